@@ -1,0 +1,37 @@
+// Builds the server and shell (one file per module, no bundling) into dist/
+// and bundles the client program into public/app.js.
+import { build } from "esbuild";
+import { readdirSync, statSync, rmSync } from "node:fs";
+import { join } from "node:path";
+
+function tsFiles(dir) {
+  const out = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) out.push(...tsFiles(path));
+    else if (name.endsWith(".ts")) out.push(path);
+  }
+  return out;
+}
+
+rmSync("dist", { recursive: true, force: true });
+await build({
+  entryPoints: [...tsFiles("src"), ...tsFiles("shell")],
+  outdir: "dist",
+  outbase: ".",
+  platform: "node",
+  format: "esm",
+  target: "node20",
+  sourcemap: true,
+  logLevel: "warning",
+});
+await build({
+  entryPoints: ["client/main.ts"],
+  bundle: true,
+  outfile: "public/app.js",
+  platform: "browser",
+  format: "iife",
+  target: "chrome110",
+  sourcemap: true,
+  logLevel: "warning",
+});

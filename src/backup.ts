@@ -1,0 +1,4 @@
+/** Daily automatic backup check. */
+export function maybeAutoBackup(): void {
+  // Automatic backups arrive with the backup module.
+}

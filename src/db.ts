@@ -1,0 +1,191 @@
+import Database from "better-sqlite3";
+import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, writeSync } from "node:fs";
+import { dirname, basename, join } from "node:path";
+import { dbPath } from "./datadir.js";
+import { createSchema } from "./schema.js";
+
+export type SqlValue = string | number | bigint | Buffer | null;
+export type Row = Record<string, unknown>;
+export interface RunResult {
+  lastID: number;
+  changes: number;
+}
+
+type Db = Database.Database;
+type Statement = Database.Statement<SqlValue[]>;
+
+let db: Db | null = null;
+let filePath: string | null = null;
+let engineLoaded = false;
+let saveTimer: NodeJS.Timeout | null = null;
+let statements = new Map<string, Statement>();
+
+const SAVE_DELAY_MS = 200;
+
+function open(): Db {
+  if (!db) throw new Error("Database not initialised");
+  return db;
+}
+
+function checkParams(params: readonly unknown[]): SqlValue[] {
+  params.forEach((p, i) => {
+    const ok =
+      p === null || typeof p === "string" || typeof p === "number" || typeof p === "bigint" || Buffer.isBuffer(p);
+    if (!ok) throw new TypeError(`SQL parameter ${i + 1} has unsupported type ${typeof p}`);
+  });
+  return params as SqlValue[];
+}
+
+function prepared(sql: string): Statement {
+  let stmt = statements.get(sql);
+  if (!stmt) {
+    stmt = open().prepare<SqlValue[]>(sql);
+    statements.set(sql, stmt);
+  }
+  return stmt;
+}
+
+// An existing empty file is what SQLite itself treats as an empty database.
+function openImage(path: string): Db {
+  if (!existsSync(path)) return new Database(":memory:");
+  const bytes = readFileSync(path);
+  return bytes.length === 0 ? new Database(":memory:") : new Database(bytes);
+}
+
+// The new image becomes the store only once the schema step has passed on it;
+// on failure the previous database stays open and the file is left alone.
+function swapIn(next: Db): void {
+  const old = db;
+  const oldStatements = statements;
+  db = next;
+  statements = new Map();
+  try {
+    createSchema();
+  } catch (err) {
+    db = old;
+    statements = oldStatements;
+    next.close();
+    const msg = err instanceof Error ? err.message : String(err);
+    throw new Error(`Cannot open database ${filePath ?? ""}: ${msg}`);
+  }
+  old?.close();
+}
+
+/** The engine handle, for the schema step's DDL and for backup validation. */
+export function engine(): Db {
+  return open();
+}
+
+export async function init(): Promise<void> {
+  const envPath = process.env.ERP_DB_PATH;
+  filePath = envPath ? envPath : dbPath();
+  engineLoaded = true;
+  swapIn(await Promise.resolve(openImage(filePath)));
+  saveNow();
+}
+
+export function reloadFromFile(): void {
+  if (!engineLoaded || !filePath) throw new Error("Database engine not initialised");
+  swapIn(openImage(filePath));
+  saveNow();
+}
+
+export function all<T = Row>(sql: string, params: readonly unknown[] = []): T[] {
+  return prepared(sql).all(...checkParams(params)) as T[];
+}
+
+export function get<T = Row>(sql: string, params: readonly unknown[] = []): T | undefined {
+  return prepared(sql).get(...checkParams(params)) as T | undefined;
+}
+
+export function run(sql: string, params: readonly unknown[] = []): RunResult {
+  const info = prepared(sql).run(...checkParams(params));
+  scheduleSave();
+  return { lastID: Number(info.lastInsertRowid), changes: info.changes };
+}
+
+// The image goes to a temporary file in the same folder, is flushed, and only
+// then renamed over erp.db: a crash mid-write never leaves a torn database.
+export function saveNow(): void {
+  if (!db || !filePath) return;
+  const dir = dirname(filePath);
+  mkdirSync(dir, { recursive: true });
+  const image = db.serialize();
+  const tmp = join(dir, `.${basename(filePath)}.${process.pid}.tmp`);
+  const fd = openSync(tmp, "w");
+  try {
+    let off = 0;
+    while (off < image.length) off += writeSync(fd, image, off, image.length - off);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  renameSync(tmp, filePath);
+  syncDir(dir);
+}
+
+function syncDir(dir: string): void {
+  // Makes the rename itself durable; not every platform allows opening a folder.
+  try {
+    const fd = openSync(dir, "r");
+    try {
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+  } catch {
+    /* best effort */
+  }
+}
+
+export function scheduleSave(): void {
+  if (saveTimer) return;
+  saveTimer = setTimeout(() => {
+    saveTimer = null;
+    try {
+      saveNow();
+    } catch (err) {
+      console.error("DB save failed:", err instanceof Error ? err.message : err);
+    }
+  }, SAVE_DELAY_MS);
+}
+
+export function savePending(): boolean {
+  return saveTimer !== null;
+}
+
+export function nowISO(): string {
+  return new Date().toISOString();
+}
+
+const LEADING_NUMBER = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
+
+export function money(value: unknown): number {
+  if (typeof value === "number") return roundMoney(value);
+  if (typeof value !== "string" && typeof value !== "bigint") return 0;
+  const text = String(value);
+  const m = LEADING_NUMBER.exec(text);
+  if (!m) return 0;
+  return roundMoney(Number(m[1]));
+}
+
+function roundMoney(n: number): number {
+  if (!Number.isFinite(n)) return 0;
+  const r = Math.round(n * 100) / 100; // halves go towards +infinity
+  return r === 0 ? 0 : r;
+}
+
+export function getSetting(key: string, fallback?: string): string {
+  const row = get<{ value: string | null }>("SELECT value FROM app_settings WHERE key = ?", [key]);
+  if (row && row.value !== null && row.value !== "") return row.value;
+  return fallback ?? "";
+}
+
+export function setSetting(key: string, value?: string | number | null): void {
+  const text = value === undefined || value === null ? "" : String(value);
+  run("INSERT OR REPLACE INTO app_settings (key, value) VALUES (?, ?)", [key, text]);
+}
+
+export function getPath(): string {
+  return filePath ?? dbPath();
+}

@@ -1,0 +1,6 @@
+import { Router } from "express";
+
+export function buildCompanyRouter(): Router {
+  const router = Router();
+  return router;
+}

@@ -1,0 +1,6 @@
+import { Router } from "express";
+
+export function buildSalesRouter(): Router {
+  const router = Router();
+  return router;
+}

@@ -1,0 +1,6 @@
+import { Router } from "express";
+
+export function buildSetupRouter(): Router {
+  const router = Router();
+  return router;
+}

@@ -1,0 +1,178 @@
+import express, { type NextFunction, type Request, type Response, type Router } from "express";
+import type { Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import { requireAdmin, requireAuth } from "./auth.js";
+import { maybeAutoBackup } from "./backup.js";
+import { appFolder } from "./datadir.js";
+import { getPath, init, saveNow } from "./db.js";
+import { errorHandler } from "./http.js";
+import { syncPosting } from "./posting.js";
+import { buildAccountingRouter } from "./routes/accounting.js";
+import { buildAuthRouter } from "./routes/auth.js";
+import { buildBackupRouter } from "./routes/backup.js";
+import { buildCompanyRouter } from "./routes/company.js";
+import { buildDashboardRouter } from "./routes/dashboard.js";
+import { buildImportRouter } from "./routes/import.js";
+import { buildMastersRouter } from "./routes/masters.js";
+import { buildPrintRouter } from "./routes/print.js";
+import { buildProductionRouter } from "./routes/production.js";
+import { buildPurchaseRouter } from "./routes/purchase.js";
+import { buildReportsRouter, buildReportPrintRouter } from "./routes/reports.js";
+import { buildSalesRouter } from "./routes/sales.js";
+import { buildSettingsRouter, buildUploadsRouter } from "./routes/settings.js";
+import { buildSetupRouter } from "./routes/setup.js";
+import { buildStatsRouter } from "./routes/stats.js";
+import { buildStockRouter } from "./routes/stock.js";
+import { buildUsersRouter } from "./routes/users.js";
+import { buildWarehousesRouter } from "./routes/warehouses.js";
+
+export interface StartOptions {
+  port?: number;
+  host?: string;
+}
+
+export interface StartHandle {
+  app: express.Express;
+  server: Server;
+  port: number;
+}
+
+const MB = 1024 * 1024;
+const JSON_LIMIT = 6 * MB;
+// A 50 MB backup grows by a third as base64, plus the JSON around it.
+const RESTORE_LIMIT = 70 * MB;
+const DAY_MS = 86_400_000;
+
+const jsonBody = express.json({ limit: JSON_LIMIT });
+const restoreBody = express.json({ limit: RESTORE_LIMIT });
+
+function bodyReader(req: Request, res: Response, next: NextFunction): void {
+  const parse = req.method === "POST" && req.path === "/api/backup/restore" ? restoreBody : jsonBody;
+  parse(req, res, (err?: unknown) => {
+    if (err) return next(err);
+    if (req.body === undefined) req.body = {};
+    next();
+  });
+}
+
+function postingStage(_req: Request, _res: Response, next: NextFunction): void {
+  try {
+    syncPosting();
+  } catch (err) {
+    console.error("Posting sync failed:", err instanceof Error ? err.message : err);
+  }
+  next();
+}
+
+function unknownApi(_req: Request, res: Response): void {
+  res.status(404).json({ error: "Unknown API endpoint" });
+}
+
+/** The request pipeline; the order of this table is the access model. */
+function buildApp(): express.Express {
+  const app = express();
+  app.disable("x-powered-by");
+  const stages: [string, ...(Router | express.RequestHandler)[]][] = [
+    ["/", bodyReader],
+    ["/", express.static(join(appFolder(), "public"))],
+    ["/api/setup", buildSetupRouter()],
+    ["/api/auth", buildAuthRouter()],
+    ["/api", requireAuth],
+    ["/api", postingStage],
+    ["/api/company", buildCompanyRouter()],
+    ["/api/stats", buildStatsRouter()],
+    ["/api", buildMastersRouter()],
+    ["/api", buildPurchaseRouter()],
+    ["/api", buildSalesRouter()],
+    ["/api", buildStockRouter()],
+    ["/api", buildDashboardRouter()],
+    ["/api", buildSettingsRouter()],
+    ["/api", buildAccountingRouter()],
+    ["/api", buildReportsRouter()],
+    ["/api", buildProductionRouter()],
+    ["/api", buildWarehousesRouter()],
+    ["/api/backup", requireAdmin, buildBackupRouter()],
+    ["/api/import", requireAdmin, buildImportRouter()],
+    ["/api/users", requireAdmin, buildUsersRouter()],
+    ["/uploads", requireAuth, buildUploadsRouter()],
+    ["/print", requireAuth, buildPrintRouter()],
+    ["/print", requireAuth, buildReportPrintRouter()],
+    ["/api", unknownApi],
+  ];
+  for (const [prefix, ...handlers] of stages) app.use(prefix, ...handlers);
+  app.use(errorHandler);
+  return app;
+}
+
+function listen(app: express.Express, port: number, host: string | undefined): Promise<Server> {
+  return new Promise((resolve, reject) => {
+    const server = host === undefined ? app.listen(port) : app.listen(port, host);
+    server.once("listening", () => resolve(server));
+    server.once("error", reject);
+  });
+}
+
+function defaultPort(): number {
+  const env = process.env.PORT;
+  return env ? Number(env) : 3100;
+}
+
+export async function start(options: StartOptions = {}): Promise<StartHandle> {
+  await init();
+  try {
+    syncPosting();
+  } catch (err) {
+    console.error("Posting backfill failed:", err instanceof Error ? err.message : err);
+  }
+  runBackupCheck();
+  setInterval(runBackupCheck, DAY_MS).unref();
+  const app = buildApp();
+  const server = await listen(app, options.port ?? defaultPort(), options.host);
+  const port = (server.address() as AddressInfo).port;
+  console.log(`Tavrelo Desktop running at http://localhost:${port}/`);
+  console.log(`Database: ${getPath()}`);
+  return { app, server, port };
+}
+
+function runBackupCheck(): void {
+  try {
+    maybeAutoBackup();
+  } catch (err) {
+    console.error("Automatic backup failed:", err instanceof Error ? err.message : err);
+  }
+}
+
+/** Saves at once and closes the server; best effort, failures are ignored. */
+export function stopQuietly(handle: StartHandle | null, onClosed?: () => void): void {
+  try {
+    saveNow();
+  } catch {
+    /* the save on quit is best effort */
+  }
+  if (!handle) {
+    onClosed?.();
+    return;
+  }
+  handle.server.close(() => onClosed?.());
+  handle.server.closeAllConnections();
+}
+
+const EXIT_GRACE_MS = 800;
+
+/** The server run by itself: start, then stop cleanly on SIGINT/SIGTERM. */
+export async function runStandalone(): Promise<void> {
+  let handle: StartHandle;
+  try {
+    handle = await start();
+  } catch (err) {
+    console.error("Failed to start:", err instanceof Error ? err.message : err);
+    process.exit(1);
+  }
+  const stop = (): void => {
+    setTimeout(() => process.exit(0), EXIT_GRACE_MS).unref();
+    stopQuietly(handle, () => process.exit(0));
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
