@@ -1,4 +1,4 @@
-// Builds the server and shell (one file per module, no bundling) into dist/
+// Builds the server, shell and benchmarks (one file per module, no bundling) into dist/
 // and bundles the client program into public/app.js.
 import { build } from "esbuild";
 import { readdirSync, statSync, rmSync } from "node:fs";
@@ -16,7 +16,7 @@ function tsFiles(dir) {
 
 rmSync("dist", { recursive: true, force: true });
 await build({
-  entryPoints: [...tsFiles("src"), ...tsFiles("shell")],
+  entryPoints: [...tsFiles("src"), ...tsFiles("shell"), ...tsFiles("bench")],
   outdir: "dist",
   outbase: ".",
   platform: "node",
