@@ -1,7 +1,7 @@
 // Builds the server, shell and benchmarks (one file per module, no bundling) into dist/
 // and bundles the client program into public/app.js.
 import { build } from "esbuild";
-import { readdirSync, statSync, rmSync } from "node:fs";
+import { readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 
 function tsFiles(dir) {
@@ -14,7 +14,6 @@ function tsFiles(dir) {
   return out;
 }
 
-rmSync("dist", { recursive: true, force: true });
 await build({
   entryPoints: [...tsFiles("src"), ...tsFiles("shell"), ...tsFiles("bench")],
   outdir: "dist",
