@@ -1,0 +1,72 @@
+import { get, money, run } from "../db.js";
+import { todayStr } from "./dates.js";
+import { toNumber } from "./numbers.js";
+
+export interface Totals {
+  subtotal: number;
+  discount_amount: number;
+  tax_amount: number;
+  total: number;
+}
+
+export interface Company {
+  id: number;
+  name: string;
+  business_type: string;
+  size: string;
+  currency: string;
+  fiscal_year_start_month: number;
+  created_at: string;
+  address: string;
+  phone: string;
+  ntn: string;
+  strn: string;
+  tagline: string;
+  logo_path: string;
+  stamp_path: string;
+}
+
+/**
+ * The next number of the prefix's series for the year of the date, e.g.
+ * PO-2026-0001. The counter moves first, so a failed insert skips a number.
+ */
+export function nextNumber(prefix: string, date?: string): string {
+  const day = typeof date === "string" && /^\d{4}/.test(date) ? date : todayStr();
+  const yearText = day.slice(0, 4);
+  const year = Number(yearText);
+  const row = get<{ last_seq: unknown }>("SELECT last_seq FROM doc_counters WHERE doc_type = ? AND year = ?", [
+    prefix,
+    year,
+  ]);
+  const seq = row ? Math.trunc(toNumber(row.last_seq)) + 1 : 1;
+  if (row) run("UPDATE doc_counters SET last_seq = ? WHERE doc_type = ? AND year = ?", [seq, prefix, year]);
+  else run("INSERT INTO doc_counters (doc_type, year, last_seq) VALUES (?, ?, ?)", [prefix, year, seq]);
+  return `${prefix}-${yearText}-${String(seq).padStart(4, "0")}`;
+}
+
+export function lineAmount(qty: unknown, rate: unknown): number {
+  return money(toNumber(qty) * toNumber(rate));
+}
+
+/** Discount on the subtotal, then tax on the discounted amount, each step rounded. */
+export function totalsFor(subtotal: unknown, discountPct: unknown, taxPct: unknown): Totals {
+  const sub = money(subtotal);
+  const discount = money((sub * toNumber(discountPct)) / 100);
+  const taxable = money(sub - discount);
+  const tax = money((taxable * toNumber(taxPct)) / 100);
+  return { subtotal: sub, discount_amount: discount, tax_amount: tax, total: money(taxable + tax) };
+}
+
+/** The one company row, or undefined before setup. */
+export function getCompany(): Company | undefined {
+  return get<Company>("SELECT * FROM companies ORDER BY id LIMIT 1");
+}
+
+/** Acme Traders Limited → AT, zenith → Z, nothing → C. */
+export function companyInitials(name: unknown): string {
+  const text = typeof name === "string" && name !== "" ? name : "C";
+  const words = text.trim().split(/\s+/).filter(Boolean);
+  if (words.length === 0) return "C";
+  const first = (word: string) => [...word][0] ?? "";
+  return (first(words[0]) + (words.length > 1 ? first(words[1]) : "")).toUpperCase();
+}

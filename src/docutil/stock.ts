@@ -1,0 +1,153 @@
+import { get, money, nowISO, run } from "../db.js";
+import { todayStr } from "./dates.js";
+import { toId, toNumber } from "./numbers.js";
+
+export type StockType =
+  | "GRN_IN"
+  | "DC_OUT"
+  | "ADJ_IN"
+  | "ADJ_OUT"
+  | "TRF_OUT"
+  | "TRF_IN"
+  | "PROD_OUT"
+  | "PROD_IN"
+  | "OPENING";
+
+/** One stock-ledger movement; missing optional fields get their stored defaults. */
+export interface StockRow {
+  item_id: number;
+  type: StockType;
+  /** Signed: positive into the warehouse, negative out of it. */
+  qty: number;
+  date?: string;
+  ref_type?: string;
+  ref_id?: number | null;
+  ref_number?: string;
+  batch_no?: string;
+  expiry_date?: string;
+  note?: string;
+  warehouse_id?: number | null;
+  rate?: number | null;
+}
+
+const MAIN_WAREHOUSE = "SELECT id FROM warehouses ORDER BY is_default = 1 DESC, id LIMIT 1";
+
+/** The flagged default warehouse (lowest id among several), else the lowest id. */
+export function mainWarehouseId(): number | undefined {
+  return get<{ id: number }>(MAIN_WAREHOUSE)?.id;
+}
+
+export function postStock(row: StockRow): void {
+  const rate = row.rate === undefined || row.rate === null ? null : money(row.rate);
+  run(
+    `INSERT INTO stock_transactions
+       (item_id, date, type, qty, ref_type, ref_id, ref_number, batch_no, expiry_date, note, created_at, warehouse_id, rate)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      row.item_id,
+      row.date || todayStr(),
+      row.type,
+      toNumber(row.qty),
+      row.ref_type ?? "",
+      row.ref_id ?? null,
+      row.ref_number ?? "",
+      row.batch_no ?? "",
+      row.expiry_date ?? "",
+      row.note ?? "",
+      nowISO(),
+      row.warehouse_id ?? mainWarehouseId() ?? null,
+      rate,
+    ],
+  );
+}
+
+/** Opening stock (kept on the item, in the Main Warehouse) plus every ledger row. */
+export function currentStock(itemId: number): number {
+  const id = toId(itemId);
+  if (id === null) return 0;
+  const row = get<{ opening: unknown; moved: unknown }>(
+    `SELECT i.opening_stock AS opening,
+            (SELECT SUM(qty) FROM stock_transactions WHERE item_id = i.id) AS moved
+       FROM items i WHERE i.id = ?`,
+    [id],
+  );
+  return row ? toNumber(row.opening) + toNumber(row.moved) : 0;
+}
+
+/** Stock of one warehouse; a missing or non-numeric warehouse means the Main Warehouse. */
+export function stockInWarehouse(itemId: number, warehouseId?: unknown): number {
+  const id = toId(itemId);
+  if (id === null) return 0;
+  const wh = typeof warehouseId === "string" || typeof warehouseId === "number" ? toId(warehouseId) : null;
+  const row = get<{ opening: unknown; moved: unknown; is_main: number }>(
+    `SELECT i.opening_stock AS opening, w.id = (${MAIN_WAREHOUSE}) AS is_main,
+            (SELECT SUM(qty) FROM stock_transactions WHERE item_id = i.id AND warehouse_id = w.id) AS moved
+       FROM items i, (SELECT COALESCE(?, (${MAIN_WAREHOUSE})) AS id) w
+      WHERE i.id = ?`,
+    [wh, id],
+  );
+  if (!row) return 0;
+  return (row.is_main ? toNumber(row.opening) : 0) + toNumber(row.moved);
+}
+
+/**
+ * The latest known unit cost: the newest Completed GRN line's order rate or the
+ * newest Completed production's unit cost, production winning a date tie.
+ */
+export function lastPurchaseRate(itemId: number): number {
+  const id = toId(itemId);
+  if (id === null) return 0;
+  const row = get<{ price: unknown; grn_rate: unknown; grn_date: unknown; prod_rate: unknown; prod_date: unknown }>(
+    `SELECT (SELECT purchase_price FROM items WHERE id = ?) AS price,
+            grn.rate AS grn_rate, grn.date AS grn_date, prod.rate AS prod_rate, prod.date AS prod_date
+       FROM (SELECT 1) one
+       LEFT JOIN (SELECT pl.rate, g.date
+                    FROM grn_lines gl
+                    JOIN grns g ON g.id = gl.grn_id
+                    LEFT JOIN po_lines pl ON pl.id = gl.po_line_id
+                   WHERE gl.item_id = ? AND g.status = 'Completed'
+                   ORDER BY gl.grn_id DESC, gl.id DESC LIMIT 1) grn
+       LEFT JOIN (SELECT unit_cost AS rate, date
+                    FROM production_orders
+                   WHERE finished_item_id = ? AND status = 'Completed' AND CAST(unit_cost AS REAL) > 0
+                   ORDER BY id DESC LIMIT 1) prod`,
+    [id, id, id],
+  );
+  if (!row) return 0;
+  const grnRate = toNumber(row.grn_rate);
+  const prodRate = toNumber(row.prod_rate);
+  if (grnRate > 0 && prodRate > 0) return String(row.prod_date) >= String(row.grn_date) ? prodRate : grnRate;
+  if (prodRate > 0) return prodRate;
+  if (grnRate > 0) return grnRate;
+  return toNumber(row.price);
+}
+
+/**
+ * Weighted-average unit cost over everything that came in at a known cost:
+ * accepted GRN quantities at their order rate, Completed production at its
+ * unit cost, and imported opening rows with a rate. Not rounded.
+ */
+export function avgPurchaseRate(itemId: number): number {
+  const id = toId(itemId);
+  if (id === null) return 0;
+  const row = get<Record<"price" | "grn_amt" | "grn_qty" | "prod_amt" | "prod_qty" | "open_amt" | "open_qty", unknown>>(
+    `SELECT (SELECT purchase_price FROM items WHERE id = ?) AS price, grn.*, prod.*, ob.*
+       FROM (SELECT SUM(COALESCE(gl.accepted_qty, 0) * COALESCE(pl.rate, 0)) AS grn_amt,
+                    SUM(COALESCE(gl.accepted_qty, 0)) AS grn_qty
+               FROM grn_lines gl
+               JOIN grns g ON g.id = gl.grn_id
+               LEFT JOIN po_lines pl ON pl.id = gl.po_line_id
+              WHERE gl.item_id = ? AND g.status = 'Completed') grn,
+            (SELECT SUM(qty_to_produce * unit_cost) AS prod_amt, SUM(qty_to_produce) AS prod_qty
+               FROM production_orders
+              WHERE finished_item_id = ? AND status = 'Completed' AND CAST(unit_cost AS REAL) > 0) prod,
+            (SELECT SUM(qty * rate) AS open_amt, SUM(qty) AS open_qty
+               FROM stock_transactions
+              WHERE item_id = ? AND type = 'OPENING' AND CAST(rate AS REAL) > 0 AND CAST(qty AS REAL) > 0) ob`,
+    [id, id, id, id],
+  );
+  if (!row) return 0;
+  const qty = toNumber(row.grn_qty) + toNumber(row.prod_qty) + toNumber(row.open_qty);
+  if (qty > 0) return (toNumber(row.grn_amt) + toNumber(row.prod_amt) + toNumber(row.open_amt)) / qty;
+  return toNumber(row.price);
+}
