@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { addUser, seedCompany, startTestServer, type Client, type TestServer } from "./helpers/server.js";
+
+const sweeps = vi.hoisted(() => ({ count: 0, fail: false }));
+vi.mock("../src/posting.js", () => ({
+  syncPosting: () => {
+    sweeps.count++;
+    if (sweeps.fail) throw new Error("ledger on fire");
+  },
+}));
+
+let server: TestServer;
+let admin: Client;
+let manager: Client;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  admin = await seedCompany(server);
+  manager = await addUser(server, "mgr", "Manager");
+});
+afterAll(() => server.close());
+
+async function raw(path: string, init: RequestInit = {}): Promise<Response> {
+  return fetch(server.url + path, init);
+}
+
+describe("who reaches what", () => {
+  it("refuses an API call without a session before any posting sweep", async () => {
+    const before = sweeps.count;
+    const res = await server.client().get("/api/items");
+    expect(res.status).toBe(401);
+    expect(res.body).toEqual({ error: "Not logged in" });
+    expect(sweeps.count).toBe(before);
+  });
+
+  it("runs one sweep per signed-in request, and a failing sweep never stops the request", async () => {
+    const before = sweeps.count;
+    await admin.get("/api/nothing-here");
+    expect(sweeps.count).toBe(before + 1);
+    sweeps.fail = true;
+    const err = vi.spyOn(console, "error").mockImplementation(() => {});
+    const res = await admin.get("/api/nothing-here");
+    sweeps.fail = false;
+    expect(res.status).toBe(404);
+    expect(err).toHaveBeenCalledWith("Posting sync failed:", "ledger on fire");
+    err.mockRestore();
+  });
+
+  it.each(["/api/backup/settings", "/api/import/parse", "/api/users", "/api/users/1/anything"])(
+    "keeps %s for Administrators",
+    async (path) => {
+      const res = path.includes("parse") ? await manager.post(path, {}) : await manager.get(path);
+      expect(res.status).toBe(403);
+      expect(res.body).toEqual({ error: "Administrator access required" });
+    },
+  );
+
+  it.each([
+    ["Manager", () => manager],
+    ["Administrator", () => admin],
+  ])("answers an unknown API path with 404 for a %s", async (_role, who) => {
+    const res = await who().get("/api/no/such/thing");
+    expect(res.status).toBe(404);
+    expect(res.body).toEqual({ error: "Unknown API endpoint" });
+  });
+
+  it("sends an unknown setup or auth path through the session check", async () => {
+    expect((await server.client().get("/api/auth/whatever")).status).toBe(401);
+    expect((await server.client().get("/api/setup/whatever")).status).toBe(401);
+    expect((await admin.get("/api/auth/whatever")).status).toBe(404);
+  });
+
+  it.each(["/uploads/logo.png", "/print/po/1"])("needs a session for %s", async (path) => {
+    const res = await raw(path);
+    expect(res.status).toBe(401);
+    expect(await res.json()).toEqual({ error: "Not logged in" });
+    const signedIn = await raw(path, { headers: { cookie: manager.cookie } });
+    expect(signedIn.status).toBe(404);
+  });
+
+  it("serves the pages to anyone", async () => {
+    const res = await raw("/");
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain("<title>Tavrelo Desktop</title>");
+    expect((await raw("/no-such-page.html")).status).toBe(404);
+  });
+});
+
+describe("the body reader", () => {
+  const MB = 1024 * 1024;
+  const bodyOfSize = (bytes: number) => JSON.stringify({ username: "", pad: "x".repeat(bytes - 25) });
+
+  it("refuses malformed JSON with a plain 400", async () => {
+    const res = await raw("/api/auth/login", { method: "POST", headers: { "content-type": "application/json" }, body: "{nope" });
+    expect(res.status).toBe(400);
+    expect(res.headers.get("content-type")).toMatch(/text\/plain/);
+  });
+
+  it("takes a body just under 6 MB and refuses one just over", async () => {
+    const under = await admin.post("/api/auth/login", bodyOfSize(6 * MB - 100));
+    expect(under.status).toBe(400);
+    expect(under.body).toEqual({ error: "Username and password are required" });
+    const over = await admin.post("/api/auth/login", bodyOfSize(6 * MB + 100));
+    expect(over.status).toBe(413);
+    expect(over.headers.get("content-type")).toMatch(/text\/plain/);
+  });
+
+  it("lets a 20 MB backup as base64 reach the restore route", async () => {
+    const data = Buffer.alloc(20 * MB, 7).toString("base64");
+    const res = await admin.post("/api/backup/restore", { data });
+    expect(res.status).not.toBe(413);
+    expect(res.headers.get("content-type")).toMatch(/json/);
+    const elsewhere = await admin.post("/api/backup/other", { data });
+    expect(elsewhere.status).toBe(413);
+  });
+
+  it("gives routes an empty object when there is no JSON body", async () => {
+    const res = await raw("/api/auth/login", { method: "POST", body: "username=a" });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error: "Username and password are required" });
+  });
+});
