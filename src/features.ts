@@ -1,0 +1,60 @@
+import { get } from "./db.js";
+
+export interface Features {
+  size: string;
+  businessType: string;
+  approvals: boolean;
+  multiWarehouse: boolean;
+  production: boolean;
+  simplifiedDashboard: boolean;
+  accountingReports: "basic" | "full";
+  modules: Record<string, boolean>;
+}
+
+export interface CompanyProfile {
+  size?: unknown;
+  business_type?: unknown;
+}
+
+function textOr(value: unknown, fallback: string): string {
+  if (typeof value === "string") return value || fallback;
+  return typeof value === "number" ? String(value) : fallback;
+}
+
+/** The flags follow the company row; they are never stored. No company gives the Small, Retail set. */
+export function computeFeatures(company: CompanyProfile | null | undefined = {}): Features {
+  const size = textOr(company?.size, "Small");
+  const businessType = textOr(company?.business_type, "Retail");
+  const small = size === "Small";
+  const multiWarehouse = size === "Large";
+  const production = businessType === "Manufacturing";
+  return {
+    size,
+    businessType,
+    approvals: !small,
+    multiWarehouse,
+    production,
+    simplifiedDashboard: small,
+    accountingReports: small ? "basic" : "full",
+    modules: {
+      dashboard: true,
+      items: true,
+      customers: true,
+      suppliers: true,
+      purchase: true,
+      sales: true,
+      stock: true,
+      production,
+      warehouses: multiWarehouse,
+      accounting: true,
+      reports: true,
+      users: true,
+      settings: true,
+    },
+  };
+}
+
+/** The flags of the company as it stands now (the Small, Retail set before setup). */
+export function companyFeatures(): Features {
+  return computeFeatures(get<CompanyProfile>("SELECT size, business_type FROM companies ORDER BY id LIMIT 1"));
+}

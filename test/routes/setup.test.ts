@@ -1,0 +1,184 @@
+import Database from "better-sqlite3";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { verifyPassword } from "../../src/auth.js";
+import { CHART } from "../../src/chart.js";
+import { all, get, run } from "../../src/db.js";
+import { startTestServer, type TestServer } from "../helpers/server.js";
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const company = { name: "Acme Traders", business_type: "Trading" };
+const admin = { name: "Owner", username: "owner", password: "secret1" };
+
+function counts() {
+  const n = (table: string) => get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)!.n;
+  return { companies: n("companies"), users: n("users"), accounts: n("accounts"), sessions: n("sessions") };
+}
+
+// Brings back the not-set-up state so the next case can run setup again.
+function unsetup(): void {
+  run("DELETE FROM companies");
+  run("DELETE FROM users");
+  run("DELETE FROM sessions");
+}
+
+describe("refused setup", () => {
+  const pristine = { companies: 0, users: 0, accounts: 4, sessions: 0 };
+
+  it.each<[string, unknown, string]>([
+    ["no body", {}, "Company name is required"],
+    ["an array body", [{ company, admin }], "Company name is required"],
+    ["company as text", { company: "Acme", admin }, "Company name is required"],
+    ["a name of spaces", { company: { ...company, name: "   " }, admin }, "Company name is required"],
+    ["a number name", { company: { ...company, name: 42 }, admin }, "Company name is required"],
+    ["a null name", { company: { ...company, name: null }, admin }, "Company name is required"],
+    ["no business type", { company: { name: "Acme", size: "bad" }, admin }, "Invalid business type"],
+    ["a lower-case type", { company: { ...company, business_type: "retail" }, admin }, "Invalid business type"],
+    ["an array type", { company: { ...company, business_type: ["Retail"] }, admin }, "Invalid business type"],
+    ["an empty size", { company: { ...company, size: "" }, admin }, "Invalid business size"],
+    ["a lower-case size", { company: { ...company, size: "small" }, admin }, "Invalid business size"],
+    ["a null size", { company: { ...company, size: null }, admin }, "Invalid business size"],
+    ["no admin", { company }, "Admin name is required"],
+    ["admin as an array", { company, admin: [admin] }, "Admin name is required"],
+    ["an admin name of spaces", { company, admin: { ...admin, name: " " } }, "Admin name is required"],
+    ["no admin user name", { company, admin: { ...admin, username: undefined } }, "Admin username is required"],
+    ["an object user name", { company, admin: { ...admin, username: {} } }, "Admin username is required"],
+    ["a five-character password", { company, admin: { ...admin, password: "12345" } }, "Admin password must be at least 6 characters"],
+    ["a number password", { company, admin: { ...admin, password: 1234567 } }, "Admin password must be at least 6 characters"],
+    ["a null password", { company, admin: { ...admin, password: null } }, "Admin password must be at least 6 characters"],
+    ["an array currency", { company: { ...company, currency: ["PKR"] }, admin }, "Invalid currency"],
+    ["a number currency", { company: { ...company, currency: 5 }, admin }, "Invalid currency"],
+    ["an object month", { company: { ...company, fiscal_year_start_month: {} }, admin }, "Invalid fiscal year start month"],
+    ["a boolean month", { company: { ...company, fiscal_year_start_month: true }, admin }, "Invalid fiscal year start month"],
+  ])("refuses %s and writes nothing", async (_case, body, message) => {
+    const client = server.client();
+    const res = await client.post("/api/setup", body);
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ error: message });
+    expect(res.headers.get("set-cookie")).toBeNull();
+    expect(counts()).toEqual(pristine);
+  });
+
+  it("refuses a user name left over from elsewhere before writing the company", async () => {
+    run("INSERT INTO users (name, username, password_hash, role, created_at) VALUES ('x', 'owner', 'x', 'Manager', 'x')");
+    const res = await server.client().post("/api/setup", { company, admin });
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ error: "Username already taken" });
+    expect(counts()).toEqual({ ...pristine, users: 1 });
+    unsetup();
+  });
+});
+
+describe("first setup", () => {
+  it("creates the company, the Administrator and the full chart, saves at once and signs in", async () => {
+    const client = server.client();
+    expect((await client.get("/api/setup/status")).body).toEqual({ setupDone: false });
+
+    const res = await client.post("/api/setup", {
+      company: { name: "  Acme Traders ", business_type: "Manufacturing" },
+      admin: { name: " The Owner ", username: " owner ", password: " pass word " },
+    });
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({ ok: true, companyId: expect.any(Number), userId: expect.any(Number) });
+    expect(res.headers.get("set-cookie")).toMatch(
+      /^erp_session=[0-9a-f]{64}; Max-Age=604800; Path=\/; HttpOnly; SameSite=Lax$/,
+    );
+
+    const me = await client.get("/api/auth/me");
+    expect(me.status).toBe(200);
+    expect(me.body.user).toEqual({ id: res.body.userId, name: "The Owner", username: "owner", role: "Administrator" });
+    expect(me.body.company).toMatchObject({ id: res.body.companyId, name: "Acme Traders", size: "Small" });
+
+    const user = get<{ password_hash: string; active: number }>("SELECT * FROM users WHERE id = ?", [res.body.userId])!;
+    expect(user.active).toBe(1);
+    expect(verifyPassword(" pass word ", user.password_hash)).toBe(true);
+
+    const accounts = all<{ code: string; name: string; type: string; is_system: number; active: number }>(
+      "SELECT code, name, type, is_system, active FROM accounts",
+    );
+    expect(accounts).toHaveLength(33);
+    expect(accounts.every((a) => a.is_system === 1 && a.active === 1)).toBe(true);
+    for (const c of CHART) expect(accounts).toContainEqual({ ...c, is_system: 1, active: 1 });
+    expect(accounts.map((a) => a.code)).toEqual(expect.arrayContaining(["1040", "2025", "3005"]));
+
+    // The file on disk already holds the company, without waiting for the timed save.
+    const file = new Database(readFileSync(join(server.dataDir, "erp.db")));
+    expect(file.prepare("SELECT name FROM companies").all()).toEqual([{ name: "Acme Traders" }]);
+    file.close();
+  });
+
+  it("is refused once done, whatever the body", async () => {
+    expect((await server.client().get("/api/setup/status")).body).toEqual({ setupDone: true });
+    const before = counts();
+    for (const body of [{}, { company, admin: { ...admin, username: "second" } }]) {
+      const res = await server.client().post("/api/setup", body);
+      expect(res.status).toBe(400);
+      expect(res.body).toEqual({ error: "Setup already completed" });
+    }
+    expect(counts()).toEqual(before);
+  });
+});
+
+describe("normalisation", () => {
+  async function setupWith(extra: Record<string, unknown>, password = admin.password) {
+    unsetup();
+    const res = await server.client().post("/api/setup", { company: { ...company, ...extra }, admin: { ...admin, password } });
+    expect(res.status).toBe(200);
+    return get<{ size: string; currency: string; fiscal_year_start_month: number }>("SELECT * FROM companies")!;
+  }
+
+  it.each<[unknown, number]>([
+    ["7", 7],
+    [7, 7],
+    [" 3rd quarter", 3],
+    [4.9, 4],
+    ["+5", 5],
+    ["July", 1],
+    ["", 1],
+    [0, 1],
+    [null, 1],
+    [undefined, 1],
+    [13, 12],
+    ["99", 12],
+    [-3, 1],
+  ])("fiscal month %j is stored as %i", async (value, expected) => {
+    expect((await setupWith({ fiscal_year_start_month: value })).fiscal_year_start_month).toBe(expected);
+  });
+
+  it.each<[unknown, string]>([
+    [" usd ", "USD"],
+    [undefined, "PKR"],
+    ["", "PKR"],
+    [null, "PKR"],
+    ["   ", ""],
+  ])("currency %j is stored as %j", async (value, expected) => {
+    expect((await setupWith({ currency: value })).currency).toBe(expected);
+  });
+
+  it.each([["Small"], ["Medium"], ["Large"]])("keeps the size %s", async (size) => {
+    expect((await setupWith({ size })).size).toBe(size);
+  });
+
+  it("accepts a password of six spaces and stores it untrimmed", async () => {
+    await setupWith({}, "      ");
+    const client = server.client();
+    expect((await client.post("/api/auth/login", { username: "owner", password: "      " })).status).toBe(200);
+    expect((await client.post("/api/auth/login", { username: "owner", password: "" })).status).toBe(400);
+  });
+
+  it("seeds only the missing accounts of the chart, leaving existing ones as they are", async () => {
+    run("UPDATE accounts SET name = 'Cash box' WHERE code = '1001'");
+    run("DELETE FROM accounts WHERE code = '5009'");
+    await setupWith({});
+    expect(get("SELECT name FROM accounts WHERE code = '1001'")).toEqual({ name: "Cash box" });
+    expect(get("SELECT name FROM accounts WHERE code = '5009'")).toEqual({ name: "Bank Charges" });
+    expect(all("SELECT id FROM accounts")).toHaveLength(33);
+  });
+});
