@@ -1,0 +1,157 @@
+import { money, type SqlValue } from "../db.js";
+import { fail } from "../http.js";
+
+/** How a field's value is cleaned before it is stored. */
+export type FieldRule = "text" | "money" | "decimal" | "whole" | "link" | "flag";
+
+export interface MasterKind {
+  /** Path below /api, also the table name. */
+  table: "categories" | "units" | "items" | "customers" | "suppliers";
+  fields: Readonly<Record<string, FieldRule>>;
+  search: readonly string[];
+  stamped: boolean;
+  /** Items are read with the names of their category and unit. */
+  withNames: boolean;
+}
+
+export const MASTER_KINDS: readonly MasterKind[] = [
+  { table: "categories", fields: { name: "text" }, search: ["name"], stamped: false, withNames: false },
+  {
+    table: "units",
+    fields: { name: "text", short_name: "text" },
+    search: ["name"],
+    stamped: false,
+    withNames: false,
+  },
+  {
+    table: "items",
+    fields: {
+      name: "text",
+      sku: "text",
+      category_id: "link",
+      unit_id: "link",
+      sale_price: "money",
+      purchase_price: "money",
+      opening_stock: "decimal",
+      reorder_level: "decimal",
+      track_batch: "flag",
+      track_expiry: "flag",
+    },
+    search: ["name", "sku"],
+    stamped: true,
+    withNames: true,
+  },
+  {
+    table: "customers",
+    fields: {
+      name: "text",
+      contact_person: "text",
+      phone: "text",
+      email: "text",
+      address: "text",
+      credit_limit: "money",
+      opening_balance: "money",
+    },
+    search: ["name", "phone", "email"],
+    stamped: true,
+    withNames: false,
+  },
+  {
+    table: "suppliers",
+    fields: {
+      name: "text",
+      contact_person: "text",
+      phone: "text",
+      email: "text",
+      address: "text",
+      payment_terms_days: "whole",
+      opening_balance: "money",
+    },
+    search: ["name", "phone", "email"],
+    stamped: true,
+    withNames: false,
+  },
+];
+
+const LABELS: Record<string, string> = {
+  name: "Name",
+  short_name: "Short name",
+  sku: "SKU",
+  category_id: "Category",
+  unit_id: "Unit",
+  sale_price: "Sale price",
+  purchase_price: "Purchase price",
+  opening_stock: "Opening stock",
+  reorder_level: "Reorder level",
+  track_batch: "Track batch",
+  track_expiry: "Track expiry",
+  contact_person: "Contact person",
+  phone: "Phone",
+  email: "Email",
+  address: "Address",
+  credit_limit: "Credit limit",
+  opening_balance: "Opening balance",
+  payment_terms_days: "Payment terms",
+  active: "Active",
+};
+
+const LEADING_DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
+const LEADING_WHOLE = /^\s*[+-]?\d+/;
+
+export function isTrueLike(v: unknown): boolean {
+  if (typeof v === "number") return v !== 0 && !Number.isNaN(v);
+  if (typeof v === "string") return v !== "";
+  return v === true;
+}
+
+function leadingDecimal(v: unknown): number | null {
+  const n = typeof v === "number" ? v : typeof v === "string" ? Number(LEADING_DECIMAL.exec(v)?.[0]) : NaN;
+  return Number.isFinite(n) ? n || 0 : null;
+}
+
+function leadingWhole(v: unknown): number | null {
+  if (typeof v === "number") return Number.isFinite(v) ? Math.trunc(v) || 0 : null;
+  if (typeof v !== "string") return null;
+  const m = LEADING_WHOLE.exec(v);
+  return m ? Number(m[0]) || 0 : null;
+}
+
+function textOf(field: string, v: unknown): string | null {
+  if (v === null || typeof v === "string") return v;
+  if (typeof v === "number") return String(v);
+  fail(400, `${LABELS[field]} must be text`);
+}
+
+// Form values arrive as texts, numbers, booleans or null; a nested object or
+// array is never a value of one of these columns.
+function scalar(field: string, rule: FieldRule, v: unknown): unknown {
+  if (v === null || typeof v !== "object") return v;
+  fail(400, rule === "flag" ? `${LABELS[field]} must be true or false` : `${LABELS[field]} must be a number`);
+}
+
+export function cleanValue(field: string, rule: FieldRule, raw: unknown): SqlValue {
+  if (rule === "text") return textOf(field, raw);
+  const v = scalar(field, rule, raw);
+  switch (rule) {
+    case "money":
+      return money(v);
+    case "decimal":
+      return leadingDecimal(v) ?? 0;
+    case "whole":
+      return leadingWhole(v) ?? 0;
+    case "link":
+      return isTrueLike(v) ? leadingWhole(v) : null;
+    case "flag":
+      return isTrueLike(v) ? 1 : 0;
+  }
+}
+
+/** The name a record would carry; refuses one that is missing or only spaces. */
+export function requireName(raw: unknown): void {
+  const name = textOf("name", raw ?? null);
+  if (name === null || name.trim() === "") fail(400, "Name is required");
+}
+
+export function cleanActive(raw: unknown): number {
+  return cleanValue("active", "flag", raw) as number;
+}
