@@ -114,15 +114,16 @@ export function buildUsersRouter(): Router {
 
   router.put("/:id", (req, res) => {
     const user = userOfPath(req.params.id) ?? fail(404, "Not found");
-    const changes = changesOf(req, bodyOf(req), req.params.id);
-    const columns = Object.keys(changes) as (keyof UserChanges)[];
-    if (columns.length === 0) {
+    const c = changesOf(req, bodyOf(req), req.params.id);
+    if (Object.keys(c).length === 0) {
       res.json({ ok: true });
       return;
     }
-    // Column names come from the fixed set of UserChanges keys, values are bound.
-    const assignments = columns.map((c) => `${c} = ?`).join(", ");
-    run(`UPDATE users SET ${assignments} WHERE id = ?`, [...columns.map((c) => changes[c]), user.id]);
+    run(
+      `UPDATE users SET name = COALESCE(?, name), role = COALESCE(?, role),
+         password_hash = COALESCE(?, password_hash), active = COALESCE(?, active) WHERE id = ?`,
+      [c.name ?? null, c.role ?? null, c.password_hash ?? null, c.active ?? null, user.id],
+    );
     res.json(getUser(user.id));
   });
 
