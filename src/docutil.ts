@@ -1,5 +1,13 @@
 // Helpers shared by every document route, the posting engine, reports and prints.
-export { todayStr, validDate, fmtDate, fmtDateUpper, addDays, daysBetween, parseTermsDays } from "./docutil/dates.js";
+export {
+  todayStr,
+  validDate,
+  fmtDate,
+  fmtDateUpper,
+  addDays,
+  daysBetween,
+  parseTermsDays,
+} from "./docutil/dates.js";
 export { nextNumber, lineAmount, totalsFor, getCompany, companyInitials } from "./docutil/documents.js";
 export type { Totals, Company } from "./docutil/documents.js";
 export {

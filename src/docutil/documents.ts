@@ -34,13 +34,14 @@ export function nextNumber(prefix: string, date?: string): string {
   const day = typeof date === "string" && /^\d{4}/.test(date) ? date : todayStr();
   const yearText = day.slice(0, 4);
   const year = Number(yearText);
-  const row = get<{ last_seq: unknown }>("SELECT last_seq FROM doc_counters WHERE doc_type = ? AND year = ?", [
-    prefix,
-    year,
-  ]);
+  const key = [prefix, year];
+  const row = get<{ last_seq: unknown }>(
+    "SELECT last_seq FROM doc_counters WHERE doc_type = ? AND year = ?",
+    key,
+  );
   const seq = row ? Math.trunc(toNumber(row.last_seq)) + 1 : 1;
-  if (row) run("UPDATE doc_counters SET last_seq = ? WHERE doc_type = ? AND year = ?", [seq, prefix, year]);
-  else run("INSERT INTO doc_counters (doc_type, year, last_seq) VALUES (?, ?, ?)", [prefix, year, seq]);
+  if (row) run("UPDATE doc_counters SET last_seq = ? WHERE doc_type = ? AND year = ?", [seq, ...key]);
+  else run("INSERT INTO doc_counters (doc_type, year, last_seq) VALUES (?, ?, ?)", [...key, seq]);
   return `${prefix}-${yearText}-${String(seq).padStart(4, "0")}`;
 }
 

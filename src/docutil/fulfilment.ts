@@ -37,7 +37,9 @@ function fulfilmentStatus(lines: { qty: unknown; done: unknown }[]): OrderStatus
   return "Approved";
 }
 
-function updateOrderStatus(table: "purchase_orders" | "sales_orders", linesSql: string, orderId: unknown): void {
+type OrderTable = "purchase_orders" | "sales_orders";
+
+function updateOrderStatus(table: OrderTable, linesSql: string, orderId: unknown): void {
   const id = toId(orderId);
   if (id === null) return;
   const order = get<{ status: string }>(`SELECT status FROM ${table} WHERE id = ?`, [id]);
@@ -85,7 +87,9 @@ export function refreshSalesInvoicePaid(invoiceId: number): void {
   const id = toId(invoiceId);
   if (id === null) return;
   const row = get<{ total: unknown; paid: unknown }>(
-    `SELECT total, (SELECT SUM(amount) FROM customer_receipts WHERE sales_invoice_id = si.id AND status = 'Posted') AS paid
+    `SELECT total,
+            (SELECT SUM(amount) FROM customer_receipts
+              WHERE sales_invoice_id = si.id AND status = 'Posted') AS paid
        FROM sales_invoices si WHERE si.id = ?`,
     [id],
   );

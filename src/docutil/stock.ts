@@ -41,7 +41,8 @@ export function postStock(row: StockRow): void {
   const rate = row.rate === undefined || row.rate === null ? null : money(row.rate);
   run(
     `INSERT INTO stock_transactions
-       (item_id, date, type, qty, ref_type, ref_id, ref_number, batch_no, expiry_date, note, created_at, warehouse_id, rate)
+       (item_id, date, type, qty, ref_type, ref_id, ref_number, batch_no, expiry_date, note,
+        created_at, warehouse_id, rate)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     [
       row.item_id,
@@ -97,7 +98,7 @@ export function stockInWarehouse(itemId: number, warehouseId?: unknown): number 
 export function lastPurchaseRate(itemId: number): number {
   const id = toId(itemId);
   if (id === null) return 0;
-  const row = get<{ price: unknown; grn_rate: unknown; grn_date: unknown; prod_rate: unknown; prod_date: unknown }>(
+  const row = get<Record<"price" | "grn_rate" | "grn_date" | "prod_rate" | "prod_date", unknown>>(
     `SELECT (SELECT purchase_price FROM items WHERE id = ?) AS price,
             grn.rate AS grn_rate, grn.date AS grn_date, prod.rate AS prod_rate, prod.date AS prod_date
        FROM (SELECT 1) one
@@ -130,7 +131,8 @@ export function lastPurchaseRate(itemId: number): number {
 export function avgPurchaseRate(itemId: number): number {
   const id = toId(itemId);
   if (id === null) return 0;
-  const row = get<Record<"price" | "grn_amt" | "grn_qty" | "prod_amt" | "prod_qty" | "open_amt" | "open_qty", unknown>>(
+  type Sums = "price" | "grn_amt" | "grn_qty" | "prod_amt" | "prod_qty" | "open_amt" | "open_qty";
+  const row = get<Record<Sums, unknown>>(
     `SELECT (SELECT purchase_price FROM items WHERE id = ?) AS price, grn.*, prod.*, ob.*
        FROM (SELECT SUM(COALESCE(gl.accepted_qty, 0) * COALESCE(pl.rate, 0)) AS grn_amt,
                     SUM(COALESCE(gl.accepted_qty, 0)) AS grn_qty
@@ -143,7 +145,8 @@ export function avgPurchaseRate(itemId: number): number {
               WHERE finished_item_id = ? AND status = 'Completed' AND CAST(unit_cost AS REAL) > 0) prod,
             (SELECT SUM(qty * rate) AS open_amt, SUM(qty) AS open_qty
                FROM stock_transactions
-              WHERE item_id = ? AND type = 'OPENING' AND CAST(rate AS REAL) > 0 AND CAST(qty AS REAL) > 0) ob`,
+              WHERE item_id = ? AND type = 'OPENING'
+                AND CAST(rate AS REAL) > 0 AND CAST(qty AS REAL) > 0) ob`,
     [id, id, id, id],
   );
   if (!row) return 0;

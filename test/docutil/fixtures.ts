@@ -11,23 +11,24 @@ export async function freshDatabase(): Promise<void> {
 
 let seq = 0;
 const uniq = (prefix: string) => `${prefix}-T-${++seq}`;
-const insert = (sql: string, params: unknown[]) => run(sql, params).lastID;
+
+// Column names come from the fixtures below, never from data.
+function insert(table: string, fields: Record<string, unknown>): number {
+  const cols = Object.keys(fields);
+  const sql = `INSERT INTO ${table} (${cols.join(", ")}) VALUES (${cols.map(() => "?").join(", ")})`;
+  return run(sql, Object.values(fields)).lastID;
+}
 
 export function makeItem(fields: { opening_stock?: number; purchase_price?: number } = {}): number {
-  return insert("INSERT INTO items (name, opening_stock, purchase_price, created_at) VALUES (?, ?, ?, ?)", [
-    uniq("Item"),
-    fields.opening_stock ?? 0,
-    fields.purchase_price ?? 0,
-    nowISO(),
-  ]);
+  return insert("items", { name: uniq("Item"), created_at: nowISO(), ...fields });
 }
 
 export function makeWarehouse(isDefault = 0): number {
-  return insert("INSERT INTO warehouses (name, is_default, active, created_at) VALUES (?, ?, 1, ?)", [
-    uniq("Warehouse"),
-    isDefault,
-    nowISO(),
-  ]);
+  return insert("warehouses", { name: uniq("Warehouse"), is_default: isDefault, created_at: nowISO() });
+}
+
+export function setStatus(table: string, id: number, status: string): void {
+  run(`UPDATE ${table} SET status = ? WHERE id = ?`, [status, id]);
 }
 
 export interface OrderLine {
@@ -38,21 +39,9 @@ export interface OrderLine {
 
 /** A purchase order with its lines; returns the order id and the line ids in order. */
 export function makePo(lines: OrderLine[], status = "Approved"): { id: number; lines: number[] } {
-  const id = insert("INSERT INTO purchase_orders (number, supplier_id, date, status, created_at) VALUES (?, 1, ?, ?, ?)", [
-    uniq("PO"),
-    "2026-01-01",
-    status,
-    nowISO(),
-  ]);
-  const ids = lines.map((l) =>
-    insert("INSERT INTO po_lines (po_id, item_id, qty, rate, amount) VALUES (?, ?, ?, ?, ?)", [
-      id,
-      l.item,
-      l.qty,
-      l.rate ?? 0,
-      l.qty * (l.rate ?? 0),
-    ]),
-  );
+  const fields = { number: uniq("PO"), supplier_id: 1, date: "2026-01-01", status, created_at: nowISO() };
+  const id = insert("purchase_orders", fields);
+  const ids = lines.map((l) => insert("po_lines", { po_id: id, item_id: l.item, qty: l.qty, rate: l.rate ?? 0 }));
   return { id, lines: ids };
 }
 
@@ -60,100 +49,88 @@ export interface GrnLine {
   poLine: number;
   item: number;
   received: number;
+  /** null while the quality check is pending; the whole received quantity when left out. */
   accepted?: number | null;
 }
 
 export function makeGrn(poId: number, lines: GrnLine[], status = "Completed", date = "2026-01-10"): number {
-  const id = insert("INSERT INTO grns (number, po_id, supplier_id, date, status, created_at) VALUES (?, ?, 1, ?, ?, ?)", [
-    uniq("GRN"),
-    poId,
-    date,
-    status,
-    nowISO(),
-  ]);
+  const fields = { number: uniq("GRN"), po_id: poId, supplier_id: 1, date, status, created_at: nowISO() };
+  const id = insert("grns", fields);
   for (const l of lines) {
     const accepted = l.accepted === undefined ? l.received : l.accepted;
-    insert(
-      `INSERT INTO grn_lines (grn_id, po_line_id, item_id, ordered_qty, received_qty, accepted_qty, rejected_qty)
-       VALUES (?, ?, ?, 0, ?, ?, ?)`,
-      [id, l.poLine, l.item, l.received, accepted, accepted === null ? null : l.received - accepted],
-    );
+    insert("grn_lines", {
+      grn_id: id,
+      po_line_id: l.poLine,
+      item_id: l.item,
+      received_qty: l.received,
+      accepted_qty: accepted,
+      rejected_qty: accepted === null ? null : l.received - accepted,
+    });
   }
   return id;
 }
 
-/** One purchase order line of the item at the rate, received in one Completed GRN. */
+/** One purchase-order line of the item at the rate, received in one Completed GRN. */
 export function buyItem(item: number, qty: number, rate: number, date = "2026-01-10", accepted = qty): number {
   const po = makePo([{ item, qty, rate }]);
   return makeGrn(po.id, [{ poLine: po.lines[0], item, received: qty, accepted }], "Completed", date);
 }
 
 export function makeProduction(item: number, qty: number, unitCost: number, date: string, status = "Completed"): number {
-  return insert(
-    `INSERT INTO production_orders (number, bom_id, finished_item_id, date, qty_to_produce, status, unit_cost, created_at)
-     VALUES (?, 1, ?, ?, ?, ?, ?, ?)`,
-    [uniq("PR"), item, date, qty, status, unitCost, nowISO()],
-  );
+  return insert("production_orders", {
+    number: uniq("PR"),
+    bom_id: 1,
+    finished_item_id: item,
+    date,
+    qty_to_produce: qty,
+    status,
+    unit_cost: unitCost,
+    created_at: nowISO(),
+  });
 }
 
 export function makeSo(lines: OrderLine[], status = "Approved"): { id: number; lines: number[] } {
-  const id = insert("INSERT INTO sales_orders (number, customer_id, date, status, created_at) VALUES (?, 1, ?, ?, ?)", [
-    uniq("SO"),
-    "2026-01-01",
-    status,
-    nowISO(),
-  ]);
-  const ids = lines.map((l) =>
-    insert("INSERT INTO so_lines (so_id, item_id, qty, rate, amount) VALUES (?, ?, ?, 0, 0)", [id, l.item, l.qty]),
-  );
+  const fields = { number: uniq("SO"), customer_id: 1, date: "2026-01-01", status, created_at: nowISO() };
+  const id = insert("sales_orders", fields);
+  const ids = lines.map((l) => insert("so_lines", { so_id: id, item_id: l.item, qty: l.qty }));
   return { id, lines: ids };
 }
 
 export function makeDc(soId: number, lines: { soLine: number; item: number; qty: number }[], status = "Posted"): number {
-  const id = insert(
-    "INSERT INTO delivery_challans (number, so_id, customer_id, date, status, created_at) VALUES (?, ?, 1, ?, ?, ?)",
-    [uniq("DC"), soId, "2026-01-10", status, nowISO()],
-  );
-  for (const l of lines) {
-    insert("INSERT INTO dc_lines (dc_id, so_line_id, item_id, qty) VALUES (?, ?, ?, ?)", [id, l.soLine, l.item, l.qty]);
-  }
+  const fields = { number: uniq("DC"), so_id: soId, customer_id: 1, date: "2026-01-10", status, created_at: nowISO() };
+  const id = insert("delivery_challans", fields);
+  for (const l of lines) insert("dc_lines", { dc_id: id, so_line_id: l.soLine, item_id: l.item, qty: l.qty });
   return id;
 }
 
-export function setStatus(table: string, id: number, status: string): void {
-  run(`UPDATE ${table} SET status = ? WHERE id = ?`, [status, id]);
-}
-
 export function makeSalesInvoice(total: number): number {
-  return insert("INSERT INTO sales_invoices (number, customer_id, date, total, created_at) VALUES (?, 1, ?, ?, ?)", [
-    uniq("SI"),
-    "2026-01-10",
-    total,
-    nowISO(),
-  ]);
+  return insert("sales_invoices", { number: uniq("SI"), customer_id: 1, date: "2026-01-10", total, created_at: nowISO() });
 }
 
 export function makeReceipt(invoiceId: number, amount: number, status = "Posted"): number {
-  return insert(
-    `INSERT INTO customer_receipts (number, sales_invoice_id, customer_id, date, amount, status, created_at)
-     VALUES (?, ?, 1, ?, ?, ?, ?)`,
-    [uniq("RV"), invoiceId, "2026-01-11", amount, status, nowISO()],
-  );
+  return insert("customer_receipts", {
+    number: uniq("RV"),
+    sales_invoice_id: invoiceId,
+    customer_id: 1,
+    date: "2026-01-11",
+    amount,
+    status,
+    created_at: nowISO(),
+  });
 }
 
 export function makeSupplierInvoice(total: number): number {
-  return insert("INSERT INTO supplier_invoices (number, supplier_id, date, total, created_at) VALUES (?, 1, ?, ?, ?)", [
-    uniq("PI"),
-    "2026-01-10",
-    total,
-    nowISO(),
-  ]);
+  return insert("supplier_invoices", { number: uniq("PI"), supplier_id: 1, date: "2026-01-10", total, created_at: nowISO() });
 }
 
 export function makeSupplierPayment(invoiceId: number, amount: number, status = "Posted"): number {
-  return insert(
-    `INSERT INTO supplier_payments (number, supplier_invoice_id, supplier_id, date, amount, status, created_at)
-     VALUES (?, ?, 1, ?, ?, ?, ?)`,
-    [uniq("PV"), invoiceId, "2026-01-11", amount, status, nowISO()],
-  );
+  return insert("supplier_payments", {
+    number: uniq("PV"),
+    supplier_invoice_id: invoiceId,
+    supplier_id: 1,
+    date: "2026-01-11",
+    amount,
+    status,
+    created_at: nowISO(),
+  });
 }
