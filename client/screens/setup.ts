@@ -1,0 +1,47 @@
+// First-run setup page: creates the company and its Administrator, who is then signed in.
+
+import { errorText, inputValue, request, setupStatus, showError } from "./pages.js";
+
+function setupBody() {
+  return {
+    company: {
+      name: inputValue("sCompany").trim(),
+      business_type: inputValue("sType"),
+      size: inputValue("sSize"),
+      currency: inputValue("sCurrency").trim() || "PKR",
+      fiscal_year_start_month: Number.parseInt(inputValue("sFiscal"), 10),
+    },
+    admin: {
+      name: inputValue("sAdminName").trim(),
+      username: inputValue("sAdminUser").trim(),
+      password: inputValue("sAdminPass"),
+    },
+  };
+}
+
+async function submit(form: HTMLFormElement, error: HTMLElement): Promise<void> {
+  showError(error, "");
+  const button = form.querySelector("button");
+  if (button) button.disabled = true;
+  let leaving = false;
+  try {
+    const answer = await request("POST", "/api/setup", setupBody());
+    if (!answer.ok) return showError(error, errorText(answer.body, "Setup failed"));
+    leaving = true;
+    location.href = "/";
+  } catch (err) {
+    showError(error, err instanceof Error && err.message ? err.message : "Setup failed");
+  } finally {
+    if (button && !leaving) button.disabled = false;
+  }
+}
+
+export async function initSetup(): Promise<void> {
+  const form = document.getElementById("setupForm") as HTMLFormElement;
+  const error = document.getElementById("setupError") as HTMLElement;
+  form.addEventListener("submit", (event) => {
+    event.preventDefault();
+    void submit(form, error);
+  });
+  if ((await setupStatus()) === true) location.replace("/login.html");
+}

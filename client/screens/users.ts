@@ -1,0 +1,68 @@
+// Users view (Administrators only): list, add, edit, deactivate and reactivate users.
+
+import { loaders } from "../state.js";
+import { apiSend, el, openModal, statusBadge, wireList, type Values } from "../ui/index.js";
+
+interface UserRow {
+  id: number;
+  name: string;
+  username: string;
+  role: string;
+  active: number;
+}
+
+export const ROLES = ["Administrator", "Manager", "Accountant", "Sales", "Purchase", "Store Keeper"];
+const ROLE_OPTIONS = ROLES.map((r) => ({ value: r, label: r }));
+
+function openAddUser(load: () => Promise<void>): void {
+  openModal(
+    "Add User",
+    [
+      { key: "name", label: "Name *", required: true },
+      { key: "username", label: "Username *", required: true },
+      { key: "password", label: "Password * (min 6 characters)", type: "password", required: true },
+      { key: "role", label: "Role", type: "select", options: ROLE_OPTIONS },
+    ],
+    { role: "Manager" },
+    async (v) => {
+      await apiSend("POST", "/api/users", { name: v.name, username: v.username, password: v.password, role: v.role });
+      await load();
+    },
+  );
+}
+
+function openEditUser(user: UserRow, load: () => Promise<void>): void {
+  openModal(
+    "Edit User",
+    [
+      { key: "name", label: "Name *", required: true },
+      { key: "role", label: "Role", type: "select", options: ROLE_OPTIONS },
+      { key: "password", label: "New password (leave blank to keep)", type: "password" },
+    ],
+    { name: user.name, role: user.role, password: "" },
+    async (v: Values) => {
+      const body: Values = { name: v.name, role: v.role };
+      if (v.password) body.password = v.password;
+      await apiSend("PUT", `/api/users/${user.id}`, body);
+      await load();
+    },
+  );
+}
+
+export function wireUsers(): void {
+  const load = wireList<UserRow>({
+    path: "/api/users",
+    container: "usersTable",
+    showInactive: "usersInactive",
+    columns: [
+      { key: "name", label: "Name" },
+      { key: "username", label: "Username" },
+      { key: "role", label: "Role" },
+      { key: "active", label: "Status", render: statusBadge },
+    ],
+    editFromRow: true,
+    onEdit: openEditUser,
+  });
+  el("btnAddUser").addEventListener("click", () => openAddUser(load));
+  loaders.users = load;
+}

@@ -1,0 +1,55 @@
+// Client state for the page's life: the signed-in user and company, the feature flags
+// and the view loaders.
+
+export interface User {
+  id: number;
+  name: string;
+  username: string;
+  role: string;
+}
+
+export interface Company {
+  id: number;
+  name: string;
+  business_type: string;
+  size: string;
+  currency: string;
+  fiscal_year_start_month: number;
+  [key: string]: unknown;
+}
+
+export interface Features {
+  size: string;
+  businessType: string;
+  approvals: boolean;
+  multiWarehouse: boolean;
+  production: boolean;
+  simplifiedDashboard: boolean;
+  accountingReports: "basic" | "full";
+  modules: Record<string, boolean>;
+}
+
+/** The answer of GET /api/auth/me, read by init. */
+export const ME: { user: User; company: Company } = {
+  user: { id: 0, name: "", username: "", role: "" },
+  company: { id: 0, name: "", business_type: "", size: "", currency: "", fiscal_year_start_month: 1 },
+};
+
+/** The feature flags of GET /api/company, read by init. */
+export const FEATURES: Features = {
+  size: "Small",
+  businessType: "Retail",
+  approvals: false,
+  multiWarehouse: false,
+  production: false,
+  simplifiedDashboard: true,
+  accountingReports: "basic",
+  modules: {},
+};
+
+/** View name → the function that reads that view's data afresh; each screen registers its own. */
+export const loaders: Record<string, () => unknown> = {};
+
+export function isAdmin(): boolean {
+  return ME.user.role === "Administrator";
+}

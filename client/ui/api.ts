@@ -1,0 +1,58 @@
+// Access to the JSON API. Every call goes through `api`, which turns failures into
+// Error objects whose message is a sentence for the user.
+
+export interface ApiOptions {
+  method?: string;
+  body?: string;
+}
+
+/** The failure of a call whose session had expired; the page is already on its way to the login page. */
+export class SessionExpired extends Error {
+  constructor() {
+    super("Session expired");
+  }
+}
+
+async function jsonOf(res: Response): Promise<Record<string, unknown>> {
+  try {
+    const parsed: unknown = await res.json();
+    return parsed && typeof parsed === "object" ? (parsed as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Sends a JSON request; a 401 leaves for the login page, other failures reject with the server's message. */
+export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
+  const res = await fetch(path, {
+    method: options.method ?? "GET",
+    headers: { "Content-Type": "application/json" },
+    body: options.body,
+  });
+  if (res.status === 401) {
+    location.href = "/login.html";
+    throw new SessionExpired();
+  }
+  const data = await jsonOf(res);
+  if (res.status < 200 || res.status > 299) {
+    const message = typeof data.error === "string" && data.error ? data.error : `Request failed (${res.status})`;
+    throw new Error(message);
+  }
+  return data as T;
+}
+
+/** GET through `api`. */
+export function apiGet<T = unknown>(path: string): Promise<T> {
+  return api<T>(path);
+}
+
+/** A write through `api`; a missing body is sent as {}. */
+export function apiSend<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+  return api<T>(path, { method, body: JSON.stringify(body ?? {}) });
+}
+
+/** The user-facing text of any failure. */
+export function messageOf(err: unknown): string {
+  if (err instanceof Error && err.message) return err.message;
+  return typeof err === "string" && err ? err : "Something went wrong";
+}

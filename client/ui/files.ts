@@ -1,0 +1,51 @@
+// Warehouse options for selectors, and reading and offering files.
+
+import { esc } from "../format.js";
+import { apiGet } from "./api.js";
+
+interface WarehouseRow {
+  id: number;
+  name: string;
+  is_default?: number;
+}
+
+/** <option>s of GET /api/warehouses in the order received, the default one marked " (Main)"; "" when the request fails. */
+export async function warehouseOptionsHtml(): Promise<string> {
+  try {
+    const rows = await apiGet<WarehouseRow[]>("/api/warehouses");
+    return rows
+      .map((w) => `<option value="${esc(w.id)}">${esc(w.name)}${w.is_default === 1 ? " (Main)" : ""}</option>`)
+      .join("");
+  } catch {
+    return "";
+  }
+}
+
+/** The file's content as a data URL. */
+export function readFileAsDataUrl(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(typeof reader.result === "string" ? reader.result : "");
+    reader.onerror = () => reject(reader.error ?? new Error("Could not read the file"));
+    reader.readAsDataURL(file);
+  });
+}
+
+/** The file's content as base64 (the data URL after its first comma), or "". */
+export async function readFileAsBase64(file: Blob): Promise<string> {
+  const url = await readFileAsDataUrl(file);
+  const comma = url.indexOf(",");
+  return comma < 0 ? "" : url.slice(comma + 1);
+}
+
+/** Offers the text as a downloaded file with that name and content type. */
+export function downloadTextFile(name: string, text: string, type = "text/plain"): void {
+  const url = URL.createObjectURL(new Blob([text], { type }));
+  const link = document.createElement("a");
+  link.href = url;
+  link.download = name;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 1000);
+}

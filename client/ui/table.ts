@@ -1,0 +1,114 @@
+// Tables, status badges and chips, and the standard document list.
+
+import { esc, fmtMoney, textOf } from "../format.js";
+import { messageOf } from "./api.js";
+import { el } from "./dom.js";
+
+/** A table column: the cell shows row[key] escaped, or the markup that `render` builds from the row. `cls` styles th and td (e.g. "num"). */
+export interface Column<T = Record<string, unknown>> {
+  key: string;
+  label: string;
+  render?: (row: T) => string;
+  cls?: string;
+}
+
+function valueAt(row: object, key: string): unknown {
+  return (row as Record<string, unknown>)[key];
+}
+
+function cellHtml<T extends object>(row: T, col: Column<T>): string {
+  const content = col.render ? col.render(row) : esc(valueAt(row, col.key));
+  return `<td${col.cls ? ` class="${esc(col.cls)}"` : ""}>${content}</td>`;
+}
+
+/** Draws rows into the container; no rows gives a "No records yet." panel; rows with active 0 are dimmed. */
+export function renderTable<T extends object>(
+  container: HTMLElement | string,
+  rows: T[],
+  columns: Column<T>[],
+  actions?: (row: T) => string,
+): void {
+  const box = el(container);
+  if (!rows.length) {
+    box.innerHTML = `<div class="panel empty muted">No records yet.</div>`;
+    return;
+  }
+  const head = columns.map((c) => `<th${c.cls ? ` class="${esc(c.cls)}"` : ""}>${esc(c.label)}</th>`).join("");
+  const body = rows
+    .map((row) => {
+      const dim = valueAt(row, "active") === 0 ? ` class="dimmed"` : "";
+      const cells = columns.map((c) => cellHtml(row, c)).join("");
+      return `<tr${dim}>${cells}<td class="actions">${actions ? actions(row) : ""}</td></tr>`;
+    })
+    .join("");
+  box.innerHTML = `<table class="table"><thead><tr>${head}<th></th></tr></thead><tbody>${body}</tbody></table>`;
+}
+
+/** "Active" (green) or "Inactive" (muted) badge from the row's `active`. */
+export function statusBadge(row: object): string {
+  return valueAt(row, "active") === 0
+    ? `<span class="badge badge-muted">Inactive</span>`
+    : `<span class="badge badge-green">Active</span>`;
+}
+
+/** Row buttons of a master list: "Activate" for an inactive row, else "Edit" and "Deactivate"; each has data-id and data-act. */
+export function rowActions(row: object): string {
+  const id = esc(valueAt(row, "id"));
+  if (valueAt(row, "active") === 0) {
+    return `<button class="btn small" data-act="activate" data-id="${id}">Activate</button>`;
+  }
+  return (
+    `<button class="ghost small" data-act="edit" data-id="${id}">Edit</button> ` +
+    `<button class="danger small" data-act="deactivate" data-id="${id}">Deactivate</button>`
+  );
+}
+
+const CHIP_STYLES: Record<string, string> = {
+  Approved: "green",
+  Posted: "green",
+  Completed: "green",
+  Paid: "green",
+  Partial: "gold",
+  "QC Pending": "gold",
+  Cancelled: "red",
+  Unpaid: "red",
+};
+
+/** A status chip; unlisted statuses take the grey Draft look. Chips built by hand use class "chip chip-{grey|green|gold|red|blue}". */
+export function chipFor(status: unknown): string {
+  const text = textOf(status);
+  return `<span class="chip chip-${CHIP_STYLES[text] ?? "grey"}">${esc(text)}</span>`;
+}
+
+/** The standard document columns: Number, Date, the extra columns, Total (money) and Status (chip of display_status or status). */
+export function docCols<T extends object>(extra: Column<T>[] = []): Column<T>[] {
+  return [
+    { key: "number", label: "Number" },
+    { key: "date", label: "Date" },
+    ...extra,
+    { key: "total", label: "Total", cls: "num", render: (r) => fmtMoney(valueAt(r, "total")) },
+    {
+      key: "status",
+      label: "Status",
+      render: (r) => chipFor(valueAt(r, "display_status") ?? valueAt(r, "status")),
+    },
+  ];
+}
+
+/** renderTable with a small "View" button per row that calls open(id as a whole number); a failure of open is alerted. */
+export function docList<T extends object>(
+  container: HTMLElement | string,
+  rows: T[],
+  columns: Column<T>[],
+  open: (id: number) => unknown,
+): void {
+  const box = el(container);
+  renderTable(box, rows, columns, (r) => `<button class="ghost small" data-open="${esc(valueAt(r, "id"))}">View</button>`);
+  for (const button of box.querySelectorAll<HTMLElement>("button[data-open]")) {
+    button.addEventListener("click", () => {
+      Promise.resolve()
+        .then(() => open(Number.parseInt(button.dataset.open ?? "", 10)))
+        .catch((err: unknown) => alert(messageOf(err)));
+    });
+  }
+}

@@ -1,0 +1,162 @@
+// Browser-test harness: the real server on a free port and the system's Chromium (never a downloaded one).
+import { execFileSync } from "node:child_process";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { chromium, type Browser, type Locator, type Page } from "playwright-core";
+import { startTestServer, type CompanyOptions, type TestServer } from "../helpers/server.js";
+
+export const OUTPUT_DIR = "test-output";
+
+/** The Chromium on PATH; throws with a hint when none is installed. */
+export function findChromium(): string {
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      const path = execFileSync("which", [name], { encoding: "utf8" }).trim();
+      if (path) return path;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error("No Chromium on PATH (apt-get install chromium)");
+}
+
+export interface App {
+  server: TestServer;
+  browser: Browser;
+  url: string;
+  /** A fresh page in its own context (own cookies); dialogs are accepted unless a test listens itself. */
+  newPage(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/** Starts one server and one browser for a test file. */
+export async function startApp(): Promise<App> {
+  const server = await startTestServer();
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
+  });
+  return {
+    server,
+    browser,
+    url: server.url,
+    async newPage() {
+      const context = await browser.newContext({ baseURL: server.url, viewport: { width: 1280, height: 860 } });
+      const page = await context.newPage();
+      page.setDefaultTimeout(10_000);
+      return page;
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+export interface SetupOptions extends CompanyOptions {
+  name?: string;
+  adminName?: string;
+  username?: string;
+  password?: string;
+  /** Typed into the currency field in place of "PKR" ("" clears it). */
+  currency?: string;
+}
+
+/** Walks the setup page and waits for the dashboard of the new company; the page is signed in as its Administrator. */
+export async function setupCompany(page: Page, opts: SetupOptions = {}): Promise<void> {
+  await page.goto("/setup.html");
+  await page.getByLabel("Company name *").fill(opts.name ?? "Al-Noor Traders");
+  await page.getByLabel("Business type *").selectOption(opts.business_type ?? "Retail");
+  await page.getByLabel("Business size *").selectOption(opts.size ?? "Small");
+  if (opts.currency !== undefined) await page.getByLabel("Currency").fill(opts.currency);
+  await page.getByLabel("Your name *").fill(opts.adminName ?? "Ayesha Khan");
+  await page.getByLabel("Username *").fill(opts.username ?? "admin");
+  await page.getByLabel("Password * (min 6 characters)").fill(opts.password ?? "secret123");
+  await page.getByRole("button", { name: "Create company & start" }).click();
+  await waitForShell(page);
+}
+
+/** Signs in through the login page and waits for the main page. */
+export async function login(page: Page, username: string, password = "secret123"): Promise<void> {
+  await page.goto("/login.html");
+  await page.getByLabel("Username").fill(username);
+  await page.getByLabel("Password").fill(password);
+  await page.getByRole("button", { name: "Login" }).click();
+  await waitForShell(page);
+}
+
+/** Waits until the main page has started (init done, dashboard showing). */
+export async function waitForShell(page: Page): Promise<void> {
+  await page.waitForURL((u) => u.pathname === "/");
+  await page.locator("body:not(.loading)").waitFor();
+  await page.locator("#view-dashboard").waitFor();
+}
+
+/** The navigation entry with that label. */
+export function navEntry(page: Page, label: string): Locator {
+  return page.locator(".nav-item", { hasText: label });
+}
+
+/** Clicks a navigation entry and returns its view's section. */
+export async function openView(page: Page, label: string, view: string): Promise<Locator> {
+  await navEntry(page, label).click();
+  const section = page.locator(`#view-${view}`);
+  await section.waitFor();
+  return section;
+}
+
+/** The labels of the visible navigation entries, in order. */
+export async function visibleNav(page: Page): Promise<string[]> {
+  return page.locator(".nav-item:visible").allInnerTexts().then((t) => t.map((s) => s.replace(/^\S+\s*/, "").trim()));
+}
+
+/** The open modal. */
+export function modal(page: Page): Locator {
+  return page.locator("#modalOverlay");
+}
+
+/** Fills modal fields by label: text for inputs and selects (by option label), booleans for checkboxes. */
+export async function fillModal(page: Page, values: Record<string, string | boolean>): Promise<void> {
+  const box = modal(page);
+  for (const [label, value] of Object.entries(values)) {
+    const field = box.getByLabel(label, { exact: true });
+    if (typeof value === "boolean") await field.setChecked(value);
+    else if ((await field.evaluate((e) => e.tagName)) === "SELECT") await field.selectOption({ label: value });
+    else await field.fill(value);
+  }
+}
+
+/** Presses the modal's Save. */
+export async function saveModal(page: Page): Promise<void> {
+  await modal(page).getByRole("button", { name: "Save" }).click();
+}
+
+/** The table row of a list that contains the text. */
+export function rowOf(container: Locator, text: string): Locator {
+  return container.locator("tbody tr", { hasText: text });
+}
+
+/** Saves a full-page screenshot under test-output/. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(OUTPUT_DIR, { recursive: true });
+  await page.screenshot({ path: join(OUTPUT_DIR, `${name}.png`), fullPage: true });
+}
+
+/** Collects the URLs of the API requests a page sends (for counting search requests). */
+export function recordRequests(page: Page, pattern: RegExp): string[] {
+  const seen: string[] = [];
+  page.on("request", (r) => {
+    if (pattern.test(r.url())) seen.push(r.url());
+  });
+  return seen;
+}
+
+/** Answers the next alert/confirm with accept or dismiss and resolves to its message. */
+export function nextDialog(page: Page, accept = true): Promise<string> {
+  return new Promise((resolve) => {
+    page.once("dialog", (d) => {
+      const message = d.message();
+      void (accept ? d.accept() : d.dismiss()).then(() => resolve(message));
+    });
+  });
+}
