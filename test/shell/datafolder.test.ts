@@ -3,9 +3,19 @@ import { appFolders } from "../../shell/datafolder.js";
 
 describe("appFolders", () => {
   it.each([
-    ["win32", { APPDATA: "D:\\Profiles\\ana\\Roaming" }, "C:\\Users\\ana", "D:\\Profiles\\ana\\Roaming\\Tavrelo Desktop"],
+    [
+      "win32",
+      { APPDATA: "D:\\Profiles\\ana\\Roaming" },
+      "C:\\Users\\ana",
+      "D:\\Profiles\\ana\\Roaming\\Tavrelo Desktop",
+    ],
     ["win32", {}, "C:\\Users\\ana", "C:\\Users\\ana\\AppData\\Roaming\\Tavrelo Desktop"],
-    ["darwin", { XDG_CONFIG_HOME: "/ignored" }, "/Users/ana", "/Users/ana/Library/Application Support/Tavrelo Desktop"],
+    [
+      "darwin",
+      { XDG_CONFIG_HOME: "/ignored" },
+      "/Users/ana",
+      "/Users/ana/Library/Application Support/Tavrelo Desktop",
+    ],
     ["linux", { XDG_CONFIG_HOME: "/home/ana/.cfg" }, "/home/ana", "/home/ana/.cfg/Tavrelo Desktop"],
     ["linux", { XDG_CONFIG_HOME: "" }, "/home/ana", "/home/ana/.config/Tavrelo Desktop"],
     ["freebsd", {}, "/home/ana", "/home/ana/.config/Tavrelo Desktop"],
