@@ -1,0 +1,54 @@
+import type { Request } from "express";
+import { bodyOf, fail } from "../http.js";
+
+export type Body = Record<string, unknown>;
+
+/** The request body as an object; an array body is refused rather than read as empty. */
+export function objectBody(req: Request): Body {
+  if (Array.isArray(req.body)) fail(400, "Request body must be a JSON object");
+  return bodyOf(req);
+}
+
+/** One entry of a `lines` list as an object; anything else reads as an empty line. */
+export function lineOf(value: unknown): Body {
+  return value && typeof value === "object" && !Array.isArray(value) ? (value as Body) : {};
+}
+
+export function has(body: Body, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(body, key);
+}
+
+/** The `:id` of the path; any text other than plain digits names no record. */
+export function pathId(req: Request, notFound: string): number {
+  const raw = req.params.id;
+  const id = typeof raw === "string" && /^\d+$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isSafeInteger(id)) fail(404, notFound);
+  return id;
+}
+
+/** A record id sent in a body: a positive whole number, also as digits text; anything else names nothing. */
+export function bodyId(value: unknown): number | null {
+  const n = typeof value === "number" ? value : typeof value === "string" && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+/** The trimmed search text `q`, empty when not given. */
+export function searchText(req: Request): string {
+  const q = req.query.q;
+  if (q === undefined) return "";
+  if (typeof q !== "string") fail(400, "Search text must be a single text");
+  return q.trim();
+}
+
+/** A free-text field: text as sent, a number as its digits, missing or null as empty; objects are refused. */
+export function textValue(value: unknown, label: string): string {
+  if (value === undefined || value === null) return "";
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  fail(400, `${label} must be text`);
+}
+
+/** A quantity or amount for a message: 1500, 1500.5, without binary noise such as 0.30000000000000004. */
+export function plainNumber(n: number): string {
+  return String(Number(n.toPrecision(12)));
+}

@@ -1,0 +1,169 @@
+import { all, get, money, run } from "../db.js";
+import { payStatus } from "../docutil.js";
+import { supplierRow, type SupplierRow } from "./lookups.js";
+import { paymentsOfInvoice, type SupplierPayment } from "./payments.js";
+
+// supplier_invoices and supplier_invoice_lines.
+
+export type InvoiceStatus = "Draft" | "Cancelled";
+export type DisplayStatus = "Draft" | "Unpaid" | "Partial" | "Paid" | "Cancelled";
+
+export interface SupplierInvoice {
+  id: number;
+  number: string;
+  supplier_bill_no: string;
+  supplier_id: number;
+  grn_id: number | null;
+  po_id: number | null;
+  date: string;
+  status: InvoiceStatus;
+  subtotal: number;
+  discount_pct: number;
+  discount_amount: number;
+  tax_pct: number;
+  tax_amount: number;
+  total: number;
+  paid_amount: number;
+  notes: string;
+  created_at: string;
+}
+
+export interface SupplierInvoiceLine {
+  id: number;
+  invoice_id: number;
+  grn_line_id: number | null;
+  item_id: number;
+  qty: number;
+  rate: number;
+  amount: number;
+}
+
+export interface Derived {
+  outstanding: number;
+  display_status: DisplayStatus;
+}
+
+export interface SupplierInvoiceDoc extends SupplierInvoice, Derived {
+  supplier: SupplierRow | null;
+  po: { id: number; number: string } | null;
+  grn: { id: number; number: string } | null;
+  lines: (SupplierInvoiceLine & { item_name: string | null; item_sku: string | null; unit_name: string | null })[];
+  payments: SupplierPayment[];
+}
+
+export type NewSupplierInvoice = Omit<SupplierInvoice, "id" | "supplier_bill_no" | "paid_amount" | "notes">;
+export type NewSupplierInvoiceLine = Omit<SupplierInvoiceLine, "id">;
+export type InvoiceChange = Partial<Pick<SupplierInvoice, "supplier_bill_no" | "date" | "notes">>;
+
+export function outstandingOf(inv: Pick<SupplierInvoice, "total" | "paid_amount">): number {
+  return money(inv.total - inv.paid_amount);
+}
+
+/** Draft until something is paid, then Partial or Paid; Cancelled at the end. */
+export function displayStatus(inv: Pick<SupplierInvoice, "status" | "total" | "paid_amount">): DisplayStatus {
+  if (inv.status === "Cancelled") return "Cancelled";
+  const paid = payStatus(inv.total, inv.paid_amount);
+  return paid === "Unpaid" && inv.status === "Draft" ? "Draft" : paid;
+}
+
+function withDerived<T extends SupplierInvoice>(inv: T): T & Derived {
+  return { ...inv, outstanding: outstandingOf(inv), display_status: displayStatus(inv) };
+}
+
+export function getSupplierInvoice(id: number): SupplierInvoice | undefined {
+  return get<SupplierInvoice>("SELECT * FROM supplier_invoices WHERE id = ?", [id]);
+}
+
+/** The invoice made from the GRN at its QC (the first, should there ever be more). */
+export function invoiceForGrn(grnId: number): SupplierInvoice | undefined {
+  return get<SupplierInvoice>("SELECT * FROM supplier_invoices WHERE grn_id = ? ORDER BY id LIMIT 1", [grnId]);
+}
+
+const LINKS = `SELECT po.number AS po_number, g.number AS grn_number
+  FROM supplier_invoices si
+  LEFT JOIN purchase_orders po ON po.id = si.po_id
+  LEFT JOIN grns g ON g.id = si.grn_id
+ WHERE si.id = ?`;
+
+/** The full invoice: header with derived figures, supplier, order, GRN, lines and every payment. */
+export function supplierInvoiceWithLines(id: number): SupplierInvoiceDoc | undefined {
+  const inv = getSupplierInvoice(id);
+  if (!inv) return undefined;
+  const links = get<{ po_number: string | null; grn_number: string | null }>(LINKS, [id]);
+  return {
+    ...withDerived(inv),
+    supplier: supplierRow(inv.supplier_id) ?? null,
+    po: inv.po_id !== null && links?.po_number != null ? { id: inv.po_id, number: links.po_number } : null,
+    grn: inv.grn_id !== null && links?.grn_number != null ? { id: inv.grn_id, number: links.grn_number } : null,
+    lines: all(
+      `SELECT sil.*, i.name AS item_name, i.sku AS item_sku, u.name AS unit_name
+         FROM supplier_invoice_lines sil
+         LEFT JOIN items i ON i.id = sil.item_id
+         LEFT JOIN units u ON u.id = i.unit_id
+        WHERE sil.invoice_id = ?
+        ORDER BY sil.id`,
+      [id],
+    ),
+    payments: paymentsOfInvoice(id),
+  };
+}
+
+const LIST = `SELECT si.*, s.name AS supplier_name FROM supplier_invoices si LEFT JOIN suppliers s ON s.id = si.supplier_id`;
+
+/** Newest first; a search text matches part of the number, the supplier's bill number or the supplier's name. */
+export function listSupplierInvoices(q: string): (SupplierInvoice & Derived & { supplier_name: string | null })[] {
+  const like = `%${q}%`;
+  const rows = q
+    ? all<SupplierInvoice & { supplier_name: string | null }>(
+        `${LIST} WHERE si.number LIKE ? OR si.supplier_bill_no LIKE ? OR s.name LIKE ? ORDER BY si.id DESC`,
+        [like, like, like],
+      )
+    : all<SupplierInvoice & { supplier_name: string | null }>(`${LIST} ORDER BY si.id DESC`);
+  return rows.map(withDerived);
+}
+
+export function insertSupplierInvoice(inv: NewSupplierInvoice): number {
+  return run(
+    `INSERT INTO supplier_invoices (number, supplier_bill_no, supplier_id, grn_id, po_id, date, status, subtotal,
+       discount_pct, discount_amount, tax_pct, tax_amount, total, paid_amount, notes, created_at)
+     VALUES (?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, '', ?)`,
+    [
+      inv.number,
+      inv.supplier_id,
+      inv.grn_id,
+      inv.po_id,
+      inv.date,
+      inv.status,
+      inv.subtotal,
+      inv.discount_pct,
+      inv.discount_amount,
+      inv.tax_pct,
+      inv.tax_amount,
+      inv.total,
+      inv.created_at,
+    ],
+  ).lastID;
+}
+
+export function insertSupplierInvoiceLine(l: NewSupplierInvoiceLine): number {
+  return run(
+    "INSERT INTO supplier_invoice_lines (invoice_id, grn_line_id, item_id, qty, rate, amount) VALUES (?, ?, ?, ?, ?, ?)",
+    [l.invoice_id, l.grn_line_id, l.item_id, l.qty, l.rate, l.amount],
+  ).lastID;
+}
+
+/** Writes only the fields given; the amounts, lines, supplier and status never change here. */
+export function updateSupplierInvoice(id: number, change: InvoiceChange): void {
+  const { supplier_bill_no: billNo, date, notes } = change;
+  if (billNo === undefined && date === undefined && notes === undefined) return;
+  run(
+    `UPDATE supplier_invoices
+        SET supplier_bill_no = COALESCE(?, supplier_bill_no), date = COALESCE(?, date), notes = COALESCE(?, notes)
+      WHERE id = ?`,
+    [billNo ?? null, date ?? null, notes ?? null, id],
+  );
+}
+
+export function setSupplierInvoiceStatus(id: number, status: InvoiceStatus): void {
+  run("UPDATE supplier_invoices SET status = ? WHERE id = ?", [status, id]);
+}

@@ -1,0 +1,60 @@
+import { all, get, run } from "../db.js";
+
+// supplier_payments.
+
+export type PaymentStatus = "Posted" | "Cancelled";
+
+export interface SupplierPayment {
+  id: number;
+  number: string;
+  supplier_invoice_id: number;
+  supplier_id: number;
+  date: string;
+  amount: number;
+  method: string;
+  reference: string;
+  notes: string;
+  status: PaymentStatus;
+  created_at: string;
+}
+
+export interface PaymentListRow extends SupplierPayment {
+  supplier_name: string | null;
+  invoice_number: string | null;
+  supplier_bill_no: string | null;
+}
+
+export type NewSupplierPayment = Omit<SupplierPayment, "id">;
+
+export function getSupplierPayment(id: number): SupplierPayment | undefined {
+  return get<SupplierPayment>("SELECT * FROM supplier_payments WHERE id = ?", [id]);
+}
+
+/** Every payment of the invoice, whatever its status, by id. */
+export function paymentsOfInvoice(invoiceId: number): SupplierPayment[] {
+  return all<SupplierPayment>("SELECT * FROM supplier_payments WHERE supplier_invoice_id = ? ORDER BY id", [invoiceId]);
+}
+
+/** Every payment, newest first, with its supplier's name and its invoice's numbers. */
+export function listSupplierPayments(): PaymentListRow[] {
+  return all<PaymentListRow>(
+    `SELECT sp.*, s.name AS supplier_name, si.number AS invoice_number, si.supplier_bill_no
+       FROM supplier_payments sp
+       LEFT JOIN suppliers s ON s.id = sp.supplier_id
+       LEFT JOIN supplier_invoices si ON si.id = sp.supplier_invoice_id
+      ORDER BY sp.id DESC`,
+  );
+}
+
+export function insertSupplierPayment(p: NewSupplierPayment): number {
+  return run(
+    `INSERT INTO supplier_payments (number, supplier_invoice_id, supplier_id, date, amount, method, reference, notes,
+       status, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [p.number, p.supplier_invoice_id, p.supplier_id, p.date, p.amount, p.method, p.reference, p.notes, p.status, p.created_at],
+  ).lastID;
+}
+
+export function setSupplierPaymentStatus(id: number, status: PaymentStatus): void {
+  run("UPDATE supplier_payments SET status = ? WHERE id = ?", [status, id]);
+}

@@ -1,0 +1,157 @@
+import { all, get, run } from "../db.js";
+import { supplierRow, type SupplierRow } from "./lookups.js";
+
+// grns and grn_lines.
+
+export type GrnStatus = "QC Pending" | "Completed" | "Cancelled";
+
+export interface Grn {
+  id: number;
+  number: string;
+  po_id: number;
+  supplier_id: number;
+  date: string;
+  status: GrnStatus;
+  notes: string;
+  created_by: number | null;
+  created_at: string;
+  warehouse_id: number | null;
+}
+
+export interface GrnLine {
+  id: number;
+  grn_id: number;
+  po_line_id: number;
+  item_id: number;
+  ordered_qty: number;
+  received_qty: number;
+  accepted_qty: number | null;
+  rejected_qty: number | null;
+  batch_no: string;
+  expiry_date: string;
+}
+
+/** A line with its item and the rate of the order line it was received against (null when that is gone). */
+export interface GrnLineView extends GrnLine {
+  item_name: string | null;
+  item_sku: string | null;
+  unit_name: string | null;
+  po_rate: number | null;
+}
+
+export interface GrnDoc extends Grn {
+  po: { id: number; number: string } | null;
+  supplier: SupplierRow | null;
+  lines: GrnLineView[];
+  supplier_invoice: { id: number; number: string } | null;
+  warehouse: { id: number; name: string } | null;
+}
+
+export type NewGrn = Omit<Grn, "id">;
+export type NewGrnLine = Omit<GrnLine, "id" | "accepted_qty" | "rejected_qty">;
+
+const LIST = `SELECT g.*, s.name AS supplier_name, po.number AS po_number
+  FROM grns g
+  LEFT JOIN suppliers s ON s.id = g.supplier_id
+  LEFT JOIN purchase_orders po ON po.id = g.po_id`;
+
+export function getGrn(id: number): Grn | undefined {
+  return get<Grn>("SELECT * FROM grns WHERE id = ?", [id]);
+}
+
+export function grnLinesOf(grnId: number): GrnLineView[] {
+  return all<GrnLineView>(
+    `SELECT gl.*, i.name AS item_name, i.sku AS item_sku, u.name AS unit_name, pl.rate AS po_rate
+       FROM grn_lines gl
+       LEFT JOIN items i ON i.id = gl.item_id
+       LEFT JOIN units u ON u.id = i.unit_id
+       LEFT JOIN po_lines pl ON pl.id = gl.po_line_id
+      WHERE gl.grn_id = ?
+      ORDER BY gl.id`,
+    [grnId],
+  );
+}
+
+// The header's links in one query: order number, receiving warehouse, invoice made at QC.
+const LINKS = `SELECT po.number AS po_number, w.name AS warehouse_name, si.id AS invoice_id, si.number AS invoice_number
+  FROM grns g
+  LEFT JOIN purchase_orders po ON po.id = g.po_id
+  LEFT JOIN warehouses w ON w.id = g.warehouse_id
+  LEFT JOIN supplier_invoices si ON si.id = (SELECT MIN(id) FROM supplier_invoices WHERE grn_id = g.id)
+ WHERE g.id = ?`;
+
+interface GrnLinks {
+  po_number: string | null;
+  warehouse_name: string | null;
+  invoice_id: number | null;
+  invoice_number: string | null;
+}
+
+/** The full GRN: header, order, supplier, lines, the invoice made at QC and the receiving warehouse. */
+export function grnWithLines(id: number): GrnDoc | undefined {
+  const grn = getGrn(id);
+  if (!grn) return undefined;
+  const links = get<GrnLinks>(LINKS, [id]);
+  return {
+    ...grn,
+    po: links?.po_number != null ? { id: grn.po_id, number: links.po_number } : null,
+    supplier: supplierRow(grn.supplier_id) ?? null,
+    lines: grnLinesOf(id),
+    supplier_invoice:
+      links?.invoice_id != null ? { id: links.invoice_id, number: String(links.invoice_number) } : null,
+    warehouse:
+      grn.warehouse_id !== null && links?.warehouse_name != null
+        ? { id: grn.warehouse_id, name: links.warehouse_name }
+        : null,
+  };
+}
+
+/** Newest first; a search text matches part of the GRN number, the supplier's name or the order number. */
+export function listGrns(q: string): (Grn & { supplier_name: string | null; po_number: string | null })[] {
+  if (!q) return all(`${LIST} ORDER BY g.id DESC`);
+  const like = `%${q}%`;
+  return all(`${LIST} WHERE g.number LIKE ? OR s.name LIKE ? OR po.number LIKE ? ORDER BY g.id DESC`, [like, like, like]);
+}
+
+/**
+ * Received quantity of every line of the order over its GRNs that are not
+ * Cancelled (awaiting QC counts), in one grouped query; lines with none are absent.
+ */
+export function receivedByPoLine(poId: number): Map<number, number> {
+  const rows = all<{ po_line_id: number; received: number }>(
+    `SELECT gl.po_line_id, SUM(gl.received_qty) AS received
+       FROM grn_lines gl JOIN grns g ON g.id = gl.grn_id
+      WHERE gl.po_line_id IN (SELECT id FROM po_lines WHERE po_id = ?) AND g.status <> 'Cancelled'
+      GROUP BY gl.po_line_id`,
+    [poId],
+  );
+  return new Map(rows.map((r) => [r.po_line_id, r.received]));
+}
+
+export function hasLiveGrn(poId: number): boolean {
+  return get("SELECT 1 FROM grns WHERE po_id = ? AND status <> 'Cancelled' LIMIT 1", [poId]) !== undefined;
+}
+
+export function insertGrn(g: NewGrn): number {
+  return run(
+    `INSERT INTO grns (number, po_id, supplier_id, date, status, notes, created_by, created_at, warehouse_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [g.number, g.po_id, g.supplier_id, g.date, g.status, g.notes, g.created_by, g.created_at, g.warehouse_id],
+  ).lastID;
+}
+
+export function insertGrnLine(l: NewGrnLine): number {
+  return run(
+    `INSERT INTO grn_lines (grn_id, po_line_id, item_id, ordered_qty, received_qty, batch_no, expiry_date)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    [l.grn_id, l.po_line_id, l.item_id, l.ordered_qty, l.received_qty, l.batch_no, l.expiry_date],
+  ).lastID;
+}
+
+export function setGrnLineQc(lineId: number, accepted: number, rejected: number): void {
+  run("UPDATE grn_lines SET accepted_qty = ?, rejected_qty = ? WHERE id = ?", [accepted, rejected, lineId]);
+}
+
+export function setGrnStatus(id: number, status: GrnStatus): void {
+  run("UPDATE grns SET status = ? WHERE id = ?", [status, id]);
+}

@@ -1,0 +1,51 @@
+import { describe, expect, it } from "vitest";
+import { mainWarehouseId, stockInWarehouse } from "../../src/docutil.js";
+import { approvedPo, describeChain, makeItem, makeSupplier, makeWarehouse, ok, useServer, writeCounts } from "./purchase-chain.js";
+
+const h = useServer("Large");
+describeChain("Large", h);
+describeChain("Large", h, { warehouse: () => makeWarehouse() });
+
+describe("the receiving warehouse of a company with several warehouses", () => {
+  async function order() {
+    const item = makeItem();
+    const po = await approvedPo(h.api, { supplier_id: makeSupplier(), lines: [{ item_id: item, qty: 5, rate: 10 }] });
+    return { po, item, receipt: (extra: Record<string, unknown>) => ({ po_id: po.id, lines: [{ po_line_id: po.lines[0].id, received_qty: 5 }], ...extra }) };
+  }
+
+  it.each([
+    ["an inactive warehouse", () => makeWarehouse(0)],
+    ["an unknown warehouse", () => 99999],
+    ["a warehouse id as text", () => "north"],
+    ["a negative warehouse id", () => -3],
+  ])("refuses %s and writes nothing", async (_name, warehouse) => {
+    const { receipt } = await order();
+    const before = writeCounts();
+    const res = await h.api.post("/api/grns", receipt({ warehouse_id: warehouse() }));
+    expect([res.status, res.body]).toEqual([400, { error: "Invalid receiving warehouse" }]);
+    expect(writeCounts()).toEqual(before);
+  });
+
+  it.each([undefined, null, 0, ""])("receives into the Main Warehouse when the warehouse is %j", async (warehouse) => {
+    const { receipt } = await order();
+    const grn = await ok(h.api.post("/api/grns", receipt({ warehouse_id: warehouse })));
+    expect(grn.warehouse).toMatchObject({ id: mainWarehouseId(), name: "Main Warehouse" });
+  });
+
+  it("checks the lines before the warehouse", async () => {
+    const { receipt } = await order();
+    const res = await h.api.post("/api/grns", receipt({ warehouse_id: makeWarehouse(0), lines: [] }));
+    expect(res.body).toEqual({ error: "At least one line is required" });
+  });
+
+  it("puts accepted goods into the chosen warehouse and takes them out of it on cancel", async () => {
+    const { receipt, item } = await order();
+    const wh = makeWarehouse();
+    const grn = await ok(h.api.post("/api/grns", receipt({ warehouse_id: String(wh) })));
+    expect(grn.warehouse.id).toBe(wh);
+    await ok(h.api.post(`/api/grns/${grn.id}/qc`, { lines: [{ id: grn.lines[0].id, accepted_qty: 3, rejected_qty: 2 }] }));
+    expect([stockInWarehouse(item, wh), stockInWarehouse(item)]).toEqual([3, 0]);
+    await ok(h.api.post(`/api/grns/${grn.id}/cancel`));
+    expect(stockInWarehouse(item, wh)).toBe(0);
+  });
+});
