@@ -1,5 +1,18 @@
 import Database from "better-sqlite3";
-import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, writeSync } from "node:fs";
+import {
+  closeSync,
+  existsSync,
+  fsyncSync,
+  linkSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  unlink,
+  writeSync,
+} from "node:fs";
 import { dirname, basename, join } from "node:path";
 import { dbPath } from "./datadir.js";
 import { createSchema } from "./schema.js";
@@ -80,6 +93,7 @@ export async function init(): Promise<void> {
   const envPath = process.env.ERP_DB_PATH;
   filePath = envPath ? envPath : dbPath();
   engineLoaded = true;
+  removeLeftovers(filePath);
   swapIn(await Promise.resolve(openImage(filePath)));
   saveNow();
 }
@@ -120,8 +134,37 @@ export function saveNow(): void {
   } finally {
     closeSync(fd);
   }
+  // Replacing a large file frees its blocks inside rename; keeping a second
+  // link to the old image moves that cost to a background unlink.
+  const old = join(dir, `.${basename(filePath)}.${process.pid}.old`);
+  let linked = false;
+  try {
+    linkSync(filePath, old);
+    linked = true;
+  } catch {
+    /* no file yet, a pending unlink, or no hard links on this file system */
+  }
   renameSync(tmp, filePath);
   syncDir(dir);
+  if (linked) unlink(old, () => {});
+}
+
+// A save cut short by a crash leaves its temporary copy behind; it is never
+// needed again because erp.db is only ever replaced whole.
+function removeLeftovers(path: string): void {
+  const dir = dirname(path);
+  const prefix = `.${basename(path)}.`;
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (name.startsWith(prefix) && /^\d+\.(tmp|old)$/.test(name.slice(prefix.length))) {
+      rmSync(join(dir, name), { force: true });
+    }
+  }
 }
 
 function syncDir(dir: string): void {

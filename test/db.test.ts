@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import Database from "better-sqlite3";
@@ -45,6 +45,9 @@ describe("store", () => {
   beforeAll(async () => {
     process.env.ERP_DATA_DIR = dir;
     process.env.ERP_DB_PATH = join(dir, "books", "company.db");
+    mkdirSync(join(dir, "books"));
+    writeFileSync(join(dir, "books", ".company.db.4242.tmp"), "half a save");
+    writeFileSync(join(dir, "books", "keep.me"), "not ours");
     await store.init();
   });
 
@@ -88,9 +91,9 @@ describe("store", () => {
     }
   });
 
-  it("leaves no temporary file behind after a save", () => {
+  it("leaves no temporary file behind after a save, and clears those of a crashed run", async () => {
     store.saveNow();
-    expect(readdirSync(join(dir, "books"))).toEqual(["company.db"]);
+    await vi.waitFor(() => expect(readdirSync(join(dir, "books")).sort()).toEqual(["company.db", "keep.me"]));
   });
 
   it("keeps settings as text with a fallback for empty values", () => {
