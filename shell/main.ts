@@ -1,11 +1,9 @@
 import { mkdirSync } from "node:fs";
 import { homedir } from "node:os";
-import { start, stopQuietly, type StartHandle } from "../src/server.js";
+import { saveCloseAndExit, start, type StartHandle } from "../src/server.js";
 import { findBrowser } from "./browser.js";
 import { appFolders } from "./datafolder.js";
 import { openWindow, windowArgs, type AppWindow } from "./window.js";
-
-const EXIT_GRACE_MS = 800;
 
 let handle: StartHandle | null = null;
 let appWindow: AppWindow | null = null;
@@ -15,8 +13,7 @@ let quitting = false;
 function quit(): void {
   if (quitting) return;
   quitting = true;
-  setTimeout(() => process.exit(0), EXIT_GRACE_MS).unref();
-  stopQuietly(handle, () => process.exit(0));
+  saveCloseAndExit(handle);
 }
 
 function onSignal(): void {

@@ -160,6 +160,12 @@ export function stopQuietly(handle: StartHandle | null, onClosed?: () => void): 
 
 const EXIT_GRACE_MS = 800;
 
+/** Saves at once, closes the server and exits 0: within 800 ms even if the close hangs. */
+export function saveCloseAndExit(handle: StartHandle | null): void {
+  setTimeout(() => process.exit(0), EXIT_GRACE_MS).unref();
+  stopQuietly(handle, () => process.exit(0));
+}
+
 /** The server run by itself: start, then stop cleanly on SIGINT/SIGTERM. */
 export async function runStandalone(): Promise<void> {
   let handle: StartHandle;
@@ -169,10 +175,7 @@ export async function runStandalone(): Promise<void> {
     console.error("Failed to start:", err instanceof Error ? err.message : err);
     process.exit(1);
   }
-  const stop = (): void => {
-    setTimeout(() => process.exit(0), EXIT_GRACE_MS).unref();
-    stopQuietly(handle, () => process.exit(0));
-  };
+  const stop = (): void => saveCloseAndExit(handle);
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);
 }
