@@ -3,6 +3,7 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { chromium, type Browser, type Locator, type Page } from "playwright-core";
+import { expect } from "vitest";
 import { startTestServer, type CompanyOptions, type TestServer } from "../helpers/server.js";
 
 export const OUTPUT_DIR = "test-output";
@@ -159,4 +160,9 @@ export function nextDialog(page: Page, accept = true): Promise<string> {
       void (accept ? d.accept() : d.dismiss()).then(() => resolve(message));
     });
   });
+}
+
+/** expect.poll with room for a busy machine: the page settles after its requests answer. */
+export function poll<T>(read: () => T | Promise<T>) {
+  return expect.poll(read, { timeout: 5000, interval: 25 });
 }

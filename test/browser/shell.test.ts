@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { addUser } from "../helpers/server.js";
-import { login, navEntry, screenshot, setupCompany, startApp, visibleNav, type App } from "./helpers.js";
+import { login, navEntry, poll, screenshot, setupCompany, startApp, visibleNav, type App } from "./helpers.js";
 
 let app: App;
 let page: Page;
@@ -26,19 +26,19 @@ describe("first run", () => {
   it("sends a visitor of the login page to setup while no company exists", async () => {
     await page.goto("/login.html");
     await page.waitForURL("**/setup.html");
-    await expect(page.title()).resolves.toBe("Company Setup — Tavrelo Desktop");
+    await poll(() => page.title()).toBe("Company Setup — Tavrelo Desktop");
   });
 
   it("creates the company from the setup page and opens the dashboard", async () => {
     await setupCompany(page, { size: "Small", business_type: "Retail", currency: "" });
-    await expect(page.title()).resolves.toBe("Tavrelo Desktop");
-    await expect(page.locator("#view-dashboard h1").innerText()).resolves.toBe("Dashboard");
-    await expect(page.locator("#dashCompany").innerText()).resolves.toBe("Al-Noor Traders — Retail (Small)");
+    await poll(() => page.title()).toBe("Tavrelo Desktop");
+    await poll(() => page.locator("#view-dashboard h1").innerText()).toBe("Dashboard");
+    await poll(() => page.locator("#dashCompany").innerText()).toBe("Al-Noor Traders — Retail (Small)");
     // The cleared currency field was sent as PKR.
-    await expect(page.locator("#companyMeta").innerText()).resolves.toBe("Retail • Small • PKR");
-    await expect(page.locator("#userName").innerText()).resolves.toBe("Ayesha Khan");
-    await expect(page.locator("#userRole").innerText()).resolves.toBe("Administrator");
-    await expect(navEntry(page, "Dashboard").getAttribute("class")).resolves.toContain("active");
+    await poll(() => page.locator("#companyMeta").innerText()).toBe("Retail • Small • PKR");
+    await poll(() => page.locator("#userName").innerText()).toBe("Ayesha Khan");
+    await poll(() => page.locator("#userRole").innerText()).toBe("Administrator");
+    await poll(() => navEntry(page, "Dashboard").getAttribute("class")).toContain("active");
     await screenshot(page, "dashboard");
   });
 
@@ -63,10 +63,10 @@ describe("first run", () => {
     for (const [label, view, title, button] of views) {
       await navEntry(page, label).click();
       const section = page.locator(`#view-${view}`);
-      await expect(section.locator("h1").innerText()).resolves.toBe(title);
-      if (button) await expect(section.locator(".view-head button").innerText()).resolves.toBe(button);
-      await expect(page.locator("main > section.view:visible").count()).resolves.toBe(1);
-      await expect(navEntry(page, label).getAttribute("class")).resolves.toContain("active");
+      await poll(() => section.locator("h1").innerText()).toBe(title);
+      if (button) await poll(() => section.locator(".view-head button").innerText()).toBe(button);
+      await poll(() => page.locator("main > section.view:visible").count()).toBe(1);
+      await poll(() => navEntry(page, label).getAttribute("class")).toContain("active");
     }
   });
 
@@ -95,13 +95,13 @@ describe("sign-in and out", () => {
     await page.getByLabel("Password").fill("wrong-one");
     await page.getByRole("button", { name: "Login" }).click();
     const error = page.locator("#loginError");
-    await expect(error.innerText()).resolves.toBe("Invalid username or password");
-    await expect(page.getByLabel("Username").inputValue()).resolves.toBe("admin");
+    await poll(() => error.innerText()).toBe("Invalid username or password");
+    await poll(() => page.getByLabel("Username").inputValue()).toBe("admin");
   });
 
   it("signs in with the user name trimmed", async () => {
     await login(page, "  admin ");
-    await expect(page.locator("#userName").innerText()).resolves.toBe("Ayesha Khan");
+    await poll(() => page.locator("#userName").innerText()).toBe("Ayesha Khan");
   });
 
   it("hides Users from a Manager", async () => {
@@ -137,8 +137,8 @@ describe("failures and frames", () => {
   it("keeps the detail frame when Back has no action, and runs the action once when it has one", async () => {
     await page.evaluate(() => window.__tavrelo.openDetail("PO-2025-0001", window.__tavrelo.chipFor("Approved"), "<p>Body</p>"));
     await page.getByRole("button", { name: "← Back" }).click();
-    await expect(page.locator("#view-docdetail").isVisible()).resolves.toBe(true);
-    await expect(page.locator("#detailStatus .chip-green").innerText()).resolves.toBe("Approved");
+    await poll(() => page.locator("#view-docdetail").isVisible()).toBe(true);
+    await poll(() => page.locator("#detailStatus .chip-green").innerText()).toBe("Approved");
 
     await page.evaluate(() => {
       const w = window as any;
@@ -151,7 +151,7 @@ describe("failures and frames", () => {
     await page.getByRole("button", { name: "← Back" }).click();
     await page.locator("#view-items").waitFor();
     await page.evaluate(() => window.__tavrelo.goBack());
-    await expect(page.evaluate(() => (window as any).backs)).resolves.toBe(1);
+    await poll(() => page.evaluate(() => (window as any).backs)).toBe(1);
   });
 
   it("shows a form's refusal in its error box and keeps the form", async () => {
@@ -160,10 +160,10 @@ describe("failures and frames", () => {
         throw new Error("Supplier is required");
       }),
     );
-    await expect(page.locator("#fName").evaluate((e) => e === document.activeElement)).resolves.toBe(true);
+    await poll(() => page.locator("#fName").evaluate((e) => e === document.activeElement)).toBe(true);
     await page.locator("#formSave").click();
-    await expect(page.locator("#formError").innerText()).resolves.toBe("Supplier is required");
-    await expect(page.locator("#fName").inputValue()).resolves.toBe("typed");
+    await poll(() => page.locator("#formError").innerText()).toBe("Supplier is required");
+    await poll(() => page.locator("#fName").inputValue()).toBe("typed");
   });
 });
 
@@ -191,48 +191,48 @@ describe("lines editor", () => {
 
   it("starts with one line of the first item at its rate, and lists items by name and SKU", async () => {
     await mount(ITEMS);
-    await expect(line(0).locator(".l-item option").allInnerTexts()).resolves.toEqual(["Bolt (B-1)", "Nut"]);
-    await expect(line(0).locator(".l-qty").inputValue()).resolves.toBe("1");
-    await expect(line(0).locator(".l-rate").inputValue()).resolves.toBe("10");
-    await expect(line(0).locator(".l-amount").innerText()).resolves.toBe("10.00");
-    await expect(subtotal()).resolves.toBe("10.00");
+    await poll(() => line(0).locator(".l-item option").allInnerTexts()).toEqual(["Bolt (B-1)", "Nut"]);
+    await poll(() => line(0).locator(".l-qty").inputValue()).toBe("1");
+    await poll(() => line(0).locator(".l-rate").inputValue()).toBe("10");
+    await poll(() => line(0).locator(".l-amount").innerText()).toBe("10.00");
+    await poll(() => subtotal()).toBe("10.00");
   });
 
   it("keeps a typed rate (even 0) when the item changes, and fills an empty one", async () => {
     await mount(ITEMS);
     await line(0).locator(".l-rate").fill("7");
     await line(0).locator(".l-item").selectOption("2");
-    await expect(line(0).locator(".l-rate").inputValue()).resolves.toBe("7");
+    await poll(() => line(0).locator(".l-rate").inputValue()).toBe("7");
     await line(0).locator(".l-rate").fill("");
     await line(0).locator(".l-item").selectOption("1");
-    await expect(line(0).locator(".l-rate").inputValue()).resolves.toBe("10");
+    await poll(() => line(0).locator(".l-rate").inputValue()).toBe("10");
     await line(0).locator(".l-rate").fill("0");
     await line(0).locator(".l-item").selectOption("2");
-    await expect(line(0).locator(".l-rate").inputValue()).resolves.toBe("0");
+    await poll(() => line(0).locator(".l-rate").inputValue()).toBe("0");
   });
 
   it("recalculates amounts and the subtotal on every change and removal", async () => {
     await mount(ITEMS, [{ item_id: 2, qty: 3, rate: 4.5 }]);
-    await expect(subtotal()).resolves.toBe("13.50");
+    await poll(() => subtotal()).toBe("13.50");
     await page.getByRole("button", { name: "+ Add line" }).click();
     await line(1).locator(".l-qty").fill("1000");
-    await expect(line(1).locator(".l-amount").innerText()).resolves.toBe("10,000.00");
-    await expect(subtotal()).resolves.toBe("10,013.50");
+    await poll(() => line(1).locator(".l-amount").innerText()).toBe("10,000.00");
+    await poll(() => subtotal()).toBe("10,013.50");
     await line(0).locator(".l-qty").fill("");
-    await expect(lines()).resolves.toEqual([
+    await poll(() => lines()).toEqual([
       { item_id: 2, qty: 0, rate: 4.5 },
       { item_id: 1, qty: 1000, rate: 10 },
     ]);
     await line(0).getByRole("button", { name: "✕" }).click();
-    await expect(subtotal()).resolves.toBe("10,000.00");
+    await poll(() => subtotal()).toBe("10,000.00");
     const totals: number[] = await page.evaluate(() => (window as any).totals);
     expect(totals.at(-1)).toBe(10000);
-    await expect(page.evaluate(() => (window as any).editor.getSubtotal())).resolves.toBe(10000);
+    await poll(() => page.evaluate(() => (window as any).editor.getSubtotal())).toBe(10000);
   });
 
   it("sends item_id null when there are no items to choose", async () => {
     await mount([]);
-    await expect(lines()).resolves.toEqual([{ item_id: null, qty: 1, rate: 0 }]);
+    await poll(() => lines()).toEqual([{ item_id: null, qty: 1, rate: 0 }]);
   });
 
   it("has no rate columns without rate", async () => {
@@ -243,7 +243,7 @@ describe("lines editor", () => {
       body.querySelector("#slot")!.append(editor.el);
       (window as any).editor = editor;
     }, ITEMS);
-    await expect(page.locator("#formBody thead th").allInnerTexts()).resolves.toEqual(["Item", "Qty", ""]);
-    await expect(lines()).resolves.toEqual([{ item_id: 1, qty: 1, rate: 0 }]);
+    await poll(() => page.locator("#formBody thead th").allInnerTexts()).toEqual(["Item", "Qty", ""]);
+    await poll(() => lines()).toEqual([{ item_id: 1, qty: 1, rate: 0 }]);
   });
 });
