@@ -7,6 +7,7 @@ import { login, navEntry, poll, screenshot, setupCompany, startApp, visibleNav, 
 
 let app: App;
 let page: Page;
+let late: Page;
 
 beforeAll(async () => {
   app = await startApp();
@@ -30,6 +31,9 @@ describe("first run", () => {
   });
 
   it("creates the company from the setup page and opens the dashboard", async () => {
+    // A second window that opened the setup page before the first one finished it.
+    late = await app.newPage();
+    await late.goto("/setup.html");
     await setupCompany(page, { size: "Small", business_type: "Retail", currency: "" });
     await poll(() => page.title()).toBe("Tavrelo Desktop");
     await poll(() => page.locator("#view-dashboard h1").innerText()).toBe("Dashboard");
@@ -40,6 +44,18 @@ describe("first run", () => {
     await poll(() => page.locator("#userRole").innerText()).toBe("Administrator");
     await poll(() => navEntry(page, "Dashboard").getAttribute("class")).toContain("active");
     await screenshot(page, "dashboard");
+  });
+
+  it("shows a setup refused by the server and keeps what was typed", async () => {
+    await late.getByLabel("Company name *").fill("Second Shop");
+    await late.getByLabel("Your name *").fill("Bilal");
+    await late.getByLabel("Username *").fill("bilal");
+    await late.getByLabel("Password * (min 6 characters)").fill("secret123");
+    await late.getByRole("button", { name: "Create company & start" }).click();
+    await poll(() => late.locator("#setupError").innerText()).toBe("Setup already completed");
+    await poll(() => late.getByLabel("Company name *").inputValue()).toBe("Second Shop");
+    expect(new URL(late.url()).pathname).toBe("/setup.html");
+    await late.context().close();
   });
 
   it("shows a Small retailer neither Production nor Warehouses", async () => {
@@ -102,6 +118,9 @@ describe("sign-in and out", () => {
   it("signs in with the user name trimmed", async () => {
     await login(page, "  admin ");
     await poll(() => page.locator("#userName").innerText()).toBe("Ayesha Khan");
+    // Signed in, the login page leads straight back to the main page.
+    await page.goto("/login.html");
+    await page.waitForURL((u) => u.pathname === "/");
   });
 
   it("hides Users from a Manager", async () => {
