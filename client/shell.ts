@@ -38,7 +38,9 @@ function hideNav(view: string, hidden: boolean): void {
   if (entry) entry.hidden = hidden;
 }
 
-// Each screen registers its loader; the settings screen before backup and import extend it.
+// Each screen wires its buttons and registers its loader, in this order: masters and users; purchase;
+// sales; stock; payments; settings; accounting; reports; production only with FEATURES.production;
+// warehouses only with FEATURES.multiWarehouse; backup and import last, as they extend the settings loader.
 function wireScreens(): void {
   wireItems();
   wireCustomers();
