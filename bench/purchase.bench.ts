@@ -16,74 +16,91 @@ const LINES = 3;
 const WARM_UP = 30;
 const CHAINS = 300;
 const TARGET = 1.5;
-const ROUTES = ["POST /purchase-orders", "GET /purchase-orders/:id", "POST /grns", "POST /grns/:id/qc", "POST /supplier-invoices/:id/payments"];
+const ROUTES = [
+  "POST /purchase-orders",
+  "GET /purchase-orders/:id",
+  "POST /grns",
+  "POST /grns/:id/qc",
+  "POST /supplier-invoices/:id/payments",
+];
 
-/** History written straight into the store in one transaction: closed orders, completed GRNs, invoices, half paid. */
+const statements = new Map<string, ReturnType<typeof prepare>>();
+const prepare = (sql: string) => engine().prepare<[Record<string, unknown>]>(sql);
+
+/** Inserts one row of the given fields; column names come from this file, never from data. */
+function insert(table: string, fields: Record<string, unknown>): number {
+  const cols = Object.keys(fields);
+  const sql = `INSERT INTO ${table} (${cols.join(", ")}) VALUES (${cols.map((c) => `@${c}`).join(", ")})`;
+  const stmt = statements.get(sql) ?? prepare(sql);
+  statements.set(sql, stmt);
+  return Number(stmt.run(fields).lastInsertRowid);
+}
+
+/** One closed order with its completed GRN, stock rows and invoice, paid in full when `paid`. */
+function seedOrder(n: number, paid: string | null, created_at: string, warehouse_id: number | null): void {
+  const seq = String(n).padStart(4, "0");
+  const date = `2025-${String((n % 12) + 1).padStart(2, "0")}-${String((n % 28) + 1).padStart(2, "0")}`;
+  const supplier_id = (n % SUPPLIERS) + 1;
+  const rates = Array.from({ length: LINES }, (_, l) => 50 + ((n + l) % 50));
+  const ordered = rates.reduce((sum, r) => sum + r * 10, 0);
+  const billed = rates.reduce((sum, r) => sum + r * 9, 0);
+  const made = { created_at };
+  const po_id = insert("purchase_orders", {
+    number: `PO-2025-${seq}`,
+    supplier_id,
+    date,
+    status: "Closed",
+    ...{ subtotal: ordered, tax_pct: 17, tax_amount: ordered * 0.17, total: ordered * 1.17 },
+    created_by: 1,
+    ...made,
+  });
+  const ref_number = `GRN-2025-${seq}`;
+  const grn = { number: ref_number, po_id, supplier_id, date, status: "Completed", warehouse_id };
+  const grn_id = insert("grns", { ...grn, ...made });
+  const total = billed * 1.17;
+  const invoice_id = insert("supplier_invoices", {
+    number: `PI-2025-${seq}`,
+    supplier_id,
+    grn_id,
+    po_id,
+    date,
+    ...{ subtotal: billed, tax_pct: 17, tax_amount: billed * 0.17, total, paid_amount: paid ? total : 0 },
+    ...made,
+  });
+  rates.forEach((rate, l) => {
+    const item_id = ((n * LINES + l) % ITEMS) + 1;
+    const po_line_id = insert("po_lines", { po_id, item_id, qty: 10, rate, amount: rate * 10 });
+    const qtys = { ordered_qty: 10, received_qty: 10, accepted_qty: 9, rejected_qty: 1 };
+    const grn_line_id = insert("grn_lines", { grn_id, po_line_id, item_id, ...qtys });
+    const ref = { ref_type: "GRN", ref_id: grn_id, ref_number, note: "Goods received (QC accepted)" };
+    insert("stock_transactions", { item_id, date, type: "GRN_IN", qty: 9, ...ref, ...made, warehouse_id });
+    insert("supplier_invoice_lines", { invoice_id, grn_line_id, item_id, qty: 9, rate, amount: rate * 9 });
+  });
+  if (paid) {
+    const voucher = { number: paid, supplier_invoice_id: invoice_id, supplier_id, date, amount: total };
+    insert("supplier_payments", { ...voucher, ...made });
+  }
+}
+
+/** The history straight into the store, in one transaction; every other invoice is paid. */
 function seedHistory(orders: number): void {
-  const db = engine();
-  const at = nowISO();
-  const wh = mainWarehouseId() ?? null;
-  const sql = (text: string) => db.prepare<unknown[]>(text);
-  const company = sql("INSERT INTO companies (name, business_type, size, currency, created_at) VALUES ('Bench Traders', 'Trading', 'Small', 'PKR', ?)");
-  const user = sql("INSERT INTO users (name, username, password_hash, role, created_at) VALUES ('bench', 'bench', ?, 'Administrator', ?)");
-  const supplier = sql("INSERT INTO suppliers (name, created_at) VALUES (?, ?)");
-  const item = sql("INSERT INTO items (name, sku, purchase_price, created_at) VALUES (?, ?, 100, ?)");
-  const po = sql(
-    `INSERT INTO purchase_orders (number, supplier_id, date, status, subtotal, tax_pct, tax_amount, total, created_by, created_at)
-     VALUES (?, ?, ?, 'Closed', ?, 17, ?, ?, 1, ?)`,
-  );
-  const poLine = sql("INSERT INTO po_lines (po_id, item_id, qty, rate, amount) VALUES (?, ?, 10, ?, ?)");
-  const grn = sql("INSERT INTO grns (number, po_id, supplier_id, date, status, created_by, created_at, warehouse_id) VALUES (?, ?, ?, ?, 'Completed', 1, ?, ?)");
-  const grnLine = sql(
-    `INSERT INTO grn_lines (grn_id, po_line_id, item_id, ordered_qty, received_qty, accepted_qty, rejected_qty)
-     VALUES (?, ?, ?, 10, 10, 9, 1)`,
-  );
-  const stock = sql(
-    `INSERT INTO stock_transactions (item_id, date, type, qty, ref_type, ref_id, ref_number, note, created_at, warehouse_id)
-     VALUES (?, ?, 'GRN_IN', 9, 'GRN', ?, ?, 'Goods received (QC accepted)', ?, ?)`,
-  );
-  const invoice = sql(
-    `INSERT INTO supplier_invoices (number, supplier_id, grn_id, po_id, date, subtotal, tax_pct, tax_amount, total, paid_amount, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, 17, ?, ?, ?, ?)`,
-  );
-  const invoiceLine = sql("INSERT INTO supplier_invoice_lines (invoice_id, grn_line_id, item_id, qty, rate, amount) VALUES (?, ?, ?, 9, ?, ?)");
-  const payment = sql(
-    "INSERT INTO supplier_payments (number, supplier_invoice_id, supplier_id, date, amount, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-  );
-  const counter = sql("INSERT INTO doc_counters (doc_type, year, last_seq) VALUES (?, 2025, ?)");
-
-  db.transaction(() => {
-    company.run(at);
-    user.run(hashPassword("bench-pass"), at);
-    for (let s = 1; s <= SUPPLIERS; s++) supplier.run(`Supplier ${s}`, at);
-    for (let i = 1; i <= ITEMS; i++) item.run(`Item ${i}`, `SKU-${i}`, at);
+  statements.clear(); // each scenario opens its own database
+  const created_at = nowISO();
+  const warehouse_id = mainWarehouseId() ?? null;
+  engine().transaction(() => {
+    const profile = { name: "Bench", business_type: "Trading", size: "Small", currency: "PKR" };
+    insert("companies", { ...profile, created_at });
+    const password_hash = hashPassword("bench-pass");
+    insert("users", { name: "bench", username: "bench", password_hash, role: "Administrator", created_at });
+    for (let s = 1; s <= SUPPLIERS; s++) insert("suppliers", { name: `Supplier ${s}`, created_at });
+    for (let i = 1; i <= ITEMS; i++) insert("items", { name: `Item ${i}`, sku: `SKU-${i}`, created_at });
     let payments = 0;
     for (let n = 1; n <= orders; n++) {
-      const seq = String(n).padStart(4, "0");
-      const date = `2025-${String((n % 12) + 1).padStart(2, "0")}-${String((n % 28) + 1).padStart(2, "0")}`;
-      const supplierId = (n % SUPPLIERS) + 1;
-      const rates = Array.from({ length: LINES }, (_, l) => 50 + ((n + l) % 50));
-      const ordered = rates.reduce((s, r) => s + r * 10, 0);
-      const poId = Number(po.run(`PO-2025-${seq}`, supplierId, date, ordered, ordered * 0.17, ordered * 1.17, at).lastInsertRowid);
-      const grnId = Number(grn.run(`GRN-2025-${seq}`, poId, supplierId, date, at, wh).lastInsertRowid);
-      const billed = rates.reduce((s, r) => s + r * 9, 0);
-      const paid = n % 2 ? billed * 1.17 : 0;
-      const invId = Number(
-        invoice.run(`PI-2025-${seq}`, supplierId, grnId, poId, date, billed, billed * 0.17, billed * 1.17, paid, at).lastInsertRowid,
-      );
-      rates.forEach((rate, l) => {
-        const itemId = ((n * LINES + l) % ITEMS) + 1;
-        const poLineId = Number(poLine.run(poId, itemId, rate, rate * 10).lastInsertRowid);
-        const grnLineId = Number(grnLine.run(grnId, poLineId, itemId).lastInsertRowid);
-        stock.run(itemId, date, grnId, `GRN-2025-${seq}`, at, wh);
-        invoiceLine.run(invId, grnLineId, itemId, rate, rate * 9);
-      });
-      if (paid) payment.run(`PV-2025-${String(++payments).padStart(4, "0")}`, invId, supplierId, date, paid, at);
+      const voucher = n % 2 ? `PV-2025-${String(++payments).padStart(4, "0")}` : null;
+      seedOrder(n, voucher, created_at, warehouse_id);
     }
-    counter.run("PO", orders);
-    counter.run("GRN", orders);
-    counter.run("PI", orders);
-    counter.run("PV", payments);
+    const counters: [string, number][] = [["PO", orders], ["GRN", orders], ["PI", orders], ["PV", payments]];
+    for (const [doc_type, last_seq] of counters) insert("doc_counters", { doc_type, year: 2025, last_seq });
   })();
 }
 
@@ -120,8 +137,10 @@ async function chain(api: Api, n: number, times: Map<string, number[]>): Promise
     times.get(route)?.push(performance.now() - t);
     return out;
   };
-  const lines = Array.from({ length: LINES }, (_, l) => ({ item_id: ((n * 7 + l) % ITEMS) + 1, qty: 10, rate: 75 + l }));
-  const po = await timed(ROUTES[0], "POST", "/purchase-orders", { supplier_id: (n % SUPPLIERS) + 1, tax_pct: 17, lines });
+  const item = (l: number) => ((n * 7 + l) % ITEMS) + 1;
+  const lines = Array.from({ length: LINES }, (_, l) => ({ item_id: item(l), qty: 10, rate: 75 }));
+  const order = { supplier_id: (n % SUPPLIERS) + 1, tax_pct: 17, lines };
+  const po = await timed(ROUTES[0], "POST", "/purchase-orders", order);
   await timed(ROUTES[1], "GET", `/purchase-orders/${po.id}`);
   const grn = await timed(ROUTES[2], "POST", "/grns", {
     po_id: po.id,
@@ -190,22 +209,24 @@ async function scenario(orders: number): Promise<Result> {
 const small = await scenario(100);
 const large = await scenario(20_000);
 
+const x = (a: number, b: number) => `${(b / a).toFixed(2)}×`;
 console.log(`${CHAINS} chains of ${ROUTES.length} requests each, after ${WARM_UP} warm-up chains`);
-console.log(
-  `database: ${small.sizeMb.toFixed(1)} MB at 100 orders, ${large.sizeMb.toFixed(1)} MB at 20,000 (history seeded in ${fmt(large.seedMs)})`,
-);
-console.log(`requests per second: ${small.perSecond.toFixed(0)} at 100 orders, ${large.perSecond.toFixed(0)} at 20,000`);
+console.log(`database: ${small.sizeMb.toFixed(1)} MB at 100 orders, ${large.sizeMb.toFixed(1)} MB at 20,000`);
+console.log(`history of 20,000 orders seeded in ${fmt(large.seedMs)}`);
+const rps = (r: Result) => r.perSecond.toFixed(0);
+console.log(`requests per second: ${rps(small)} at 100 orders, ${rps(large)} at 20,000`);
 // Every write schedules a save of the whole file 200 ms later; it runs between requests.
 console.log(`one save of the whole file: ${fmt(small.saveMs)} at 100 orders, ${fmt(large.saveMs)} at 20,000`);
 console.log("median and 95th percentile, 100 orders → 20,000 orders:");
 for (const route of ROUTES) {
-  const a = small.medians.get(route) ?? 0;
-  const b = large.medians.get(route) ?? 0;
+  const [a, b] = [small.medians.get(route) ?? 0, large.medians.get(route) ?? 0];
   const tail = `p95 ${fmt(small.p95s.get(route) ?? 0)} → ${fmt(large.p95s.get(route) ?? 0)}`;
-  console.log(`  ${route.padEnd(38)} ${fmt(a).padStart(9)} → ${fmt(b).padStart(9)}  (${(b / a).toFixed(2)}×)   ${tail}`);
+  const mid = `${fmt(a).padStart(9)} → ${fmt(b).padStart(9)}  (${x(a, b)})`;
+  console.log(`  ${route.padEnd(38)} ${mid}   ${tail}`);
 }
-const slowest = ROUTES.reduce((worst, r) => ((large.medians.get(r) ?? 0) > (large.medians.get(worst) ?? 0) ? r : worst));
-const ratio = (large.medians.get(slowest) ?? 0) / (small.medians.get(slowest) ?? 1);
-const met = ratio <= TARGET;
-console.log(`target: slowest route (${slowest}) at 20,000 orders ≤ ${TARGET}× at 100 — ${met ? "met" : "NOT met"} (${ratio.toFixed(2)}×)`);
+const at20k = (route: string) => large.medians.get(route) ?? 0;
+const slowest = ROUTES.reduce((worst, r) => (at20k(r) > at20k(worst) ? r : worst));
+const ratio = at20k(slowest) / (small.medians.get(slowest) ?? 1);
+const verdict = `${ratio <= TARGET ? "met" : "NOT met"} (${ratio.toFixed(2)}×)`;
+console.log(`target: slowest route (${slowest}) at 20,000 orders ≤ ${TARGET}× at 100 — ${verdict}`);
 process.exit(0);

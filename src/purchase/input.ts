@@ -28,7 +28,8 @@ export function pathId(req: Request, notFound: string): number {
 
 /** A record id sent in a body: a positive whole number, also as digits text; anything else names nothing. */
 export function bodyId(value: unknown): number | null {
-  const n = typeof value === "number" ? value : typeof value === "string" && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
+  const digits = typeof value === "string" && /^\s*\d+\s*$/.test(value);
+  const n = typeof value === "number" ? value : digits ? Number(value) : NaN;
   return Number.isSafeInteger(n) && n > 0 ? n : null;
 }
 

@@ -38,6 +38,12 @@ export interface SupplierInvoiceLine {
   amount: number;
 }
 
+export interface ItemNames {
+  item_name: string | null;
+  item_sku: string | null;
+  unit_name: string | null;
+}
+
 export interface Derived {
   outstanding: number;
   display_status: DisplayStatus;
@@ -47,7 +53,7 @@ export interface SupplierInvoiceDoc extends SupplierInvoice, Derived {
   supplier: SupplierRow | null;
   po: { id: number; number: string } | null;
   grn: { id: number; number: string } | null;
-  lines: (SupplierInvoiceLine & { item_name: string | null; item_sku: string | null; unit_name: string | null })[];
+  lines: (SupplierInvoiceLine & ItemNames)[];
   payments: SupplierPayment[];
 }
 
@@ -76,7 +82,9 @@ export function getSupplierInvoice(id: number): SupplierInvoice | undefined {
 
 /** The invoice made from the GRN at its QC (the first, should there ever be more). */
 export function invoiceForGrn(grnId: number): SupplierInvoice | undefined {
-  return get<SupplierInvoice>("SELECT * FROM supplier_invoices WHERE grn_id = ? ORDER BY id LIMIT 1", [grnId]);
+  return get<SupplierInvoice>("SELECT * FROM supplier_invoices WHERE grn_id = ? ORDER BY id LIMIT 1", [
+    grnId,
+  ]);
 }
 
 const LINKS = `SELECT po.number AS po_number, g.number AS grn_number
@@ -94,7 +102,8 @@ export function supplierInvoiceWithLines(id: number): SupplierInvoiceDoc | undef
     ...withDerived(inv),
     supplier: supplierRow(inv.supplier_id) ?? null,
     po: inv.po_id !== null && links?.po_number != null ? { id: inv.po_id, number: links.po_number } : null,
-    grn: inv.grn_id !== null && links?.grn_number != null ? { id: inv.grn_id, number: links.grn_number } : null,
+    grn:
+      inv.grn_id !== null && links?.grn_number != null ? { id: inv.grn_id, number: links.grn_number } : null,
     lines: all(
       `SELECT sil.*, i.name AS item_name, i.sku AS item_sku, u.name AS unit_name
          FROM supplier_invoice_lines sil
@@ -108,24 +117,27 @@ export function supplierInvoiceWithLines(id: number): SupplierInvoiceDoc | undef
   };
 }
 
-const LIST = `SELECT si.*, s.name AS supplier_name FROM supplier_invoices si LEFT JOIN suppliers s ON s.id = si.supplier_id`;
+const LIST = `SELECT si.*, s.name AS supplier_name
+  FROM supplier_invoices si LEFT JOIN suppliers s ON s.id = si.supplier_id`;
 
-/** Newest first; a search text matches part of the number, the supplier's bill number or the supplier's name. */
-export function listSupplierInvoices(q: string): (SupplierInvoice & Derived & { supplier_name: string | null })[] {
+type ListRow = SupplierInvoice & { supplier_name: string | null };
+
+/** Newest first; a search text matches part of the number, the supplier's bill number or its name. */
+export function listSupplierInvoices(q: string): (ListRow & Derived)[] {
   const like = `%${q}%`;
   const rows = q
-    ? all<SupplierInvoice & { supplier_name: string | null }>(
+    ? all<ListRow>(
         `${LIST} WHERE si.number LIKE ? OR si.supplier_bill_no LIKE ? OR s.name LIKE ? ORDER BY si.id DESC`,
         [like, like, like],
       )
-    : all<SupplierInvoice & { supplier_name: string | null }>(`${LIST} ORDER BY si.id DESC`);
+    : all<ListRow>(`${LIST} ORDER BY si.id DESC`);
   return rows.map(withDerived);
 }
 
 export function insertSupplierInvoice(inv: NewSupplierInvoice): number {
   return run(
-    `INSERT INTO supplier_invoices (number, supplier_bill_no, supplier_id, grn_id, po_id, date, status, subtotal,
-       discount_pct, discount_amount, tax_pct, tax_amount, total, paid_amount, notes, created_at)
+    `INSERT INTO supplier_invoices (number, supplier_bill_no, supplier_id, grn_id, po_id, date, status,
+       subtotal, discount_pct, discount_amount, tax_pct, tax_amount, total, paid_amount, notes, created_at)
      VALUES (?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, '', ?)`,
     [
       inv.number,
@@ -147,7 +159,8 @@ export function insertSupplierInvoice(inv: NewSupplierInvoice): number {
 
 export function insertSupplierInvoiceLine(l: NewSupplierInvoiceLine): number {
   return run(
-    "INSERT INTO supplier_invoice_lines (invoice_id, grn_line_id, item_id, qty, rate, amount) VALUES (?, ?, ?, ?, ?, ?)",
+    `INSERT INTO supplier_invoice_lines (invoice_id, grn_line_id, item_id, qty, rate, amount)
+     VALUES (?, ?, ?, ?, ?, ?)`,
     [l.invoice_id, l.grn_line_id, l.item_id, l.qty, l.rate, l.amount],
   ).lastID;
 }
@@ -158,7 +171,8 @@ export function updateSupplierInvoice(id: number, change: InvoiceChange): void {
   if (billNo === undefined && date === undefined && notes === undefined) return;
   run(
     `UPDATE supplier_invoices
-        SET supplier_bill_no = COALESCE(?, supplier_bill_no), date = COALESCE(?, date), notes = COALESCE(?, notes)
+        SET supplier_bill_no = COALESCE(?, supplier_bill_no), date = COALESCE(?, date),
+            notes = COALESCE(?, notes)
       WHERE id = ?`,
     [billNo ?? null, date ?? null, notes ?? null, id],
   );

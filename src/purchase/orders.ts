@@ -49,12 +49,11 @@ export interface PurchaseOrderDoc extends PurchaseOrder {
 
 export type NewPurchaseOrder = Omit<PurchaseOrder, "id">;
 export type NewPoLine = Omit<PoLine, "id" | "po_id">;
-export type PoHeaderChange = Pick<
-  PurchaseOrder,
-  "supplier_id" | "date" | "expected_date" | "notes" | "subtotal" | "discount_pct" | "discount_amount" | "tax_pct" | "tax_amount" | "total"
->;
+/** What an edit may change: everything but the number, status, creator and creation time. */
+export type PoHeaderChange = Omit<PurchaseOrder, "id" | "number" | "status" | "created_by" | "created_at">;
 
-const LIST = `SELECT po.*, s.name AS supplier_name FROM purchase_orders po LEFT JOIN suppliers s ON s.id = po.supplier_id`;
+const LIST = `SELECT po.*, s.name AS supplier_name
+  FROM purchase_orders po LEFT JOIN suppliers s ON s.id = po.supplier_id`;
 
 export function getPurchaseOrder(id: number | null): PurchaseOrder | undefined {
   return id === null ? undefined : get<PurchaseOrder>("SELECT * FROM purchase_orders WHERE id = ?", [id]);
@@ -126,7 +125,6 @@ export function insertPoLine(poId: number, line: NewPoLine): number {
   ]).lastID;
 }
 
-/** Number, status, creator and creation time never change. */
 export function updatePurchaseOrderHeader(id: number, h: PoHeaderChange): void {
   run(
     `UPDATE purchase_orders SET supplier_id = ?, date = ?, expected_date = ?, notes = ?, subtotal = ?,

@@ -32,7 +32,9 @@ export function getSupplierPayment(id: number): SupplierPayment | undefined {
 
 /** Every payment of the invoice, whatever its status, by id. */
 export function paymentsOfInvoice(invoiceId: number): SupplierPayment[] {
-  return all<SupplierPayment>("SELECT * FROM supplier_payments WHERE supplier_invoice_id = ? ORDER BY id", [invoiceId]);
+  return all<SupplierPayment>("SELECT * FROM supplier_payments WHERE supplier_invoice_id = ? ORDER BY id", [
+    invoiceId,
+  ]);
 }
 
 /** Every payment, newest first, with its supplier's name and its invoice's numbers. */
@@ -48,10 +50,21 @@ export function listSupplierPayments(): PaymentListRow[] {
 
 export function insertSupplierPayment(p: NewSupplierPayment): number {
   return run(
-    `INSERT INTO supplier_payments (number, supplier_invoice_id, supplier_id, date, amount, method, reference, notes,
-       status, created_at)
+    `INSERT INTO supplier_payments (number, supplier_invoice_id, supplier_id, date, amount, method, reference,
+       notes, status, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [p.number, p.supplier_invoice_id, p.supplier_id, p.date, p.amount, p.method, p.reference, p.notes, p.status, p.created_at],
+    [
+      p.number,
+      p.supplier_invoice_id,
+      p.supplier_id,
+      p.date,
+      p.amount,
+      p.method,
+      p.reference,
+      p.notes,
+      p.status,
+      p.created_at,
+    ],
   ).lastID;
 }
 

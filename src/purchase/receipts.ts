@@ -73,7 +73,8 @@ export function grnLinesOf(grnId: number): GrnLineView[] {
 }
 
 // The header's links in one query: order number, receiving warehouse, invoice made at QC.
-const LINKS = `SELECT po.number AS po_number, w.name AS warehouse_name, si.id AS invoice_id, si.number AS invoice_number
+const LINKS = `SELECT po.number AS po_number, w.name AS warehouse_name,
+       si.id AS invoice_id, si.number AS invoice_number
   FROM grns g
   LEFT JOIN purchase_orders po ON po.id = g.po_id
   LEFT JOIN warehouses w ON w.id = g.warehouse_id
@@ -110,7 +111,11 @@ export function grnWithLines(id: number): GrnDoc | undefined {
 export function listGrns(q: string): (Grn & { supplier_name: string | null; po_number: string | null })[] {
   if (!q) return all(`${LIST} ORDER BY g.id DESC`);
   const like = `%${q}%`;
-  return all(`${LIST} WHERE g.number LIKE ? OR s.name LIKE ? OR po.number LIKE ? ORDER BY g.id DESC`, [like, like, like]);
+  return all(`${LIST} WHERE g.number LIKE ? OR s.name LIKE ? OR po.number LIKE ? ORDER BY g.id DESC`, [
+    like,
+    like,
+    like,
+  ]);
 }
 
 /**

@@ -1,6 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { mainWarehouseId, stockInWarehouse } from "../../src/docutil.js";
-import { approvedPo, describeChain, makeItem, makeSupplier, makeWarehouse, ok, useServer, writeCounts } from "./purchase-chain.js";
+import {
+  approvedPo,
+  describeChain,
+  makeItem,
+  makeSupplier,
+  makeWarehouse,
+  ok,
+  useServer,
+  writeCounts,
+} from "./purchase-chain.js";
 
 const h = useServer("Large");
 describeChain("Large", h);
@@ -9,8 +18,19 @@ describeChain("Large", h, { warehouse: () => makeWarehouse() });
 describe("the receiving warehouse of a company with several warehouses", () => {
   async function order() {
     const item = makeItem();
-    const po = await approvedPo(h.api, { supplier_id: makeSupplier(), lines: [{ item_id: item, qty: 5, rate: 10 }] });
-    return { po, item, receipt: (extra: Record<string, unknown>) => ({ po_id: po.id, lines: [{ po_line_id: po.lines[0].id, received_qty: 5 }], ...extra }) };
+    const po = await approvedPo(
+      h.api,
+      { supplier_id: makeSupplier(), lines: [{ item_id: item, qty: 5, rate: 10 }] },
+    );
+    return {
+      po,
+      item,
+      receipt: (extra: Record<string, unknown>) => ({
+        po_id: po.id,
+        lines: [{ po_line_id: po.lines[0].id, received_qty: 5 }],
+        ...extra,
+      }),
+    };
   }
 
   it.each([
@@ -43,7 +63,10 @@ describe("the receiving warehouse of a company with several warehouses", () => {
     const wh = makeWarehouse();
     const grn = await ok(h.api.post("/api/grns", receipt({ warehouse_id: String(wh) })));
     expect(grn.warehouse.id).toBe(wh);
-    await ok(h.api.post(`/api/grns/${grn.id}/qc`, { lines: [{ id: grn.lines[0].id, accepted_qty: 3, rejected_qty: 2 }] }));
+    await ok(h.api.post(
+      `/api/grns/${grn.id}/qc`,
+      { lines: [{ id: grn.lines[0].id, accepted_qty: 3, rejected_qty: 2 }] },
+    ));
     expect([stockInWarehouse(item, wh), stockInWarehouse(item)]).toEqual([3, 0]);
     await ok(h.api.post(`/api/grns/${grn.id}/cancel`));
     expect(stockInWarehouse(item, wh)).toBe(0);

@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { mainWarehouseId, stockInWarehouse } from "../../src/docutil.js";
-import { describeChain, makeItem, makeSupplier, makeWarehouse, ok, useServer, writeCounts } from "./purchase-chain.js";
+import {
+  describeChain,
+  makeItem,
+  makeSupplier,
+  makeWarehouse,
+  ok,
+  useServer,
+  writeCounts,
+} from "./purchase-chain.js";
 
 const h = useServer("Medium");
 describeChain("Medium", h);
@@ -27,7 +35,10 @@ describe("draft purchase orders of a company with approvals", () => {
     const po = await draft();
     const item = makeItem();
     const edited = await ok(
-      h.api.put(`/api/purchase-orders/${po.id}`, { date: "2026-01-02", tax_pct: 17, lines: [{ item_id: item, qty: 3, rate: 10 }] }),
+      h.api.put(
+        `/api/purchase-orders/${po.id}`,
+        { date: "2026-01-02", tax_pct: 17, lines: [{ item_id: item, qty: 3, rate: 10 }] },
+      ),
     );
     expect(edited).toMatchObject({
       number: po.number,
@@ -62,17 +73,46 @@ describe("draft purchase orders of a company with approvals", () => {
         lines: po.lines.map((l: any) => ({ item_id: l.item_id, qty: l.qty, rate: l.rate })),
       }),
     );
-    expect(edited).toMatchObject({ supplier_id: other, date: "2025-12-30", expected_date: "", notes: "", supplier: { id: other } });
-    const kept = await ok(h.api.put(`/api/purchase-orders/${po.id}`, { supplier_id: 0, lines: [{ item_id: po.lines[0].item_id, qty: 1, rate: 1 }] }));
+    expect(edited).toMatchObject({
+      supplier_id: other,
+      date: "2025-12-30",
+      expected_date: "",
+      notes: "",
+      supplier: { id: other },
+    });
+    const kept = await ok(h.api.put(
+      `/api/purchase-orders/${po.id}`,
+      { supplier_id: 0, lines: [{ item_id: po.lines[0].item_id, qty: 1, rate: 1 }] },
+    ));
     expect(kept.supplier_id).toBe(other);
   });
 
   it.each<[string, (po: any) => unknown, number, string]>([
     ["no lines", () => ({}), 400, "At least one line is required"],
-    ["a bad line", (po) => ({ lines: [{ item_id: po.lines[0].item_id, qty: 0, rate: 1 }] }), 400, "Every line needs a quantity greater than zero"],
-    ["an unknown supplier", (po) => ({ supplier_id: 99999, lines: [{ item_id: po.lines[0].item_id, qty: 1, rate: 1 }] }), 400, "Supplier is required"],
-    ["an inactive supplier", (po) => ({ supplier_id: makeSupplier(0), lines: [{ item_id: po.lines[0].item_id, qty: 1, rate: 1 }] }), 400, "Supplier is required"],
-    ["notes that are an object", (po) => ({ notes: {}, lines: [{ item_id: po.lines[0].item_id, qty: 1, rate: 1 }] }), 400, "Notes must be text"],
+    [
+      "a bad line",
+      (po) => ({ lines: [{ item_id: po.lines[0].item_id, qty: 0, rate: 1 }] }),
+      400,
+      "Every line needs a quantity greater than zero",
+    ],
+    [
+      "an unknown supplier",
+      (po) => ({ supplier_id: 99999, lines: [{ item_id: po.lines[0].item_id, qty: 1, rate: 1 }] }),
+      400,
+      "Supplier is required",
+    ],
+    [
+      "an inactive supplier",
+      (po) => ({ supplier_id: makeSupplier(0), lines: [{ item_id: po.lines[0].item_id, qty: 1, rate: 1 }] }),
+      400,
+      "Supplier is required",
+    ],
+    [
+      "notes that are an object",
+      (po) => ({ notes: {}, lines: [{ item_id: po.lines[0].item_id, qty: 1, rate: 1 }] }),
+      400,
+      "Notes must be text",
+    ],
   ])("an edit with %s changes nothing", async (_name, body, status, message) => {
     const po = await draft();
     const before = writeCounts();
@@ -99,10 +139,16 @@ describe("draft purchase orders of a company with approvals", () => {
 
     const po = await draft();
     expect((await ok(h.api.post(`/api/purchase-orders/${po.id}/approve`))).status).toBe("Approved");
-    const edit = await h.api.put(`/api/purchase-orders/${po.id}`, { lines: [{ item_id: po.lines[0].item_id, qty: 1, rate: 1 }] });
+    const edit = await h.api.put(
+      `/api/purchase-orders/${po.id}`,
+      { lines: [{ item_id: po.lines[0].item_id, qty: 1, rate: 1 }] },
+    );
     expect([edit.status, edit.body]).toEqual([403, { error: "Only Draft documents can be edited" }]);
     const del = await h.api.del(`/api/purchase-orders/${po.id}`);
-    expect([del.status, del.body]).toEqual([403, { error: "Only Draft documents can be deleted — cancel it instead" }]);
+    expect([del.status, del.body]).toEqual([
+      403,
+      { error: "Only Draft documents can be deleted — cancel it instead" },
+    ]);
   });
 
   it("ignores a receiving warehouse when the company keeps one warehouse", async () => {
@@ -116,7 +162,10 @@ describe("draft purchase orders of a company with approvals", () => {
       }),
     );
     expect(grn.warehouse_id).toBe(mainWarehouseId());
-    await ok(h.api.post(`/api/grns/${grn.id}/qc`, { lines: [{ id: grn.lines[0].id, accepted_qty: 2, rejected_qty: 0 }] }));
+    await ok(h.api.post(
+      `/api/grns/${grn.id}/qc`,
+      { lines: [{ id: grn.lines[0].id, accepted_qty: 2, rejected_qty: 0 }] },
+    ));
     expect(stockInWarehouse(po.lines[0].item_id)).toBe(2);
   });
 });

@@ -26,7 +26,11 @@ async function order(extra: Record<string, unknown> = {}) {
 const receive = (poId: number, lines: unknown[], extra: Record<string, unknown> = {}) =>
   h.api.post("/api/grns", { po_id: poId, lines, ...extra });
 
-async function expectRefused(send: () => Promise<{ status: number; body: any }>, message: string, status = 400) {
+async function expectRefused(
+  send: () => Promise<{ status: number; body: any }>,
+  message: string,
+  status = 400,
+): Promise<void> {
   const before = writeCounts();
   const res = await send();
   expect([res.status, res.body]).toEqual([status, { error: message }]);
@@ -71,7 +75,9 @@ describe("creating a GRN", () => {
     await ok(receive(po.id, [{ po_line_id: fine, received_qty: 0.2 }]));
     expect((await ok(h.api.get(`/api/purchase-orders/${po.id}`))).status).toBe("Partial");
     const over = await receive(po.id, [{ po_line_id: fine, received_qty: 0.01 }]);
-    expect(over.body.error).toBe("Received quantity exceeds ordered quantity for Sand (ordered 0.3, already received 0.3)");
+    expect(over.body.error).toBe(
+      "Received quantity exceeds ordered quantity for Sand (ordered 0.3, already received 0.3)",
+    );
     await ok(receive(po.id, [{ po_line_id: other, received_qty: 1 }]));
     expect((await ok(h.api.get(`/api/purchase-orders/${po.id}`))).status).toBe("Closed");
   });
@@ -80,7 +86,9 @@ describe("creating a GRN", () => {
     const { po, a, lineA } = await order();
     run("DELETE FROM items WHERE id = ?", [a]);
     const res = await receive(po.id, [{ po_line_id: lineA, received_qty: 11 }]);
-    expect(res.body.error).toBe("Received quantity exceeds ordered quantity for an item (ordered 10, already received 0)");
+    expect(res.body.error).toBe(
+      "Received quantity exceeds ordered quantity for an item (ordered 10, already received 0)",
+    );
   });
 
   it("skips lines of 0 or less, keeps batch and expiry, copies the order line and takes the notes", async () => {
@@ -96,9 +104,22 @@ describe("creating a GRN", () => {
         { notes: "Dock 3", date: "2025-08-08" },
       ),
     );
-    expect(grn).toMatchObject({ notes: "Dock 3", date: "2025-08-08", supplier_id: po.supplier_id, created_by: expect.any(Number) });
+    expect(grn).toMatchObject({
+      notes: "Dock 3",
+      date: "2025-08-08",
+      supplier_id: po.supplier_id,
+      created_by: expect.any(Number),
+    });
     expect(grn.lines).toEqual([
-      expect.objectContaining({ po_line_id: lineB, item_id: b, ordered_qty: 5, received_qty: 2, batch_no: "L7", expiry_date: "2027-02-01", po_rate: 20 }),
+      expect.objectContaining({
+        po_line_id: lineB,
+        item_id: b,
+        ordered_qty: 5,
+        received_qty: 2,
+        batch_no: "L7",
+        expiry_date: "2027-02-01",
+        po_rate: 20,
+      }),
     ]);
   });
 
@@ -108,14 +129,46 @@ describe("creating a GRN", () => {
     ["an order id as text", () => ({ po_id: "first" }), "Purchase order is required"],
     ["no lines", (o) => ({ po_id: o.po.id }), "At least one line is required"],
     ["lines that are not a list", (o) => ({ po_id: o.po.id, lines: "all" }), "At least one line is required"],
-    ["a line of another order", (o) => ({ po_id: o.po.id, lines: [{ po_line_id: 99999, received_qty: 1 }] }), "A line does not belong to this purchase order"],
-    ["a line id as text", (o) => ({ po_id: o.po.id, lines: [{ po_line_id: "x", received_qty: 1 }] }), "A line does not belong to this purchase order"],
-    ["a line that is not an object", (o) => ({ po_id: o.po.id, lines: [null] }), "A line does not belong to this purchase order"],
-    ["a foreign line after a zero line", (o) => ({ po_id: o.po.id, lines: [{ po_line_id: o.lineA, received_qty: 0 }, { po_line_id: -1 }] }), "A line does not belong to this purchase order"],
-    ["only zero lines", (o) => ({ po_id: o.po.id, lines: [{ po_line_id: o.lineA, received_qty: 0 }, { po_line_id: o.lineB }] }), "Enter a received quantity on at least one line"],
-    ["a quantity as text", (o) => ({ po_id: o.po.id, lines: [{ po_line_id: o.lineA, received_qty: "many" }] }), "Enter a received quantity on at least one line"],
-    ["a batch that is an object", (o) => ({ po_id: o.po.id, lines: [{ po_line_id: o.lineA, received_qty: 1, batch_no: {} }] }), "Batch number must be text"],
-    ["notes that are a list", (o) => ({ po_id: o.po.id, notes: [], lines: [{ po_line_id: o.lineA, received_qty: 1 }] }), "Notes must be text"],
+    [
+      "a line of another order",
+      (o) => ({ po_id: o.po.id, lines: [{ po_line_id: 99999, received_qty: 1 }] }),
+      "A line does not belong to this purchase order",
+    ],
+    [
+      "a line id as text",
+      (o) => ({ po_id: o.po.id, lines: [{ po_line_id: "x", received_qty: 1 }] }),
+      "A line does not belong to this purchase order",
+    ],
+    [
+      "a line that is not an object",
+      (o) => ({ po_id: o.po.id, lines: [null] }),
+      "A line does not belong to this purchase order",
+    ],
+    [
+      "a foreign line after a zero line",
+      (o) => ({ po_id: o.po.id, lines: [{ po_line_id: o.lineA, received_qty: 0 }, { po_line_id: -1 }] }),
+      "A line does not belong to this purchase order",
+    ],
+    [
+      "only zero lines",
+      (o) => ({ po_id: o.po.id, lines: [{ po_line_id: o.lineA, received_qty: 0 }, { po_line_id: o.lineB }] }),
+      "Enter a received quantity on at least one line",
+    ],
+    [
+      "a quantity as text",
+      (o) => ({ po_id: o.po.id, lines: [{ po_line_id: o.lineA, received_qty: "many" }] }),
+      "Enter a received quantity on at least one line",
+    ],
+    [
+      "a batch that is an object",
+      (o) => ({ po_id: o.po.id, lines: [{ po_line_id: o.lineA, received_qty: 1, batch_no: {} }] }),
+      "Batch number must be text",
+    ],
+    [
+      "notes that are a list",
+      (o) => ({ po_id: o.po.id, notes: [], lines: [{ po_line_id: o.lineA, received_qty: 1 }] }),
+      "Notes must be text",
+    ],
   ])("refuses %s and writes nothing", async (_name, body, message) => {
     const o = await order();
     await expectRefused(() => h.api.post("/api/grns", body(o)), message);
@@ -124,7 +177,10 @@ describe("creating a GRN", () => {
   it.each(["Draft", "Closed", "Cancelled"])("refuses an order that is %s", async (status) => {
     const { po, lineA } = await order();
     run("UPDATE purchase_orders SET status = ? WHERE id = ?", [status, po.id]);
-    await expectRefused(() => receive(po.id, [{ po_line_id: lineA, received_qty: 1 }]), "GRN can only be created from an Approved purchase order");
+    await expectRefused(
+      () => receive(po.id, [{ po_line_id: lineA, received_qty: 1 }]),
+      "GRN can only be created from an Approved purchase order",
+    );
   });
 
   it("answers the fixed refusals for edit and delete, whichever GRN is named", async () => {
@@ -133,7 +189,10 @@ describe("creating a GRN", () => {
         error: "Only Draft documents can be edited — a GRN is corrected by cancelling it",
       });
       const del = await h.api.del(`/api/grns/${id}`);
-      expect([del.status, del.body]).toEqual([403, { error: "Only Draft documents can be deleted — cancel the GRN instead" }]);
+      expect([del.status, del.body]).toEqual([
+        403,
+        { error: "Only Draft documents can be deleted — cancel the GRN instead" },
+      ]);
     }
   });
 });
@@ -168,7 +227,14 @@ describe("the quality check", () => {
     expect([currentStock(a), currentStock(b)]).toEqual([7, 5]);
     const inv = await ok(h.api.get(`/api/supplier-invoices/${done.supplier_invoice.id}`));
     // 700 + 100 = 800; discount 80; tax 17 % of 720.
-    expect(inv).toMatchObject({ subtotal: 800, discount_amount: 80, tax_amount: 122.4, total: 842.4, supplier_bill_no: "", notes: "" });
+    expect(inv).toMatchObject({
+      subtotal: 800,
+      discount_amount: 80,
+      tax_amount: 122.4,
+      total: 842.4,
+      supplier_bill_no: "",
+      notes: "",
+    });
     expect(inv.lines.map((l: any) => [l.grn_line_id, l.qty, l.rate, l.amount])).toEqual([
       [gb, 5, 20, 100],
       [ga, 7, 100, 700],
@@ -189,7 +255,8 @@ describe("the quality check", () => {
       }),
     );
     expect(currentStock(a)).toBe(0);
-    expect(all("SELECT * FROM stock_transactions WHERE ref_type = 'GRN' AND ref_id = ?", [grn.id])).toEqual([]);
+    const rows = all("SELECT * FROM stock_transactions WHERE ref_type = 'GRN' AND ref_id = ?", [grn.id]);
+    expect(rows).toEqual([]);
     const inv = await ok(h.api.get(`/api/supplier-invoices/${done.supplier_invoice.id}`));
     expect(inv).toMatchObject({ total: 0, lines: [], display_status: "Draft" });
     expect((await ok(h.api.get(`/api/purchase-orders/${po.id}`))).status).toBe("Closed");
@@ -210,21 +277,59 @@ describe("the quality check", () => {
   it.each<[string, (g: Awaited<ReturnType<typeof pending>>) => unknown, string]>([
     ["no lines", () => ({}), "QC quantities are required for every GRN line"],
     ["lines that are not a list", () => ({ lines: "ok" }), "QC quantities are required for every GRN line"],
-    ["one line left out", (g) => ({ lines: [{ id: g.ga, accepted_qty: 10, rejected_qty: 0 }] }), "QC quantities are required for every GRN line"],
     [
-      "one line twice",
-      (g) => ({ lines: [{ id: g.ga, accepted_qty: 10, rejected_qty: 0 }, { id: g.ga, accepted_qty: 10, rejected_qty: 0 }] }),
+      "one line left out",
+      (g) => ({ lines: [{ id: g.ga, accepted_qty: 10, rejected_qty: 0 }] }),
       "QC quantities are required for every GRN line",
     ],
-    ["a line of another GRN", () => ({ lines: [{ id: 99999, accepted_qty: 1, rejected_qty: 0 }] }), "A QC line does not belong to this GRN"],
-    ["a line id as text", () => ({ lines: [{ id: "first", accepted_qty: 1, rejected_qty: 0 }] }), "A QC line does not belong to this GRN"],
-    ["a missing accepted quantity", (g) => ({ lines: [{ id: g.ga, rejected_qty: 10 }] }), "Accepted and rejected quantities are required for every line"],
-    ["a quantity as text", (g) => ({ lines: [{ id: g.ga, accepted_qty: "10", rejected_qty: 0 }] }), "Accepted and rejected quantities are required for every line"],
-    ["a negative quantity", (g) => ({ lines: [{ id: g.ga, accepted_qty: 11, rejected_qty: -1 }] }), "Accepted and rejected quantities are required for every line"],
-    ["a split short of the received quantity", (g) => ({ lines: [{ id: g.ga, accepted_qty: 7, rejected_qty: 2 }] }), "Accepted + rejected must equal the received quantity on every line"],
+    [
+      "one line twice",
+      (g) => ({
+        lines: [
+          { id: g.ga, accepted_qty: 10, rejected_qty: 0 },
+          { id: g.ga, accepted_qty: 10, rejected_qty: 0 },
+        ],
+      }),
+      "QC quantities are required for every GRN line",
+    ],
+    [
+      "a line of another GRN",
+      () => ({ lines: [{ id: 99999, accepted_qty: 1, rejected_qty: 0 }] }),
+      "A QC line does not belong to this GRN",
+    ],
+    [
+      "a line id as text",
+      () => ({ lines: [{ id: "first", accepted_qty: 1, rejected_qty: 0 }] }),
+      "A QC line does not belong to this GRN",
+    ],
+    [
+      "a missing accepted quantity",
+      (g) => ({ lines: [{ id: g.ga, rejected_qty: 10 }] }),
+      "Accepted and rejected quantities are required for every line",
+    ],
+    [
+      "a quantity as text",
+      (g) => ({ lines: [{ id: g.ga, accepted_qty: "10", rejected_qty: 0 }] }),
+      "Accepted and rejected quantities are required for every line",
+    ],
+    [
+      "a negative quantity",
+      (g) => ({ lines: [{ id: g.ga, accepted_qty: 11, rejected_qty: -1 }] }),
+      "Accepted and rejected quantities are required for every line",
+    ],
+    [
+      "a split short of the received quantity",
+      (g) => ({ lines: [{ id: g.ga, accepted_qty: 7, rejected_qty: 2 }] }),
+      "Accepted + rejected must equal the received quantity on every line",
+    ],
     [
       "a bad second line after a good one",
-      (g) => ({ lines: [{ id: g.ga, accepted_qty: 10, rejected_qty: 0 }, { id: g.gb, accepted_qty: 5, rejected_qty: 1 }] }),
+      (g) => ({
+        lines: [
+          { id: g.ga, accepted_qty: 10, rejected_qty: 0 },
+          { id: g.gb, accepted_qty: 5, rejected_qty: 1 },
+        ],
+      }),
       "Accepted + rejected must equal the received quantity on every line",
     ],
   ])("refuses %s and writes nothing", async (_name, body, message) => {
@@ -267,8 +372,10 @@ describe("the GRN list", () => {
     const g2 = await ok(receive(po.id, [{ po_line_id: lineA, received_qty: 1 }], { date: "2033-01-02" }));
     const rows = await ok(h.api.get("/api/grns"));
     expect(rows[0]).toMatchObject({ id: g2.id, po_number: po.number, supplier_name: po.supplier.name });
-    expect((await ok(h.api.get(`/api/grns?q=${po.number.toLowerCase()}`))).map((r: any) => r.id)).toEqual([g2.id, g1.id]);
-    expect((await ok(h.api.get("/api/grns?q=grn-2033-0001"))).map((r: any) => r.id)).toEqual([g1.id]);
-    expect((await ok(h.api.get(`/api/grns?q=${encodeURIComponent(po.supplier.name)}`))).map((r: any) => r.id)).toEqual([g2.id, g1.id]);
+    const found = async (q: string) =>
+      (await ok(h.api.get(`/api/grns?q=${encodeURIComponent(q)}`))).map((r: any) => r.id);
+    expect(await found(po.number.toLowerCase())).toEqual([g2.id, g1.id]);
+    expect(await found("grn-2033-0001")).toEqual([g1.id]);
+    expect(await found(po.supplier.name)).toEqual([g2.id, g1.id]);
   });
 });

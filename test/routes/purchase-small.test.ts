@@ -1,12 +1,25 @@
 import { describe, expect, it } from "vitest";
 import { get } from "../../src/db.js";
 import { todayStr } from "../../src/docutil.js";
-import { describeChain, makeItem, makeSupplier, makeUnit, ok, useServer, writeCounts } from "./purchase-chain.js";
+import {
+  describeChain,
+  makeItem,
+  makeSupplier,
+  makeUnit,
+  ok,
+  useServer,
+  writeCounts,
+} from "./purchase-chain.js";
 
 const h = useServer("Small");
 describeChain("Small", h);
 
-const line = (item: number, extra: Record<string, unknown> = {}) => ({ item_id: item, qty: 2, rate: 10, ...extra });
+const line = (item: number, extra: Record<string, unknown> = {}) => ({
+  item_id: item,
+  qty: 2,
+  rate: 10,
+  ...extra,
+});
 
 describe("purchase orders of a company without approvals", () => {
   it("creates the order Approved with its full document", async () => {
@@ -36,7 +49,15 @@ describe("purchase orders of a company without approvals", () => {
     });
     // The amount comes from the rate as sent, the stored rate is rounded.
     expect(po.lines).toEqual([
-      expect.objectContaining({ item_id: item, qty: 100, rate: 0.13, amount: 12.5, item_name: "Steel Rod", track_batch: 0, received_qty: 0 }),
+      expect.objectContaining({
+        item_id: item,
+        qty: 100,
+        rate: 0.13,
+        amount: 12.5,
+        item_name: "Steel Rod",
+        track_batch: 0,
+        received_qty: 0,
+      }),
     ]);
     expect(po.lines[0].unit_name).toMatch(/^Unit /);
     expect((await h.api.post(`/api/purchase-orders/${po.id}/approve`)).body).toEqual({
@@ -53,7 +74,10 @@ describe("purchase orders of a company without approvals", () => {
   it("numbers orders per year of the order date and falls back to today for a malformed date", async () => {
     const supplier = makeSupplier();
     const item = makeItem();
-    const make = (date: unknown) => ok(h.api.post("/api/purchase-orders", { supplier_id: supplier, date, lines: [line(item)] }));
+    const make = (date: unknown) => ok(h.api.post(
+      "/api/purchase-orders",
+      { supplier_id: supplier, date, lines: [line(item)] },
+    ));
     const first = await make("2019-05-01");
     const second = await make("2019-12-31");
     expect([first.number, second.number]).toEqual(["PO-2019-0001", "PO-2019-0002"]);
@@ -83,27 +107,91 @@ describe("purchase orders of a company without approvals", () => {
     it.each<[string, (s: number, i: number) => unknown, string]>([
       ["no supplier", (_s, i) => ({ lines: [line(i)] }), "Supplier is required"],
       ["an unknown supplier", (_s, i) => ({ supplier_id: 99999, lines: [line(i)] }), "Supplier is required"],
-      ["a supplier id as text", (_s, i) => ({ supplier_id: "abc", lines: [line(i)] }), "Supplier is required"],
-      ["an inactive supplier", (_s, i) => ({ supplier_id: makeSupplier(0), lines: [line(i)] }), "Supplier is required"],
+      [
+        "a supplier id as text",
+        (_s, i) => ({ supplier_id: "abc", lines: [line(i)] }),
+        "Supplier is required",
+      ],
+      [
+        "an inactive supplier",
+        (_s, i) => ({ supplier_id: makeSupplier(0), lines: [line(i)] }),
+        "Supplier is required",
+      ],
       ["no lines", (s) => ({ supplier_id: s }), "At least one line is required"],
       ["an empty list", (s) => ({ supplier_id: s, lines: [] }), "At least one line is required"],
-      ["lines that are not a list", (s, i) => ({ supplier_id: s, lines: { 0: line(i) } }), "At least one line is required"],
+      [
+        "lines that are not a list",
+        (s, i) => ({ supplier_id: s, lines: { 0: line(i) } }),
+        "At least one line is required",
+      ],
       ["a line that is not an object", (s) => ({ supplier_id: s, lines: [7] }), "A line has an invalid item"],
       ["an unknown item", (s) => ({ supplier_id: s, lines: [line(99999)] }), "A line has an invalid item"],
-      ["an item id as text", (s) => ({ supplier_id: s, lines: [line(0, { item_id: "abc" })] }), "A line has an invalid item"],
-      ["a negative item id", (s) => ({ supplier_id: s, lines: [line(0, { item_id: -1 })] }), "A line has an invalid item"],
-      ["an object as item id", (s, i) => ({ supplier_id: s, lines: [line(i, { item_id: { id: i } })] }), "A line has an invalid item"],
-      ["a quantity of 0", (s, i) => ({ supplier_id: s, lines: [line(i, { qty: 0 })] }), "Every line needs a quantity greater than zero"],
-      ["a quantity as text", (s, i) => ({ supplier_id: s, lines: [line(i, { qty: "ten" })] }), "Every line needs a quantity greater than zero"],
-      ["a negative quantity", (s, i) => ({ supplier_id: s, lines: [line(i, { qty: -2 })] }), "Every line needs a quantity greater than zero"],
+      [
+        "an item id as text",
+        (s) => ({ supplier_id: s, lines: [line(0, { item_id: "abc" })] }),
+        "A line has an invalid item",
+      ],
+      [
+        "a negative item id",
+        (s) => ({ supplier_id: s, lines: [line(0, { item_id: -1 })] }),
+        "A line has an invalid item",
+      ],
+      [
+        "an object as item id",
+        (s, i) => ({ supplier_id: s, lines: [line(i, { item_id: { id: i } })] }),
+        "A line has an invalid item",
+      ],
+      [
+        "a quantity of 0",
+        (s, i) => ({ supplier_id: s, lines: [line(i, { qty: 0 })] }),
+        "Every line needs a quantity greater than zero",
+      ],
+      [
+        "a quantity as text",
+        (s, i) => ({ supplier_id: s, lines: [line(i, { qty: "ten" })] }),
+        "Every line needs a quantity greater than zero",
+      ],
+      [
+        "a negative quantity",
+        (s, i) => ({ supplier_id: s, lines: [line(i, { qty: -2 })] }),
+        "Every line needs a quantity greater than zero",
+      ],
       ["no rate", (s, i) => ({ supplier_id: s, lines: [{ item_id: i, qty: 1 }] }), "Every line needs a rate"],
-      ["an empty rate", (s, i) => ({ supplier_id: s, lines: [line(i, { rate: "" })] }), "Every line needs a rate"],
-      ["a null rate", (s, i) => ({ supplier_id: s, lines: [line(i, { rate: null })] }), "Every line needs a rate"],
-      ["a negative rate", (s, i) => ({ supplier_id: s, lines: [line(i, { rate: -1 })] }), "Every line needs a rate"],
-      ["a bad second line", (s, i) => ({ supplier_id: s, lines: [line(i), line(i, { qty: 0 })] }), "Every line needs a quantity greater than zero"],
-      ["the first bad line wins", (s, i) => ({ supplier_id: s, lines: [line(i, { rate: -1 }), line(0)] }), "Every line needs a rate"],
-      ["notes that are an object", (s, i) => ({ supplier_id: s, notes: { a: 1 }, lines: [line(i)] }), "Notes must be text"],
-      ["an expected date that is a list", (s, i) => ({ supplier_id: s, expected_date: [1], lines: [line(i)] }), "Expected date must be text"],
+      [
+        "an empty rate",
+        (s, i) => ({ supplier_id: s, lines: [line(i, { rate: "" })] }),
+        "Every line needs a rate",
+      ],
+      [
+        "a null rate",
+        (s, i) => ({ supplier_id: s, lines: [line(i, { rate: null })] }),
+        "Every line needs a rate",
+      ],
+      [
+        "a negative rate",
+        (s, i) => ({ supplier_id: s, lines: [line(i, { rate: -1 })] }),
+        "Every line needs a rate",
+      ],
+      [
+        "a bad second line",
+        (s, i) => ({ supplier_id: s, lines: [line(i), line(i, { qty: 0 })] }),
+        "Every line needs a quantity greater than zero",
+      ],
+      [
+        "the first bad line wins",
+        (s, i) => ({ supplier_id: s, lines: [line(i, { rate: -1 }), line(0)] }),
+        "Every line needs a rate",
+      ],
+      [
+        "notes that are an object",
+        (s, i) => ({ supplier_id: s, notes: { a: 1 }, lines: [line(i)] }),
+        "Notes must be text",
+      ],
+      [
+        "an expected date that is a list",
+        (s, i) => ({ supplier_id: s, expected_date: [1], lines: [line(i)] }),
+        "Expected date must be text",
+      ],
     ])("%s", async (_name, body, message) => {
       const s = makeSupplier();
       const i = item();
@@ -139,13 +227,21 @@ describe("purchase orders of a company without approvals", () => {
     const supplier = makeSupplier();
     const name = get<{ name: string }>("SELECT name FROM suppliers WHERE id = ?", [supplier])!.name;
     const item = makeItem();
-    const a = await ok(h.api.post("/api/purchase-orders", { supplier_id: supplier, date: "2031-01-01", lines: [line(item)] }));
-    const b = await ok(h.api.post("/api/purchase-orders", { supplier_id: supplier, date: "2031-01-02", lines: [line(item)] }));
+    const a = await ok(h.api.post(
+      "/api/purchase-orders",
+      { supplier_id: supplier, date: "2031-01-01", lines: [line(item)] },
+    ));
+    const b = await ok(h.api.post(
+      "/api/purchase-orders",
+      { supplier_id: supplier, date: "2031-01-02", lines: [line(item)] },
+    ));
     const all = await ok(h.api.get("/api/purchase-orders"));
     expect(all[0].id).toBe(b.id);
     expect(all[0]).toMatchObject({ supplier_name: name, number: b.number });
-    expect(all.map((r: any) => r.id)).toEqual([...all.map((r: any) => r.id)].sort((x: number, y: number) => y - x));
-    const bySupplier = await ok(h.api.get(`/api/purchase-orders?q=${encodeURIComponent(`  ${name.toUpperCase()} `)}`));
+    const ids = all.map((r: any) => r.id as number);
+    expect(ids).toEqual([...ids].sort((x, y) => y - x));
+    const shouted = encodeURIComponent(` ${name.toUpperCase()} `);
+    const bySupplier = await ok(h.api.get(`/api/purchase-orders?q=${shouted}`));
     expect(bySupplier.map((r: any) => r.id)).toEqual([b.id, a.id]);
     const byNumber = await ok(h.api.get("/api/purchase-orders?q=po-2031-0002"));
     expect(byNumber.map((r: any) => r.id)).toEqual([b.id]);
@@ -155,17 +251,26 @@ describe("purchase orders of a company without approvals", () => {
   it("cancels an order without receipts, and one whose only receipt was cancelled", async () => {
     const supplier = makeSupplier();
     const item = makeItem();
-    const plain = await ok(h.api.post("/api/purchase-orders", { supplier_id: supplier, lines: [line(item)] }));
+    const plain = await ok(h.api.post(
+      "/api/purchase-orders",
+      { supplier_id: supplier, lines: [line(item)] },
+    ));
     expect((await ok(h.api.post(`/api/purchase-orders/${plain.id}/cancel`))).status).toBe("Cancelled");
 
     const po = await ok(h.api.post("/api/purchase-orders", { supplier_id: supplier, lines: [line(item)] }));
-    const grn = await ok(h.api.post("/api/grns", { po_id: po.id, lines: [{ po_line_id: po.lines[0].id, received_qty: 1 }] }));
+    const grn = await ok(h.api.post(
+      "/api/grns",
+      { po_id: po.id, lines: [{ po_line_id: po.lines[0].id, received_qty: 1 }] },
+    ));
     expect((await h.api.post(`/api/purchase-orders/${po.id}/cancel`)).body).toEqual({
       error: "This PO has goods receipts — cancel those first",
     });
     await ok(h.api.post(`/api/grns/${grn.id}/cancel`));
     expect((await ok(h.api.post(`/api/purchase-orders/${po.id}/cancel`))).status).toBe("Cancelled");
-    const late = await h.api.post("/api/grns", { po_id: po.id, lines: [{ po_line_id: po.lines[0].id, received_qty: 1 }] });
+    const late = await h.api.post(
+      "/api/grns",
+      { po_id: po.id, lines: [{ po_line_id: po.lines[0].id, received_qty: 1 }] },
+    );
     expect(late.body).toEqual({ error: "GRN can only be created from an Approved purchase order" });
   });
 });

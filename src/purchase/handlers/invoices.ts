@@ -43,7 +43,9 @@ export function updateInvoice(req: Request, res: Response): void {
   const invoice = invoiceOf(req);
   if (invoice.status === "Cancelled") fail(403, "A cancelled invoice cannot be edited");
   const body = objectBody(req);
-  const billNo = has(body, "supplier_bill_no") ? textValue(body.supplier_bill_no, "Supplier bill number") : undefined;
+  const billNo = has(body, "supplier_bill_no")
+    ? textValue(body.supplier_bill_no, "Supplier bill number")
+    : undefined;
   const date = has(body, "date") ? validDate(body.date, invoice.date) : undefined;
   const notes = has(body, "notes") ? textValue(body.notes, "Notes") : undefined;
 

@@ -105,7 +105,9 @@ export function updateOrder(req: Request, res: Response): void {
   const body = objectBody(req);
   const lines = validateLines(body.lines);
   const supplierId = changedSupplierId(body.supplier_id, po.supplier_id);
-  const expectedDate = has(body, "expected_date") ? textValue(body.expected_date, "Expected date") : po.expected_date;
+  const expectedDate = has(body, "expected_date")
+    ? textValue(body.expected_date, "Expected date")
+    : po.expected_date;
   const notes = has(body, "notes") ? textValue(body.notes, "Notes") : po.notes;
 
   deletePoLines(po.id);

@@ -15,7 +15,12 @@ import {
 import { computeFeatures } from "../../features.js";
 import { fail } from "../../http.js";
 import { bodyId, lineOf, objectBody, pathId, plainNumber, searchText, textValue } from "../input.js";
-import { insertSupplierInvoice, insertSupplierInvoiceLine, invoiceForGrn, setSupplierInvoiceStatus } from "../invoices.js";
+import {
+  insertSupplierInvoice,
+  insertSupplierInvoiceLine,
+  invoiceForGrn,
+  setSupplierInvoiceStatus,
+} from "../invoices.js";
 import { activeWarehouseId } from "../lookups.js";
 import { getPurchaseOrder, poLinesOf, type PoLineView, type PurchaseOrder } from "../orders.js";
 import {
@@ -73,10 +78,8 @@ function receivedLines(po: PurchaseOrder, lines: unknown): Receipt[] {
     const already = received.get(orderLine.id) ?? 0;
     if (already + qty > orderLine.qty + QTY_EPSILON) {
       const item = orderLine.item_name ?? "an item";
-      fail(
-        400,
-        `Received quantity exceeds ordered quantity for ${item} (ordered ${plainNumber(orderLine.qty)}, already received ${plainNumber(already)})`,
-      );
+      const figures = `ordered ${plainNumber(orderLine.qty)}, already received ${plainNumber(already)}`;
+      fail(400, `Received quantity exceeds ordered quantity for ${item} (${figures})`);
     }
     received.set(orderLine.id, already + qty);
     kept.push({
@@ -107,7 +110,9 @@ function qcEntries(grn: Grn, lines: unknown): QcEntry[] {
     const line = grnLines.get(bodyId(isMissingOrZero(e.id) ? e.grn_line_id : e.id) ?? 0);
     if (!line) fail(400, "A QC line does not belong to this GRN");
     const { accepted_qty: accepted, rejected_qty: rejected } = e;
-    if (!isQty(accepted) || !isQty(rejected)) fail(400, "Accepted and rejected quantities are required for every line");
+    if (!isQty(accepted) || !isQty(rejected)) {
+      fail(400, "Accepted and rejected quantities are required for every line");
+    }
     if (money(accepted + rejected) !== money(line.received_qty)) {
       fail(400, "Accepted + rejected must equal the received quantity on every line");
     }
