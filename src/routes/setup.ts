@@ -1,5 +1,5 @@
 import { Router } from "express";
-import { createSession, hashPassword, setSessionCookie } from "../auth.js";
+import { createSession, hashPassword, passwordText, setSessionCookie } from "../auth.js";
 import { seedChart } from "../chart.js";
 import { get, nowISO, run, saveNow } from "../db.js";
 import { bodyOf, fail } from "../http.js";
@@ -61,7 +61,7 @@ export function buildSetupRouter(): Router {
     const name = textOf(company.name).trim();
     const adminName = textOf(admin.name).trim();
     const username = textOf(admin.username).trim();
-    const password = textOf(admin.password);
+    const password = passwordText(admin.password);
 
     if (companyExists()) fail(400, "Setup already completed");
     if (!name) fail(400, "Company name is required");

@@ -1,5 +1,5 @@
 import { Router, type Request } from "express";
-import { hashPassword } from "../auth.js";
+import { hashPassword, passwordText } from "../auth.js";
 import { all, get, nowISO, run } from "../db.js";
 import { bodyOf, fail } from "../http.js";
 
@@ -45,13 +45,11 @@ function isRole(value: unknown): value is string {
   return typeof value === "string" && (ROLES as readonly string[]).includes(value);
 }
 
-// Booleans, numbers and the usual form texts; anything else is refused rather than guessed.
+// True-like as for every record: true, a number other than 0 or a non-empty text; null and
+// every other scalar are false-like. An array or object is no flag and is refused.
 function flagOf(value: unknown): boolean | undefined {
-  if (typeof value === "boolean") return value;
-  if (typeof value === "number") return value !== 0;
-  if (value === "1" || value === "true") return true;
-  if (value === "0" || value === "false" || value === "") return false;
-  return undefined;
+  if (value !== null && typeof value === "object") return undefined;
+  return value === true || (typeof value === "number" && value !== 0) || (typeof value === "string" && value !== "");
 }
 
 interface UserChanges {
@@ -72,10 +70,9 @@ function changesOf(req: Request, body: Record<string, unknown>, idText: string):
     changes.role = body.role;
   }
   if ("password" in body && body.password !== "") {
-    if (typeof body.password !== "string" || body.password.length < MIN_PASSWORD) {
-      fail(400, "Password must be at least 6 characters");
-    }
-    changes.password_hash = hashPassword(body.password);
+    const password = passwordText(body.password);
+    if (password.length < MIN_PASSWORD) fail(400, "Password must be at least 6 characters");
+    changes.password_hash = hashPassword(password);
   }
   if ("active" in body) {
     const active = flagOf(body.active);
@@ -99,7 +96,7 @@ export function buildUsersRouter(): Router {
     const body = bodyOf(req);
     const name = textOf(body.name).trim();
     const username = textOf(body.username).trim();
-    const password = textOf(body.password);
+    const password = passwordText(body.password);
     if (!name) fail(400, "Name is required");
     if (!username) fail(400, "Username is required");
     if (password.length < MIN_PASSWORD) fail(400, "Password must be at least 6 characters");

@@ -51,7 +51,7 @@ describe("refused setup", () => {
     ["no admin user name", { company, admin: { ...admin, username: undefined } }, "Admin username is required"],
     ["an object user name", { company, admin: { ...admin, username: {} } }, "Admin username is required"],
     ["a five-character password", { company, admin: { ...admin, password: "12345" } }, "Admin password must be at least 6 characters"],
-    ["a number password", { company, admin: { ...admin, password: 1234567 } }, "Admin password must be at least 6 characters"],
+    ["a five-digit number password", { company, admin: { ...admin, password: 12345 } }, "Admin password must be at least 6 characters"],
     ["a null password", { company, admin: { ...admin, password: null } }, "Admin password must be at least 6 characters"],
     ["an array currency", { company: { ...company, currency: ["PKR"] }, admin }, "Invalid currency"],
     ["a number currency", { company: { ...company, currency: 5 }, admin }, "Invalid currency"],
@@ -127,7 +127,7 @@ describe("first setup", () => {
 });
 
 describe("normalisation", () => {
-  async function setupWith(extra: Record<string, unknown>, password = admin.password) {
+  async function setupWith(extra: Record<string, unknown>, password: unknown = admin.password) {
     unsetup();
     const res = await server.client().post("/api/setup", { company: { ...company, ...extra }, admin: { ...admin, password } });
     expect(res.status).toBe(200);
@@ -164,6 +164,11 @@ describe("normalisation", () => {
 
   it.each([["Small"], ["Medium"], ["Large"]])("keeps the size %s", async (size) => {
     expect((await setupWith({ size })).size).toBe(size);
+  });
+
+  it("hashes a password sent as a number by its digits", async () => {
+    await setupWith({}, 123456);
+    expect((await server.client().post("/api/auth/login", { username: "owner", password: "123456" })).status).toBe(200);
   });
 
   it("accepts a password of six spaces and stores it untrimmed", async () => {

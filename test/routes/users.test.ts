@@ -154,12 +154,11 @@ describe("PUT /api/users/:id", () => {
   it.each<[string, Record<string, unknown>, string]>([
     ["an unknown role", { name: "Changed", role: "Owner" }, "Invalid role"],
     ["a short password", { name: "Changed", password: "12345" }, "Password must be at least 6 characters"],
-    ["a number password", { password: 1234567 }, "Password must be at least 6 characters"],
+    ["a five-digit number password", { password: 12345 }, "Password must be at least 6 characters"],
     ["a null password", { password: null }, "Password must be at least 6 characters"],
     ["a null name", { name: null }, "Name must be text"],
-    ["a null active flag", { name: "Changed", active: null }, "Active must be true or false"],
-    ["a word as active flag", { active: "no" }, "Active must be true or false"],
-    ["an array as active flag", { active: [0] }, "Active must be true or false"],
+    ["an array as active flag", { name: "Changed", active: [0] }, "Active must be true or false"],
+    ["an object as active flag", { active: {} }, "Active must be true or false"],
   ])("refuses %s and writes nothing", async (_case, body, message) => {
     const user = await create(`put-bad-${++seq}`);
     const hash = hashOf(user.id);
@@ -174,6 +173,14 @@ describe("PUT /api/users/:id", () => {
     expect(hashOf(user.id)).toBe(hash);
   });
 
+  it("takes a password sent as a number by its digits, on create and on change", async () => {
+    const res = await admin.post("/api/users", { name: "Digits", username: "digits", password: 123456, role: "Sales" });
+    expect(res.status).toBe(200);
+    expect((await login("digits", "123456")).status).toBe(200);
+    expect((await admin.put(`/api/users/${res.body.id}`, { password: 7654321 })).status).toBe(200);
+    expect((await login("digits", "7654321")).status).toBe(200);
+  });
+
   it("sets a new password without ending the user's sessions", async () => {
     const user = await create("put-pass");
     const { client } = await login("put-pass");
@@ -184,14 +191,18 @@ describe("PUT /api/users/:id", () => {
     expect((await client.get("/api/auth/me")).status).toBe(200);
   });
 
+  // Any non-empty text is true-like, "0" and "false" among them.
   it.each<[unknown, number]>([
     [false, 0],
     [0, 0],
-    ["0", 0],
-    ["false", 0],
+    ["", 0],
+    [null, 0],
     [true, 1],
     [1, 1],
+    [-1, 1],
     ["1", 1],
+    ["0", 1],
+    ["false", 1],
   ])("stores the active flag %j as %i", async (value, stored) => {
     const user = await create(`flag-${++seq}`);
     if (stored === 1) await admin.del(`/api/users/${user.id}`);
@@ -200,7 +211,7 @@ describe("PUT /api/users/:id", () => {
   });
 
   it("refuses to deactivate the caller's own account but lets it be set active", async () => {
-    for (const active of [false, 0]) {
+    for (const active of [false, 0, "", null]) {
       const res = await admin.put(`/api/users/${adminId}`, { name: "Still here", active });
       expect(res.status).toBe(400);
       expect(res.body).toEqual({ error: "You cannot deactivate your own account" });
