@@ -44,8 +44,10 @@ const JSON_LIMIT = 6 * MB;
 const RESTORE_LIMIT = 70 * MB;
 const DAY_MS = 86_400_000;
 
-const jsonBody = express.json({ limit: JSON_LIMIT });
-const restoreBody = express.json({ limit: RESTORE_LIMIT });
+// Any valid JSON passes, not only objects and arrays: a body of `null` or `5`
+// reaches the route, which refuses it with its own message.
+const jsonBody = express.json({ limit: JSON_LIMIT, strict: false });
+const restoreBody = express.json({ limit: RESTORE_LIMIT, strict: false });
 
 function bodyReader(req: Request, res: Response, next: NextFunction): void {
   const parse = req.method === "POST" && req.path === "/api/backup/restore" ? restoreBody : jsonBody;
@@ -139,7 +141,7 @@ function runBackupCheck(): void {
   try {
     maybeAutoBackup();
   } catch (err) {
-    console.error("Automatic backup failed:", err instanceof Error ? err.message : err);
+    console.error("Auto-backup failed:", err instanceof Error ? err.message : err);
   }
 }
 

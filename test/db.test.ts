@@ -41,6 +41,15 @@ describe("data paths", () => {
   });
 });
 
+describe("store before init", () => {
+  it("refuses to reload without an engine", async () => {
+    vi.resetModules();
+    const fresh = await import("../src/db.js");
+    expect(() => fresh.reloadFromFile()).toThrow("Database engine not initialised");
+    vi.resetModules();
+  });
+});
+
 describe("store", () => {
   beforeAll(async () => {
     process.env.ERP_DATA_DIR = dir;

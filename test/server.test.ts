@@ -114,6 +114,12 @@ describe("the body reader", () => {
     expect(elsewhere.status).toBe(413);
   });
 
+  it.each(["null", "5", '"text"'])("lets the valid JSON body %s reach the route", async (body) => {
+    const res = await raw("/api/auth/login", { method: "POST", headers: { "content-type": "application/json" }, body });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error: "Username and password are required" });
+  });
+
   it("gives routes an empty object when there is no JSON body", async () => {
     const res = await raw("/api/auth/login", { method: "POST", body: "username=a" });
     expect(res.status).toBe(400);
