@@ -11,6 +11,7 @@ import {
   totalsFor,
   updatePoStatus,
   validDate,
+  type Totals,
 } from "../../docutil.js";
 import { computeFeatures } from "../../features.js";
 import { fail } from "../../http.js";
@@ -20,6 +21,7 @@ import {
   insertSupplierInvoiceLine,
   invoiceForGrn,
   setSupplierInvoiceStatus,
+  type NewSupplierInvoiceLine,
 } from "../invoices.js";
 import { activeWarehouseId } from "../lookups.js";
 import { getPurchaseOrder, poLinesOf, type PoLineView, type PurchaseOrder } from "../orders.js";
@@ -125,39 +127,26 @@ function qcEntries(grn: Grn, lines: unknown): QcEntry[] {
   return entries;
 }
 
-/** The Draft supplier invoice for the accepted quantities, at the order's rates, discount and tax. */
-function invoiceAcceptedGoods(grn: Grn, entries: QcEntry[]): void {
+interface InvoiceDraft {
+  totals: Totals & { discount_pct: number; tax_pct: number };
+  lines: Omit<NewSupplierInvoiceLine, "invoice_id">[];
+}
+
+/** The bill for the accepted quantities, at the order's rates, discount and tax (0 for what is gone). */
+function billFor(grn: Grn, entries: QcEntry[]): InvoiceDraft {
   const po = getPurchaseOrder(grn.po_id);
-  const priced = entries.map((e) => {
-    const rate = toNumber(e.line.po_rate);
-    return { entry: e, rate, amount: lineAmount(e.accepted, rate) };
+  const priced = entries.map(({ line, accepted }) => {
+    const rate = toNumber(line.po_rate);
+    const amount = lineAmount(accepted, rate);
+    return { grn_line_id: line.id, item_id: line.item_id, qty: accepted, rate, amount };
   });
-  const subtotal = priced.reduce((sum, p) => sum + p.amount, 0);
+  const subtotal = priced.reduce((sum, l) => sum + l.amount, 0);
   const discountPct = toNumber(po?.discount_pct);
   const taxPct = toNumber(po?.tax_pct);
-  const invoiceId = insertSupplierInvoice({
-    number: nextNumber("PI", grn.date),
-    supplier_id: grn.supplier_id,
-    grn_id: grn.id,
-    po_id: grn.po_id,
-    date: grn.date,
-    status: "Draft",
-    ...totalsFor(subtotal, discountPct, taxPct),
-    discount_pct: discountPct,
-    tax_pct: taxPct,
-    created_at: nowISO(),
-  });
-  for (const { entry, rate, amount } of priced) {
-    if (!(entry.accepted > 0)) continue;
-    insertSupplierInvoiceLine({
-      invoice_id: invoiceId,
-      grn_line_id: entry.line.id,
-      item_id: entry.line.item_id,
-      qty: entry.accepted,
-      rate,
-      amount,
-    });
-  }
+  return {
+    totals: { ...totalsFor(subtotal, discountPct, taxPct), discount_pct: discountPct, tax_pct: taxPct },
+    lines: priced.filter((l) => l.qty > 0),
+  };
 }
 
 export function listReceipts(req: Request, res: Response): void {
@@ -209,6 +198,7 @@ export function submitQc(req: Request, res: Response): void {
   const grn = grnOf(req);
   if (grn.status !== "QC Pending") fail(400, "QC has already been submitted for this GRN");
   const entries = qcEntries(grn, objectBody(req).lines);
+  const bill = billFor(grn, entries);
 
   for (const { line, accepted, rejected } of entries) {
     setGrnLineQc(line.id, accepted, rejected);
@@ -228,7 +218,18 @@ export function submitQc(req: Request, res: Response): void {
     });
   }
   setGrnStatus(grn.id, "Completed");
-  invoiceAcceptedGoods(grn, entries);
+  // Made even when everything was rejected: no lines and a total of 0.
+  const invoiceId = insertSupplierInvoice({
+    number: nextNumber("PI", grn.date),
+    supplier_id: grn.supplier_id,
+    grn_id: grn.id,
+    po_id: grn.po_id,
+    date: grn.date,
+    status: "Draft",
+    ...bill.totals,
+    created_at: nowISO(),
+  });
+  for (const line of bill.lines) insertSupplierInvoiceLine({ invoice_id: invoiceId, ...line });
   updatePoStatus(grn.po_id);
   answer(res, grn.id);
 }
