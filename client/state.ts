@@ -1,12 +1,11 @@
 // Client state for the page's life: the signed-in user and company, the feature flags
 // and the view loaders.
 
-export interface User {
-  id: number;
-  name: string;
-  username: string;
-  role: string;
-}
+import type { SessionUser as User } from "../src/auth.js";
+import type { Features } from "../src/features.js";
+
+// The shapes of the signed-in user and of the flags are the server's own.
+export type { User, Features };
 
 export interface Company {
   id: number;
@@ -16,17 +15,6 @@ export interface Company {
   currency: string;
   fiscal_year_start_month: number;
   [key: string]: unknown;
-}
-
-export interface Features {
-  size: string;
-  businessType: string;
-  approvals: boolean;
-  multiWarehouse: boolean;
-  production: boolean;
-  simplifiedDashboard: boolean;
-  accountingReports: "basic" | "full";
-  modules: Record<string, boolean>;
 }
 
 /** The answer of GET /api/auth/me, read by init. */
