@@ -49,7 +49,11 @@ export function textValue(value: unknown, label: string): string {
   fail(400, `${label} must be text`);
 }
 
-/** A quantity or amount for a message: 1500, 1500.5, without binary noise such as 0.30000000000000004. */
+/**
+ * A quantity or amount for a message: 1500, 1500.5, without binary noise such as
+ * 0.30000000000000004. Fifteen digits keep every figure a double holds exactly
+ * (123456789012.5 stays whole), which twelve would round.
+ */
 export function plainNumber(n: number): string {
-  return String(Number(n.toPrecision(12)));
+  return String(Number(n.toPrecision(15)));
 }

@@ -87,12 +87,12 @@ describe("supplier payments", () => {
     ]);
   });
 
-  it("writes the outstanding amount in the excess message as a plain number", async () => {
-    const inv = await invoiceOf(1500.5);
+  it.each([1500.5, 123456789012.5])("writes the outstanding amount %s as a plain number", async (total) => {
+    const inv = await invoiceOf(total);
     await expectRefused(
-      () => pay(inv.id, { amount: 2000 }),
+      () => pay(inv.id, { amount: total * 2 }),
       400,
-      "Payment exceeds the outstanding amount (1500.5)",
+      `Payment exceeds the outstanding amount (${total})`,
     );
   });
 
