@@ -215,6 +215,8 @@ export function money(value: unknown): number {
 function roundMoney(n: number): number {
   if (!Number.isFinite(n)) return 0;
   const r = Math.round(n * 100) / 100; // halves go towards +infinity
+  // Past about 1e306 the scaling overflows; such a number has no cents to round.
+  if (!Number.isFinite(r)) return n;
   return r === 0 ? 0 : r;
 }
 

@@ -149,6 +149,8 @@ describe("money", () => {
     ["", 0],
     [-0.001, 0],
     [100, 100],
+    [1e307, 1e307],
+    ["-1e307", -1e307],
   ])("money(%j) = %j", (input, want) => {
     const got = store.money(input);
     expect(got).toBe(want);
