@@ -3,6 +3,7 @@
 import { loadDashboard } from "./screens/dashboard.js";
 import { wireItems } from "./screens/items.js";
 import { wireCustomers, wireSuppliers } from "./screens/parties.js";
+import { wirePurchase } from "./screens/purchase.js";
 import { wireUsers } from "./screens/users.js";
 import { FEATURES, ME, isAdmin, type Company, type Features, type User } from "./state.js";
 import { apiGet, apiSend, el, messageOf, SessionExpired, wireNav } from "./ui/index.js";
@@ -46,6 +47,7 @@ function wireScreens(): void {
   wireCustomers();
   wireSuppliers();
   wireUsers();
+  wirePurchase();
 }
 
 async function setupDone(): Promise<boolean> {
