@@ -10,19 +10,30 @@ function groupThousands(digits: string): string {
   return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ",");
 }
 
-// Rounds the magnitude at the given number of decimals, halves going away from zero.
-// toPrecision(15) first drops the binary noise that makes 2.675 read as 2.67499….
-function roundAway(n: number, decimals: number): number {
-  const f = 10 ** decimals;
-  const r = Math.round(Number((Math.abs(n) * f).toPrecision(15))) / f;
-  return r === 0 ? 0 : Math.sign(n) * r;
+// The magnitude rounded at the given number of decimals, halves going away from zero, as the digits
+// of a whole count of those units (at least decimals + 1 of them). Rounding works on the value's first
+// fifteen significant digits, which drops the binary noise that stores 2.675 as 2.67499…; from 1e15
+// on a double holds no fraction worth rounding. BigInt keeps huge values in plain digits.
+function roundedDigits(n: number, decimals: number): string {
+  const a = Math.abs(n);
+  if (a >= 1e15) return BigInt(Math.round(a)).toString() + "0".repeat(decimals);
+  if (a < 1e-6) return "0".repeat(decimals + 1); // toPrecision turns exponential down there
+  const [whole, frac = ""] = a.toPrecision(15).split(".");
+  const kept = BigInt(whole + frac.slice(0, decimals).padEnd(decimals, "0"));
+  const units = (frac[decimals] ?? "0") >= "5" ? kept + 1n : kept;
+  return units.toString().padStart(decimals + 1, "0");
+}
+
+// "-" for a negative value that does not round to zero.
+function signOf(n: number, digits: string): string {
+  return n < 0 && /[1-9]/.test(digits) ? "-" : "";
 }
 
 /** Money: two decimals with thousands grouped, e.g. 1234.5 → "1,234.50"; missing or non-numeric → "0.00". */
 export function fmtMoney(value: unknown): string {
-  const n = roundAway(numberOf(value), 2);
-  const [whole, frac] = Math.abs(n).toFixed(2).split(".");
-  return (n < 0 ? "-" : "") + groupThousands(whole) + "." + frac;
+  const n = numberOf(value);
+  const digits = roundedDigits(n, 2);
+  return signOf(n, digits) + groupThousands(digits.slice(0, -2)) + "." + digits.slice(-2);
 }
 
 /** The money text of a table cell; the same as fmtMoney. */
@@ -31,11 +42,10 @@ export const moneyTd = fmtMoney;
 /** Quantities: whole numbers as plain digits (12345), others grouped with at most three decimals (12,345.5). */
 export function fmtNum(value: unknown): string {
   const n = numberOf(value);
-  if (Number.isInteger(n)) return String(n);
-  const r = roundAway(n, 3);
-  const [whole, frac] = Math.abs(r).toFixed(3).split(".");
-  const decimals = frac.replace(/0+$/, "");
-  return (r < 0 ? "-" : "") + groupThousands(whole) + (decimals ? "." + decimals : "");
+  if (Number.isInteger(n)) return BigInt(n).toString();
+  const digits = roundedDigits(n, 3);
+  const decimals = digits.slice(-3).replace(/0+$/, "");
+  return signOf(n, digits) + groupThousands(digits.slice(0, -3)) + (decimals ? "." + decimals : "");
 }
 
 const ENTITIES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };

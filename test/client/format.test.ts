@@ -19,6 +19,8 @@ describe("fmtMoney", () => {
     [-0.001, "0.00"],
     [999.995, "1,000.00"],
     [Infinity, "0.00"],
+    [1234567890123.455, "1,234,567,890,123.46"],
+    [1e21, "1,000,000,000,000,000,000,000.00"],
   ])("%s gives %s", (value, text) => {
     expect(fmtMoney(value)).toBe(text);
     expect(moneyTd(value)).toBe(text);
@@ -40,6 +42,7 @@ describe("fmtNum", () => {
     ["", "0"],
     ["7.10", "7.1"],
     [-0, "0"],
+    [1e21, "1000000000000000000000"],
   ])("%s gives %s", (value, text) => {
     expect(fmtNum(value)).toBe(text);
   });
