@@ -28,6 +28,7 @@ describe("first run", () => {
     await page.goto("/login.html");
     await page.waitForURL("**/setup.html");
     await poll(() => page.title()).toBe("Company Setup — Tavrelo Desktop");
+    await poll(() => page.locator(".section-title").allInnerTexts()).toEqual(["Company", "Administrator account"]);
   });
 
   it("creates the company from the setup page and opens the dashboard", async () => {
@@ -63,6 +64,9 @@ describe("first run", () => {
       "Dashboard", "Items", "Customers", "Suppliers", "Purchase", "Sales", "Stock", "Payments",
       "Accounting", "Reports", "Users", "Settings",
     ]);
+    expect(await page.locator(".nav-group").allInnerTexts()).toEqual(["Masters", "Operations", "System"]);
+    // The credit is plain text: the app links nowhere outside this computer.
+    expect(await page.locator(".sidebar .credit a").count()).toBe(0);
   });
 
   it("gives every view its heading and main button, one view at a time", async () => {
