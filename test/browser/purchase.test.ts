@@ -332,11 +332,18 @@ describe("supplier invoice", () => {
     expect(await modal(page).getByLabel("Date").inputValue()).toBe(today);
     expect(await modal(page).getByLabel("Method").inputValue()).toBe("Cash");
 
-    await fillModal(page, { "Amount * (outstanding 315.00)": "400", Method: "Cheque", "Reference / cheque no": "CHQ-19" });
+    // Notes is a single-line field, so Enter in it saves like in the other text fields.
+    expect(await modal(page).getByLabel("Notes").evaluate((e) => e.tagName)).toBe("INPUT");
+    await fillModal(page, {
+      "Amount * (outstanding 315.00)": "400",
+      Method: "Cheque",
+      "Reference / cheque no": " CHQ-19 ",
+      Notes: "  first part ",
+    });
     await saveModal(page);
     await poll(() => page.locator("#modalError").innerText()).toBe("Payment exceeds the outstanding amount (315)");
     expect(await modal(page).isVisible()).toBe(true);
-    expect(await modal(page).getByLabel("Reference / cheque no").inputValue()).toBe("CHQ-19");
+    expect(await modal(page).getByLabel("Reference / cheque no").inputValue()).toBe(" CHQ-19 ");
 
     await fillModal(page, { "Amount * (outstanding 315.00)": "115" });
     await saveModal(page);
@@ -348,6 +355,10 @@ describe("supplier invoice", () => {
     expect(await texts(payments().first().locator("td"))).toEqual([
       expect.stringMatching(/^PV-\d{4}-0001$/), today, "Cheque", "115.00", "Posted", "Print Cancel",
     ]);
+    const invoiceId = (await api.get("/api/supplier-invoices?q=INV-8841")).body[0].id;
+    expect((await api.get(`/api/supplier-invoices/${invoiceId}`)).body.payments[0]).toMatchObject({
+      amount: 115, date: today, method: "Cheque", reference: "CHQ-19", notes: "first part",
+    });
 
     await button("Record Payment");
     await poll(() => modal(page).getByLabel("Amount * (outstanding 200.00)").inputValue()).toBe("200");

@@ -22,7 +22,7 @@ export function paymentModal(title: string, outstanding: number, save: (values: 
     { key: "date", label: "Date", type: "date" },
     { key: "method", label: "Method", type: "select", options: METHODS.map((m) => ({ value: m, label: m })) },
     { key: "reference", label: "Reference / cheque no" },
-    { key: "notes", label: "Notes", type: "textarea" },
+    { key: "notes", label: "Notes" },
   ];
   const start = { amount: outstanding, date: todayISO(), method: METHODS[0] };
   openModal(title, fields, start, (v) =>
