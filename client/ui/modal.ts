@@ -73,6 +73,8 @@ function setControl(control: Control, value: unknown): void {
 function readControl(f: Field, control: Control): unknown {
   if (control instanceof HTMLInputElement && control.type === "checkbox") return control.checked;
   if (f.type === "number") return control.value.trim() === "" ? 0 : Number(control.value);
+  // The login page sends a password exactly as typed, so one set here must keep its spaces too.
+  if (f.type === "password") return control.value;
   return control.value.trim();
 }
 

@@ -210,7 +210,7 @@ describe("users", () => {
     await fillModal(page, { "Name *": "Sara Ali", "Username *": "sara", "Password * (min 6 characters)": "12345" });
     await saveModal(page);
     await poll(() => page.locator("#modalError").innerText()).toBe("Password must be at least 6 characters");
-    await fillModal(page, { "Password * (min 6 characters)": "123456", Role: "Accountant" });
+    await fillModal(page, { "Password * (min 6 characters)": " 12 3456 ", Role: "Accountant" });
     await saveModal(page);
     const row = rowOf(users(), "Sara Ali");
     await poll(() => row.locator("td").allInnerTexts()).toEqual(["Sara Ali", "sara", "Accountant", "Active", "Edit Deactivate"]);
@@ -224,7 +224,9 @@ describe("users", () => {
     await saveModal(page);
     await rowOf(users(), "Sara Ahmed").waitFor();
     const other = app.server.client();
-    expect((await other.post("/api/auth/login", { username: "sara", password: "123456" })).status).toBe(200);
+    // The password keeps its spaces, as the login page sends it.
+    expect((await other.post("/api/auth/login", { username: "sara", password: "12 3456" })).status).toBe(401);
+    expect((await other.post("/api/auth/login", { username: "sara", password: " 12 3456 " })).status).toBe(200);
   });
 
   it("alerts the refusal to deactivate the own account and leaves the list", async () => {
