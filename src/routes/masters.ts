@@ -1,6 +1,7 @@
-import { Router, type Request } from "express";
+import { Router } from "express";
 import { nowISO, type SqlValue } from "../db.js";
-import { bodyOf, fail } from "../http.js";
+import { fail } from "../http.js";
+import { has, objectBody, pathId, searchText } from "../input.js";
 import { cleanActive, cleanValue, MASTER_KINDS, requireName, type MasterKind } from "../masters/kinds.js";
 import {
   deactivateMaster,
@@ -10,31 +11,6 @@ import {
   listMasters,
   updateMaster,
 } from "../masters/store.js";
-
-// Ids are plain positive integers; any other text names no record.
-function idOf(req: Request): number {
-  const raw = req.params.id;
-  const id = typeof raw === "string" && /^\d+$/.test(raw) ? Number(raw) : NaN;
-  if (!Number.isSafeInteger(id)) fail(404, "Not found");
-  return id;
-}
-
-function searchText(req: Request): string {
-  const q = req.query.q;
-  if (q === undefined) return "";
-  if (typeof q !== "string") fail(400, "Search text must be a single text");
-  return q.trim();
-}
-
-// An array body would otherwise read as an empty one and pass silently.
-function objectBody(req: Request): Record<string, unknown> {
-  if (Array.isArray(req.body)) fail(400, "Request body must be a JSON object");
-  return bodyOf(req);
-}
-
-function has(body: Record<string, unknown>, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(body, key);
-}
 
 function createValues(kind: MasterKind, body: Record<string, unknown>): Record<string, SqlValue> {
   const taken = Object.fromEntries(Object.keys(kind.fields).map((f) => [f, has(body, f) ? body[f] : null]));
@@ -69,7 +45,7 @@ function addRoutes(router: Router, kind: MasterKind): void {
   });
 
   router.get(`${path}/:id`, (req, res) => {
-    const record = getMasterRecord(kind, idOf(req));
+    const record = getMasterRecord(kind, pathId(req, "Not found"));
     if (!record) fail(404, "Not found");
     res.json(record);
   });
@@ -81,7 +57,7 @@ function addRoutes(router: Router, kind: MasterKind): void {
   });
 
   router.put(`${path}/:id`, (req, res) => {
-    const id = idOf(req);
+    const id = pathId(req, "Not found");
     const stored = getMasterRow(kind, id);
     if (!stored) fail(404, "Not found");
     const values = updateValues(kind, objectBody(req), stored.name);
@@ -94,7 +70,7 @@ function addRoutes(router: Router, kind: MasterKind): void {
   });
 
   router.delete(`${path}/:id`, (req, res) => {
-    const id = idOf(req);
+    const id = pathId(req, "Not found");
     if (!getMasterRow(kind, id)) fail(404, "Not found");
     deactivateMaster(kind, id);
     res.json({ ok: true });

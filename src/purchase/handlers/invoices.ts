@@ -2,7 +2,7 @@ import type { Request, Response } from "express";
 import { money, nowISO } from "../../db.js";
 import { nextNumber, refreshSupplierInvoicePaid, validDate } from "../../docutil.js";
 import { fail } from "../../http.js";
-import { has, objectBody, pathId, plainNumber, searchText, textValue } from "../input.js";
+import { has, objectBody, pathId, plainNumber, searchText, textValue } from "../../input.js";
 import {
   getSupplierInvoice,
   listSupplierInvoices,

@@ -3,7 +3,7 @@ import { money, nowISO } from "../../db.js";
 import { getCompany, lineAmount, nextNumber, toNumber, totalsFor, validDate } from "../../docutil.js";
 import { computeFeatures } from "../../features.js";
 import { fail } from "../../http.js";
-import { bodyId, has, lineOf, objectBody, pathId, searchText, textValue, type Body } from "../input.js";
+import { bodyId, has, lineOf, objectBody, pathId, searchText, textValue, type Body } from "../../input.js";
 import { existingItemIds, supplierRow } from "../lookups.js";
 import {
   deletePoLines,

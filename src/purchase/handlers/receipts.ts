@@ -15,7 +15,7 @@ import {
 } from "../../docutil.js";
 import { computeFeatures } from "../../features.js";
 import { fail } from "../../http.js";
-import { bodyId, lineOf, objectBody, pathId, plainNumber, searchText, textValue } from "../input.js";
+import { bodyId, lineOf, objectBody, pathId, plainNumber, searchText, textValue } from "../../input.js";
 import {
   insertSupplierInvoice,
   insertSupplierInvoiceLine,
