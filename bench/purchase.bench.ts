@@ -99,7 +99,12 @@ function seedHistory(orders: number): void {
       const voucher = n % 2 ? `PV-2025-${String(++payments).padStart(4, "0")}` : null;
       seedOrder(n, voucher, created_at, warehouse_id);
     }
-    const counters: [string, number][] = [["PO", orders], ["GRN", orders], ["PI", orders], ["PV", payments]];
+    const counters: [string, number][] = [
+      ["PO", orders],
+      ["GRN", orders],
+      ["PI", orders],
+      ["PV", payments],
+    ];
     for (const [doc_type, last_seq] of counters) insert("doc_counters", { doc_type, year: 2025, last_seq });
   })();
 }

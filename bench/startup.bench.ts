@@ -49,7 +49,10 @@ async function makeBigDatabase(dataDir: string): Promise<void> {
   const size = () =>
     get<{ n: number }>("SELECT page_count * page_size AS n FROM pragma_page_count(), pragma_page_size()")!.n;
   for (let i = 0; size() < 50 * MB; i++) {
-    run("INSERT INTO app_settings (key, value) VALUES (?, ?)", [`fill-${i}`, randomBytes(3072).toString("base64")]);
+    run("INSERT INTO app_settings (key, value) VALUES (?, ?)", [
+      `fill-${i}`,
+      randomBytes(3072).toString("base64"),
+    ]);
   }
   saveNow();
 }
@@ -66,7 +69,9 @@ console.log(`empty database: ${show(empty)}`);
 console.log(`50 MB database: ${show(big)}`);
 const factor = big.median / empty.median;
 const met = factor <= TARGET_FACTOR;
-console.log(`target: 50 MB start ≤ ${TARGET_FACTOR}× empty start — ${met ? "met" : "NOT met"} (${factor.toFixed(2)}×)`);
+console.log(
+  `target: 50 MB start ≤ ${TARGET_FACTOR}× empty start — ${met ? "met" : "NOT met"} (${factor.toFixed(2)}×)`,
+);
 rmSync(emptyDir, { recursive: true, force: true });
 rmSync(bigDir, { recursive: true, force: true });
 process.exit(0);

@@ -26,7 +26,9 @@ function insert(table: string, fields: Record<string, unknown>): number {
 function seed(): number {
   const created_at = nowISO();
   const item = insert("items", { name: "Busy item", opening_stock: 50, purchase_price: 10, created_at });
-  const others = Array.from({ length: OTHER_ITEMS }, (_, i) => insert("items", { name: `Other ${i}`, created_at }));
+  const others = Array.from({ length: OTHER_ITEMS }, (_, i) =>
+    insert("items", { name: `Other ${i}`, created_at }),
+  );
   const main = docutil.mainWarehouseId()!;
   const second = insert("warehouses", { name: "Second", created_at });
   const supplier_id = insert("suppliers", { name: "Supplier", created_at });
@@ -34,7 +36,13 @@ function seed(): number {
   // Every tenth GRN is cancelled; each GRN has its supplier invoice and ledger rows.
   for (let g = 0; g < GRN_LINES / LINES_PER_GRN; g++) {
     const date = `2026-${String((g % 12) + 1).padStart(2, "0")}-15`;
-    const po_id = insert("purchase_orders", { number: `PO-B-${g}`, supplier_id, date, status: "Closed", created_at });
+    const po_id = insert("purchase_orders", {
+      number: `PO-B-${g}`,
+      supplier_id,
+      date,
+      status: "Closed",
+      created_at,
+    });
     const status = g % 10 === 9 ? "Cancelled" : "Completed";
     const grn_id = insert("grns", { number: `GRN-B-${g}`, po_id, supplier_id, date, status, created_at });
     insert("supplier_invoices", { number: `PI-B-${g}`, supplier_id, grn_id, po_id, date, created_at });
@@ -44,7 +52,15 @@ function seed(): number {
       const qtys = { ordered_qty: 10, received_qty: 10, accepted_qty: 9, rejected_qty: 1 };
       insert("grn_lines", { grn_id, po_line_id, item_id: item, ...qtys });
       const ref = { ref_type: "GRN", ref_id: grn_id };
-      insert("stock_transactions", { item_id: item, date, type: "GRN_IN", qty: 9, ...ref, created_at, warehouse_id: main });
+      insert("stock_transactions", {
+        item_id: item,
+        date,
+        type: "GRN_IN",
+        qty: 9,
+        ...ref,
+        created_at,
+        warehouse_id: main,
+      });
     }
   }
 
@@ -64,7 +80,14 @@ function seed(): number {
   }
   for (const other of others) {
     for (let i = 0; i < OTHER_ROWS; i++) {
-      const row = { item_id: other, date: "2026-06-01", type: "ADJ_IN", qty: 1, created_at, warehouse_id: main };
+      const row = {
+        item_id: other,
+        date: "2026-06-01",
+        type: "ADJ_IN",
+        qty: 1,
+        created_at,
+        warehouse_id: main,
+      };
       insert("stock_transactions", row);
     }
   }

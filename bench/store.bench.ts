@@ -16,13 +16,18 @@ process.env.ERP_DATA_DIR = dir;
 delete process.env.ERP_DB_PATH;
 
 function imageBytes(): number {
-  return get<{ n: number }>("SELECT page_count * page_size AS n FROM pragma_page_count(), pragma_page_size()")!.n;
+  return get<{ n: number }>(
+    "SELECT page_count * page_size AS n FROM pragma_page_count(), pragma_page_size()",
+  )!.n;
 }
 
 let filled = 0;
 function fillTo(bytes: number): void {
   while (imageBytes() < bytes) {
-    run("INSERT INTO app_settings (key, value) VALUES (?, ?)", [`fill-${filled++}`, randomBytes(3072).toString("base64")]);
+    run("INSERT INTO app_settings (key, value) VALUES (?, ?)", [
+      `fill-${filled++}`,
+      randomBytes(3072).toString("base64"),
+    ]);
   }
 }
 
@@ -72,6 +77,8 @@ for (const size of SIZES) {
   );
 }
 const met = ratioAt50 <= TARGET_RATIO;
-console.log(`target: save ≤ ${TARGET_RATIO}× plain write at 50 MB — ${met ? "met" : "NOT met"} (${ratioAt50.toFixed(2)}×)`);
+console.log(
+  `target: save ≤ ${TARGET_RATIO}× plain write at 50 MB — ${met ? "met" : "NOT met"} (${ratioAt50.toFixed(2)}×)`,
+);
 rmSync(dir, { recursive: true, force: true });
 process.exit(0);

@@ -60,7 +60,9 @@ export function installPaths(platform: NodeJS.Platform, env: Env): string[] {
     return roots.flatMap((root) => MAC_APPS.map((app) => p.join(root, app)));
   }
   if (platform === "win32") {
-    const roots = [env.ProgramFiles, env["ProgramFiles(x86)"], env.LOCALAPPDATA].filter((r): r is string => !!r);
+    const roots = [env.ProgramFiles, env["ProgramFiles(x86)"], env.LOCALAPPDATA].filter(
+      (r): r is string => !!r,
+    );
     return roots.flatMap((root) => WINDOWS_APPS.map((app) => p.join(root, app)));
   }
   return LINUX_PATHS;
@@ -83,7 +85,9 @@ export function onPath(name: string, lookup: BrowserLookup): string | null {
   const p = pathOf(platform);
   const dirs = (env.PATH ?? env.Path ?? "").split(p.delimiter).filter(Boolean);
   const exts =
-    platform === "win32" && !p.extname(name) ? (env.PATHEXT || ".EXE;.CMD;.BAT;.COM").split(";").filter(Boolean) : [""];
+    platform === "win32" && !p.extname(name)
+      ? (env.PATHEXT || ".EXE;.CMD;.BAT;.COM").split(";").filter(Boolean)
+      : [""];
   for (const dir of dirs) {
     for (const ext of exts) {
       const file = p.join(dir, name + ext);

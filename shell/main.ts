@@ -22,7 +22,8 @@ function onSignal(): void {
 }
 
 function onWindowClosed(code: number | null): void {
-  if (code && !quitting) console.error(`The browser exited with code ${code}.`, appWindow?.stderrTail().trim() ?? "");
+  if (code && !quitting)
+    console.error(`The browser exited with code ${code}.`, appWindow?.stderrTail().trim() ?? "");
   appWindow = null;
   quit();
 }

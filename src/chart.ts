@@ -44,6 +44,10 @@ export const CHART: readonly ChartAccount[] = [
 export function seedChart(): void {
   for (const { code, name, type } of CHART) {
     if (get("SELECT id FROM accounts WHERE code = ?", [code])) continue;
-    run("INSERT INTO accounts (code, name, type, is_system, active) VALUES (?, ?, ?, 1, 1)", [code, name, type]);
+    run("INSERT INTO accounts (code, name, type, is_system, active) VALUES (?, ?, ?, 1, 1)", [
+      code,
+      name,
+      type,
+    ]);
   }
 }

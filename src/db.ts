@@ -43,7 +43,11 @@ function open(): Db {
 function checkParams(params: readonly unknown[]): SqlValue[] {
   params.forEach((p, i) => {
     const ok =
-      p === null || typeof p === "string" || typeof p === "number" || typeof p === "bigint" || Buffer.isBuffer(p);
+      p === null ||
+      typeof p === "string" ||
+      typeof p === "number" ||
+      typeof p === "bigint" ||
+      Buffer.isBuffer(p);
     if (!ok) throw new TypeError(`SQL parameter ${i + 1} has unsupported type ${typeof p}`);
   });
   return params as SqlValue[];

@@ -56,5 +56,7 @@ export function computeFeatures(company: CompanyProfile | null | undefined = {})
 
 /** The flags of the company as it stands now (the Small, Retail set before setup). */
 export function companyFeatures(): Features {
-  return computeFeatures(get<CompanyProfile>("SELECT size, business_type FROM companies ORDER BY id LIMIT 1"));
+  return computeFeatures(
+    get<CompanyProfile>("SELECT size, business_type FROM companies ORDER BY id LIMIT 1"),
+  );
 }

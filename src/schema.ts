@@ -393,18 +393,48 @@ const TABLES: Record<string, string> = {
     embodied_amount REAL NOT NULL DEFAULT 0`,
 };
 
-const STEP1 = ["companies", "users", "sessions", "accounts", "categories", "units", "items", "customers", "suppliers"];
+const STEP1 = [
+  "companies",
+  "users",
+  "sessions",
+  "accounts",
+  "categories",
+  "units",
+  "items",
+  "customers",
+  "suppliers",
+];
 const STEP3 = [
-  "doc_counters", "purchase_orders", "po_lines", "grns", "grn_lines", "supplier_invoices",
-  "supplier_invoice_lines", "supplier_payments", "sales_orders", "so_lines", "delivery_challans", "dc_lines",
-  "sales_invoices", "invoice_lines", "customer_receipts", "stock_transactions", "stock_adjustments",
+  "doc_counters",
+  "purchase_orders",
+  "po_lines",
+  "grns",
+  "grn_lines",
+  "supplier_invoices",
+  "supplier_invoice_lines",
+  "supplier_payments",
+  "sales_orders",
+  "so_lines",
+  "delivery_challans",
+  "dc_lines",
+  "sales_invoices",
+  "invoice_lines",
+  "customer_receipts",
+  "stock_transactions",
+  "stock_adjustments",
   "adjustment_lines",
 ];
 const STEP4 = ["journal_entries", "journal_lines"];
 const STEP4_AFTER_INDEX = ["journal_vouchers", "expense_vouchers"];
 const STEP6 = [
-  "warehouses", "app_settings", "boms", "bom_lines", "production_orders", "production_lines",
-  "stock_transfers", "transfer_lines",
+  "warehouses",
+  "app_settings",
+  "boms",
+  "bom_lines",
+  "production_orders",
+  "production_lines",
+  "stock_transfers",
+  "transfer_lines",
 ];
 
 const COMPANY_COLUMNS: [string, string][] = [
@@ -502,7 +532,11 @@ export function createSchema(): void {
 
   for (const [code, name, type] of SEEDED_ACCOUNTS) {
     if (get("SELECT id FROM accounts WHERE code = ?", [code])) continue;
-    run("INSERT INTO accounts (code, name, type, is_system, active) VALUES (?, ?, ?, 1, 1)", [code, name, type]);
+    run("INSERT INTO accounts (code, name, type, is_system, active) VALUES (?, ?, ?, 1, 1)", [
+      code,
+      name,
+      type,
+    ]);
   }
 
   createTables(STEP6);
@@ -512,8 +546,7 @@ export function createSchema(): void {
     ).run();
   }
   const backfill = db.prepare("SELECT id FROM warehouses ORDER BY is_default DESC, id ASC LIMIT 1").get() as
-    | { id: number }
-    | undefined;
+    { id: number } | undefined;
 
   const cache = new Map<string, Set<string>>();
   for (const [table, col, decl] of WAREHOUSE_COLUMNS) {

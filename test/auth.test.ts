@@ -4,7 +4,11 @@ import { hashPassword, parseCookies, verifyPassword } from "../src/auth.js";
 
 // Written the long way so the stored format cannot drift with the module under test.
 function storedFor(password: string, salt: string): string {
-  const key = scryptSync(Buffer.from(password, "utf8"), Buffer.from(salt, "ascii"), 64, { N: 16384, r: 8, p: 1 });
+  const key = scryptSync(Buffer.from(password, "utf8"), Buffer.from(salt, "ascii"), 64, {
+    N: 16384,
+    r: 8,
+    p: 1,
+  });
   return `${salt}:${key.toString("hex")}`;
 }
 

@@ -102,7 +102,9 @@ function openChecked(): string[] {
   const db = new Database(join(dir, "erp.db"), { readonly: true, fileMustExist: true });
   try {
     expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
-    return (db.prepare("SELECT name FROM categories ORDER BY id").all() as { name: string }[]).map((r) => r.name);
+    return (db.prepare("SELECT name FROM categories ORDER BY id").all() as { name: string }[]).map(
+      (r) => r.name,
+    );
   } finally {
     db.close();
   }
@@ -121,45 +123,52 @@ afterAll(() => {
 });
 
 describe("crash safety", () => {
-  it(`survives ${KILLS} SIGKILLs with an intact file that holds every settled write`, { timeout: 120_000 }, async () => {
-    await runWriter(["fill"]);
-    let kept: string[] = [];
-    let strayTemps = 0;
-    for (let k = 0; k < KILLS; k++) {
-      const tag = `k${k}`;
-      const plan = k % 2 ? { afterFirstWriteMs: 200 + Math.random() * 15 } : { afterStartMs: 150 + Math.random() * 2650 };
-      const killed = await runWriter(["write", tag], plan);
-      const names = openChecked();
-      const earlier = names.filter((n) => !n.startsWith(`${tag}-`));
-      const mine = names.filter((n) => n.startsWith(`${tag}-`));
-      // Nothing saved before is lost, and each saved image is one moment of the writer.
-      expect(earlier).toEqual(kept);
-      expect(mine).toEqual(mine.map((_, i) => `${tag}-${i + 1}`));
-      expect(mine).toEqual(expect.arrayContaining(settled(killed)));
-      kept = names;
-      // A save cut short leaves its temporary file behind; the next open must not mind it.
-      strayTemps = readdirSync(dir).filter((f) => /^\.erp\.db\.\d+\.tmp$/.test(f)).length;
-    }
-    expect(kept.length).toBeGreaterThan(0);
-    console.log(`crash test: ${kept.length} rows kept, ${strayTemps} stray temporary files`);
+  it(
+    `survives ${KILLS} SIGKILLs with an intact file that holds every settled write`,
+    { timeout: 120_000 },
+    async () => {
+      await runWriter(["fill"]);
+      let kept: string[] = [];
+      let strayTemps = 0;
+      for (let k = 0; k < KILLS; k++) {
+        const tag = `k${k}`;
+        const plan =
+          k % 2
+            ? { afterFirstWriteMs: 200 + Math.random() * 15 }
+            : { afterStartMs: 150 + Math.random() * 2650 };
+        const killed = await runWriter(["write", tag], plan);
+        const names = openChecked();
+        const earlier = names.filter((n) => !n.startsWith(`${tag}-`));
+        const mine = names.filter((n) => n.startsWith(`${tag}-`));
+        // Nothing saved before is lost, and each saved image is one moment of the writer.
+        expect(earlier).toEqual(kept);
+        expect(mine).toEqual(mine.map((_, i) => `${tag}-${i + 1}`));
+        expect(mine).toEqual(expect.arrayContaining(settled(killed)));
+        kept = names;
+        // A save cut short leaves its temporary file behind; the next open must not mind it.
+        strayTemps = readdirSync(dir).filter((f) => /^\.erp\.db\.\d+\.tmp$/.test(f)).length;
+      }
+      expect(kept.length).toBeGreaterThan(0);
+      console.log(`crash test: ${kept.length} rows kept, ${strayTemps} stray temporary files`);
 
-    // The built server still starts on the folder and stops cleanly.
-    const server = spawn(process.execPath, [SERVER], {
-      env: { ...process.env, PORT: "0", ERP_DATA_DIR: dir, ERP_DB_PATH: "" },
-      stdio: ["ignore", "pipe", "inherit"],
-    });
-    let out = "";
-    const url = await new Promise<string>((res) =>
-      server.stdout.on("data", (d: Buffer) => {
-        out += d.toString();
-        const m = /Tavrelo Desktop running at (http:\S+)/.exec(out);
-        if (m) res(m[1]);
-      }),
-    );
-    expect((await fetch(`${url}api/setup/status`)).status).toBe(200);
-    const exited = new Promise<number | null>((res) => server.once("exit", res));
-    server.kill("SIGTERM");
-    expect(await exited).toBe(0);
-    expect(openChecked()).toEqual(kept);
-  });
+      // The built server still starts on the folder and stops cleanly.
+      const server = spawn(process.execPath, [SERVER], {
+        env: { ...process.env, PORT: "0", ERP_DATA_DIR: dir, ERP_DB_PATH: "" },
+        stdio: ["ignore", "pipe", "inherit"],
+      });
+      let out = "";
+      const url = await new Promise<string>((res) =>
+        server.stdout.on("data", (d: Buffer) => {
+          out += d.toString();
+          const m = /Tavrelo Desktop running at (http:\S+)/.exec(out);
+          if (m) res(m[1]);
+        }),
+      );
+      expect((await fetch(`${url}api/setup/status`)).status).toBe(200);
+      const exited = new Promise<number | null>((res) => server.once("exit", res));
+      server.kill("SIGTERM");
+      expect(await exited).toBe(0);
+      expect(openChecked()).toEqual(kept);
+    },
+  );
 });

@@ -62,7 +62,9 @@ describe("store", () => {
 
   it("creates the chosen file at once with the full schema, uploads staying in the data folder", () => {
     expect(store.getPath()).toBe(join(dir, "books", "company.db"));
-    expect(fileRows("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")).toHaveLength(39);
+    expect(
+      fileRows("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'"),
+    ).toHaveLength(39);
     expect(uploadsDir()).toBe(join(dir, "uploads"));
   });
 
@@ -83,7 +85,8 @@ describe("store", () => {
     await vi.waitFor(() => expect(store.savePending()).toBe(false));
     vi.useFakeTimers();
     try {
-      const names = () => fileRows("SELECT name FROM units ORDER BY id").map((r) => (r as { name: string }).name);
+      const names = () =>
+        fileRows("SELECT name FROM units ORDER BY id").map((r) => (r as { name: string }).name);
       store.saveNow();
       store.run("INSERT INTO units (name) VALUES ('a')");
       vi.advanceTimersByTime(50);

@@ -39,33 +39,36 @@ describe("computeFeatures", () => {
     });
   });
 
-  it.each([[{}], [null], [undefined], [{ size: "", business_type: "" }], [{ size: null, business_type: null }]])(
-    "no company (%j) gives the Small, Retail set",
-    (company) => {
-      expect(computeFeatures(company)).toEqual({
-        size: "Small",
-        businessType: "Retail",
-        approvals: false,
-        multiWarehouse: false,
+  it.each([
+    [{}],
+    [null],
+    [undefined],
+    [{ size: "", business_type: "" }],
+    [{ size: null, business_type: null }],
+  ])("no company (%j) gives the Small, Retail set", (company) => {
+    expect(computeFeatures(company)).toEqual({
+      size: "Small",
+      businessType: "Retail",
+      approvals: false,
+      multiWarehouse: false,
+      production: false,
+      simplifiedDashboard: true,
+      accountingReports: "basic",
+      modules: {
+        dashboard: true,
+        items: true,
+        customers: true,
+        suppliers: true,
+        purchase: true,
+        sales: true,
+        stock: true,
         production: false,
-        simplifiedDashboard: true,
-        accountingReports: "basic",
-        modules: {
-          dashboard: true,
-          items: true,
-          customers: true,
-          suppliers: true,
-          purchase: true,
-          sales: true,
-          stock: true,
-          production: false,
-          warehouses: false,
-          accounting: true,
-          reports: true,
-          users: true,
-          settings: true,
-        },
-      });
-    },
-  );
+        warehouses: false,
+        accounting: true,
+        reports: true,
+        users: true,
+        settings: true,
+      },
+    });
+  });
 });

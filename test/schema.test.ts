@@ -41,7 +41,14 @@ describe("a new database", () => {
   it("holds 39 tables, the four seeded accounts and the Main Warehouse", () => {
     expect(tableNames()).toHaveLength(39);
     expect(all("SELECT id, code, name, type, is_system, active FROM accounts ORDER BY id")).toEqual([
-      { id: 1, code: "1040", name: "Sales Tax Receivable (Input Tax)", type: "asset", is_system: 1, active: 1 },
+      {
+        id: 1,
+        code: "1040",
+        name: "Sales Tax Receivable (Input Tax)",
+        type: "asset",
+        is_system: 1,
+        active: 1,
+      },
       { id: 2, code: "2025", name: "Sales Tax Payable", type: "liability", is_system: 1, active: 1 },
       { id: 3, code: "3005", name: "Opening Balance Equity", type: "equity", is_system: 1, active: 1 },
       { id: 4, code: "5050", name: "Production Wastage", type: "expense", is_system: 1, active: 1 },
@@ -52,8 +59,14 @@ describe("a new database", () => {
   });
 
   it.each([
-    ["companies", "id name business_type size currency fiscal_year_start_month created_at address phone ntn strn tagline logo_path stamp_path"],
-    ["stock_transactions", "id item_id date type qty ref_type ref_id ref_number batch_no expiry_date note created_at warehouse_id rate"],
+    [
+      "companies",
+      "id name business_type size currency fiscal_year_start_month created_at address phone ntn strn tagline logo_path stamp_path",
+    ],
+    [
+      "stock_transactions",
+      "id item_id date type qty ref_type ref_id ref_number batch_no expiry_date note created_at warehouse_id rate",
+    ],
     ["grns", "id number po_id supplier_id date status notes created_by created_at warehouse_id"],
     ["doc_counters", "doc_type year last_seq"],
   ])("lays out %s in order", (table, cols) => {
@@ -61,16 +74,24 @@ describe("a new database", () => {
   });
 
   it("applies defaults and constraints", () => {
-    run("INSERT INTO purchase_orders (number, supplier_id, date, created_at) VALUES ('PO-1', 1, '2026-01-01', 'x')");
+    run(
+      "INSERT INTO purchase_orders (number, supplier_id, date, created_at) VALUES ('PO-1', 1, '2026-01-01', 'x')",
+    );
     expect(get("SELECT status, subtotal, notes, expected_date FROM purchase_orders")).toEqual({
-      status: "Draft", subtotal: 0, notes: "", expected_date: "",
+      status: "Draft",
+      subtotal: 0,
+      notes: "",
+      expected_date: "",
     });
-    expect(() => run("INSERT INTO purchase_orders (number, supplier_id, date, created_at) VALUES ('PO-1', 1, 'd', 'x')")).toThrow(/UNIQUE/);
+    expect(() =>
+      run("INSERT INTO purchase_orders (number, supplier_id, date, created_at) VALUES ('PO-1', 1, 'd', 'x')"),
+    ).toThrow(/UNIQUE/);
     expect(() => run("INSERT INTO items (name) VALUES ('no timestamp')")).toThrow(/NOT NULL/);
   });
 
   it("lets each source record carry one journal entry, and any number without a source", () => {
-    const je = "INSERT INTO journal_entries (date, doc_type, doc_id, created_at) VALUES ('2026-01-01', ?, ?, 'x')";
+    const je =
+      "INSERT INTO journal_entries (date, doc_type, doc_id, created_at) VALUES ('2026-01-01', ?, ?, 'x')";
     run(je, ["SI", 7]);
     expect(() => run(je, ["SI", 7])).toThrow(/UNIQUE/);
     run(je, ["SI_COGS", 7]);
@@ -103,15 +124,29 @@ describe("migrations of an older database", () => {
       db.exec("INSERT INTO companies (name, business_type, created_at) VALUES ('Old Co', 'Retail', 't')");
     });
     expect(get("SELECT name, size, address, logo_path FROM companies")).toEqual({
-      name: "Old Co", size: "Small", address: "", logo_path: "",
+      name: "Old Co",
+      size: "Small",
+      address: "",
+      logo_path: "",
     });
-    expect(columns("companies").slice(-8)).toEqual(["size", "address", "phone", "ntn", "strn", "tagline", "logo_path", "stamp_path"]);
+    expect(columns("companies").slice(-8)).toEqual([
+      "size",
+      "address",
+      "phone",
+      "ntn",
+      "strn",
+      "tagline",
+      "logo_path",
+      "stamp_path",
+    ]);
   });
 
   it("assigns warehouse-less ledger rows to the Main Warehouse and keeps named ones", () => {
     openOld((db) => {
       db.exec(OLD_LEDGER);
-      db.exec("INSERT INTO stock_transactions (item_id, date, type, qty, created_at) VALUES (1, '2025-01-01', 'GRN_IN', 5, 't'), (2, '2025-01-02', 'DC_OUT', -1, 't')");
+      db.exec(
+        "INSERT INTO stock_transactions (item_id, date, type, qty, created_at) VALUES (1, '2025-01-01', 'GRN_IN', 5, 't'), (2, '2025-01-02', 'DC_OUT', -1, 't')",
+      );
       db.exec(`CREATE TABLE grns (id INTEGER PRIMARY KEY AUTOINCREMENT, number TEXT NOT NULL UNIQUE,
         po_id INTEGER NOT NULL, supplier_id INTEGER NOT NULL, date TEXT NOT NULL,
         status TEXT NOT NULL DEFAULT 'QC Pending', notes TEXT DEFAULT '', created_by INTEGER, created_at TEXT NOT NULL)`);
@@ -124,7 +159,9 @@ describe("migrations of an older database", () => {
     expect(columns("stock_adjustments").at(-1)).toBe("warehouse_id");
 
     run("INSERT INTO warehouses (name, created_at) VALUES ('Annex', 't')");
-    run("INSERT INTO stock_transactions (item_id, date, type, qty, created_at, warehouse_id) VALUES (3, 'd', 'TRF_IN', 1, 't', 2)");
+    run(
+      "INSERT INTO stock_transactions (item_id, date, type, qty, created_at, warehouse_id) VALUES (3, 'd', 'TRF_IN', 1, 't', 2)",
+    );
     saveNow();
     reloadFromFile();
     expect(get("SELECT warehouse_id FROM stock_transactions WHERE item_id = 3")).toEqual({ warehouse_id: 2 });
@@ -132,10 +169,14 @@ describe("migrations of an older database", () => {
 
   it("keeps a lone warehouse of another name and back-fills to it", () => {
     openOld((db) => {
-      db.exec("CREATE TABLE warehouses (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, location TEXT DEFAULT '', is_default INTEGER NOT NULL DEFAULT 0, active INTEGER NOT NULL DEFAULT 1, created_at TEXT NOT NULL DEFAULT '')");
+      db.exec(
+        "CREATE TABLE warehouses (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, location TEXT DEFAULT '', is_default INTEGER NOT NULL DEFAULT 0, active INTEGER NOT NULL DEFAULT 1, created_at TEXT NOT NULL DEFAULT '')",
+      );
       db.exec("INSERT INTO warehouses (id, name) VALUES (5, 'Godown')");
       db.exec(OLD_LEDGER);
-      db.exec("INSERT INTO stock_transactions (item_id, date, type, qty, created_at) VALUES (1, 'd', 'ADJ_IN', 2, 't')");
+      db.exec(
+        "INSERT INTO stock_transactions (item_id, date, type, qty, created_at) VALUES (1, 'd', 'ADJ_IN', 2, 't')",
+      );
     });
     expect(all("SELECT id, name FROM warehouses")).toEqual([{ id: 5, name: "Godown" }]);
     expect(get("SELECT warehouse_id FROM stock_transactions")).toEqual({ warehouse_id: 5 });
@@ -143,7 +184,9 @@ describe("migrations of an older database", () => {
 
   it("leaves an account that holds a seeded code as it is", () => {
     openOld((db) => {
-      db.exec("CREATE TABLE accounts (id INTEGER PRIMARY KEY AUTOINCREMENT, code TEXT NOT NULL UNIQUE, name TEXT NOT NULL, type TEXT NOT NULL, is_system INTEGER NOT NULL DEFAULT 1, active INTEGER NOT NULL DEFAULT 1)");
+      db.exec(
+        "CREATE TABLE accounts (id INTEGER PRIMARY KEY AUTOINCREMENT, code TEXT NOT NULL UNIQUE, name TEXT NOT NULL, type TEXT NOT NULL, is_system INTEGER NOT NULL DEFAULT 1, active INTEGER NOT NULL DEFAULT 1)",
+      );
       db.exec("INSERT INTO accounts (code, name, type, is_system) VALUES ('3005', 'Capital', 'equity', 0)");
     });
     expect(all("SELECT code, name, is_system FROM accounts ORDER BY id")).toEqual([

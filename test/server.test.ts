@@ -91,7 +91,11 @@ describe("the body reader", () => {
   const bodyOfSize = (bytes: number) => JSON.stringify({ username: "", pad: "x".repeat(bytes - 25) });
 
   it("refuses malformed JSON with a plain 400", async () => {
-    const res = await raw("/api/auth/login", { method: "POST", headers: { "content-type": "application/json" }, body: "{nope" });
+    const res = await raw("/api/auth/login", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: "{nope",
+    });
     expect(res.status).toBe(400);
     expect(res.headers.get("content-type")).toMatch(/text\/plain/);
   });
@@ -115,7 +119,11 @@ describe("the body reader", () => {
   });
 
   it.each(["null", "5", '"text"'])("lets the valid JSON body %s reach the route", async (body) => {
-    const res = await raw("/api/auth/login", { method: "POST", headers: { "content-type": "application/json" }, body });
+    const res = await raw("/api/auth/login", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body,
+    });
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual({ error: "Username and password are required" });
   });

@@ -16,7 +16,10 @@ interface Run {
 }
 
 function launch(env: Record<string, string | undefined>): Run {
-  const child = spawn(process.execPath, [MAIN], { env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "pipe"] });
+  const child = spawn(process.execPath, [MAIN], {
+    env: { ...process.env, ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
   let out = "";
   child.stdout.on("data", (d: Buffer) => (out += d.toString()));
   child.stderr.on("data", (d: Buffer) => (out += d.toString()));
@@ -41,8 +44,14 @@ describe("the server run by itself", () => {
   it("prints its address and database, and on SIGTERM saves at once and exits 0", async () => {
     const dir = dataDir();
     const seed = new Database(":memory:");
-    seed.exec("CREATE TABLE users (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, username TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL, role TEXT NOT NULL DEFAULT 'Manager', active INTEGER NOT NULL DEFAULT 1, created_at TEXT NOT NULL)");
-    seed.prepare("INSERT INTO users (name, username, password_hash, role, created_at) VALUES ('A', 'a', ?, 'Administrator', 't')").run(hashPassword("pw"));
+    seed.exec(
+      "CREATE TABLE users (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, username TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL, role TEXT NOT NULL DEFAULT 'Manager', active INTEGER NOT NULL DEFAULT 1, created_at TEXT NOT NULL)",
+    );
+    seed
+      .prepare(
+        "INSERT INTO users (name, username, password_hash, role, created_at) VALUES ('A', 'a', ?, 'Administrator', 't')",
+      )
+      .run(hashPassword("pw"));
     writeFileSync(join(dir, "erp.db"), seed.serialize());
     const run = launch({ ERP_DATA_DIR: dir, PORT: "0", ERP_DB_PATH: "" });
     const port = await listening(run);

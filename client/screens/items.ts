@@ -103,10 +103,15 @@ function wireCategories(): () => Promise<void> {
     showInactive: "catInactive",
     columns: [nameColumn("Category"), { key: "active", label: "Status", render: statusBadge }],
     onEdit: (cat, reload) =>
-      openModal("Edit Category", [{ key: "name", label: "Category name *", required: true }], cat as unknown as Values, async (v) => {
-        await apiSend("PUT", `/api/categories/${cat.id}`, { name: v.name });
-        await reload();
-      }),
+      openModal(
+        "Edit Category",
+        [{ key: "name", label: "Category name *", required: true }],
+        cat as unknown as Values,
+        async (v) => {
+          await apiSend("PUT", `/api/categories/${cat.id}`, { name: v.name });
+          await reload();
+        },
+      ),
   });
   const input = el<HTMLInputElement>("catName");
   el("btnAddCategory").addEventListener("click", () => {

@@ -24,7 +24,12 @@ export function partyColumns(extra: Column<Party>[]): Column<Party>[] {
     { key: "phone", label: "Phone" },
     { key: "email", label: "Email" },
     ...extra,
-    { key: "opening_balance", label: "Opening Balance", cls: "num", render: (r) => fmtMoney(r.opening_balance) },
+    {
+      key: "opening_balance",
+      label: "Opening Balance",
+      cls: "num",
+      render: (r) => fmtMoney(r.opening_balance),
+    },
     { key: "active", label: "Status", render: statusBadge },
   ];
 }
@@ -77,7 +82,12 @@ export function wireCustomers(): void {
     path: "/api/customers",
     noun: "Customer",
     addButton: "btnAddCustomer",
-    column: { key: "credit_limit", label: "Credit Limit", cls: "num", render: (r) => fmtMoney(r.credit_limit) },
+    column: {
+      key: "credit_limit",
+      label: "Credit Limit",
+      cls: "num",
+      render: (r) => fmtMoney(r.credit_limit),
+    },
     field: { key: "credit_limit", label: "Credit limit", type: "number", step: "0.01" },
   });
 }
@@ -88,7 +98,12 @@ export function wireSuppliers(): void {
     path: "/api/suppliers",
     noun: "Supplier",
     addButton: "btnAddSupplier",
-    column: { key: "payment_terms_days", label: "Terms (days)", cls: "num", render: (r) => fmtNum(r.payment_terms_days) },
+    column: {
+      key: "payment_terms_days",
+      label: "Terms (days)",
+      cls: "num",
+      render: (r) => fmtNum(r.payment_terms_days),
+    },
     field: { key: "payment_terms_days", label: "Payment terms (days)", type: "number", step: "1" },
   });
 }

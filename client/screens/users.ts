@@ -25,7 +25,12 @@ function openAddUser(load: () => Promise<void>): void {
     ],
     { role: "Manager" },
     async (v) => {
-      await apiSend("POST", "/api/users", { name: v.name, username: v.username, password: v.password, role: v.role });
+      await apiSend("POST", "/api/users", {
+        name: v.name,
+        username: v.username,
+        password: v.password,
+        role: v.role,
+      });
       await load();
     },
   );

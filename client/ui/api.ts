@@ -35,7 +35,8 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   }
   const data = await jsonOf(res);
   if (res.status < 200 || res.status > 299) {
-    const message = typeof data.error === "string" && data.error ? data.error : `Request failed (${res.status})`;
+    const message =
+      typeof data.error === "string" && data.error ? data.error : `Request failed (${res.status})`;
     throw new Error(message);
   }
   return data as T;

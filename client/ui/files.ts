@@ -14,7 +14,9 @@ export async function warehouseOptionsHtml(): Promise<string> {
   try {
     const rows = await apiGet<WarehouseRow[]>("/api/warehouses");
     return rows
-      .map((w) => `<option value="${esc(w.id)}">${esc(w.name)}${w.is_default === 1 ? " (Main)" : ""}</option>`)
+      .map(
+        (w) => `<option value="${esc(w.id)}">${esc(w.name)}${w.is_default === 1 ? " (Main)" : ""}</option>`,
+      )
       .join("");
   } catch {
     return "";

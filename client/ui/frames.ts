@@ -44,7 +44,12 @@ export function openDetail(title: string, statusHtml: string, bodyHtml: string, 
 }
 
 /** Shows the form frame (view docform); "Save" runs save (a failure goes to the form's error box), Back and Cancel run back. */
-export function openForm(title: string, bodyHtml: string, save?: () => unknown, back?: () => unknown): HTMLElement {
+export function openForm(
+  title: string,
+  bodyHtml: string,
+  save?: () => unknown,
+  back?: () => unknown,
+): HTMLElement {
   wireFrames();
   returnAction = back ?? null;
   formSave = save ?? null;
@@ -86,7 +91,8 @@ export function wireTabs(
   buttons: Iterable<HTMLElement> | string,
   tabs: Record<string, Tab>,
 ): { select: (key: string) => void } {
-  const list = typeof buttons === "string" ? [...document.querySelectorAll<HTMLElement>(buttons)] : [...buttons];
+  const list =
+    typeof buttons === "string" ? [...document.querySelectorAll<HTMLElement>(buttons)] : [...buttons];
   function select(key: string): void {
     for (const b of list) b.classList.toggle("active", b.dataset.tab === key);
     for (const [k, tab] of Object.entries(tabs)) el(tab.panel).hidden = k !== key;

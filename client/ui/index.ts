@@ -7,6 +7,13 @@ export { openModal, closeModal, isTrueLike, type Field, type SelectOption, type 
 export { renderTable, statusBadge, rowActions, chipFor, docCols, docList, type Column } from "./table.js";
 export { wireList, type ListConfig } from "./list.js";
 export { openDetail, openForm, goBack, actAndReload, wireTabs, type Tab } from "./frames.js";
-export { makeLinesEditor, rebindLinesEditor, type Line, type LineItem, type LinesEditor, type LinesOptions } from "./lines.js";
+export {
+  makeLinesEditor,
+  rebindLinesEditor,
+  type Line,
+  type LineItem,
+  type LinesEditor,
+  type LinesOptions,
+} from "./lines.js";
 export { warehouseOptionsHtml, readFileAsDataUrl, readFileAsBase64, downloadTextFile } from "./files.js";
 export { fmtMoney, moneyTd, fmtNum, esc, textOf, todayISO } from "../format.js";

@@ -123,7 +123,12 @@ function wireModal(): void {
 }
 
 /** Fills and opens the modal; Save collects the values and awaits onSubmit, a failure staying in the error box. */
-export function openModal(title: string, fields: Field[], values: Values, onSubmit: (values: Values) => unknown): void {
+export function openModal(
+  title: string,
+  fields: Field[],
+  values: Values,
+  onSubmit: (values: Values) => unknown,
+): void {
   wireModal();
   modalFields = fields;
   submitAction = onSubmit;

@@ -33,7 +33,9 @@ export function renderTable<T extends object>(
     box.innerHTML = `<div class="panel empty muted">No records yet.</div>`;
     return;
   }
-  const head = columns.map((c) => `<th${c.cls ? ` class="${esc(c.cls)}"` : ""}>${esc(c.label)}</th>`).join("");
+  const head = columns
+    .map((c) => `<th${c.cls ? ` class="${esc(c.cls)}"` : ""}>${esc(c.label)}</th>`)
+    .join("");
   const body = rows
     .map((row) => {
       const dim = valueAt(row, "active") === 0 ? ` class="dimmed"` : "";
@@ -103,7 +105,12 @@ export function docList<T extends object>(
   open: (id: number) => unknown,
 ): void {
   const box = el(container);
-  renderTable(box, rows, columns, (r) => `<button class="ghost small" data-open="${esc(valueAt(r, "id"))}">View</button>`);
+  renderTable(
+    box,
+    rows,
+    columns,
+    (r) => `<button class="ghost small" data-open="${esc(valueAt(r, "id"))}">View</button>`,
+  );
   for (const button of box.querySelectorAll<HTMLElement>("button[data-open]")) {
     button.addEventListener("click", () => {
       Promise.resolve()

@@ -3,15 +3,7 @@ import { todayStr } from "./dates.js";
 import { toId, toNumber } from "./numbers.js";
 
 export type StockType =
-  | "GRN_IN"
-  | "DC_OUT"
-  | "ADJ_IN"
-  | "ADJ_OUT"
-  | "TRF_OUT"
-  | "TRF_IN"
-  | "PROD_OUT"
-  | "PROD_IN"
-  | "OPENING";
+  "GRN_IN" | "DC_OUT" | "ADJ_IN" | "ADJ_OUT" | "TRF_OUT" | "TRF_IN" | "PROD_OUT" | "PROD_IN" | "OPENING";
 
 /** One stock-ledger movement; missing optional fields get their stored defaults. */
 export interface StockRow {

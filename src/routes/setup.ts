@@ -37,7 +37,8 @@ export function fiscalMonth(value: unknown): number {
 // Optional members may be absent or null; anything but text (or a number for the month) is refused.
 function checkOptional(company: Obj): void {
   const { currency, fiscal_year_start_month: month } = company;
-  if (currency !== undefined && currency !== null && typeof currency !== "string") fail(400, "Invalid currency");
+  if (currency !== undefined && currency !== null && typeof currency !== "string")
+    fail(400, "Invalid currency");
   if (month !== undefined && month !== null && typeof month !== "string" && typeof month !== "number") {
     fail(400, "Invalid fiscal year start month");
   }

@@ -49,7 +49,11 @@ function isRole(value: unknown): value is string {
 // every other scalar are false-like. An array or object is no flag and is refused.
 function flagOf(value: unknown): boolean | undefined {
   if (value !== null && typeof value === "object") return undefined;
-  return value === true || (typeof value === "number" && value !== 0) || (typeof value === "string" && value !== "");
+  return (
+    value === true ||
+    (typeof value === "number" && value !== 0) ||
+    (typeof value === "string" && value !== "")
+  );
 }
 
 interface UserChanges {

@@ -35,14 +35,23 @@ export async function startApp(): Promise<App> {
   const server = await startTestServer();
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
+    args: [
+      "--disable-gpu",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+    ],
   });
   return {
     server,
     browser,
     url: server.url,
     async newPage() {
-      const context = await browser.newContext({ baseURL: server.url, viewport: { width: 1280, height: 860 } });
+      const context = await browser.newContext({
+        baseURL: server.url,
+        viewport: { width: 1280, height: 860 },
+      });
       const page = await context.newPage();
       page.setDefaultTimeout(10_000);
       return page;
@@ -108,7 +117,10 @@ export async function openView(page: Page, label: string, view: string): Promise
 
 /** The labels of the visible navigation entries, in order. */
 export async function visibleNav(page: Page): Promise<string[]> {
-  return page.locator(".nav-item:visible").allInnerTexts().then((t) => t.map((s) => s.replace(/^\S+\s*/, "").trim()));
+  return page
+    .locator(".nav-item:visible")
+    .allInnerTexts()
+    .then((t) => t.map((s) => s.replace(/^\S+\s*/, "").trim()));
 }
 
 /** The open modal. */
@@ -122,7 +134,8 @@ export async function fillModal(page: Page, values: Record<string, string | bool
   for (const [label, value] of Object.entries(values)) {
     const field = box.getByLabel(label, { exact: true });
     if (typeof value === "boolean") await field.setChecked(value);
-    else if ((await field.evaluate((e) => e.tagName)) === "SELECT") await field.selectOption({ label: value });
+    else if ((await field.evaluate((e) => e.tagName)) === "SELECT")
+      await field.selectOption({ label: value });
     else await field.fill(value);
   }
 }

@@ -51,7 +51,11 @@ describe("items", () => {
     await page.getByRole("button", { name: "+ Add Item" }).click();
     await poll(() => page.locator("#modalTitle").innerText()).toBe("Add Item");
     // The first field takes focus.
-    await poll(() => modal(page).getByLabel("Item name *").evaluate((e) => e === document.activeElement)).toBe(true);
+    await poll(() =>
+      modal(page)
+        .getByLabel("Item name *")
+        .evaluate((e) => e === document.activeElement),
+    ).toBe(true);
     await fillModal(page, { "SKU / Code": "BR-7" });
     await saveModal(page);
     await poll(() => page.locator("#modalError").innerText()).toBe("Name is required");
@@ -60,13 +64,28 @@ describe("items", () => {
   });
 
   it("creates an item with Enter in a single-line field", async () => {
-    await fillModal(page, { "Item name *": "Brass Rod", "Sale price": "1234.5", "Opening stock qty": "2.5", "Track batch": true });
+    await fillModal(page, {
+      "Item name *": "Brass Rod",
+      "Sale price": "1234.5",
+      "Opening stock qty": "2.5",
+      "Track batch": true,
+    });
     await screenshot(page, "item-form");
     await modal(page).getByLabel("Sale price").press("Enter");
     await modal(page).waitFor({ state: "hidden" });
     const row = rowOf(items(), "Brass Rod");
     await poll(() => row.locator("td").allInnerTexts()).toEqual([
-      "Brass Rod", "BR-7", "", "", "1,234.50", "0.00", "2.5", "0", "Batch", "Active", "Edit Deactivate",
+      "Brass Rod",
+      "BR-7",
+      "",
+      "",
+      "1,234.50",
+      "0.00",
+      "2.5",
+      "0",
+      "Batch",
+      "Active",
+      "Edit Deactivate",
     ]);
   });
 
@@ -100,12 +119,27 @@ describe("items", () => {
     await poll(() => modal(page).getByLabel("Sale price").inputValue()).toBe("1234.5");
     await poll(() => modal(page).getByLabel("Track batch").isChecked()).toBe(true);
     await poll(() => modal(page).getByLabel("Category").inputValue()).toBe("");
-    await fillModal(page, { "Purchase price": "99.99", Category: "Metals", Unit: "Kilogram", "Track expiry": true });
+    await fillModal(page, {
+      "Purchase price": "99.99",
+      Category: "Metals",
+      Unit: "Kilogram",
+      "Track expiry": true,
+    });
     await saveModal(page);
     await modal(page).waitFor({ state: "hidden" });
     const row = rowOf(items(), "Brass Rod");
     await poll(() => row.locator("td").allInnerTexts()).toEqual([
-      "Brass Rod", "BR-7", "Metals", "Kilogram", "1,234.50", "99.99", "2.5", "0", "Batch • Expiry", "Active", "Edit Deactivate",
+      "Brass Rod",
+      "BR-7",
+      "Metals",
+      "Kilogram",
+      "1,234.50",
+      "99.99",
+      "2.5",
+      "0",
+      "Batch • Expiry",
+      "Active",
+      "Edit Deactivate",
     ]);
     // A deactivated category is no longer offered, so the selector falls back to "— None —".
     await api.del(`/api/categories/${cat.id}`);
@@ -180,7 +214,13 @@ describe("customers and suppliers", () => {
     const section = await openView(page, nav, view);
     await section.getByRole("button", { name: `+ Add ${noun}` }).click();
     await poll(() => page.locator("#modalTitle").innerText()).toBe(`Add ${noun}`);
-    await fillModal(page, { "Name *": "Qasim & Sons", Phone: "0300-1234567", Address: "Mall Road\nLahore", [field]: typed, "Opening balance": "1500" });
+    await fillModal(page, {
+      "Name *": "Qasim & Sons",
+      Phone: "0300-1234567",
+      Address: "Mall Road\nLahore",
+      [field]: typed,
+      "Opening balance": "1500",
+    });
     await saveModal(page);
     const table = section.locator(`#${view}Table`);
     const row = rowOf(table, "Qasim & Sons");
@@ -207,13 +247,23 @@ describe("users", () => {
     await rowOf(users(), "admin").waitFor();
     await page.getByRole("button", { name: "+ Add User" }).click();
     await poll(() => modal(page).getByLabel("Role").inputValue()).toBe("Manager");
-    await fillModal(page, { "Name *": "Sara Ali", "Username *": "sara", "Password * (min 6 characters)": "12345" });
+    await fillModal(page, {
+      "Name *": "Sara Ali",
+      "Username *": "sara",
+      "Password * (min 6 characters)": "12345",
+    });
     await saveModal(page);
     await poll(() => page.locator("#modalError").innerText()).toBe("Password must be at least 6 characters");
     await fillModal(page, { "Password * (min 6 characters)": " 12 3456 ", Role: "Accountant" });
     await saveModal(page);
     const row = rowOf(users(), "Sara Ali");
-    await poll(() => row.locator("td").allInnerTexts()).toEqual(["Sara Ali", "sara", "Accountant", "Active", "Edit Deactivate"]);
+    await poll(() => row.locator("td").allInnerTexts()).toEqual([
+      "Sara Ali",
+      "sara",
+      "Accountant",
+      "Active",
+      "Edit Deactivate",
+    ]);
   });
 
   it("edits a user from the listed row and keeps the password when left blank", async () => {
@@ -226,7 +276,9 @@ describe("users", () => {
     const other = app.server.client();
     // The password keeps its spaces, as the login page sends it.
     expect((await other.post("/api/auth/login", { username: "sara", password: "12 3456" })).status).toBe(401);
-    expect((await other.post("/api/auth/login", { username: "sara", password: " 12 3456 " })).status).toBe(200);
+    expect((await other.post("/api/auth/login", { username: "sara", password: " 12 3456 " })).status).toBe(
+      200,
+    );
   });
 
   it("alerts the refusal to deactivate the own account and leaves the list", async () => {

@@ -4,7 +4,19 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Dialog, Locator, Page } from "playwright-core";
 import { seedCompany, type Client } from "../helpers/server.js";
-import { fillModal, login, modal, nextDialog, openView, poll, rowOf, saveModal, screenshot, startApp, type App } from "./helpers.js";
+import {
+  fillModal,
+  login,
+  modal,
+  nextDialog,
+  openView,
+  poll,
+  rowOf,
+  saveModal,
+  screenshot,
+  startApp,
+  type App,
+} from "./helpers.js";
 
 let app: App;
 let page: Page;
@@ -18,7 +30,13 @@ beforeAll(async () => {
   await api.post("/api/suppliers", { name: "Karachi Steel" });
   await api.post("/api/suppliers", { name: "Lahore Metals" });
   await api.post("/api/items", { name: "Anchor Bolt", sku: "AB-1", purchase_price: 50 });
-  await api.post("/api/items", { name: "Hex Nut", sku: "HN-1", purchase_price: 20, track_batch: 1, track_expiry: 1 });
+  await api.post("/api/items", {
+    name: "Hex Nut",
+    sku: "HN-1",
+    purchase_price: 20,
+    track_batch: 1,
+    track_expiry: 1,
+  });
   page = await app.newPage();
   await login(page, "admin");
 });
@@ -31,7 +49,11 @@ const grnRow = (item: string) => form().locator("tr.g-line", { hasText: item });
 const qcRow = (item: string) => detail().locator(".qc-table tbody tr", { hasText: item });
 const texts = (loc: Locator) => loc.allInnerTexts().then((t) => t.map((s) => s.trim()));
 const actions = () => texts(detail().locator(".doc-actions button"));
-const meta = (label: string) => detail().locator(".doc-meta > div", { has: page.getByText(label, { exact: true }) }).locator("div").nth(1);
+const meta = (label: string) =>
+  detail()
+    .locator(".doc-meta > div", { has: page.getByText(label, { exact: true }) })
+    .locator("div")
+    .nth(1);
 const today = new Date().toISOString().slice(0, 10);
 
 async function button(name: string): Promise<void> {
@@ -116,7 +138,13 @@ describe("purchase order to closed order", () => {
     expect(cells.slice(1)).toEqual([today, "Lahore Metals", "567.00", "Draft", "View"]);
     const stored = (await api.get("/api/purchase-orders")).body[0];
     poId = stored.id;
-    expect(stored).toMatchObject({ number: poNumber, expected_date: "", notes: "Deliver to gate 2", discount_pct: 10, tax_pct: 5 });
+    expect(stored).toMatchObject({
+      number: poNumber,
+      expected_date: "",
+      notes: "Deliver to gate 2",
+      discount_pct: 10,
+      tax_pct: 5,
+    });
   });
 
   it("offers a Draft order Edit, Approve, Delete, Print and Cancel PO, and edits it", async () => {
@@ -125,7 +153,14 @@ describe("purchase order to closed order", () => {
     await poll(() => page.locator("#detailStatus").innerText()).toBe("Draft");
     expect(await actions()).toEqual(["Edit", "Approve", "Delete", "🖨 Print", "Cancel PO"]);
     expect(await meta("Expected").innerText()).toBe("—");
-    await poll(() => texts(detail().locator("tbody tr").first().locator("td"))).toEqual(["1", "Anchor Bolt", "10", "0", "50.00", "500.00"]);
+    await poll(() => texts(detail().locator("tbody tr").first().locator("td"))).toEqual([
+      "1",
+      "Anchor Bolt",
+      "10",
+      "0",
+      "50.00",
+      "500.00",
+    ]);
     await poll(() => detail().locator(".doc-summary").innerText()).toBe(
       "Subtotal 600.00 · Discount 60.00 · Tax 27.00 · Total 567.00",
     );
@@ -139,7 +174,9 @@ describe("purchase order to closed order", () => {
 
     await button("Edit");
     await poll(() => page.locator("#formTitle").innerText()).toBe(`Edit Purchase Order ${poNumber}`);
-    await poll(() => form().getByLabel("Supplier *").locator("option:checked").innerText()).toBe("Lahore Metals");
+    await poll(() => form().getByLabel("Supplier *").locator("option:checked").innerText()).toBe(
+      "Lahore Metals",
+    );
     await poll(() => lineRows().count()).toBe(2);
     await poll(() => form().locator("#fGrandTotal").innerText()).toBe("567.00");
     await form().getByLabel("Tax %").fill("");
@@ -147,7 +184,12 @@ describe("purchase order to closed order", () => {
     await form().getByLabel("Supplier *").selectOption({ label: "Karachi Steel" });
     await button("Save");
     await poll(() => texts(rowOf(page.locator("#poTable"), poNumber).locator("td"))).toEqual([
-      poNumber, today, "Karachi Steel", "540.00", "Draft", "View",
+      poNumber,
+      today,
+      "Karachi Steel",
+      "540.00",
+      "Draft",
+      "View",
     ]);
   });
 
@@ -164,7 +206,14 @@ describe("purchase order to closed order", () => {
     await poll(() => form().getByLabel("Purchase Order").inputValue()).toBe(`${poNumber} — Karachi Steel`);
     await poll(() => form().getByLabel("Date", { exact: true }).inputValue()).toBe(today);
     expect(await form().getByLabel("Receiving Warehouse").count()).toBe(0);
-    expect(await texts(grnRow("Anchor Bolt").locator("td"))).toEqual(["Anchor Bolt", "10", "0", "", "—", "—"]);
+    expect(await texts(grnRow("Anchor Bolt").locator("td"))).toEqual([
+      "Anchor Bolt",
+      "10",
+      "0",
+      "",
+      "—",
+      "—",
+    ]);
     expect(await grnRow("Anchor Bolt").locator(".g-qty").inputValue()).toBe("10");
     expect(await grnRow("Hex Nut").locator(".g-qty").inputValue()).toBe("5");
     expect(await grnRow("Hex Nut").locator(".g-batch").getAttribute("placeholder")).toBe("Batch no");
@@ -192,7 +241,16 @@ describe("purchase order to closed order", () => {
     );
     expect(await qcRow("Anchor Bolt").locator(".q-accepted").inputValue()).toBe("6");
     expect(await qcRow("Anchor Bolt").locator(".q-rejected").inputValue()).toBe("0");
-    expect(await texts(qcRow("Hex Nut").locator("td"))).toEqual(["2", "Hex Nut", "5", "5", "", "", "B-7", "2027-03-31"]);
+    expect(await texts(qcRow("Hex Nut").locator("td"))).toEqual([
+      "2",
+      "Hex Nut",
+      "5",
+      "5",
+      "",
+      "",
+      "B-7",
+      "2027-03-31",
+    ]);
   });
 
   it("alerts a QC that does not add up and keeps the inputs, then completes with the invoice shown", async () => {
@@ -211,12 +269,26 @@ describe("purchase order to closed order", () => {
     expect(await meta("Supplier Invoice").innerText()).toMatch(/^PI-\d{4}-0001 \(auto-created\)$/);
     expect(await detail().locator("input").count()).toBe(0);
     expect(await detail().locator(".hint").count()).toBe(0);
-    expect(await texts(qcRow("Anchor Bolt").locator("td"))).toEqual(["1", "Anchor Bolt", "10", "6", "5", "1", "—", "—"]);
+    expect(await texts(qcRow("Anchor Bolt").locator("td"))).toEqual([
+      "1",
+      "Anchor Bolt",
+      "10",
+      "6",
+      "5",
+      "1",
+      "—",
+      "—",
+    ]);
 
     await button("← Back");
     await poll(() => page.locator("#grnPanel").isVisible()).toBe(true);
     await poll(() => texts(page.locator("#grnTable tbody tr").first().locator("td"))).toEqual([
-      expect.stringMatching(/^GRN-/), today, poNumber, "Karachi Steel", "Completed", "View",
+      expect.stringMatching(/^GRN-/),
+      today,
+      poNumber,
+      "Karachi Steel",
+      "Completed",
+      "View",
     ]);
   });
 
@@ -233,12 +305,21 @@ describe("purchase order to closed order", () => {
 
     await button("+ New GRN");
     await poll(() => form().locator("tr.g-line").count()).toBe(1);
-    expect(await texts(grnRow("Anchor Bolt").locator("td"))).toEqual(["Anchor Bolt", "10", "6", "", "—", "—"]);
+    expect(await texts(grnRow("Anchor Bolt").locator("td"))).toEqual([
+      "Anchor Bolt",
+      "10",
+      "6",
+      "",
+      "—",
+      "—",
+    ]);
     expect(await grnRow("Anchor Bolt").locator(".g-qty").inputValue()).toBe("4");
     expect(await grnRow("Anchor Bolt").locator(".g-qty").getAttribute("max")).toBe("4");
     await button("Save");
     await poll(() => page.locator("#detailStatus").innerText()).toBe("QC Pending");
-    expect(await consent("Cancel GRN")).toBe("Cancel this GRN? Stock and its supplier invoice will be reversed.");
+    expect(await consent("Cancel GRN")).toBe(
+      "Cancel this GRN? Stock and its supplier invoice will be reversed.",
+    );
     await poll(() => page.locator("#detailStatus").innerText()).toBe("Cancelled");
     expect(await actions()).toEqual(["🖨 Print"]);
   });
@@ -261,7 +342,14 @@ describe("purchase order to closed order", () => {
     await viewRow("#poTable", poNumber);
     await poll(() => page.locator("#detailStatus").innerText()).toBe("Closed");
     expect(await actions()).toEqual(["🖨 Print"]);
-    await poll(() => texts(detail().locator("tbody tr").first().locator("td"))).toEqual(["1", "Anchor Bolt", "10", "10", "50.00", "500.00"]);
+    await poll(() => texts(detail().locator("tbody tr").first().locator("td"))).toEqual([
+      "1",
+      "Anchor Bolt",
+      "10",
+      "10",
+      "50.00",
+      "500.00",
+    ]);
   });
 
   it("cancels and deletes Draft orders after asking", async () => {
@@ -296,19 +384,34 @@ describe("supplier invoice", () => {
   it("lists the invoice, saves the supplier's bill number and finds it by search", async () => {
     await tab("Supplier Invoices");
     await poll(() => texts(invoiceRow().locator("td"))).toEqual([
-      expect.stringMatching(/^PI-\d{4}-0001$/), "—", today, "Karachi Steel", "315.00", "315.00", "Draft", "View",
+      expect.stringMatching(/^PI-\d{4}-0001$/),
+      "—",
+      today,
+      "Karachi Steel",
+      "315.00",
+      "315.00",
+      "Draft",
+      "View",
     ]);
     await invoiceRow().getByRole("button", { name: "View" }).click();
     await poll(() => page.locator("#detailTitle").innerText()).toMatch(/^Supplier Invoice PI-\d{4}-0001$/);
     expect(await meta("From GRN").innerText()).toMatch(/^GRN-\d{4}-0001$/);
     expect(await meta("Outstanding").innerText()).toBe("315.00");
     expect(await detail().getByText("No payments yet.").count()).toBe(1);
-    expect(await texts(detail().locator("table").first().locator("thead th"))).toEqual(["#", "Item", "Qty (accepted)", "Rate", "Amount"]);
+    expect(await texts(detail().locator("table").first().locator("thead th"))).toEqual([
+      "#",
+      "Item",
+      "Qty (accepted)",
+      "Rate",
+      "Amount",
+    ]);
 
     const bill = detail().getByLabel("Supplier's own bill number (type it when their bill arrives)");
     expect(await bill.getAttribute("placeholder")).toBe("e.g. INV-8841");
     await bill.fill("  INV-8841 ");
-    expect(await alertOf(() => detail().getByRole("button", { name: "Save" }).click())).toBe("Bill number saved");
+    expect(await alertOf(() => detail().getByRole("button", { name: "Save" }).click())).toBe(
+      "Bill number saved",
+    );
     expect((await api.get("/api/supplier-invoices?q=INV-8841")).body).toHaveLength(1);
 
     await button("← Back");
@@ -333,7 +436,11 @@ describe("supplier invoice", () => {
     expect(await modal(page).getByLabel("Method").inputValue()).toBe("Cash");
 
     // Notes is a single-line field, so Enter in it saves like in the other text fields.
-    expect(await modal(page).getByLabel("Notes").evaluate((e) => e.tagName)).toBe("INPUT");
+    expect(
+      await modal(page)
+        .getByLabel("Notes")
+        .evaluate((e) => e.tagName),
+    ).toBe("INPUT");
     await fillModal(page, {
       "Amount * (outstanding 315.00)": "400",
       Method: "Cheque",
@@ -341,7 +448,9 @@ describe("supplier invoice", () => {
       Notes: "  first part ",
     });
     await saveModal(page);
-    await poll(() => page.locator("#modalError").innerText()).toBe("Payment exceeds the outstanding amount (315)");
+    await poll(() => page.locator("#modalError").innerText()).toBe(
+      "Payment exceeds the outstanding amount (315)",
+    );
     expect(await modal(page).isVisible()).toBe(true);
     expect(await modal(page).getByLabel("Reference / cheque no").inputValue()).toBe(" CHQ-19 ");
 
@@ -353,11 +462,20 @@ describe("supplier invoice", () => {
     expect(await meta("Outstanding").innerText()).toBe("200.00");
     const payments = () => detail().locator("table").last().locator("tbody tr");
     expect(await texts(payments().first().locator("td"))).toEqual([
-      expect.stringMatching(/^PV-\d{4}-0001$/), today, "Cheque", "115.00", "Posted", "Print Cancel",
+      expect.stringMatching(/^PV-\d{4}-0001$/),
+      today,
+      "Cheque",
+      "115.00",
+      "Posted",
+      "Print Cancel",
     ]);
     const invoiceId = (await api.get("/api/supplier-invoices?q=INV-8841")).body[0].id;
     expect((await api.get(`/api/supplier-invoices/${invoiceId}`)).body.payments[0]).toMatchObject({
-      amount: 115, date: today, method: "Cheque", reference: "CHQ-19", notes: "first part",
+      amount: 115,
+      date: today,
+      method: "Cheque",
+      reference: "CHQ-19",
+      notes: "first part",
     });
 
     await button("Record Payment");

@@ -3,7 +3,16 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { addUser } from "../helpers/server.js";
-import { login, navEntry, poll, screenshot, setupCompany, startApp, visibleNav, type App } from "./helpers.js";
+import {
+  login,
+  navEntry,
+  poll,
+  screenshot,
+  setupCompany,
+  startApp,
+  visibleNav,
+  type App,
+} from "./helpers.js";
 
 let app: App;
 let page: Page;
@@ -28,7 +37,10 @@ describe("first run", () => {
     await page.goto("/login.html");
     await page.waitForURL("**/setup.html");
     await poll(() => page.title()).toBe("Company Setup — Tavrelo Desktop");
-    await poll(() => page.locator(".section-title").allInnerTexts()).toEqual(["Company", "Administrator account"]);
+    await poll(() => page.locator(".section-title").allInnerTexts()).toEqual([
+      "Company",
+      "Administrator account",
+    ]);
   });
 
   it("creates the company from the setup page and opens the dashboard", async () => {
@@ -61,8 +73,18 @@ describe("first run", () => {
 
   it("shows a Small retailer neither Production nor Warehouses", async () => {
     expect(await visibleNav(page)).toEqual([
-      "Dashboard", "Items", "Customers", "Suppliers", "Purchase", "Sales", "Stock", "Payments",
-      "Accounting", "Reports", "Users", "Settings",
+      "Dashboard",
+      "Items",
+      "Customers",
+      "Suppliers",
+      "Purchase",
+      "Sales",
+      "Stock",
+      "Payments",
+      "Accounting",
+      "Reports",
+      "Users",
+      "Settings",
     ]);
     expect(await page.locator(".nav-group").allInnerTexts()).toEqual(["Masters", "Operations", "System"]);
     // The credit is plain text: the app links nowhere outside this computer.
@@ -143,7 +165,14 @@ describe("failures and frames", () => {
     ["a JSON refusal", "/api/no-such-thing", "Unknown API endpoint"],
     ["a plain-text refusal", "/no-such-page", "Request failed (404)"],
   ])("shows the message of %s", async (_name, path, message) => {
-    const got = await page.evaluate((p) => window.__tavrelo.apiGet(p).then(() => "ok", (e: Error) => e.message), path);
+    const got = await page.evaluate(
+      (p) =>
+        window.__tavrelo.apiGet(p).then(
+          () => "ok",
+          (e: Error) => e.message,
+        ),
+      path,
+    );
     expect(got).toBe(message);
   });
 
@@ -158,7 +187,9 @@ describe("failures and frames", () => {
   });
 
   it("keeps the detail frame when Back has no action, and runs the action once when it has one", async () => {
-    await page.evaluate(() => window.__tavrelo.openDetail("PO-2025-0001", window.__tavrelo.chipFor("Approved"), "<p>Body</p>"));
+    await page.evaluate(() =>
+      window.__tavrelo.openDetail("PO-2025-0001", window.__tavrelo.chipFor("Approved"), "<p>Body</p>"),
+    );
     await page.getByRole("button", { name: "← Back" }).click();
     await poll(() => page.locator("#view-docdetail").isVisible()).toBe(true);
     await poll(() => page.locator("#detailStatus .chip-green").innerText()).toBe("Approved");
@@ -203,7 +234,9 @@ describe("lines editor", () => {
         const body = t.openForm("Scratch", `<div id="fLines"></div>`, () => undefined);
         const w = window as any;
         w.totals = [];
-        w.editor = t.rebindLinesEditor(body, items, "purchase_price", lines, { onTotals: (s: number) => w.totals.push(s) });
+        w.editor = t.rebindLinesEditor(body, items, "purchase_price", lines, {
+          onTotals: (s: number) => w.totals.push(s),
+        });
       },
       [items, lines] as const,
     );

@@ -38,13 +38,17 @@ describe("api", () => {
   });
 
   it("returns the parsed body of a success, a non-JSON success counting as {}", async () => {
-    fetchMock.mockResolvedValueOnce(answer(200, `[{"id":1}]`)).mockResolvedValueOnce(answer(200, "OK", "text/plain"));
+    fetchMock
+      .mockResolvedValueOnce(answer(200, `[{"id":1}]`))
+      .mockResolvedValueOnce(answer(200, "OK", "text/plain"));
     await expect(api("/api/items")).resolves.toEqual([{ id: 1 }]);
     await expect(api("/api/ping")).resolves.toEqual({});
   });
 
   it("sends JSON with the method, a missing body as {}", async () => {
-    fetchMock.mockResolvedValueOnce(answer(200, `{"ok":true}`)).mockResolvedValueOnce(answer(200, `{"ok":true}`));
+    fetchMock
+      .mockResolvedValueOnce(answer(200, `{"ok":true}`))
+      .mockResolvedValueOnce(answer(200, `{"ok":true}`));
     await apiSend("DELETE", "/api/items/3");
     await apiSend("PUT", "/api/items/3", { active: 1 });
     const calls = fetchMock.mock.calls.map(([path, init]) => [

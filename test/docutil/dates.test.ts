@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { addDays, daysBetween, fmtDate, fmtDateUpper, parseTermsDays, todayStr, validDate } from "../../src/docutil.js";
+import {
+  addDays,
+  daysBetween,
+  fmtDate,
+  fmtDateUpper,
+  parseTermsDays,
+  todayStr,
+  validDate,
+} from "../../src/docutil.js";
 
 // A zone with daylight saving (clocks go forward on 2026-03-29, back on 2026-10-25).
 process.env.TZ = "Europe/London";

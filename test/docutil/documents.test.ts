@@ -6,8 +6,10 @@ import { freshDatabase } from "./fixtures.js";
 beforeAll(freshDatabase);
 
 const counter = (prefix: string, year: number) =>
-  get<{ last_seq: number }>("SELECT last_seq FROM doc_counters WHERE doc_type = ? AND year = ?", [prefix, year])
-    ?.last_seq;
+  get<{ last_seq: number }>("SELECT last_seq FROM doc_counters WHERE doc_type = ? AND year = ?", [
+    prefix,
+    year,
+  ])?.last_seq;
 
 describe("nextNumber", () => {
   it("runs one series per prefix and year of the document's date", () => {
@@ -90,8 +92,17 @@ describe("totalsFor", () => {
 describe("company", () => {
   it("is nothing before setup, then the first company row", () => {
     expect(getCompany()).toBeUndefined();
-    run("INSERT INTO companies (name, business_type, created_at) VALUES (?, ?, ?)", ["Acme Traders", "Trading", nowISO()]);
-    expect(getCompany()).toMatchObject({ name: "Acme Traders", business_type: "Trading", currency: "PKR", size: "Small" });
+    run("INSERT INTO companies (name, business_type, created_at) VALUES (?, ?, ?)", [
+      "Acme Traders",
+      "Trading",
+      nowISO(),
+    ]);
+    expect(getCompany()).toMatchObject({
+      name: "Acme Traders",
+      business_type: "Trading",
+      currency: "PKR",
+      size: "Small",
+    });
   });
 
   it.each<[unknown, string]>([

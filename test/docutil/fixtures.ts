@@ -41,7 +41,9 @@ export interface OrderLine {
 export function makePo(lines: OrderLine[], status = "Approved"): { id: number; lines: number[] } {
   const fields = { number: uniq("PO"), supplier_id: 1, date: "2026-01-01", status, created_at: nowISO() };
   const id = insert("purchase_orders", fields);
-  const ids = lines.map((l) => insert("po_lines", { po_id: id, item_id: l.item, qty: l.qty, rate: l.rate ?? 0 }));
+  const ids = lines.map((l) =>
+    insert("po_lines", { po_id: id, item_id: l.item, qty: l.qty, rate: l.rate ?? 0 }),
+  );
   return { id, lines: ids };
 }
 
@@ -71,12 +73,24 @@ export function makeGrn(poId: number, lines: GrnLine[], status = "Completed", da
 }
 
 /** One purchase-order line of the item at the rate, received in one Completed GRN. */
-export function buyItem(item: number, qty: number, rate: number, date = "2026-01-10", accepted = qty): number {
+export function buyItem(
+  item: number,
+  qty: number,
+  rate: number,
+  date = "2026-01-10",
+  accepted = qty,
+): number {
   const po = makePo([{ item, qty, rate }]);
   return makeGrn(po.id, [{ poLine: po.lines[0], item, received: qty, accepted }], "Completed", date);
 }
 
-export function makeProduction(item: number, qty: number, unitCost: number, date: string, status = "Completed"): number {
+export function makeProduction(
+  item: number,
+  qty: number,
+  unitCost: number,
+  date: string,
+  status = "Completed",
+): number {
   return insert("production_orders", {
     number: uniq("PR"),
     bom_id: 1,
@@ -96,15 +110,32 @@ export function makeSo(lines: OrderLine[], status = "Approved"): { id: number; l
   return { id, lines: ids };
 }
 
-export function makeDc(soId: number, lines: { soLine: number; item: number; qty: number }[], status = "Posted"): number {
-  const fields = { number: uniq("DC"), so_id: soId, customer_id: 1, date: "2026-01-10", status, created_at: nowISO() };
+export function makeDc(
+  soId: number,
+  lines: { soLine: number; item: number; qty: number }[],
+  status = "Posted",
+): number {
+  const fields = {
+    number: uniq("DC"),
+    so_id: soId,
+    customer_id: 1,
+    date: "2026-01-10",
+    status,
+    created_at: nowISO(),
+  };
   const id = insert("delivery_challans", fields);
   for (const l of lines) insert("dc_lines", { dc_id: id, so_line_id: l.soLine, item_id: l.item, qty: l.qty });
   return id;
 }
 
 export function makeSalesInvoice(total: number): number {
-  return insert("sales_invoices", { number: uniq("SI"), customer_id: 1, date: "2026-01-10", total, created_at: nowISO() });
+  return insert("sales_invoices", {
+    number: uniq("SI"),
+    customer_id: 1,
+    date: "2026-01-10",
+    total,
+    created_at: nowISO(),
+  });
 }
 
 export function makeReceipt(invoiceId: number, amount: number, status = "Posted"): number {
@@ -120,7 +151,13 @@ export function makeReceipt(invoiceId: number, amount: number, status = "Posted"
 }
 
 export function makeSupplierInvoice(total: number): number {
-  return insert("supplier_invoices", { number: uniq("PI"), supplier_id: 1, date: "2026-01-10", total, created_at: nowISO() });
+  return insert("supplier_invoices", {
+    number: uniq("PI"),
+    supplier_id: 1,
+    date: "2026-01-10",
+    total,
+    created_at: nowISO(),
+  });
 }
 
 export function makeSupplierPayment(invoiceId: number, amount: number, status = "Posted"): number {

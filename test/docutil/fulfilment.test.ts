@@ -44,7 +44,11 @@ const sides: [string, Side][] = [
       docTable: "grns",
       order: (lines, status) => makePo(lines, status),
       fulfil: (id, parts, status = "Completed") =>
-        makeGrn(id, parts.map((p) => ({ poLine: p.line, item: p.item, received: p.qty })), status),
+        makeGrn(
+          id,
+          parts.map((p) => ({ poLine: p.line, item: p.item, received: p.qty })),
+          status,
+        ),
       counted: poLineReceived,
       update: updatePoStatus,
     },
@@ -56,7 +60,11 @@ const sides: [string, Side][] = [
       docTable: "delivery_challans",
       order: (lines, status) => makeSo(lines, status),
       fulfil: (id, parts, status = "Posted") =>
-        makeDc(id, parts.map((p) => ({ soLine: p.line, item: p.item, qty: p.qty })), status),
+        makeDc(
+          id,
+          parts.map((p) => ({ soLine: p.line, item: p.item, qty: p.qty })),
+          status,
+        ),
       counted: soLineDispatched,
       update: updateSoStatus,
     },
@@ -197,7 +205,9 @@ describe("invoice payments", () => {
     makeSupplierPayment(invoice, 400, "Cancelled");
     makeSupplierPayment(makeSupplierInvoice(50), 50);
     refreshSupplierInvoicePaid(invoice);
-    expect(get("SELECT paid_amount FROM supplier_invoices WHERE id = ?", [invoice])).toEqual({ paid_amount: 350.25 });
+    expect(get("SELECT paid_amount FROM supplier_invoices WHERE id = ?", [invoice])).toEqual({
+      paid_amount: 350.25,
+    });
   });
 
   it("does nothing for an invoice that does not exist", () => {

@@ -9,7 +9,16 @@ import {
   stockInWarehouse,
   todayStr,
 } from "../../src/docutil.js";
-import { buyItem, freshDatabase, makeGrn, makeItem, makePo, makeProduction, makeWarehouse, setStatus } from "./fixtures.js";
+import {
+  buyItem,
+  freshDatabase,
+  makeGrn,
+  makeItem,
+  makePo,
+  makeProduction,
+  makeWarehouse,
+  setStatus,
+} from "./fixtures.js";
 
 beforeAll(freshDatabase);
 
@@ -167,10 +176,15 @@ describe("lastPurchaseRate", () => {
       { item, qty: 1, rate: 50 },
       { item, qty: 1, rate: 60 },
     ]);
-    makeGrn(po.id, [
-      { poLine: po.lines[0], item, received: 1 },
-      { poLine: po.lines[1], item, received: 1 },
-    ], "Completed", "2026-05-01");
+    makeGrn(
+      po.id,
+      [
+        { poLine: po.lines[0], item, received: 1 },
+        { poLine: po.lines[1], item, received: 1 },
+      ],
+      "Completed",
+      "2026-05-01",
+    );
     expect(lastPurchaseRate(item)).toBe(60);
   });
 
@@ -178,7 +192,12 @@ describe("lastPurchaseRate", () => {
     const item = makeItem({ purchase_price: 1 });
     buyItem(item, 5, 100, "2026-01-01");
     const pending = makePo([{ item, qty: 1, rate: 300 }]);
-    makeGrn(pending.id, [{ poLine: pending.lines[0], item, received: 1, accepted: null }], "QC Pending", "2026-02-01");
+    makeGrn(
+      pending.id,
+      [{ poLine: pending.lines[0], item, received: 1, accepted: null }],
+      "QC Pending",
+      "2026-02-01",
+    );
     const cancelled = buyItem(item, 1, 400, "2026-02-01");
     setStatus("grns", cancelled, "Cancelled");
     makeProduction(item, 1, 80, "2026-01-01");

@@ -15,7 +15,10 @@ describe("amountInWords", () => {
     [3000000, "Three Million Rupees Only"],
     [1250075, "One Million Two Hundred Fifty Thousand Seventy-Five Rupees Only"],
     [2000000001, "Two Billion One Rupees Only"],
-    [1234567.89, "One Million Two Hundred Thirty-Four Thousand Five Hundred Sixty-Seven Rupees and Eighty-Nine Paisa Only"],
+    [
+      1234567.89,
+      "One Million Two Hundred Thirty-Four Thousand Five Hundred Sixty-Seven Rupees and Eighty-Nine Paisa Only",
+    ],
     [
       999999999999.99,
       "Nine Hundred Ninety-Nine Billion Nine Hundred Ninety-Nine Million Nine Hundred Ninety-Nine Thousand " +

@@ -92,23 +92,18 @@ export interface CompanyOptions {
  * setup has its own tests) and returns a client signed in as that user.
  */
 export async function seedCompany(server: TestServer, opts: CompanyOptions = {}): Promise<Client> {
-  run("INSERT INTO companies (name, business_type, size, currency, fiscal_year_start_month, created_at) VALUES (?, ?, ?, 'PKR', 1, ?)", [
-    "Test Traders",
-    opts.business_type ?? "Trading",
-    opts.size ?? "Small",
-    nowISO(),
-  ]);
+  run(
+    "INSERT INTO companies (name, business_type, size, currency, fiscal_year_start_month, created_at) VALUES (?, ?, ?, 'PKR', 1, ?)",
+    ["Test Traders", opts.business_type ?? "Trading", opts.size ?? "Small", nowISO()],
+  );
   return addUser(server, "admin", "Administrator");
 }
 
 export async function addUser(server: TestServer, username: string, role: string): Promise<Client> {
-  run("INSERT INTO users (name, username, password_hash, role, active, created_at) VALUES (?, ?, ?, ?, 1, ?)", [
-    username,
-    username,
-    hashPassword("secret123"),
-    role,
-    nowISO(),
-  ]);
+  run(
+    "INSERT INTO users (name, username, password_hash, role, active, created_at) VALUES (?, ?, ?, ?, 1, ?)",
+    [username, username, hashPassword("secret123"), role, nowISO()],
+  );
   const client = server.client();
   const res = await client.post("/api/auth/login", { username, password: "secret123" });
   if (res.status !== 200) throw new Error(`login failed: ${JSON.stringify(res.body)}`);

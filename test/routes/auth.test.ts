@@ -11,13 +11,10 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 function insertUser(username: string, password: string, active = 1): number {
-  return run("INSERT INTO users (name, username, password_hash, role, active, created_at) VALUES (?, ?, ?, 'Sales', ?, ?)", [
-    username,
-    username,
-    hashPassword(password),
-    active,
-    nowISO(),
-  ]).lastID;
+  return run(
+    "INSERT INTO users (name, username, password_hash, role, active, created_at) VALUES (?, ?, ?, 'Sales', ?, ?)",
+    [username, username, hashPassword(password), active, nowISO()],
+  ).lastID;
 }
 
 function tokenOf(client: Client): string {
@@ -25,7 +22,10 @@ function tokenOf(client: Client): string {
 }
 
 function sessionRow(token: string) {
-  return get<{ user_id: number; created_at: string; expires_at: string }>("SELECT * FROM sessions WHERE token = ?", [token]);
+  return get<{ user_id: number; created_at: string; expires_at: string }>(
+    "SELECT * FROM sessions WHERE token = ?",
+    [token],
+  );
 }
 
 describe("GET /api/auth/me", () => {
@@ -119,10 +119,13 @@ describe("POST /api/auth/login", () => {
     expect(res.body).toEqual({ error: "Username and password are required" });
   });
 
-  it.each([['"alice"'], ["42"], ["null"], ["{not json"]])("refuses the raw JSON body %s with a plain 400", async (text) => {
-    const res = await server.client().post("/api/auth/login", text);
-    expect(res.status).toBe(400);
-  });
+  it.each([['"alice"'], ["42"], ["null"], ["{not json"]])(
+    "refuses the raw JSON body %s with a plain 400",
+    async (text) => {
+      const res = await server.client().post("/api/auth/login", text);
+      expect(res.status).toBe(400);
+    },
+  );
 
   it("gives two logins two tokens that both stay valid", async () => {
     const a = server.client();
@@ -139,7 +142,10 @@ describe("sessions", () => {
   it("deletes a session presented one millisecond after its expiry", async () => {
     const client = await addUser(server, "expiring", "Manager");
     const token = tokenOf(client);
-    run("UPDATE sessions SET expires_at = ? WHERE token = ?", [new Date(Date.now() - 1).toISOString(), token]);
+    run("UPDATE sessions SET expires_at = ? WHERE token = ?", [
+      new Date(Date.now() - 1).toISOString(),
+      token,
+    ]);
     const res = await client.get("/api/stats");
     expect(res.status).toBe(401);
     expect(res.body).toEqual({ error: "Not logged in" });

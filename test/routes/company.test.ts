@@ -19,11 +19,14 @@ describe("company routes", () => {
     expect(res.body).toEqual({ error: "Company not set up" });
   });
 
-  it.each([["/api/company"], ["/api/company/features"], ["/api/stats"]])("%s needs a session", async (path) => {
-    const res = await server.client().get(path);
-    expect(res.status).toBe(401);
-    expect(res.body).toEqual({ error: "Not logged in" });
-  });
+  it.each([["/api/company"], ["/api/company/features"], ["/api/stats"]])(
+    "%s needs a session",
+    async (path) => {
+      const res = await server.client().get(path);
+      expect(res.status).toBe(401);
+      expect(res.body).toEqual({ error: "Not logged in" });
+    },
+  );
 
   it("answers the profile with empty texts for nulls, image URLs and the flags of the row", async () => {
     run(
@@ -55,9 +58,16 @@ describe("company routes", () => {
   });
 
   it("follows a change of the row at once and turns backslashes of a stored path into slashes", async () => {
-    run("UPDATE companies SET size = 'Small', business_type = 'Service', logo_path = NULL, stamp_path = 'uploads\\stamp-2.png'");
+    run(
+      "UPDATE companies SET size = 'Small', business_type = 'Service', logo_path = NULL, stamp_path = 'uploads\\stamp-2.png'",
+    );
     const res = await clerk.get("/api/company");
-    expect(res.body.features).toMatchObject({ size: "Small", businessType: "Service", approvals: false, production: false });
+    expect(res.body.features).toMatchObject({
+      size: "Small",
+      businessType: "Service",
+      approvals: false,
+      production: false,
+    });
     expect(res.body.company).toMatchObject({ logo_url: null, stamp_url: "/uploads/stamp-2.png" });
   });
 });
@@ -70,12 +80,10 @@ describe("GET /api/stats", () => {
     ).lastID;
   }
   function ledger(itemId: number, qty: number, warehouseId = 1): void {
-    run("INSERT INTO stock_transactions (item_id, date, type, qty, created_at, warehouse_id) VALUES (?, '2024-01-01', 'ADJ_IN', ?, ?, ?)", [
-      itemId,
-      qty,
-      nowISO(),
-      warehouseId,
-    ]);
+    run(
+      "INSERT INTO stock_transactions (item_id, date, type, qty, created_at, warehouse_id) VALUES (?, '2024-01-01', 'ADJ_IN', ?, ?, ?)",
+      [itemId, qty, nowISO(), warehouseId],
+    );
   }
 
   it("counts active records and the items at or below their reorder level over all warehouses", async () => {
@@ -93,7 +101,9 @@ describe("GET /api/stats", () => {
 
     run("INSERT INTO categories (name, active) VALUES ('A', 1), ('B', 0)");
     for (const table of ["customers", "suppliers"]) {
-      run(`INSERT INTO ${table} (name, active, created_at) VALUES ('one', 1, 'x'), ('two', 1, 'x'), ('old', 0, 'x')`);
+      run(
+        `INSERT INTO ${table} (name, active, created_at) VALUES ('one', 1, 'x'), ('two', 1, 'x'), ('old', 0, 'x')`,
+      );
     }
     await addUser(server, "second", "Manager");
     run("UPDATE users SET active = 0 WHERE username = 'second'");

@@ -16,10 +16,11 @@ const uniq = (prefix: string) => `${prefix} ${++seq}`;
 const insert = (sql: string, params: unknown[]) => run(sql, params).lastID;
 
 export function makeSupplier(active = 1): number {
-  return insert(
-    "INSERT INTO suppliers (name, active, created_at) VALUES (?, ?, ?)",
-    [uniq("Supplier"), active, nowISO()],
-  );
+  return insert("INSERT INTO suppliers (name, active, created_at) VALUES (?, ?, ?)", [
+    uniq("Supplier"),
+    active,
+    nowISO(),
+  ]);
 }
 
 export function makeUnit(): number {
@@ -152,10 +153,10 @@ export function describeChain(size: Size, h: Harness, opts: { warehouse?: () => 
       });
       expect(created.status).toBe(size === "Small" ? "Approved" : "Draft");
       if (size !== "Small") {
-        const early = await api.post(
-          "/api/grns",
-          { po_id: created.id, lines: [{ po_line_id: created.lines[0].id, received_qty: 1 }] },
-        );
+        const early = await api.post("/api/grns", {
+          po_id: created.id,
+          lines: [{ po_line_id: created.lines[0].id, received_qty: 1 }],
+        });
         expect(early.body).toEqual({ error: "GRN can only be created from an Approved purchase order" });
         expect((await ok(api.post(`/api/purchase-orders/${created.id}/approve`))).status).toBe("Approved");
       }
@@ -197,10 +198,11 @@ export function describeChain(size: Size, h: Harness, opts: { warehouse?: () => 
       expect(refusedCancel.body).toEqual({ error: "This PO has goods receipts — cancel those first" });
 
       // QC: accepted goods go into stock on the GRN's date; the invoice bills them at the order's terms.
-      const qc1 = await ok(api.post(
-        `/api/grns/${grn1.id}/qc`,
-        { lines: [{ id: grn1.lines[0].id, accepted_qty: 5, rejected_qty: 1 }] },
-      ));
+      const qc1 = await ok(
+        api.post(`/api/grns/${grn1.id}/qc`, {
+          lines: [{ id: grn1.lines[0].id, accepted_qty: 5, rejected_qty: 1 }],
+        }),
+      );
       expect(qc1.status).toBe("Completed");
       expect(qc1.supplier_invoice.number).toMatch(/^PI-2024-\d{4}$/);
       expect(stockA()).toBe(base + 5);
@@ -209,12 +211,14 @@ export function describeChain(size: Size, h: Harness, opts: { warehouse?: () => 
         "SELECT date, qty, warehouse_id, note FROM stock_transactions WHERE ref_id = ? AND ref_type = 'GRN'",
         [grn1.id],
       );
-      expect(inRows).toEqual([{
-        date: "2024-12-30",
-        qty: 5,
-        warehouse_id: wh ?? mainWarehouseId(),
-        note: "Goods received (QC accepted)",
-      }]);
+      expect(inRows).toEqual([
+        {
+          date: "2024-12-30",
+          qty: 5,
+          warehouse_id: wh ?? mainWarehouseId(),
+          note: "Goods received (QC accepted)",
+        },
+      ]);
 
       const invoice = await ok(api.get(`/api/supplier-invoices/${qc1.supplier_invoice.id}`));
       expect(invoice).toMatchObject({

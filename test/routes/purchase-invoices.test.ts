@@ -6,28 +6,28 @@ const h = useServer("Small");
 
 /** A Draft supplier invoice of the given total, made by a real QC (accept nothing for a total of 0). */
 async function invoiceOf(total: number): Promise<any> {
-  const po = await approvedPo(
-    h.api,
-    { supplier_id: makeSupplier(), lines: [{ item_id: makeItem(), qty: 1, rate: total || 1 }] },
+  const po = await approvedPo(h.api, {
+    supplier_id: makeSupplier(),
+    lines: [{ item_id: makeItem(), qty: 1, rate: total || 1 }],
+  });
+  const grn = await ok(
+    h.api.post("/api/grns", {
+      po_id: po.id,
+      date: "2025-04-04",
+      lines: [{ po_line_id: po.lines[0].id, received_qty: 1 }],
+    }),
   );
-  const grn = await ok(h.api.post(
-    "/api/grns",
-    { po_id: po.id, date: "2025-04-04", lines: [{ po_line_id: po.lines[0].id, received_qty: 1 }] },
-  ));
   const accepted = total ? 1 : 0;
   const done = await ok(
-    h.api.post(
-      `/api/grns/${grn.id}/qc`,
-      { lines: [{ id: grn.lines[0].id, accepted_qty: accepted, rejected_qty: 1 - accepted }] },
-    ),
+    h.api.post(`/api/grns/${grn.id}/qc`, {
+      lines: [{ id: grn.lines[0].id, accepted_qty: accepted, rejected_qty: 1 - accepted }],
+    }),
   );
   return ok(h.api.get(`/api/supplier-invoices/${done.supplier_invoice.id}`));
 }
 
-const pay = (id: number, body: Record<string, unknown>) => h.api.post(
-  `/api/supplier-invoices/${id}/payments`,
-  body,
-);
+const pay = (id: number, body: Record<string, unknown>) =>
+  h.api.post(`/api/supplier-invoices/${id}/payments`, body);
 const read = (id: number) => ok(h.api.get(`/api/supplier-invoices/${id}`));
 
 async function expectRefused(
@@ -160,22 +160,27 @@ describe("supplier invoices", () => {
       outstanding: 250,
     });
     expect(inv.number).toMatch(/^PI-2025-\d{4}$/);
-    expect(inv.lines[0]).toEqual(expect.objectContaining({
-      qty: 1,
-      rate: 250,
-      amount: 250,
-      item_name: expect.any(String),
-      item_sku: expect.any(String),
-      unit_name: null,
-    }));
+    expect(inv.lines[0]).toEqual(
+      expect.objectContaining({
+        qty: 1,
+        rate: 250,
+        amount: 250,
+        item_name: expect.any(String),
+        item_sku: expect.any(String),
+        unit_name: null,
+      }),
+    );
   });
 
   it("updates only the fields sent, keeps the date when malformed and never touches the amounts", async () => {
     const inv = await invoiceOf(100);
-    const billed = await ok(h.api.put(
-      `/api/supplier-invoices/${inv.id}`,
-      { supplier_bill_no: "INV-8841", total: 1, status: "Cancelled" },
-    ));
+    const billed = await ok(
+      h.api.put(`/api/supplier-invoices/${inv.id}`, {
+        supplier_bill_no: "INV-8841",
+        total: 1,
+        status: "Cancelled",
+      }),
+    );
     expect(billed).toMatchObject({
       supplier_bill_no: "INV-8841",
       date: "2025-04-04",
@@ -183,15 +188,13 @@ describe("supplier invoices", () => {
       total: 100,
       status: "Draft",
     });
-    const dated = await ok(h.api.put(
-      `/api/supplier-invoices/${inv.id}`,
-      { date: "04/05/2025", notes: "checked" },
-    ));
+    const dated = await ok(
+      h.api.put(`/api/supplier-invoices/${inv.id}`, { date: "04/05/2025", notes: "checked" }),
+    );
     expect(dated).toMatchObject({ supplier_bill_no: "INV-8841", date: "2025-04-04", notes: "checked" });
-    const moved = await ok(h.api.put(
-      `/api/supplier-invoices/${inv.id}`,
-      { date: "2025-05-01", supplier_bill_no: "" },
-    ));
+    const moved = await ok(
+      h.api.put(`/api/supplier-invoices/${inv.id}`, { date: "2025-05-01", supplier_bill_no: "" }),
+    );
     expect(moved).toMatchObject({
       supplier_bill_no: "",
       date: "2025-05-01",
@@ -216,11 +219,12 @@ describe("supplier invoices", () => {
     const inv = await invoiceOf(100);
     await ok(h.api.post(`/api/grns/${inv.grn_id}/cancel`));
     await expectRefused(
-      () => h.api.call(
-        method,
-        `/api/supplier-invoices/${inv.id}${suffix}`,
-        method === "DELETE" ? undefined : { notes: "x" },
-      ),
+      () =>
+        h.api.call(
+          method,
+          `/api/supplier-invoices/${inv.id}${suffix}`,
+          method === "DELETE" ? undefined : { notes: "x" },
+        ),
       status,
       message,
     );

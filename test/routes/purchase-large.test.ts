@@ -18,10 +18,10 @@ describeChain("Large", h, { warehouse: () => makeWarehouse() });
 describe("the receiving warehouse of a company with several warehouses", () => {
   async function order() {
     const item = makeItem();
-    const po = await approvedPo(
-      h.api,
-      { supplier_id: makeSupplier(), lines: [{ item_id: item, qty: 5, rate: 10 }] },
-    );
+    const po = await approvedPo(h.api, {
+      supplier_id: makeSupplier(),
+      lines: [{ item_id: item, qty: 5, rate: 10 }],
+    });
     return {
       po,
       item,
@@ -46,11 +46,14 @@ describe("the receiving warehouse of a company with several warehouses", () => {
     expect(writeCounts()).toEqual(before);
   });
 
-  it.each([undefined, null, 0, ""])("receives into the Main Warehouse when the warehouse is %j", async (warehouse) => {
-    const { receipt } = await order();
-    const grn = await ok(h.api.post("/api/grns", receipt({ warehouse_id: warehouse })));
-    expect(grn.warehouse).toMatchObject({ id: mainWarehouseId(), name: "Main Warehouse" });
-  });
+  it.each([undefined, null, 0, ""])(
+    "receives into the Main Warehouse when the warehouse is %j",
+    async (warehouse) => {
+      const { receipt } = await order();
+      const grn = await ok(h.api.post("/api/grns", receipt({ warehouse_id: warehouse })));
+      expect(grn.warehouse).toMatchObject({ id: mainWarehouseId(), name: "Main Warehouse" });
+    },
+  );
 
   it("checks the lines before the warehouse", async () => {
     const { receipt } = await order();
@@ -63,10 +66,11 @@ describe("the receiving warehouse of a company with several warehouses", () => {
     const wh = makeWarehouse();
     const grn = await ok(h.api.post("/api/grns", receipt({ warehouse_id: String(wh) })));
     expect(grn.warehouse.id).toBe(wh);
-    await ok(h.api.post(
-      `/api/grns/${grn.id}/qc`,
-      { lines: [{ id: grn.lines[0].id, accepted_qty: 3, rejected_qty: 2 }] },
-    ));
+    await ok(
+      h.api.post(`/api/grns/${grn.id}/qc`, {
+        lines: [{ id: grn.lines[0].id, accepted_qty: 3, rejected_qty: 2 }],
+      }),
+    );
     expect([stockInWarehouse(item, wh), stockInWarehouse(item)]).toEqual([3, 0]);
     await ok(h.api.post(`/api/grns/${grn.id}/cancel`));
     expect(stockInWarehouse(item, wh)).toBe(0);

@@ -35,10 +35,11 @@ describe("draft purchase orders of a company with approvals", () => {
     const po = await draft();
     const item = makeItem();
     const edited = await ok(
-      h.api.put(
-        `/api/purchase-orders/${po.id}`,
-        { date: "2026-01-02", tax_pct: 17, lines: [{ item_id: item, qty: 3, rate: 10 }] },
-      ),
+      h.api.put(`/api/purchase-orders/${po.id}`, {
+        date: "2026-01-02",
+        tax_pct: 17,
+        lines: [{ item_id: item, qty: 3, rate: 10 }],
+      }),
     );
     expect(edited).toMatchObject({
       number: po.number,
@@ -80,10 +81,12 @@ describe("draft purchase orders of a company with approvals", () => {
       notes: "",
       supplier: { id: other },
     });
-    const kept = await ok(h.api.put(
-      `/api/purchase-orders/${po.id}`,
-      { supplier_id: 0, lines: [{ item_id: po.lines[0].item_id, qty: 1, rate: 1 }] },
-    ));
+    const kept = await ok(
+      h.api.put(`/api/purchase-orders/${po.id}`, {
+        supplier_id: 0,
+        lines: [{ item_id: po.lines[0].item_id, qty: 1, rate: 1 }],
+      }),
+    );
     expect(kept.supplier_id).toBe(other);
   });
 
@@ -139,10 +142,9 @@ describe("draft purchase orders of a company with approvals", () => {
 
     const po = await draft();
     expect((await ok(h.api.post(`/api/purchase-orders/${po.id}/approve`))).status).toBe("Approved");
-    const edit = await h.api.put(
-      `/api/purchase-orders/${po.id}`,
-      { lines: [{ item_id: po.lines[0].item_id, qty: 1, rate: 1 }] },
-    );
+    const edit = await h.api.put(`/api/purchase-orders/${po.id}`, {
+      lines: [{ item_id: po.lines[0].item_id, qty: 1, rate: 1 }],
+    });
     expect([edit.status, edit.body]).toEqual([403, { error: "Only Draft documents can be edited" }]);
     const del = await h.api.del(`/api/purchase-orders/${po.id}`);
     expect([del.status, del.body]).toEqual([
@@ -162,10 +164,11 @@ describe("draft purchase orders of a company with approvals", () => {
       }),
     );
     expect(grn.warehouse_id).toBe(mainWarehouseId());
-    await ok(h.api.post(
-      `/api/grns/${grn.id}/qc`,
-      { lines: [{ id: grn.lines[0].id, accepted_qty: 2, rejected_qty: 0 }] },
-    ));
+    await ok(
+      h.api.post(`/api/grns/${grn.id}/qc`, {
+        lines: [{ id: grn.lines[0].id, accepted_qty: 2, rejected_qty: 0 }],
+      }),
+    );
     expect(stockInWarehouse(po.lines[0].item_id)).toBe(2);
   });
 });

@@ -53,10 +53,11 @@ describe("creating a GRN", () => {
   it("counts earlier lines of the same request for the same order line", async () => {
     const { po, lineA } = await order();
     await expectRefused(
-      () => receive(po.id, [
-        { po_line_id: lineA, received_qty: 7 },
-        { po_line_id: lineA, received_qty: 3.5 },
-      ]),
+      () =>
+        receive(po.id, [
+          { po_line_id: lineA, received_qty: 7 },
+          { po_line_id: lineA, received_qty: 3.5 },
+        ]),
       "Received quantity exceeds ordered quantity for Copper Wire (ordered 10, already received 7)",
     );
   });
@@ -344,12 +345,13 @@ describe("the quality check", () => {
     const { grn, ga, gb } = await pending();
     await ok(h.api.post(`/api/grns/${grn.id}/cancel`));
     await expectRefused(
-      () => h.api.post(`/api/grns/${grn.id}/qc`, {
-        lines: [
-          { id: ga, accepted_qty: 10, rejected_qty: 0 },
-          { id: gb, accepted_qty: 5, rejected_qty: 0 },
-        ],
-      }),
+      () =>
+        h.api.post(`/api/grns/${grn.id}/qc`, {
+          lines: [
+            { id: ga, accepted_qty: 10, rejected_qty: 0 },
+            { id: gb, accepted_qty: 5, rejected_qty: 0 },
+          ],
+        }),
       "QC has already been submitted for this GRN",
     );
   });

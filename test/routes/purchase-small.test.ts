@@ -74,10 +74,8 @@ describe("purchase orders of a company without approvals", () => {
   it("numbers orders per year of the order date and falls back to today for a malformed date", async () => {
     const supplier = makeSupplier();
     const item = makeItem();
-    const make = (date: unknown) => ok(h.api.post(
-      "/api/purchase-orders",
-      { supplier_id: supplier, date, lines: [line(item)] },
-    ));
+    const make = (date: unknown) =>
+      ok(h.api.post("/api/purchase-orders", { supplier_id: supplier, date, lines: [line(item)] }));
     const first = await make("2019-05-01");
     const second = await make("2019-12-31");
     expect([first.number, second.number]).toEqual(["PO-2019-0001", "PO-2019-0002"]);
@@ -227,14 +225,12 @@ describe("purchase orders of a company without approvals", () => {
     const supplier = makeSupplier();
     const name = get<{ name: string }>("SELECT name FROM suppliers WHERE id = ?", [supplier])!.name;
     const item = makeItem();
-    const a = await ok(h.api.post(
-      "/api/purchase-orders",
-      { supplier_id: supplier, date: "2031-01-01", lines: [line(item)] },
-    ));
-    const b = await ok(h.api.post(
-      "/api/purchase-orders",
-      { supplier_id: supplier, date: "2031-01-02", lines: [line(item)] },
-    ));
+    const a = await ok(
+      h.api.post("/api/purchase-orders", { supplier_id: supplier, date: "2031-01-01", lines: [line(item)] }),
+    );
+    const b = await ok(
+      h.api.post("/api/purchase-orders", { supplier_id: supplier, date: "2031-01-02", lines: [line(item)] }),
+    );
     const all = await ok(h.api.get("/api/purchase-orders"));
     expect(all[0].id).toBe(b.id);
     expect(all[0]).toMatchObject({ supplier_name: name, number: b.number });
@@ -251,26 +247,24 @@ describe("purchase orders of a company without approvals", () => {
   it("cancels an order without receipts, and one whose only receipt was cancelled", async () => {
     const supplier = makeSupplier();
     const item = makeItem();
-    const plain = await ok(h.api.post(
-      "/api/purchase-orders",
-      { supplier_id: supplier, lines: [line(item)] },
-    ));
+    const plain = await ok(
+      h.api.post("/api/purchase-orders", { supplier_id: supplier, lines: [line(item)] }),
+    );
     expect((await ok(h.api.post(`/api/purchase-orders/${plain.id}/cancel`))).status).toBe("Cancelled");
 
     const po = await ok(h.api.post("/api/purchase-orders", { supplier_id: supplier, lines: [line(item)] }));
-    const grn = await ok(h.api.post(
-      "/api/grns",
-      { po_id: po.id, lines: [{ po_line_id: po.lines[0].id, received_qty: 1 }] },
-    ));
+    const grn = await ok(
+      h.api.post("/api/grns", { po_id: po.id, lines: [{ po_line_id: po.lines[0].id, received_qty: 1 }] }),
+    );
     expect((await h.api.post(`/api/purchase-orders/${po.id}/cancel`)).body).toEqual({
       error: "This PO has goods receipts — cancel those first",
     });
     await ok(h.api.post(`/api/grns/${grn.id}/cancel`));
     expect((await ok(h.api.post(`/api/purchase-orders/${po.id}/cancel`))).status).toBe("Cancelled");
-    const late = await h.api.post(
-      "/api/grns",
-      { po_id: po.id, lines: [{ po_line_id: po.lines[0].id, received_qty: 1 }] },
-    );
+    const late = await h.api.post("/api/grns", {
+      po_id: po.id,
+      lines: [{ po_line_id: po.lines[0].id, received_qty: 1 }],
+    });
     expect(late.body).toEqual({ error: "GRN can only be created from an Approved purchase order" });
   });
 });

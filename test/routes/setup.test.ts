@@ -40,7 +40,11 @@ describe("refused setup", () => {
     ["a number name", { company: { ...company, name: 42 }, admin }, "Company name is required"],
     ["a null name", { company: { ...company, name: null }, admin }, "Company name is required"],
     ["no business type", { company: { name: "Acme", size: "bad" }, admin }, "Invalid business type"],
-    ["a lower-case type", { company: { ...company, business_type: "retail" }, admin }, "Invalid business type"],
+    [
+      "a lower-case type",
+      { company: { ...company, business_type: "retail" }, admin },
+      "Invalid business type",
+    ],
     ["an array type", { company: { ...company, business_type: ["Retail"] }, admin }, "Invalid business type"],
     ["an empty size", { company: { ...company, size: "" }, admin }, "Invalid business size"],
     ["a lower-case size", { company: { ...company, size: "small" }, admin }, "Invalid business size"],
@@ -48,15 +52,39 @@ describe("refused setup", () => {
     ["no admin", { company }, "Admin name is required"],
     ["admin as an array", { company, admin: [admin] }, "Admin name is required"],
     ["an admin name of spaces", { company, admin: { ...admin, name: " " } }, "Admin name is required"],
-    ["no admin user name", { company, admin: { ...admin, username: undefined } }, "Admin username is required"],
+    [
+      "no admin user name",
+      { company, admin: { ...admin, username: undefined } },
+      "Admin username is required",
+    ],
     ["an object user name", { company, admin: { ...admin, username: {} } }, "Admin username is required"],
-    ["a five-character password", { company, admin: { ...admin, password: "12345" } }, "Admin password must be at least 6 characters"],
-    ["a five-digit number password", { company, admin: { ...admin, password: 12345 } }, "Admin password must be at least 6 characters"],
-    ["a null password", { company, admin: { ...admin, password: null } }, "Admin password must be at least 6 characters"],
+    [
+      "a five-character password",
+      { company, admin: { ...admin, password: "12345" } },
+      "Admin password must be at least 6 characters",
+    ],
+    [
+      "a five-digit number password",
+      { company, admin: { ...admin, password: 12345 } },
+      "Admin password must be at least 6 characters",
+    ],
+    [
+      "a null password",
+      { company, admin: { ...admin, password: null } },
+      "Admin password must be at least 6 characters",
+    ],
     ["an array currency", { company: { ...company, currency: ["PKR"] }, admin }, "Invalid currency"],
     ["a number currency", { company: { ...company, currency: 5 }, admin }, "Invalid currency"],
-    ["an object month", { company: { ...company, fiscal_year_start_month: {} }, admin }, "Invalid fiscal year start month"],
-    ["a boolean month", { company: { ...company, fiscal_year_start_month: true }, admin }, "Invalid fiscal year start month"],
+    [
+      "an object month",
+      { company: { ...company, fiscal_year_start_month: {} }, admin },
+      "Invalid fiscal year start month",
+    ],
+    [
+      "a boolean month",
+      { company: { ...company, fiscal_year_start_month: true }, admin },
+      "Invalid fiscal year start month",
+    ],
   ])("refuses %s and writes nothing", async (_case, body, message) => {
     const client = server.client();
     const res = await client.post("/api/setup", body);
@@ -67,7 +95,9 @@ describe("refused setup", () => {
   });
 
   it("refuses a user name left over from elsewhere before writing the company", async () => {
-    run("INSERT INTO users (name, username, password_hash, role, created_at) VALUES ('x', 'owner', 'x', 'Manager', 'x')");
+    run(
+      "INSERT INTO users (name, username, password_hash, role, created_at) VALUES ('x', 'owner', 'x', 'Manager', 'x')",
+    );
     const res = await server.client().post("/api/setup", { company, admin });
     expect(res.status).toBe(400);
     expect(res.body).toEqual({ error: "Username already taken" });
@@ -93,10 +123,17 @@ describe("first setup", () => {
 
     const me = await client.get("/api/auth/me");
     expect(me.status).toBe(200);
-    expect(me.body.user).toEqual({ id: res.body.userId, name: "The Owner", username: "owner", role: "Administrator" });
+    expect(me.body.user).toEqual({
+      id: res.body.userId,
+      name: "The Owner",
+      username: "owner",
+      role: "Administrator",
+    });
     expect(me.body.company).toMatchObject({ id: res.body.companyId, name: "Acme Traders", size: "Small" });
 
-    const user = get<{ password_hash: string; active: number }>("SELECT * FROM users WHERE id = ?", [res.body.userId])!;
+    const user = get<{ password_hash: string; active: number }>("SELECT * FROM users WHERE id = ?", [
+      res.body.userId,
+    ])!;
     expect(user.active).toBe(1);
     expect(verifyPassword(" pass word ", user.password_hash)).toBe(true);
 
@@ -129,9 +166,13 @@ describe("first setup", () => {
 describe("normalisation", () => {
   async function setupWith(extra: Record<string, unknown>, password: unknown = admin.password) {
     unsetup();
-    const res = await server.client().post("/api/setup", { company: { ...company, ...extra }, admin: { ...admin, password } });
+    const res = await server
+      .client()
+      .post("/api/setup", { company: { ...company, ...extra }, admin: { ...admin, password } });
     expect(res.status).toBe(200);
-    return get<{ size: string; currency: string; fiscal_year_start_month: number }>("SELECT * FROM companies")!;
+    return get<{ size: string; currency: string; fiscal_year_start_month: number }>(
+      "SELECT * FROM companies",
+    )!;
   }
 
   it.each<[unknown, number]>([
@@ -168,13 +209,17 @@ describe("normalisation", () => {
 
   it("hashes a password sent as a number by its digits", async () => {
     await setupWith({}, 123456);
-    expect((await server.client().post("/api/auth/login", { username: "owner", password: "123456" })).status).toBe(200);
+    expect(
+      (await server.client().post("/api/auth/login", { username: "owner", password: "123456" })).status,
+    ).toBe(200);
   });
 
   it("accepts a password of six spaces and stores it untrimmed", async () => {
     await setupWith({}, "      ");
     const client = server.client();
-    expect((await client.post("/api/auth/login", { username: "owner", password: "      " })).status).toBe(200);
+    expect((await client.post("/api/auth/login", { username: "owner", password: "      " })).status).toBe(
+      200,
+    );
     expect((await client.post("/api/auth/login", { username: "owner", password: "" })).status).toBe(400);
   });
 

@@ -17,7 +17,14 @@ afterAll(() => server.close());
 async function create(username: string, role = "Sales", password = "secret123", name = username) {
   const res = await admin.post("/api/users", { name, username, password, role });
   expect(res.status).toBe(200);
-  return res.body as { id: number; name: string; username: string; role: string; active: number; created_at: string };
+  return res.body as {
+    id: number;
+    name: string;
+    username: string;
+    role: string;
+    active: number;
+    created_at: string;
+  };
 }
 
 async function login(username: string, password = "secret123") {
@@ -54,7 +61,11 @@ describe("POST /api/users", () => {
     ["a number name", { ...ok, name: 7 }, "Name is required"],
     ["no user name", { ...ok, username: " ", password: "" }, "Username is required"],
     ["an array user name", { ...ok, username: ["nadia"] }, "Username is required"],
-    ["a short password", { ...ok, password: "12345", role: "Boss" }, "Password must be at least 6 characters"],
+    [
+      "a short password",
+      { ...ok, password: "12345", role: "Boss" },
+      "Password must be at least 6 characters",
+    ],
     ["a null password", { ...ok, password: null }, "Password must be at least 6 characters"],
     ["an unknown role", { ...ok, role: "Boss" }, "Invalid role"],
     ["a role in lower case", { ...ok, role: "manager" }, "Invalid role"],
@@ -76,7 +87,12 @@ describe("POST /api/users", () => {
   );
 
   it("stores names trimmed and the password untrimmed, and never answers the hash", async () => {
-    const res = await admin.post("/api/users", { name: "  Omar Ali ", username: " omar ", password: " pass1 ", role: "Purchase" });
+    const res = await admin.post("/api/users", {
+      name: "  Omar Ali ",
+      username: " omar ",
+      password: " pass1 ",
+      role: "Purchase",
+    });
     expect(res.body).toEqual({
       id: expect.any(Number),
       name: "Omar Ali",
@@ -174,7 +190,12 @@ describe("PUT /api/users/:id", () => {
   });
 
   it("takes a password sent as a number by its digits, on create and on change", async () => {
-    const res = await admin.post("/api/users", { name: "Digits", username: "digits", password: 123456, role: "Sales" });
+    const res = await admin.post("/api/users", {
+      name: "Digits",
+      username: "digits",
+      password: 123456,
+      role: "Sales",
+    });
     expect(res.status).toBe(200);
     expect((await login("digits", "123456")).status).toBe(200);
     expect((await admin.put(`/api/users/${res.body.id}`, { password: 7654321 })).status).toBe(200);
@@ -216,7 +237,10 @@ describe("PUT /api/users/:id", () => {
       expect(res.status).toBe(400);
       expect(res.body).toEqual({ error: "You cannot deactivate your own account" });
     }
-    expect(get("SELECT name, active FROM users WHERE id = ?", [adminId])).toEqual({ name: "admin", active: 1 });
+    expect(get("SELECT name, active FROM users WHERE id = ?", [adminId])).toEqual({
+      name: "admin",
+      active: 1,
+    });
     const res = await admin.put(`/api/users/${adminId}`, { active: true });
     expect(res.status).toBe(200);
     expect(res.body.active).toBe(1);

@@ -105,7 +105,9 @@ describe("desktop shell", () => {
     const browser = standIn("browser");
     const run = launch("window", { TAVRELO_BROWSER: browser.path });
     const { pid, args } = await until("the browser", () =>
-      existsSync(browser.log) ? (JSON.parse(readFileSync(browser.log, "utf8")) as { pid: number; args: string[] }) : null,
+      existsSync(browser.log)
+        ? (JSON.parse(readFileSync(browser.log, "utf8")) as { pid: number; args: string[] })
+        : null,
     );
     const app = join(run.config, "Tavrelo Desktop");
     const url = /^--app=(http:\/\/127\.0\.0\.1:\d+\/)$/.exec(args[0])?.[1];
@@ -132,23 +134,35 @@ describe("desktop shell", () => {
 
   const knownBrowser = installPaths(process.platform, process.env).some((p) => existsSync(p));
 
-  it.skipIf(knownBrowser)("without a browser says so, keeps serving, and saves and exits 0 on SIGTERM", async () => {
-    const run = launch("headless", {});
-    const line = await until("the no-browser line", () =>
-      run.out().split("\n").find((l) => l.startsWith("No Chromium-family browser was found")),
-    );
-    const url = /(http:\/\/127\.0\.0\.1:\d+\/)/.exec(line)?.[1];
-    expect(url).toBeDefined();
-    expect(line).toContain("keeps serving at");
-    await writeSomething(url!);
-    expect((await fetch(`${url}api/setup/status`)).status).toBe(200);
-    run.child.kill("SIGTERM");
-    expect(await run.exited).toBe(0);
-    expect(savedCounts(join(run.config, "Tavrelo Desktop", "data", "erp.db"))).toEqual({ companies: 1, sessions: 2 });
-  });
+  it.skipIf(knownBrowser)(
+    "without a browser says so, keeps serving, and saves and exits 0 on SIGTERM",
+    async () => {
+      const run = launch("headless", {});
+      const line = await until("the no-browser line", () =>
+        run
+          .out()
+          .split("\n")
+          .find((l) => l.startsWith("No Chromium-family browser was found")),
+      );
+      const url = /(http:\/\/127\.0\.0\.1:\d+\/)/.exec(line)?.[1];
+      expect(url).toBeDefined();
+      expect(line).toContain("keeps serving at");
+      await writeSomething(url!);
+      expect((await fetch(`${url}api/setup/status`)).status).toBe(200);
+      run.child.kill("SIGTERM");
+      expect(await run.exited).toBe(0);
+      expect(savedCounts(join(run.config, "Tavrelo Desktop", "data", "erp.db"))).toEqual({
+        companies: 1,
+        sessions: 2,
+      });
+    },
+  );
 
   it.each([
-    ["a browser that cannot be run", (): Record<string, string> => ({ TAVRELO_BROWSER: join(root, "missing-browser") })],
+    [
+      "a browser that cannot be run",
+      (): Record<string, string> => ({ TAVRELO_BROWSER: join(root, "missing-browser") }),
+    ],
     [
       "a data folder that cannot be created",
       (): Record<string, string> => {

@@ -19,7 +19,9 @@ export function returnToTab(key: PurchaseTab): void {
 
 /** Labelled values of a detail; the values are markup (escape server text yourself). */
 export function metaHtml(pairs: [string, string][]): string {
-  const cells = pairs.map(([label, value]) => `<div><div class="muted small-text">${esc(label)}</div><div>${value}</div></div>`);
+  const cells = pairs.map(
+    ([label, value]) => `<div><div class="muted small-text">${esc(label)}</div><div>${value}</div></div>`,
+  );
   return `<div class="doc-meta">${cells.join("")}</div>`;
 }
 

@@ -13,7 +13,17 @@ import {
   todayISO,
   warehouseOptionsHtml,
 } from "../../ui/index.js";
-import { actionButton, idOf, metaHtml, numberOf, openPrint, orDash, returnToTab, tableHtml, wireActions } from "./common.js";
+import {
+  actionButton,
+  idOf,
+  metaHtml,
+  numberOf,
+  openPrint,
+  orDash,
+  returnToTab,
+  tableHtml,
+  wireActions,
+} from "./common.js";
 import type { PoLine, PurchaseOrder } from "./orders.js";
 
 interface GrnLine {
@@ -82,7 +92,12 @@ function grnFormHtml(po: PurchaseOrder, warehouses: string | null): string {
 export async function openGrnForm(poId: number): Promise<void> {
   const po = await apiGet<PurchaseOrder>(`/api/purchase-orders/${poId}`);
   const warehouses = FEATURES.multiWarehouse ? await warehouseOptionsHtml() : null;
-  const body = openForm(`New GRN against ${po.number}`, grnFormHtml(po, warehouses), () => save(), () => returnToTab("orders"));
+  const body = openForm(
+    `New GRN against ${po.number}`,
+    grnFormHtml(po, warehouses),
+    () => save(),
+    () => returnToTab("orders"),
+  );
   const value = (id: string) => body.querySelector<HTMLInputElement>(`#${id}`)?.value ?? "";
 
   async function save(): Promise<void> {
@@ -92,7 +107,12 @@ export async function openGrnForm(poId: number): Promise<void> {
       batch_no: tr.querySelector<HTMLInputElement>(".g-batch")?.value.trim() ?? "",
       expiry_date: tr.querySelector<HTMLInputElement>(".g-expiry")?.value ?? "",
     }));
-    const grn: Record<string, unknown> = { po_id: po.id, date: value("gDate"), notes: value("gNotes").trim(), lines };
+    const grn: Record<string, unknown> = {
+      po_id: po.id,
+      date: value("gDate"),
+      notes: value("gNotes").trim(),
+      lines,
+    };
     // An empty selector (no warehouse list to offer) leaves the choice to the server: the Main Warehouse.
     const warehouseId = warehouses === null ? null : idOf(value("gWarehouse"));
     if (warehouseId !== null) grn.warehouse_id = warehouseId;
@@ -117,7 +137,8 @@ function grnDetailHtml(grn: Grn): string {
     ["Date", esc(grn.date)],
   ];
   if (grn.warehouse) pairs.push(["Warehouse", esc(grn.warehouse.name)]);
-  if (grn.supplier_invoice) pairs.push(["Supplier Invoice", `${esc(grn.supplier_invoice.number)} (auto-created)`]);
+  if (grn.supplier_invoice)
+    pairs.push(["Supplier Invoice", `${esc(grn.supplier_invoice.number)} (auto-created)`]);
   const buttons = [
     pending ? actionButton("Submit QC & Complete", "qc", "btn") : "",
     actionButton("🖨 Print", "print"),
@@ -125,8 +146,14 @@ function grnDetailHtml(grn: Grn): string {
   ];
   const table = tableHtml(
     [
-      { label: "#" }, { label: "Item" }, { label: "Ordered", num: true }, { label: "Received", num: true },
-      { label: "Accepted", num: true }, { label: "Rejected", num: true }, { label: "Batch" }, { label: "Expiry" },
+      { label: "#" },
+      { label: "Item" },
+      { label: "Ordered", num: true },
+      { label: "Received", num: true },
+      { label: "Accepted", num: true },
+      { label: "Rejected", num: true },
+      { label: "Batch" },
+      { label: "Expiry" },
     ],
     grn.lines.map((l, i) => [
       String(i + 1),

@@ -1,15 +1,6 @@
 // Supplier invoices: the detail with the supplier's bill number, the lines, the payments and "Record Payment".
 
-import {
-  actAndReload,
-  apiGet,
-  apiSend,
-  chipFor,
-  esc,
-  fmtMoney,
-  fmtNum,
-  openDetail,
-} from "../../ui/index.js";
+import { actAndReload, apiGet, apiSend, chipFor, esc, fmtMoney, fmtNum, openDetail } from "../../ui/index.js";
 import { actionButton, metaHtml, openPrint, orDash, returnToTab, tableHtml, wireActions } from "./common.js";
 import { paymentModal } from "./payment.js";
 
@@ -56,7 +47,8 @@ function billNoHtml(inv: SupplierInvoice): string {
 }
 
 function paymentsHtml(inv: SupplierInvoice): string {
-  const record = inv.status !== "Cancelled" && inv.outstanding > 0 ? actionButton("Record Payment", "pay", "btn") : "";
+  const record =
+    inv.status !== "Cancelled" && inv.outstanding > 0 ? actionButton("Record Payment", "pay", "btn") : "";
   const head = `<div class="section-head"><h2>Payments</h2>${record}</div>`;
   if (!inv.payments.length) return `${head}<div class="muted">No payments yet.</div>`;
   const rows = inv.payments.map((p) => [
@@ -71,7 +63,14 @@ function paymentsHtml(inv: SupplierInvoice): string {
         : ""),
   ]);
   const table = tableHtml(
-    [{ label: "Voucher" }, { label: "Date" }, { label: "Method" }, { label: "Amount", num: true }, { label: "Status" }, { label: "" }],
+    [
+      { label: "Voucher" },
+      { label: "Date" },
+      { label: "Method" },
+      { label: "Amount", num: true },
+      { label: "Status" },
+      { label: "" },
+    ],
     rows,
     (i) => (inv.payments[i].status === "Cancelled" ? "dimmed" : ""),
   );
@@ -88,8 +87,20 @@ function invoiceHtml(inv: SupplierInvoice): string {
     ["Outstanding", fmtMoney(inv.outstanding)],
   ]);
   const lines = tableHtml(
-    [{ label: "#" }, { label: "Item" }, { label: "Qty (accepted)", num: true }, { label: "Rate", num: true }, { label: "Amount", num: true }],
-    inv.lines.map((l, i) => [String(i + 1), esc(l.item_name), fmtNum(l.qty), fmtMoney(l.rate), fmtMoney(l.amount)]),
+    [
+      { label: "#" },
+      { label: "Item" },
+      { label: "Qty (accepted)", num: true },
+      { label: "Rate", num: true },
+      { label: "Amount", num: true },
+    ],
+    inv.lines.map((l, i) => [
+      String(i + 1),
+      esc(l.item_name),
+      fmtNum(l.qty),
+      fmtMoney(l.rate),
+      fmtMoney(l.amount),
+    ]),
   );
   return meta + billNoHtml(inv) + lines + paymentsHtml(inv);
 }
@@ -97,7 +108,9 @@ function invoiceHtml(inv: SupplierInvoice): string {
 /** Reads the invoice and shows its detail. */
 export async function openInvoiceDetail(id: number): Promise<void> {
   const inv = await apiGet<SupplierInvoice>(invoicePath(id));
-  openDetail(`Supplier Invoice ${inv.number}`, chipFor(inv.display_status), invoiceHtml(inv), () => returnToTab("invoices"));
+  openDetail(`Supplier Invoice ${inv.number}`, chipFor(inv.display_status), invoiceHtml(inv), () =>
+    returnToTab("invoices"),
+  );
   const reopen = () => openInvoiceDetail(id);
   wireActions({
     billno: () => {

@@ -77,7 +77,12 @@ function withLineItems(items: LineItem[], po: PurchaseOrder | null): LineItem[] 
   const known = new Set(items.map((i) => i.id));
   const missing = (po?.lines ?? [])
     .filter((l) => !known.has(l.item_id))
-    .map((l) => ({ id: l.item_id, name: l.item_name ?? `Item ${l.item_id}`, sku: l.item_sku, purchase_price: l.rate }));
+    .map((l) => ({
+      id: l.item_id,
+      name: l.item_name ?? `Item ${l.item_id}`,
+      sku: l.item_sku,
+      purchase_price: l.rate,
+    }));
   const unique = new Map(missing.map((m) => [m.id, m]));
   return [...items, ...unique.values()];
 }
@@ -118,7 +123,9 @@ export async function openPoForm(po: PurchaseOrder | null): Promise<void> {
     el("fGrandTotal").textContent = fmtMoney(taxable + (taxable * numberOf(input("fTax").value)) / 100);
   };
   const lines = po?.lines.map((l) => ({ item_id: l.item_id, qty: l.qty, rate: l.rate }));
-  const editor = rebindLinesEditor(body, withLineItems(items, po), "purchase_price", lines, { onTotals: showTotal });
+  const editor = rebindLinesEditor(body, withLineItems(items, po), "purchase_price", lines, {
+    onTotals: showTotal,
+  });
   const refresh = () => showTotal(editor?.getSubtotal() ?? 0);
   input("fDiscount").addEventListener("input", refresh);
   input("fTax").addEventListener("input", refresh);
@@ -161,7 +168,14 @@ function detailHtml(po: PurchaseOrder): string {
     ["Total", fmtMoney(po.total)],
   ]);
   const lines = tableHtml(
-    [{ label: "#" }, { label: "Item" }, { label: "Qty", num: true }, { label: "Received", num: true }, { label: "Rate", num: true }, { label: "Amount", num: true }],
+    [
+      { label: "#" },
+      { label: "Item" },
+      { label: "Qty", num: true },
+      { label: "Received", num: true },
+      { label: "Rate", num: true },
+      { label: "Amount", num: true },
+    ],
     po.lines.map((l, i) => [
       String(i + 1),
       esc(l.item_name),
@@ -188,7 +202,10 @@ export async function openPoDetail(id: number): Promise<void> {
     approve: () => actAndReload(() => apiSend("POST", `${poPath(id)}/approve`), reopen),
     delete: () => {
       if (!confirm("Delete this draft purchase order?")) return;
-      return actAndReload(() => apiSend("DELETE", poPath(id)), () => returnToTab("orders"));
+      return actAndReload(
+        () => apiSend("DELETE", poPath(id)),
+        () => returnToTab("orders"),
+      );
     },
     grn: () => actAndReload(() => openGrnForm(id)),
     print: () => openPrint(`/print/purchase-order/${id}`),

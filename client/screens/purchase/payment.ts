@@ -16,9 +16,19 @@ const METHODS = ["Cash", "Bank Transfer", "Cheque", "Online"];
  * Opens the dialog at the outstanding amount; save awaits the caller's action. The dialog closes when it
  * succeeds and shows the server's message when it throws.
  */
-export function paymentModal(title: string, outstanding: number, save: (values: PaymentValues) => unknown): void {
+export function paymentModal(
+  title: string,
+  outstanding: number,
+  save: (values: PaymentValues) => unknown,
+): void {
   const fields: Field[] = [
-    { key: "amount", label: `Amount * (outstanding ${fmtMoney(outstanding)})`, type: "number", step: "0.01", required: true },
+    {
+      key: "amount",
+      label: `Amount * (outstanding ${fmtMoney(outstanding)})`,
+      type: "number",
+      step: "0.01",
+      required: true,
+    },
     { key: "date", label: "Date", type: "date" },
     { key: "method", label: "Method", type: "select", options: METHODS.map((m) => ({ value: m, label: m })) },
     { key: "reference", label: "Reference / cheque no" },
