@@ -92,6 +92,18 @@ async function openItemForm(item: Item | null, load: () => Promise<void>): Promi
   });
 }
 
+// A click while the previous one is still adding is ignored, so a double click adds one record, not two.
+function oneAtATime(run: () => Promise<unknown>): () => void {
+  let busy = false;
+  return () => {
+    if (busy) return;
+    busy = true;
+    void run().finally(() => {
+      busy = false;
+    });
+  };
+}
+
 function nameColumn(label: string): Column<Named> {
   return { key: "name", label };
 }
@@ -114,16 +126,20 @@ function wireCategories(): () => Promise<void> {
       ),
   });
   const input = el<HTMLInputElement>("catName");
-  el("btnAddCategory").addEventListener("click", () => {
-    const name = input.value.trim();
-    if (!name) return alert("Enter a category name");
-    apiSend("POST", "/api/categories", { name })
-      .then(() => {
+  el("btnAddCategory").addEventListener(
+    "click",
+    oneAtATime(async () => {
+      const name = input.value.trim();
+      if (!name) return alert("Enter a category name");
+      try {
+        await apiSend("POST", "/api/categories", { name });
         input.value = "";
-        return load();
-      })
-      .catch((err: unknown) => console.warn("Add category failed:", messageOf(err)));
-  });
+        await load();
+      } catch (err) {
+        console.warn("Add category failed:", messageOf(err));
+      }
+    }),
+  );
   return load;
 }
 
@@ -153,16 +169,20 @@ function wireUnits(): () => Promise<void> {
   });
   const name = el<HTMLInputElement>("unitName");
   const short = el<HTMLInputElement>("unitShort");
-  el("btnAddUnit").addEventListener("click", () => {
-    if (!name.value.trim()) return alert("Enter a unit name");
-    apiSend("POST", "/api/units", { name: name.value.trim(), short_name: short.value.trim() })
-      .then(() => {
+  el("btnAddUnit").addEventListener(
+    "click",
+    oneAtATime(async () => {
+      if (!name.value.trim()) return alert("Enter a unit name");
+      try {
+        await apiSend("POST", "/api/units", { name: name.value.trim(), short_name: short.value.trim() });
         name.value = "";
         short.value = "";
-        return load();
-      })
-      .catch((err: unknown) => console.warn("Add unit failed:", messageOf(err)));
-  });
+        await load();
+      } catch (err) {
+        console.warn("Add unit failed:", messageOf(err));
+      }
+    }),
+  );
   return load;
 }
 

@@ -21,7 +21,7 @@ export function partyColumns(extra: Column<Party>[]): Column<Party>[] {
   return [
     { key: "name", label: "Name" },
     { key: "contact_person", label: "Contact Person" },
-    { key: "phone", label: "Phone" },
+    { key: "phone", label: "Phone", cls: "nowrap" },
     { key: "email", label: "Email" },
     ...extra,
     {

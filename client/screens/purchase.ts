@@ -27,17 +27,17 @@ const SEARCH_DELAY_MS = 200;
 const PO_COLUMNS: Column<Row>[] = docCols<Row>([{ key: "supplier_name", label: "Supplier" }]);
 
 const GRN_COLUMNS: Column<Row>[] = [
-  { key: "number", label: "GRN" },
-  { key: "date", label: "Date" },
-  { key: "po_number", label: "PO" },
+  { key: "number", label: "GRN", cls: "nowrap" },
+  { key: "date", label: "Date", cls: "nowrap" },
+  { key: "po_number", label: "PO", cls: "nowrap" },
   { key: "supplier_name", label: "Supplier" },
   { key: "status", label: "Status", render: (r) => chipFor(r.status) },
 ];
 
 const INVOICE_COLUMNS: Column<Row>[] = [
-  { key: "number", label: "Invoice" },
+  { key: "number", label: "Invoice", cls: "nowrap" },
   { key: "supplier_bill_no", label: "Supplier Bill No", render: (r) => orDash(r.supplier_bill_no) },
-  { key: "date", label: "Date" },
+  { key: "date", label: "Date", cls: "nowrap" },
   { key: "supplier_name", label: "Supplier" },
   { key: "total", label: "Total", cls: "num", render: (r) => fmtMoney(r.total) },
   { key: "outstanding", label: "Outstanding", cls: "num", render: (r) => fmtMoney(r.outstanding) },

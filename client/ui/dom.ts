@@ -20,10 +20,10 @@ export function setBox(box: HTMLElement, message: string): void {
   box.hidden = !message;
 }
 
-/** Focuses the first field (input, select or text area) inside a container. */
+/** Focuses the first field (input, select or text area) that can be typed in inside a container. */
 export function focusFirstField(container: HTMLElement): void {
   const field = container.querySelector<HTMLElement>(
-    "input:not([type=hidden]):not([disabled]), select:not([disabled]), textarea:not([disabled])",
+    "input:not([type=hidden]):not([disabled]):not([readonly]), select:not([disabled]), textarea:not([disabled]):not([readonly])",
   );
   field?.focus();
 }

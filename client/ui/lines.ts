@@ -42,6 +42,17 @@ function numberIn(input: HTMLInputElement | null): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+// Each line is stored money-rounded and the document's subtotal is the sum of those amounts, so the
+// editor rounds the same way (halves up, as the server does) and its subtotal adds up to the lines shown.
+function toCents(n: number): number {
+  const r = Math.round(n * 100) / 100;
+  return Number.isFinite(r) ? r : n;
+}
+
+function lineAmount(qty: number, rate: number): number {
+  return toCents(qty * rate);
+}
+
 function defaultRate(item: LineItem, rateKey: string): number {
   const n = Number(item[rateKey]);
   return Number.isFinite(n) ? n : 0;
@@ -102,8 +113,8 @@ export function makeLinesEditor(items: LineItem[], options: LinesOptions = {}): 
     let subtotal = 0;
     for (const tr of tbody.querySelectorAll<HTMLElement>("tr.line")) {
       if (!withRate) continue;
-      const amount = numberIn(tr.querySelector(".l-qty")) * numberIn(tr.querySelector(".l-rate"));
-      subtotal += amount;
+      const amount = lineAmount(numberIn(tr.querySelector(".l-qty")), numberIn(tr.querySelector(".l-rate")));
+      subtotal = toCents(subtotal + amount);
       (tr.querySelector(".l-amount") as HTMLElement).textContent = fmtMoney(amount);
     }
     (root.querySelector(".l-subtotal") as HTMLElement).textContent = fmtMoney(subtotal);

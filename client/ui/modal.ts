@@ -118,8 +118,32 @@ function wireModal(): void {
     }
   });
   document.addEventListener("keydown", (event) => {
-    if (event.key === "Escape" && !el("modalOverlay").hidden) closeModal();
+    if (el("modalOverlay").hidden) return;
+    if (event.key === "Escape") closeModal();
+    else if (event.key === "Tab") keepFocusInModal(event);
   });
+}
+
+// Tab and Shift+Tab wrap around inside the open modal instead of reaching the page behind the overlay.
+function keepFocusInModal(event: KeyboardEvent): void {
+  const box = el("modalOverlay");
+  const stops = [...box.querySelectorAll<HTMLElement>("input, select, textarea, button")].filter(
+    (e) => !e.hasAttribute("disabled"),
+  );
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  if (!first || !last) return;
+  const active = document.activeElement;
+  if (!box.contains(active)) {
+    event.preventDefault();
+    first.focus();
+  } else if (event.shiftKey && active === first) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
 }
 
 /** Fills and opens the modal; Save collects the values and awaits onSubmit, a failure staying in the error box. */

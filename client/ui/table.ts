@@ -85,8 +85,8 @@ export function chipFor(status: unknown): string {
 /** The standard document columns: Number, Date, the extra columns, Total (money) and Status (chip of display_status or status). */
 export function docCols<T extends object>(extra: Column<T>[] = []): Column<T>[] {
   return [
-    { key: "number", label: "Number" },
-    { key: "date", label: "Date" },
+    { key: "number", label: "Number", cls: "nowrap" },
+    { key: "date", label: "Date", cls: "nowrap" },
     ...extra,
     { key: "total", label: "Total", cls: "num", render: (r) => fmtMoney(valueAt(r, "total")) },
     {

@@ -97,6 +97,20 @@ describe("items", () => {
     expect((await api.get("/api/items?q=Never")).body).toEqual([]);
   });
 
+  it("keeps Tab and Shift+Tab inside the open modal", async () => {
+    await page.getByRole("button", { name: "+ Add Item" }).click();
+    const name = modal(page).getByLabel("Item name *");
+    const save = modal(page).getByRole("button", { name: "Save" });
+    const focused = (loc: typeof name) => loc.evaluate((e) => e === document.activeElement);
+    await poll(() => focused(name)).toBe(true);
+    await page.keyboard.press("Shift+Tab");
+    await poll(() => focused(save)).toBe(true);
+    await page.keyboard.press("Tab");
+    await poll(() => focused(name)).toBe(true);
+    await page.keyboard.press("Escape");
+    await modal(page).waitFor({ state: "hidden" });
+  });
+
   it("searches with one request 200 ms after the last letter", async () => {
     const seen = recordRequests(page, /\/api\/items\?q=/);
     await page.getByPlaceholder("Search items by name or SKU…").pressSequentially("brass", { delay: 25 });
@@ -186,6 +200,16 @@ describe("categories and units", () => {
     await page.getByRole("button", { name: "+ Add Category" }).click();
     await rowOf(page.locator("#catTable"), "Fasteners").waitFor();
     await poll(() => page.getByPlaceholder("New category name").inputValue()).toBe("");
+  });
+
+  it("adds one category on a double click", async () => {
+    const posts = recordRequests(page, /\/api\/categories$/);
+    await page.getByPlaceholder("New category name").fill("Sealants");
+    await page.getByRole("button", { name: "+ Add Category" }).dblclick();
+    await rowOf(page.locator("#catTable"), "Sealants").waitFor();
+    await poll(() => page.getByPlaceholder("New category name").inputValue()).toBe("");
+    expect(posts).toHaveLength(1);
+    expect(await rowOf(page.locator("#catTable"), "Sealants").count()).toBe(1);
   });
 
   it("renames a category in its modal", async () => {

@@ -11,6 +11,7 @@ import {
   nextDialog,
   openView,
   poll,
+  recordRequests,
   rowOf,
   saveModal,
   screenshot,
@@ -193,10 +194,13 @@ describe("purchase order to closed order", () => {
     ]);
   });
 
-  it("approves the order, which then offers + New GRN, Print and Cancel PO", async () => {
+  it("approves the order on a double click with one request, and then offers + New GRN, Print and Cancel PO", async () => {
     await viewRow("#poTable", poNumber);
-    await button("Approve");
+    const approvals = recordRequests(page, /\/approve$/);
+    await page.getByRole("button", { name: "Approve", exact: true }).dblclick();
     await poll(() => page.locator("#detailStatus").innerText()).toBe("Approved");
+    // A second request would be refused ("Only a Draft purchase order can be approved") and alerted.
+    expect(approvals).toHaveLength(1);
     expect(await actions()).toEqual(["+ New GRN", "🖨 Print", "Cancel PO"]);
   });
 

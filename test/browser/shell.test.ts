@@ -286,6 +286,14 @@ describe("lines editor", () => {
     await poll(() => page.evaluate(() => (window as any).editor.getSubtotal())).toBe(10000);
   });
 
+  it("adds up the amounts as shown, each rounded to the cent as the server stores it", async () => {
+    const third = { item_id: 1, qty: 0.1, rate: 8.25 }; // 0.825 each
+    await mount(ITEMS, [third, third, third]);
+    await poll(() => page.locator("#formBody .l-amount").allInnerTexts()).toEqual(["0.83", "0.83", "0.83"]);
+    await poll(() => subtotal()).toBe("2.49");
+    expect(await page.evaluate(() => (window as any).editor.getSubtotal())).toBe(2.49);
+  });
+
   it("sends item_id null when there are no items to choose", async () => {
     await mount([]);
     await poll(() => lines()).toEqual([{ item_id: null, qty: 1, rate: 0 }]);

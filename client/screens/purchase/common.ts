@@ -1,6 +1,6 @@
 // Pieces shared by the purchase screens: the way back to a tab, detail markup and action buttons.
 
-import { esc, showView } from "../../ui/index.js";
+import { esc, messageOf, showView } from "../../ui/index.js";
 
 export type PurchaseTab = "orders" | "grns" | "invoices";
 
@@ -28,15 +28,22 @@ export function metaHtml(pairs: [string, string][]): string {
 export interface Head {
   label: string;
   num?: boolean;
+  /** Never wrapped (document numbers, dates). */
+  nowrap?: boolean;
+}
+
+function headClass(h: Head | undefined): string {
+  const cls = [h?.num ? "num" : "", h?.nowrap ? "nowrap" : ""].filter(Boolean).join(" ");
+  return cls ? ` class="${cls}"` : "";
 }
 
 /** A read-only table; cells are markup. rowClass gives a class per row (e.g. "dimmed"). */
 export function tableHtml(heads: Head[], rows: string[][], rowClass?: (index: number) => string): string {
-  const th = heads.map((h) => `<th${h.num ? ` class="num"` : ""}>${esc(h.label)}</th>`).join("");
+  const th = heads.map((h) => `<th${headClass(h)}>${esc(h.label)}</th>`).join("");
   const body = rows
     .map((cells, r) => {
       const cls = rowClass?.(r);
-      const tds = cells.map((c, i) => `<td${heads[i]?.num ? ` class="num"` : ""}>${c}</td>`).join("");
+      const tds = cells.map((c, i) => `<td${headClass(heads[i])}>${c}</td>`).join("");
       return `<tr${cls ? ` class="${esc(cls)}"` : ""}>${tds}</tr>`;
     })
     .join("");
@@ -50,15 +57,27 @@ export function actionButton(label: string, act: string, style: ButtonStyle = "g
   return `<button type="button" class="${style} small" data-act="${esc(act)}">${esc(label)}</button>`;
 }
 
-/** Connects the buttons of the shown detail (data-act) to their handlers; data-id, when present, is passed on. */
+/**
+ * Connects the buttons of the shown detail (data-act) to their handlers; data-id, when present, is passed on.
+ * One action runs at a time, and the second click of a double click is dropped: it would repeat the action
+ * (an alert that the order is no longer a Draft) or land on the button that the redrawn detail put there.
+ */
 export function wireActions(handlers: Record<string, (id: number) => unknown>): void {
   const body = document.getElementById("detailBody");
+  let running = false;
   for (const button of body?.querySelectorAll<HTMLElement>("[data-act]") ?? []) {
     const handler = handlers[button.dataset.act ?? ""];
     if (!handler) continue;
     button.addEventListener("click", (event) => {
       event.preventDefault();
-      void handler(Number.parseInt(button.dataset.id ?? "", 10));
+      if (running || event.detail > 1) return;
+      running = true;
+      Promise.resolve()
+        .then(() => handler(Number.parseInt(button.dataset.id ?? "", 10)))
+        .catch((err: unknown) => alert(messageOf(err)))
+        .finally(() => {
+          running = false;
+        });
     });
   }
 }

@@ -153,7 +153,7 @@ function grnDetailHtml(grn: Grn): string {
       { label: "Accepted", num: true },
       { label: "Rejected", num: true },
       { label: "Batch" },
-      { label: "Expiry" },
+      { label: "Expiry", nowrap: true },
     ],
     grn.lines.map((l, i) => [
       String(i + 1),

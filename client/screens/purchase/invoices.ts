@@ -64,8 +64,8 @@ function paymentsHtml(inv: SupplierInvoice): string {
   ]);
   const table = tableHtml(
     [
-      { label: "Voucher" },
-      { label: "Date" },
+      { label: "Voucher", nowrap: true },
+      { label: "Date", nowrap: true },
       { label: "Method" },
       { label: "Amount", num: true },
       { label: "Status" },
