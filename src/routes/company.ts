@@ -1,30 +1,10 @@
 import { Router } from "express";
-import { get } from "../db.js";
+import { getCompany, type Company } from "../docutil.js";
 import { computeFeatures } from "../features.js";
 import { fail } from "../http.js";
 
-interface CompanyRow {
-  id: number;
-  name: string;
-  business_type: string;
-  size: string;
-  currency: string;
-  fiscal_year_start_month: number;
-  address: string | null;
-  phone: string | null;
-  ntn: string | null;
-  strn: string | null;
-  tagline: string | null;
-  logo_path: string | null;
-  stamp_path: string | null;
-}
-
-function firstCompany(): CompanyRow | undefined {
-  return get<CompanyRow>("SELECT * FROM companies ORDER BY id LIMIT 1");
-}
-
-function requireCompany(): CompanyRow {
-  return firstCompany() ?? fail(404, "Company not set up");
+function requireCompany(): Company {
+  return getCompany() ?? fail(404, "Company not set up");
 }
 
 // Paths written on Windows may carry backslashes; a URL needs forward slashes.
@@ -32,7 +12,8 @@ function uploadUrl(path: string | null): string | null {
   return path ? "/" + path.replace(/\\/g, "/") : null;
 }
 
-function profileOf(c: CompanyRow) {
+// Rows written by older versions may hold null in the profile's text columns.
+function profileOf(c: Company) {
   return {
     id: c.id,
     name: c.name,
