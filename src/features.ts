@@ -1,5 +1,3 @@
-import { get } from "./db.js";
-
 export interface Features {
   size: string;
   businessType: string;
@@ -52,11 +50,4 @@ export function computeFeatures(company: CompanyProfile | null | undefined = {})
       settings: true,
     },
   };
-}
-
-/** The flags of the company as it stands now (the Small, Retail set before setup). */
-export function companyFeatures(): Features {
-  return computeFeatures(
-    get<CompanyProfile>("SELECT size, business_type FROM companies ORDER BY id LIMIT 1"),
-  );
 }
