@@ -25,29 +25,7 @@ import {
   wireActions,
 } from "./common.js";
 import type { PoLine, PurchaseOrder } from "./orders.js";
-
-interface GrnLine {
-  id: number;
-  item_name: string | null;
-  ordered_qty: number;
-  received_qty: number;
-  accepted_qty: number | null;
-  rejected_qty: number | null;
-  batch_no: string | null;
-  expiry_date: string | null;
-}
-
-interface Grn {
-  id: number;
-  number: string;
-  date: string;
-  status: string;
-  supplier: { name: string } | null;
-  po: { id: number; number: string } | null;
-  warehouse: { id: number; name: string } | null;
-  supplier_invoice: { id: number; number: string } | null;
-  lines: GrnLine[];
-}
+import type { GrnDoc as Grn, GrnLineView as GrnLine } from "../../../src/purchase/receipts.js";
 
 const grnPath = (id: number) => `/api/grns/${id}`;
 

@@ -3,38 +3,7 @@
 import { actAndReload, apiGet, apiSend, chipFor, esc, fmtMoney, fmtNum, openDetail } from "../../ui/index.js";
 import { actionButton, metaHtml, openPrint, orDash, returnToTab, tableHtml, wireActions } from "./common.js";
 import { paymentModal } from "./payment.js";
-
-interface InvoiceLine {
-  item_name: string | null;
-  qty: number;
-  rate: number;
-  amount: number;
-}
-
-interface Payment {
-  id: number;
-  number: string;
-  date: string;
-  method: string;
-  amount: number;
-  status: string;
-}
-
-interface SupplierInvoice {
-  id: number;
-  number: string;
-  supplier_bill_no: string | null;
-  date: string;
-  status: string;
-  display_status: string;
-  total: number;
-  paid_amount: number;
-  outstanding: number;
-  supplier: { name: string } | null;
-  grn: { id: number; number: string } | null;
-  lines: InvoiceLine[];
-  payments: Payment[];
-}
+import type { SupplierInvoiceDoc as SupplierInvoice } from "../../../src/purchase/invoices.js";
 
 const invoicePath = (id: number) => `/api/supplier-invoices/${id}`;
 

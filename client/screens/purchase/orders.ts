@@ -27,37 +27,11 @@ import {
   wireActions,
 } from "./common.js";
 import { openGrnForm } from "./grns.js";
+import type { PurchaseOrderDoc } from "../../../src/purchase/orders.js";
 
-export interface PoLine {
-  id: number;
-  item_id: number;
-  item_name: string | null;
-  item_sku: string | null;
-  qty: number;
-  rate: number;
-  amount: number;
-  received_qty: number;
-  track_batch: number | null;
-  track_expiry: number | null;
-}
-
-export interface PurchaseOrder {
-  id: number;
-  number: string;
-  supplier_id: number;
-  supplier: { id: number; name: string } | null;
-  date: string;
-  expected_date: string | null;
-  status: string;
-  subtotal: number;
-  discount_pct: number;
-  discount_amount: number;
-  tax_pct: number;
-  tax_amount: number;
-  total: number;
-  notes: string | null;
-  lines: PoLine[];
-}
+// The documents' shapes are the server's own.
+export type PurchaseOrder = PurchaseOrderDoc;
+export type PoLine = PurchaseOrderDoc["lines"][number];
 
 interface Supplier {
   id: number;
