@@ -27,6 +27,7 @@ export {
   refreshSupplierInvoicePaid,
   refreshSalesInvoicePaid,
   payStatus,
+  QTY_EPSILON,
 } from "./docutil/fulfilment.js";
 export type { OrderStatus, PayStatus } from "./docutil/fulfilment.js";
 export { amountInWords, numberWords } from "./docutil/words.js";

@@ -5,8 +5,8 @@ export type OrderStatus = "Draft" | "Approved" | "Partial" | "Closed" | "Cancell
 export type PayStatus = "Unpaid" | "Partial" | "Paid";
 
 // Quantities are unrounded doubles: 0.7 + 0.1 received against 0.8 ordered
-// must still close the line.
-const QTY_EPSILON = 1e-9;
+// must still close the line, and 0.1 + 0.2 against 0.3 must not exceed it.
+export const QTY_EPSILON = 1e-9;
 
 // Received (or dispatched) quantity of one order line, as a correlated subquery.
 const received = (line: string) =>

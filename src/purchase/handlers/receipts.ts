@@ -6,6 +6,7 @@ import {
   mainWarehouseId,
   nextNumber,
   postStock,
+  QTY_EPSILON,
   todayStr,
   toNumber,
   totalsFor,
@@ -40,10 +41,6 @@ import {
 } from "../receipts.js";
 
 const NOT_FOUND = "GRN not found";
-
-// Quantities are unrounded doubles: 0.1 + 0.2 received against 0.3 ordered
-// reaches the order, it does not exceed it.
-const QTY_EPSILON = 1e-9;
 
 interface Receipt {
   orderLine: PoLineView;
