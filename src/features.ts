@@ -1,3 +1,5 @@
+import type { NextFunction, Request, Response } from "express";
+import { getCompany } from "./docutil.js";
 export interface Features {
   size: string;
   businessType: string;
@@ -49,5 +51,24 @@ export function computeFeatures(company: CompanyProfile | null | undefined = {})
       users: true,
       settings: true,
     },
+  };
+}
+
+type Flag = "production" | "multiWarehouse";
+
+/**
+ * Refuses a module's own paths with 403 while the company lacks its feature;
+ * the flag is read from the company record on every request, never cached.
+ */
+export function featureGate(flag: Flag, prefixes: readonly string[], message: string) {
+  const owns = (path: string) => prefixes.some((p) => path === p || path.startsWith(`${p}/`));
+  return (req: Request, res: Response, next: NextFunction): void => {
+    if (!owns(req.path)) return next();
+    const features = computeFeatures(getCompany());
+    if (!features[flag]) {
+      res.status(403).json({ error: message });
+      return;
+    }
+    next();
   };
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { run } from "../src/db.js";
 import { addUser, seedCompany, startTestServer, type Client, type TestServer } from "./helpers/server.js";
 
 const sweeps = vi.hoisted(() => ({ count: 0, fail: false }));
@@ -62,6 +63,29 @@ describe("who reaches what", () => {
     const res = await who().get("/api/no/such/thing");
     expect(res.status).toBe(404);
     expect(res.body).toEqual({ error: "Unknown API endpoint" });
+  });
+
+  it("keeps the warehouse and production paths for companies that have those features", async () => {
+    const warehouses = "Multiple warehouses are available for Large companies";
+    const production = "The Production module is available for Manufacturing companies only";
+    for (const [path, error] of [
+      ["/api/warehouses", warehouses],
+      ["/api/stock-transfers/3/cancel", warehouses],
+      ["/api/boms", production],
+      ["/api/production-orders/1", production],
+    ]) {
+      const res = await manager.get(path);
+      expect(res.status).toBe(403);
+      expect(res.body).toEqual({ error });
+    }
+    expect((await manager.get("/api/warehousesX")).status).toBe(404);
+    run("UPDATE companies SET size = 'Large', business_type = 'Manufacturing'");
+    try {
+      expect((await manager.get("/api/warehouses")).body).toEqual({ error: "Unknown API endpoint" });
+      expect((await manager.get("/api/boms")).body).toEqual({ error: "Unknown API endpoint" });
+    } finally {
+      run("UPDATE companies SET size = 'Small', business_type = 'Trading'");
+    }
   });
 
   it("sends an unknown setup or auth path through the session check", async () => {
