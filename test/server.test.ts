@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { run } from "../src/db.js";
 import { addUser, seedCompany, startTestServer, type Client, type TestServer } from "./helpers/server.js";
@@ -92,6 +94,24 @@ describe("who reaches what", () => {
     expect((await server.client().get("/api/auth/whatever")).status).toBe(401);
     expect((await server.client().get("/api/setup/whatever")).status).toBe(401);
     expect((await admin.get("/api/auth/whatever")).status).toBe(404);
+  });
+
+  it("serves stored images to signed-in users only, and nothing outside the uploads folder", async () => {
+    mkdirSync(join(server.dataDir, "uploads"), { recursive: true });
+    writeFileSync(join(server.dataDir, "uploads", "logo_1.png"), "PNGDATA");
+    writeFileSync(join(server.dataDir, "secret.txt"), "keep out");
+    expect((await raw("/uploads/logo_1.png")).status).toBe(401);
+    const ok = await raw("/uploads/logo_1.png", { headers: { cookie: manager.cookie } });
+    expect(ok.status).toBe(200);
+    expect(await ok.text()).toBe("PNGDATA");
+    for (const path of [
+      "/uploads/..%2Fsecret.txt",
+      "/uploads/%2e%2e%2fsecret.txt",
+      "/uploads/../secret.txt",
+    ]) {
+      const res = await raw(path, { headers: { cookie: manager.cookie } });
+      expect(res.status).not.toBe(200);
+    }
   });
 
   it.each(["/uploads/logo.png", "/print/po/1"])("needs a session for %s", async (path) => {
