@@ -207,13 +207,18 @@ export function nowISO(): string {
 
 const LEADING_NUMBER = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
 
-export function money(value: unknown): number {
-  if (typeof value === "number") return roundMoney(value);
+/** The leading decimal number of a value's text ("12.5kg" → 12.5); anything else is 0. */
+export function leadingNumber(value: unknown): number {
+  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
   if (typeof value !== "string" && typeof value !== "bigint") return 0;
-  const text = String(value);
-  const m = LEADING_NUMBER.exec(text);
+  const m = LEADING_NUMBER.exec(String(value));
   if (!m) return 0;
-  return roundMoney(Number(m[1]));
+  const n = Number(m[1]);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function money(value: unknown): number {
+  return roundMoney(leadingNumber(value));
 }
 
 function roundMoney(n: number): number {
