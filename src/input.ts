@@ -59,3 +59,10 @@ export function textValue(value: unknown, label: string): string {
 export function plainNumber(n: number): string {
   return String(Number(n.toPrecision(15)));
 }
+
+/** True-like as for every record: true, a number other than 0, or a non-empty text. */
+export function isTrueLike(v: unknown): boolean {
+  if (typeof v === "number") return v !== 0 && !Number.isNaN(v);
+  if (typeof v === "string") return v !== "";
+  return v === true;
+}

@@ -1,4 +1,5 @@
-import { money, type SqlValue } from "../db.js";
+import { leadingNumber, money, type SqlValue } from "../db.js";
+import { isTrueLike } from "../input.js";
 import { fail } from "../http.js";
 
 /** How a field's value is cleaned before it is stored. */
@@ -95,19 +96,7 @@ const LABELS: Record<string, string> = {
   active: "Active",
 };
 
-const LEADING_DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
 const LEADING_WHOLE = /^\s*[+-]?\d+/;
-
-export function isTrueLike(v: unknown): boolean {
-  if (typeof v === "number") return v !== 0 && !Number.isNaN(v);
-  if (typeof v === "string") return v !== "";
-  return v === true;
-}
-
-function leadingDecimal(v: unknown): number | null {
-  const n = typeof v === "number" ? v : typeof v === "string" ? Number(LEADING_DECIMAL.exec(v)?.[0]) : NaN;
-  return Number.isFinite(n) ? n || 0 : null;
-}
 
 function leadingWhole(v: unknown): number | null {
   if (typeof v === "number") return Number.isFinite(v) ? Math.trunc(v) || 0 : null;
@@ -136,7 +125,7 @@ export function cleanValue(field: string, rule: FieldRule, raw: unknown): SqlVal
     case "money":
       return money(v);
     case "decimal":
-      return leadingDecimal(v) ?? 0;
+      return leadingNumber(v);
     case "whole":
       return leadingWhole(v) ?? 0;
     case "link":

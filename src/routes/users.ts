@@ -2,6 +2,7 @@ import { Router, type Request } from "express";
 import { hashPassword, passwordText } from "../auth.js";
 import { all, get, nowISO, run } from "../db.js";
 import { bodyOf, fail } from "../http.js";
+import { isTrueLike } from "../input.js";
 
 export const ROLES = ["Administrator", "Manager", "Accountant", "Sales", "Purchase", "Store Keeper"] as const;
 
@@ -45,15 +46,9 @@ function isRole(value: unknown): value is string {
   return typeof value === "string" && (ROLES as readonly string[]).includes(value);
 }
 
-// True-like as for every record: true, a number other than 0 or a non-empty text; null and
-// every other scalar are false-like. An array or object is no flag and is refused.
+// An array or object is no flag and is refused; every other value is read as true-like or not.
 function flagOf(value: unknown): boolean | undefined {
-  if (value !== null && typeof value === "object") return undefined;
-  return (
-    value === true ||
-    (typeof value === "number" && value !== 0) ||
-    (typeof value === "string" && value !== "")
-  );
+  return value !== null && typeof value === "object" ? undefined : isTrueLike(value);
 }
 
 interface UserChanges {
