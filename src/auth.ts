@@ -25,11 +25,6 @@ function scryptHex(password: string, saltText: string): Buffer {
   return scryptSync(Buffer.from(password, "utf8"), Buffer.from(saltText, "ascii"), KEY_LEN, SCRYPT);
 }
 
-/** A password as it is hashed and compared: a text, or a number by its digits; anything else is no password. */
-export function passwordText(value: unknown): string {
-  return typeof value === "string" || typeof value === "number" ? String(value) : "";
-}
-
 export function hashPassword(password: unknown): string {
   const salt = randomBytes(16).toString("hex");
   return `${salt}:${scryptHex(String(password), salt).toString("hex")}`;

@@ -11,8 +11,8 @@ export function objectBody(req: Request): Body {
   return bodyOf(req);
 }
 
-/** One entry of a `lines` list as an object; anything else reads as an empty line. */
-export function lineOf(value: unknown): Body {
+/** A nested object of a body (a line of `lines`, a section of a form); anything else reads as empty. */
+export function objectOf(value: unknown): Body {
   return value && typeof value === "object" && !Array.isArray(value) ? (value as Body) : {};
 }
 
@@ -65,4 +65,14 @@ export function isTrueLike(v: unknown): boolean {
   if (typeof v === "number") return v !== 0 && !Number.isNaN(v);
   if (typeof v === "string") return v !== "";
   return v === true;
+}
+
+/** A text field where only text counts: numbers, nulls, arrays and objects read as missing. */
+export function onlyText(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+/** Text as sent, a number by its digits (a password typed as 123456 stays 123456); anything else is missing. */
+export function textOrDigits(value: unknown): string {
+  return typeof value === "string" || typeof value === "number" ? String(value) : "";
 }

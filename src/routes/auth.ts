@@ -9,6 +9,7 @@ import {
 } from "../auth.js";
 import { get } from "../db.js";
 import { bodyOf, fail } from "../http.js";
+import { textOrDigits } from "../input.js";
 
 interface UserRow {
   id: number;
@@ -18,18 +19,13 @@ interface UserRow {
   password_hash: string;
 }
 
-// Numbers are compared by their text form; objects, arrays and booleans count as missing.
-function textOf(v: unknown): string {
-  return typeof v === "string" || typeof v === "number" ? String(v) : "";
-}
-
 export function buildAuthRouter(): Router {
   const router = Router();
 
   router.post("/login", (req, res) => {
     const body = bodyOf(req);
-    const username = textOf(body.username);
-    const password = textOf(body.password);
+    const username = textOrDigits(body.username);
+    const password = textOrDigits(body.password);
     if (!username || !password) fail(400, "Username and password are required");
     const user = get<UserRow>(
       "SELECT id, name, username, role, password_hash FROM users WHERE username = ? AND active = 1",

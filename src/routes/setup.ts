@@ -1,22 +1,14 @@
 import { Router } from "express";
-import { createSession, hashPassword, passwordText, setSessionCookie } from "../auth.js";
+import { createSession, hashPassword, setSessionCookie } from "../auth.js";
 import { seedChart } from "../chart.js";
 import { get, nowISO, run, saveNow } from "../db.js";
 import { bodyOf, fail } from "../http.js";
+import { objectOf, onlyText, textOrDigits } from "../input.js";
 
 export const BUSINESS_TYPES = ["Retail", "Manufacturing", "Trading", "Service"] as const;
 export const BUSINESS_SIZES = ["Small", "Medium", "Large"] as const;
 
 type Obj = Record<string, unknown>;
-
-function objectOf(value: unknown): Obj {
-  return value && typeof value === "object" && !Array.isArray(value) ? (value as Obj) : {};
-}
-
-// Only text counts as text: numbers, nulls, arrays and objects are treated as missing.
-function textOf(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
 
 function isOneOf(value: unknown, list: readonly string[]): value is string {
   return typeof value === "string" && list.includes(value);
@@ -59,10 +51,10 @@ export function buildSetupRouter(): Router {
     const body = bodyOf(req);
     const company = objectOf(body.company);
     const admin = objectOf(body.admin);
-    const name = textOf(company.name).trim();
-    const adminName = textOf(admin.name).trim();
-    const username = textOf(admin.username).trim();
-    const password = passwordText(admin.password);
+    const name = onlyText(company.name).trim();
+    const adminName = onlyText(admin.name).trim();
+    const username = onlyText(admin.username).trim();
+    const password = textOrDigits(admin.password);
 
     if (companyExists()) fail(400, "Setup already completed");
     if (!name) fail(400, "Company name is required");
@@ -76,7 +68,7 @@ export function buildSetupRouter(): Router {
     if (get("SELECT id FROM users WHERE username = ?", [username])) fail(400, "Username already taken");
 
     const size = isOneOf(company.size, BUSINESS_SIZES) ? company.size : "Small";
-    const currency = (textOf(company.currency) || "PKR").trim().toUpperCase();
+    const currency = (onlyText(company.currency) || "PKR").trim().toUpperCase();
     const now = nowISO();
     const companyId = run(
       "INSERT INTO companies (name, business_type, size, currency, fiscal_year_start_month, created_at) VALUES (?, ?, ?, ?, ?, ?)",

@@ -1,8 +1,8 @@
 import { Router, type Request } from "express";
-import { hashPassword, passwordText } from "../auth.js";
+import { hashPassword } from "../auth.js";
 import { all, get, nowISO, run } from "../db.js";
 import { bodyOf, fail } from "../http.js";
-import { isTrueLike } from "../input.js";
+import { isTrueLike, onlyText, textOrDigits } from "../input.js";
 
 export const ROLES = ["Administrator", "Manager", "Accountant", "Sales", "Purchase", "Store Keeper"] as const;
 
@@ -38,10 +38,6 @@ function isOwnId(req: Request, idText: string): boolean {
   return leadingNumber(idText) === req.user?.id;
 }
 
-function textOf(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
-
 function isRole(value: unknown): value is string {
   return typeof value === "string" && (ROLES as readonly string[]).includes(value);
 }
@@ -69,7 +65,7 @@ function changesOf(req: Request, body: Record<string, unknown>, idText: string):
     changes.role = body.role;
   }
   if ("password" in body && body.password !== "") {
-    const password = passwordText(body.password);
+    const password = textOrDigits(body.password);
     if (password.length < MIN_PASSWORD) fail(400, "Password must be at least 6 characters");
     changes.password_hash = hashPassword(password);
   }
@@ -93,9 +89,9 @@ export function buildUsersRouter(): Router {
 
   router.post("/", (req, res) => {
     const body = bodyOf(req);
-    const name = textOf(body.name).trim();
-    const username = textOf(body.username).trim();
-    const password = passwordText(body.password);
+    const name = onlyText(body.name).trim();
+    const username = onlyText(body.username).trim();
+    const password = textOrDigits(body.password);
     if (!name) fail(400, "Name is required");
     if (!username) fail(400, "Username is required");
     if (password.length < MIN_PASSWORD) fail(400, "Password must be at least 6 characters");

@@ -3,7 +3,7 @@ import { money, nowISO } from "../../db.js";
 import { getCompany, lineAmount, nextNumber, toNumber, totalsFor, validDate } from "../../docutil.js";
 import { computeFeatures } from "../../features.js";
 import { fail } from "../../http.js";
-import { bodyId, has, lineOf, objectBody, pathId, searchText, textValue, type Body } from "../../input.js";
+import { bodyId, has, objectOf, objectBody, pathId, searchText, textValue, type Body } from "../../input.js";
 import { existingItemIds, supplierRow } from "../lookups.js";
 import {
   deletePoLines,
@@ -25,7 +25,7 @@ const NOT_FOUND = "Purchase order not found";
 /** Order lines as sent, checked in order; each comes back with its amount and its stored rate. */
 export function validateLines(lines: unknown): NewPoLine[] {
   if (!Array.isArray(lines) || lines.length === 0) fail(400, "At least one line is required");
-  const entries = lines.map(lineOf);
+  const entries = lines.map(objectOf);
   const items = existingItemIds(entries.map((l) => bodyId(l.item_id)).filter((id) => id !== null));
   return entries.map((line) => {
     const itemId = bodyId(line.item_id);

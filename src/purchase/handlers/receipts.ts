@@ -16,7 +16,7 @@ import {
 } from "../../docutil.js";
 import { computeFeatures } from "../../features.js";
 import { fail } from "../../http.js";
-import { bodyId, lineOf, objectBody, pathId, plainNumber, searchText, textValue } from "../../input.js";
+import { bodyId, objectOf, objectBody, pathId, plainNumber, searchText, textValue } from "../../input.js";
 import {
   insertSupplierInvoice,
   insertSupplierInvoiceLine,
@@ -69,7 +69,7 @@ function receivedLines(po: PurchaseOrder, lines: unknown): Receipt[] {
   const orderLines = new Map(poLinesOf(po.id).map((l) => [l.id, l]));
   const received = receivedByPoLine(po.id);
   const kept: Receipt[] = [];
-  for (const line of lines.map(lineOf)) {
+  for (const line of lines.map(objectOf)) {
     const orderLine = orderLines.get(bodyId(line.po_line_id) ?? 0);
     if (!orderLine) fail(400, "A line does not belong to this purchase order");
     const qty = toNumber(line.received_qty);
@@ -105,7 +105,7 @@ const isMissingOrZero = (v: unknown) => v === undefined || v === null || v === "
 /** One entry per line of the GRN, each splitting its received quantity into accepted and rejected. */
 function qcEntries(grn: Grn, lines: unknown): QcEntry[] {
   const grnLines = new Map(grnLinesOf(grn.id).map((l) => [l.id, l]));
-  const entries = (Array.isArray(lines) ? lines : []).map(lineOf).map((e): QcEntry => {
+  const entries = (Array.isArray(lines) ? lines : []).map(objectOf).map((e): QcEntry => {
     const line = grnLines.get(bodyId(isMissingOrZero(e.id) ? e.grn_line_id : e.id) ?? 0);
     if (!line) fail(400, "A QC line does not belong to this GRN");
     const { accepted_qty: accepted, rejected_qty: rejected } = e;
