@@ -14,6 +14,7 @@ export {
   mainWarehouseId,
   postStock,
   currentStock,
+  lowStockCount,
   stockInWarehouse,
   lastPurchaseRate,
   avgPurchaseRate,

@@ -67,6 +67,20 @@ export function currentStock(itemId: number): number {
   return row ? toNumber(row.opening) + toNumber(row.moved) : 0;
 }
 
+/**
+ * Active items with a reorder level above 0 whose stock on hand (as currentStock
+ * counts it) is at or below that level; one query for the whole item list.
+ */
+export function lowStockCount(): number {
+  const row = get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM items i
+      WHERE i.active = 1 AND i.reorder_level > 0
+        AND COALESCE(i.opening_stock, 0)
+            + COALESCE((SELECT SUM(qty) FROM stock_transactions WHERE item_id = i.id), 0) <= i.reorder_level`,
+  );
+  return row?.n ?? 0;
+}
+
 /** Stock of one warehouse; a missing or non-numeric warehouse means the Main Warehouse. */
 export function stockInWarehouse(itemId: number, warehouseId?: unknown): number {
   const id = toId(itemId);
