@@ -66,9 +66,12 @@ async function start(): Promise<void> {
   const me = await apiGet<{ user: User; company: Company | null }>("/api/auth/me");
   ME.user = me.user;
   if (me.company) ME.company = me.company;
-  const { company, features } = await apiGet<{ company: Company; features: Features }>("/api/company");
+  const { company, features } = await apiGet<{
+    company: Company & { logo_url: string | null };
+    features: Features;
+  }>("/api/company");
   Object.assign(FEATURES, features);
-  fillSidebar(company.logo_url as string | null);
+  fillSidebar(company.logo_url);
   hideNav("production", FEATURES.modules?.production === false);
   hideNav("warehouses", FEATURES.modules?.warehouses === false);
   hideNav("users", !isAdmin());

@@ -2,20 +2,17 @@
 // and the view loaders.
 
 import type { SessionUser as User } from "../src/auth.js";
+import type { Company as ServerCompany } from "../src/docutil.js";
 import type { Features } from "../src/features.js";
 
-// The shapes of the signed-in user and of the flags are the server's own.
+// The shapes of the signed-in user, the company and the flags are the server's own.
 export type { User, Features };
 
-export interface Company {
-  id: number;
-  name: string;
-  business_type: string;
-  size: string;
-  currency: string;
-  fiscal_year_start_month: number;
-  [key: string]: unknown;
-}
+/** The company as GET /api/auth/me gives it. */
+export type Company = Pick<
+  ServerCompany,
+  "id" | "name" | "business_type" | "size" | "currency" | "fiscal_year_start_month"
+>;
 
 /** The answer of GET /api/auth/me, read by init. */
 export const ME: { user: User; company: Company } = {
