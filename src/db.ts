@@ -93,13 +93,20 @@ export function engine(): Db {
   return open();
 }
 
-export async function init(): Promise<void> {
-  const envPath = process.env.ERP_DB_PATH;
-  filePath = envPath ? envPath : dbPath();
-  engineLoaded = true;
-  removeLeftovers(filePath);
-  swapIn(await Promise.resolve(openImage(filePath)));
-  saveNow();
+// Asynchronous by contract (an engine may need loading); this one opens synchronously,
+// and a failure still arrives as a rejected promise.
+export function init(): Promise<void> {
+  try {
+    const envPath = process.env.ERP_DB_PATH;
+    filePath = envPath ? envPath : dbPath();
+    engineLoaded = true;
+    removeLeftovers(filePath);
+    swapIn(openImage(filePath));
+    saveNow();
+    return Promise.resolve();
+  } catch (err) {
+    return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+  }
 }
 
 export function reloadFromFile(): void {
