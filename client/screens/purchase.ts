@@ -9,7 +9,8 @@ import {
   el,
   fmtMoney,
   messageOf,
-  runLoad,
+  latestOnly,
+  wireSearch,
   wireTabs,
   type Column,
 } from "../ui/index.js";
@@ -21,8 +22,6 @@ import { openPoDetail, openPoForm } from "./purchase/orders.js";
 export { paymentModal, type PaymentValues } from "./purchase/payment.js";
 
 type Row = Record<string, unknown>;
-
-const SEARCH_DELAY_MS = 200;
 
 const PO_COLUMNS: Column<Row>[] = docCols<Row>([{ key: "supplier_name", label: "Supplier" }]);
 
@@ -52,21 +51,13 @@ interface TabList {
   open: (id: number) => unknown;
 }
 
-// A list with its search box; only the answer to the latest request is drawn, so a slow early search
-// cannot overwrite a later one.
 function wireTabList(list: TabList): () => Promise<void> {
   const search = el<HTMLInputElement>(list.search);
-  let latest = 0;
-  async function load(): Promise<void> {
-    const ask = ++latest;
-    const rows = await apiGet<Row[]>(`${list.path}?q=${encodeURIComponent(search.value.trim())}`);
-    if (ask === latest) docList(list.table, rows, list.columns, list.open);
-  }
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  search.addEventListener("input", () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => void runLoad(load), SEARCH_DELAY_MS);
-  });
+  const load = latestOnly(
+    () => apiGet<Row[]>(`${list.path}?q=${encodeURIComponent(search.value.trim())}`),
+    (rows) => docList(list.table, rows, list.columns, list.open),
+  );
+  wireSearch(search, load);
   return load;
 }
 

@@ -5,7 +5,7 @@ export { el, valueOf, setBox, focusFirstField } from "./dom.js";
 export { showView, wireNav, highlightNav, runLoad } from "./views.js";
 export { openModal, closeModal, isTrueLike, type Field, type SelectOption, type Values } from "./modal.js";
 export { renderTable, statusBadge, rowActions, chipFor, docCols, docList, type Column } from "./table.js";
-export { wireList, type ListConfig } from "./list.js";
+export { wireList, wireSearch, latestOnly, type ListConfig } from "./list.js";
 export { openDetail, openForm, goBack, actAndReload, wireTabs, type Tab } from "./frames.js";
 export {
   makeLinesEditor,

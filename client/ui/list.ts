@@ -21,6 +21,28 @@ export interface ListConfig<T extends { id: number }> {
 
 const SEARCH_DELAY_MS = 200;
 
+/** Reloads 200 ms after the last keystroke in a search box; each keystroke restarts the wait. */
+export function wireSearch(input: HTMLInputElement, load: () => Promise<void>): void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  input.addEventListener("input", () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => void runLoad(load), SEARCH_DELAY_MS);
+  });
+}
+
+/**
+ * Wraps a read-then-draw so only the answer to the latest request is drawn:
+ * a slow early search cannot overwrite a later one.
+ */
+export function latestOnly<T>(read: () => Promise<T>, draw: (value: T) => void): () => Promise<void> {
+  let latest = 0;
+  return async () => {
+    const ask = ++latest;
+    const value = await read();
+    if (ask === latest) draw(value);
+  };
+}
+
 /** Wires a master list and returns its load function without calling it; load never rejects. */
 export function wireList<T extends { id: number }>(config: ListConfig<T>): () => Promise<void> {
   const container = el(config.container);
@@ -29,19 +51,20 @@ export function wireList<T extends { id: number }>(config: ListConfig<T>): () =>
   const actions = config.rowActions ?? rowActions;
   let rows: T[] = [];
 
-  async function fetchRows(): Promise<void> {
-    const q = encodeURIComponent(search ? search.value.trim() : "");
-    const all = inactive?.checked ? 1 : 0;
-    rows = await apiGet<T[]>(`${config.path}?q=${q}&includeInactive=${all}`);
-    renderTable(container, rows, config.columns, actions);
-  }
+  const fetchRows = latestOnly(
+    () => {
+      const q = encodeURIComponent(search ? search.value.trim() : "");
+      const all = inactive?.checked ? 1 : 0;
+      return apiGet<T[]>(`${config.path}?q=${q}&includeInactive=${all}`);
+    },
+    (listed) => {
+      rows = listed;
+      renderTable(container, rows, config.columns, actions);
+    },
+  );
   const load = () => runLoad(fetchRows);
 
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  search?.addEventListener("input", () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => void load(), SEARCH_DELAY_MS);
-  });
+  if (search) wireSearch(search, load);
   inactive?.addEventListener("change", () => void load());
 
   async function act(action: string, id: string): Promise<void> {
