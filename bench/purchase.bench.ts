@@ -5,7 +5,8 @@
 import type { AddressInfo } from "node:net";
 import { rmSync } from "node:fs";
 import { hashPassword } from "../src/auth.js";
-import { engine, nowISO, saveNow } from "../src/db.js";
+import { engine, saveNow } from "../src/db.js";
+import { nowISO } from "../src/clock.js";
 import { mainWarehouseId } from "../src/docutil.js";
 import { start, type StartHandle } from "../src/server.js";
 import { benchDataDir, fmt, median } from "./util.js";

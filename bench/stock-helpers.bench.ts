@@ -5,7 +5,8 @@ import { benchDataDir, fmt, timeMedian } from "./util.js";
 process.env.ERP_DATA_DIR = benchDataDir("stock-helpers");
 delete process.env.ERP_DB_PATH;
 
-const { engine, get, init, nowISO, run } = await import("../src/db.js");
+const { engine, get, init, run } = await import("../src/db.js");
+const { nowISO } = await import("../src/clock.js");
 const docutil = await import("../src/docutil.js");
 
 const LEDGER_ROWS = 100_000;

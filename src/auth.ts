@@ -1,6 +1,7 @@
 import { randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
 import type { NextFunction, Request, Response } from "express";
-import { get, nowISO, run } from "./db.js";
+import { get, run } from "./db.js";
+import { nowISO } from "./clock.js";
 
 export interface SessionUser {
   id: number;

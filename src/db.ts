@@ -129,6 +129,16 @@ export function run(sql: string, params: readonly unknown[] = []): RunResult {
   return { lastID: Number(info.lastInsertRowid), changes: info.changes };
 }
 
+/**
+ * Runs fn inside one transaction: all of its writes land, or none do when it throws.
+ * Nested calls join the outer transaction.
+ */
+export function transaction<T>(fn: () => T): T {
+  const d = open();
+  if (d.inTransaction) return fn();
+  return d.transaction(fn)();
+}
+
 // The image goes to a temporary file in the same folder, is flushed, and only
 // then renamed over erp.db: a crash mid-write never leaves a torn database.
 export function saveNow(): void {
@@ -206,45 +216,6 @@ export function scheduleSave(): void {
 
 export function savePending(): boolean {
   return saveTimer !== null;
-}
-
-export function nowISO(): string {
-  return new Date().toISOString();
-}
-
-const LEADING_NUMBER = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
-
-/** The leading decimal number of a value's text ("12.5kg" → 12.5); anything else is 0. */
-export function leadingNumber(value: unknown): number {
-  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
-  if (typeof value !== "string" && typeof value !== "bigint") return 0;
-  const m = LEADING_NUMBER.exec(String(value));
-  if (!m) return 0;
-  const n = Number(m[1]);
-  return Number.isFinite(n) ? n : 0;
-}
-
-export function money(value: unknown): number {
-  return roundMoney(leadingNumber(value));
-}
-
-function roundMoney(n: number): number {
-  if (!Number.isFinite(n)) return 0;
-  const r = Math.round(n * 100) / 100; // halves go towards +infinity
-  // Past about 1e306 the scaling overflows; such a number has no cents to round.
-  if (!Number.isFinite(r)) return n;
-  return r === 0 ? 0 : r;
-}
-
-export function getSetting(key: string, fallback?: string): string {
-  const row = get<{ value: string | null }>("SELECT value FROM app_settings WHERE key = ?", [key]);
-  if (row && row.value !== null && row.value !== "") return row.value;
-  return fallback ?? "";
-}
-
-export function setSetting(key: string, value?: string | number | null): void {
-  const text = value === undefined || value === null ? "" : String(value);
-  run("INSERT OR REPLACE INTO app_settings (key, value) VALUES (?, ?)", [key, text]);
 }
 
 export function getPath(): string {

@@ -28,8 +28,8 @@ export {
   refreshSupplierInvoicePaid,
   refreshSalesInvoicePaid,
   payStatus,
-  QTY_EPSILON,
 } from "./docutil/fulfilment.js";
 export type { OrderStatus, PayStatus } from "./docutil/fulfilment.js";
 export { amountInWords, numberWords } from "./docutil/words.js";
 export { toNumber } from "./docutil/numbers.js";
+export { QTY_EPSILON } from "./shared/numbers.js";

@@ -51,22 +51,6 @@ export function textValue(value: unknown, label: string): string {
   fail(400, `${label} must be text`);
 }
 
-/**
- * A quantity or amount for a message: 1500, 1500.5, without binary noise such as
- * 0.30000000000000004. Fifteen digits keep every figure a double holds exactly
- * (123456789012.5 stays whole), which twelve would round.
- */
-export function plainNumber(n: number): string {
-  return String(Number(n.toPrecision(15)));
-}
-
-/** True-like as for every record: true, a number other than 0, or a non-empty text. */
-export function isTrueLike(v: unknown): boolean {
-  if (typeof v === "number") return v !== 0 && !Number.isNaN(v);
-  if (typeof v === "string") return v !== "";
-  return v === true;
-}
-
 /** A text field where only text counts: numbers, nulls, arrays and objects read as missing. */
 export function onlyText(value: unknown): string {
   return typeof value === "string" ? value : "";

@@ -5,6 +5,9 @@ import Database from "better-sqlite3";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { appFolder, dataDir, dbPath, uploadsDir } from "../src/datadir.js";
 import * as store from "../src/db.js";
+import { getSetting, setSetting } from "../src/appsettings.js";
+import { nowISO } from "../src/clock.js";
+import { money } from "../src/shared/numbers.js";
 
 const dir = mkdtempSync(join(tmpdir(), "tavrelo-db-"));
 
@@ -109,18 +112,18 @@ describe("store", () => {
   });
 
   it("keeps settings as text with a fallback for empty values", () => {
-    store.setSetting("auto_backup_enabled", 1);
-    expect(store.getSetting("auto_backup_enabled")).toBe("1");
-    store.setSetting("blank", "");
-    expect(store.getSetting("blank", "dflt")).toBe("dflt");
-    expect(store.getSetting("blank")).toBe("");
-    store.setSetting("nothing", null);
+    setSetting("auto_backup_enabled", 1);
+    expect(getSetting("auto_backup_enabled")).toBe("1");
+    setSetting("blank", "");
+    expect(getSetting("blank", "dflt")).toBe("dflt");
+    expect(getSetting("blank")).toBe("");
+    setSetting("nothing", null);
     expect(store.get("SELECT value FROM app_settings WHERE key = 'nothing'")).toEqual({ value: "" });
-    expect(store.getSetting("missing", "")).toBe("");
+    expect(getSetting("missing", "")).toBe("");
   });
 
   it("gives UTC timestamps with milliseconds", () => {
-    expect(store.nowISO()).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(nowISO()).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
 
   it("refuses to open a file that is not a database and leaves it untouched", () => {
@@ -155,7 +158,7 @@ describe("money", () => {
     [1e307, 1e307],
     ["-1e307", -1e307],
   ])("money(%j) = %j", (input, want) => {
-    const got = store.money(input);
+    const got = money(input);
     expect(got).toBe(want);
     expect(typeof got).toBe("number");
   });

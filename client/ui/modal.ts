@@ -3,6 +3,7 @@
 import { esc, textOf } from "../format.js";
 import { messageOf } from "./api.js";
 import { el, focusFirstField, setBox } from "./dom.js";
+import { isTrueLike } from "../../src/shared/numbers.js";
 
 export interface SelectOption {
   value: string | number;
@@ -27,12 +28,7 @@ let modalFields: Field[] = [];
 let saving = false;
 let wired = false;
 
-/** True for true, a number other than 0 and a non-empty text. */
-export function isTrueLike(value: unknown): boolean {
-  if (typeof value === "number") return value !== 0;
-  if (typeof value === "string") return value !== "";
-  return value === true;
-}
+export { isTrueLike };
 
 function fieldHtml(f: Field, id: string): string {
   const mark = f.required ? " required" : "";

@@ -1,4 +1,5 @@
-import { get, money, run } from "../db.js";
+import { get, run } from "../db.js";
+import { money } from "../shared/numbers.js";
 import { todayStr } from "./dates.js";
 import { toNumber } from "./numbers.js";
 

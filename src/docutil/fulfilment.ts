@@ -1,12 +1,9 @@
-import { all, get, money, run } from "../db.js";
+import { all, get, run } from "../db.js";
+import { money, QTY_EPSILON } from "../shared/numbers.js";
 import { toId, toNumber } from "./numbers.js";
 
 export type OrderStatus = "Draft" | "Approved" | "Partial" | "Closed" | "Cancelled";
 export type PayStatus = "Unpaid" | "Partial" | "Paid";
-
-// Quantities are unrounded doubles: 0.7 + 0.1 received against 0.8 ordered
-// must still close the line, and 0.1 + 0.2 against 0.3 must not exceed it.
-export const QTY_EPSILON = 1e-9;
 
 // Received (or dispatched) quantity of one order line, as a correlated subquery.
 const received = (line: string) =>

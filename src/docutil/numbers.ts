@@ -1,4 +1,4 @@
-import { leadingNumber } from "../db.js";
+import { leadingNumber } from "../shared/numbers.js";
 
 /** A number read the way money reads one, without rounding: anything non-numeric is 0. */
 export const toNumber = leadingNumber;

@@ -1,4 +1,6 @@
-import { get, money, nowISO, run } from "../db.js";
+import { get, run } from "../db.js";
+import { money } from "../shared/numbers.js";
+import { nowISO } from "../clock.js";
 import { todayStr } from "./dates.js";
 import { toId, toNumber } from "./numbers.js";
 

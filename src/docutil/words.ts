@@ -1,4 +1,4 @@
-import { money } from "../db.js";
+import { money } from "../shared/numbers.js";
 
 const ONES = [
   "",

@@ -1,5 +1,6 @@
-import { leadingNumber, money, type SqlValue } from "../db.js";
-import { isTrueLike } from "../input.js";
+import { type SqlValue } from "../db.js";
+import { leadingNumber, money } from "../shared/numbers.js";
+import { isTrueLike } from "../shared/numbers.js";
 import { fail } from "../http.js";
 
 /** How a field's value is cleaned before it is stored. */

@@ -1,4 +1,5 @@
-import { all, get, money, run } from "../db.js";
+import { all, get, run } from "../db.js";
+import { money } from "../shared/numbers.js";
 import { payStatus } from "../docutil.js";
 import { supplierRow, type SupplierRow } from "./lookups.js";
 import { paymentsOfInvoice, type SupplierPayment } from "./payments.js";

@@ -1,5 +1,6 @@
 import { Router } from "express";
-import { nowISO, type SqlValue } from "../db.js";
+import { type SqlValue } from "../db.js";
+import { nowISO } from "../clock.js";
 import { fail } from "../http.js";
 import { has, objectBody, pathId, searchText } from "../input.js";
 import { cleanActive, cleanValue, MASTER_KINDS, requireName, type MasterKind } from "../masters/kinds.js";

@@ -1,7 +1,8 @@
 import { Router } from "express";
 import { createSession, hashPassword, setSessionCookie } from "../auth.js";
 import { seedChart } from "../chart.js";
-import { get, nowISO, run, saveNow } from "../db.js";
+import { get, run, saveNow } from "../db.js";
+import { nowISO } from "../clock.js";
 import { bodyOf, fail } from "../http.js";
 import { objectOf, onlyText, textOrDigits } from "../input.js";
 

@@ -1,8 +1,10 @@
 import { Router, type Request } from "express";
 import { hashPassword } from "../auth.js";
-import { all, get, nowISO, run } from "../db.js";
+import { all, get, run } from "../db.js";
+import { nowISO } from "../clock.js";
 import { bodyOf, fail } from "../http.js";
-import { isTrueLike, onlyText, textOrDigits } from "../input.js";
+import { onlyText, textOrDigits } from "../input.js";
+import { isTrueLike } from "../shared/numbers.js";
 
 export const ROLES = ["Administrator", "Manager", "Accountant", "Sales", "Purchase", "Store Keeper"] as const;
 

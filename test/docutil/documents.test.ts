@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import { all, get, nowISO, run } from "../../src/db.js";
+import { all, get, run } from "../../src/db.js";
+import { nowISO } from "../../src/clock.js";
 import { companyInitials, getCompany, lineAmount, nextNumber, totalsFor } from "../../src/docutil.js";
 import { freshDatabase } from "./fixtures.js";
 

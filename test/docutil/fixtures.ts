@@ -1,7 +1,8 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { init, nowISO, run } from "../../src/db.js";
+import { init, run } from "../../src/db.js";
+import { nowISO } from "../../src/clock.js";
 
 /** A fresh database file with the real schema, for one test file. */
 export async function freshDatabase(): Promise<void> {

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { hashPassword } from "../../src/auth.js";
-import { nowISO, run } from "../../src/db.js";
+import { run } from "../../src/db.js";
+import { nowISO } from "../../src/clock.js";
 import { start, type StartHandle } from "../../src/server.js";
 
 export interface ApiResult<T = any> {

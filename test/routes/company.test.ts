@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { nowISO, run } from "../../src/db.js";
+import { run } from "../../src/db.js";
+import { nowISO } from "../../src/clock.js";
 import { computeFeatures } from "../../src/features.js";
 import { addUser, startTestServer, type Client, type TestServer } from "../helpers/server.js";
 

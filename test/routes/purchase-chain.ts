@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { all, get, nowISO, run } from "../../src/db.js";
+import { all, get, run } from "../../src/db.js";
+import { nowISO } from "../../src/clock.js";
 import { currentStock, mainWarehouseId, stockInWarehouse, todayStr } from "../../src/docutil.js";
 import {
   seedCompany,

@@ -26,11 +26,12 @@ import {
 } from "./common.js";
 import type { PoLine, PurchaseOrder } from "./orders.js";
 import type { GrnDoc as Grn, GrnLineView as GrnLine } from "../../../src/purchase/receipts.js";
+import { plainNumber } from "../../../src/shared/numbers.js";
 
 const grnPath = (id: number) => `/api/grns/${id}`;
 
-// Without binary noise: 10 − 6.1 offers 3.9, not 3.9000000000000004.
-const plain = (n: number) => String(Number(n.toPrecision(12)));
+// Without binary noise (10 − 6.1 offers 3.9), to the digits the server compares.
+const plain = plainNumber;
 
 function receiptRow(l: PoLine): string {
   const remaining = plain(l.qty - l.received_qty);

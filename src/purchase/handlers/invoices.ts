@@ -1,8 +1,10 @@
 import type { Request, Response } from "express";
-import { money, nowISO } from "../../db.js";
+import { money } from "../../shared/numbers.js";
+import { nowISO } from "../../clock.js";
 import { nextNumber, refreshSupplierInvoicePaid, validDate } from "../../docutil.js";
 import { fail } from "../../http.js";
-import { has, objectBody, pathId, plainNumber, searchText, textValue } from "../../input.js";
+import { has, objectBody, pathId, searchText, textValue } from "../../input.js";
+import { plainNumber } from "../../shared/numbers.js";
 import {
   getSupplierInvoice,
   listSupplierInvoices,

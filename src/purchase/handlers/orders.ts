@@ -1,5 +1,6 @@
 import type { Request, Response } from "express";
-import { money, nowISO } from "../../db.js";
+import { money } from "../../shared/numbers.js";
+import { nowISO } from "../../clock.js";
 import { getCompany, lineAmount, nextNumber, toNumber, totalsFor, validDate } from "../../docutil.js";
 import { computeFeatures } from "../../features.js";
 import { fail } from "../../http.js";

@@ -1,5 +1,6 @@
 import type { Request, Response } from "express";
-import { money, nowISO } from "../../db.js";
+import { money } from "../../shared/numbers.js";
+import { nowISO } from "../../clock.js";
 import {
   getCompany,
   lineAmount,
@@ -16,7 +17,8 @@ import {
 } from "../../docutil.js";
 import { computeFeatures } from "../../features.js";
 import { fail } from "../../http.js";
-import { bodyId, objectOf, objectBody, pathId, plainNumber, searchText, textValue } from "../../input.js";
+import { bodyId, objectOf, objectBody, pathId, searchText, textValue } from "../../input.js";
+import { plainNumber } from "../../shared/numbers.js";
 import {
   insertSupplierInvoice,
   insertSupplierInvoiceLine,

@@ -1,0 +1,47 @@
+// Number rules shared by the server and the client (bundled into both), so the
+// two can never disagree at the edges. Pure: no Node, no DOM.
+
+// Quantities are unrounded doubles: 0.7 + 0.1 received against 0.8 ordered
+// must still close the line, and 0.1 + 0.2 against 0.3 must not exceed it.
+export const QTY_EPSILON = 1e-9;
+
+const LEADING_NUMBER = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
+
+/** The leading decimal number of a value's text ("12.5kg" → 12.5); anything else is 0. */
+export function leadingNumber(value: unknown): number {
+  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
+  if (typeof value !== "string" && typeof value !== "bigint") return 0;
+  const m = LEADING_NUMBER.exec(String(value));
+  if (!m) return 0;
+  const n = Number(m[1]);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** An amount rounded to 2 decimals, halves towards +infinity (0.125 → 0.13, −0.125 → −0.12). */
+export function money(value: unknown): number {
+  return roundMoney(leadingNumber(value));
+}
+
+function roundMoney(n: number): number {
+  if (!Number.isFinite(n)) return 0;
+  const r = Math.round(n * 100) / 100;
+  // Past about 1e306 the scaling overflows; such a number has no cents to round.
+  if (!Number.isFinite(r)) return n;
+  return r === 0 ? 0 : r;
+}
+
+/**
+ * A quantity or amount for a message: 1500, 1500.5, without binary noise such as
+ * 0.30000000000000004. Fifteen digits keep every figure a double holds exactly
+ * (123456789012.5 stays whole), which twelve would round.
+ */
+export function plainNumber(n: number): string {
+  return String(Number(n.toPrecision(15)));
+}
+
+/** True-like as for every record: true, a number other than 0, or a non-empty text. */
+export function isTrueLike(v: unknown): boolean {
+  if (typeof v === "number") return v !== 0 && !Number.isNaN(v);
+  if (typeof v === "string") return v !== "";
+  return v === true;
+}
