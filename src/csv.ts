@@ -66,11 +66,13 @@ export function parseCSV(text: string | null | undefined): CsvTable {
  * quote or line break, or starts with a byte-order mark (which the reader would
  * otherwise drop from the first field).
  */
-export function csvEscape(value: unknown): string {
+export type CsvField = string | number | null | undefined;
+
+export function csvEscape(value: CsvField): string {
   const text = value === null || value === undefined ? "" : String(value);
   return /^\uFEFF|[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-export function toCSV(table: readonly (readonly unknown[])[]): string {
+export function toCSV(table: readonly (readonly CsvField[])[]): string {
   return table.map((row) => row.map(csvEscape).join(COMMA) + CR + LF).join("");
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { csvEscape, parseCSV, toCSV, type CsvTable } from "../src/csv.js";
+import { csvEscape, parseCSV, toCSV, type CsvField, type CsvTable } from "../src/csv.js";
 
 describe("parseCSV", () => {
   it.each<[string, string, CsvTable]>([
@@ -89,7 +89,7 @@ describe("toCSV", () => {
     ).toBe('a,"say ""hi"""\r\nb,"x,y"\r\nc,"l1\nl2"\r\nd,"r\r"\r\n e ,\r\n');
   });
 
-  it.each<[unknown, string]>([
+  it.each<[CsvField, string]>([
     [12.5, "12.5"],
     [null, ""],
     [undefined, ""],
