@@ -1,8 +1,13 @@
 import { Router } from "express";
 import { uploadsDir } from "../datadir.js";
+import { readProfile, removeImage, updateProfile, uploadImage } from "../settings/handlers.js";
 
 export function buildSettingsRouter(): Router {
   const router = Router();
+  router.get("/settings/company", readProfile);
+  router.put("/settings/company", updateProfile);
+  router.post("/settings/upload", uploadImage);
+  router.delete("/settings/upload/:kind", removeImage);
   return router;
 }
 

@@ -1,0 +1,75 @@
+import type { Request, Response } from "express";
+import { getCompany, type Company } from "../docutil.js";
+import { fail } from "../http.js";
+import { has, objectBody, textValue } from "../input.js";
+import { decodeImage, deleteStoredImage, imageKind, imageUrl, storeImage, type ImageKind } from "./images.js";
+import { PROFILE_FIELDS, setImagePath, setProfile, type ProfileFields } from "./store.js";
+
+const LABELS: Record<keyof ProfileFields, string> = {
+  name: "Company name",
+  tagline: "Tagline",
+  address: "Address",
+  phone: "Phone",
+  ntn: "NTN",
+  strn: "STRN",
+};
+
+function requireCompany(): Company {
+  return getCompany() ?? fail(404, "Company not set up");
+}
+
+function storedPath(company: Company, kind: ImageKind): string {
+  return (kind === "logo" ? company.logo_path : company.stamp_path) ?? "";
+}
+
+/** Every column of the company row, plus the addresses of its two images. */
+function publicCompany(company: Company) {
+  return { ...company, logo_url: imageUrl(company.logo_path), stamp_url: imageUrl(company.stamp_path) };
+}
+
+export function readProfile(_req: Request, res: Response): void {
+  res.json(publicCompany(requireCompany()));
+}
+
+export function updateProfile(req: Request, res: Response): void {
+  const company = requireCompany();
+  const body = objectBody(req);
+  const next = { ...company } as ProfileFields;
+  for (const field of PROFILE_FIELDS) {
+    if (has(body, field)) next[field] = textValue(body[field], LABELS[field]).trim();
+  }
+
+  setProfile(company.id, next);
+  res.json(publicCompany(requireCompany()));
+}
+
+export function uploadImage(req: Request, res: Response): void {
+  const body = objectBody(req);
+  const kind = imageKind(body.kind);
+  const image = decodeImage(body.dataUrl);
+  // Checked before the file is written, so a refused upload leaves no file behind.
+  const company = requireCompany();
+  const previous = storedPath(company, kind);
+
+  const name = storeImage(kind, image);
+  try {
+    setImagePath(company.id, kind, `uploads/${name}`);
+  } catch (err) {
+    deleteStoredImage(`uploads/${name}`);
+    throw err;
+  }
+  if (previous) deleteStoredImage(previous, name);
+  res.json({ ok: true, url: `/uploads/${name}` });
+}
+
+export function removeImage(req: Request, res: Response): void {
+  const kind = imageKind(req.params.kind);
+  const company = requireCompany();
+  const previous = storedPath(company, kind);
+
+  if (previous) {
+    setImagePath(company.id, kind, "");
+    deleteStoredImage(previous);
+  }
+  res.json({ ok: true });
+}

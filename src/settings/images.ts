@@ -1,0 +1,103 @@
+// The logo and stamp files: checking an uploaded data URL, storing its bytes
+// under a fresh name, and the one rule for which stored paths name a file of
+// ours. A path may come from a restored backup, so it is never trusted: only
+// "uploads/{plain file name}" counts, and only such files are ever deleted or
+// shown.
+import { mkdirSync, statSync, unlinkSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { uploadsDir } from "../datadir.js";
+import { fail } from "../http.js";
+
+export type ImageKind = "logo" | "stamp";
+
+export interface DecodedImage {
+  bytes: Buffer;
+  ext: string;
+}
+
+export const MAX_IMAGE_BYTES = 2 * 1024 * 1024;
+
+const EXTENSIONS: Record<string, string> = { png: "png", jpeg: "jpg", jpg: "jpg", gif: "gif", webp: "webp" };
+const DATA_URL = /^data:image\/(png|jpg|jpeg|gif|webp);base64,([A-Za-z0-9+/=\s]+)$/;
+const STORED_PATH = /^uploads[\\/]([^\\/]+)$/;
+
+export function imageKind(value: unknown): ImageKind {
+  if (value !== "logo" && value !== "stamp") fail(400, "kind must be logo or stamp");
+  return value;
+}
+
+/** The image bytes of a data URL, refused unless it is one of the four types and 1 byte to 2 MB. */
+export function decodeImage(dataUrl: unknown): DecodedImage {
+  const m = typeof dataUrl === "string" ? DATA_URL.exec(dataUrl) : null;
+  if (!m) fail(400, "Please choose a PNG, JPG, GIF or WebP image");
+  const bytes = Buffer.from(m[2].replace(/\s+/g, ""), "base64");
+  if (bytes.length === 0) fail(400, "Empty image");
+  if (bytes.length > MAX_IMAGE_BYTES) fail(400, "Image is too large — maximum 2 MB");
+  return { bytes, ext: EXTENSIONS[m[1]] };
+}
+
+/**
+ * Writes the bytes to a new file logo-{milliseconds}.png (or stamp-…) and
+ * returns its name. Two uploads in one millisecond take the next free
+ * millisecond, so an upload never overwrites a file. A failed write leaves no
+ * partial file behind.
+ */
+export function storeImage(kind: ImageKind, image: DecodedImage): string {
+  const dir = uploadsDir();
+  mkdirSync(dir, { recursive: true });
+  for (let ms = Date.now(); ; ms++) {
+    const name = `${kind}-${ms}.${image.ext}`;
+    try {
+      writeFileSync(join(dir, name), image.bytes, { flag: "wx" });
+      return name;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === "EEXIST") continue;
+      discardFile(name);
+      throw err;
+    }
+  }
+}
+
+/** The file name of a stored path of the form uploads/{plain file name}; null for anything else. */
+export function storedFileName(path: unknown): string | null {
+  const m = typeof path === "string" ? STORED_PATH.exec(path) : null;
+  if (!m) return null;
+  const name = m[1];
+  // Dot names are the folder itself, its parent or hidden files, which /uploads never serves.
+  // eslint-disable-next-line no-control-regex
+  return name.startsWith(".") || /[\u0000-\u001F]/.test(name) ? null : name;
+}
+
+/** The address of a stored image, or null when the path is not one of ours. */
+export function imageUrl(path: unknown): string | null {
+  const name = storedFileName(path);
+  return name === null ? null : `/uploads/${encodeURIComponent(name)}`;
+}
+
+/** The address of a stored image whose file is there, for the print pages; null otherwise. */
+export function printableImageUrl(path: unknown): string | null {
+  const name = storedFileName(path);
+  if (name === null) return null;
+  try {
+    return statSync(join(uploadsDir(), name)).isFile() ? imageUrl(path) : null;
+  } catch {
+    return null;
+  }
+}
+
+function discardFile(name: string): void {
+  try {
+    unlinkSync(join(uploadsDir(), name));
+  } catch {
+    /* nothing there, or it cannot go: either way it is not ours to report */
+  }
+}
+
+/**
+ * Deletes the file a stored path names, only when it is a direct child of the
+ * uploads folder and not the file just stored; failures are ignored.
+ */
+export function deleteStoredImage(path: unknown, keep?: string): void {
+  const name = storedFileName(path);
+  if (name !== null && name !== keep) discardFile(name);
+}

@@ -1,0 +1,325 @@
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { get, run } from "../../src/db.js";
+import { addUser, seedCompany, startTestServer, type Client, type TestServer } from "../helpers/server.js";
+
+const MB = 1024 * 1024;
+const PNG = Buffer.from("89504e470d0a1a0a0000000d49484452", "hex");
+
+let server: TestServer;
+let clerk: Client;
+
+const dataUrl = (type: string, bytes: Buffer) => `data:image/${type};base64,${bytes.toString("base64")}`;
+const uploadsDir = () => join(server.dataDir, "uploads");
+const uploaded = () => (existsSync(uploadsDir()) ? readdirSync(uploadsDir()).sort() : []);
+const paths = () =>
+  get<{ logo_path: string; stamp_path: string }>("SELECT logo_path, stamp_path FROM companies")!;
+const setPaths = (logo: string, stamp: string) =>
+  run("UPDATE companies SET logo_path = ?, stamp_path = ?", [logo, stamp]);
+
+function clearUploads(): void {
+  rmSync(uploadsDir(), { recursive: true, force: true });
+  if (get("SELECT id FROM companies")) setPaths("", "");
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  clerk = await addUser(server, "clerk", "Store Keeper");
+});
+afterAll(() => server.close());
+afterEach(() => vi.restoreAllMocks());
+
+describe("before setup", () => {
+  it.each<[string, string, unknown?]>([
+    ["GET", "/api/settings/company"],
+    ["PUT", "/api/settings/company", { phone: "1" }],
+    ["DELETE", "/api/settings/upload/logo"],
+    ["POST", "/api/settings/upload", { kind: "logo", dataUrl: dataUrl("png", PNG) }],
+  ])("%s %s answers 404 and writes no file", async (method, path, body) => {
+    const res = await clerk.call(method, path, body);
+    expect([res.status, res.body]).toEqual([404, { error: "Company not set up" }]);
+    expect(uploaded()).toEqual([]);
+  });
+
+  it.each([
+    ["GET", "/api/settings/company"],
+    ["POST", "/api/settings/upload"],
+    ["GET", "/uploads/logo-1.png"],
+  ])("%s %s needs a session", async (method, path) => {
+    const res = await server.client().call(method, path, method === "POST" ? {} : undefined);
+    expect([res.status, res.body]).toEqual([401, { error: "Not logged in" }]);
+  });
+});
+
+describe("profile", () => {
+  beforeAll(async () => {
+    await seedCompany(server, { size: "Medium" });
+    run("UPDATE companies SET tagline = NULL, address = 'Plot 4\nKarachi', logo_path = 'uploads/logo-1.png'");
+  });
+
+  it("answers every column of the company row with the image addresses, to any signed-in user", async () => {
+    const res = await clerk.get("/api/settings/company");
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({
+      id: expect.any(Number),
+      name: "Test Traders",
+      business_type: "Trading",
+      size: "Medium",
+      currency: "PKR",
+      fiscal_year_start_month: 1,
+      created_at: expect.any(String),
+      address: "Plot 4\nKarachi",
+      phone: "",
+      ntn: "",
+      strn: "",
+      tagline: null,
+      logo_path: "uploads/logo-1.png",
+      stamp_path: "",
+      logo_url: "/uploads/logo-1.png",
+      stamp_url: null,
+    });
+  });
+
+  it("trims present fields, keeps absent ones, stores null as empty text and ignores other members", async () => {
+    const res = await clerk.put("/api/settings/company", {
+      phone: "  0300-1234567 ",
+      ntn: 4512,
+      strn: null,
+      tagline: "",
+      size: "Large",
+      currency: "USD",
+      logo_path: "/etc/passwd",
+    });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({
+      name: "Test Traders",
+      address: "Plot 4\nKarachi",
+      phone: "0300-1234567",
+      ntn: "4512",
+      strn: "",
+      tagline: "",
+      size: "Medium",
+      currency: "PKR",
+      logo_path: "uploads/logo-1.png",
+    });
+    expect(get("SELECT phone, strn, size FROM companies")).toEqual({
+      phone: "0300-1234567",
+      strn: "",
+      size: "Medium",
+    });
+  });
+
+  it("stores an empty name as sent and changes nothing for an empty body", async () => {
+    expect((await clerk.put("/api/settings/company", { name: "   " })).body.name).toBe("");
+    const before = get("SELECT * FROM companies");
+    expect((await clerk.put("/api/settings/company", {})).status).toBe(200);
+    expect(get("SELECT * FROM companies")).toEqual(before);
+    await clerk.put("/api/settings/company", { name: "Test Traders" });
+  });
+
+  it.each<[unknown, number, string]>([
+    [{ phone: { n: 1 } }, 400, "Phone must be text"],
+    [{ address: ["a"] }, 400, "Address must be text"],
+    [{ phone: "1", name: true }, 400, "Company name must be text"],
+    [[{ phone: "1" }], 400, "Request body must be a JSON object"],
+  ])("refuses %j and changes nothing", async (body, status, error) => {
+    const before = get("SELECT * FROM companies");
+    const res = await clerk.put("/api/settings/company", body);
+    expect([res.status, res.body]).toEqual([status, { error }]);
+    expect(get("SELECT * FROM companies")).toEqual(before);
+  });
+});
+
+describe("uploads", () => {
+  beforeEach(clearUploads);
+
+  it("stores the bytes unchanged under kind-{milliseconds}.ext and serves them to signed-in users", async () => {
+    const res = await clerk.post("/api/settings/upload", { kind: "stamp", dataUrl: dataUrl("jpeg", PNG) });
+    expect(res.status).toBe(200);
+    const [name] = uploaded();
+    expect(name).toMatch(/^stamp-\d{13}\.jpg$/);
+    expect(res.body).toEqual({ ok: true, url: `/uploads/${name}` });
+    expect(readFileSync(join(uploadsDir(), name))).toEqual(PNG);
+    expect(paths()).toEqual({ logo_path: "", stamp_path: `uploads/${name}` });
+    expect((await clerk.get("/api/settings/company")).body.stamp_url).toBe(`/uploads/${name}`);
+    const served = await fetch(server.url + res.body.url, { headers: { cookie: clerk.cookie } });
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG);
+  });
+
+  it.each([
+    ["png", "png"],
+    ["jpg", "jpg"],
+    ["jpeg", "jpg"],
+    ["gif", "gif"],
+    ["webp", "webp"],
+  ])("stores the type %s with the extension %s", async (type, ext) => {
+    const res = await clerk.post("/api/settings/upload", { kind: "logo", dataUrl: dataUrl(type, PNG) });
+    expect(res.body.url).toMatch(new RegExp(`^/uploads/logo-\\d+\\.${ext}$`));
+  });
+
+  it("ignores white space in the base64 text and accepts exactly 2 MB", async () => {
+    const wrapped = PNG.toString("base64").replace(/(.{4})/g, "$1\r\n ");
+    const res = await clerk.post("/api/settings/upload", {
+      kind: "logo",
+      dataUrl: `data:image/png;base64,${wrapped}`,
+    });
+    expect(readFileSync(join(uploadsDir(), res.body.url.slice("/uploads/".length)))).toEqual(PNG);
+    const big = Buffer.alloc(2 * MB, 7);
+    const ok = await clerk.post("/api/settings/upload", { kind: "stamp", dataUrl: dataUrl("png", big) });
+    expect(ok.status).toBe(200);
+    expect(readFileSync(join(uploadsDir(), ok.body.url.slice("/uploads/".length))).length).toBe(2 * MB);
+  });
+
+  const PICK = "Please choose a PNG, JPG, GIF or WebP image";
+  it.each<[string, Record<string, unknown>, string]>([
+    ["an unknown kind", { kind: "banner", dataUrl: dataUrl("png", PNG) }, "kind must be logo or stamp"],
+    ["a kind in capitals", { kind: "LOGO", dataUrl: dataUrl("png", PNG) }, "kind must be logo or stamp"],
+    ["no kind", { dataUrl: dataUrl("png", PNG) }, "kind must be logo or stamp"],
+    ["a type in capitals", { kind: "logo", dataUrl: dataUrl("PNG", PNG) }, PICK],
+    ["another image type", { kind: "logo", dataUrl: dataUrl("svg+xml", PNG) }, PICK],
+    ["a text data URL", { kind: "logo", dataUrl: `data:text/plain;base64,${PNG.toString("base64")}` }, PICK],
+    ["no base64 marker", { kind: "logo", dataUrl: `data:image/png,${PNG.toString("base64")}` }, PICK],
+    ["no data", { kind: "logo", dataUrl: "data:image/png;base64," }, PICK],
+    ["a character outside base64", { kind: "logo", dataUrl: "data:image/png;base64,iVBO!w0K" }, PICK],
+    ["text before the data URL", { kind: "logo", dataUrl: ` ${dataUrl("png", PNG)}` }, PICK],
+    ["text after it", { kind: "logo", dataUrl: `${dataUrl("png", PNG)}"><script>` }, PICK],
+    ["a number", { kind: "logo", dataUrl: 12345 }, PICK],
+    ["no data URL", { kind: "stamp" }, PICK],
+    ["only = signs", { kind: "logo", dataUrl: "data:image/png;base64,====" }, "Empty image"],
+    ["only white space", { kind: "logo", dataUrl: "data:image/gif;base64, \n\t " }, "Empty image"],
+    [
+      "2 MB and 1 byte",
+      { kind: "logo", dataUrl: dataUrl("png", Buffer.alloc(2 * MB + 1)) },
+      "Image is too large — maximum 2 MB",
+    ],
+  ])("refuses %s, writing nothing", async (_name, body, error) => {
+    const res = await clerk.post("/api/settings/upload", body);
+    expect([res.status, res.body]).toEqual([400, { error }]);
+    expect(uploaded()).toEqual([]);
+    expect(paths()).toEqual({ logo_path: "", stamp_path: "" });
+  });
+
+  it("replaces a logo: one logo file left, the address names the second, the stamp untouched", async () => {
+    const stamp = await clerk.post("/api/settings/upload", { kind: "stamp", dataUrl: dataUrl("png", PNG) });
+    const first = await clerk.post("/api/settings/upload", { kind: "logo", dataUrl: dataUrl("png", PNG) });
+    const second = await clerk.post("/api/settings/upload", { kind: "logo", dataUrl: dataUrl("gif", PNG) });
+    expect(second.body.url).not.toBe(first.body.url);
+    const names = [stamp, second].map((r) => String(r.body.url).slice("/uploads/".length));
+    expect(uploaded()).toEqual(names.sort());
+    expect((await clerk.get("/api/settings/company")).body).toMatchObject({
+      logo_url: second.body.url,
+      stamp_url: stamp.body.url,
+    });
+  });
+
+  it("gives two uploads in one millisecond two files and keeps the second", async () => {
+    vi.spyOn(Date, "now").mockReturnValue(1_767_225_600_000);
+    const first = await clerk.post("/api/settings/upload", { kind: "logo", dataUrl: dataUrl("png", PNG) });
+    const second = await clerk.post("/api/settings/upload", { kind: "logo", dataUrl: dataUrl("png", PNG) });
+    expect([first.body.url, second.body.url]).toEqual([
+      "/uploads/logo-1767225600000.png",
+      "/uploads/logo-1767225600001.png",
+    ]);
+    expect(uploaded()).toEqual(["logo-1767225600001.png"]);
+  });
+
+  it("never deletes the file just stored when the old path names the same file", async () => {
+    vi.spyOn(Date, "now").mockReturnValue(1_767_225_600_000);
+    setPaths("uploads/logo-1767225600000.png", ""); // left by a restore; its file is gone
+    const res = await clerk.post("/api/settings/upload", { kind: "logo", dataUrl: dataUrl("png", PNG) });
+    expect(res.body.url).toBe("/uploads/logo-1767225600000.png");
+    expect(uploaded()).toEqual(["logo-1767225600000.png"]);
+  });
+
+  it("fails without the JSON error form when the file cannot be written, and changes nothing", async () => {
+    writeFileSync(uploadsDir(), "a file where the folder should be");
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const res = await clerk.post("/api/settings/upload", { kind: "logo", dataUrl: dataUrl("png", PNG) });
+    expect([res.status, res.body]).toEqual([500, "Internal Server Error"]);
+    expect(paths()).toEqual({ logo_path: "", stamp_path: "" });
+  });
+});
+
+describe("removal", () => {
+  beforeEach(clearUploads);
+
+  it("empties the path and deletes the file", async () => {
+    const up = await clerk.post("/api/settings/upload", { kind: "stamp", dataUrl: dataUrl("png", PNG) });
+    expect(uploaded()).toHaveLength(1);
+    const res = await clerk.del("/api/settings/upload/stamp");
+    expect([res.status, res.body]).toEqual([200, { ok: true }]);
+    expect(uploaded()).toEqual([]);
+    expect(paths().stamp_path).toBe("");
+    expect((await clerk.get(String(up.body.url))).status).toBe(404);
+  });
+
+  it("answers ok and changes nothing when there is no image", async () => {
+    const before = get("SELECT * FROM companies");
+    const res = await clerk.del("/api/settings/upload/stamp");
+    expect([res.status, res.body]).toEqual([200, { ok: true }]);
+    expect(get("SELECT * FROM companies")).toEqual(before);
+  });
+
+  it("refuses an unknown kind", async () => {
+    const res = await clerk.del("/api/settings/upload/banner");
+    expect([res.status, res.body]).toEqual([400, { error: "kind must be logo or stamp" }]);
+  });
+});
+
+describe("stored paths that are not a plain file of the uploads folder", () => {
+  beforeEach(clearUploads);
+
+  // Each names a real file; none of them may be deleted.
+  const outside: [string, (dir: string) => string][] = [
+    ["a safety copy through ..", () => "uploads/../backups/pre-restore.db"],
+    ["the same with backslashes", () => "uploads\\..\\backups\\pre-restore.db"],
+    ["a file in a sub-folder", () => "uploads/old/logo.png"],
+    ["an absolute path", (dir) => join(dir, "backups", "pre-restore.db")],
+    ["a path on another host", () => "/backups/pre-restore.db"],
+    ["the data folder's database", () => "erp.db"],
+  ];
+
+  function plant(): string[] {
+    const files = [join(server.dataDir, "backups", "pre-restore.db"), join(uploadsDir(), "old", "logo.png")];
+    for (const f of files) {
+      mkdirSync(join(f, ".."), { recursive: true });
+      writeFileSync(f, "keep me");
+    }
+    return [...files, join(server.dataDir, "erp.db")];
+  }
+
+  it.each(outside)("replacing %s deletes no file", async (_name, pathOf) => {
+    const files = plant();
+    setPaths(pathOf(server.dataDir), "");
+    const res = await clerk.post("/api/settings/upload", { kind: "logo", dataUrl: dataUrl("png", PNG) });
+    expect(res.status).toBe(200);
+    for (const f of files) expect(existsSync(f), f).toBe(true);
+    expect(paths().logo_path).toBe(res.body.url.slice(1));
+  });
+
+  it.each(outside)("removing %s empties the path and deletes no file", async (_name, pathOf) => {
+    const files = plant();
+    setPaths("", pathOf(server.dataDir));
+    expect((await clerk.del("/api/settings/upload/stamp")).body).toEqual({ ok: true });
+    for (const f of files) expect(existsSync(f), f).toBe(true);
+    expect(paths().stamp_path).toBe("");
+  });
+
+  it("gives no address for such a path", async () => {
+    setPaths("/evil.example/x.png", "uploads/../erp.db");
+    expect((await clerk.get("/api/settings/company")).body).toMatchObject({
+      logo_url: null,
+      stamp_url: null,
+    });
+  });
+
+  it("deletes a plain file of the uploads folder written with a backslash", async () => {
+    mkdirSync(uploadsDir(), { recursive: true });
+    writeFileSync(join(uploadsDir(), "logo-1.png"), PNG);
+    setPaths("uploads\\logo-1.png", "");
+    expect((await clerk.get("/api/settings/company")).body.logo_url).toBe("/uploads/logo-1.png");
+    await clerk.del("/api/settings/upload/logo");
+    expect(uploaded()).toEqual([]);
+  });
+});
