@@ -4,7 +4,11 @@ import { esc, fmtMoney, textOf } from "../format.js";
 import { messageOf } from "./api.js";
 import { el } from "./dom.js";
 
-/** A table column: the cell shows row[key] escaped, or the markup that `render` builds from the row. `cls` styles th and td (e.g. "num"). */
+/**
+ * A table column: the cell shows row[key] escaped, or the markup that `render` builds from the row. `cls` styles
+ * th and td: "num" (right-aligned figures), "nowrap" (numbers, dates, SKUs that must not break at a hyphen) or
+ * "name" (one line cut with an ellipsis, the whole text as the tooltip), so a list fits its area.
+ */
 export interface Column<T = Record<string, unknown>> {
   key: string;
   label: string;
@@ -18,7 +22,8 @@ function valueAt(row: object, key: string): unknown {
 
 function cellHtml<T extends object>(row: T, col: Column<T>): string {
   const content = col.render ? col.render(row) : esc(valueAt(row, col.key));
-  return `<td${col.cls ? ` class="${esc(col.cls)}"` : ""}>${content}</td>`;
+  const tip = !col.render && col.cls?.split(" ").includes("name") ? ` title="${content}"` : "";
+  return `<td${col.cls ? ` class="${esc(col.cls)}"` : ""}${tip}>${content}</td>`;
 }
 
 /** Draws rows into the container; no rows gives a "No records yet." panel; rows with active 0 are dimmed. */

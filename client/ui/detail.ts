@@ -1,21 +1,8 @@
-// Pieces shared by the purchase screens: the way back to a tab, detail markup and action buttons.
+// Pieces of a document detail: labelled values, read-only tables, the totals block, notes, action buttons
+// wired to their handlers, and print pages.
 
-import { esc, messageOf, showView } from "../../ui/index.js";
-
-export type PurchaseTab = "orders" | "grns" | "invoices";
-
-let selectTab: ((key: PurchaseTab) => void) | null = null;
-
-/** Set once by the Purchase view when its tabs are wired. */
-export function setTabSelector(select: (key: PurchaseTab) => void): void {
-  selectTab = select;
-}
-
-/** Shows the Purchase view with that tab active and its list read afresh. */
-export function returnToTab(key: PurchaseTab): void {
-  showView("purchase");
-  selectTab?.(key);
-}
+import { esc, fmtMoney, fmtNum } from "../format.js";
+import { messageOf } from "./api.js";
 
 /** Labelled values of a detail; the values are markup (escape server text yourself). */
 export function metaHtml(pairs: [string, string][]): string {
@@ -28,12 +15,16 @@ export function metaHtml(pairs: [string, string][]): string {
 export interface Head {
   label: string;
   num?: boolean;
-  /** Never wrapped (document numbers, dates). */
+  /** Never wrapped (document numbers, dates, SKUs). */
   nowrap?: boolean;
+  /** A name: one line, cut with an ellipsis, the whole text as its tooltip (the cell must be plain escaped text). */
+  name?: boolean;
 }
 
 function headClass(h: Head | undefined): string {
-  const cls = [h?.num ? "num" : "", h?.nowrap ? "nowrap" : ""].filter(Boolean).join(" ");
+  const cls = [h?.num ? "num" : "", h?.nowrap ? "nowrap" : "", h?.name ? "name" : ""]
+    .filter(Boolean)
+    .join(" ");
   return cls ? ` class="${cls}"` : "";
 }
 
@@ -43,11 +34,42 @@ export function tableHtml(heads: Head[], rows: string[][], rowClass?: (index: nu
   const body = rows
     .map((cells, r) => {
       const cls = rowClass?.(r);
-      const tds = cells.map((c, i) => `<td${headClass(heads[i])}>${c}</td>`).join("");
+      const tds = cells
+        .map((c, i) => `<td${headClass(heads[i])}${heads[i]?.name ? ` title="${c}"` : ""}>${c}</td>`)
+        .join("");
       return `<tr${cls ? ` class="${esc(cls)}"` : ""}>${tds}</tr>`;
     })
     .join("");
   return `<table class="table"><thead><tr>${th}</tr></thead><tbody>${body}</tbody></table>`;
+}
+
+export interface Totals {
+  subtotal: number;
+  discount_pct?: number;
+  discount_amount?: number;
+  tax_pct?: number;
+  tax_amount?: number;
+  total: number;
+}
+
+/**
+ * The stacked block under a document's lines: Subtotal, Discount ({pct} %), Tax ({pct} %), Total, as stored.
+ * A document without discount or tax (no pct given) shows only the rows it has.
+ */
+export function totalsHtml(doc: Totals): string {
+  const row = (label: string, amount: number, cls = "") =>
+    `<div class="${cls}"><span>${esc(label)}</span><span class="num">${fmtMoney(amount)}</span></div>`;
+  const rows = [row("Subtotal", doc.subtotal)];
+  if (doc.discount_pct !== undefined)
+    rows.push(row(`Discount (${fmtNum(doc.discount_pct)} %)`, doc.discount_amount ?? 0));
+  if (doc.tax_pct !== undefined) rows.push(row(`Tax (${fmtNum(doc.tax_pct)} %)`, doc.tax_amount ?? 0));
+  rows.push(row("Total", doc.total, "total"));
+  return `<div class="doc-totals">${rows.join("")}</div>`;
+}
+
+/** The notes of a document under its lines, or nothing when it has none. */
+export function notesHtml(notes: string | null | undefined): string {
+  return notes ? `<div class="doc-notes muted">${esc(notes)}</div>` : "";
 }
 
 export type ButtonStyle = "btn" | "ghost" | "danger";
@@ -57,10 +79,16 @@ export function actionButton(label: string, act: string, style: ButtonStyle = "g
   return `<button type="button" class="${style} small" data-act="${esc(act)}">${esc(label)}</button>`;
 }
 
+/** The row of a detail's action buttons (empty entries are left out). */
+export function actionBar(buttons: string[]): string {
+  return `<div class="doc-actions">${buttons.filter(Boolean).join("")}</div>`;
+}
+
 /**
  * Connects the buttons of the shown detail (data-act) to their handlers; data-id, when present, is passed on.
- * One action runs at a time, and the second click of a double click is dropped: it would repeat the action
- * (an alert that the order is no longer a Draft) or land on the button that the redrawn detail put there.
+ * One action runs at a time with its button disabled, and the second click of a double click is dropped: it
+ * would repeat the action (an alert that the order is no longer a Draft) or land on the button that the
+ * redrawn detail put there.
  */
 export function wireActions(handlers: Record<string, (id: number) => unknown>): void {
   const body = document.getElementById("detailBody");
@@ -72,11 +100,13 @@ export function wireActions(handlers: Record<string, (id: number) => unknown>): 
       event.preventDefault();
       if (running || event.detail > 1) return;
       running = true;
+      if (button instanceof HTMLButtonElement) button.disabled = true;
       Promise.resolve()
         .then(() => handler(Number.parseInt(button.dataset.id ?? "", 10)))
         .catch((err: unknown) => alert(messageOf(err)))
         .finally(() => {
           running = false;
+          if (button instanceof HTMLButtonElement) button.disabled = false;
         });
     });
   }
@@ -90,17 +120,4 @@ export function openPrint(path: string): void {
 /** "—" for an empty value, else the value escaped. */
 export function orDash(value: unknown): string {
   return value === undefined || value === null || value === "" ? "—" : esc(value);
-}
-
-/** A whole number from a select or input value, or null when it holds none. */
-export function idOf(value: string): number | null {
-  const n = Number.parseInt(value, 10);
-  return Number.isNaN(n) ? null : n;
-}
-
-/** A number input's value; empty or non-numeric counts as 0. */
-export function numberOf(value: string): number {
-  if (value.trim() === "") return 0;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
 }
