@@ -56,7 +56,7 @@ const ITEM_COLUMNS: Column<Item>[] = [
   { key: "purchase_price", label: "Purchase Price", cls: "num", render: (r) => fmtMoney(r.purchase_price) },
   { key: "opening_stock", label: "Opening Stock", cls: "num", render: (r) => fmtNum(r.opening_stock) },
   { key: "reorder_level", label: "Reorder", cls: "num", render: (r) => fmtNum(r.reorder_level) },
-  { key: "tracking", label: "Tracking", cls: "nowrap", render: tracking },
+  { key: "tracking", label: "Tracking", render: tracking },
   { key: "active", label: "Status", render: statusBadge },
 ];
 

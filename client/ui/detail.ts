@@ -3,6 +3,7 @@
 
 import { esc, fmtMoney, fmtNum } from "../format.js";
 import { messageOf } from "./api.js";
+import { nameCellHtml } from "./table.js";
 
 /** Labelled values of a detail; the values are markup (escape server text yourself). */
 export function metaHtml(pairs: [string, string][]): string {
@@ -35,7 +36,11 @@ export function tableHtml(heads: Head[], rows: string[][], rowClass?: (index: nu
     .map((cells, r) => {
       const cls = rowClass?.(r);
       const tds = cells
-        .map((c, i) => `<td${headClass(heads[i])}${heads[i]?.name ? ` title="${c}"` : ""}>${c}</td>`)
+        .map((c, i) =>
+          heads[i]?.name
+            ? `<td${headClass(heads[i])} title="${c}">${nameCellHtml(c)}</td>`
+            : `<td${headClass(heads[i])}>${c}</td>`,
+        )
         .join("");
       return `<tr${cls ? ` class="${esc(cls)}"` : ""}>${tds}</tr>`;
     })

@@ -20,10 +20,20 @@ function valueAt(row: object, key: string): unknown {
   return (row as Record<string, unknown>)[key];
 }
 
+/**
+ * The inside of a name cell: the text cut to one line, and a hidden copy that may break anywhere. The copy
+ * gives the column the name's full width to grow to and almost nothing as its least, so the names share
+ * whatever the other columns leave and the list never grows wider than its area.
+ */
+export function nameCellHtml(text: string): string {
+  return `<div class="cut">${text}</div><div class="fit" aria-hidden="true">${text}</div>`;
+}
+
 function cellHtml<T extends object>(row: T, col: Column<T>): string {
+  const isName = !col.render && col.cls?.split(" ").includes("name");
   const content = col.render ? col.render(row) : esc(valueAt(row, col.key));
-  const tip = !col.render && col.cls?.split(" ").includes("name") ? ` title="${content}"` : "";
-  return `<td${col.cls ? ` class="${esc(col.cls)}"` : ""}${tip}>${content}</td>`;
+  const cls = col.cls ? ` class="${esc(col.cls)}"` : "";
+  return isName ? `<td${cls} title="${content}">${nameCellHtml(content)}</td>` : `<td${cls}>${content}</td>`;
 }
 
 /** Draws rows into the container; no rows gives a "No records yet." panel; rows with active 0 are dimmed. */

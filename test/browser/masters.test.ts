@@ -252,6 +252,16 @@ describe("categories and units", () => {
     await poll(() => field.inputValue()).toBe("");
   });
 
+  it("reads the Categories tab afresh when the Items view is entered again", async () => {
+    await visit(page, "items/categories");
+    await page.locator("#catTable tbody tr").first().waitFor();
+    await page.locator(".nav-item", { hasText: "Customers" }).click();
+    const added = await make(api, "/api/categories", { name: unique("Lubricants") });
+    await page.locator(".nav-item", { hasText: "Items" }).click();
+    await rowOf(page.locator("#catTable"), added.name).waitFor();
+    expect(await page.locator("#itemsPanelCategories").isVisible()).toBe(true);
+  });
+
   it("adds one category on a double click", async () => {
     await visit(page, "items/categories");
     const name = unique("Adhesives");

@@ -1,8 +1,8 @@
 // Page models shared by the browser tests: the form and detail frames of any document screen, and small
 // factories that make the records a test needs through the API (so no test depends on another having run).
 import type { Locator, Page } from "playwright-core";
-import type { Client } from "../helpers/server.js";
-import { dialogOf, texts } from "./helpers.js";
+import { seedCompany, type Client } from "../helpers/server.js";
+import { dialogOf, login, startApp, texts, type App } from "./helpers.js";
 
 /** The shared frames: the form (docform), the detail (docdetail) and the buttons on them. */
 export function frames(page: Page) {
@@ -97,4 +97,42 @@ export async function makeInvoice(
   ).body;
   const invoice = (await api.get(`/api/supplier-invoices/${done.supplier_invoice.id}`)).body;
   return { po, grn: done, invoice };
+}
+
+/** A Small retailer (orders approved on save) with two suppliers and two items, and a page signed in as its Administrator. */
+export interface Shop {
+  app: App;
+  api: Client;
+  page: Page;
+  supplier: number;
+  bolt: number;
+  /** A signed-in page of its own (for tests that sign out, close the window or end the session). */
+  ownPage(): Promise<Page>;
+  /** An approved order of its own. */
+  order(): Promise<any>;
+}
+
+export async function openShop(): Promise<Shop> {
+  const app = await startApp();
+  const api = await seedCompany(app.server, { size: "Small", business_type: "Retail" });
+  const supplier = (await make(api, "/api/suppliers", { name: "Lahore Metals" })).id;
+  await make(api, "/api/suppliers", { name: "Quetta Tools" });
+  const bolt = (await make(api, "/api/items", { name: "Anchor Bolt", sku: "AB-1", purchase_price: 50 })).id;
+  await make(api, "/api/items", { name: "Hex Nut", purchase_price: 20 });
+  const page = await app.newPage();
+  await login(page, "admin");
+  return {
+    app,
+    api,
+    page,
+    supplier,
+    bolt,
+    async ownPage() {
+      const own = await app.newPage();
+      await login(own, "admin");
+      return own;
+    },
+    order: () =>
+      makeOrder(api, { supplier, lines: [{ item_id: bolt, qty: 4, rate: 50 }], notes: unique("order") }),
+  };
 }
