@@ -26,6 +26,7 @@ import {
   unsavedForm,
   visibleView,
   whenSessionEnds,
+  wireFrames,
   wireNav,
   wireOfflineBanner,
 } from "./ui/index.js";
@@ -61,7 +62,7 @@ function hideNav(view: string, hidden: boolean): void {
   if (entry) entry.hidden = hidden;
 }
 
-// Each screen wires its buttons and registers its loader, in this order: masters and users; purchase;
+// Each screen wires its buttons and registers its loader and addresses, in this order: masters and users; purchase;
 // sales; stock; payments; settings; accounting; reports; production only with FEATURES.production;
 // warehouses only with FEATURES.multiWarehouse; backup and import last, as they extend the settings loader.
 function wireScreens(): void {
@@ -121,6 +122,7 @@ async function start(): Promise<void> {
   hideNav("warehouses", FEATURES.modules?.warehouses === false);
   hideNav("users", !isAdmin());
   wireNav(loadDashboard);
+  wireFrames();
   wireScreens();
   el("btnLogout").addEventListener("click", () => {
     if (!canLeave()) return;

@@ -129,7 +129,8 @@ function onKey(event: KeyboardEvent): void {
   }
 }
 
-function wireFrames(): void {
+/** Wires the frames' buttons, the keys of a form and the unsaved-change checks (once; opening a frame does it too). */
+export function wireFrames(): void {
   if (wired) return;
   wired = true;
   el("detailBack").addEventListener("click", goBack);

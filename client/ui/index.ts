@@ -8,7 +8,7 @@
 // | wireNav, showView, runLoad | the navigation entries and their views |
 // | wireTabs(buttons, tabs, view) | tabs with an address each; the view's address reloads the tab showing |
 // | wireList, wireDocList, listLoader, wireSearch | master lists, a tab's document list, any list showing "Loading…" |
-// | renderTable, docList, docCols, chipFor, statusBadge, rowActions | tables; Column cls "name" / "nowrap" / "num" |
+// | renderTable, docList, docCols, chipFor, statusBadge, rowActions, nameCellHtml | tables; Column cls "name" / "nowrap" / "num" |
 // | openModal, closeModal | the modal form from field descriptors |
 // | formHtml, readFields, fillFields, controlOf, keepChoice | forms of the form frame from field descriptors |
 // | openForm, openDetail, goBack, actAndReload | the form and detail frames; unsaved changes ask "Discard your changes?" |
@@ -58,13 +58,21 @@ export {
   type Values,
 } from "./fields.js";
 export { openModal, closeModal, isTrueLike, modalOpen, DISCARD_QUESTION } from "./modal.js";
-export { renderTable, statusBadge, rowActions, chipFor, docCols, docList, type Column } from "./table.js";
+export {
+  renderTable,
+  statusBadge,
+  rowActions,
+  chipFor,
+  docCols,
+  docList,
+  nameCellHtml,
+  type Column,
+} from "./table.js";
 export {
   wireList,
   wireDocList,
   wireSearch,
   listLoader,
-  latestOnly,
   deactivateQuestion,
   type ListConfig,
   type DocListConfig,
@@ -72,6 +80,7 @@ export {
 export {
   openDetail,
   openForm,
+  wireFrames,
   goBack,
   actAndReload,
   wireTabs,

@@ -20,22 +20,10 @@ export function wireSearch(input: HTMLInputElement, load: () => Promise<void>): 
 }
 
 /**
- * Wraps a read-then-draw so only the answer to the latest request is drawn:
- * a slow early search cannot overwrite a later one.
- */
-export function latestOnly<T>(read: () => Promise<T>, draw: (value: T) => void): () => Promise<void> {
-  let latest = 0;
-  return async () => {
-    const ask = ++latest;
-    const value = await read();
-    if (ask === latest) draw(value);
-  };
-}
-
-/**
  * The load of a list in a container: on the first load of a visit the container shows "Loading…" (never the
  * rows of an earlier visit) and, should the read fail, its message; a reload within the visit (a search, an
- * action) keeps the rows until the answer arrives. Only the latest answer is drawn. The load rejects on failure.
+ * action) keeps the rows until the answer arrives. Only the latest answer is drawn, so a slow early search
+ * cannot overwrite a later one. The load rejects on failure.
  */
 export function listLoader<T>(
   container: HTMLElement | string,

@@ -210,7 +210,21 @@ describe("feedback", () => {
     await held.stop();
   });
 
-  it("disables Save while its request runs", async () => {
+  it("disables a modal's Save while its request runs", async () => {
+    await visit(page, "customers");
+    await page.getByRole("button", { name: "+ Add Customer" }).click();
+    await modal(page).getByLabel("Name *").fill("Multan Traders");
+    const held = await holdRequests(page, /\/api\/customers$/);
+    await modal(page).getByRole("button", { name: "Save" }).click();
+    await poll(() => page.locator("#modalSave").isDisabled()).toBe(true);
+    held.release();
+    await modal(page).waitFor({ state: "hidden" });
+    await held.stop();
+    expect(await page.locator("#modalSave").isDisabled()).toBe(false);
+    await rowOf(page.locator("#customersTable"), "Multan Traders").waitFor();
+  });
+
+  it("disables a form's Save while its request runs", async () => {
     await visit(page, "purchase/orders/new");
     await poll(() => f().lineCount()).toBe(1);
     const held = await holdRequests(page, /\/api\/purchase-orders$/);

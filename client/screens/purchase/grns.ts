@@ -16,6 +16,7 @@ import {
   idOf,
   leaveTo,
   metaHtml,
+  nameCellHtml,
   numberOf,
   openDetail,
   openForm,
@@ -48,7 +49,7 @@ function receiptRow(l: PoLine): string {
     : "—";
   const expiry = l.track_expiry ? `<input type="date" class="g-expiry" aria-label="Expiry">` : "—";
   return (
-    `<tr class="g-line" data-line="${esc(l.id)}"><td class="name" title="${esc(l.item_name)}">${esc(l.item_name)}</td>` +
+    `<tr class="g-line" data-line="${esc(l.id)}"><td class="name" title="${esc(l.item_name)}">${nameCellHtml(esc(l.item_name))}</td>` +
     `<td class="num">${fmtNum(l.qty)}</td><td class="num">${fmtNum(l.received_qty)}</td>` +
     `<td><input type="number" class="g-qty" min="0" step="any" max="${remaining}" value="${remaining}" aria-label="Received Now"></td>` +
     `<td>${batch}</td><td>${expiry}</td></tr>`
