@@ -36,10 +36,12 @@ export function visibleView(): string {
   return section?.id.replace(/^view-/, "") ?? "";
 }
 
-/** Highlights one navigation entry alone. */
+/** Highlights one navigation entry alone, scrolling the entries to it when it is out of sight. */
 export function highlightNav(view: string): void {
   for (const entry of document.querySelectorAll<HTMLElement>(".nav-item")) {
-    entry.classList.toggle("active", entry.dataset.view === view);
+    const active = entry.dataset.view === view;
+    entry.classList.toggle("active", active);
+    if (active) entry.scrollIntoView({ block: "nearest" });
   }
 }
 
