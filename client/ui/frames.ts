@@ -74,10 +74,10 @@ export function unsavedForm(): FormSnapshot | null {
   return formChanged() ? snapshotForm() : null;
 }
 
-/** Asks "Discard your changes?" when the shown form (or the open modal) has changes; false to stay. */
+/** Asks "Discard your changes?" when the shown form has changes; false to stay. (The modal asks for its own.) */
 export function confirmLeave(): boolean {
   if (formSaving) return true;
-  if ((formChanged() || modalChanged()) && !confirm(DISCARD_QUESTION)) return false;
+  if (formChanged() && !confirm(DISCARD_QUESTION)) return false;
   forgetChanges();
   return true;
 }
