@@ -28,7 +28,7 @@ async function submit(form: HTMLFormElement, error: HTMLElement): Promise<void> 
     const answer = await request("POST", "/api/setup", setupBody());
     if (!answer.ok) return showError(error, errorText(answer.body, "Setup failed"));
     leaving = true;
-    location.href = "/";
+    location.replace("/");
   } catch (err) {
     showError(error, err instanceof Error && err.message ? err.message : "Setup failed");
   } finally {

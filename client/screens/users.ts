@@ -60,8 +60,8 @@ export function wireUsers(): void {
     container: "usersTable",
     showInactive: "usersInactive",
     columns: [
-      { key: "name", label: "Name" },
-      { key: "username", label: "Username" },
+      { key: "name", label: "Name", cls: "name" },
+      { key: "username", label: "Username", cls: "name" },
       { key: "role", label: "Role" },
       { key: "active", label: "Status", render: statusBadge },
     ],
