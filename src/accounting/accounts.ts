@@ -47,8 +47,8 @@ export function accountsWithTotals(): AccountWithTotals[] {
 
 /** The codes that begin with the given first character. */
 export function codesStartingWith(first: string): string[] {
-  return all<{ code: string }>("SELECT code FROM accounts WHERE substr(code, 1, 1) = ?", [first]).map(
-    (r) => String(r.code),
+  return all<{ code: string }>("SELECT code FROM accounts WHERE substr(code, 1, 1) = ?", [first]).map((r) =>
+    String(r.code),
   );
 }
 

@@ -40,7 +40,10 @@ export type NewJournalEntry = Omit<JournalEntry, "id">;
 export type NewJournalLine = Omit<JournalLine, "id">;
 
 export function entryOf(docType: string, docId: number): JournalEntry | undefined {
-  return get<JournalEntry>("SELECT * FROM journal_entries WHERE doc_type = ? AND doc_id = ?", [docType, docId]);
+  return get<JournalEntry>("SELECT * FROM journal_entries WHERE doc_type = ? AND doc_id = ?", [
+    docType,
+    docId,
+  ]);
 }
 
 export function entryIdOf(docType: string, docId: number): number | undefined {

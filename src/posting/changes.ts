@@ -57,7 +57,8 @@ function triggers(): string[] {
     ),
   );
   const cost = COST_INPUTS.map(
-    ([table, event, when], i) => `${LOG}_cost_${i} AFTER ${event} ON ${table} WHEN ${when} ${note("COST", "0")}`,
+    ([table, event, when], i) =>
+      `${LOG}_cost_${i} AFTER ${event} ON ${table} WHEN ${when} ${note("COST", "0")}`,
   );
   return [...watched, ...cost];
 }
@@ -84,7 +85,9 @@ export function readChanges(): Changes | undefined {
 
 /** Starts logging on this connection; changes made from now on are seen by the next sweep. */
 export function openLog(): void {
-  run(`CREATE TEMP TABLE IF NOT EXISTS ${LOG} (kind TEXT NOT NULL, id INTEGER NOT NULL, PRIMARY KEY (kind, id)) WITHOUT ROWID`);
+  run(
+    `CREATE TEMP TABLE IF NOT EXISTS ${LOG} (kind TEXT NOT NULL, id INTEGER NOT NULL, PRIMARY KEY (kind, id)) WITHOUT ROWID`,
+  );
   for (const trigger of triggers()) run(`CREATE TEMP TRIGGER IF NOT EXISTS ${trigger}`);
 }
 

@@ -22,7 +22,8 @@ export function clearRates(): void {
 /** Each invoice's cost of goods sold: its lines' quantities at the average rates, rounded once. */
 export function costsOf(lines: readonly SoldLine[]): Map<number, number> {
   const sums = new Map<number, number>();
-  for (const l of lines) sums.set(l.invoice_id, (sums.get(l.invoice_id) ?? 0) + toNumber(l.qty) * rateOf(l.item_id));
+  for (const l of lines)
+    sums.set(l.invoice_id, (sums.get(l.invoice_id) ?? 0) + toNumber(l.qty) * rateOf(l.item_id));
   for (const [id, sum] of sums) sums.set(id, money(sum));
   return sums;
 }

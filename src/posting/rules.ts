@@ -17,8 +17,16 @@ type Party = Pick<EntryLine, "party_type" | "party_id">;
 
 const customer = (id: number): Party => ({ party_type: "customer", party_id: id });
 const supplier = (id: number): Party => ({ party_type: "supplier", party_id: id });
-const dr = (code: string, amount: unknown, party: Party = {}): EntryLine => ({ code, debit: amount, ...party });
-const cr = (code: string, amount: unknown, party: Party = {}): EntryLine => ({ code, credit: amount, ...party });
+const dr = (code: string, amount: unknown, party: Party = {}): EntryLine => ({
+  code,
+  debit: amount,
+  ...party,
+});
+const cr = (code: string, amount: unknown, party: Party = {}): EntryLine => ({
+  code,
+  credit: amount,
+  ...party,
+});
 const taxable = (doc: { subtotal: unknown; discount_amount: unknown }) =>
   money(toNumber(doc.subtotal) - toNumber(doc.discount_amount));
 
@@ -41,7 +49,11 @@ function head(type: string, doc: Dated, narration: string): Omit<EntryDraft, "li
 export function grnEntry(g: GrnSource): EntryDraft {
   return {
     ...head("GRN", g, `Goods received — ${g.number} (${g.invoice_number ?? ""})`),
-    lines: [dr(A.INVENTORY, taxable(g)), dr(A.INPUT_TAX, g.tax_amount), cr(A.AP, g.total, supplier(g.supplier_id))],
+    lines: [
+      dr(A.INVENTORY, taxable(g)),
+      dr(A.INPUT_TAX, g.tax_amount),
+      cr(A.AP, g.total, supplier(g.supplier_id)),
+    ],
   };
 }
 
@@ -55,7 +67,11 @@ export function paymentEntry(p: MoneySource): EntryDraft {
 export function invoiceEntry(si: InvoiceSource): EntryDraft {
   return {
     ...head("SI", si, `Sales invoice — ${si.number}`),
-    lines: [dr(A.AR, si.total, customer(si.customer_id)), cr(A.SALES, taxable(si)), cr(A.TAX_PAYABLE, si.tax_amount)],
+    lines: [
+      dr(A.AR, si.total, customer(si.customer_id)),
+      cr(A.SALES, taxable(si)),
+      cr(A.TAX_PAYABLE, si.tax_amount),
+    ],
   };
 }
 
@@ -77,7 +93,11 @@ export function receiptEntry(r: MoneySource): EntryDraft {
 export function productionEntry(o: ProductionSource): EntryDraft {
   return {
     ...head("PROD", o, `Production — ${o.number}`),
-    lines: [dr(A.INVENTORY, o.embodied_cost), dr(A.WASTAGE, o.wastage_value), cr(A.INVENTORY, o.total_raw_cost)],
+    lines: [
+      dr(A.INVENTORY, o.embodied_cost),
+      dr(A.WASTAGE, o.wastage_value),
+      cr(A.INVENTORY, o.total_raw_cost),
+    ],
   };
 }
 

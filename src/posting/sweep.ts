@@ -120,7 +120,9 @@ function postInvoices(s: Sweep): void {
   const scope = s.scope("SI", s.zeroCost);
   forget(s.zeroCost, scope);
   const invoices = pendingInvoices(scope);
-  const costs = costsOf(soldLines(invoices.filter((si) => si.status !== "Cancelled" && !si.has_cogs).map((si) => si.id)));
+  const costs = costsOf(
+    soldLines(invoices.filter((si) => si.status !== "Cancelled" && !si.has_cogs).map((si) => si.id)),
+  );
   for (const si of invoices) {
     if (si.status === "Cancelled") {
       reverseEntry("SI", si.id, undefined, REVERSAL.SI(si.number));

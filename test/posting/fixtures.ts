@@ -4,14 +4,7 @@ import { expect } from "vitest";
 import { seedChart } from "../../src/chart.js";
 import { all, run } from "../../src/db.js";
 import { nowISO } from "../../src/clock.js";
-import {
-  avgPurchaseRate,
-  lineAmount,
-  nextNumber,
-  postStock,
-  todayStr,
-  totalsFor,
-} from "../../src/docutil.js";
+import { avgPurchaseRate, lineAmount, nextNumber, postStock, totalsFor } from "../../src/docutil.js";
 import { money } from "../../src/shared/numbers.js";
 import { freshDatabase } from "../docutil/fixtures.js";
 

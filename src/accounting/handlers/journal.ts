@@ -27,7 +27,8 @@ function bound(req: Request, key: "from" | "to", label: string): string {
 
 function voucherLine(raw: unknown): EntryLine & { debit: number; credit: number } {
   const line = objectOf(raw);
-  const account = activeAccount(bodyId(line.account_id)) ?? fail(400, "A journal line has an invalid account");
+  const account =
+    activeAccount(bodyId(line.account_id)) ?? fail(400, "A journal line has an invalid account");
   const debit = money(line.debit);
   const credit = money(line.credit);
   if (debit < 0 || credit < 0) fail(400, "Amounts cannot be negative");
@@ -48,7 +49,8 @@ export function listEntries(req: Request, res: Response): void {
 export function createJournalVoucher(req: Request, res: Response): void {
   const body = objectBody(req);
   const date = validDate(body.date);
-  if (!Array.isArray(body.lines) || body.lines.length < 2) fail(400, "A journal voucher needs at least two lines");
+  if (!Array.isArray(body.lines) || body.lines.length < 2)
+    fail(400, "A journal voucher needs at least two lines");
   const lines = body.lines.map(voucherLine);
   const debit = money(lines.reduce((sum, l) => sum + l.debit, 0));
   const credit = money(lines.reduce((sum, l) => sum + l.credit, 0));
