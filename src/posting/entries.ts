@@ -56,14 +56,21 @@ function accountOf(line: EntryLine): number {
 
 /**
  * Writes one balanced entry unless the document already has one. Returns the entry's
- * id (new or existing), or nothing when no line carries an amount. Every check comes
- * before the first insert, so an entry is written whole or not at all.
+ * id (new or existing), or nothing when no line carries an amount.
  */
 export function postEntry(draft: EntryDraft): number | undefined {
   if (present(draft.doc_id)) {
     const existing = entryIdOf(draft.doc_type, draft.doc_id);
     if (existing !== undefined) return existing;
   }
+  return writeEntry(draft);
+}
+
+/**
+ * postEntry for a document known to have no entry (the sweep's anti-join found it so).
+ * Every check comes before the first insert, so an entry is written whole or not at all.
+ */
+export function writeEntry(draft: EntryDraft): number | undefined {
   const kept: KeptLine[] = [];
   let debit = 0;
   let credit = 0;
@@ -115,7 +122,7 @@ export function reverseEntry(
   if (existing !== undefined) return existing;
   const entry = entryOf(docType, docId);
   if (!entry) return undefined;
-  return postEntry({
+  return writeEntry({
     date: date || todayStr(),
     doc_type: type,
     doc_id: docId,

@@ -2,7 +2,7 @@ import { getCompany } from "../docutil.js";
 import { A, acct, clearAccountCache } from "./accounts.js";
 import { clearChanges, openLog, readChanges, type Changes, type Kind } from "./changes.js";
 import { clearRates, costsOf, rateOf } from "./cost.js";
-import { postEntry, reverseEntry } from "./entries.js";
+import { reverseEntry, writeEntry } from "./entries.js";
 import {
   cogsEntry,
   customerOpening,
@@ -55,7 +55,9 @@ export function syncPosting(): void {
   const changes = readChanges();
   if (!changes) resetCache();
   else if (!readAll && changes.empty) return;
-  if (!getCompany() || !acct(A.CASH)) return;
+  // Once a sweep has read every table, this connection has a company and a chart for
+  // good: neither is ever deleted, and a restored database comes on a new connection.
+  if (readAll && (!getCompany() || !acct(A.CASH))) return;
   running = true;
   try {
     sweep(readAll ? undefined : changes);
@@ -64,83 +66,83 @@ export function syncPosting(): void {
   }
 }
 
-interface Sweep {
-  scope(kind: Kind, retry?: ReadonlySet<number>): Scope;
-  zeroCost: Set<number>;
-  zeroOpenings: Set<number>;
+/** The ids an item-opening or invoice pass tried again, and those that still came to no value. */
+interface Retry {
+  tried: Scope;
+  zero: number[];
 }
+
+type Scoper = (kind: Kind, retry?: ReadonlySet<number>) => Scope;
 
 function sweep(changes: Changes | undefined): void {
   if (!changes) openLog();
   const costChanged = !changes || changes.cost;
   if (costChanged) clearRates();
-  const s: Sweep = {
-    scope: (kind, retry) => (changes ? union(changes.ids(kind), costChanged ? retry : undefined) : "all"),
-    zeroCost: new Set(changes ? zeroCost : []),
-    zeroOpenings: new Set(changes ? zeroOpenings : []),
-  };
-  postOpenings(s);
-  for (const g of pendingGrns(s.scope("GRN"))) {
+  const scope: Scoper = (kind, retry) =>
+    changes ? union(changes.ids(kind), costChanged ? retry : undefined) : "all";
+  const openings = postOpenings(scope);
+  for (const g of pendingGrns(scope("GRN"))) {
     if (g.status === "Cancelled") reverseEntry("GRN", g.id, undefined, REVERSAL.GRN(g.number));
-    else postEntry(grnEntry(g));
+    else writeEntry(grnEntry(g));
   }
-  for (const p of pendingPayments(s.scope("PV"))) {
+  for (const p of pendingPayments(scope("PV"))) {
     if (p.status === "Cancelled") reverseEntry("PV", p.id, undefined, REVERSAL.PV(p.number));
-    else postEntry(paymentEntry(p));
+    else writeEntry(paymentEntry(p));
   }
-  postInvoices(s);
-  for (const r of pendingReceipts(s.scope("RV"))) {
+  const costs = postInvoices(scope);
+  for (const r of pendingReceipts(scope("RV"))) {
     if (r.status === "Cancelled") reverseEntry("RV", r.id, undefined, REVERSAL.RV(r.number));
-    else postEntry(receiptEntry(r));
+    else writeEntry(receiptEntry(r));
   }
-  for (const o of pendingProductions(s.scope("PROD"))) {
+  for (const o of pendingProductions(scope("PROD"))) {
     if (o.status === "Cancelled") reverseEntry("PROD", o.id, undefined, REVERSAL.PROD(o.number));
-    else postEntry(productionEntry(o));
+    else writeEntry(productionEntry(o));
   }
   // Only a sweep that went through to the end settles what it saw.
   clearChanges();
   readAll = false;
-  zeroCost = s.zeroCost;
-  zeroOpenings = s.zeroOpenings;
+  zeroOpenings = settle(zeroOpenings, openings);
+  zeroCost = settle(zeroCost, costs);
 }
 
-function postOpenings(s: Sweep): void {
-  for (const c of pendingCustomers(s.scope("OPEN_CUST"))) postEntry(customerOpening(c));
-  for (const p of pendingSuppliers(s.scope("OPEN_SUPP"))) postEntry(supplierOpening(p));
-  const scope = s.scope("OPEN_ITEM", s.zeroOpenings);
-  forget(s.zeroOpenings, scope);
-  for (const item of pendingItems(scope)) {
+function postOpenings(scope: Scoper): Retry {
+  for (const c of pendingCustomers(scope("OPEN_CUST"))) writeEntry(customerOpening(c));
+  for (const p of pendingSuppliers(scope("OPEN_SUPP"))) writeEntry(supplierOpening(p));
+  const items: Retry = { tried: scope("OPEN_ITEM", zeroOpenings), zero: [] };
+  for (const item of pendingItems(items.tried)) {
     const entry = itemOpening(item, rateOf(item.id));
-    if (entry) postEntry(entry);
-    else s.zeroOpenings.add(item.id);
+    if (entry) writeEntry(entry);
+    else items.zero.push(item.id);
   }
+  return items;
 }
 
-function postInvoices(s: Sweep): void {
-  const scope = s.scope("SI", s.zeroCost);
-  forget(s.zeroCost, scope);
-  const invoices = pendingInvoices(scope);
-  const costs = costsOf(
-    soldLines(invoices.filter((si) => si.status !== "Cancelled" && !si.has_cogs).map((si) => si.id)),
-  );
+function postInvoices(scope: Scoper): Retry {
+  const retry: Retry = { tried: scope("SI", zeroCost), zero: [] };
+  const invoices = pendingInvoices(retry.tried);
+  const uncosted = invoices.filter((si) => si.status !== "Cancelled" && !si.has_cogs).map((si) => si.id);
+  const costs = costsOf(soldLines(uncosted));
   for (const si of invoices) {
     if (si.status === "Cancelled") {
       reverseEntry("SI", si.id, undefined, REVERSAL.SI(si.number));
       reverseEntry("SI_COGS", si.id, undefined, REVERSAL.SI_COGS(si.number));
       continue;
     }
-    postEntry(invoiceEntry(si));
+    if (!si.has_si) writeEntry(invoiceEntry(si));
     if (si.has_cogs) continue;
     const cost = costs.get(si.id) ?? 0;
-    if (cost > 0) postEntry(cogsEntry(si, cost));
-    else s.zeroCost.add(si.id);
+    if (cost > 0) writeEntry(cogsEntry(si, cost));
+    else retry.zero.push(si.id);
   }
+  return retry;
 }
 
-/** Ids that are tried again drop out of the set; those still without a value go back in. */
-function forget(set: Set<number>, scope: Scope): void {
-  if (scope === "all") set.clear();
-  else for (const id of scope) set.delete(id);
+/** Ids tried again leave the set; those still without a value go back in. */
+function settle(set: Set<number>, retry: Retry): Set<number> {
+  const next = retry.tried === "all" ? new Set<number>() : set;
+  if (retry.tried !== "all") for (const id of retry.tried) next.delete(id);
+  for (const id of retry.zero) next.add(id);
+  return next;
 }
 
 function union(ids: number[], retry: ReadonlySet<number> | undefined): number[] {
