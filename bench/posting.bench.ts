@@ -5,15 +5,13 @@
 //    target: median at 100,000 ≤ 1.5× the median at 100;
 // 2. posting one new invoice (its SI and SI_COGS entries) by the sweep, against
 //    inserting the same journal rows bare; target ≤ 2×.
-import type { AddressInfo } from "node:net";
-import { rmSync } from "node:fs";
 import { hashPassword } from "../src/auth.js";
 import { seedChart } from "../src/chart.js";
 import { engine, get, run } from "../src/db.js";
 import { nowISO } from "../src/clock.js";
 import { A, acctId, resetCache, syncPosting } from "../src/posting.js";
-import { start, type StartHandle } from "../src/server.js";
-import { benchDataDir, fmt, median } from "./util.js";
+import { insert, newDatabase, startBenchServer, stopBenchServer } from "./server.js";
+import { fmt, median } from "./util.js";
 
 const CUSTOMERS = 200;
 const SUPPLIERS = 100;
@@ -23,18 +21,6 @@ const REQUESTS = 2000;
 const INVOICES = 1000;
 const TARGET_REQUEST = 1.5;
 const TARGET_POSTING = 2;
-
-const statements = new Map<string, ReturnType<typeof prepare>>();
-const prepare = (sql: string) => engine().prepare<[Record<string, unknown>]>(sql);
-
-/** Inserts one row of the given fields; column names come from this file, never from data. */
-function insert(table: string, fields: Record<string, unknown>): number {
-  const cols = Object.keys(fields);
-  const sql = `INSERT INTO ${table} (${cols.join(", ")}) VALUES (${cols.map((c) => `@${c}`).join(", ")})`;
-  const stmt = statements.get(sql) ?? prepare(sql);
-  statements.set(sql, stmt);
-  return Number(stmt.run(fields).lastInsertRowid);
-}
 
 const created_at = nowISO();
 const dateOf = (n: number) =>
@@ -132,7 +118,15 @@ function sale(n: number, item: (n: number) => number, withReceipt: boolean): num
       ref_id: dc_id,
       created_at,
     });
-    insert("invoice_lines", { invoice_id, so_line_id, dc_line_id, item_id, qty: 4, rate: 100, amount: 400 });
+    insert("invoice_lines", {
+      invoice_id,
+      so_line_id,
+      dc_line_id,
+      item_id,
+      qty: 4,
+      rate: 100,
+      amount: 400,
+    });
   }
   if (withReceipt) {
     const receipt = { sales_invoice_id: invoice_id, customer_id, date, amount: 500, method: "Bank Transfer" };
@@ -159,7 +153,7 @@ function production(n: number): void {
  * and 5 production orders.
  */
 function seedHistory(documents: number): void {
-  statements.clear(); // each scenario opens its own database
+  newDatabase();
   engine().transaction(() => {
     insert("companies", {
       name: "Bench",
@@ -169,7 +163,13 @@ function seedHistory(documents: number): void {
       created_at,
     });
     const password_hash = hashPassword("bench-pass");
-    insert("users", { name: "bench", username: "bench", password_hash, role: "Administrator", created_at });
+    insert("users", {
+      name: "bench",
+      username: "bench",
+      password_hash,
+      role: "Administrator",
+      created_at,
+    });
     seedChart();
     for (let c = 1; c <= CUSTOMERS; c++)
       insert("customers", { name: `Customer ${c}`, opening_balance: c % 3 ? 0 : 500, created_at });
@@ -238,17 +238,7 @@ interface Result {
 }
 
 async function scenario(documents: number): Promise<Result> {
-  const dir = benchDataDir(`posting-${documents}`);
-  process.env.ERP_DATA_DIR = dir;
-  delete process.env.ERP_DB_PATH;
-  const log = console.log;
-  console.log = () => {};
-  let handle: StartHandle;
-  try {
-    handle = await start({ port: 0, host: "127.0.0.1" });
-  } finally {
-    console.log = log;
-  }
+  const server = await startBenchServer(`posting-${documents}`);
   seedHistory(documents);
   const t0 = performance.now();
   syncPosting(); // the first sweep of a connection reads every table
@@ -279,7 +269,7 @@ async function scenario(documents: number): Promise<Result> {
     bareInserts(id);
     bare.push(performance.now() - t2);
   }
-  const companyRequest = await signIn(`http://127.0.0.1:${(handle.server.address() as AddressInfo).port}`);
+  const companyRequest = await signIn(server.base);
   for (let i = 0; i < 200; i++) await companyRequest();
   const times: number[] = [];
   for (let i = 0; i < REQUESTS; i++) {
@@ -288,11 +278,7 @@ async function scenario(documents: number): Promise<Result> {
     times.push(performance.now() - t);
   }
 
-  await new Promise<void>((resolve) => {
-    handle.server.close(() => resolve());
-    handle.server.closeAllConnections();
-  });
-  rmSync(dir, { recursive: true, force: true });
+  await stopBenchServer(server);
   if (unposted) throw new Error(`${unposted} entries of the new invoices were not posted`);
   const [request, idleSweep] = [median(times), median(idle)];
   return { request, idleSweep, posting: median(posting), bare: median(bare), backfillMs, rereadMs, entries };

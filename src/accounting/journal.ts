@@ -66,11 +66,11 @@ export function insertEntry(e: NewJournalEntry): number {
   ).lastID;
 }
 
-export function insertLine(l: NewJournalLine): void {
+export function insertLine(entryId: number, l: Omit<NewJournalLine, "entry_id">): void {
   run(
     `INSERT INTO journal_lines (entry_id, account_id, debit, credit, party_type, party_id)
      VALUES (?, ?, ?, ?, ?, ?)`,
-    [l.entry_id, l.account_id, l.debit, l.credit, l.party_type, l.party_id],
+    [entryId, l.account_id, l.debit, l.credit, l.party_type, l.party_id],
   );
 }
 

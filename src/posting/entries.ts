@@ -1,4 +1,11 @@
-import { entryIdOf, entryOf, insertEntry, insertLine, linesOf } from "../accounting/journal.js";
+import {
+  entryIdOf,
+  entryOf,
+  insertEntry,
+  insertLine,
+  linesOf,
+  type NewJournalLine,
+} from "../accounting/journal.js";
 import { nowISO } from "../clock.js";
 import { todayStr } from "../docutil.js";
 import { money, plainNumber } from "../shared/numbers.js";
@@ -25,13 +32,7 @@ export interface EntryDraft {
   lines: EntryLine[];
 }
 
-interface KeptLine {
-  account_id: number;
-  debit: number;
-  credit: number;
-  party_type: string;
-  party_id: number | null;
-}
+type KeptLine = Omit<NewJournalLine, "entry_id">;
 
 const present = (docId: number | null | undefined): docId is number => docId !== undefined && docId !== null;
 
@@ -41,10 +42,17 @@ export function entryExists(docType: string, docId: number): boolean {
 
 // A negative amount (older documents, a negative opening) belongs on the other side:
 // debit −5 is credit 5. The line's net, and so the entry's balance, stays the same.
-function sides(line: EntryLine): { debit: number; credit: number } {
+function kept(line: EntryLine): KeptLine | undefined {
   const d = money(line.debit);
   const c = money(line.credit);
-  return { debit: Math.max(d, 0) + Math.max(-c, 0), credit: Math.max(c, 0) + Math.max(-d, 0) };
+  if (d === 0 && c === 0) return undefined;
+  return {
+    account_id: accountOf(line),
+    debit: Math.max(d, 0) + Math.max(-c, 0),
+    credit: Math.max(c, 0) + Math.max(-d, 0),
+    party_type: line.party_type ?? "",
+    party_id: line.party_id ?? null,
+  };
 }
 
 function accountOf(line: EntryLine): number {
@@ -71,22 +79,17 @@ export function postEntry(draft: EntryDraft): number | undefined {
  * Every check comes before the first insert, so an entry is written whole or not at all.
  */
 export function writeEntry(draft: EntryDraft): number | undefined {
-  const kept: KeptLine[] = [];
+  const lines: KeptLine[] = [];
   let debit = 0;
   let credit = 0;
-  for (const line of draft.lines) {
-    const amounts = sides(line);
-    if (amounts.debit === 0 && amounts.credit === 0) continue;
-    kept.push({
-      account_id: accountOf(line),
-      ...amounts,
-      party_type: line.party_type ?? "",
-      party_id: line.party_id ?? null,
-    });
-    debit += amounts.debit;
-    credit += amounts.credit;
+  for (const given of draft.lines) {
+    const line = kept(given);
+    if (!line) continue;
+    lines.push(line);
+    debit += line.debit;
+    credit += line.credit;
   }
-  if (kept.length === 0) return undefined;
+  if (lines.length === 0) return undefined;
   if (Math.abs(money(debit) - money(credit)) > 0.005) {
     const docId = present(draft.doc_id) ? draft.doc_id : "";
     throw new Error(
@@ -102,7 +105,7 @@ export function writeEntry(draft: EntryDraft): number | undefined {
     created_by: draft.created_by ?? null,
     created_at: nowISO(),
   });
-  for (const line of kept) insertLine({ entry_id: entryId, ...line });
+  for (const line of lines) insertLine(entryId, line);
   return entryId;
 }
 

@@ -42,68 +42,62 @@ export const REVERSAL = {
 
 type Dated = { id: number; number: string; date: string };
 
-function head(type: string, doc: Dated, narration: string): Omit<EntryDraft, "lines"> {
-  return { date: doc.date, doc_type: type, doc_id: doc.id, doc_no: doc.number, narration };
+function entry(type: string, doc: Dated, narration: string, lines: EntryLine[]): EntryDraft {
+  return { date: doc.date, doc_type: type, doc_id: doc.id, doc_no: doc.number, narration, lines };
 }
 
 export function grnEntry(g: GrnSource): EntryDraft {
-  return {
-    ...head("GRN", g, `Goods received — ${g.number} (${g.invoice_number ?? ""})`),
-    lines: [
-      dr(A.INVENTORY, taxable(g)),
-      dr(A.INPUT_TAX, g.tax_amount),
-      cr(A.AP, g.total, supplier(g.supplier_id)),
-    ],
-  };
+  return entry("GRN", g, `Goods received — ${g.number} (${g.invoice_number ?? ""})`, [
+    dr(A.INVENTORY, taxable(g)),
+    dr(A.INPUT_TAX, g.tax_amount),
+    cr(A.AP, g.total, supplier(g.supplier_id)),
+  ]);
 }
 
 export function paymentEntry(p: MoneySource): EntryDraft {
-  return {
-    ...head("PV", p, `Supplier payment — ${p.number}`),
-    lines: [dr(A.AP, p.amount, supplier(p.party_id)), cr(cashBankCode(p.method), p.amount)],
-  };
+  return entry("PV", p, `Supplier payment — ${p.number}`, [
+    dr(A.AP, p.amount, supplier(p.party_id)),
+    cr(cashBankCode(p.method), p.amount),
+  ]);
 }
 
 export function invoiceEntry(si: InvoiceSource): EntryDraft {
-  return {
-    ...head("SI", si, `Sales invoice — ${si.number}`),
-    lines: [
-      dr(A.AR, si.total, customer(si.customer_id)),
-      cr(A.SALES, taxable(si)),
-      cr(A.TAX_PAYABLE, si.tax_amount),
-    ],
-  };
+  return entry("SI", si, `Sales invoice — ${si.number}`, [
+    dr(A.AR, si.total, customer(si.customer_id)),
+    cr(A.SALES, taxable(si)),
+    cr(A.TAX_PAYABLE, si.tax_amount),
+  ]);
 }
 
 export function cogsEntry(si: InvoiceSource, cost: number): EntryDraft {
-  return {
-    ...head("SI_COGS", si, `Cost of goods sold — ${si.number}`),
-    lines: [dr(A.COGS, cost), cr(A.INVENTORY, cost)],
-  };
+  return entry("SI_COGS", si, `Cost of goods sold — ${si.number}`, [dr(A.COGS, cost), cr(A.INVENTORY, cost)]);
 }
 
 export function receiptEntry(r: MoneySource): EntryDraft {
-  return {
-    ...head("RV", r, `Customer receipt — ${r.number}`),
-    lines: [dr(cashBankCode(r.method), r.amount), cr(A.AR, r.amount, customer(r.party_id))],
-  };
+  return entry("RV", r, `Customer receipt — ${r.number}`, [
+    dr(cashBankCode(r.method), r.amount),
+    cr(A.AR, r.amount, customer(r.party_id)),
+  ]);
 }
 
 // Two Inventory lines, not netted: what the finished goods carry in, what the raw material took out.
 export function productionEntry(o: ProductionSource): EntryDraft {
-  return {
-    ...head("PROD", o, `Production — ${o.number}`),
-    lines: [
-      dr(A.INVENTORY, o.embodied_cost),
-      dr(A.WASTAGE, o.wastage_value),
-      cr(A.INVENTORY, o.total_raw_cost),
-    ],
-  };
+  return entry("PROD", o, `Production — ${o.number}`, [
+    dr(A.INVENTORY, o.embodied_cost),
+    dr(A.WASTAGE, o.wastage_value),
+    cr(A.INVENTORY, o.total_raw_cost),
+  ]);
 }
 
-function opening(type: string, record: { id: number; created_at: string | null }, narration: string) {
-  const date = typeof record.created_at === "string" ? record.created_at.slice(0, 10) : "";
-  return { date: date || todayStr(), doc_type: type, doc_id: record.id, doc_no: "OPENING", narration };
+// Dated by the day the record was made, or today when that is not known.
+function opening(
+  type: string,
+  record: { id: number; created_at: string | null },
+  narration: string,
+  lines: EntryLine[],
+): EntryDraft {
+  const date = (typeof record.created_at === "string" ? record.created_at.slice(0, 10) : "") || todayStr();
+  return { date, doc_type: type, doc_id: record.id, doc_no: "OPENING", narration, lines };
 }
 
 /** A customer's opening balance; a negative one (an advance) is owed to the customer. */
@@ -114,7 +108,7 @@ export function customerOpening(c: PartyOpening): EntryDraft {
     balance > 0
       ? [dr(A.AR, balance, party), cr(A.OPENING_EQUITY, balance)]
       : [dr(A.OPENING_EQUITY, -balance), cr(A.AR, -balance, party)];
-  return { ...opening("OPEN_CUST", c, `Opening balance — customer ${c.name}`), lines };
+  return opening("OPEN_CUST", c, `Opening balance — customer ${c.name}`, lines);
 }
 
 /** A supplier's opening balance; a negative one (an advance) is owed by the supplier. */
@@ -125,7 +119,7 @@ export function supplierOpening(s: PartyOpening): EntryDraft {
     balance > 0
       ? [dr(A.OPENING_EQUITY, balance), cr(A.AP, balance, party)]
       : [dr(A.AP, -balance, party), cr(A.OPENING_EQUITY, -balance)];
-  return { ...opening("OPEN_SUPP", s, `Opening balance — supplier ${s.name}`), lines };
+  return opening("OPEN_SUPP", s, `Opening balance — supplier ${s.name}`, lines);
 }
 
 /** The item's opening quantity at the rate, or nothing when that has no value. */
@@ -134,8 +128,8 @@ export function itemOpening(item: ItemOpening, rate: number): EntryDraft | undef
   const value = money(qty * rate);
   if (!(qty > 0) || !(value > 0)) return undefined;
   const shown = `${plainNumber(money(qty))} × ${plainNumber(money(rate))}`;
-  return {
-    ...opening("OPEN_ITEM", item, `Opening stock — ${item.name} (${shown})`),
-    lines: [dr(A.INVENTORY, value), cr(A.OPENING_EQUITY, value)],
-  };
+  return opening("OPEN_ITEM", item, `Opening stock — ${item.name} (${shown})`, [
+    dr(A.INVENTORY, value),
+    cr(A.OPENING_EQUITY, value),
+  ]);
 }

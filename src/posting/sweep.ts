@@ -2,7 +2,7 @@ import { getCompany } from "../docutil.js";
 import { A, acct, clearAccountCache } from "./accounts.js";
 import { clearChanges, openLog, readChanges, type Changes, type Kind } from "./changes.js";
 import { clearRates, costsOf, rateOf } from "./cost.js";
-import { reverseEntry, writeEntry } from "./entries.js";
+import { reverseEntry, writeEntry, type EntryDraft } from "./entries.js";
 import {
   cogsEntry,
   customerOpening,
@@ -81,28 +81,28 @@ function sweep(changes: Changes | undefined): void {
   const scope: Scoper = (kind, retry) =>
     changes ? union(changes.ids(kind), costChanged ? retry : undefined) : "all";
   const openings = postOpenings(scope);
-  for (const g of pendingGrns(scope("GRN"))) {
-    if (g.status === "Cancelled") reverseEntry("GRN", g.id, undefined, REVERSAL.GRN(g.number));
-    else writeEntry(grnEntry(g));
-  }
-  for (const p of pendingPayments(scope("PV"))) {
-    if (p.status === "Cancelled") reverseEntry("PV", p.id, undefined, REVERSAL.PV(p.number));
-    else writeEntry(paymentEntry(p));
-  }
+  postOrReverse("GRN", pendingGrns(scope("GRN")), grnEntry);
+  postOrReverse("PV", pendingPayments(scope("PV")), paymentEntry);
   const costs = postInvoices(scope);
-  for (const r of pendingReceipts(scope("RV"))) {
-    if (r.status === "Cancelled") reverseEntry("RV", r.id, undefined, REVERSAL.RV(r.number));
-    else writeEntry(receiptEntry(r));
-  }
-  for (const o of pendingProductions(scope("PROD"))) {
-    if (o.status === "Cancelled") reverseEntry("PROD", o.id, undefined, REVERSAL.PROD(o.number));
-    else writeEntry(productionEntry(o));
-  }
+  postOrReverse("RV", pendingReceipts(scope("RV")), receiptEntry);
+  postOrReverse("PROD", pendingProductions(scope("PROD")), productionEntry);
   // Only a sweep that went through to the end settles what it saw.
   clearChanges();
   readAll = false;
   zeroOpenings = settle(zeroOpenings, openings);
   zeroCost = settle(zeroCost, costs);
+}
+
+/** A finalised document gets its entry; a cancelled one, the reversal of it. */
+function postOrReverse<T extends { id: number; number: string; status: string }>(
+  type: "GRN" | "PV" | "RV" | "PROD",
+  rows: T[],
+  entry: (row: T) => EntryDraft,
+): void {
+  for (const row of rows) {
+    if (row.status === "Cancelled") reverseEntry(type, row.id, undefined, REVERSAL[type](row.number));
+    else writeEntry(entry(row));
+  }
 }
 
 function postOpenings(scope: Scoper): Retry {

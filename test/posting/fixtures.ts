@@ -1,6 +1,7 @@
 // Small hand-made companies for the posting tests: rows inserted straight into the
 // store exactly as the document routes write them (the routes of most kinds come later).
 import { expect } from "vitest";
+import type { JournalEntry } from "../../src/accounting/journal.js";
 import { seedChart } from "../../src/chart.js";
 import { all, run } from "../../src/db.js";
 import { nowISO } from "../../src/clock.js";
@@ -381,16 +382,7 @@ export const cancel = (table: "supplier_payments" | "customer_receipts" | "produ
 /** One line of an entry as the tests compare it: account code, debit, credit and party. */
 export type Posted = [code: string, debit: number, credit: number, party?: string];
 
-export interface PostedEntry {
-  id: number;
-  date: string;
-  doc_type: string;
-  doc_id: number | null;
-  doc_no: string;
-  narration: string;
-  created_by: number | null;
-  lines: Posted[];
-}
+export type PostedEntry = Omit<JournalEntry, "created_at"> & { lines: Posted[] };
 
 /** The journal in the order it was written; parties as customer:id or supplier:id. */
 export function journal(): PostedEntry[] {

@@ -26,14 +26,7 @@ import {
 beforeEach(freshCompany);
 afterEach(expectBalancedJournal);
 
-const shape = () =>
-  journal().map(({ doc_type, doc_no, date, narration, lines }) => ({
-    doc_type,
-    doc_no,
-    date,
-    narration,
-    lines,
-  }));
+const shape = () => journal().map((e) => [e.doc_type, e.doc_no, e.date, e.narration, e.lines]);
 
 describe("the sweep posts every document kind", () => {
   it("writes each entry of a small company line by line, in the sweep's order", () => {
@@ -80,131 +73,21 @@ describe("the sweep posts every document kind", () => {
 
     const cust = (id: number) => `customer:${id}`;
     const supp = (id: number) => `supplier:${id}`;
+    // prettier-ignore
     expect(shape()).toEqual([
-      {
-        doc_type: "OPEN_CUST",
-        doc_no: "OPENING",
-        date: "2025-12-31",
-        narration: "Opening balance — customer Asim",
-        lines: [
-          ["1010", 1200, 0, cust(c1)],
-          ["3005", 0, 1200],
-        ],
-      },
-      {
-        doc_type: "OPEN_CUST",
-        doc_no: "OPENING",
-        date: "2025-12-30",
-        narration: "Opening balance — customer Bilal",
-        lines: [
-          ["3005", 500, 0],
-          ["1010", 0, 500, cust(c2)],
-        ],
-      },
-      {
-        doc_type: "OPEN_SUPP",
-        doc_no: "OPENING",
-        date: "2025-12-29",
-        narration: "Opening balance — supplier Chand",
-        lines: [
-          ["3005", 800, 0],
-          ["2001", 0, 800, supp(s1)],
-        ],
-      },
-      {
-        doc_type: "OPEN_SUPP",
-        doc_no: "OPENING",
-        date: "2025-12-28",
-        narration: "Opening balance — supplier Dawood",
-        lines: [
-          ["2001", 500, 0, supp(s2)],
-          ["3005", 0, 500],
-        ],
-      },
-      {
-        doc_type: "OPEN_ITEM",
-        doc_no: "OPENING",
-        date: "2025-12-27",
-        narration: "Opening stock — Rice (40 × 100)",
-        lines: [
-          ["1020", 4000, 0],
-          ["3005", 0, 4000],
-        ],
-      },
-      {
-        doc_type: "GRN",
-        doc_no: "GRN-2026-0001",
-        date: "2026-02-01",
-        narration: "Goods received — GRN-2026-0001 (PI-2026-0001)",
-        lines: [
-          ["1020", 900, 0],
-          ["1040", 153, 0],
-          ["2001", 0, 1053, supp(s1)],
-        ],
-      },
-      {
-        doc_type: "GRN",
-        doc_no: "GRN-2026-0002",
-        date: "2026-02-02",
-        narration: "Goods received — GRN-2026-0002 (PI-2026-0002)",
-        lines: [
-          ["1020", 2000, 0],
-          ["2001", 0, 2000, supp(s2)],
-        ],
-      },
-      {
-        doc_type: "PV",
-        doc_no: "PV-2026-0001",
-        date: "2026-02-05",
-        narration: "Supplier payment — PV-2026-0001",
-        lines: [
-          ["2001", 500, 0, supp(s1)],
-          ["1002", 0, 500],
-        ],
-      },
-      {
-        doc_type: "SI",
-        doc_no: sale.number,
-        date: "2026-03-01",
-        narration: `Sales invoice — ${sale.number}`,
-        lines: [
-          ["1010", 1053, 0, cust(c1)],
-          ["4001", 0, 900],
-          ["2025", 0, 153],
-        ],
-      },
-      {
-        doc_type: "SI_COGS",
-        doc_no: sale.number,
-        date: "2026-03-01",
-        narration: `Cost of goods sold — ${sale.number}`,
-        lines: [
-          ["5001", 400, 0],
-          ["1020", 0, 400],
-        ],
-      },
-      {
-        doc_type: "RV",
-        doc_no: "RV-2026-0001",
-        date: "2026-03-05",
-        narration: "Customer receipt — RV-2026-0001",
-        lines: [
-          ["1002", 1000, 0],
-          ["1010", 0, 1000, cust(c1)],
-        ],
-      },
+      ["OPEN_CUST", "OPENING", "2025-12-31", "Opening balance — customer Asim", [["1010", 1200, 0, cust(c1)], ["3005", 0, 1200]]],
+      ["OPEN_CUST", "OPENING", "2025-12-30", "Opening balance — customer Bilal", [["3005", 500, 0], ["1010", 0, 500, cust(c2)]]],
+      ["OPEN_SUPP", "OPENING", "2025-12-29", "Opening balance — supplier Chand", [["3005", 800, 0], ["2001", 0, 800, supp(s1)]]],
+      ["OPEN_SUPP", "OPENING", "2025-12-28", "Opening balance — supplier Dawood", [["2001", 500, 0, supp(s2)], ["3005", 0, 500]]],
+      ["OPEN_ITEM", "OPENING", "2025-12-27", "Opening stock — Rice (40 × 100)", [["1020", 4000, 0], ["3005", 0, 4000]]],
+      ["GRN", "GRN-2026-0001", "2026-02-01", "Goods received — GRN-2026-0001 (PI-2026-0001)", [["1020", 900, 0], ["1040", 153, 0], ["2001", 0, 1053, supp(s1)]]],
+      ["GRN", "GRN-2026-0002", "2026-02-02", "Goods received — GRN-2026-0002 (PI-2026-0002)", [["1020", 2000, 0], ["2001", 0, 2000, supp(s2)]]],
+      ["PV", "PV-2026-0001", "2026-02-05", "Supplier payment — PV-2026-0001", [["2001", 500, 0, supp(s1)], ["1002", 0, 500]]],
+      ["SI", sale.number, "2026-03-01", `Sales invoice — ${sale.number}`, [["1010", 1053, 0, cust(c1)], ["4001", 0, 900], ["2025", 0, 153]]],
+      ["SI_COGS", sale.number, "2026-03-01", `Cost of goods sold — ${sale.number}`, [["5001", 400, 0], ["1020", 0, 400]]],
+      ["RV", "RV-2026-0001", "2026-03-05", "Customer receipt — RV-2026-0001", [["1002", 1000, 0], ["1010", 0, 1000, cust(c1)]]],
       // The journal half of production's worked example: two Inventory lines, not netted.
-      {
-        doc_type: "PROD",
-        doc_no: "PR-2026-0001",
-        date: "2026-02-15",
-        narration: "Production — PR-2026-0001",
-        lines: [
-          ["1020", 2200, 0],
-          ["5050", 100, 0],
-          ["1020", 0, 2300],
-        ],
-      },
+      ["PROD", "PR-2026-0001", "2026-02-15", "Production — PR-2026-0001", [["1020", 2200, 0], ["5050", 100, 0], ["1020", 0, 2300]]],
     ]);
     expect(journal().every((e) => e.created_by === null)).toBe(true);
   });
