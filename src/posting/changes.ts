@@ -40,15 +40,18 @@ const COST_INPUTS: [table: string, event: string, when: string][] = [
   ["stock_transactions", "INSERT", "NEW.type = 'OPENING'"],
   ["stock_transactions", "UPDATE", "OLD.type = 'OPENING' OR NEW.type = 'OPENING'"],
   ["stock_transactions", "DELETE", "OLD.type = 'OPENING'"],
-  ["items", "INSERT", "1"],
-  ["items", "UPDATE OF purchase_price", "1"],
+  // A new item without a price has the average of a missing one: 0.
+  ["items", "INSERT", "NEW.purchase_price <> 0"],
+  ["items", "UPDATE OF purchase_price", "OLD.purchase_price IS NOT NEW.purchase_price"],
 ];
 
 const LOG = "posting_changes";
 
 function triggers(): string[] {
+  // No conflict clause: that of the statement firing the trigger would override it.
   const note = (kind: string, id: string) =>
-    `BEGIN INSERT OR IGNORE INTO ${LOG} (kind, id) VALUES ('${kind}', ${id}); END`;
+    `BEGIN INSERT INTO ${LOG} (kind, id) SELECT '${kind}', ${id}
+       WHERE NOT EXISTS (SELECT 1 FROM ${LOG} WHERE kind = '${kind}' AND id = ${id}); END`;
   const watched = WATCHED.flatMap(([table, kind, column]) =>
     ["INSERT", "UPDATE"].map(
       (event) =>

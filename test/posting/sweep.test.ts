@@ -126,11 +126,13 @@ describe("the sweep posts every document kind", () => {
 });
 
 describe("what never posts, and what waits", () => {
-  it("leaves receipts awaiting QC, fully rejected receipts and documents cancelled before any sweep", () => {
+  it("leaves receipts awaiting QC, receipts without a live invoice or value, and documents cancelled before any sweep", () => {
     const supplier = makeSupplier();
     const item = makeItem();
     receive({ supplier, lines: [{ item, qty: 5, rate: 10 }] });
     buy({ supplier, lines: [{ item, qty: 5, rate: 10, accepted: 0 }] });
+    const billless = buy({ supplier, lines: [{ item, qty: 5, rate: 10 }] });
+    run("UPDATE supplier_invoices SET status = 'Cancelled' WHERE id = ?", [billless.invoice]);
     const { grn } = buy({ supplier, lines: [{ item, qty: 5, rate: 10 }] });
     cancelGrn(grn);
     const sale = deliver({ customer: makeCustomer(), lines: [{ item, qty: 1, rate: 10 }] });
@@ -312,6 +314,17 @@ describe("the sweep's own rules", () => {
     await init();
     syncPosting();
     expect(journal()).toEqual(first);
+
+    // The new connection sees later writes too, and a second one, however it is written.
+    const late = makeCustomer();
+    run("UPDATE OR ROLLBACK customers SET opening_balance = 5 WHERE id = ?", [late]);
+    run("UPDATE OR FAIL customers SET opening_balance = 6 WHERE id = ?", [late]);
+    syncPosting();
+    expect(
+      journal()
+        .slice(first.length)
+        .map((e) => [e.doc_type, e.doc_id, e.lines[0]]),
+    ).toEqual([["OPEN_CUST", late, ["1010", 6, 0, `customer:${late}`]]]);
   });
 
   it.each([
