@@ -42,7 +42,7 @@ export function entryExists(docType: string, docId: number): boolean {
 
 // A negative amount (older documents, a negative opening) belongs on the other side:
 // debit −5 is credit 5. The line's net, and so the entry's balance, stays the same.
-function kept(line: EntryLine): KeptLine | undefined {
+function keptLine(line: EntryLine): KeptLine | undefined {
   const d = money(line.debit);
   const c = money(line.credit);
   if (d === 0 && c === 0) return undefined;
@@ -83,7 +83,7 @@ export function writeEntry(draft: EntryDraft): number | undefined {
   let debit = 0;
   let credit = 0;
   for (const given of draft.lines) {
-    const line = kept(given);
+    const line = keptLine(given);
     if (!line) continue;
     lines.push(line);
     debit += line.debit;
