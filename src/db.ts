@@ -310,8 +310,8 @@ function backgroundFlusher(path: string): { copied(bytes: number): void; done():
 /**
  * Writes a consistent copy of the database to `dest` as one self-contained
  * rollback-journal file. The copy goes a step at a time between requests, and
- * writes made meanwhile are carried into it, so it holds the database as it
- * stands when the promise resolves.
+ * writes made meanwhile are carried into it: it holds every write made before
+ * its last step.
  */
 export async function snapshotTo(dest: string): Promise<void> {
   const d = open();
@@ -329,9 +329,10 @@ export async function snapshotTo(dest: string): Promise<void> {
         return pagesPerStep;
       },
     });
-    await flusher.done();
+    // Put in place before anything else can run, so the copy stands for this moment.
     markRollbackForm(tmp);
     moveInto(tmp, dest);
+    await flusher.done();
   } catch (err) {
     await flusher.done();
     rmSync(tmp, { force: true });

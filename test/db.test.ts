@@ -311,7 +311,7 @@ describe("files that cannot serve as the database", () => {
 
 describe("a folder or file that cannot be written", () => {
   // Root may write anywhere, so the opening runs as an ordinary user there.
-  const asUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+  const asUser: { uid?: number; gid?: number } = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
   const STORE = pathToFileURL(resolve("dist/src/db.js")).href;
   const OPEN = `import { init } from ${JSON.stringify(STORE)};
     try { await init(); console.log("opened"); } catch (err) { console.log(err.message); }`;
@@ -326,7 +326,7 @@ describe("a folder or file that cannot be written", () => {
   }
 
   function giveAway(path: string): void {
-    if ("uid" in asUser) chownSync(path, asUser.uid, asUser.gid);
+    if (asUser.uid !== undefined && asUser.gid !== undefined) chownSync(path, asUser.uid, asUser.gid);
   }
 
   it.each([
