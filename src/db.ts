@@ -1,7 +1,8 @@
 import Database from "better-sqlite3";
 import { mkdirSync, renameSync, rmSync } from "node:fs";
-import { open as openHandle, type FileHandle } from "node:fs/promises";
+import { createRequire } from "node:module";
 import { dirname } from "node:path";
+import { Worker } from "node:worker_threads";
 import { dbPath } from "./datadir.js";
 import {
   checkDatabaseFile,
@@ -34,17 +35,15 @@ let statements = new Map<string, Statement>();
 let checkpointAfterCommit = false;
 let toldNoWal = false;
 let snapshotsRunning = 0;
+let saveAfterSnapshot = false;
 let snapshotCount = 0;
 
 const SAVE_DELAY_MS = 200;
 // Another program holding the file (an SQLite tool) makes a write wait at most
 // this long; then the write fails instead of stalling every request.
 const BUSY_TIMEOUT_MS = 1000;
-// A snapshot copies this much between two turns of the event loop, and has the
-// copied part flushed to disk in the background every SNAPSHOT_FLUSH_BYTES, so
-// that its final sync is short.
+// A snapshot without WAL copies this much between two turns of the event loop.
 const SNAPSHOT_STEP_BYTES = 1024 * 1024;
-const SNAPSHOT_FLUSH_BYTES = 8 * 1024 * 1024;
 
 function open(): Db {
   if (!db) throw new Error("Database not initialised");
@@ -191,7 +190,7 @@ export function init(): Promise<void> {
     removeLeftovers(path);
     openStore(path);
     filePath = path;
-    saveNow();
+    saveQuietly();
     return Promise.resolve();
   } catch (err) {
     return Promise.reject(err instanceof Error ? err : new Error(String(err)));
@@ -202,7 +201,7 @@ export function init(): Promise<void> {
 export function reloadFromFile(): void {
   if (!engineLoaded || !filePath) throw new Error("Database engine not initialised");
   openStore(filePath);
-  saveNow();
+  saveQuietly();
 }
 
 export function all<T = Row>(sql: string, params: readonly unknown[] = []): T[] {
@@ -250,12 +249,14 @@ export function saveNow(): void {
     checkpointAfterCommit = true;
     return;
   }
-  // Waiting for another program's reader would stall every request; report instead.
+  // Waiting for a reader would stall every request; a snapshot's reader is waited
+  // for by checkpointing when it is done, another program's is reported.
   db.pragma("busy_timeout = 0");
   try {
     const [result] = db.pragma("wal_checkpoint(TRUNCATE)") as { busy: number }[];
-    if (result?.busy)
-      throw new Error("another program is reading the database; erp.db waits for the next save");
+    if (!result?.busy) return;
+    if (snapshotsRunning) saveAfterSnapshot = true;
+    else throw new Error("another program is reading the database; erp.db waits for the next save");
   } finally {
     db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   }
@@ -285,60 +286,66 @@ export function getPath(): string {
   return filePath ?? dbPath();
 }
 
-/** Has the copied part of a snapshot flushed to disk in the background, one flush at a time. */
-function backgroundFlusher(path: string): { copied(bytes: number): void; done(): Promise<void> } {
-  let handle: Promise<FileHandle | null> | null = null;
-  let flushing: Promise<void> | null = null;
-  let flushedAt = 0;
-  return {
-    copied(bytes) {
-      if (flushing || bytes - flushedAt < SNAPSHOT_FLUSH_BYTES) return;
-      flushedAt = bytes;
-      handle ??= openHandle(path, "r+").catch(() => null);
-      flushing = handle
-        .then((h) => h?.datasync())
-        .catch(() => {})
-        .finally(() => (flushing = null));
-    },
-    async done() {
-      await flushing;
-      await (await handle)?.close().catch(() => {});
-    },
-  };
+// The copy of a WAL database runs on a connection of its own in a worker thread:
+// one read transaction makes it consistent while requests write on, and the
+// copying holds up no request. The worker is plain script, the same in src/ and dist/.
+const COPY_IN_WORKER = `
+  const { workerData } = require("node:worker_threads");
+  const Database = require(workerData.engine);
+  const db = new Database(workerData.path, { readonly: true, fileMustExist: true });
+  try {
+    db.prepare("VACUUM INTO ?").run(workerData.into);
+  } finally {
+    db.close();
+  }
+`;
+
+function copyInWorker(path: string, into: string): Promise<void> {
+  const engine = createRequire(import.meta.url).resolve("better-sqlite3");
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(COPY_IN_WORKER, { eval: true, workerData: { engine, path, into } });
+    worker.once("error", reject);
+    worker.once("exit", (code) => (code === 0 ? resolve() : reject(new Error(`the copy stopped (${code})`))));
+  });
+}
+
+/**
+ * Without WAL a long reader would hold up every write, so the copy goes a step
+ * at a time between requests on the store's own connection, which carries its
+ * own writes into the copy as it goes.
+ */
+async function copyStepwise(d: Db, into: string): Promise<void> {
+  const pageSize = d.pragma("page_size", { simple: true }) as number;
+  const pagesPerStep = Math.max(1, Math.floor(SNAPSHOT_STEP_BYTES / pageSize));
+  await d.backup(into, { progress: () => pagesPerStep });
 }
 
 /**
  * Writes a consistent copy of the database to `dest` as one self-contained
- * rollback-journal file. The copy goes a step at a time between requests, and
- * writes made meanwhile are carried into it: it holds every write made before
- * its last step.
+ * rollback-journal file, holding at least every write committed before the call.
+ * Requests go on meanwhile; a checkpoint due meanwhile runs right after.
  */
 export async function snapshotTo(dest: string): Promise<void> {
   const d = open();
-  const tmp = storeTemp(getPath(), `snap${++snapshotCount}`);
-  const pageSize = d.pragma("page_size", { simple: true }) as number;
-  const pagesPerStep = Math.max(1, Math.floor(SNAPSHOT_STEP_BYTES / pageSize));
-  const flusher = backgroundFlusher(tmp);
+  const path = getPath();
+  const tmp = storeTemp(path, `snap${++snapshotCount}`);
   snapshotsRunning++;
   try {
     mkdirSync(dirname(dest), { recursive: true });
     rmSync(tmp, { force: true });
-    await d.backup(tmp, {
-      progress({ totalPages, remainingPages }) {
-        flusher.copied((totalPages - remainingPages) * pageSize);
-        return pagesPerStep;
-      },
-    });
-    // Put in place before anything else can run, so the copy stands for this moment.
-    markRollbackForm(tmp);
+    if (d.pragma("journal_mode", { simple: true }) === "wal") await copyInWorker(path, tmp);
+    else await copyStepwise(d, tmp);
+    await markRollbackForm(tmp);
     moveInto(tmp, dest);
-    await flusher.done();
   } catch (err) {
-    await flusher.done();
     rmSync(tmp, { force: true });
     throw err;
   } finally {
     snapshotsRunning--;
+    if (!snapshotsRunning && saveAfterSnapshot) {
+      saveAfterSnapshot = false;
+      saveQuietly();
+    }
   }
 }
 

@@ -13,8 +13,8 @@ import {
   renameSync,
   rmSync,
   statSync,
-  writeSync,
 } from "node:fs";
+import { open } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 
 // File-level care for the database file: checks before SQLite touches it, the
@@ -169,15 +169,16 @@ export function moveInto(from: string, to: string): void {
 
 /**
  * Marks a copy of a WAL-mode database as a rollback-journal file (header bytes
- * 18 and 19), as SQLite documents it: such a file opens from its bytes alone in
- * any build, including one that opens the image in memory.
+ * 18 and 19), as SQLite documents it, and syncs it, off the event loop: such a
+ * file opens from its bytes alone in any build, including one that opens the
+ * image in memory.
  */
-export function markRollbackForm(path: string): void {
-  const fd = openSync(path, "r+");
+export async function markRollbackForm(path: string): Promise<void> {
+  const handle = await open(path, "r+");
   try {
-    writeSync(fd, Buffer.from([1, 1]), 0, 2, 18);
-    fsyncSync(fd);
+    await handle.write(Buffer.from([1, 1]), 0, 2, 18);
+    await handle.sync();
   } finally {
-    closeSync(fd);
+    await handle.close();
   }
 }

@@ -1,10 +1,21 @@
 import { randomBytes } from "node:crypto";
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { beforeAll, describe, expect, it } from "vitest";
-import { all, engine, get, init, replaceWith, run, saveNow, snapshotTo, transaction } from "../src/db.js";
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import {
+  all,
+  engine,
+  get,
+  init,
+  replaceWith,
+  run,
+  savePending,
+  saveNow,
+  snapshotTo,
+  transaction,
+} from "../src/db.js";
 
 // The two things backups need of the store: a consistent copy while requests go
 // on, and putting a copy in place of the database.
@@ -78,6 +89,33 @@ describe("a snapshot", () => {
     // The writes up to its last step, the ones between its steps among them.
     expect(held).toEqual(["before", ...during.slice(0, held.length - 1)]);
     expect(held.length).toBeGreaterThan(2);
+  });
+
+  it("holds a save that a reader blocks until it is done, and then saves", async () => {
+    // The timed save would hide a save that was never made up for.
+    await vi.waitFor(() => expect(savePending()).toBe(false));
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    // A reader that pins the log, as the snapshot's own reader does.
+    const reader = new Database(path, { readonly: true });
+    reader.exec("BEGIN");
+    reader.prepare("SELECT COUNT(*) FROM units").get();
+    run("INSERT INTO units (name) VALUES ('pinned')");
+    expect(() => saveNow()).toThrow(
+      "another program is reading the database; erp.db waits for the next save",
+    );
+    const making = snapshotTo(join(backups, "meanwhile.db"));
+    run("INSERT INTO units (name) VALUES ('meanwhile')");
+    expect(() => saveNow()).not.toThrow();
+    reader.exec("COMMIT");
+    reader.close();
+    await making.finally(() => vi.useRealTimers());
+    // erp.db alone, without its log, has both.
+    const alone = join(mkdtempSync(join(tmpdir(), "tavrelo-alone-")), "alone.db");
+    copyFileSync(path, alone);
+    const copy = new Database(alone);
+    const held = copy.prepare("SELECT name FROM units WHERE name IN ('pinned', 'meanwhile')").all();
+    copy.close();
+    expect(held).toHaveLength(2);
   });
 
   it("that cannot be put in place leaves no file behind", async () => {

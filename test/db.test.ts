@@ -325,11 +325,19 @@ describe("a folder or file that cannot be written", () => {
     return r.stdout.trim() || r.stderr;
   }
 
+  // As that user the program must be readable: a checkout in a private home folder is not.
+  const reachable =
+    spawnSync(
+      process.execPath,
+      ["--input-type=module", "-e", `await import(${JSON.stringify(STORE)})`],
+      asUser,
+    ).status === 0;
+
   function giveAway(path: string): void {
     if (asUser.uid !== undefined && asUser.gid !== undefined) chownSync(path, asUser.uid, asUser.gid);
   }
 
-  it.each([
+  it.skipIf(!reachable).each([
     ["folder", 0o555, 0o644, /its folder .* is read-only/],
     ["file", 0o755, 0o444, /the file is read-only/],
   ])("refuses to open from a read-only %s and leaves the file as it was", (_, dirMode, fileMode, reason) => {
