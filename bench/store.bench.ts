@@ -90,8 +90,9 @@ for (const size of SIZES) {
     );
     for (let w = 0; w < 20; w++) run("INSERT INTO units (name) VALUES ('burst')");
     checkpoint.push(timed(saveNow));
-    image.push(timed(wholeImageSave));
   }
+  // Apart, so that its big sync does not slow the commits measured above.
+  for (let i = 0; i < RUNS; i++) image.push(timed(wholeImageSave));
   const snaps: { total: number; block: number }[] = [];
   for (let i = 0; i < 3; i++) snaps.push(await snapshotUnderLoad(join(dir, "backups", `snap-${size}.db`)));
   const block = Math.max(...snaps.map((s) => s.block));
