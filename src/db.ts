@@ -177,7 +177,7 @@ function openStore(path: string): void {
   old?.close();
 }
 
-/** The engine handle, for the schema step's DDL and for backup validation. */
+/** The engine handle, for backup validation and for benchmarks that seed in bulk. */
 export function engine(): Db {
   return open();
 }
@@ -199,7 +199,11 @@ export function init(): Promise<void> {
   }
 }
 
-/** Opens the database file again, replacing the open connection once the new one has passed the schema step. */
+/**
+ * Opens the database file again, replacing the open connection once the new one
+ * has passed the schema step. Other data is put in place by `replaceWith`, never
+ * by writing over the open file.
+ */
 export function reloadFromFile(): void {
   if (!engineLoaded || !filePath) throw new Error("Database engine not initialised");
   openStore(filePath);

@@ -25,10 +25,11 @@ import { seedCompany, startTestServer, type TestServer } from "./helpers/server.
 const dir = mkdtempSync(join(tmpdir(), "tavrelo-db-"));
 const books = join(dir, "books");
 const file = join(books, "company.db");
+let copies = 0;
 
 /** What a user who copies erp.db alone, without its -wal, would see. */
 function fileAloneRows(sql: string): unknown[] {
-  const copy = join(mkdtempSync(join(tmpdir(), "tavrelo-copy-")), "alone.db");
+  const copy = join(dir, `alone-${++copies}.db`);
   copyFileSync(store.getPath(), copy);
   const db = new Database(copy);
   try {
