@@ -1,13 +1,11 @@
 import Database from "better-sqlite3";
 import { mkdirSync, renameSync, rmSync } from "node:fs";
-import { open as openHandle, type FileHandle } from "node:fs/promises";
-import { createRequire } from "node:module";
 import { dirname } from "node:path";
-import { Worker } from "node:worker_threads";
 import { dbPath } from "./datadir.js";
 import {
   checkDatabaseFile,
   copyDurably,
+  copyInWorker,
   keepAside,
   markRollbackForm,
   moveInto,
@@ -45,7 +43,6 @@ const SAVE_DELAY_MS = 200;
 const BUSY_TIMEOUT_MS = 1000;
 // A snapshot without WAL copies this much between two turns of the event loop.
 const SNAPSHOT_STEP_BYTES = 1024 * 1024;
-const SNAPSHOT_FLUSH_MS = 25;
 
 function open(): Db {
   if (!db) throw new Error("Database not initialised");
@@ -290,59 +287,6 @@ export function savePending(): boolean {
 
 export function getPath(): string {
   return filePath ?? dbPath();
-}
-
-// The copy of a WAL database runs on a connection of its own in a worker thread:
-// one read transaction makes it consistent while requests write on, and the
-// copying holds up no request. The worker is plain script, the same in src/ and dist/.
-const COPY_IN_WORKER = `
-  const { workerData } = require("node:worker_threads");
-  const Database = require(workerData.engine);
-  const db = new Database(workerData.path, { readonly: true, fileMustExist: true });
-  try {
-    db.prepare("VACUUM INTO ?").run(workerData.into);
-  } finally {
-    db.close();
-  }
-`;
-
-/**
- * Flushes the copy to disk a little at a time while it grows. A commit waits
- * for the disk, and one sync of the whole copy at its end would hold up every
- * commit behind it.
- */
-function flushWhileCopying(path: string): () => Promise<void> {
-  let handle: FileHandle | null = null;
-  let flushing: Promise<void> | null = null;
-  const timer = setInterval(() => {
-    flushing ??= (async () => {
-      handle ??= await openHandle(path, "r+");
-      await handle.datasync();
-    })()
-      .catch(() => {}) // not created yet, or gone: the next tick or the final sync
-      .finally(() => (flushing = null));
-  }, SNAPSHOT_FLUSH_MS);
-  return async () => {
-    clearInterval(timer);
-    await flushing;
-    await handle?.close().catch(() => {});
-  };
-}
-
-async function copyInWorker(path: string, into: string): Promise<void> {
-  const engine = createRequire(import.meta.url).resolve("better-sqlite3");
-  const stopFlushing = flushWhileCopying(into);
-  try {
-    await new Promise<void>((resolve, reject) => {
-      const worker = new Worker(COPY_IN_WORKER, { eval: true, workerData: { engine, path, into } });
-      worker.once("error", reject);
-      worker.once("exit", (code) =>
-        code === 0 ? resolve() : reject(new Error(`the copy stopped (${code})`)),
-      );
-    });
-  } finally {
-    await stopFlushing();
-  }
 }
 
 /**

@@ -14,13 +14,17 @@ import {
   rmSync,
   statSync,
 } from "node:fs";
-import { open } from "node:fs/promises";
+import { open, type FileHandle } from "node:fs/promises";
+import { createRequire } from "node:module";
 import { basename, dirname, join } from "node:path";
+import { Worker } from "node:worker_threads";
 
 // File-level care for the database file: checks before SQLite touches it, the
-// store's temporary files, and durable copies and renames.
+// store's temporary files, durable copies and renames, and the copy of a live
+// WAL database.
 
 const MAGIC = "SQLite format 3\0";
+const SNAPSHOT_FLUSH_MS = 25;
 const HEADER_BYTES = 100;
 
 function writable(path: string): boolean {
@@ -180,5 +184,58 @@ export async function markRollbackForm(path: string): Promise<void> {
     await handle.sync();
   } finally {
     await handle.close();
+  }
+}
+
+// The copy of a WAL database runs on a connection of its own in a worker thread:
+// one read transaction makes it consistent while requests write on, and the
+// copying holds up no request. The worker is plain script, the same in src/ and dist/.
+const COPY_IN_WORKER = `
+  const { workerData } = require("node:worker_threads");
+  const Database = require(workerData.engine);
+  const db = new Database(workerData.path, { readonly: true, fileMustExist: true });
+  try {
+    db.prepare("VACUUM INTO ?").run(workerData.into);
+  } finally {
+    db.close();
+  }
+`;
+
+/**
+ * Flushes the copy to disk a little at a time while it grows. A commit waits
+ * for the disk, and one sync of the whole copy at its end would hold up every
+ * commit behind it.
+ */
+function flushWhileCopying(path: string): () => Promise<void> {
+  let handle: FileHandle | null = null;
+  let flushing: Promise<void> | null = null;
+  const timer = setInterval(() => {
+    flushing ??= (async () => {
+      handle ??= await open(path, "r+");
+      await handle.datasync();
+    })()
+      .catch(() => {}) // not created yet, or gone: the next tick or the final sync
+      .finally(() => (flushing = null));
+  }, SNAPSHOT_FLUSH_MS);
+  return async () => {
+    clearInterval(timer);
+    await flushing;
+    await handle?.close().catch(() => {});
+  };
+}
+
+export async function copyInWorker(path: string, into: string): Promise<void> {
+  const engine = createRequire(import.meta.url).resolve("better-sqlite3");
+  const stopFlushing = flushWhileCopying(into);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const worker = new Worker(COPY_IN_WORKER, { eval: true, workerData: { engine, path, into } });
+      worker.once("error", reject);
+      worker.once("exit", (code) =>
+        code === 0 ? resolve() : reject(new Error(`the copy stopped (${code})`)),
+      );
+    });
+  } finally {
+    await stopFlushing();
   }
 }
