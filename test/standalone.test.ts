@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -68,7 +68,9 @@ describe("the server run by itself", () => {
     const { code, at } = await run.exited;
     expect(code).toBe(0);
     expect(at - t).toBeLessThan(1500);
-    const db = new Database(readFileSync(join(dir, "erp.db")));
+    // erp.db alone, as a user copying only that file would have it.
+    copyFileSync(join(dir, "erp.db"), join(dir, "alone.db"));
+    const db = new Database(join(dir, "alone.db"));
     expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
     expect(db.prepare("SELECT COUNT(*) AS n FROM sessions").get()).toEqual({ n: 1 });
     db.close();

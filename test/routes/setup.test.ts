@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import { readFileSync } from "node:fs";
+import { copyFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { verifyPassword } from "../../src/auth.js";
@@ -146,7 +146,9 @@ describe("first setup", () => {
     expect(accounts.map((a) => a.code)).toEqual(expect.arrayContaining(["1040", "2025", "3005"]));
 
     // The file on disk already holds the company, without waiting for the timed save.
-    const file = new Database(readFileSync(join(server.dataDir, "erp.db")));
+    const alone = join(server.dataDir, "alone.db");
+    copyFileSync(join(server.dataDir, "erp.db"), alone);
+    const file = new Database(alone);
     expect(file.prepare("SELECT name FROM companies").all()).toEqual([{ name: "Acme Traders" }]);
     file.close();
   });
