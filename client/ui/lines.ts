@@ -2,6 +2,7 @@
 // Markup for screens that read it directly: tr.line > select.l-item, input.l-qty, input.l-rate, td.l-amount;
 // button.l-add, b.l-subtotal.
 
+import { money } from "../../src/shared/numbers.js";
 import { esc, fmtMoney } from "../format.js";
 
 export interface LineItem {
@@ -43,14 +44,9 @@ function numberIn(input: HTMLInputElement | null): number {
 }
 
 // Each line is stored money-rounded and the document's subtotal is the sum of those amounts, so the
-// editor rounds the same way (halves up, as the server does) and its subtotal adds up to the lines shown.
-function toCents(n: number): number {
-  const r = Math.round(n * 100) / 100;
-  return Number.isFinite(r) ? r : n;
-}
-
+// editor rounds with the server's own rule and its subtotal adds up to the lines shown.
 function lineAmount(qty: number, rate: number): number {
-  return toCents(qty * rate);
+  return money(qty * rate);
 }
 
 function defaultRate(item: LineItem, rateKey: string): number {
@@ -114,7 +110,7 @@ export function makeLinesEditor(items: LineItem[], options: LinesOptions = {}): 
     for (const tr of tbody.querySelectorAll<HTMLElement>("tr.line")) {
       if (!withRate) continue;
       const amount = lineAmount(numberIn(tr.querySelector(".l-qty")), numberIn(tr.querySelector(".l-rate")));
-      subtotal = toCents(subtotal + amount);
+      subtotal = money(subtotal + amount);
       (tr.querySelector(".l-amount") as HTMLElement).textContent = fmtMoney(amount);
     }
     (root.querySelector(".l-subtotal") as HTMLElement).textContent = fmtMoney(subtotal);

@@ -34,7 +34,7 @@ describe("refused setup", () => {
 
   it.each<[string, unknown, string]>([
     ["no body", {}, "Company name is required"],
-    ["an array body", [{ company, admin }], "Company name is required"],
+    ["an array body", [{ company, admin }], "Request body must be a JSON object"],
     ["company as text", { company: "Acme", admin }, "Company name is required"],
     ["a name of spaces", { company: { ...company, name: "   " }, admin }, "Company name is required"],
     ["a number name", { company: { ...company, name: 42 }, admin }, "Company name is required"],

@@ -25,8 +25,9 @@ import {
   wireActions,
 } from "./common.js";
 import type { PoLine, PurchaseOrder } from "./orders.js";
-import type { GrnDoc as Grn, GrnLineView as GrnLine } from "../../../src/purchase/receipts.js";
+import type { GrnDoc as Grn, GrnLineView as GrnLine } from "../../../src/purchase/types.js";
 import { plainNumber } from "../../../src/shared/numbers.js";
+import { offers } from "../../../src/shared/states.js";
 
 const grnPath = (id: number) => `/api/grns/${id}`;
 
@@ -109,7 +110,7 @@ function qcCells(l: GrnLine, pending: boolean): [string, string] {
 }
 
 function grnDetailHtml(grn: Grn): string {
-  const pending = grn.status === "QC Pending";
+  const pending = offers("grn", "qc", grn.status);
   const pairs: [string, string][] = [
     ["Supplier", esc(grn.supplier?.name)],
     ["Against PO", esc(grn.po?.number)],
@@ -121,7 +122,7 @@ function grnDetailHtml(grn: Grn): string {
   const buttons = [
     pending ? actionButton("Submit QC & Complete", "qc", "btn") : "",
     actionButton("🖨 Print", "print"),
-    grn.status !== "Cancelled" ? actionButton("Cancel GRN", "cancel", "danger") : "",
+    offers("grn", "cancel", grn.status) ? actionButton("Cancel GRN", "cancel", "danger") : "",
   ];
   const table = tableHtml(
     [

@@ -3,7 +3,8 @@
 import { actAndReload, apiGet, apiSend, chipFor, esc, fmtMoney, fmtNum, openDetail } from "../../ui/index.js";
 import { actionButton, metaHtml, openPrint, orDash, returnToTab, tableHtml, wireActions } from "./common.js";
 import { paymentModal } from "./payment.js";
-import type { SupplierInvoiceDoc as SupplierInvoice } from "../../../src/purchase/invoices.js";
+import type { SupplierInvoiceDoc as SupplierInvoice } from "../../../src/purchase/types.js";
+import { offers } from "../../../src/shared/states.js";
 
 const invoicePath = (id: number) => `/api/supplier-invoices/${id}`;
 
@@ -17,7 +18,9 @@ function billNoHtml(inv: SupplierInvoice): string {
 
 function paymentsHtml(inv: SupplierInvoice): string {
   const record =
-    inv.status !== "Cancelled" && inv.outstanding > 0 ? actionButton("Record Payment", "pay", "btn") : "";
+    offers("supplierInvoice", "pay", inv.status) && inv.outstanding > 0
+      ? actionButton("Record Payment", "pay", "btn")
+      : "";
   const head = `<div class="section-head"><h2>Payments</h2>${record}</div>`;
   if (!inv.payments.length) return `${head}<div class="muted">No payments yet.</div>`;
   const rows = inv.payments.map((p) => [
@@ -27,7 +30,7 @@ function paymentsHtml(inv: SupplierInvoice): string {
     fmtMoney(p.amount),
     chipFor(p.status),
     `<a href="/print/payment-voucher/${esc(p.id)}" class="ghost small" data-act="printpay" data-id="${esc(p.id)}">Print</a>` +
-      (p.status === "Posted"
+      (offers("supplierPayment", "cancel", p.status)
         ? ` <button type="button" class="danger small" data-act="cancelpay" data-id="${esc(p.id)}">Cancel</button>`
         : ""),
   ]);

@@ -27,7 +27,8 @@ import {
   wireActions,
 } from "./common.js";
 import { openGrnForm } from "./grns.js";
-import type { PurchaseOrderDoc } from "../../../src/purchase/orders.js";
+import type { PurchaseOrderDoc } from "../../../src/purchase/types.js";
+import { offers } from "../../../src/shared/states.js";
 
 // The documents' shapes are the server's own.
 export type PurchaseOrder = PurchaseOrderDoc;
@@ -122,14 +123,15 @@ export async function openPoForm(po: PurchaseOrder | null): Promise<void> {
 }
 
 function actionsOf(po: PurchaseOrder): string {
-  const s = po.status;
+  const offered = (action: "edit" | "approve" | "delete" | "receive" | "cancel") =>
+    offers("purchaseOrder", action, po.status);
   const buttons = [
-    s === "Draft" ? actionButton("Edit", "edit") : "",
-    s === "Draft" ? actionButton("Approve", "approve", "btn") : "",
-    s === "Draft" ? actionButton("Delete", "delete", "danger") : "",
-    s === "Approved" || s === "Partial" ? actionButton("+ New GRN", "grn", "btn") : "",
+    offered("edit") ? actionButton("Edit", "edit") : "",
+    offered("approve") ? actionButton("Approve", "approve", "btn") : "",
+    offered("delete") ? actionButton("Delete", "delete", "danger") : "",
+    offered("receive") ? actionButton("+ New GRN", "grn", "btn") : "",
     actionButton("🖨 Print", "print"),
-    s !== "Cancelled" && s !== "Closed" ? actionButton("Cancel PO", "cancel", "danger") : "",
+    offered("cancel") ? actionButton("Cancel PO", "cancel", "danger") : "",
   ];
   return `<div class="doc-actions">${buttons.filter(Boolean).join("")}</div>`;
 }
