@@ -2,16 +2,17 @@ import Database from "better-sqlite3";
 import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { builtFile } from "./helpers/built.js";
 
 // A writer process on the BUILT store is killed with SIGKILL at random
 // moments. After every kill the file must open, pass integrity_check and hold
 // every write that had a full second of quiet after it before the kill.
 
-const STORE = resolve("dist/src/db.js");
-const SERVER = resolve("dist/src/main.js");
+const STORE = builtFile("src/db.js");
+const SERVER = builtFile("src/main.js");
 const KILLS = 20;
 const QUIET_MS = 1000;
 

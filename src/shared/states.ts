@@ -2,11 +2,16 @@
 // The server guards its handlers with this table and the client offers its buttons from it,
 // so the two cannot disagree. Pure: no Node, no DOM.
 
-export type OrderStatus = "Draft" | "Approved" | "Partial" | "Closed" | "Cancelled";
-export type GrnStatus = "QC Pending" | "Completed" | "Cancelled";
-export type SupplierInvoiceStatus = "Draft" | "Cancelled";
+export const ORDER_STATUSES = ["Draft", "Approved", "Partial", "Closed", "Cancelled"] as const;
+export const GRN_STATUSES = ["QC Pending", "Completed", "Cancelled"] as const;
+export const SUPPLIER_INVOICE_STATUSES = ["Draft", "Cancelled"] as const;
 /** Challans, invoices, payments, receipts, adjustments, transfers and vouchers. */
-export type PostedStatus = "Posted" | "Cancelled";
+export const POSTED_STATUSES = ["Posted", "Cancelled"] as const;
+
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
+export type GrnStatus = (typeof GRN_STATUSES)[number];
+export type SupplierInvoiceStatus = (typeof SUPPLIER_INVOICE_STATUSES)[number];
+export type PostedStatus = (typeof POSTED_STATUSES)[number];
 
 export interface Refusal {
   status: 400 | 403;
@@ -73,6 +78,14 @@ const supplierPayment = {
 export const DOCUMENT_STATES = { purchaseOrder, grn, supplierInvoice, supplierPayment } as const;
 
 export type DocumentKind = keyof typeof DOCUMENT_STATES;
+
+/** Every status a document of the kind can have. */
+export const KIND_STATUSES: Readonly<Record<DocumentKind, readonly string[]>> = {
+  purchaseOrder: ORDER_STATUSES,
+  grn: GRN_STATUSES,
+  supplierInvoice: SUPPLIER_INVOICE_STATUSES,
+  supplierPayment: POSTED_STATUSES,
+};
 export type ActionOf<K extends DocumentKind> = keyof (typeof DOCUMENT_STATES)[K] & string;
 
 export function stateRule<K extends DocumentKind>(kind: K, action: ActionOf<K>): StateRule {
