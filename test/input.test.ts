@@ -1,6 +1,5 @@
 import type { Request } from "express";
 import { describe, expect, it } from "vitest";
-import { HttpError } from "../src/http.js";
 import {
   bodyId,
   has,
@@ -12,19 +11,10 @@ import {
   textOrDigits,
   textValue,
 } from "../src/input.js";
+import { outcome } from "./helpers/refusals.js";
 
 const request = (parts: { params?: object; query?: object; body?: unknown }) =>
   ({ params: {}, query: {}, ...parts }) as unknown as Request;
-
-/** The reader's value, or its refusal as [status, message]. */
-function answer(read: () => unknown): unknown {
-  try {
-    return read();
-  } catch (err) {
-    if (err instanceof HttpError) return [err.status, err.message];
-    throw err;
-  }
-}
 
 describe("objectBody", () => {
   it.each<[unknown, unknown]>([
@@ -37,7 +27,7 @@ describe("objectBody", () => {
     [[], [400, "Request body must be a JSON object"]],
     [[{ a: 1 }], [400, "Request body must be a JSON object"]],
   ])("%j → %j", (body, expected) => {
-    expect(answer(() => objectBody(request({ body })))).toEqual(expected);
+    expect(outcome(() => objectBody(request({ body })))).toEqual(expected);
   });
 });
 
@@ -71,7 +61,7 @@ describe("pathId", () => {
     ["99999999999999999999", [404, "Thing not found"]],
     [undefined, [404, "Thing not found"]],
   ])("%j → %j", (id, expected) => {
-    expect(answer(() => pathId(request({ params: { id } }), "Thing not found"))).toEqual(expected);
+    expect(outcome(() => pathId(request({ params: { id } }), "Thing not found"))).toEqual(expected);
   });
 });
 
@@ -108,7 +98,7 @@ describe("searchText", () => {
     ],
     [{ x: "1" }, [400, "Search text must be a single text"]],
   ])("q = %j → %j", (q, expected) => {
-    expect(answer(() => searchText(request({ query: q === undefined ? {} : { q } })))).toEqual(expected);
+    expect(outcome(() => searchText(request({ query: q === undefined ? {} : { q } })))).toEqual(expected);
   });
 });
 
@@ -126,7 +116,7 @@ describe("textValue", () => {
     [[], [400, "Notes must be text"]],
     [{ a: 1 }, [400, "Notes must be text"]],
   ])("%j → %j", (value, expected) => {
-    expect(answer(() => textValue(value, "Notes"))).toEqual(expected);
+    expect(outcome(() => textValue(value, "Notes"))).toEqual(expected);
   });
 });
 

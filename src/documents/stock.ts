@@ -1,7 +1,15 @@
-import { ledgerRowsOf, postStock, stockInWarehouse, type StockType } from "../docutil/stock.js";
+import { companyFeatures } from "../company/store.js";
+import {
+  ledgerRowsOf,
+  mainWarehouseId,
+  postStock,
+  stockInWarehouse,
+  type StockType,
+} from "../docutil/stock.js";
 import { todayStr } from "../docutil/dates.js";
 import { fail } from "../http.js";
-import { itemNames, warehouseName } from "../masters/lookups.js";
+import { bodyId } from "../input.js";
+import { activeWarehouseId, itemNames, warehouseName } from "../masters/lookups.js";
 import { plainNumber, QTY_EPSILON } from "../shared/numbers.js";
 
 // Stock moves of documents: written and reversed by reference, and checked against stock on hand.
@@ -65,6 +73,16 @@ export function reverseMoves(ref: DocRef): void {
       rate: row.rate,
     });
   }
+}
+
+/**
+ * The warehouse a document moves stock in: only a company with several warehouses chooses one,
+ * which must be active; a missing, empty or 0 choice means the Main Warehouse.
+ */
+export function documentWarehouse(value: unknown, invalid: string): number | null {
+  const chosen = value !== undefined && value !== null && value !== "" && value !== 0;
+  if (!companyFeatures().multiWarehouse || !chosen) return mainWarehouseId() ?? null;
+  return activeWarehouseId(bodyId(value)) ?? fail(400, invalid);
 }
 
 export interface Wanted {

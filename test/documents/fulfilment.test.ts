@@ -14,8 +14,8 @@ import {
   updateSoStatus,
   type Fulfilment,
 } from "../../src/documents/fulfilment.js";
-import { HttpError } from "../../src/http.js";
 import { freshDatabase, makeDc, makeGrn, makeItem, makePo, makeSo, setStatus } from "../helpers/factories.js";
+import { outcome } from "../helpers/refusals.js";
 
 beforeAll(freshDatabase);
 
@@ -162,17 +162,6 @@ describe.each(sides)("%s order fulfilment", (_name, side) => {
   });
 });
 
-/** The refusal a call throws, as status and message. */
-function refusalOf(fn: () => unknown): [number, string] {
-  try {
-    fn();
-  } catch (err) {
-    if (err instanceof HttpError) return [err.status, err.message];
-    throw err;
-  }
-  throw new Error("expected a refusal");
-}
-
 describe.each(sides)("%s request lines against the order", (name, side) => {
   const done = name === "purchase" ? "received" : "dispatched";
   const noun = name === "purchase" ? "Received" : "Dispatch";
@@ -238,7 +227,7 @@ describe.each(sides)("%s request lines against the order", (name, side) => {
   ])("refuses %s", (_case, lines, message) => {
     const { order, orderLines } = setUp();
     const sent = lines(order.lines, (l, q, e) => side.line(l, q, e));
-    expect(refusalOf(() => fulfilledLines(side.fulfilment, order.id, orderLines, sent))).toEqual([
+    expect(outcome(() => fulfilledLines(side.fulfilment, order.id, orderLines, sent))).toEqual([
       400,
       message,
     ]);
@@ -248,7 +237,7 @@ describe.each(sides)("%s request lines against the order", (name, side) => {
     const { order, orderLines } = setUp();
     const nameless = orderLines.map((l) => ({ ...l, item_name: null }));
     expect(
-      refusalOf(() => fulfilledLines(side.fulfilment, order.id, nameless, [side.line(order.lines[0], 11)])),
+      outcome(() => fulfilledLines(side.fulfilment, order.id, nameless, [side.line(order.lines[0], 11)])),
     ).toEqual([400, `${noun} quantity exceeds ordered quantity for an item (ordered 10, already ${done} 6)`]);
   });
 });

@@ -1,23 +1,13 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { documentTotals, itemLines, pricedLines, requireLines } from "../../src/documents/lines.js";
-import { HttpError } from "../../src/http.js";
 import { freshDatabase, makeItem } from "../helpers/factories.js";
+import { outcome } from "../helpers/refusals.js";
 
 beforeAll(freshDatabase);
 
-/** What reading the lines gives: the lines, or the refusal's message. */
-function read<T>(fn: () => T): T | string {
-  try {
-    return fn();
-  } catch (err) {
-    if (err instanceof HttpError && err.status === 400) return err.message;
-    throw err;
-  }
-}
-
 describe("requireLines", () => {
   it.each([undefined, null, "lines", {}, { 0: {} }, []])("refuses %j", (lines) => {
-    expect(read(() => requireLines(lines))).toBe("At least one line is required");
+    expect(outcome(() => requireLines(lines))).toEqual([400, "At least one line is required"]);
   });
 
   it("reads every entry as an object, anything else as empty", () => {
@@ -75,7 +65,7 @@ describe("pricedLines", () => {
       "Every line needs a rate",
     ],
   ])("refuses %s", (_case, lines, message) => {
-    expect(read(() => pricedLines(lines(() => item)))).toBe(message);
+    expect(outcome(() => pricedLines(lines(() => item)))).toEqual([400, message]);
   });
 });
 
@@ -83,13 +73,13 @@ describe("itemLines", () => {
   it("hands each checked line to the caller's reader before the next line is checked", () => {
     const item = makeItem();
     const seen: unknown[] = [];
-    const result = read(() =>
+    const result = outcome(() =>
       itemLines([{ item_id: item, qty: 1, note: "a" }, { item_id: 0 }], (line, read) => {
         seen.push(line.note);
         return read;
       }),
     );
-    expect(result).toBe("A line has an invalid item");
+    expect(result).toEqual([400, "A line has an invalid item"]);
     expect(seen).toEqual(["a"]);
   });
 });

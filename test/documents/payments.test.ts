@@ -9,7 +9,6 @@ import {
   refreshSupplierInvoicePaid,
 } from "../../src/documents/payments.js";
 import { todayStr } from "../../src/docutil.js";
-import { HttpError } from "../../src/http.js";
 import {
   freshDatabase,
   makeReceipt,
@@ -18,6 +17,7 @@ import {
   makeSupplierPayment,
   setStatus,
 } from "../helpers/factories.js";
+import { outcome } from "../helpers/refusals.js";
 
 beforeAll(freshDatabase);
 
@@ -87,15 +87,6 @@ describe("invoice payments", () => {
 });
 
 describe("amountAgainst", () => {
-  function answer(value: unknown, outstanding: number, noun: "Payment" | "Receipt"): number | string {
-    try {
-      return amountAgainst(value, outstanding, noun);
-    } catch (err) {
-      if (err instanceof HttpError && err.status === 400) return err.message;
-      throw err;
-    }
-  }
-
   it.each<[unknown, number, number | string]>([
     [400, 600, 400],
     [600, 600, 600],
@@ -113,8 +104,8 @@ describe("amountAgainst", () => {
     [1e12, 123456789012.5, "%s exceeds the outstanding amount (123456789012.5)"],
   ])("%j against %s outstanding → %j", (value, outstanding, expected) => {
     for (const noun of ["Payment", "Receipt"] as const) {
-      const want = typeof expected === "string" ? expected.replace("%s", noun) : expected;
-      expect(answer(value, outstanding, noun)).toBe(want);
+      const want = typeof expected === "string" ? [400, expected.replace("%s", noun)] : expected;
+      expect(outcome(() => amountAgainst(value, outstanding, noun))).toEqual(want);
     }
   });
 

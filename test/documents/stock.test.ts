@@ -9,8 +9,8 @@ import {
   type DocRef,
 } from "../../src/documents/stock.js";
 import { mainWarehouseId, stockInWarehouse, todayStr } from "../../src/docutil.js";
-import { HttpError } from "../../src/http.js";
 import { freshDatabase, makeItem, makeWarehouse } from "../helpers/factories.js";
+import { outcome } from "../helpers/refusals.js";
 
 beforeAll(freshDatabase);
 
@@ -132,16 +132,6 @@ describe("stock availability", () => {
     expect(isShort(available, wanted)).toBe(short);
   });
 
-  function refusal(fn: () => void): [number, string] | null {
-    try {
-      fn();
-      return null;
-    } catch (err) {
-      if (err instanceof HttpError) return [err.status, err.message];
-      throw err;
-    }
-  }
-
   it("refuses the first merged item that falls short, naming warehouse, item and the two figures", () => {
     const wh = makeWarehouse({ name: "North Store" });
     const bolts = makeItem({ name: "Bolts" });
@@ -155,9 +145,9 @@ describe("stock availability", () => {
       { item_id: bolts, qty: 5 },
       { item_id: nuts, qty: 0.2 },
     ];
-    expect(refusal(() => requireInStock(ok, wh, "dispatching"))).toBeNull();
+    expect(outcome(() => requireInStock(ok, wh, "dispatching"))).toBeUndefined();
     const over = [...ok, { item_id: bolts, qty: 0.5 }];
-    expect(refusal(() => requireInStock(over, wh, "requested"))).toEqual([
+    expect(outcome(() => requireInStock(over, wh, "requested"))).toEqual([
       400,
       "Insufficient stock in North Store for Bolts (available 5, requested 5.5)",
     ]);
@@ -166,13 +156,13 @@ describe("stock availability", () => {
   it("counts opening stock in the Main Warehouse only, and names what is missing", () => {
     const item = makeItem({ name: "Paint", opening_stock: 4 });
     const main = mainWarehouseId() ?? 0;
-    expect(refusal(() => requireInStock([{ item_id: item, qty: 4 }], main, "dispatching"))).toBeNull();
+    expect(outcome(() => requireInStock([{ item_id: item, qty: 4 }], main, "dispatching"))).toBeUndefined();
     expect(
-      refusal(() =>
+      outcome(() =>
         requireInStock([{ item_id: item, qty: 1 }], makeWarehouse({ name: "Yard" }), "dispatching"),
       ),
     ).toEqual([400, "Insufficient stock in Yard for Paint (available 0, dispatching 1)"]);
-    expect(refusal(() => requireInStock([{ item_id: 999_999, qty: 1 }], 999_999, "requested"))).toEqual([
+    expect(outcome(() => requireInStock([{ item_id: 999_999, qty: 1 }], 999_999, "requested"))).toEqual([
       400,
       "Insufficient stock in the selected warehouse for an item (available 0, requested 1)",
     ]);

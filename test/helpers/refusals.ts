@@ -1,6 +1,7 @@
 // The check every refusal test makes: the exact answer, and not one row changed anywhere.
 import { expect } from "vitest";
 import { all, transaction } from "../../src/db.js";
+import { HttpError } from "../../src/http.js";
 import { syncPosting } from "../../src/posting.js";
 
 export type Snapshot = Record<string, unknown[]>;
@@ -26,4 +27,14 @@ export async function expectRefused(
   const res = await send();
   expect([res.status, res.body]).toEqual([status, { error: message }]);
   expect(snapshot()).toEqual(before);
+}
+
+/** What a direct call gives: its value, or its refusal as [status, message]. */
+export function outcome(call: () => unknown): unknown {
+  try {
+    return call();
+  } catch (err) {
+    if (err instanceof HttpError) return [err.status, err.message];
+    throw err;
+  }
 }

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { HttpError } from "../../src/http.js";
 import {
   cleanActive,
   cleanValue,
@@ -7,15 +6,7 @@ import {
   requireName,
   type FieldRule,
 } from "../../src/masters/kinds.js";
-
-function answer(read: () => unknown): unknown {
-  try {
-    return read();
-  } catch (err) {
-    if (err instanceof HttpError) return [err.status, err.message];
-    throw err;
-  }
-}
+import { outcome } from "../helpers/refusals.js";
 
 describe("the cleaning rules of master fields", () => {
   it.each<[string, FieldRule, unknown, unknown]>([
@@ -61,7 +52,7 @@ describe("the cleaning rules of master fields", () => {
     ["track_expiry", "flag", null, 0],
     ["track_expiry", "flag", { on: true }, [400, "Track expiry must be true or false"]],
   ])("%s (%s) %j → %j", (field, rule, value, expected) => {
-    expect(answer(() => cleanValue(field, rule, value))).toEqual(expected);
+    expect(outcome(() => cleanValue(field, rule, value))).toEqual(expected);
   });
 
   it.each<[unknown, number]>([
@@ -86,7 +77,7 @@ describe("the cleaning rules of master fields", () => {
     [undefined, [400, "Name is required"]],
     [{}, [400, "Name must be text"]],
   ])("requireName(%j) → %j", (name, expected) => {
-    expect(answer(() => requireName(name))).toEqual(expected);
+    expect(outcome(() => requireName(name))).toEqual(expected);
   });
 
   it("gives every field of every kind a rule that the cleaning knows", () => {

@@ -128,13 +128,16 @@ describe("POST /api/auth/login", () => {
     expect(res.headers.get("set-cookie")).toBeNull();
   });
 
-  it.each([['"alice"'], ["42"], ["null"], ["{not json"]])(
-    "refuses the raw JSON body %s with a plain 400",
-    async (text) => {
-      const res = await server.client().post("/api/auth/login", text);
-      expect(res.status).toBe(400);
-    },
-  );
+  it.each(['"alice"', "42", "null"])("reads the raw JSON body %s as empty", async (text) => {
+    const res = await server.client().post("/api/auth/login", text);
+    expect([res.status, res.body]).toEqual([400, { error: "Username and password are required" }]);
+  });
+
+  it("refuses malformed JSON with a plain 400", async () => {
+    const res = await server.client().post("/api/auth/login", "{not json");
+    expect([res.status, res.body]).toEqual([400, "Malformed JSON body"]);
+    expect(res.headers.get("set-cookie")).toBeNull();
+  });
 
   it("gives two logins two tokens that both stay valid", async () => {
     const a = server.client();

@@ -236,7 +236,9 @@ describe("purchase orders of a company without approvals", () => {
     expect(bySupplier.map((r: any) => r.id)).toEqual([b.id, a.id]);
     const byNumber = await ok(h.api.get("/api/purchase-orders?q=po-2031-0002"));
     expect(byNumber.map((r: any) => r.id)).toEqual([b.id]);
-    expect((await h.api.get("/api/purchase-orders?q=a&q=b")).status).toBe(400);
+    expect((await h.api.get("/api/purchase-orders?q=a&q=b")).body).toEqual({
+      error: "Search text must be a single text",
+    });
   });
 
   it("cancels an order without receipts, and one whose only receipt was cancelled", async () => {

@@ -4,10 +4,10 @@ import { companyFeatures } from "../../company/store.js";
 import { nextNumber, validDate } from "../../docutil.js";
 import { hasLiveReceipt } from "../../documents/fulfilment.js";
 import { documentTotals, pricedLines } from "../../documents/lines.js";
+import { changedParty, requireParty } from "../../documents/parties.js";
 import { actorId, loadOr404, requireState } from "../../documents/requests.js";
 import { fail } from "../../http.js";
-import { bodyId, has, objectBody, searchText, textValue } from "../../input.js";
-import { activeSupplierId } from "../../masters/lookups.js";
+import { has, objectBody, searchText, textValue } from "../../input.js";
 import type { PurchaseOrder } from "../types.js";
 import {
   deletePoLines,
@@ -27,16 +27,6 @@ function orderOf(req: Request): PurchaseOrder {
   return loadOr404(req, getPurchaseOrder, NOT_FOUND);
 }
 
-function requireSupplier(value: unknown): number {
-  return activeSupplierId(bodyId(value)) ?? fail(400, "Supplier is required");
-}
-
-// A missing, empty or 0 supplier keeps the stored one; a change must name an active supplier.
-function changedSupplierId(value: unknown, stored: number): number {
-  if (value === undefined || value === null || value === "" || value === 0) return stored;
-  return bodyId(value) === stored ? stored : requireSupplier(value);
-}
-
 function answer(res: Response, id: number): void {
   res.json(purchaseOrderWithLines(id));
 }
@@ -51,7 +41,7 @@ export function readOrder(req: Request, res: Response): void {
 
 export function createOrder(req: Request, res: Response): void {
   const body = objectBody(req);
-  const supplierId = requireSupplier(body.supplier_id);
+  const supplierId = requireParty("supplier", body.supplier_id);
   const lines = pricedLines(body.lines);
   const date = validDate(body.date);
   const expectedDate = textValue(body.expected_date, "Expected date");
@@ -78,7 +68,7 @@ export function updateOrder(req: Request, res: Response): void {
   requireState("purchaseOrder", "edit", po.status);
   const body = objectBody(req);
   const lines = pricedLines(body.lines);
-  const supplierId = changedSupplierId(body.supplier_id, po.supplier_id);
+  const supplierId = changedParty("supplier", body.supplier_id, po.supplier_id);
   const expectedDate = has(body, "expected_date")
     ? textValue(body.expected_date, "Expected date")
     : po.expected_date;

@@ -1,14 +1,12 @@
 import type { Request, Response } from "express";
 import { nowISO } from "../../clock.js";
-import { companyFeatures } from "../../company/store.js";
-import { lineAmount, mainWarehouseId, nextNumber, toNumber, validDate } from "../../docutil.js";
+import { lineAmount, nextNumber, toNumber, validDate } from "../../docutil.js";
 import { fulfilledLines, RECEIPT, updatePoStatus } from "../../documents/fulfilment.js";
 import { documentTotals, type DocumentTotals } from "../../documents/lines.js";
 import { actorId, alwaysRefused, loadOr404, requireState } from "../../documents/requests.js";
-import { postMoves, reverseMoves, type DocRef } from "../../documents/stock.js";
+import { documentWarehouse, postMoves, reverseMoves, type DocRef } from "../../documents/stock.js";
 import { fail } from "../../http.js";
 import { bodyId, objectBody, objectOf, searchText, textValue } from "../../input.js";
-import { activeWarehouseId } from "../../masters/lookups.js";
 import { money } from "../../shared/numbers.js";
 import type { Grn, GrnLineView } from "../types.js";
 import {
@@ -48,13 +46,6 @@ function refOf(grn: Grn): DocRef {
 
 function answer(res: Response, id: number): void {
   res.json(grnWithLines(id));
-}
-
-// Only a Large company chooses; 0, empty or missing means the Main Warehouse.
-function receivingWarehouse(value: unknown): number | null {
-  const chosen = value !== undefined && value !== null && value !== "" && value !== 0;
-  if (!companyFeatures().multiWarehouse || !chosen) return mainWarehouseId() ?? null;
-  return activeWarehouseId(bodyId(value)) ?? fail(400, "Invalid receiving warehouse");
 }
 
 const isQty = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v >= 0;
@@ -114,7 +105,7 @@ export function createReceipt(req: Request, res: Response): void {
   const po = getPurchaseOrder(bodyId(body.po_id)) ?? fail(400, "Purchase order is required");
   requireState("purchaseOrder", "receive", po.status);
   const lines = fulfilledLines(RECEIPT, po.id, poLinesOf(po.id), body.lines);
-  const warehouseId = receivingWarehouse(body.warehouse_id);
+  const warehouseId = documentWarehouse(body.warehouse_id, "Invalid receiving warehouse");
   const date = validDate(body.date);
   const notes = textValue(body.notes, "Notes");
 
