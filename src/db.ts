@@ -32,6 +32,7 @@ let filePath: string | null = null;
 let engineLoaded = false;
 let saveTimer: NodeJS.Timeout | null = null;
 let statements = new Map<string, Statement>();
+let runner: { db: Db; run: (fn: () => unknown) => unknown } | null = null;
 
 const SAVE_DELAY_MS = 200;
 
@@ -136,7 +137,10 @@ export function run(sql: string, params: readonly unknown[] = []): RunResult {
 export function transaction<T>(fn: () => T): T {
   const d = open();
   if (d.inTransaction) return fn();
-  return d.transaction(fn)();
+  // better-sqlite3 builds a new wrapper on every db.transaction call (about 10 µs, once per
+  // request); one wrapper per open database runs any function instead.
+  if (runner?.db !== d) runner = { db: d, run: d.transaction((f: () => unknown) => f()) };
+  return runner.run(fn) as T;
 }
 
 // The image goes to a temporary file in the same folder, is flushed, and only
