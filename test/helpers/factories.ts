@@ -66,10 +66,6 @@ export function setStatus(table: string, id: number, status: string): void {
   run(`UPDATE ${table} SET status = ? WHERE id = ?`, [status, id]);
 }
 
-export function setSize(size: "Small" | "Medium" | "Large"): void {
-  run("UPDATE companies SET size = ?", [size]);
-}
-
 export interface OrderLine {
   item: number;
   qty: number;

@@ -6,6 +6,7 @@ import { hashPassword } from "../../src/auth.js";
 import { run } from "../../src/db.js";
 import { nowISO } from "../../src/clock.js";
 import { start, type StartHandle } from "../../src/server.js";
+import type { BusinessSize, BusinessType } from "../../src/shared/company.js";
 
 export interface ApiResult<T = any> {
   status: number;
@@ -85,8 +86,8 @@ export function makeClient(url: string): Client {
 }
 
 export interface CompanyOptions {
-  size?: "Small" | "Medium" | "Large";
-  business_type?: "Retail" | "Manufacturing" | "Trading" | "Service";
+  size?: BusinessSize;
+  business_type?: BusinessType;
 }
 
 /**

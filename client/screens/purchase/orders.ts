@@ -28,7 +28,7 @@ import {
 } from "./common.js";
 import { openGrnForm } from "./grns.js";
 import type { PurchaseOrderDoc } from "../../../src/purchase/types.js";
-import { offers } from "../../../src/shared/states.js";
+import { offers, type ActionOf } from "../../../src/shared/states.js";
 
 // The documents' shapes are the server's own.
 export type PurchaseOrder = PurchaseOrderDoc;
@@ -123,8 +123,7 @@ export async function openPoForm(po: PurchaseOrder | null): Promise<void> {
 }
 
 function actionsOf(po: PurchaseOrder): string {
-  const offered = (action: "edit" | "approve" | "delete" | "receive" | "cancel") =>
-    offers("purchaseOrder", action, po.status);
+  const offered = (action: ActionOf<"purchaseOrder">) => offers("purchaseOrder", action, po.status);
   const buttons = [
     offered("edit") ? actionButton("Edit", "edit") : "",
     offered("approve") ? actionButton("Approve", "approve", "btn") : "",
