@@ -10,50 +10,84 @@ import { requireLines } from "./lines.js";
 // have dispatched against sales-order lines. The quantity that counts is defined once per side.
 
 interface Side {
-  orders: "purchase_orders" | "sales_orders";
-  lines: "po_lines" | "so_lines";
-  orderKey: "po_id" | "so_id";
-  /** The quantity done against one order line, as a correlated subquery on the line's id. */
-  done: (line: string) => string;
-  /** Some document of the order that is not Cancelled. */
+  /** The quantity done against one order line (`?`), summed over documents that are not Cancelled. */
+  lineDone: string;
+  /** The lines of the order (`?`) that have something done, with their quantity done. */
+  byLine: string;
+  /** Every line of the order (`?`) with its ordered and its done quantity. */
+  lineFigures: string;
+  orderStatus: string;
+  setOrderStatus: string;
+  /** Some document of the order (`?`) that is not Cancelled. */
   live: string;
 }
 
-const RECEIPTS: Side = {
+/** What counts as done against an order line: a quantity of document lines whose document is live. */
+interface Counted {
+  orders: string;
+  lines: string;
+  orderKey: string;
+  /** The document lines joined to their documents. */
+  from: string;
+  /** The column of a document line that names its order line. */
+  orderLine: string;
+  qty: string;
+  /** The documents that count: every one that is not Cancelled. */
+  live: string;
+  /** The documents of an order (`?`) that count. */
+  liveOfOrder: string;
+}
+
+// The counted quantity is described once per side; every statement of the side is built from
+// that description when the module loads.
+function fulfilmentSide(c: Counted): Side {
+  const sum = `SELECT SUM(${c.qty}) FROM ${c.from} WHERE ${c.live} AND ${c.orderLine} =`;
+  const orderLines = `SELECT id FROM ${c.lines} WHERE ${c.orderKey} = ?`;
+  return {
+    lineDone: `SELECT (${sum} ?) AS n`,
+    byLine: `SELECT ${c.orderLine} AS id, SUM(${c.qty}) AS done FROM ${c.from}
+              WHERE ${c.live} AND ${c.orderLine} IN (${orderLines}) GROUP BY ${c.orderLine}`,
+    lineFigures: `SELECT l.qty, (${sum} l.id) AS done FROM ${c.lines} l WHERE l.${c.orderKey} = ?`,
+    orderStatus: `SELECT status FROM ${c.orders} WHERE id = ?`,
+    setOrderStatus: `UPDATE ${c.orders} SET status = ? WHERE id = ?`,
+    live: `SELECT 1 FROM ${c.liveOfOrder} LIMIT 1`,
+  };
+}
+
+const RECEIPTS = fulfilmentSide({
   orders: "purchase_orders",
   lines: "po_lines",
   orderKey: "po_id",
-  done: (line) =>
-    `SELECT SUM(gl.received_qty) FROM grn_lines gl JOIN grns g ON g.id = gl.grn_id
-      WHERE gl.po_line_id = ${line} AND g.status <> 'Cancelled'`,
-  live: "SELECT 1 FROM grns WHERE po_id = ? AND status <> 'Cancelled' LIMIT 1",
-};
+  from: "grn_lines gl JOIN grns g ON g.id = gl.grn_id",
+  orderLine: "gl.po_line_id",
+  qty: "gl.received_qty",
+  live: "g.status <> 'Cancelled'",
+  liveOfOrder: "grns WHERE po_id = ? AND status <> 'Cancelled'",
+});
 
-const DISPATCHES: Side = {
+const DISPATCHES = fulfilmentSide({
   orders: "sales_orders",
   lines: "so_lines",
   orderKey: "so_id",
-  done: (line) =>
-    `SELECT SUM(dl.qty) FROM dc_lines dl JOIN delivery_challans d ON d.id = dl.dc_id
-      WHERE dl.so_line_id = ${line} AND d.status <> 'Cancelled'`,
-  live: "SELECT 1 FROM delivery_challans WHERE so_id = ? AND status <> 'Cancelled' LIMIT 1",
-};
+  from: "dc_lines dl JOIN delivery_challans d ON d.id = dl.dc_id",
+  orderLine: "dl.so_line_id",
+  qty: "dl.qty",
+  live: "d.status <> 'Cancelled'",
+  liveOfOrder: "delivery_challans WHERE so_id = ? AND status <> 'Cancelled'",
+});
 
-// Table names and subqueries below come from the two fixed sides above, never from a request.
+// Table names and subqueries above come from the two fixed sides, never from a request.
 
 function lineDone(side: Side, lineId: unknown): number {
   const id = toId(lineId);
   if (id === null) return 0;
-  return toNumber(get<{ n: unknown }>(`SELECT (${side.done("?")}) AS n`, [id])?.n);
+  return toNumber(get<{ n: unknown }>(side.lineDone, [id])?.n);
 }
 
 /** The done quantity of every line of the order in one query; lines with nothing done are absent. */
 function doneByLine(side: Side, orderId: number): Map<number, number> {
-  const rows = all<{ id: number; done: number | null }>(
-    `SELECT l.id, (${side.done("l.id")}) AS done FROM ${side.lines} l WHERE l.${side.orderKey} = ?`,
-    [orderId],
-  );
-  return new Map(rows.filter((r) => r.done !== null).map((r) => [r.id, r.done ?? 0]));
+  const rows = all<{ id: number; done: number }>(side.byLine, [orderId]);
+  return new Map(rows.map((r) => [r.id, r.done]));
 }
 
 function fulfilmentStatus(lines: { qty: unknown; done: unknown }[]): OrderStatus {
@@ -66,13 +100,10 @@ function fulfilmentStatus(lines: { qty: unknown; done: unknown }[]): OrderStatus
 function updateOrderStatus(side: Side, orderId: unknown): void {
   const id = toId(orderId);
   if (id === null) return;
-  const order = get<{ status: string }>(`SELECT status FROM ${side.orders} WHERE id = ?`, [id]);
+  const order = get<{ status: string }>(side.orderStatus, [id]);
   if (!order || order.status === "Draft" || order.status === "Cancelled") return;
-  const lines = all<{ qty: unknown; done: unknown }>(
-    `SELECT l.qty, (${side.done("l.id")}) AS done FROM ${side.lines} l WHERE l.${side.orderKey} = ?`,
-    [id],
-  );
-  run(`UPDATE ${side.orders} SET status = ? WHERE id = ?`, [fulfilmentStatus(lines), id]);
+  const lines = all<{ qty: unknown; done: unknown }>(side.lineFigures, [id]);
+  run(side.setOrderStatus, [fulfilmentStatus(lines), id]);
 }
 
 /** Received quantity of a purchase-order line over its GRNs that are not Cancelled (awaiting QC counts). */

@@ -47,7 +47,7 @@ export function pricedLines(lines: unknown): PricedLine[] {
     if (rate === undefined || rate === null || rate === "" || toNumber(rate) < 0)
       fail(400, "Every line needs a rate");
     // The amount comes from the rate as sent; only the stored rate is rounded.
-    return { ...read, rate: money(rate), amount: lineAmount(read.qty, rate) };
+    return { item_id: read.item_id, qty: read.qty, rate: money(rate), amount: lineAmount(read.qty, rate) };
   });
 }
 

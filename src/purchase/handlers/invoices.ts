@@ -75,8 +75,11 @@ export function recordPayment(req: Request, res: Response): void {
     number: nextNumber("PV", details.date),
     supplier_invoice_id: invoice.id,
     supplier_id: invoice.supplier_id,
+    date: details.date,
     amount,
-    ...details,
+    method: details.method,
+    reference: details.reference,
+    notes: details.notes,
     status: "Posted",
     created_at: nowISO(),
   });
