@@ -36,6 +36,7 @@ let toldNoWal = false;
 let snapshotsRunning = 0;
 let saveAfterSnapshot = false;
 let snapshotCount = 0;
+let runner: { db: Db; run: (fn: () => unknown) => unknown } | null = null;
 
 const SAVE_DELAY_MS = 200;
 // Another program holding the file (an SQLite tool) makes a write wait at most
@@ -230,8 +231,11 @@ export function run(sql: string, params: readonly unknown[] = []): RunResult {
 export function transaction<T>(fn: () => T): T {
   const d = open();
   if (d.inTransaction) return fn();
+  // better-sqlite3 builds a new wrapper on every db.transaction call (about 10 µs, once per
+  // request); one wrapper per open database runs any function instead.
+  if (runner?.db !== d) runner = { db: d, run: d.transaction((f: () => unknown) => f()) };
   try {
-    return d.transaction(fn)();
+    return runner.run(fn) as T;
   } finally {
     if (checkpointAfterCommit) {
       checkpointAfterCommit = false;

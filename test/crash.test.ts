@@ -10,9 +10,10 @@ import {
   writeFileSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { builtFile } from "./helpers/built.js";
 
 // A writer process on the BUILT store is killed with SIGKILL at random moments:
 // inside a commit, a checkpoint or a snapshot. After every kill the file must
@@ -20,8 +21,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 // done (its commit had returned). The plan of kills comes from a seed that the
 // test prints; CRASH_SEED=<seed> runs the same plan again.
 
-const STORE = resolve("dist/src/db.js");
-const SERVER = resolve("dist/src/main.js");
+const STORE = builtFile("src/db.js");
+const SERVER = builtFile("src/main.js");
 const KILLS = 20;
 const SEED = Number(process.env.CRASH_SEED) || Math.floor(Math.random() * 2 ** 31);
 

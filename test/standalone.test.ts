@@ -5,9 +5,10 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { hashPassword } from "../src/auth.js";
+import { builtFile } from "./helpers/built.js";
 
 // These run the built server (npm test builds first) as the user would.
-const MAIN = join(import.meta.dirname, "..", "dist", "src", "main.js");
+const MAIN = builtFile("src/main.js");
 
 interface Run {
   child: ChildProcess;
@@ -31,7 +32,8 @@ function launch(env: Record<string, string | undefined>): Run {
 
 async function listening(run: Run): Promise<number> {
   for (let i = 0; i < 200; i++) {
-    const m = /running at http:\/\/localhost:(\d+)\//.exec(run.out());
+    // Both start-up lines, which may arrive in two pieces of output.
+    const m = /running at http:\/\/localhost:(\d+)\/\r?\nDatabase: .*\n/.exec(run.out());
     if (m) return Number(m[1]);
     await new Promise((r) => setTimeout(r, 25));
   }

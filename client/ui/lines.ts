@@ -3,6 +3,7 @@
 // subtotal. Markup for screens that read it directly: tr.line > select.l-item, input.l-qty, td.l-unit,
 // .l-{column key}, input.l-rate, td.l-amount; button.l-add, b.l-subtotal.
 
+import { money } from "../../src/shared/numbers.js";
 import { esc, fmtMoney } from "../format.js";
 import { numberOf } from "./dom.js";
 import type { SelectOption } from "./fields.js";
@@ -74,10 +75,9 @@ export function linesEditorOf(root: HTMLElement): LinesEditor | undefined {
 }
 
 // Each line is stored money-rounded and the document's subtotal is the sum of those amounts, so the
-// editor rounds the same way (halves up, as the server does) and its subtotal adds up to the lines shown.
-function toCents(n: number): number {
-  const r = Math.round(n * 100) / 100;
-  return Number.isFinite(r) ? r : n;
+// editor rounds with the server's own rule and its subtotal adds up to the lines shown.
+function lineAmount(qty: number, rate: number): number {
+  return money(qty * rate);
 }
 
 function defaultRate(item: LineItem, rateKey: string): number {
@@ -258,8 +258,8 @@ export function makeLinesEditor(items: LineItem[], options: LinesOptions = {}): 
     let subtotal = 0;
     for (const tr of tbody.querySelectorAll<HTMLElement>("tr.line")) {
       if (!withRate) continue;
-      const amount = toCents(inputValue(tr, ".l-qty") * inputValue(tr, ".l-rate"));
-      subtotal = toCents(subtotal + amount);
+      const amount = lineAmount(inputValue(tr, ".l-qty"), inputValue(tr, ".l-rate"));
+      subtotal = money(subtotal + amount);
       (tr.querySelector(".l-amount") as HTMLElement).textContent = fmtMoney(amount);
     }
     (root.querySelector(".l-subtotal") as HTMLElement).textContent = fmtMoney(subtotal);

@@ -1,4 +1,4 @@
-import { Router } from "express";
+import type { Router } from "express";
 import { createAccount, listAccounts } from "../accounting/handlers/accounts.js";
 import { cancelExpenseVoucher, createExpenseVoucher, listExpenses } from "../accounting/handlers/expenses.js";
 import {
@@ -7,10 +7,11 @@ import {
   listEntries,
   listVouchers,
 } from "../accounting/handlers/journal.js";
+import { apiRouter } from "./router.js";
 
 /** The chart of accounts, the journal, journal vouchers and expense vouchers. */
 export function buildAccountingRouter(): Router {
-  const router = Router();
+  const router = apiRouter();
 
   router.get("/accounts", listAccounts);
   router.post("/accounts", createAccount);

@@ -1,11 +1,12 @@
-import { Router } from "express";
+import type { Router } from "express";
+import { apiRouter } from "./router.js";
 
 export function buildReportsRouter(): Router {
-  const router = Router();
+  const router = apiRouter();
   return router;
 }
 
 export function buildReportPrintRouter(): Router {
-  const router = Router();
+  const router = apiRouter();
   return router;
 }

@@ -4,6 +4,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { chromium, type Browser, type Dialog, type Locator, type Page, type Route } from "playwright-core";
 import { expect } from "vitest";
+import { assertBuildFresh } from "../helpers/built.js";
 import { startTestServer, type CompanyOptions, type TestServer } from "../helpers/server.js";
 
 export const OUTPUT_DIR = "test-output";
@@ -44,8 +45,9 @@ export interface App {
   close(): Promise<void>;
 }
 
-/** Starts one server and one browser for a test file. */
+/** Starts one server and one browser for a test file; the client is the built public/app.js. */
 export async function startApp(): Promise<App> {
+  assertBuildFresh();
   const server = await startTestServer();
   const browser = await chromium.launch({
     executablePath: findChromium(),

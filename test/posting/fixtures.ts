@@ -7,43 +7,15 @@ import { all, run } from "../../src/db.js";
 import { nowISO } from "../../src/clock.js";
 import { avgPurchaseRate, lineAmount, nextNumber, postStock, totalsFor } from "../../src/docutil.js";
 import { money } from "../../src/shared/numbers.js";
-import { freshDatabase } from "../docutil/fixtures.js";
+import { freshDatabase, insert, setStatus } from "../helpers/factories.js";
 
-let seq = 0;
-const uniq = (prefix: string) => `${prefix} ${++seq}`;
-
-// Column names come from the fixtures below, never from data.
-function insert(table: string, fields: Record<string, unknown>): number {
-  const cols = Object.keys(fields);
-  const sql = `INSERT INTO ${table} (${cols.join(", ")}) VALUES (${cols.map(() => "?").join(", ")})`;
-  return run(sql, Object.values(fields)).lastID;
-}
-
-const setStatus = (table: string, id: number, status: string) =>
-  run(`UPDATE ${table} SET status = ? WHERE id = ?`, [status, id]);
+export { makeCustomer, makeItem, makeSupplier } from "../helpers/factories.js";
 
 /** A fresh database with a company and the standard chart, as first-run setup leaves it. */
 export async function freshCompany(): Promise<void> {
   await freshDatabase();
   insert("companies", { name: "Posting Test Co", business_type: "Trading", created_at: nowISO() });
   seedChart();
-}
-
-interface Master {
-  name?: string;
-  created_at?: string;
-}
-
-export function makeCustomer(f: Master & { opening_balance?: number } = {}): number {
-  return insert("customers", { name: uniq("Customer"), created_at: nowISO(), ...f });
-}
-
-export function makeSupplier(f: Master & { opening_balance?: number } = {}): number {
-  return insert("suppliers", { name: uniq("Supplier"), created_at: nowISO(), ...f });
-}
-
-export function makeItem(f: Master & { opening_stock?: number; purchase_price?: number } = {}): number {
-  return insert("items", { name: uniq("Item"), created_at: nowISO(), ...f });
 }
 
 export interface BuyLine {

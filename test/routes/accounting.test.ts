@@ -3,9 +3,9 @@ import { seedChart } from "../../src/chart.js";
 import { all, get, run } from "../../src/db.js";
 import { todayStr } from "../../src/docutil.js";
 import { expectBalancedJournal, journal, makeCustomer } from "../posting/fixtures.js";
-import { ok, useServer } from "./purchase-chain.js";
+import { ok, useServer } from "../helpers/server.js";
 
-const h = useServer("Small");
+const h = useServer({ size: "Small" });
 beforeAll(() => seedChart());
 afterEach(expectBalancedJournal);
 

@@ -5,9 +5,10 @@ import { seedChart } from "../../src/chart.js";
 import { saveNow } from "../../src/db.js";
 import { start } from "../../src/server.js";
 import { deliver, entryOf, expectBalancedJournal, journal, makeCustomer } from "../posting/fixtures.js";
-import { approvedPo, ok, useServer } from "./purchase-chain.js";
+import { ok, useServer } from "../helpers/server.js";
+import { approvedPo } from "./purchase-chain.js";
 
-const h = useServer("Small");
+const h = useServer({ size: "Small" });
 beforeAll(() => seedChart());
 afterEach(expectBalancedJournal);
 

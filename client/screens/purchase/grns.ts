@@ -34,8 +34,9 @@ import {
   type SelectOption,
 } from "../../ui/index.js";
 import { openPoDetail, poActions, type PoLine, type PurchaseOrder } from "./orders.js";
-import type { GrnDoc as Grn, GrnLineView as GrnLine } from "../../../src/purchase/receipts.js";
+import type { GrnDoc as Grn, GrnLineView as GrnLine } from "../../../src/purchase/types.js";
 import { plainNumber } from "../../../src/shared/numbers.js";
+import { offers } from "../../../src/shared/states.js";
 
 const grnPath = (id: number) => `/api/grns/${id}`;
 
@@ -121,9 +122,9 @@ type GrnAct = "qc" | "print" | "cancel";
 /** What a GRN offers in its state, in button order. */
 function grnActions(grn: Pick<Grn, "status">): GrnAct[] {
   const acts: GrnAct[] = [];
-  if (grn.status === "QC Pending") acts.push("qc");
+  if (offers("grn", "qc", grn.status)) acts.push("qc");
   acts.push("print");
-  if (grn.status !== "Cancelled") acts.push("cancel");
+  if (offers("grn", "cancel", grn.status)) acts.push("cancel");
   return acts;
 }
 
@@ -141,7 +142,7 @@ function qcCells(l: GrnLine, pending: boolean): [string, string] {
 }
 
 function grnDetailHtml(grn: Grn): string {
-  const pending = grn.status === "QC Pending";
+  const pending = offers("grn", "qc", grn.status);
   const pairs: [string, string][] = [
     ["Supplier", esc(grn.supplier?.name)],
     ["Against PO", esc(grn.po?.number)],

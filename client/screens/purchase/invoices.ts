@@ -25,7 +25,8 @@ import {
   totalsHtml,
   wireActions,
 } from "../../ui/index.js";
-import type { SupplierInvoiceDoc as SupplierInvoice } from "../../../src/purchase/invoices.js";
+import type { SupplierInvoiceDoc as SupplierInvoice } from "../../../src/purchase/types.js";
+import { offers } from "../../../src/shared/states.js";
 
 const invoicePath = (id: number) => `/api/supplier-invoices/${id}`;
 const voucherPath = (id: number) => `/print/payment-voucher/${id}`;
@@ -40,7 +41,7 @@ function billNoHtml(inv: SupplierInvoice): string {
 
 /** Whether a payment can be recorded: the invoice is open and something is outstanding. */
 function canPay(inv: SupplierInvoice): boolean {
-  return inv.status !== "Cancelled" && inv.outstanding > 0;
+  return offers("supplierInvoice", "pay", inv.status) && inv.outstanding > 0;
 }
 
 function paymentsHtml(inv: SupplierInvoice): string {

@@ -40,7 +40,8 @@ import {
   type LineItem,
   type SelectOption,
 } from "../../ui/index.js";
-import type { PurchaseOrderDoc } from "../../../src/purchase/orders.js";
+import type { PurchaseOrderDoc } from "../../../src/purchase/types.js";
+import { offers, type ActionOf } from "../../../src/shared/states.js";
 
 // The documents' shapes are the server's own.
 export type PurchaseOrder = PurchaseOrderDoc;
@@ -67,12 +68,14 @@ const PO_BUTTONS: Record<PoAct, [string, ButtonStyle]> = {
 
 /** What an order offers in its state, in button order; the detail, the edit form and the GRN form follow it. */
 export function poActions(po: Pick<PurchaseOrder, "status">): PoAct[] {
-  const s = po.status;
+  const offered = (action: ActionOf<"purchaseOrder">) => offers("purchaseOrder", action, po.status);
   const acts: PoAct[] = [];
-  if (s === "Draft") acts.push("edit", "approve", "delete");
-  if (s === "Approved" || s === "Partial") acts.push("grn");
+  if (offered("edit")) acts.push("edit");
+  if (offered("approve")) acts.push("approve");
+  if (offered("delete")) acts.push("delete");
+  if (offered("receive")) acts.push("grn");
   acts.push("print");
-  if (s !== "Cancelled" && s !== "Closed") acts.push("cancel");
+  if (offered("cancel")) acts.push("cancel");
   return acts;
 }
 
