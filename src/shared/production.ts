@@ -6,7 +6,10 @@ export function embodiedQty(qty: number, perUnit: number): number {
   return qty * perUnit;
 }
 
-/** What is taken out of stock, wastage included: the embodied quantity × (1 + wastage / 100). */
+/**
+ * What is taken out of stock, wastage included: the embodied quantity × (1 + wastage / 100). Divided
+ * last, so that 12 × 2 at 5 % is 25.2 and not 25.200000000000003.
+ */
 export function requiredQty(qty: number, perUnit: number, wastagePct: number): number {
-  return embodiedQty(qty, perUnit) * (1 + wastagePct / 100);
+  return (embodiedQty(qty, perUnit) * (100 + wastagePct)) / 100;
 }
