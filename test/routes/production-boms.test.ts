@@ -65,7 +65,7 @@ describe("creating a BOM", () => {
     expect([bom.name, bom.notes]).toEqual(["Cake mix", " by hand "]);
   });
 
-  it.each<[string, () => unknown, () => LineSpec[] | unknown, string]>([
+  it.each<[string, () => unknown, () => unknown, string]>([
     ["no finished item", () => undefined, () => [[makeItem(), 1]], "Finished item is required"],
     [
       "an inactive finished item",
