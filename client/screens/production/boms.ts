@@ -56,7 +56,7 @@ function formParts(finished: SelectOption[]): FormPart[] {
     { key: "name", label: "BOM name", placeholder: "Leave blank to auto-name" },
     {
       html:
-        `<div class="hint muted">Quantities are per <b>1 unit</b> of the finished item. ` +
+        `<div class="field hint muted">Quantities are per <b>1 unit</b> of the finished item. ` +
         `Wastage % is the extra raw material expected to be lost in production.</div>`,
     },
     { lines: "Raw materials" },
