@@ -11,6 +11,7 @@ import {
   dialogOf,
   dialogsOf,
   login,
+  navEntry,
   poll,
   recordRequests,
   rowOf,
@@ -331,5 +332,11 @@ describe("production orders", () => {
     await poll(() => f().detailTitle()).toBe(`Production Order ${order.number}`);
     await page.locator("#detailBack").click();
     await poll(() => addressOf(page)).toBe("production/orders");
+    // The navigation entry leads to the orders tab, also from the BOM tab.
+    await page.getByRole("button", { name: "Bills of Material (BOM)" }).click();
+    await poll(() => addressOf(page)).toBe("production/boms");
+    await navEntry(page, "Production").click();
+    await poll(() => addressOf(page)).toBe("production/orders");
+    expect(await page.locator("#prodOrdersPanel").isVisible()).toBe(true);
   });
 });

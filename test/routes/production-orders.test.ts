@@ -1,6 +1,7 @@
 // Production orders through the API of a Manufacturing company with one warehouse: drafts, the
 // worked example completed and cancelled, the shortage check, the locks, and the print page.
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { seedChart } from "../../src/chart.js";
 import { get, run } from "../../src/db.js";
 import {
   avgPurchaseRate,
@@ -16,6 +17,7 @@ import { expectRefused, snapshot } from "../helpers/refusals.js";
 import { ok, useServer } from "../helpers/server.js";
 
 const h = useServer({ size: "Medium", business_type: "Manufacturing" });
+beforeAll(() => seedChart());
 
 /** A raw material with that much on hand (opening stock) and that average rate (one completed GRN). */
 function raw(onHand: number, rate: number, name = uniq("Raw")): number {
@@ -50,6 +52,13 @@ const ledger = (orderId: number) =>
   ]);
 
 const rates = (item: number) => [lastPurchaseRate(item), avgPurchaseRate(item)];
+
+/** The journal entry of the type for the order, as the next request's sweep posted it. */
+async function posted(type: string, orderId: number): Promise<unknown> {
+  const entries = (await ok(h.api.get("/api/journal"))) as any[];
+  const entry = entries.find((e) => e.doc_type === type && e.doc_id === orderId);
+  return entry && [entry.date, entry.lines.map((l: any) => [l.account_code, l.debit, l.credit])];
+}
 
 describe("the worked example", () => {
   it("completes at 2,300 / 2,200 / 100 / 220, moves stock on the order's date, and cancels back", async () => {
@@ -118,6 +127,14 @@ describe("the worked example", () => {
     // Production dated after the purchase wins the latest rate; the average takes both in.
     expect(rates(bread)).toEqual([220, 235]);
     expect(currentStock(bread)).toBe(10);
+    expect(await posted("PROD", order.id)).toEqual([
+      "2026-03-10",
+      [
+        ["1020", 2200, 0],
+        ["5050", 100, 0],
+        ["1020", 0, 2300],
+      ],
+    ]);
 
     const cancelled = await ok(h.api.post(`/api/production-orders/${order.id}/cancel`));
     expect(cancelled).toMatchObject({ status: "Cancelled", total_raw_cost: 2300, unit_cost: 220 });
@@ -133,6 +150,14 @@ describe("the worked example", () => {
     ]);
     expect([currentStock(a), currentStock(b), currentStock(bread)]).toEqual([21, 5, 0]);
     expect(rates(bread)).toEqual([250, 250]);
+    expect(await posted("PROD_REV", order.id)).toEqual([
+      todayStr(),
+      [
+        ["1020", 0, 2200],
+        ["5050", 0, 100],
+        ["1020", 2300, 0],
+      ],
+    ]);
   });
 
   it("stores the line rate unrounded while the ledger rows carry it rounded", async () => {
