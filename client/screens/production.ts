@@ -50,7 +50,7 @@ const BOM_COLUMNS: Column<BomListRow>[] = [
 ];
 
 /** The orders whose number, finished item and BOM name, joined by spaces, contain the search text. */
-export function matchingOrders(rows: ProductionListRow[], search: string): ProductionListRow[] {
+function matchingOrders(rows: ProductionListRow[], search: string): ProductionListRow[] {
   const q = search.trim().toLowerCase();
   if (!q) return rows;
   return rows.filter((r) => [r.number, r.finished_item_name, r.bom_name].join(" ").toLowerCase().includes(q));

@@ -33,6 +33,7 @@ import {
   updateProductionOrderHeader,
   type LineCosts,
   type RunCosts,
+  type SnapshotLine,
 } from "../orders.js";
 import type { Bom, ProductionLineView, ProductionOrder } from "../types.js";
 
@@ -45,6 +46,11 @@ function orderOf(req: Request): ProductionOrder {
 
 function refOf(order: ProductionOrder): DocRef {
   return { type: "PRODUCTION", id: order.id, number: order.number };
+}
+
+/** Where the order moves stock: its warehouse, the Main Warehouse when it names none. */
+function warehouseOf(order: ProductionOrder): number | null {
+  return order.warehouse_id ?? mainWarehouseId() ?? null;
 }
 
 function answer(res: Response, id: number): void {
@@ -62,7 +68,7 @@ function requireQty(value: unknown): number {
 }
 
 /** The order's lines as a fresh copy of the BOM's, in line id order. */
-function snapshotOf(bom: Bom) {
+function snapshotOf(bom: Bom): SnapshotLine[] {
   return bomLinesOf(bom.id).map((l) => ({
     item_id: l.item_id,
     qty_per_unit: l.qty_per_unit,
@@ -208,7 +214,7 @@ export function completeOrder(req: Request, res: Response): void {
   requireState("productionOrder", "complete", order.status);
   const lines = productionLinesOf(order.id);
   if (lines.length === 0) fail(400, "This order has no raw-material lines");
-  const warehouseId = order.warehouse_id ?? mainWarehouseId() ?? null;
+  const warehouseId = warehouseOf(order);
   const costed = costedLines(order, lines, warehouseId);
   requireRawStock(costed);
   const costs = runCosts(costed, order.qty_to_produce);
@@ -262,7 +268,7 @@ export function cancelOrder(req: Request, res: Response): void {
 
   // A draft moved no stock. No stock check: the finished goods may have been sold already.
   if (order.status === "Completed") {
-    postReversal(refOf(order), reversalOf(order, order.warehouse_id ?? mainWarehouseId() ?? null));
+    postReversal(refOf(order), reversalOf(order, warehouseOf(order)));
   }
   setProductionOrderStatus(order.id, "Cancelled");
   answer(res, order.id);
