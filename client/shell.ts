@@ -3,6 +3,7 @@
 import { loadDashboard } from "./screens/dashboard.js";
 import { wireItems } from "./screens/items.js";
 import { wireCustomers, wireSuppliers } from "./screens/parties.js";
+import { wireProduction } from "./screens/production.js";
 import { wirePurchase } from "./screens/purchase.js";
 import { wireUsers } from "./screens/users.js";
 import { FEATURES, ME, isAdmin, loaders, type Company, type Features, type User } from "./state.js";
@@ -71,6 +72,7 @@ function wireScreens(): void {
   wireSuppliers();
   wireUsers();
   wirePurchase();
+  if (FEATURES.production) wireProduction();
 }
 
 async function setupDone(): Promise<boolean> {

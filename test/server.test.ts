@@ -105,7 +105,7 @@ describe("who reaches what", () => {
     run("UPDATE companies SET size = 'Large', business_type = 'Manufacturing'");
     try {
       expect((await manager.get("/api/warehouses")).body).toEqual({ error: "Unknown API endpoint" });
-      expect((await manager.get("/api/boms")).body).toEqual({ error: "Unknown API endpoint" });
+      expect((await manager.get("/api/boms")).body).toEqual([]);
     } finally {
       run("UPDATE companies SET size = 'Small', business_type = 'Trading'");
     }

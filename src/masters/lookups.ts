@@ -50,3 +50,16 @@ export function warehouseName(id: number | null): string | undefined {
   if (id === null) return undefined;
   return get<{ name: string }>("SELECT name FROM warehouses WHERE id = ?", [id])?.name;
 }
+
+export interface ItemBasics {
+  id: number;
+  name: string;
+  sku: string | null;
+  active: number;
+}
+
+/** The item's id, name, SKU and active flag, active or not. */
+export function itemBasics(id: number | null): ItemBasics | undefined {
+  if (id === null) return undefined;
+  return get<ItemBasics>("SELECT id, name, sku, active FROM items WHERE id = ?", [id]);
+}

@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { init, run } from "../../src/db.js";
 import { nowISO } from "../../src/clock.js";
+import { mainWarehouseId } from "../../src/docutil/stock.js";
 
 /** A fresh database file with the real schema, for a test file that needs no server. */
 export async function freshDatabase(): Promise<void> {
@@ -211,6 +212,19 @@ export function makeSupplierPayment(invoiceId: number, amount: number, status = 
     date: "2026-01-11",
     amount,
     status,
+    created_at: nowISO(),
+  });
+}
+
+/** One ledger row that brings the quantity of the item into the warehouse (the Main Warehouse when none). */
+export function putStock(item: number, qty: number, warehouse?: number): number {
+  return insert("stock_transactions", {
+    item_id: item,
+    date: "2026-01-05",
+    type: "ADJ_IN",
+    qty,
+    ref_type: "ADJUSTMENT",
+    warehouse_id: warehouse ?? mainWarehouseId() ?? null,
     created_at: nowISO(),
   });
 }

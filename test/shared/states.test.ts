@@ -42,9 +42,21 @@ describe("the document-states table", () => {
     ["grn", "cancel", ["QC Pending", "Completed"]],
     ["supplierInvoice", "pay", ["Draft"]],
     ["supplierPayment", "cancel", ["Posted"]],
+    ["productionOrder", "edit", ["Draft"]],
+    ["productionOrder", "delete", ["Draft"]],
+    ["productionOrder", "complete", ["Draft"]],
+    ["productionOrder", "cancel", ["Draft", "Completed"]],
   ])("offers %s %s in %j only", (kind, action, offered) => {
     const shown = KIND_STATUSES[kind].filter((s) => offers(kind, action as never, s));
     expect(shown).toEqual(offered);
+  });
+
+  it("answers a status with a refusal of its own where the rule names one", () => {
+    expect(KIND_STATUSES.productionOrder.map((s) => refusalOf("productionOrder", "complete", s))).toEqual([
+      null,
+      { status: 400, message: "This production order is already completed" },
+      { status: 400, message: "This production order is cancelled" },
+    ]);
   });
 
   it("lets the server cancel a Closed order, which its live-receipt check then refuses", () => {
