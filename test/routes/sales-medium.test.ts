@@ -1,0 +1,6 @@
+import { describe, expect, it } from "vitest";
+import { ok, useServer } from "../helpers/server.js";
+import { describeSalesChain } from "./sales-chain.js";
+
+const h = useServer({ size: "Medium" });
+describeSalesChain(h, { approvals: true });
