@@ -55,7 +55,8 @@ export function describeSalesChain(h: Harness, opts: SalesChainOptions): void {
       c.b = makeItem({ opening_stock: 10 });
       c.wh = opts.warehouse?.() ?? null;
       if (c.wh !== null) {
-        for (const item of [c.a, c.b]) postStock({ item_id: item, type: "ADJ_IN", qty: 20, warehouse_id: c.wh });
+        for (const item of [c.a, c.b])
+          postStock({ item_id: item, type: "ADJ_IN", qty: 20, warehouse_id: c.wh });
       }
       c.so = await ok(
         h.api.post("/api/sales-orders", {
@@ -209,7 +210,11 @@ export function describeSalesChain(h: Harness, opts: SalesChainOptions): void {
         "Receipt exceeds the outstanding amount (53)",
       );
       const r2 = await ok(h.api.post(path, { amount: 53, method: "Cheque" }));
-      expect(await readInvoice()).toMatchObject({ payment_status: "Paid", paid_amount: 1053, outstanding: 0 });
+      expect(await readInvoice()).toMatchObject({
+        payment_status: "Paid",
+        paid_amount: 1053,
+        outstanding: 0,
+      });
       await expectRefused(
         () => h.api.post(path, { amount: 1 }),
         400,
