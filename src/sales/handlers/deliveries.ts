@@ -74,7 +74,11 @@ export function createDelivery(req: Request, res: Response): void {
   const driverName = textValue(body.driver_name, "Driver name");
   const paymentTerms = textValue(body.payment_terms, "Payment terms");
   const notes = textValue(body.notes, "Notes");
-  const priced = lines.map((l) => ({ ...l, rate: l.orderLine.rate, amount: lineAmount(l.qty, l.orderLine.rate) }));
+  const priced = lines.map((l) => ({
+    ...l,
+    rate: l.orderLine.rate,
+    amount: lineAmount(l.qty, l.orderLine.rate),
+  }));
 
   const dcNumber = nextNumber("DC", date);
   const dcId = insertChallan({
