@@ -3,7 +3,9 @@
 import { loadDashboard } from "./screens/dashboard.js";
 import { wireItems } from "./screens/items.js";
 import { wireCustomers, wireSuppliers } from "./screens/parties.js";
+import { wirePayments } from "./screens/payments.js";
 import { wirePurchase } from "./screens/purchase.js";
+import { wireSales } from "./screens/sales.js";
 import { wireUsers } from "./screens/users.js";
 import { FEATURES, ME, isAdmin, loaders, type Company, type Features, type User } from "./state.js";
 import {
@@ -71,6 +73,8 @@ function wireScreens(): void {
   wireSuppliers();
   wireUsers();
   wirePurchase();
+  wireSales();
+  wirePayments();
 }
 
 async function setupDone(): Promise<boolean> {
