@@ -61,7 +61,7 @@ describe("the delivery form of a company with several warehouses", () => {
     await visit(page, `sales/orders/${so.id}/delivery`);
     const warehouse = f().form().getByLabel("Dispatch From Warehouse");
     await poll(() => texts(warehouse.locator("option"))).toEqual(["Main Warehouse (Main)", "North Godown"]);
-    const qty = f().form().locator("tr.d-line").getByLabel("Dispatch Now");
+    const qty = f().form().locator("tr.f-line").getByLabel("Dispatch Now");
     await qty.fill("5");
     await f().click("Save");
     await poll(() => f().formError()).toBe(

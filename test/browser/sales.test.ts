@@ -60,7 +60,7 @@ beforeAll(async () => {
 afterAll(() => app?.close());
 
 const f = () => frames(page);
-const dispatchRow = (item: string) => f().form().locator("tr.d-line", { hasText: item });
+const dispatchRow = (item: string) => f().form().locator("tr.f-line", { hasText: item });
 const receiptsTable = () => f().detail().locator("table").last();
 
 /** A Draft order of 10 bolts at 250 and 5 nuts at 20 (2,600.00). */
@@ -308,7 +308,7 @@ describe("delivery", () => {
       lines: [{ so_line_id: so.lines[1].id, qty: 5 }],
     });
     await visit(page, `sales/orders/${so.id}/delivery`);
-    await poll(() => f().form().locator("tr.d-line").count()).toBe(1);
+    await poll(() => f().form().locator("tr.f-line").count()).toBe(1);
     expect(await cells(dispatchRow("Anchor Bolt"))).toContain("4");
     await dialogOf(page, () => f().click("Save"));
     await poll(() => f().status()).toBe("Unpaid");

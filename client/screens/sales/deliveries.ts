@@ -14,17 +14,17 @@ import {
   fmtMoney,
   fmtNum,
   formHtml,
+  fulfilmentHtml,
   go,
   idOf,
   leaveTo,
   metaHtml,
-  nameCellHtml,
-  numberOf,
   openDetail,
   openForm,
   openPrint,
   orDash,
   readFields,
+  readFulfilment,
   routeTicket,
   setAddress,
   tableHtml,
@@ -36,38 +36,18 @@ import {
   type SelectOption,
 } from "../../ui/index.js";
 import type { Delivery, DeliveryChallanDoc as Challan, SalesOrderDoc } from "../../../src/sales/types.js";
-import { plainNumber } from "../../../src/shared/numbers.js";
 import { offers } from "../../../src/shared/states.js";
 import { openSoDetail, soActions } from "./orders.js";
 
-type SoLine = SalesOrderDoc["lines"][number];
-
 const dcPath = (id: number) => `/api/delivery-challans/${id}`;
 
-function dispatchRow(l: SoLine): string {
-  // Without binary noise (10 − 6.1 offers 3.9), to the digits the server compares.
-  const remaining = plainNumber(l.qty - l.dispatched_qty);
-  const batch = l.track_batch
-    ? `<input type="text" class="d-batch" placeholder="Batch no" aria-label="Batch">`
-    : "—";
-  const expiry = l.track_expiry ? `<input type="date" class="d-expiry" aria-label="Expiry">` : "—";
-  return (
-    `<tr class="d-line" data-line="${esc(l.id)}"><td class="name" title="${esc(l.item_name)}">${nameCellHtml(esc(l.item_name))}</td>` +
-    `<td class="num">${fmtNum(l.qty)}</td><td class="num">${fmtNum(l.dispatched_qty)}</td>` +
-    `<td><input type="number" class="d-qty" min="0" step="any" max="${remaining}" value="${remaining}" aria-label="Dispatch Now"></td>` +
-    `<td class="num">${fmtMoney(l.rate)}</td><td>${batch}</td><td>${expiry}</td></tr>`
-  );
-}
-
-function dispatchTable(so: SalesOrderDoc): string {
-  const open = so.lines.filter((l) => l.dispatched_qty < l.qty);
-  const rows = open.length
-    ? `<table class="table"><thead><tr><th>Item</th><th class="num">Ordered</th><th class="num">Dispatched</th>` +
-      `<th>Dispatch Now</th><th class="num">Rate</th><th>Batch</th><th>Expiry</th></tr></thead>` +
-      `<tbody>${open.map(dispatchRow).join("")}</tbody></table>`
-    : `<div class="muted">Nothing remains to be dispatched on this order.</div>`;
-  return `<div class="field"><label>Dispatch quantities</label>${rows}</div>`;
-}
+const DISPATCHED = {
+  caption: "Dispatch quantities",
+  done: "Dispatched",
+  now: "Dispatch Now",
+  nothing: "Nothing remains to be dispatched on this order.",
+  withRate: true,
+};
 
 const EXPLANATION =
   `<p class="hint">One entry creates <b>both</b> documents: the Delivery Challan (quantities only) and the Sales ` +
@@ -90,18 +70,14 @@ function deliveryParts(so: SalesOrderDoc, warehouses: SelectOption[] | null): Fo
     ],
     [pct("discount_pct", "Invoice Discount %"), pct("tax_pct", "Invoice Sales Tax %")],
     { key: "payment_terms", label: "Payment Terms", placeholder: "e.g. 30 Days Credit" },
-    { html: dispatchTable(so) },
+    {
+      html: fulfilmentHtml(
+        so.lines.map((l) => ({ ...l, done: l.dispatched_qty })),
+        DISPATCHED,
+      ),
+    },
     { key: "notes", label: "Notes", type: "textarea" },
   ];
-}
-
-function dispatchLines(body: HTMLElement) {
-  return [...body.querySelectorAll<HTMLElement>("tr.d-line")].map((tr) => ({
-    so_line_id: Number.parseInt(tr.dataset.line ?? "", 10),
-    qty: numberOf(tr.querySelector<HTMLInputElement>(".d-qty")?.value ?? ""),
-    batch_no: tr.querySelector<HTMLInputElement>(".d-batch")?.value.trim() ?? "",
-    expiry_date: tr.querySelector<HTMLInputElement>(".d-expiry")?.value ?? "",
-  }));
 }
 
 /** Reads the order afresh and opens the delivery form with one row per line not yet fully dispatched. */
@@ -140,7 +116,12 @@ export async function openDeliveryForm(soId: number): Promise<void> {
       tax_pct: v.tax_pct,
       payment_terms: v.payment_terms,
       notes: v.notes,
-      lines: dispatchLines(body),
+      lines: readFulfilment(body).map((r) => ({
+        so_line_id: r.line,
+        qty: r.qty,
+        batch_no: r.batch_no,
+        expiry_date: r.expiry_date,
+      })),
     };
     // An empty selector (no warehouse list to offer) leaves the choice to the server: the Main Warehouse.
     const warehouseId = warehouses === null ? null : idOf(textOf(v.warehouse_id));

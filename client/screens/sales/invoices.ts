@@ -11,7 +11,6 @@ import {
   chipFor,
   esc,
   fmtMoney,
-  fmtNum,
   leaveTo,
   metaHtml,
   openDetail,
@@ -19,8 +18,8 @@ import {
   orDash,
   paymentListHtml,
   paymentModal,
+  pricedLinesHtml,
   routeTicket,
-  tableHtml,
   totalsHtml,
   wireActions,
 } from "../../ui/index.js";
@@ -70,22 +69,7 @@ function invoiceHtml(inv: SalesInvoiceDoc): string {
     ["Outstanding", fmtMoney(inv.outstanding)],
     ["Submitted", inv.submitted ? `Yes — ${esc(inv.submitted_at)}` : "Not yet"],
   ]);
-  const lines = tableHtml(
-    [
-      { label: "#" },
-      { label: "Item", name: true },
-      { label: "Qty", num: true },
-      { label: "Rate", num: true },
-      { label: "Amount", num: true },
-    ],
-    inv.lines.map((l, i) => [
-      String(i + 1),
-      esc(l.item_name),
-      fmtNum(l.qty),
-      fmtMoney(l.rate),
-      fmtMoney(l.amount),
-    ]),
-  );
+  const lines = pricedLinesHtml(inv.lines);
   const words = `<div class="amount-words">Amount in words: ${esc(inv.amount_words)}</div>`;
   const receipts =
     `<div class="section-head"><h2>Receipts</h2></div>` +

@@ -11,7 +11,6 @@ import {
   esc,
   fillFields,
   fmtMoney,
-  fmtNum,
   formHtml,
   go,
   idOf,
@@ -22,11 +21,11 @@ import {
   notesHtml,
   openDetail,
   openForm,
+  pricedLinesHtml,
   readFields,
   rebindLinesEditor,
   routeTicket,
   setAddress,
-  tableHtml,
   textOf,
   todayISO,
   wireActions,
@@ -157,24 +156,7 @@ function detailHtml(so: SalesOrder): string {
     ["Customer PO", customerPo(so)],
     ["Amount", fmtMoney(so.subtotal)],
   ]);
-  const lines = tableHtml(
-    [
-      { label: "#" },
-      { label: "Item", name: true },
-      { label: "Qty", num: true },
-      { label: "Dispatched", num: true },
-      { label: "Rate", num: true },
-      { label: "Amount", num: true },
-    ],
-    so.lines.map((l, i) => [
-      String(i + 1),
-      esc(l.item_name),
-      fmtNum(l.qty),
-      fmtNum(l.dispatched_qty),
-      fmtMoney(l.rate),
-      fmtMoney(l.amount),
-    ]),
-  );
+  const lines = pricedLinesHtml(so.lines, "Qty", { label: "Dispatched", of: (l) => l.dispatched_qty });
   return actionBar(buttons) + meta + lines + notesHtml(so.notes);
 }
 
