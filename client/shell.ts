@@ -4,7 +4,9 @@ import { loadDashboard } from "./screens/dashboard.js";
 import { wireItems } from "./screens/items.js";
 import { wireCustomers, wireSuppliers } from "./screens/parties.js";
 import { wireProduction } from "./screens/production.js";
+import { wirePayments } from "./screens/payments.js";
 import { wirePurchase } from "./screens/purchase.js";
+import { wireSales } from "./screens/sales.js";
 import { wireUsers } from "./screens/users.js";
 import { FEATURES, ME, isAdmin, loaders, type Company, type Features, type User } from "./state.js";
 import {
@@ -72,6 +74,8 @@ function wireScreens(): void {
   wireSuppliers();
   wireUsers();
   wirePurchase();
+  wireSales();
+  wirePayments();
   if (FEATURES.production) wireProduction();
 }
 

@@ -88,6 +88,33 @@ const productionOrder = {
   cancel: rule<ProductionStatus>(["Draft", "Completed"], 400, ALREADY_CANCELLED),
 };
 
+const salesOrder = {
+  edit: purchaseOrder.edit,
+  delete: purchaseOrder.delete,
+  approve: rule<OrderStatus>(["Draft"], 400, "Only a Draft sales order can be approved"),
+  deliver: rule<OrderStatus>(
+    ["Approved", "Partial"],
+    400,
+    "Deliveries can only be made from an Approved sales order",
+  ),
+  // A Closed order always has a live delivery, which the cancel refuses with its own message.
+  cancel: purchaseOrder.cancel,
+};
+
+const deliveryChallan = {
+  cancel: rule<PostedStatus>(["Posted"], 400, ALREADY_CANCELLED),
+};
+
+const INVOICE_CANCELLED = "Invoice is cancelled";
+
+const salesInvoice = {
+  submit: rule<PostedStatus>(["Posted"], 400, INVOICE_CANCELLED),
+  receive: rule<PostedStatus>(["Posted"], 400, INVOICE_CANCELLED),
+  cancel: rule<PostedStatus>(["Posted"], 400, ALREADY_CANCELLED),
+};
+
+const customerReceipt = supplierPayment;
+
 /** Per document kind, per action: the rule. */
 export const DOCUMENT_STATES = {
   purchaseOrder,
@@ -95,6 +122,10 @@ export const DOCUMENT_STATES = {
   supplierInvoice,
   supplierPayment,
   productionOrder,
+  salesOrder,
+  deliveryChallan,
+  salesInvoice,
+  customerReceipt,
 } as const;
 
 export type DocumentKind = keyof typeof DOCUMENT_STATES;
@@ -106,6 +137,10 @@ export const KIND_STATUSES: Readonly<Record<DocumentKind, readonly string[]>> = 
   supplierInvoice: SUPPLIER_INVOICE_STATUSES,
   supplierPayment: POSTED_STATUSES,
   productionOrder: PRODUCTION_STATUSES,
+  salesOrder: ORDER_STATUSES,
+  deliveryChallan: POSTED_STATUSES,
+  salesInvoice: POSTED_STATUSES,
+  customerReceipt: POSTED_STATUSES,
 };
 export type ActionOf<K extends DocumentKind> = keyof (typeof DOCUMENT_STATES)[K] & string;
 

@@ -55,7 +55,7 @@ describe("navigation", () => {
 
   it.each([
     ["Purchase", "purchase", "Purchase", "+ New Purchase Order", "purchase/orders"],
-    ["Sales", "sales", "Sales", "+ New Sales Order", "sales"],
+    ["Sales", "sales", "Sales", "+ New Sales Order", "sales/orders"],
     ["Stock", "stock", "Stock", "+ New Adjustment", "stock"],
     ["Payments", "payments", "Payments & Receipts", null, "payments"],
     ["Accounting", "accounting", "Accounting", null, "accounting"],

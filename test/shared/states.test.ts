@@ -31,7 +31,7 @@ describe("the document-states table", () => {
     }
   });
 
-  // The buttons of the purchase screens, as the screens are specified.
+  // The buttons of the purchase and sales screens, as the screens are specified.
   it.each<[DocumentKind, string, string[]]>([
     ["purchaseOrder", "edit", ["Draft"]],
     ["purchaseOrder", "approve", ["Draft"]],
@@ -46,6 +46,16 @@ describe("the document-states table", () => {
     ["productionOrder", "delete", ["Draft"]],
     ["productionOrder", "complete", ["Draft"]],
     ["productionOrder", "cancel", ["Draft", "Completed"]],
+    ["salesOrder", "edit", ["Draft"]],
+    ["salesOrder", "approve", ["Draft"]],
+    ["salesOrder", "delete", ["Draft"]],
+    ["salesOrder", "deliver", ["Approved", "Partial"]],
+    ["salesOrder", "cancel", ["Draft", "Approved", "Partial"]],
+    ["deliveryChallan", "cancel", ["Posted"]],
+    ["salesInvoice", "submit", ["Posted"]],
+    ["salesInvoice", "receive", ["Posted"]],
+    ["salesInvoice", "cancel", ["Posted"]],
+    ["customerReceipt", "cancel", ["Posted"]],
   ])("offers %s %s in %j only", (kind, action, offered) => {
     const shown = KIND_STATUSES[kind].filter((s) => offers(kind, action as never, s));
     expect(shown).toEqual(offered);
