@@ -47,7 +47,7 @@ async function chain(): Promise<Docs> {
   return { po, grn: pending, invoice, payment };
 }
 
-const TABLES: Record<DocumentKind, [string, (d: Docs) => number]> = {
+const TABLES: Partial<Record<DocumentKind, [string, (d: Docs) => number]>> = {
   purchaseOrder: ["purchase_orders", (d) => d.po.id],
   grn: ["grns", (d) => d.grn.id],
   supplierInvoice: ["supplier_invoices", (d) => d.invoice.id],
@@ -74,7 +74,8 @@ const SEND: Record<string, (d: Docs) => Promise<ApiResult>> = {
   "supplierPayment cancel": (d) => h.api.post(`/api/supplier-payments/${d.payment.id}/cancel`),
 };
 
-const cases = Object.entries(DOCUMENT_STATES).flatMap(([kind, actions]) =>
+const purchaseKinds = Object.entries(DOCUMENT_STATES).filter(([kind]) => kind in TABLES);
+const cases = purchaseKinds.flatMap(([kind, actions]) =>
   Object.entries(actions as Record<string, StateRule>).flatMap(([action, rule]) =>
     KIND_STATUSES[kind as DocumentKind].map(
       (status) => [kind as DocumentKind, action, status, rule] as const,
@@ -89,7 +90,7 @@ describe("the purchase handlers read the states table", () => {
 
   it.each(cases)("%s %s in status %s", async (kind, action, status, rule) => {
     const docs = await chain();
-    const [table, idOf] = TABLES[kind];
+    const [table, idOf] = TABLES[kind]!;
     run(`UPDATE ${table} SET status = ? WHERE id = ?`, [status, idOf(docs)]);
     const send = () => SEND[`${kind} ${action}`](docs);
     if (!rule.allowed.includes(status)) {

@@ -42,6 +42,8 @@ describe("the document-states table", () => {
     ["grn", "cancel", ["QC Pending", "Completed"]],
     ["supplierInvoice", "pay", ["Draft"]],
     ["supplierPayment", "cancel", ["Posted"]],
+    ["journalVoucher", "cancel", ["Posted"]],
+    ["expenseVoucher", "cancel", ["Posted"]],
   ])("offers %s %s in %j only", (kind, action, offered) => {
     const shown = KIND_STATUSES[kind].filter((s) => offers(kind, action as never, s));
     expect(shown).toEqual(offered);
