@@ -92,18 +92,30 @@ export function pdfArgs(pageFile: string, pdfFile: string, profileDir: string, a
 
 export class PdfError extends Error {}
 
-/** Runs the browser; settles when it exits, killing it by its pid when it runs longer than the limit. */
-function runBrowser(browser: string, args: string[], timeoutMs: number): Promise<void> {
+/**
+ * Kills the browser by its pid, with the processes it started: on POSIX it leads a process group
+ * of its own (spawned detached), so the group of that pid goes at once and no renderer is left
+ * writing into the folder about to be removed.
+ */
+function kill(pid: number | undefined): void {
+  if (pid === undefined) return;
+  try {
+    process.kill(process.platform === "win32" ? pid : -pid, "SIGKILL");
+  } catch {
+    // it ended on its own just now
+  }
+}
+
+/** Runs the browser in the folder; settles when it exits, killing it once it runs longer than the limit. */
+function runBrowser(browser: string, args: string[], dir: string, timeoutMs: number): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(browser, args, { stdio: ["ignore", "ignore", "ignore"] });
+    // The browser's own temporary files go into the folder too, so they leave with it.
+    const env = { ...process.env, TMPDIR: dir, TMP: dir, TEMP: dir };
+    const child = spawn(browser, args, { stdio: "ignore", env, detached: process.platform !== "win32" });
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
-      try {
-        if (child.pid !== undefined) process.kill(child.pid, "SIGKILL");
-      } catch {
-        // it ended on its own just now
-      }
+      kill(child.pid);
     }, timeoutMs);
     child.once("error", (err) => {
       clearTimeout(timer);
@@ -116,6 +128,14 @@ function runBrowser(browser: string, args: string[], timeoutMs: number): Promise
       else resolve();
     });
   });
+}
+
+function removeQuietly(dir: string): void {
+  try {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+  } catch (err) {
+    console.error("A PDF's temporary folder could not be removed:", err instanceof Error ? err.message : err);
+  }
 }
 
 export interface PdfOptions {
@@ -131,7 +151,7 @@ async function renderOnce(html: string, options: PdfOptions): Promise<Buffer> {
     const pdfFile = join(dir, "page.pdf");
     writeFileSync(pageFile, html, { mode: 0o600 });
     const args = pdfArgs(pageFile, pdfFile, join(dir, "profile"), process.getuid?.() === 0);
-    await runBrowser(options.browser, args, options.timeoutMs ?? PDF_TIMEOUT_MS);
+    await runBrowser(options.browser, args, dir, options.timeoutMs ?? PDF_TIMEOUT_MS);
     let pdf: Buffer;
     try {
       pdf = readFileSync(pdfFile);
@@ -142,7 +162,7 @@ async function renderOnce(html: string, options: PdfOptions): Promise<Buffer> {
       throw new PdfError("The browser wrote no PDF file");
     return pdf;
   } finally {
-    rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+    removeQuietly(dir);
   }
 }
 

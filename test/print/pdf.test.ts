@@ -45,10 +45,10 @@ ${body}
   return file;
 }
 
+/** Whether the process still runs (a killed one waiting to be reaped counts as gone). */
 const alive = (pid: number) => {
   try {
-    process.kill(pid, 0);
-    return true;
+    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, "utf8"));
   } catch {
     return false;
   }
@@ -112,12 +112,13 @@ describe("renderPdf", () => {
     const browser = fakeBrowser(
       "writes",
       `cp "$page" "${seen}.html"; stat -c %a "$page" > "${seen}.mode"; stat -c %a "$(dirname "$page")" >> "${seen}.mode"
+[ "$TMPDIR" = "$(dirname "$page")" ] && echo same-folder >> "${seen}.mode"
 printf '%%PDF-1.4 fake' > "$out"`,
     );
     const pdf = await renderPdf("<p>Page</p>", { browser });
     expect(pdf.toString()).toBe("%PDF-1.4 fake");
     expect(readFileSync(`${seen}.html`, "utf8")).toBe("<p>Page</p>");
-    expect(readFileSync(`${seen}.mode`, "utf8").split("\n").slice(0, 2)).toEqual(["600", "700"]);
+    expect(readFileSync(`${seen}.mode`, "utf8").trim().split("\n")).toEqual(["600", "700", "same-folder"]);
   });
 
   it.each([
@@ -129,15 +130,19 @@ printf '%%PDF-1.4 fake' > "$out"`,
     await expect(renderPdf("<p/>", { browser })).rejects.toThrow(new PdfError(message));
   });
 
-  it("kills the browser by its pid once the time is up, and removes its files", async () => {
-    const pidFile = join(root, "hang.pid");
-    const browser = fakeBrowser("hangs", `echo $$ > "${pidFile}"; exec sleep 30`);
+  it("kills the browser by its pid once the time is up, with what it started, and removes their files", async () => {
+    const pids = join(root, "hang.pids");
+    const browser = fakeBrowser(
+      "hangs",
+      `sleep 30 & echo $! > "${pids}"; echo $$ >> "${pids}"; echo x > "$TMPDIR/own-temp-file"; exec sleep 30`,
+    );
     const started = Date.now();
     await expect(renderPdf("<p/>", { browser, timeoutMs: 400 })).rejects.toThrow(
       "The browser took longer than 0.4 s",
     );
     expect(Date.now() - started).toBeLessThan(5000);
-    expect(alive(Number(readFileSync(pidFile, "utf8")))).toBe(false);
+    const [grandchild, child] = readFileSync(pids, "utf8").trim().split("\n").map(Number);
+    await expect.poll(() => [alive(child), alive(grandchild)]).toEqual([false, false]);
   });
 
   it("makes one PDF at a time, each after the one before, a failure not stopping the next", async () => {
