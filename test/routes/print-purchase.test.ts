@@ -284,6 +284,13 @@ describe("the payment voucher page", () => {
     expect(p.html).toContain("stamp-cancelled");
   });
 
+  it("escapes the method, reference, narration and the supplier's bill number", async () => {
+    const { pv } = await payment({ amount: 5, method: XSS, reference: XSS, notes: XSS }, XSS);
+    const p = await printPage(h.api, `/print/payment-voucher/${pv.id}`);
+    expect(p.html.split(XSS_ESCAPED)).toHaveLength(5);
+    expect(p.html).not.toContain("<script");
+  });
+
   it.each([
     ["supplier", "UPDATE supplier_payments SET supplier_id = 99999 WHERE id = ?"],
     ["invoice", "UPDATE supplier_payments SET supplier_invoice_id = 99999 WHERE id = ?"],

@@ -83,6 +83,27 @@ describe("the journal voucher page", () => {
     expect(p.text).toContain("2001 — Accounts Payable — 10 TOTAL 10 10");
     expect(p.html).not.toContain("muted");
   });
+
+  it("escapes the narration, the account and party names and the voucher number", async () => {
+    const evil = makeCustomer({ name: `Evil ${XSS}` });
+    const account = (await ok(h.api.post("/api/accounts", { name: `Loan ${XSS}`, type: "liability" }))).id;
+    const jv = jvOf(
+      await journal({
+        narration: XSS,
+        lines: [
+          { account_id: idOf("1010"), debit: 1, party_type: "customer", party_id: evil },
+          { account_id: account, credit: 1 },
+        ],
+      }),
+    );
+    run("UPDATE journal_vouchers SET number = ? WHERE id = ?", [XSS, jv.id]);
+    const p = await printPage(h.api, `/print/journal-voucher/${jv.id}`);
+    expect(p.html).toContain(`<title>Journal Voucher ${XSS_ESCAPED}</title>`);
+    expect(p.html).toContain(`(Evil ${XSS_ESCAPED})`);
+    expect(p.html).toContain(`Loan ${XSS_ESCAPED}`);
+    expect(p.html).toContain(`<b>Narration:</b> ${XSS_ESCAPED}`);
+    expect(p.html).not.toContain("<script");
+  });
 });
 
 describe("the expense voucher page", () => {
