@@ -180,6 +180,19 @@ describe("the journal", () => {
     await screenshot(page, "accounting-entry-lines", false);
     expect(asked).toEqual([]);
   });
+
+  it("shows an entry's lines reached by its address, reading the journal once", async () => {
+    const jv = await voucher("2025-06-30", 64, "Old adjustment");
+    const entry = get<{ id: number }>("SELECT id FROM journal_entries WHERE doc_type = 'JV' AND doc_id = ?", [
+      jv.doc_id,
+    ])!;
+    const own = await page.context().newPage();
+    const asked = recordRequests(own, /\/api\/journal/);
+    await visit(own, `accounting/journal/${entry.id}`);
+    await poll(() => own.locator("#detailTitle").innerText()).toBe(`JV ${jv.doc_no} — 2025-06-30`);
+    expect(asked).toHaveLength(1);
+    await own.close();
+  });
 });
 
 describe("the voucher lists", () => {
