@@ -310,6 +310,11 @@ describe("the journal voucher form", () => {
       "— none —",
     ]);
     await screenshot(page, "accounting-jv-form", false);
+    // The lines fit a 1024-pixel window without a sideways scroll.
+    await page.setViewportSize({ width: 1024, height: 700 });
+    expect(await page.locator("main").evaluate((m) => m.scrollWidth <= m.clientWidth)).toBe(true);
+    await screenshot(page, "accounting-jv-form-1024x700", false);
+    await page.setViewportSize({ width: 1280, height: 860 });
 
     // Saving an unbalanced voucher is left to the server, whose refusal shows in the form.
     await f().click("Save");
