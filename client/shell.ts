@@ -1,5 +1,6 @@
 // Start-up of the main page: who is signed in, which modules the company has, and the wiring of every screen.
 
+import { wireAccounting } from "./screens/accounting.js";
 import { loadDashboard } from "./screens/dashboard.js";
 import { wireItems } from "./screens/items.js";
 import { wireCustomers, wireSuppliers } from "./screens/parties.js";
@@ -76,6 +77,7 @@ function wireScreens(): void {
   wirePurchase();
   wireSales();
   wirePayments();
+  wireAccounting();
   if (FEATURES.production) wireProduction();
 }
 

@@ -115,6 +115,14 @@ const salesInvoice = {
 
 const customerReceipt = supplierPayment;
 
+const journalVoucher = {
+  cancel: rule<PostedStatus>(["Posted"], 400, ALREADY_CANCELLED),
+};
+
+const expenseVoucher = {
+  cancel: rule<PostedStatus>(["Posted"], 400, ALREADY_CANCELLED),
+};
+
 /** Per document kind, per action: the rule. */
 export const DOCUMENT_STATES = {
   purchaseOrder,
@@ -126,6 +134,8 @@ export const DOCUMENT_STATES = {
   deliveryChallan,
   salesInvoice,
   customerReceipt,
+  journalVoucher,
+  expenseVoucher,
 } as const;
 
 export type DocumentKind = keyof typeof DOCUMENT_STATES;
@@ -141,6 +151,8 @@ export const KIND_STATUSES: Readonly<Record<DocumentKind, readonly string[]>> = 
   deliveryChallan: POSTED_STATUSES,
   salesInvoice: POSTED_STATUSES,
   customerReceipt: POSTED_STATUSES,
+  journalVoucher: POSTED_STATUSES,
+  expenseVoucher: POSTED_STATUSES,
 };
 export type ActionOf<K extends DocumentKind> = keyof (typeof DOCUMENT_STATES)[K] & string;
 

@@ -58,7 +58,7 @@ describe("navigation", () => {
     ["Sales", "sales", "Sales", "+ New Sales Order", "sales/orders"],
     ["Stock", "stock", "Stock", "+ New Adjustment", "stock"],
     ["Payments", "payments", "Payments & Receipts", null, "payments"],
-    ["Accounting", "accounting", "Accounting", null, "accounting"],
+    ["Accounting", "accounting", "Accounting", null, "accounting/journal"],
     ["Reports", "reports", "Reports", null, "reports"],
     ["Settings", "settings", "Settings", null, "settings"],
     ["Users", "users", "Users", "+ Add User", "users"],

@@ -56,6 +56,8 @@ describe("the document-states table", () => {
     ["salesInvoice", "receive", ["Posted"]],
     ["salesInvoice", "cancel", ["Posted"]],
     ["customerReceipt", "cancel", ["Posted"]],
+    ["journalVoucher", "cancel", ["Posted"]],
+    ["expenseVoucher", "cancel", ["Posted"]],
   ])("offers %s %s in %j only", (kind, action, offered) => {
     const shown = KIND_STATUSES[kind].filter((s) => offers(kind, action as never, s));
     expect(shown).toEqual(offered);
