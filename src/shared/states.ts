@@ -74,8 +74,23 @@ const supplierPayment = {
   cancel: rule<PostedStatus>(["Posted"], 400, ALREADY_CANCELLED),
 };
 
+const stockAdjustment = {
+  cancel: rule<PostedStatus>(["Posted"], 400, ALREADY_CANCELLED),
+};
+
+const stockTransfer = {
+  cancel: rule<PostedStatus>(["Posted"], 400, ALREADY_CANCELLED),
+};
+
 /** Per document kind, per action: the rule. */
-export const DOCUMENT_STATES = { purchaseOrder, grn, supplierInvoice, supplierPayment } as const;
+export const DOCUMENT_STATES = {
+  purchaseOrder,
+  grn,
+  supplierInvoice,
+  supplierPayment,
+  stockAdjustment,
+  stockTransfer,
+} as const;
 
 export type DocumentKind = keyof typeof DOCUMENT_STATES;
 
@@ -85,6 +100,8 @@ export const KIND_STATUSES: Readonly<Record<DocumentKind, readonly string[]>> = 
   grn: GRN_STATUSES,
   supplierInvoice: SUPPLIER_INVOICE_STATUSES,
   supplierPayment: POSTED_STATUSES,
+  stockAdjustment: POSTED_STATUSES,
+  stockTransfer: POSTED_STATUSES,
 };
 export type ActionOf<K extends DocumentKind> = keyof (typeof DOCUMENT_STATES)[K] & string;
 

@@ -214,3 +214,21 @@ export function makeSupplierPayment(invoiceId: number, amount: number, status = 
     created_at: nowISO(),
   });
 }
+
+/** One stock-ledger row as given; a null warehouse writes a row that names none (as before warehouses). */
+export function makeMove(
+  item: number,
+  qty: number,
+  warehouse_id: number | null,
+  fields: { type?: string; date?: string; rate?: number; ref_type?: string; ref_id?: number } = {},
+): number {
+  return insert("stock_transactions", {
+    item_id: item,
+    date: "2026-02-01",
+    type: qty < 0 ? "ADJ_OUT" : "ADJ_IN",
+    qty,
+    created_at: nowISO(),
+    warehouse_id,
+    ...fields,
+  });
+}
