@@ -72,13 +72,14 @@ function itemsWithRates(filtered: boolean): string {
      ${filtered ? `WHERE ${ONLY("i.id")}` : ""}`;
 }
 
+// The whole ledger is read in table order and sorted once, which costs less than walking an
+// index and fetching each row from where the index points.
 function ledgerGroups(filtered: boolean): string {
   return `
     SELECT item_id, warehouse_id, SUM(qty) AS moved,
            SUM(CASE WHEN qty > 0 THEN qty END) AS qty_in,
            SUM(CASE WHEN qty < 0 THEN -qty END) AS qty_out
-      FROM stock_transactions
-     ${filtered ? `WHERE ${ONLY("item_id")}` : ""}
+      FROM stock_transactions ${filtered ? `WHERE ${ONLY("item_id")}` : "NOT INDEXED"}
      GROUP BY item_id, warehouse_id
      ORDER BY item_id, warehouse_id`;
 }

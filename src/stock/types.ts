@@ -10,10 +10,8 @@ export interface WarehouseQty {
   qty: number;
 }
 
-/** A stock level row: the item's columns and its figures (the names only in the stock list). */
-export interface StockLevelRow extends ItemRow {
-  category_name?: string;
-  unit_name?: string;
+/** The figures of an item in a stock level row. */
+export interface StockFigures {
   total_in: number;
   total_out: number;
   current_stock: number;
@@ -22,6 +20,12 @@ export interface StockLevelRow extends ItemRow {
   low_stock: boolean;
   /** Only in a company with several warehouses: every active warehouse, the Main Warehouse first. */
   by_warehouse?: WarehouseQty[];
+}
+
+/** A stock level row: the item's columns and its figures (the names only in the stock list). */
+export interface StockLevelRow extends ItemRow, StockFigures {
+  category_name?: string;
+  unit_name?: string;
 }
 
 /** A stock-ledger row as the ledger listing answers it. */

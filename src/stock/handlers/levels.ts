@@ -45,11 +45,11 @@ const nameOf = (value: unknown) => (typeof value === "string" ? value : "");
 export function listStock(req: Request, res: Response): void {
   const q = searchText(req);
   const scope = breakdownScope(queryWhole(req.query.warehouse_id));
-  const items = activeItemRecords(q).map((item) => ({
-    ...item,
-    category_name: nameOf(item.category_name),
-    unit_name: nameOf(item.unit_name),
-  }));
+  const items = activeItemRecords(q);
+  for (const item of items) {
+    item.category_name = nameOf(item.category_name);
+    item.unit_name = nameOf(item.unit_name);
+  }
   // A search reads the ledger of its few items only; the whole list reads it in one pass.
   const levels = stockLevels(q ? items.map((i) => i.id) : undefined);
   res.json(items.map((item) => stockRow(item, levels, scope)));
@@ -61,10 +61,9 @@ export function listLowStock(_req: Request, res: Response): void {
   const items = activeItemRecords("")
     .filter((item) => toNumber(item.reorder_level) > 0)
     .map((item): ItemRow => {
-      const columns = { ...item };
-      delete columns.category_name;
-      delete columns.unit_name;
-      return columns;
+      delete item.category_name;
+      delete item.unit_name;
+      return item;
     });
   const levels = stockLevels(items.map((i) => i.id));
   res.json(items.map((item) => stockRow(item, levels, scope)).filter((row) => row.low_stock));
