@@ -47,7 +47,9 @@ async function chain(): Promise<Docs> {
   return { po, grn: pending, invoice, payment };
 }
 
-const TABLES: Record<DocumentKind, [string, (d: Docs) => number]> = {
+type PurchaseKind = Extract<DocumentKind, "purchaseOrder" | "grn" | "supplierInvoice" | "supplierPayment">;
+
+const TABLES: Record<PurchaseKind, [string, (d: Docs) => number]> = {
   purchaseOrder: ["purchase_orders", (d) => d.po.id],
   grn: ["grns", (d) => d.grn.id],
   supplierInvoice: ["supplier_invoices", (d) => d.invoice.id],
@@ -74,12 +76,14 @@ const SEND: Record<string, (d: Docs) => Promise<ApiResult>> = {
   "supplierPayment cancel": (d) => h.api.post(`/api/supplier-payments/${d.payment.id}/cancel`),
 };
 
+const isPurchase = (kind: string): kind is PurchaseKind => kind in TABLES;
+
 const cases = Object.entries(DOCUMENT_STATES).flatMap(([kind, actions]) =>
-  Object.entries(actions as Record<string, StateRule>).flatMap(([action, rule]) =>
-    KIND_STATUSES[kind as DocumentKind].map(
-      (status) => [kind as DocumentKind, action, status, rule] as const,
-    ),
-  ),
+  !isPurchase(kind)
+    ? []
+    : Object.entries(actions as Record<string, StateRule>).flatMap(([action, rule]) =>
+        KIND_STATUSES[kind].map((status) => [kind, action, status, rule] as const),
+      ),
 );
 
 describe("the purchase handlers read the states table", () => {

@@ -32,12 +32,8 @@ const inLine = (item: number, qty: unknown = 5, extra: Record<string, unknown> =
 describe("the stock list", () => {
   it("answers every column of the item with its names and figures, and no warehouse breakdown", async () => {
     const category = insert("categories", { name: uniq("Category") });
-    const item = makeItem({
-      opening_stock: 4,
-      reorder_level: 10,
-      category_id: category,
-      unit_id: makeUnit(),
-    });
+    const item = makeItem({ opening_stock: 4, reorder_level: 10, unit_id: makeUnit() });
+    run("UPDATE items SET category_id = ? WHERE id = ?", [category, item]);
     makeMove(item, 6, mainWarehouseId()!);
     makeMove(item, -2.5, mainWarehouseId()!);
     buyItem(item, 1, 120);
@@ -252,7 +248,7 @@ describe("stock adjustments", () => {
   });
 
   const item = () => makeItem();
-  it.each<[string, () => unknown, string]>([
+  it.each<[string, () => Record<string, unknown>, string]>([
     ["no lines", () => ({}), "At least one line is required"],
     ["lines that are not a list", () => ({ lines: { item_id: 1 } }), "At least one line is required"],
     ["an empty list", () => ({ lines: [] }), "At least one line is required"],
