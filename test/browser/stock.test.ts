@@ -62,6 +62,13 @@ afterAll(() => app?.close());
 
 const f = () => frames(page);
 const levels = () => page.locator("#stockTable");
+/** A stock level row's cells, the breakdown as "{warehouse}: {qty}" per warehouse, joined by " | ". */
+async function levelCells(item: string): Promise<string[]> {
+  const row = rowOf(levels(), item);
+  const lines = await row.locator(".by-warehouse").allTextContents();
+  const breakdown = lines.map((l) => l.replace(/\s+/g, " ")).join(" | ");
+  return (await cells(row)).map((c, i) => (i === 6 ? breakdown : c));
+}
 const line = (n: number) => f().line(n);
 /** The cells of every body row of the detail's lines table. */
 async function detailLines(): Promise<string[][]> {
@@ -79,14 +86,14 @@ describe("stock levels", () => {
       "Main Warehouse",
       "North Godown",
     ]);
-    await poll(() => cells(rowOf(levels(), "Cement Bag"))).toEqual([
+    await poll(() => levelCells("Cement Bag")).toEqual([
       "Cement Bag",
       "CB-1",
       "20",
       "5",
       "0",
       "25",
-      "Main Warehouse: 20\nNorth Godown: 5",
+      "Main Warehouse: 20 | North Godown: 5",
       "Bag",
       "1,000.00",
       "25,000.00",
@@ -109,14 +116,14 @@ describe("stock levels", () => {
     ]);
     expect(await cells(rowOf(levels(), "Steel Rod"))).toContain("Low stock");
     await warehouse.selectOption({ label: "North Godown" });
-    await poll(async () => (await cells(rowOf(levels(), "Cement Bag"))).slice(2, 7)).toEqual([
+    await poll(async () => (await levelCells("Cement Bag")).slice(2, 7)).toEqual([
       "20",
       "5",
       "0",
       "5",
-      "Main Warehouse: 20\nNorth Godown: 5",
+      "Main Warehouse: 20 | North Godown: 5",
     ]);
-    await page.locator("#view-stock").getByLabel("Search items").fill("rod");
+    await page.getByRole("searchbox", { name: "Search stock levels" }).fill("rod");
     await poll(() => levels().locator("tbody tr").count()).toBe(1);
     await screenshot(page, "stock-levels");
   });
