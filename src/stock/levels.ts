@@ -11,7 +11,9 @@ import { toNumber } from "../docutil/numbers.js";
 // Stock levels and rates of many items at once, for lists and figures over the whole catalogue: one pass
 // over the ledger grouped by item and warehouse, and one query for the items with their latest rates (the
 // average rates have a query of their own). Item by item the figures are those of currentStock,
-// stockInWarehouse, lastPurchaseRate and avgPurchaseRate.
+// stockInWarehouse, lastPurchaseRate and avgPurchaseRate. (A whole-company figure is the sum of the
+// warehouses' sums: with fractions spread over several warehouses it may differ from the one-pass sum of
+// currentStock in the last binary digit, never more.)
 
 /** Ledger quantities of one scope: the positive ones, the magnitudes of the negative ones, and their sum. */
 export interface Moves {
