@@ -13,7 +13,7 @@ import { toNumber } from "../docutil/numbers.js";
 // average rates have a query of their own). Item by item the figures are those of currentStock,
 // stockInWarehouse, lastPurchaseRate and avgPurchaseRate. (A whole-company figure is the sum of the
 // warehouses' sums: with fractions spread over several warehouses it may differ from the one-pass sum of
-// currentStock in the last binary digit, never more.)
+// currentStock by the rounding of those partial sums, in the last binary digits.)
 
 /** Ledger quantities of one scope: the positive ones, the magnitudes of the negative ones, and their sum. */
 export interface Moves {
