@@ -8,7 +8,9 @@ import { wireProduction } from "./screens/production.js";
 import { wirePayments } from "./screens/payments.js";
 import { wirePurchase } from "./screens/purchase.js";
 import { wireSales } from "./screens/sales.js";
+import { wireStock } from "./screens/stock.js";
 import { wireUsers } from "./screens/users.js";
+import { wireWarehouses } from "./screens/warehouses.js";
 import { FEATURES, ME, isAdmin, loaders, type Company, type Features, type User } from "./state.js";
 import {
   apiGet,
@@ -76,9 +78,11 @@ function wireScreens(): void {
   wireUsers();
   wirePurchase();
   wireSales();
+  wireStock();
   wirePayments();
   wireAccounting();
   if (FEATURES.production) wireProduction();
+  if (FEATURES.multiWarehouse) wireWarehouses();
 }
 
 async function setupDone(): Promise<boolean> {

@@ -1,5 +1,7 @@
 import { all, get } from "../db.js";
-import type { CustomerRow, SupplierRow } from "./types.js";
+import { MASTER_KINDS } from "./kinds.js";
+import { listMasters } from "./store.js";
+import type { CustomerRow, ItemRow, SupplierRow } from "./types.js";
 
 // Read-only lookups of the records that documents name: suppliers, customers, items, warehouses.
 
@@ -38,6 +40,16 @@ export function itemNames(ids: readonly number[]): Map<number, string> {
     [JSON.stringify(ids)],
   );
   return new Map(rows.map((r) => [r.id, r.name]));
+}
+
+const ITEMS = MASTER_KINDS.find((k) => k.table === "items");
+
+/**
+ * The active items with their category and unit names, by name, as the item list gives them; a search
+ * text keeps those whose name or SKU contains it (a "%" or "_" in it keeps its pattern meaning).
+ */
+export function activeItemRecords(q: string): ItemRow[] {
+  return ITEMS ? (listMasters(ITEMS, q, false) as ItemRow[]) : [];
 }
 
 /** The id when it names a warehouse whose `active` is 1. */

@@ -123,6 +123,14 @@ const expenseVoucher = {
   cancel: rule<PostedStatus>(["Posted"], 400, ALREADY_CANCELLED),
 };
 
+const stockAdjustment = {
+  cancel: rule<PostedStatus>(["Posted"], 400, ALREADY_CANCELLED),
+};
+
+const stockTransfer = {
+  cancel: rule<PostedStatus>(["Posted"], 400, ALREADY_CANCELLED),
+};
+
 /** Per document kind, per action: the rule. */
 export const DOCUMENT_STATES = {
   purchaseOrder,
@@ -136,6 +144,8 @@ export const DOCUMENT_STATES = {
   customerReceipt,
   journalVoucher,
   expenseVoucher,
+  stockAdjustment,
+  stockTransfer,
 } as const;
 
 export type DocumentKind = keyof typeof DOCUMENT_STATES;
@@ -153,6 +163,8 @@ export const KIND_STATUSES: Readonly<Record<DocumentKind, readonly string[]>> = 
   customerReceipt: POSTED_STATUSES,
   journalVoucher: POSTED_STATUSES,
   expenseVoucher: POSTED_STATUSES,
+  stockAdjustment: POSTED_STATUSES,
+  stockTransfer: POSTED_STATUSES,
 };
 export type ActionOf<K extends DocumentKind> = keyof (typeof DOCUMENT_STATES)[K] & string;
 

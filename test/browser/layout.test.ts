@@ -61,6 +61,16 @@ beforeAll(async () => {
     discount_pct: 12.5,
     tax_pct: 17,
   });
+  const godown = await make(api, "/api/warehouses", { name: "Sialkot Industrial Estate Central Godown" });
+  await api.post("/api/stock-adjustments", {
+    warehouse_id: godown.id,
+    lines: [{ item_id: item.id, qty: 1250.5, direction: "In", reason: "Counted at the year-end stock take" }],
+  });
+  addresses["stock-levels"] = "stock/levels";
+  addresses.ledger = "stock/transactions";
+  addresses["adjustment-form"] = "stock/adjustments/new";
+  addresses.warehouses = "warehouses/list";
+  addresses["transfer-form"] = "warehouses/transfers/new";
   addresses.items = "items/items";
   addresses.suppliers = "suppliers";
   addresses.orders = "purchase/orders";
@@ -143,6 +153,11 @@ describe.each(SIZES)("at %i × %i", (width, height) => {
     "sales-invoice-detail",
     "delivery-form",
     "payments",
+    "stock-levels",
+    "ledger",
+    "adjustment-form",
+    "warehouses",
+    "transfer-form",
   ])("fits %s in its area, row buttons in the window", async (name) => {
     await visit(page, addresses[name]);
     await poll(() => page.locator("main .table tbody tr").count()).toBeGreaterThan(0);

@@ -218,13 +218,27 @@ export function makeSupplierPayment(invoiceId: number, amount: number, status = 
 
 /** One ledger row that brings the quantity of the item into the warehouse (the Main Warehouse when none). */
 export function putStock(item: number, qty: number, warehouse?: number): number {
+  return makeMove(item, qty, warehouse ?? mainWarehouseId() ?? null, {
+    type: "ADJ_IN",
+    date: "2026-01-05",
+    ref_type: "ADJUSTMENT",
+  });
+}
+
+/** One stock-ledger row as given; a null warehouse writes a row that names none (as before warehouses). */
+export function makeMove(
+  item: number,
+  qty: number,
+  warehouse_id: number | null,
+  fields: { type?: string; date?: string; rate?: number; ref_type?: string; ref_id?: number } = {},
+): number {
   return insert("stock_transactions", {
     item_id: item,
-    date: "2026-01-05",
-    type: "ADJ_IN",
+    date: "2026-02-01",
+    type: qty < 0 ? "ADJ_OUT" : "ADJ_IN",
     qty,
-    ref_type: "ADJUSTMENT",
-    warehouse_id: warehouse ?? mainWarehouseId() ?? null,
     created_at: nowISO(),
+    warehouse_id,
+    ...fields,
   });
 }
