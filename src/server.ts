@@ -142,12 +142,9 @@ export async function start(options: StartOptions = {}): Promise<StartHandle> {
   return { app, server, port };
 }
 
+// The check never fails: it logs "Auto-backup failed:" itself.
 function runBackupCheck(): void {
-  try {
-    maybeAutoBackup();
-  } catch (err) {
-    console.error("Auto-backup failed:", err instanceof Error ? err.message : err);
-  }
+  void maybeAutoBackup();
 }
 
 /** Saves at once and closes the server; best effort, failures are ignored. */
