@@ -5,6 +5,9 @@ import { wireItems } from "./screens/items.js";
 import { wireCustomers, wireSuppliers } from "./screens/parties.js";
 import { wirePurchase } from "./screens/purchase.js";
 import { wireUsers } from "./screens/users.js";
+import { wireSettings } from "./screens/settings.js";
+import { wireBackup } from "./screens/backup.js";
+import { wireImport } from "./screens/import.js";
 import { FEATURES, ME, isAdmin, loaders, type Company, type Features, type User } from "./state.js";
 import {
   apiGet,
@@ -71,6 +74,9 @@ function wireScreens(): void {
   wireSuppliers();
   wireUsers();
   wirePurchase();
+  wireSettings();
+  wireBackup();
+  wireImport();
 }
 
 async function setupDone(): Promise<boolean> {

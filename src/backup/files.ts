@@ -5,12 +5,7 @@ import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { getPath } from "../db.js";
 import { fail } from "../http.js";
-
-export interface BackupEntry {
-  name: string;
-  size: number;
-  modified: string;
-}
+import type { BackupEntry } from "./types.js";
 
 const AUTO_NAME = /^auto-\d{8}\.db$/;
 // An upload being received or a download being sent; a rollback journal beside it while it is migrated.

@@ -8,6 +8,7 @@ import { has, objectBody } from "../input.js";
 import { isTrueLike } from "../shared/numbers.js";
 import { autoBackupEnabled, maybeAutoBackup, setAutoBackup } from "./auto.js";
 import { copyDatabase } from "./copies.js";
+import type { BackupSettings } from "./types.js";
 import { backupsDir, downloadName, keptCopyName, listBackups, tempFile } from "./files.js";
 
 function fileSize(path: string): number {
@@ -37,13 +38,14 @@ export async function downloadBackup(_req: Request, res: Response, next: NextFun
 export function readSettings(_req: Request, res: Response): void {
   const backups = listBackups();
   const latest = backups.reduce((at, b) => (b.modified > at ? b.modified : at), "");
-  res.json({
+  const answer: BackupSettings = {
     auto_backup_enabled: autoBackupEnabled(),
     backups,
     last_backup_at: latest,
     db_size: fileSize(getPath()),
     db_file: basename(getPath()),
-  });
+  };
+  res.json(answer);
 }
 
 /** Turning the setting on makes today's copy before the answer, so the list shows it. */

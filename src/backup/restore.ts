@@ -11,6 +11,7 @@ import { resetCache, syncPosting } from "../posting.js";
 import { copiesSettled, copyDatabase, writeMark } from "./copies.js";
 import { ensureBackupsDir, safetyCopyName, tempFile } from "./files.js";
 import { isRawUpload, receiveBase64, receiveRaw } from "./upload.js";
+import type { RestoreAnswer } from "./types.js";
 import { checkBackupFile } from "./validate.js";
 
 export const RESTORED = "Backup restored. All users have been logged out — please log in again.";
@@ -32,7 +33,8 @@ export async function restoreBackup(req: Request, res: Response): Promise<void> 
     await checkBackupFile(upload);
     const safetyCopy = await putInPlace(upload);
     clearSessionCookie(res);
-    res.json({ ok: true, safetyCopy, message: RESTORED });
+    const answer: RestoreAnswer = { ok: true, safetyCopy, message: RESTORED };
+    res.json(answer);
   } finally {
     restoring = false;
     for (const file of [upload, `${upload}-journal`]) rmSync(file, { force: true });
