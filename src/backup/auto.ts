@@ -1,7 +1,7 @@
 // The daily automatic backup: one copy per calendar day while the setting is on, the
 // newest seven kept. The copy is made off the event loop (see snapshotTo), so requests
 // go on while it runs.
-import { rmSync } from "node:fs";
+import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { getSetting, setSetting } from "../appsettings.js";
 import { autoCopies, autoName, ensureBackupsDir, removeStaleTemps } from "./files.js";
@@ -38,7 +38,7 @@ async function autoBackup(): Promise<boolean> {
     const name = autoName(new Date());
     if (autoCopies(dir).includes(name)) return false;
     await copyDatabase(join(dir, name));
-    prune(dir);
+    await prune(dir);
     return true;
   } catch (err) {
     console.error("Auto-backup failed:", err instanceof Error ? err.message : err);
@@ -46,14 +46,17 @@ async function autoBackup(): Promise<boolean> {
   }
 }
 
-/** Deletes the oldest automatic copies one by one while more than seven remain; one that will not go is skipped. */
-function prune(dir: string): void {
+/**
+ * Deletes the oldest automatic copies one by one while more than seven remain; one that will
+ * not go is skipped. Off the event loop: freeing a large file takes the file system a while.
+ */
+async function prune(dir: string): Promise<void> {
   const copies = autoCopies(dir);
   let left = copies.length;
   for (const name of copies) {
     if (left <= KEEP) return;
     try {
-      rmSync(join(dir, name));
+      await rm(join(dir, name));
       left--;
     } catch {
       // skipped without error; the next prune tries again
