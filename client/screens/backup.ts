@@ -95,11 +95,13 @@ async function restore(): Promise<void> {
   location.href = "/login.html";
 }
 
+/** A refused change leaves the box as the user set it. */
 async function changeAutoBackup(box: HTMLInputElement): Promise<void> {
   try {
     await apiSend("PUT", "/api/backup/settings", { auto_backup_enabled: box.checked });
   } catch (err) {
     alert(messageOf(err));
+    return;
   }
   await loadBackupInfo();
 }

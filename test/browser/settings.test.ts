@@ -23,7 +23,6 @@ let app: App;
 let page: Page;
 let api: Client;
 
-const settings = () => page.locator("#view-settings");
 const result = () => page.locator("#importResult");
 const backupsDir = () => join(app.server.dataDir, "backups");
 

@@ -34,7 +34,7 @@ async function restoreRaw(bytes: Buffer, client: Client = h.api): Promise<{ stat
   const res = await fetch(`${h.server.url}/api/backup/restore`, {
     method: "POST",
     headers: { cookie: client.cookie, "content-type": "application/octet-stream" },
-    body: bytes,
+    body: Uint8Array.from(bytes),
   });
   return { status: res.status, body: await res.json() };
 }
