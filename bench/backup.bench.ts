@@ -7,20 +7,7 @@
 // its raw body: upload, check, safety copy, replace, sweep.
 // Target, as for the store's snapshots: no automatic backup holds up the event loop longer than
 // a whole-image save of a 10 MB company takes.
-import { randomBytes } from "node:crypto";
-import {
-  closeSync,
-  copyFileSync,
-  fsyncSync,
-  openSync,
-  readdirSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-  writeSync,
-} from "node:fs";
+import { copyFileSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { hashPassword } from "../src/auth.js";
@@ -29,8 +16,9 @@ import { setAutoBackup } from "../src/backup/auto.js";
 import { copyDatabase } from "../src/backup/copies.js";
 import { backupsDir, ensureBackupsDir, tempFile } from "../src/backup/files.js";
 import { nowISO } from "../src/clock.js";
-import { engine, get, getPath, run, saveNow, transaction } from "../src/db.js";
+import { getPath, run, saveNow } from "../src/db.js";
 import { startBenchServer, stopBenchServer } from "./server.js";
+import { fillTo, timed, wholeImageSave } from "./store-fill.js";
 import { fmt, median } from "./util.js";
 
 const MB = 1024 * 1024;
@@ -39,45 +27,6 @@ const RUNS = 5;
 const USER = { username: "bench", password: "bench-pass" };
 
 const server = await startBenchServer("backup");
-
-const imageBytes = () =>
-  get<{ n: number }>("SELECT page_count * page_size AS n FROM pragma_page_count(), pragma_page_size()")!.n;
-
-let filled = 0;
-function fillTo(bytes: number): void {
-  while (imageBytes() < bytes) {
-    transaction(() => {
-      for (let i = 0; i < 1000; i++) {
-        run("INSERT INTO app_settings (key, value) VALUES (?, ?)", [
-          `fill-${filled++}`,
-          randomBytes(1536).toString("hex"),
-        ]);
-      }
-    });
-  }
-  saveNow();
-}
-
-function timed(fn: () => void): number {
-  const t = performance.now();
-  fn();
-  return performance.now() - t;
-}
-
-/** The save of the Part's in-memory store: the whole image to a new file, synced, renamed over. */
-function wholeImageSave(): void {
-  const image = engine().serialize();
-  const tmp = join(server.dir, "image.tmp");
-  const fd = openSync(tmp, "w");
-  try {
-    let off = 0;
-    while (off < image.length) off += writeSync(fd, image, off, image.length - off);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-  renameSync(tmp, join(server.dir, "image.db"));
-}
 
 function checkpointAfterBurst(): number {
   for (let i = 0; i < 20; i++) run("INSERT INTO units (name) VALUES ('burst')");
@@ -166,7 +115,7 @@ let worstBlock = 0;
 for (const size of SIZES) {
   fillTo(size * MB);
   const checkpoints = Array.from({ length: RUNS }, checkpointAfterBurst);
-  const images = Array.from({ length: RUNS }, () => timed(wholeImageSave));
+  const images = Array.from({ length: RUNS }, () => timed(() => wholeImageSave(server.dir)));
   if (size === 10) saveAt10 = median(images);
   const backups: Window[] = [];
   for (let r = 0; r < 3; r++) {
