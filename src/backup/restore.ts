@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { Request, Response } from "express";
 import { clearSessionCookie, deleteAllSessions } from "../auth.js";
 import { replaceWith, saveNow, transaction } from "../db.js";
-import { fail } from "../http.js";
+import { fail, HttpError } from "../http.js";
 import { resetCache, syncPosting } from "../posting.js";
 import { copiesSettled, copyDatabase, writeMark } from "./copies.js";
 import { ensureBackupsDir, safetyCopyName, tempFile } from "./files.js";
@@ -27,9 +27,9 @@ export async function restoreBackup(req: Request, res: Response): Promise<void> 
     fail(409, "Another restore is running; try again when it has finished");
   }
   restoring = true;
-  const upload = tempFile("upload");
+  let upload = "";
   try {
-    await (isRawUpload(req) ? receiveRaw(req, upload) : receiveBase64(req, upload));
+    upload = await receive(req);
     await checkBackupFile(upload);
     const safetyCopy = await putInPlace(upload);
     clearSessionCookie(res);
@@ -37,7 +37,21 @@ export async function restoreBackup(req: Request, res: Response): Promise<void> 
     res.json(answer);
   } finally {
     restoring = false;
-    for (const file of [upload, `${upload}-journal`]) rmSync(file, { force: true });
+    if (upload) for (const file of [upload, `${upload}-journal`]) rmSync(file, { force: true });
+  }
+}
+
+/** The uploaded file, on disk; a failure to store it (a full disk) changes nothing and says why. */
+async function receive(req: Request): Promise<string> {
+  let upload = "";
+  try {
+    upload = tempFile("upload");
+    await (isRawUpload(req) ? receiveRaw(req, upload) : receiveBase64(req, upload));
+    return upload;
+  } catch (err) {
+    if (upload) rmSync(upload, { force: true });
+    if (err instanceof HttpError) throw err;
+    fail(500, `Restore failed: ${reasonOf(err)}`);
   }
 }
 

@@ -284,6 +284,32 @@ describe("a refused restore", () => {
     expect(folder().filter((f) => f.startsWith("."))).toEqual([]);
   });
 
+  it("while another runs, and an upload cut short leaves nothing behind", async () => {
+    const first = request(`${h.server.url}/api/backup/restore`, {
+      method: "POST",
+      headers: {
+        cookie: h.api.cookie,
+        "content-type": "application/octet-stream",
+        "content-length": "1000000",
+      },
+    });
+    first.on("error", () => {});
+    first.write(good.subarray(0, 4096));
+    await vi.waitFor(() => expect(folder().some((f) => f.startsWith(".upload-"))).toBe(true));
+    await expectRefused(
+      () => restoreRaw(good),
+      409,
+      "Another restore is running; try again when it has finished",
+    );
+    first.destroy();
+    await vi.waitFor(async () =>
+      expect((await h.api.post("/api/backup/restore", {})).body).toEqual({
+        error: "Choose a backup (.db) file to restore",
+      }),
+    );
+    expect(folder().filter((f) => f.startsWith("."))).toEqual([]);
+  });
+
   it("is refused to anyone but an Administrator", async () => {
     await expectRefused(() => restoreJson(good, manager), 403, "Administrator access required");
   });
