@@ -1,7 +1,7 @@
 // Warehouse options for selectors, and reading and offering files.
 
 import { esc } from "../format.js";
-import { apiGet } from "./api.js";
+import { apiFetch, apiGet } from "./api.js";
 import type { SelectOption } from "./fields.js";
 
 interface WarehouseRow {
@@ -43,9 +43,41 @@ export async function readFileAsBase64(file: Blob): Promise<string> {
   return comma < 0 ? "" : url.slice(comma + 1);
 }
 
+/** The file's whole content as text (UTF-8). */
+export function readFileAsText(file: Blob): Promise<string> {
+  return file.text();
+}
+
 /** Offers the text as a downloaded file with that name and content type. */
 export function downloadTextFile(name: string, text: string, type = "text/plain"): void {
-  const url = URL.createObjectURL(new Blob([text], { type }));
+  saveBlob(name, new Blob([text], { type }));
+}
+
+/** The file name an answer offers itself under (Content-Disposition), if any. */
+function offeredName(res: Response): string | undefined {
+  const header = res.headers.get("Content-Disposition") ?? "";
+  const encoded = /filename\*=UTF-8''([^;]+)/i.exec(header)?.[1];
+  if (encoded) {
+    try {
+      return decodeURIComponent(encoded);
+    } catch {
+      // the plain name below
+    }
+  }
+  return /filename="?([^";]+)"?/i.exec(header)?.[1];
+}
+
+/**
+ * Downloads a file from the server by fetch and saves it under the name the server gives (else the
+ * fallback); a refusal rejects with the server's message, so the page shows it instead of raw JSON.
+ */
+export async function downloadFrom(path: string, fallbackName: string): Promise<void> {
+  const res = await apiFetch(path);
+  saveBlob(offeredName(res) ?? fallbackName, await res.blob());
+}
+
+function saveBlob(name: string, blob: Blob): void {
+  const url = URL.createObjectURL(blob);
   const link = document.createElement("a");
   link.href = url;
   link.download = name;
