@@ -267,7 +267,7 @@ describe("the journal voucher form", () => {
     await visit(page, "accounting/journal-vouchers");
     await page.getByRole("button", { name: "+ New Journal Voucher" }).click();
     await poll(() => addressOf(page)).toBe("accounting/journal-vouchers/new");
-    expect(await f().formTitle()).toBe("New Journal Voucher");
+    await poll(() => f().formTitle()).toBe("New Journal Voucher");
     expect(await f().form().getByLabel("Date").inputValue()).toBe("2026-01-15");
     expect(await f().form().getByLabel("Narration").getAttribute("placeholder")).toBe(
       "e.g. Monthly accrual adjustment",
@@ -351,7 +351,7 @@ describe("the expense voucher form", () => {
   it("offers the expense accounts only, shows a refusal in the form and saves to the list", async () => {
     await visit(page, "accounting/expense-vouchers");
     await page.getByRole("button", { name: "+ New Expense Voucher" }).click();
-    expect(await f().formTitle()).toBe("New Expense Voucher");
+    await poll(() => f().formTitle()).toBe("New Expense Voucher");
     const choices = await f().form().getByLabel("Expense account *").locator("option").allInnerTexts();
     expect(choices).toContain("5001 — Cost of Goods Sold");
     expect(choices).toContain("5050 — Production Wastage");
