@@ -1,11 +1,19 @@
 import { Router } from "express";
+import { listReports, reportData, reportExcel } from "../reports/handlers.js";
+import { ensureReportIndexes } from "../reports/indexes.js";
+import { printReport } from "../reports/print.js";
 
 export function buildReportsRouter(): Router {
+  ensureReportIndexes();
   const router = Router();
+  router.get("/reports", listReports);
+  router.get("/reports/:id/data", reportData);
+  router.get("/reports/:id/excel", reportExcel);
   return router;
 }
 
 export function buildReportPrintRouter(): Router {
   const router = Router();
+  router.get("/report/:id", printReport);
   return router;
 }
