@@ -105,9 +105,30 @@ export function accountByCode(code: string): Account | undefined {
   return get<Account>("SELECT id, code, name, type FROM accounts WHERE code = ?", [code]);
 }
 
+/** The dates of the earliest and the latest journal entry; both null when the journal is empty. */
+function dateRange(): { lo: string | null; hi: string | null } {
+  return (
+    get<{ lo: string | null; hi: string | null }>(
+      "SELECT (SELECT MIN(date) FROM journal_entries) AS lo, (SELECT MAX(date) FROM journal_entries) AS hi",
+    ) ?? { lo: null, hi: null }
+  );
+}
+
 /** The date of the earliest journal entry, or null when the journal is empty. */
 export function earliestEntryDate(): string | null {
-  return get<{ d: string | null }>("SELECT MIN(date) AS d FROM journal_entries")?.d ?? null;
+  return dateRange().lo;
+}
+
+// Whether every entry of the journal lies within the span.
+function holdsAll(span: Span): boolean {
+  const { lo, hi } = dateRange();
+  if (lo === null || hi === null) return true;
+  return (
+    (span.from === undefined || span.from <= lo) &&
+    (span.after === undefined || span.after < lo) &&
+    (span.to === undefined || span.to >= hi) &&
+    (span.before === undefined || span.before > hi)
+  );
 }
 
 function entryCount(span: Span, cap: number): number {
@@ -121,44 +142,38 @@ function totalEntries(): number {
 }
 
 // Summing lines through the entries of a span costs about four times what the
-// lifetime pass over the covering account index costs per line; so the lifetime
-// sums less the lines outside the span win while at most a quarter of the
-// entries lies outside it. Counting stops at that quarter.
-function outsideIsSmall(span: Span): boolean {
-  const cap = Math.floor(totalEntries() / 4);
+// lifetime pass over the covering account index costs per line; so the span is
+// read directly while it holds at most a quarter of the entries, and otherwise
+// as the lifetime sums less the lines outside it, while those are at most a
+// quarter. Each count stops at that quarter.
+function readDirectly(span: Span): boolean {
+  const quarter = Math.floor(totalEntries() / 4);
+  if (entryCount(span, quarter + 1) <= quarter) return true;
   let seen = 0;
   for (const part of outside(span)) {
-    seen += entryCount(part, cap - seen + 1);
-    if (seen > cap) return false;
+    seen += entryCount(part, quarter - seen + 1);
+    if (seen > quarter) return true;
   }
-  return true;
+  return false;
 }
 
 type SumRow = { id: number; debit: number; credit: number };
 
 // The lifetime pass: one scan of the covering account index.
-function lifetimeSums(accountId: number | null): SumRow[] {
-  if (accountId !== null) {
-    return all<SumRow>(
-      `SELECT account_id AS id, TOTAL(debit) AS debit, TOTAL(credit) AS credit
-         FROM journal_lines WHERE account_id = ? GROUP BY account_id`,
-      [accountId],
-    );
-  }
+function lifetimeSums(): SumRow[] {
   return all<SumRow>(
     "SELECT account_id AS id, TOTAL(debit) AS debit, TOTAL(credit) AS credit FROM journal_lines GROUP BY account_id",
   );
 }
 
 // The lines of the entries dated within the span, through the date index.
-function spanSums(span: Span, accountId: number | null): SumRow[] {
+function spanSums(span: Span): SumRow[] {
   const { where, params } = spanSql(span);
-  const account = accountId === null ? "" : " AND l.account_id = ?";
   return all<SumRow>(
     `SELECT l.account_id AS id, TOTAL(l.debit) AS debit, TOTAL(l.credit) AS credit
        FROM journal_entries e CROSS JOIN journal_lines l ON l.entry_id = e.id
-      WHERE ${where}${account} GROUP BY l.account_id`,
-    accountId === null ? params : [...params, accountId],
+      WHERE ${where} GROUP BY l.account_id`,
+    params,
   );
 }
 
@@ -166,28 +181,19 @@ function toMap(rows: SumRow[]): Map<number, Sums> {
   return new Map(rows.map((r) => [r.id, { debit: r.debit, credit: r.credit }]));
 }
 
-function sumsWithin(span: Span, accountId: number | null): Map<number, Sums> {
+/** Unrounded debit and credit sums per account id of the lines dated within the span. */
+export function sumsByAccount(span: Span): Map<number, Sums> {
   if (emptySpan(span)) return new Map();
-  if (!bounded(span)) return toMap(lifetimeSums(accountId));
-  if (!outsideIsSmall(span)) return toMap(spanSums(span, accountId));
-  const sums = toMap(lifetimeSums(accountId));
+  if (!bounded(span) || holdsAll(span)) return toMap(lifetimeSums());
+  if (readDirectly(span)) return toMap(spanSums(span));
+  const sums = toMap(lifetimeSums());
   for (const part of outside(span)) {
-    for (const r of spanSums(part, accountId)) {
+    for (const r of spanSums(part)) {
       const s = sums.get(r.id) ?? { ...NO_SUMS };
       sums.set(r.id, { debit: s.debit - r.debit, credit: s.credit - r.credit });
     }
   }
   return sums;
-}
-
-/** Unrounded debit and credit sums per account id of the lines dated within the span. */
-export function sumsByAccount(span: Span): Map<number, Sums> {
-  return sumsWithin(span, null);
-}
-
-/** The sums of one account's lines dated within the span. */
-export function accountSums(accountId: number, span: Span): Sums {
-  return sumsOf(sumsWithin(span, accountId), accountId);
 }
 
 export function sumsOf(map: Map<number, Sums>, id: number | undefined): Sums {
@@ -196,33 +202,47 @@ export function sumsOf(map: Map<number, Sums>, id: number | undefined): Sums {
 
 const LINE_COLUMNS = `e.date, e.id AS entry_id, e.doc_no, e.doc_type, e.narration, l.debit, l.credit`;
 
-function accountLineCount(accountId: number, cap: number): number {
-  const sql = "SELECT COUNT(*) AS n FROM (SELECT 1 FROM journal_lines WHERE account_id = ? LIMIT ?)";
-  return get<{ n: number }>(sql, [accountId, cap])?.n ?? 0;
+// The lines of one ledger: an account's, or a party's on one account; each
+// form is served by a covering index that also holds the entry id.
+function ownLines(accountId: number, party: Party | null) {
+  if (!party) return { bare: "account_id = ?", joined: "l.account_id = ?", params: [accountId] };
+  return {
+    bare: "party_type = ? AND party_id = ? AND account_id = ?",
+    joined: "l.party_type = ? AND l.party_id = ? AND l.account_id = ?",
+    params: [party.type, party.id, accountId],
+  };
 }
 
-// An account with fewer lines in all than the window has entries is read
-// through its own lines (a rarely used account over a long window); a busy
-// one through the entries of the window.
-function windowLines(accountId: number, from: string, to: string): LedgerLine[] {
-  if (from > to) return [];
-  const entries = entryCount({ from, to }, Number.MAX_SAFE_INTEGER);
-  const byAccount = accountLineCount(accountId, entries) < entries;
-  const source = byAccount
-    ? "journal_lines l CROSS JOIN journal_entries e ON e.id = l.entry_id"
-    : "journal_entries e CROSS JOIN journal_lines l ON l.entry_id = e.id";
-  return all<LedgerLine>(
-    `SELECT ${LINE_COLUMNS} FROM ${source}
-      WHERE e.date >= ? AND e.date <= ? AND l.account_id = ?
-      ORDER BY e.date, e.id, l.id`,
-    [from, to, accountId],
-  );
+type Own = ReturnType<typeof ownLines>;
+
+// A ledger's line count and lifetime sums, from its covering index.
+function lifeOf(own: Own): Sums & { n: number } {
+  const sql = `SELECT COUNT(*) AS n, TOTAL(debit) AS debit, TOTAL(credit) AS credit FROM journal_lines WHERE ${own.bare}`;
+  return get<Sums & { n: number }>(sql, own.params) ?? { n: 0, ...NO_SUMS };
+}
+
+// Fewer entries dated from `from` on than the ledger has lines: read those
+// entries through the date index rather than every line of the ledger.
+function throughDates(life: { n: number }, from: string): boolean {
+  return entryCount({ from }, life.n + 1) <= life.n;
+}
+
+const BY_LINES = (own: Own) =>
+  `FROM journal_lines l CROSS JOIN journal_entries e ON e.id = l.entry_id WHERE ${own.joined}`;
+
+function sumsBefore(own: Own, from: string): Sums {
+  const sql = `SELECT TOTAL(l.debit) AS debit, TOTAL(l.credit) AS credit ${BY_LINES(own)} AND e.date < ?`;
+  return get<Sums>(sql, [...own.params, from]) ?? { ...NO_SUMS };
 }
 
 /**
- * The lines of one account dated from `from` to `to` in ledger order, with the
- * sums of its lines dated before `from`. A party's ledger is read through the
- * party index, which holds only that party's lines.
+ * The lines of one ledger dated from `from` to `to` in ledger order, with the
+ * sums of its lines dated before `from`. The ledger's lifetime sums and line
+ * count come from a covering index (the account index, or the party index for
+ * a party's ledger). While fewer entries are dated from `from` on than the
+ * ledger has lines, those entries are read through the date index and the
+ * opening is the lifetime sums less what they hold; otherwise the ledger's own
+ * lines are read, each with its entry's date.
  */
 export function ledgerLines(
   accountId: number,
@@ -230,27 +250,44 @@ export function ledgerLines(
   from: string,
   to: string,
 ): { opening: Sums; lines: LedgerLine[] } {
-  if (party) return partyLedger(accountId, party, from, to);
-  return { opening: accountSums(accountId, { before: from }), lines: windowLines(accountId, from, to) };
+  const own = ownLines(accountId, party);
+  const life = lifeOf(own);
+  if (life.n === 0) return { opening: { ...NO_SUMS }, lines: [] };
+  if (throughDates(life, from)) {
+    const later = all<LedgerLine>(
+      `SELECT ${LINE_COLUMNS} FROM journal_entries e CROSS JOIN journal_lines l ON l.entry_id = e.id
+        WHERE e.date >= ? AND ${own.joined} ORDER BY e.date, e.id, l.id`,
+      [from, ...own.params],
+    );
+    const opening = { debit: life.debit, credit: life.credit };
+    for (const l of later) {
+      opening.debit -= l.debit;
+      opening.credit -= l.credit;
+    }
+    return { opening, lines: later.filter((l) => l.date <= to) };
+  }
+  const lines =
+    from > to
+      ? []
+      : all<LedgerLine>(
+          `SELECT ${LINE_COLUMNS} ${BY_LINES(own)} AND e.date >= ? AND e.date <= ? ORDER BY e.date, e.id, l.id`,
+          [...own.params, from, to],
+        );
+  return { opening: sumsBefore(own, from), lines };
 }
 
-function partyLedger(accountId: number, party: Party, from: string, to: string) {
-  const rows = all<LedgerLine>(
-    `SELECT ${LINE_COLUMNS}
-       FROM journal_lines l JOIN journal_entries e ON e.id = l.entry_id
-      WHERE l.party_type = ? AND l.party_id = ? AND l.account_id = ?
-      ORDER BY e.date, e.id, l.id`,
-    [party.type, party.id, accountId],
-  );
-  const opening = { ...NO_SUMS };
-  const lines: LedgerLine[] = [];
-  for (const r of rows) {
-    if (r.date < from) {
-      opening.debit += r.debit;
-      opening.credit += r.credit;
-    } else if (r.date <= to) lines.push(r);
-  }
-  return { opening, lines };
+/** The sums of one account's lines dated before `from`, read as a ledger's opening is. */
+export function sumsBeforeDate(accountId: number, from: string): Sums {
+  const own = ownLines(accountId, null);
+  const life = lifeOf(own);
+  if (life.n === 0) return { ...NO_SUMS };
+  if (!throughDates(life, from)) return sumsBefore(own, from);
+  const since = get<Sums>(
+    `SELECT TOTAL(l.debit) AS debit, TOTAL(l.credit) AS credit
+       FROM journal_entries e CROSS JOIN journal_lines l ON l.entry_id = e.id WHERE e.date >= ? AND ${own.joined}`,
+    [from, ...own.params],
+  ) ?? { ...NO_SUMS };
+  return { debit: life.debit - since.debit, credit: life.credit - since.credit };
 }
 
 /** Every line of the entries dated from `from` to `to`, with account and party names, in journal order. */
@@ -277,9 +314,16 @@ export function netByEntryType(
 ): { doc_type: string; net: number }[] {
   if (accountIds.length === 0 || from > to) return [];
   const marks = accountIds.map(() => "?").join(", ");
+  const lines =
+    get<{ n: number }>(`SELECT COUNT(*) AS n FROM journal_lines WHERE account_id IN (${marks})`, accountIds)
+      ?.n ?? 0;
+  // A long period reads the accounts' own lines; a short one the entries of its days.
+  const source =
+    entryCount({ from, to }, lines + 1) <= lines
+      ? "journal_entries e CROSS JOIN journal_lines l ON l.entry_id = e.id"
+      : "journal_lines l CROSS JOIN journal_entries e ON e.id = l.entry_id";
   return all<{ doc_type: string; net: number }>(
-    `SELECT e.doc_type, TOTAL(l.debit) - TOTAL(l.credit) AS net
-       FROM journal_entries e CROSS JOIN journal_lines l ON l.entry_id = e.id
+    `SELECT e.doc_type, TOTAL(l.debit) - TOTAL(l.credit) AS net FROM ${source}
       WHERE e.date >= ? AND e.date <= ? AND l.account_id IN (${marks})
       GROUP BY e.doc_type ORDER BY e.doc_type`,
     [from, to, ...accountIds],

@@ -4,10 +4,10 @@
 import { money } from "../shared/numbers.js";
 import {
   accountByCode,
-  accountSums,
   allAccounts,
   earliestEntryDate,
   netByEntryType,
+  sumsBeforeDate,
   sumsByAccount,
   sumsOf,
   type Account,
@@ -258,7 +258,7 @@ function addTo(side: Map<string, number>, key: string, amount: number): void {
 
 export function cashFlow(q: ReportQuery): ReportResult {
   const books = [accountByCode("1001"), accountByCode("1002")].filter((a): a is Account => a !== undefined);
-  const opening = money(books.reduce((sum, a) => sum + netOf(accountSums(a.id, { before: q.from })), 0));
+  const opening = money(books.reduce((sum, a) => sum + netOf(sumsBeforeDate(a.id, q.from)), 0));
   const inflows = new Map<string, number>();
   const outflows = new Map<string, number>();
   for (const g of netByEntryType(
