@@ -47,7 +47,7 @@ export interface CompanyInfo {
 }
 
 // Shares of the documents by kind: a sale or a purchase makes up to four documents.
-const MIX: [number, (c: Context, day: string, accounts: Map<string, number>) => void][] = [
+const MIX: [number, (c: Context, day: string) => void][] = [
   [30, saleCycle],
   [25, purchaseCycle],
   [3, adjustment],
@@ -76,17 +76,16 @@ export function generateCompany(options: CompanyOptions): CompanyInfo {
   const r = randomSource(options.seed ?? 20_240_601);
   const c = transaction(() => {
     const m = seedMasters(options.documents, start, r);
-    const ctx: Context = { m, r, n: numberSeries(), end, counts: {}, costs: new Map() };
-    const accounts = new Map(
-      all<{ code: string; id: number }>("SELECT code, id FROM accounts").map((a) => [a.code, a.id]),
+    const expenses = all<{ id: number; name: string }>(
+      "SELECT id, name FROM accounts WHERE code IN ('5002', '5004', '5005', '5006', '5007', '5009') ORDER BY code",
     );
-    const total = () => Object.values(ctx.counts).reduce((a, b) => a + b, 0);
-    for (let made = 0; made < options.documents; made = total()) {
+    const ctx: Context = { m, r, n: numberSeries(), end, costs: new Map(), expenses };
+    for (let made = 0; made < options.documents; made = ctx.n.total()) {
       // Time moves on with the documents written, so the history ends on `end`.
       const day = shiftDate(start, Math.min(days - 1, Math.floor(made / perDay)));
       let pick = r.next() * WEIGHT;
       const [, cycle] = MIX.find(([w]) => (pick -= w) < 0) ?? MIX[0];
-      cycle(ctx, day, accounts);
+      cycle(ctx, day);
     }
     ctx.n.save();
     return ctx;
@@ -97,8 +96,8 @@ export function generateCompany(options: CompanyOptions): CompanyInfo {
   transaction(() => postMissing());
   const mirrored = count("journal_entries") - before - swept;
   return {
-    documents: Object.values(c.counts).reduce((a, b) => a + b, 0),
-    byPrefix: c.counts,
+    documents: c.n.total(),
+    byPrefix: c.n.counts(),
     start,
     end,
     writtenEntries: before,

@@ -17,14 +17,19 @@ export function count(table: string): number {
 /** Document numbers PREFIX-YYYY-#### per prefix and year; `save` stores the counters for later documents. */
 export function numberSeries() {
   const seqs = new Map<string, number>();
+  const counts: Record<string, number> = {};
   return {
     next(prefix: string, date: string): string {
       const year = date.slice(0, 4);
       const key = `${prefix}|${year}`;
       const seq = (seqs.get(key) ?? 0) + 1;
       seqs.set(key, seq);
+      counts[prefix] = (counts[prefix] ?? 0) + 1;
       return `${prefix}-${year}-${String(seq).padStart(4, "0")}`;
     },
+    /** Numbers handed out so far, per prefix. */
+    counts: (): Record<string, number> => ({ ...counts }),
+    total: (): number => Object.values(counts).reduce((a, b) => a + b, 0),
     save(): void {
       for (const [key, seq] of seqs) {
         const [prefix, year] = key.split("|");

@@ -1,0 +1,644 @@
+// Documents written as the document routes write them: headers, lines,
+// stock-ledger rows, links, paid amounts and statuses; cancellations with their
+// compensating rows dated the day of cancelling. Shared by the company
+// generator and the report test fixtures. A cancellation also writes the
+// document's entry and its reversal dated that day, as the sweep of that day
+// would; vouchers are posted at once, as their routes post them.
+import { nowISO } from "../../src/clock.js";
+import {
+  mainWarehouseId,
+  refreshSalesInvoicePaid,
+  refreshSupplierInvoicePaid,
+  totalsFor,
+  updatePoStatus,
+  updateSoStatus,
+} from "../../src/docutil.js";
+import { money } from "../../src/shared/numbers.js";
+import {
+  postGrn,
+  postProduction,
+  postReceipt,
+  postSalesInvoice,
+  reverseEntry,
+  reverseSalesInvoice,
+  writeEntry,
+  type EntryLine,
+} from "./journal.js";
+import { insert, update, type Numbers } from "./store.js";
+
+export interface Ref {
+  type: string;
+  id: number;
+  number: string;
+}
+
+export interface DocLine {
+  item: number;
+  qty: number;
+  rate: number;
+  batch?: string;
+}
+
+const made = () => ({ created_at: nowISO() });
+const amount = (l: DocLine) => money(l.qty * l.rate);
+const subtotalOf = (lines: DocLine[]) => money(lines.reduce((s, l) => s + amount(l), 0));
+
+export function stockRow(
+  item: number,
+  date: string,
+  type: string,
+  qty: number,
+  ref: Ref,
+  warehouse: number,
+  note: string,
+  rate?: number,
+): void {
+  insert("stock_transactions", {
+    item_id: item,
+    date,
+    type,
+    qty,
+    ref_type: ref.type,
+    ref_id: ref.id,
+    ref_number: ref.number,
+    note,
+    warehouse_id: warehouse,
+    rate: rate === undefined ? null : money(rate),
+    ...made(),
+  });
+}
+
+export interface OrderSpec {
+  /** Customer or supplier. */
+  party: number;
+  date: string;
+  lines: DocLine[];
+  status: string;
+  discount?: number;
+  tax?: number;
+  customerPo?: string;
+  userId?: number | null;
+}
+
+/** A sales order with its lines; returns the order id and its line ids. */
+export function writeSalesOrder(n: Numbers, s: OrderSpec): { id: number; lines: number[] } {
+  const id = insert("sales_orders", {
+    number: n.next("SO", s.date),
+    customer_id: s.party,
+    date: s.date,
+    customer_po_no: s.customerPo ?? "",
+    status: s.status,
+    subtotal: subtotalOf(s.lines),
+    created_by: s.userId ?? null,
+    ...made(),
+  });
+  const lines = s.lines.map((l) =>
+    insert("so_lines", { so_id: id, item_id: l.item, qty: l.qty, rate: l.rate, amount: amount(l) }),
+  );
+  return { id, lines };
+}
+
+/** A purchase order with its lines, its totals after discount and tax; returns the order id and its line ids. */
+export function writePurchaseOrder(n: Numbers, s: OrderSpec): { id: number; lines: number[] } {
+  const discount = s.discount ?? 0;
+  const tax = s.tax ?? 0;
+  const id = insert("purchase_orders", {
+    number: n.next("PO", s.date),
+    supplier_id: s.party,
+    date: s.date,
+    status: s.status,
+    ...totalsFor(subtotalOf(s.lines), discount, tax),
+    discount_pct: discount,
+    tax_pct: tax,
+    created_by: s.userId ?? null,
+    ...made(),
+  });
+  const lines = s.lines.map((l) =>
+    insert("po_lines", { po_id: id, item_id: l.item, qty: l.qty, rate: l.rate, amount: amount(l) }),
+  );
+  return { id, lines };
+}
+
+export interface SaleSpec {
+  customer: number;
+  /** The delivery's date; the order's too unless `orderDate` is given. */
+  date: string;
+  orderDate?: string;
+  lines: DocLine[];
+  discount?: number;
+  tax?: number;
+  terms?: string;
+  warehouse?: number;
+  customerPo?: string;
+  submittedAt?: string;
+  userId?: number | null;
+}
+
+export interface Sale {
+  so: number;
+  dc: Ref;
+  invoice: number;
+  number: string;
+  total: number;
+  lines: DocLine[];
+  warehouse: number;
+}
+
+/** A sales order and one delivery of all of it: the challan with its lines and stock rows, and the invoice. */
+export function writeSale(n: Numbers, s: SaleSpec): Sale {
+  const by = s.userId ?? null;
+  const warehouse = s.warehouse ?? mainWarehouseId()!;
+  const subtotal = subtotalOf(s.lines);
+  const order = { party: s.customer, date: s.orderDate ?? s.date, lines: s.lines, status: "Approved" };
+  const { id: so, lines: soLines } = writeSalesOrder(n, { ...order, customerPo: s.customerPo, userId: by });
+  const dc: Ref = { type: "DC", id: 0, number: n.next("DC", s.date) };
+  dc.id = insert("delivery_challans", {
+    number: dc.number,
+    so_id: so,
+    customer_id: s.customer,
+    date: s.date,
+    status: "Posted",
+    created_by: by,
+    warehouse_id: warehouse,
+    ...made(),
+  });
+  const totals = totalsFor(subtotal, s.discount ?? 0, s.tax ?? 0);
+  const number = n.next("SI", s.date);
+  const invoice = insert("sales_invoices", {
+    number,
+    dc_id: dc.id,
+    so_id: so,
+    customer_id: s.customer,
+    date: s.date,
+    status: "Posted",
+    payment_terms: s.terms ?? "",
+    ...totals,
+    discount_pct: s.discount ?? 0,
+    tax_pct: s.tax ?? 0,
+    submitted: s.submittedAt ? 1 : 0,
+    submitted_at: s.submittedAt ?? "",
+    created_by: by,
+    ...made(),
+  });
+  s.lines.forEach((l, i) => {
+    const dcLine = insert("dc_lines", {
+      dc_id: dc.id,
+      so_line_id: soLines[i],
+      item_id: l.item,
+      qty: l.qty,
+      batch_no: l.batch ?? "",
+    });
+    const invLine = insert("invoice_lines", {
+      invoice_id: invoice,
+      so_line_id: soLines[i],
+      dc_line_id: dcLine,
+      item_id: l.item,
+      qty: l.qty,
+      rate: l.rate,
+      amount: amount(l),
+    });
+    update("dc_lines", dcLine, { invoice_line_id: invLine });
+    stockRow(l.item, s.date, "DC_OUT", -l.qty, dc, warehouse, "Goods dispatched");
+  });
+  update("delivery_challans", dc.id, { invoice_id: invoice });
+  updateSoStatus(so);
+  return { so, dc, invoice, number, total: totals.total, lines: s.lines, warehouse };
+}
+
+/** Cancels an unpaid delivery on a day: goods back to stock, challan and invoice Cancelled, entries reversed. */
+export function cancelSale(sale: Sale, date: string): void {
+  postSalesInvoice(sale.invoice);
+  reverseSalesInvoice(sale.invoice, sale.number, date);
+  for (const l of sale.lines)
+    stockRow(l.item, date, "DC_OUT", l.qty, sale.dc, sale.warehouse, "Reversal — delivery cancelled");
+  update("delivery_challans", sale.dc.id, { status: "Cancelled" });
+  update("sales_invoices", sale.invoice, { status: "Cancelled" });
+  updateSoStatus(sale.so);
+}
+
+export interface Payment {
+  invoice: number;
+  party: number;
+  date: string;
+  amount: number;
+  method?: string;
+}
+
+export function writeReceipt(n: Numbers, p: Payment): { id: number; number: string } {
+  const number = n.next("RV", p.date);
+  const id = insert("customer_receipts", {
+    number,
+    sales_invoice_id: p.invoice,
+    customer_id: p.party,
+    date: p.date,
+    amount: money(p.amount),
+    method: p.method ?? "Cash",
+    status: "Posted",
+    ...made(),
+  });
+  refreshSalesInvoicePaid(p.invoice);
+  return { id, number };
+}
+
+export function cancelReceipt(receipt: { id: number; number: string }, invoice: number, date: string): void {
+  postReceipt(receipt.id);
+  reverseEntry("RV", receipt.id, date, `Reversal — receipt ${receipt.number} cancelled`);
+  update("customer_receipts", receipt.id, { status: "Cancelled" });
+  refreshSalesInvoicePaid(invoice);
+}
+
+export interface PurchaseSpec {
+  supplier: number;
+  /** The order's date; the receipt's too unless `grnDate` is given. */
+  date: string;
+  /** Each line's accepted quantity is its `accepted`, else all of it. */
+  lines: (DocLine & { accepted?: number })[];
+  grnDate?: string;
+  discount?: number;
+  tax?: number;
+  bill?: string;
+  warehouse?: number;
+  /** The receipt waits for its quality check: no stock, no invoice. */
+  pending?: boolean;
+  userId?: number | null;
+}
+
+export interface Purchase {
+  po: number;
+  grn: Ref;
+  invoice: number | null;
+  total: number;
+  accepted: { item: number; qty: number }[];
+  warehouse: number;
+}
+
+/** A purchase order received in full: the GRN after its quality check, the stock rows and the Draft supplier invoice. */
+export function writePurchase(n: Numbers, s: PurchaseSpec): Purchase {
+  const by = s.userId ?? null;
+  const warehouse = s.warehouse ?? mainWarehouseId()!;
+  const grnDate = s.grnDate ?? s.date;
+  const discount = s.discount ?? 0;
+  const tax = s.tax ?? 0;
+  const order = {
+    party: s.supplier,
+    date: s.date,
+    lines: s.lines,
+    status: "Approved",
+    discount,
+    tax,
+    userId: by,
+  };
+  const { id: po, lines: poLines } = writePurchaseOrder(n, order);
+  const grn: Ref = { type: "GRN", id: 0, number: n.next("GRN", grnDate) };
+  grn.id = insert("grns", {
+    number: grn.number,
+    po_id: po,
+    supplier_id: s.supplier,
+    date: grnDate,
+    status: s.pending ? "QC Pending" : "Completed",
+    created_by: by,
+    warehouse_id: warehouse,
+    ...made(),
+  });
+  const accepted = s.lines.map((l) => (s.pending ? null : (l.accepted ?? l.qty)));
+  const grnLines = s.lines.map((l, i) =>
+    insert("grn_lines", {
+      grn_id: grn.id,
+      po_line_id: poLines[i],
+      item_id: l.item,
+      ordered_qty: l.qty,
+      received_qty: l.qty,
+      accepted_qty: accepted[i],
+      rejected_qty: accepted[i] === null ? null : l.qty - accepted[i],
+      batch_no: l.batch ?? "",
+    }),
+  );
+  updatePoStatus(po);
+  if (s.pending) return { po, grn, invoice: null, total: 0, accepted: [], warehouse };
+
+  const invLines = s.lines.map((l, i) => ({ ...l, qty: accepted[i]!, grnLine: grnLines[i] }));
+  const totals = totalsFor(subtotalOf(invLines), discount, tax);
+  const invoice = insert("supplier_invoices", {
+    number: n.next("PI", grnDate),
+    supplier_bill_no: s.bill ?? "",
+    supplier_id: s.supplier,
+    grn_id: grn.id,
+    po_id: po,
+    date: grnDate,
+    status: "Draft",
+    ...totals,
+    discount_pct: discount,
+    tax_pct: tax,
+    ...made(),
+  });
+  for (const l of invLines) {
+    if (l.qty <= 0) continue;
+    insert("supplier_invoice_lines", {
+      invoice_id: invoice,
+      grn_line_id: l.grnLine,
+      item_id: l.item,
+      qty: l.qty,
+      rate: l.rate,
+      amount: amount(l),
+    });
+    stockRow(l.item, grnDate, "GRN_IN", l.qty, grn, warehouse, "Goods received (QC accepted)");
+  }
+  const taken = invLines.filter((l) => l.qty > 0).map((l) => ({ item: l.item, qty: l.qty }));
+  return { po, grn, invoice, total: totals.total, accepted: taken, warehouse };
+}
+
+/** Cancels a completed, unpaid receipt on a day: stock back out, its invoice Cancelled, its entry reversed. */
+export function cancelPurchase(p: Purchase, date: string): void {
+  postGrn(p.grn.id);
+  reverseEntry("GRN", p.grn.id, date, `Reversal — GRN ${p.grn.number} cancelled`);
+  for (const l of p.accepted)
+    stockRow(l.item, date, "GRN_IN", -l.qty, p.grn, p.warehouse, "Reversal — GRN cancelled");
+  update("grns", p.grn.id, { status: "Cancelled" });
+  if (p.invoice !== null) update("supplier_invoices", p.invoice, { status: "Cancelled" });
+  updatePoStatus(p.po);
+}
+
+export function writeSupplierPayment(n: Numbers, p: Payment): { id: number; number: string } {
+  const number = n.next("PV", p.date);
+  const id = insert("supplier_payments", {
+    number,
+    supplier_invoice_id: p.invoice,
+    supplier_id: p.party,
+    date: p.date,
+    amount: money(p.amount),
+    method: p.method ?? "Cash",
+    status: "Posted",
+    ...made(),
+  });
+  refreshSupplierInvoicePaid(p.invoice);
+  return { id, number };
+}
+
+export interface AdjustmentLine {
+  item: number;
+  qty: number;
+  direction: "In" | "Out";
+  reason?: string;
+}
+
+/** A stock adjustment; cancelled on `cancelOn` when given. */
+export function writeAdjustment(
+  n: Numbers,
+  s: { date: string; warehouse?: number; lines: AdjustmentLine[]; cancelOn?: string; userId?: number | null },
+): Ref {
+  const warehouse = s.warehouse ?? mainWarehouseId()!;
+  const ref: Ref = { type: "ADJUSTMENT", id: 0, number: n.next("SA", s.date) };
+  ref.id = insert("stock_adjustments", {
+    number: ref.number,
+    date: s.date,
+    status: s.cancelOn ? "Cancelled" : "Posted",
+    created_by: s.userId ?? null,
+    warehouse_id: warehouse,
+    ...made(),
+  });
+  for (const l of s.lines) {
+    const inward = l.direction === "In";
+    insert("adjustment_lines", {
+      adjustment_id: ref.id,
+      item_id: l.item,
+      direction: l.direction,
+      qty: l.qty,
+      reason: l.reason ?? "",
+    });
+    const type = inward ? "ADJ_IN" : "ADJ_OUT";
+    const note = l.reason || (inward ? "Manual stock increase" : "Manual stock decrease");
+    stockRow(l.item, s.date, type, inward ? l.qty : -l.qty, ref, warehouse, note);
+  }
+  for (const l of s.cancelOn ? s.lines : []) {
+    const inward = l.direction === "In";
+    stockRow(
+      l.item,
+      s.cancelOn!,
+      inward ? "ADJ_IN" : "ADJ_OUT",
+      inward ? -l.qty : l.qty,
+      ref,
+      warehouse,
+      "Reversal — adjustment cancelled",
+    );
+  }
+  return ref;
+}
+
+export interface Place {
+  id: number;
+  name: string;
+}
+
+/** Goods moved between two warehouses; cancelled on `cancelOn` when given. */
+export function writeTransfer(
+  n: Numbers,
+  s: {
+    date: string;
+    from: Place;
+    to: Place;
+    lines: { item: number; qty: number }[];
+    cancelOn?: string;
+    userId?: number | null;
+  },
+): Ref {
+  const ref: Ref = { type: "TRANSFER", id: 0, number: n.next("TR", s.date) };
+  ref.id = insert("stock_transfers", {
+    number: ref.number,
+    from_warehouse_id: s.from.id,
+    to_warehouse_id: s.to.id,
+    date: s.date,
+    status: s.cancelOn ? "Cancelled" : "Posted",
+    created_by: s.userId ?? null,
+    ...made(),
+  });
+  for (const l of s.lines) {
+    insert("transfer_lines", { transfer_id: ref.id, item_id: l.item, qty: l.qty });
+    stockRow(l.item, s.date, "TRF_OUT", -l.qty, ref, s.from.id, `Transfer to ${s.to.name}`);
+    stockRow(l.item, s.date, "TRF_IN", l.qty, ref, s.to.id, `Transfer from ${s.from.name}`);
+    if (!s.cancelOn) continue;
+    stockRow(l.item, s.cancelOn, "TRF_OUT", l.qty, ref, s.from.id, "Reversal — transfer cancelled");
+    stockRow(l.item, s.cancelOn, "TRF_IN", -l.qty, ref, s.to.id, "Reversal — transfer cancelled");
+  }
+  return ref;
+}
+
+export interface ProductionSpec {
+  bom: number;
+  finished: number;
+  date: string;
+  qty: number;
+  /** Raw materials with their quantity per unit, wastage percentage and the rate they are costed at. */
+  lines: { item: number; perUnit: number; wastage: number; rate: number }[];
+  warehouse?: number;
+  draft?: boolean;
+  cancelOn?: string;
+  userId?: number | null;
+}
+
+/** A production order, completed (raw material out, finished goods in, costs stored) unless a draft. */
+export function writeProduction(n: Numbers, s: ProductionSpec): Ref {
+  const warehouse = s.warehouse ?? mainWarehouseId()!;
+  const lines = s.lines.map((l) => {
+    const embodied = s.qty * l.perUnit;
+    const required = embodied * (1 + l.wastage / 100);
+    return {
+      ...l,
+      embodied,
+      required,
+      amount: money(required * l.rate),
+      embodiedAmount: money(embodied * l.rate),
+    };
+  });
+  const totalRaw = money(lines.reduce((a, l) => a + l.amount, 0));
+  const embodied = money(lines.reduce((a, l) => a + l.embodiedAmount, 0));
+  const unitCost = money(embodied / s.qty);
+  const costs = {
+    total_raw_cost: totalRaw,
+    embodied_cost: embodied,
+    wastage_value: money(totalRaw - embodied),
+    unit_cost: unitCost,
+  };
+  const ref: Ref = { type: "PRODUCTION", id: 0, number: n.next("PR", s.date) };
+  ref.id = insert("production_orders", {
+    number: ref.number,
+    bom_id: s.bom,
+    finished_item_id: s.finished,
+    date: s.date,
+    qty_to_produce: s.qty,
+    status: s.draft ? "Draft" : "Completed",
+    warehouse_id: warehouse,
+    ...(s.draft ? {} : costs),
+    created_by: s.userId ?? null,
+    ...made(),
+  });
+  for (const l of lines) {
+    const stored = {
+      required_qty: l.required,
+      embodied_qty: l.embodied,
+      rate: l.rate,
+      amount: l.amount,
+      embodied_amount: l.embodiedAmount,
+    };
+    insert("production_lines", {
+      production_order_id: ref.id,
+      item_id: l.item,
+      qty_per_unit: l.perUnit,
+      wastage_pct: l.wastage,
+      ...(s.draft ? {} : stored),
+    });
+    if (!s.draft)
+      stockRow(
+        l.item,
+        s.date,
+        "PROD_OUT",
+        -l.required,
+        ref,
+        warehouse,
+        "Raw material consumed in production",
+        l.rate,
+      );
+  }
+  if (s.draft) return ref;
+  stockRow(s.finished, s.date, "PROD_IN", s.qty, ref, warehouse, "Finished goods produced", unitCost);
+  if (!s.cancelOn) return ref;
+  postProduction(ref.id);
+  reverseEntry("PROD", ref.id, s.cancelOn, `Reversal — production ${ref.number} cancelled`);
+  for (const l of lines) {
+    stockRow(
+      l.item,
+      s.cancelOn,
+      "PROD_OUT",
+      l.required,
+      ref,
+      warehouse,
+      "Reversal — production cancelled",
+      l.rate || undefined,
+    );
+  }
+  stockRow(
+    s.finished,
+    s.cancelOn,
+    "PROD_IN",
+    -s.qty,
+    ref,
+    warehouse,
+    "Reversal — production cancelled",
+    unitCost || undefined,
+  );
+  update("production_orders", ref.id, { status: "Cancelled" });
+  return ref;
+}
+
+/** A journal voucher posted at once; cancelled on `cancelOn` when given. */
+export function writeJournalVoucher(
+  n: Numbers,
+  s: { date: string; narration?: string; lines: EntryLine[]; cancelOn?: string; userId?: number | null },
+): number {
+  const number = n.next("JV", s.date);
+  const total = money(s.lines.reduce((a, l) => a + money(l.debit), 0));
+  const id = insert("journal_vouchers", {
+    number,
+    date: s.date,
+    narration: s.narration ?? "",
+    total,
+    status: s.cancelOn ? "Cancelled" : "Posted",
+    created_by: s.userId ?? null,
+    ...made(),
+  });
+  const narration = s.narration || `Journal voucher ${number}`;
+  writeEntry({
+    date: s.date,
+    doc_type: "JV",
+    doc_id: id,
+    doc_no: number,
+    narration,
+    created_by: s.userId ?? null,
+    lines: s.lines,
+  });
+  if (s.cancelOn) reverseEntry("JV", id, s.cancelOn, `Reversal — journal voucher ${number} cancelled`);
+  return id;
+}
+
+/** An expense voucher posted at once, paid from Cash or Bank; cancelled on `cancelOn` when given. */
+export function writeExpense(
+  n: Numbers,
+  s: {
+    date: string;
+    account: { id: number; name: string };
+    amount: number;
+    paidFrom: "Cash" | "Bank";
+    narration?: string;
+    cancelOn?: string;
+    userId?: number | null;
+  },
+): number {
+  const number = n.next("EV", s.date);
+  const value = money(s.amount);
+  const id = insert("expense_vouchers", {
+    number,
+    date: s.date,
+    account_id: s.account.id,
+    paid_from: s.paidFrom,
+    amount: value,
+    narration: s.narration ?? "",
+    status: s.cancelOn ? "Cancelled" : "Posted",
+    created_by: s.userId ?? null,
+    ...made(),
+  });
+  const lines: EntryLine[] = [
+    { account_id: s.account.id, debit: value },
+    { code: s.paidFrom === "Bank" ? "1002" : "1001", credit: value },
+  ];
+  const narration = s.narration || `Expense — ${s.account.name}`;
+  writeEntry({
+    date: s.date,
+    doc_type: "EXP",
+    doc_id: id,
+    doc_no: number,
+    narration,
+    created_by: s.userId ?? null,
+    lines,
+  });
+  if (s.cancelOn) reverseEntry("EXP", id, s.cancelOn, `Reversal — expense voucher ${number} cancelled`);
+  return id;
+}
