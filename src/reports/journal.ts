@@ -137,8 +137,10 @@ function entryCount(span: Span, cap: number): number {
   return get<{ n: number }>(sql, [...params, cap])?.n ?? 0;
 }
 
+// Entries are never deleted and ids only grow, so the highest id bounds their
+// number without counting them.
 function totalEntries(): number {
-  return get<{ n: number }>("SELECT COUNT(*) AS n FROM journal_entries")?.n ?? 0;
+  return get<{ n: number | null }>("SELECT MAX(id) AS n FROM journal_entries")?.n ?? 0;
 }
 
 // Summing lines through the entries of a span costs about four times what the

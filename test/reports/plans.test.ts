@@ -1,0 +1,134 @@
+// The query plans of every report: each statement a build issues is recorded
+// and explained. The journal is never read by a plain table scan, a windowed
+// report reaches the journal through its date index only, and each report uses
+// the index meant for it. PRINT_PLANS=1 prints every plan.
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import { generateCompany } from "../../bench/company/index.js";
+import { shiftDate } from "../../bench/company/store.js";
+import { all, get } from "../../src/db.js";
+import { ensureReportIndexes } from "../../src/reports/indexes.js";
+import { resolveQuery } from "../../src/reports/query.js";
+import { findReport } from "../../src/reports/registry.js";
+import { freshDatabase } from "../docutil/fixtures.js";
+
+const seen = vi.hoisted(() => ({ on: false, statements: [] as { sql: string; params: unknown[] }[] }));
+vi.mock("../../src/db.js", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../../src/db.js")>();
+  const record = (sql: string, params: readonly unknown[] = []) => {
+    if (seen.on) seen.statements.push({ sql, params: [...params] });
+  };
+  return {
+    ...real,
+    all: (sql: string, params?: readonly unknown[]) => (record(sql, params), real.all(sql, params)),
+    get: (sql: string, params?: readonly unknown[]) => (record(sql, params), real.get(sql, params)),
+  };
+});
+
+const END = "2026-06-30";
+const WINDOW = { from: shiftDate(END, -9), to: END };
+let picks: Record<string, string>;
+
+beforeAll(async () => {
+  await freshDatabase();
+  generateCompany({ documents: 1500, end: END });
+  ensureReportIndexes();
+  const one = (sql: string) => String(get<{ id: number }>(sql)?.id);
+  picks = {
+    account: one("SELECT id FROM accounts WHERE code = '1010'"),
+    customer: one(
+      "SELECT customer_id AS id FROM sales_invoices GROUP BY customer_id ORDER BY COUNT(*) DESC LIMIT 1",
+    ),
+    supplier: one(
+      "SELECT supplier_id AS id FROM supplier_invoices GROUP BY supplier_id ORDER BY COUNT(*) DESC LIMIT 1",
+    ),
+    item: one("SELECT item_id AS id FROM stock_transactions GROUP BY item_id ORDER BY COUNT(*) DESC LIMIT 1"),
+    invoice: one("SELECT MAX(id) AS id FROM sales_invoices"),
+    dc: one("SELECT MAX(id) AS id FROM delivery_challans"),
+  };
+});
+
+/** Every plan line of the statements one build issues, with the statement it belongs to. */
+function plansOf(id: string, query: Record<string, string>): { sql: string; plan: string[] }[] {
+  seen.statements = [];
+  seen.on = true;
+  try {
+    findReport(id)!.build(resolveQuery(query));
+  } finally {
+    seen.on = false;
+  }
+  return seen.statements.map(({ sql, params }) => ({
+    sql: sql.replace(/\s+/g, " ").trim(),
+    plan: all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params).map((r) => r.detail),
+  }));
+}
+
+// A scan of a table or an index; a constant row or a subquery's rows are no table.
+const SCAN = /^SCAN (?!CONSTANT ROW|\(subquery)/;
+
+// Report, case, its query, and the indexes its plans must use.
+const CASES: [string, string, (p: Record<string, string>) => Record<string, string>, string[]][] = [
+  ["chart-of-accounts", "all", () => ({}), ["idx_rep_jl_account"]],
+  ["trial-balance", "as at the end", () => ({ asat: END }), ["idx_rep_jl_account"]],
+  [
+    "trial-balance",
+    "as at a recent date",
+    () => ({ asat: shiftDate(END, -3) }),
+    ["idx_rep_jl_account", "idx_rep_je_date"],
+  ],
+  ["profit-loss", "all", () => ({}), ["idx_rep_jl_account"]],
+  ["profit-loss", "window", () => WINDOW, ["idx_rep_je_date", "idx_rep_jl_entry"]],
+  ["balance-sheet", "as at the end", () => ({ asat: END }), ["idx_rep_jl_account"]],
+  ["general-ledger", "all", (p) => ({ account_id: p.account }), ["idx_rep_jl_account"]],
+  [
+    "general-ledger",
+    "window",
+    (p) => ({ account_id: p.account, ...WINDOW }),
+    ["idx_rep_jl_account", "idx_rep_je_date", "idx_rep_jl_entry"],
+  ],
+  ["cash-book", "window", () => WINDOW, ["idx_rep_jl_account"]],
+  ["customer-ledger", "all", (p) => ({ customer_id: p.customer }), ["idx_rep_jl_party"]],
+  ["customer-ledger", "window", (p) => ({ customer_id: p.customer, ...WINDOW }), ["idx_rep_jl_party"]],
+  ["supplier-ledger", "window", (p) => ({ supplier_id: p.supplier, ...WINDOW }), ["idx_rep_jl_party"]],
+  ["journal", "window", () => WINDOW, ["idx_rep_je_date", "idx_rep_jl_entry"]],
+  ["expense-report", "window", () => WINDOW, ["idx_rep_je_date", "idx_rep_jl_entry"]],
+  ["cash-flow", "window", () => WINDOW, ["idx_rep_jl_account", "idx_rep_je_date"]],
+  ["cash-flow", "all", () => ({}), ["idx_rep_jl_account"]],
+  ["receivables-aging", "all", () => ({}), ["idx_rep_sinv_open"]],
+  ["payables-aging", "all", () => ({}), ["idx_rep_pinv_open"]],
+  ["sales-register", "window", () => WINDOW, ["idx_rep_sinv_date"]],
+  ["purchase-register", "window", () => WINDOW, ["idx_rep_pinv_date"]],
+  ["tax-summary", "window", () => WINDOW, ["idx_rep_sinv_date", "idx_rep_pinv_date"]],
+  ["customer-wise", "window", () => WINDOW, ["idx_rep_sinv_date", "idx_rep_cr_date", "idx_rep_sinv_open"]],
+  ["invoice-wise", "list", () => ({}), ["idx_inv_lines_invoice"]],
+  [
+    "invoice-wise",
+    "one invoice",
+    (p) => ({ invoice_id: p.invoice }),
+    ["idx_inv_lines_invoice", "idx_cr_invoice"],
+  ],
+  ["dc-wise", "all", () => ({}), ["idx_dc_lines_dc"]],
+  ["dc-wise", "one challan", (p) => ({ dc_id: p.dc }), ["idx_dc_lines_dc"]],
+  ["item-wise", "all warehouses", (p) => ({ item_id: p.item }), ["idx_st_item_wh"]],
+  ["item-wise", "one warehouse", (p) => ({ item_id: p.item, warehouse_id: "2" }), ["idx_st_item_wh"]],
+];
+
+describe("report query plans", () => {
+  it.each(CASES)("%s (%s) reads through its indexes", (id, _case, query, indexes) => {
+    const plans = plansOf(id, query(picks));
+    if (process.env.PRINT_PLANS) {
+      console.log(
+        `\n## ${id} (${_case})\n${plans.map((p) => `${p.sql}\n  ${p.plan.join("\n  ")}`).join("\n")}`,
+      );
+    }
+    const lines = plans.flatMap((p) => p.plan);
+    const journal = plans.filter((p) => p.sql.includes("journal_")).flatMap((p) => p.plan);
+    expect(journal.filter((l) => SCAN.test(l) && !l.includes("USING COVERING INDEX"))).toEqual([]);
+    if (_case === "window")
+      expect(journal.filter((l) => SCAN.test(l) && !l.startsWith("SCAN (subquery"))).toEqual([]);
+    for (const index of indexes)
+      expect(
+        lines.some((l) => l.includes(index)),
+        index,
+      ).toBe(true);
+  });
+});
