@@ -20,7 +20,7 @@ import { syncPosting } from "../posting.js";
 import { ensureReportIndexes } from "./indexes.js";
 import { resolveQuery } from "./query.js";
 import { findReport, isLocked, LOCKED_NOTICE } from "./registry.js";
-import type { Column, ReportRow, Value } from "./types.js";
+import type { Column, ReportResult, ReportRow, Value } from "./types.js";
 
 // The print route sits outside /api and so behind no sweep of its own; it
 // sweeps first so that it shows the document the screen has just finalised.
@@ -66,6 +66,18 @@ function printRow(r: ReportRow, columns: Column[]): PrintRow {
   const cells = columns.map((c) => cell(Object.hasOwn(r.values, c.key) ? r.values[c.key] : undefined, c));
   const kind = r.kind === "total" || r.kind === "subtotal" ? r.kind : undefined;
   return { kind, cells };
+}
+
+/** The report's table in the print style: labels, then one row per result row. */
+export function reportTable(result: ReportResult): string {
+  const columns: PrintColumn[] = result.columns.map((c) => ({
+    label: c.label,
+    align: numeric(c) ? "right" : "left",
+  }));
+  return itemsTable(
+    columns,
+    result.rows.map((r) => printRow(r, result.columns)),
+  );
 }
 
 export function printReport(req: Request, res: Response): void {
