@@ -224,21 +224,47 @@ export interface Payment {
   method?: string;
 }
 
-export function writeReceipt(n: Numbers, p: Payment): { id: number; number: string } {
-  const number = n.next("RV", p.date);
-  const id = insert("customer_receipts", {
+// The two kinds of payment against one invoice: a customer's receipt and our payment to a supplier.
+const PAYMENT_KINDS = {
+  receipt: {
+    prefix: "RV",
+    table: "customer_receipts",
+    invoice: "sales_invoice_id",
+    party: "customer_id",
+    refresh: refreshSalesInvoicePaid,
+  },
+  payment: {
+    prefix: "PV",
+    table: "supplier_payments",
+    invoice: "supplier_invoice_id",
+    party: "supplier_id",
+    refresh: refreshSupplierInvoicePaid,
+  },
+} as const;
+
+function writePayment(
+  kind: keyof typeof PAYMENT_KINDS,
+  n: Numbers,
+  p: Payment,
+): { id: number; number: string } {
+  const k = PAYMENT_KINDS[kind];
+  const number = n.next(k.prefix, p.date);
+  const id = insert(k.table, {
     number,
-    sales_invoice_id: p.invoice,
-    customer_id: p.party,
+    [k.invoice]: p.invoice,
+    [k.party]: p.party,
     date: p.date,
     amount: money(p.amount),
     method: p.method ?? "Cash",
     status: "Posted",
     ...made(),
   });
-  refreshSalesInvoicePaid(p.invoice);
+  k.refresh(p.invoice);
   return { id, number };
 }
+
+/** A Posted customer receipt against a sales invoice, which it marks paid in part or in full. */
+export const writeReceipt = (n: Numbers, p: Payment) => writePayment("receipt", n, p);
 
 export function cancelReceipt(receipt: { id: number; number: string }, invoice: number, date: string): void {
   postReceipt(receipt.id);
@@ -358,21 +384,8 @@ export function cancelPurchase(p: Purchase, date: string): void {
   updatePoStatus(p.po);
 }
 
-export function writeSupplierPayment(n: Numbers, p: Payment): { id: number; number: string } {
-  const number = n.next("PV", p.date);
-  const id = insert("supplier_payments", {
-    number,
-    supplier_invoice_id: p.invoice,
-    supplier_id: p.party,
-    date: p.date,
-    amount: money(p.amount),
-    method: p.method ?? "Cash",
-    status: "Posted",
-    ...made(),
-  });
-  refreshSupplierInvoicePaid(p.invoice);
-  return { id, number };
-}
+/** A Posted supplier payment against a supplier invoice. */
+export const writeSupplierPayment = (n: Numbers, p: Payment) => writePayment("payment", n, p);
 
 export interface AdjustmentLine {
   item: number;

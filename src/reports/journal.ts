@@ -78,14 +78,14 @@ function outside(span: Span): Span[] {
 }
 
 /** Whether no date can lie within the span (dates compare as text). */
-function emptySpan(span: Span): boolean {
-  const lows = [span.from, span.after];
-  const highs = [span.to, span.before];
-  return lows.some((lo, i) =>
-    highs.some((hi, j) => {
-      if (lo === undefined || hi === undefined) return false;
-      return i === 0 && j === 0 ? lo > hi : lo >= hi;
-    }),
+function emptySpan({ from, to, before, after }: Span): boolean {
+  const above = (lo: string | undefined, hi: string | undefined, inclusive: boolean) =>
+    lo !== undefined && hi !== undefined && (inclusive ? lo > hi : lo >= hi);
+  return (
+    above(from, to, true) ||
+    above(from, before, false) ||
+    above(after, to, false) ||
+    above(after, before, false)
   );
 }
 

@@ -148,6 +148,8 @@ describe("trial balance", () => {
   it.each([
     ["2026-03-01", 7223, 9],
     ["2025-12-31", 0, 0],
+    // Only the production lies after it: the lifetime sums less that entry.
+    ["2026-04-13", 16303, 12],
   ])("as at %s counts only the entries dated on or before it", async (asat, total, accounts) => {
     const r = await report(h.api, "trial-balance", { asat });
     expect(r.rows).toHaveLength(accounts + 1);
@@ -285,6 +287,39 @@ describe("ledgers", () => {
       ["total", "", "", "Closing Balance", 1703, 1453, "750.00 Dr"],
     ]);
     expect(r.summary).toEqual({ closing: 750, account: "Accounts Receivable" });
+  });
+
+  it.each([
+    [
+      "an account",
+      "general-ledger",
+      () => ({ from: "2026-04-12", to: "2026-04-12" }),
+      [
+        ["subtotal", "", "", "Opening Balance", null, null, "750.00 Dr"],
+        ["data", "2026-04-12", "RV-2026-0002", "Customer receipt — RV-2026-0002", null, 100, "650.00 Dr"],
+        ["total", "", "", "Closing Balance", 0, 100, "650.00 Dr"],
+      ],
+    ],
+    [
+      "a customer",
+      "customer-ledger",
+      () => ({ customer_id: ids.bright, from: "2026-04-13", to: "2026-12-31" }),
+      [
+        ["subtotal", "", "", "Opening Balance", null, null, "150.00 Dr"],
+        [
+          "data",
+          "2026-04-13",
+          "RV-2026-0002",
+          "Reversal — receipt RV-2026-0002 cancelled",
+          100,
+          null,
+          "250.00 Dr",
+        ],
+        ["total", "", "", "Closing Balance", 100, 0, "250.00 Dr"],
+      ],
+    ],
+  ])("reads a short late window of %s through the entries of its days", async (_case, id, query, rows) => {
+    expect(table(await report(h.api, id, query()))).toEqual(rows);
   });
 
   it("closes a ledger without lines in the period at its opening, with sums of 0", async () => {
