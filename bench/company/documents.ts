@@ -8,19 +8,16 @@ import {
   cancelPurchase,
   cancelReceipt,
   cancelSale,
-  writeAdjustment,
-  writeExpense,
-  writeJournalVoucher,
-  writeProduction,
   writePurchase,
   writePurchaseOrder,
   writeReceipt,
   writeSale,
   writeSalesOrder,
   writeSupplierPayment,
-  writeTransfer,
   type DocLine,
 } from "./writers.js";
+import { writeAdjustment, writeProduction, writeTransfer } from "./stock-writers.js";
+import { writeExpense, writeJournalVoucher } from "./voucher-writers.js";
 
 export interface Context {
   m: Masters;

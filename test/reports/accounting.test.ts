@@ -13,14 +13,13 @@ import { describe, expect, it } from "vitest";
 import {
   cancelReceipt,
   cancelSale,
-  writeExpense,
-  writeJournalVoucher,
-  writeProduction,
   writePurchase,
   writeReceipt,
   writeSale,
   writeSupplierPayment,
 } from "../../bench/company/writers.js";
+import { writeProduction } from "../../bench/company/stock-writers.js";
+import { writeExpense, writeJournalVoucher } from "../../bench/company/voucher-writers.js";
 import { acct, bom, customer, item, n, post, report, supplier, table, useCompany } from "./fixtures.js";
 
 const ids = {} as Record<"acme" | "bright" | "delta" | "widget" | "gadget", number>;

@@ -14,13 +14,12 @@ import { describe, expect, it } from "vitest";
 import { bucketOf } from "../../src/reports/registers.js";
 import {
   cancelSale,
-  writeAdjustment,
   writePurchase,
   writeReceipt,
   writeSale,
   writeSupplierPayment,
-  writeTransfer,
 } from "../../bench/company/writers.js";
+import { writeAdjustment, writeTransfer } from "../../bench/company/stock-writers.js";
 import {
   customer,
   item,
