@@ -16,6 +16,55 @@ export default tseslint.config(
     },
   },
   {
+    // The client is bundled for the browser: from the server's sources it may read types only,
+    // except the shared pure modules, which are bundled into it.
+    files: ["client/**/*.ts"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "(^|/)src/(?!shared/)",
+              allowTypeImports: true,
+              message: "Client code imports only types from src/, except src/shared/.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Routers come from apiRouter(), which runs every writing route in one transaction.
+    files: ["src/**/*.ts"],
+    ignores: ["src/routes/router.ts"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            {
+              name: "express",
+              importNames: ["Router"],
+              allowTypeImports: true,
+              message: "Build routers with apiRouter() from src/routes/router.ts.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The shared modules run in the server and in the browser: they import only each other.
+    files: ["src/shared/**/*.ts"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        { patterns: [{ regex: "^(?!\\./)", message: "Shared modules import only other shared modules." }] },
+      ],
+    },
+  },
+  {
     // Tests read JSON answers loosely; the production code stays strict.
     files: ["test/**/*.ts", "bench/**/*.ts"],
     rules: {

@@ -2,14 +2,12 @@
 // read of the full order) on a database holding 100 orders and one holding
 // 20,000 orders with their GRNs, invoices, stock rows and payments.
 // Target: the slowest route's median at 20,000 orders ≤ 1.5× its median at 100.
-import type { AddressInfo } from "node:net";
-import { rmSync } from "node:fs";
 import { hashPassword } from "../src/auth.js";
 import { engine, saveNow } from "../src/db.js";
 import { nowISO } from "../src/clock.js";
 import { mainWarehouseId } from "../src/docutil.js";
-import { start, type StartHandle } from "../src/server.js";
-import { benchDataDir, fmt, median } from "./util.js";
+import { insert, newDatabase, startBenchServer, stopBenchServer } from "./server.js";
+import { fmt, median } from "./util.js";
 
 const SUPPLIERS = 100;
 const ITEMS = 500;
@@ -24,18 +22,6 @@ const ROUTES = [
   "POST /grns/:id/qc",
   "POST /supplier-invoices/:id/payments",
 ];
-
-const statements = new Map<string, ReturnType<typeof prepare>>();
-const prepare = (sql: string) => engine().prepare<[Record<string, unknown>]>(sql);
-
-/** Inserts one row of the given fields; column names come from this file, never from data. */
-function insert(table: string, fields: Record<string, unknown>): number {
-  const cols = Object.keys(fields);
-  const sql = `INSERT INTO ${table} (${cols.join(", ")}) VALUES (${cols.map((c) => `@${c}`).join(", ")})`;
-  const stmt = statements.get(sql) ?? prepare(sql);
-  statements.set(sql, stmt);
-  return Number(stmt.run(fields).lastInsertRowid);
-}
 
 /** One closed order with its completed GRN, stock rows and invoice, paid in full when `paid`. */
 function seedOrder(n: number, paid: string | null, created_at: string, warehouse_id: number | null): void {
@@ -85,7 +71,7 @@ function seedOrder(n: number, paid: string | null, created_at: string, warehouse
 
 /** The history straight into the store, in one transaction; every other invoice is paid. */
 function seedHistory(orders: number): void {
-  statements.clear(); // each scenario opens its own database
+  newDatabase();
   const created_at = nowISO();
   const warehouse_id = mainWarehouseId() ?? null;
   engine().transaction(() => {
@@ -170,21 +156,11 @@ interface Result {
 }
 
 async function scenario(orders: number): Promise<Result> {
-  const dir = benchDataDir(`purchase-${orders}`);
-  process.env.ERP_DATA_DIR = dir;
-  delete process.env.ERP_DB_PATH;
-  const log = console.log;
-  console.log = () => {};
-  let handle: StartHandle;
-  try {
-    handle = await start({ port: 0, host: "127.0.0.1" });
-  } finally {
-    console.log = log;
-  }
+  const server = await startBenchServer(`purchase-${orders}`);
   const t0 = performance.now();
   seedHistory(orders);
   const seedMs = performance.now() - t0;
-  const api = await signIn(`http://127.0.0.1:${(handle.server.address() as AddressInfo).port}`);
+  const api = await signIn(server.base);
 
   const warm = new Map(ROUTES.map((r) => [r, [] as number[]]));
   for (let i = 0; i < WARM_UP; i++) await chain(api, i, warm);
@@ -197,11 +173,7 @@ async function scenario(orders: number): Promise<Result> {
   saveNow();
   const saveMs = performance.now() - s0;
 
-  await new Promise<void>((resolve) => {
-    handle.server.close(() => resolve());
-    handle.server.closeAllConnections();
-  });
-  rmSync(dir, { recursive: true, force: true });
+  await stopBenchServer(server);
   return {
     medians: new Map([...times].map(([route, xs]) => [route, median(xs)])),
     p95s: new Map([...times].map(([route, xs]) => [route, p95(xs)])),

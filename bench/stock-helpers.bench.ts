@@ -5,7 +5,7 @@ import { benchDataDir, fmt, timeMedian } from "./util.js";
 process.env.ERP_DATA_DIR = benchDataDir("stock-helpers");
 delete process.env.ERP_DB_PATH;
 
-const { engine, get, init, run } = await import("../src/db.js");
+const { engine, get, init, run, transaction } = await import("../src/db.js");
 const { nowISO } = await import("../src/clock.js");
 const docutil = await import("../src/docutil.js");
 
@@ -109,7 +109,8 @@ function seed(): number {
 }
 
 const t0 = performance.now();
-const item = seed();
+// One transaction: each commit of its own would wait for the disk.
+const item = transaction(seed);
 console.log(`seeded in ${fmt(performance.now() - t0)}`);
 
 const bare = timeMedian(50, () => get("SELECT SUM(qty) FROM stock_transactions WHERE item_id = ?", [item]));

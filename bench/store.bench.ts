@@ -1,45 +1,39 @@
-// Saving the whole image at 1, 10 and 50 MB, against writing and fsyncing the
-// same bytes with plain fs calls. Target: ratio ≤ 1.3 at 50 MB.
+// The store at 10, 50 and 300 MB: a durable commit, a checkpoint after a burst of
+// writes, a backup snapshot (total time and the longest it holds up the event loop,
+// with writes going on) and a replace-and-reopen, beside the whole-image save that
+// older builds made after every burst. Target: no snapshot blocks the event loop
+// longer than the whole-image save took at 10 MB.
 import { randomBytes } from "node:crypto";
-import { closeSync, fsyncSync, openSync, rmSync, writeSync } from "node:fs";
+import { closeSync, fsyncSync, openSync, renameSync, rmSync, writeSync } from "node:fs";
 import { join } from "node:path";
-import { engine, get, init, run, saveNow } from "../src/db.js";
-import { benchDataDir, median } from "./util.js";
+import { monitorEventLoopDelay } from "node:perf_hooks";
+import { engine, get, init, replaceWith, run, saveNow, snapshotTo, transaction } from "../src/db.js";
+import { benchDataDir, fmt, median } from "./util.js";
 
 const MB = 1024 * 1024;
-const SIZES = [1, 10, 50];
+const SIZES = [10, 50, 300];
 const RUNS = 7;
-const TARGET_RATIO = 1.3;
 
 const dir = benchDataDir("store");
 process.env.ERP_DATA_DIR = dir;
 delete process.env.ERP_DB_PATH;
 
-function imageBytes(): number {
-  return get<{ n: number }>(
-    "SELECT page_count * page_size AS n FROM pragma_page_count(), pragma_page_size()",
-  )!.n;
-}
+const imageBytes = () =>
+  get<{ n: number }>("SELECT page_count * page_size AS n FROM pragma_page_count(), pragma_page_size()")!.n;
 
 let filled = 0;
 function fillTo(bytes: number): void {
   while (imageBytes() < bytes) {
-    run("INSERT INTO app_settings (key, value) VALUES (?, ?)", [
-      `fill-${filled++}`,
-      randomBytes(3072).toString("base64"),
-    ]);
+    transaction(() => {
+      for (let i = 0; i < 1000; i++) {
+        run("INSERT INTO app_settings (key, value) VALUES (?, ?)", [
+          `fill-${filled++}`,
+          randomBytes(1536).toString("hex"),
+        ]);
+      }
+    });
   }
-}
-
-function plainWrite(file: string, bytes: Buffer): void {
-  const fd = openSync(file, "w");
-  try {
-    let off = 0;
-    while (off < bytes.length) off += writeSync(fd, bytes, off, bytes.length - off);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
+  saveNow();
 }
 
 function timed(fn: () => void): number {
@@ -48,37 +42,83 @@ function timed(fn: () => void): number {
   return performance.now() - t;
 }
 
+/** What older builds did after every burst of writes: the whole image to a new file, synced, renamed over. */
+function wholeImageSave(): void {
+  const image = engine().serialize();
+  const tmp = join(dir, "image.tmp");
+  const fd = openSync(tmp, "w");
+  try {
+    let off = 0;
+    while (off < image.length) off += writeSync(fd, image, off, image.length - off);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  renameSync(tmp, join(dir, "image.db"));
+}
+
+/** A snapshot with a write every 50 ms meanwhile; answers its time and the longest event-loop block. */
+async function snapshotUnderLoad(dest: string): Promise<{ total: number; block: number }> {
+  const delay = monitorEventLoopDelay({ resolution: 1 });
+  const writes = setInterval(() => run("INSERT INTO units (name) VALUES ('during')"), 50);
+  delay.enable();
+  const t = performance.now();
+  await snapshotTo(dest);
+  const total = performance.now() - t;
+  delay.disable();
+  clearInterval(writes);
+  return { total, block: delay.max / 1e6 };
+}
+
 await init();
-const plainFile = join(dir, "plain.bin");
-let ratioAt50 = Infinity;
+const rows: string[] = [];
+let saveAt10 = Infinity;
+let worstBlock = 0;
 for (const size of SIZES) {
   fillTo(size * MB);
-  const image = engine().serialize();
-  const mb = image.length / MB;
-  saveNow();
-  plainWrite(plainFile, image);
-  const store: number[] = [];
-  const plain: number[] = [];
-  const exportOnly: number[] = [];
-  // Interleaved, so that drift of the disk affects both alike.
+  const mb = imageBytes() / MB;
+  const commit: number[] = [];
+  const fiveInOne: number[] = [];
+  const checkpoint: number[] = [];
+  const image: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    store.push(timed(saveNow));
-    plain.push(timed(() => plainWrite(plainFile, image)));
-    exportOnly.push(timed(() => engine().serialize()));
+    commit.push(timed(() => run("INSERT INTO units (name) VALUES ('one')")));
+    fiveInOne.push(
+      timed(() =>
+        transaction(() => [1, 2, 3, 4, 5].forEach(() => run("INSERT INTO units (name) VALUES ('five')"))),
+      ),
+    );
+    for (let w = 0; w < 20; w++) run("INSERT INTO units (name) VALUES ('burst')");
+    checkpoint.push(timed(saveNow));
   }
-  const s = median(store);
-  const p = median(plain);
-  const ratio = s / p;
-  if (size === 50) ratioAt50 = ratio;
-  console.log(
-    `${size} MB image (${mb.toFixed(1)} MB): save ${s.toFixed(1)} ms = ${(s / mb).toFixed(2)} ms/MB; ` +
-      `plain write+fsync ${p.toFixed(1)} ms = ${(p / mb).toFixed(2)} ms/MB; ratio ${ratio.toFixed(2)} ` +
-      `(exporting the image alone: ${median(exportOnly).toFixed(1)} ms)`,
-  );
+  // Apart, so that its big sync does not slow the commits measured above.
+  for (let i = 0; i < RUNS; i++) image.push(timed(wholeImageSave));
+  const snaps: { total: number; block: number }[] = [];
+  for (let i = 0; i < 3; i++) snaps.push(await snapshotUnderLoad(join(dir, "backups", `snap-${size}.db`)));
+  const block = Math.max(...snaps.map((s) => s.block));
+  worstBlock = Math.max(worstBlock, block);
+  const restore = timed(() => replaceWith(join(dir, "backups", `snap-${size}.db`)));
+  if (size === 10) saveAt10 = median(image);
+  const cells = [
+    `${mb.toFixed(0)} MB`,
+    fmt(median(commit)),
+    fmt(median(fiveInOne)),
+    fmt(median(checkpoint)),
+    `${fmt(median(snaps.map((s) => s.total)))} / ${fmt(block)}`,
+    fmt(restore),
+    fmt(median(image)),
+  ];
+  rows.push(`| ${cells.join(" | ")} |`);
 }
-const met = ratioAt50 <= TARGET_RATIO;
+console.log("medians of 7 runs (snapshot: 3 runs, the longest block of all three)");
 console.log(
-  `target: save ≤ ${TARGET_RATIO}× plain write at 50 MB — ${met ? "met" : "NOT met"} (${ratioAt50.toFixed(2)}×)`,
+  "| database | one-statement commit | five statements in one transaction | checkpoint after 20 writes | snapshot: total / longest block | replace and reopen | whole-image save of older builds |",
+);
+console.log("|---|---|---|---|---|---|---|");
+for (const row of rows) console.log(row);
+const met = worstBlock <= saveAt10;
+console.log(
+  `target: longest block during a snapshot ≤ whole-image save at 10 MB (${fmt(saveAt10)}) — ${met ? "met" : "NOT met"} (${fmt(worstBlock)})`,
 );
 rmSync(dir, { recursive: true, force: true });
 process.exit(0);

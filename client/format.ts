@@ -70,7 +70,15 @@ export function esc(value: unknown): string {
   return textOf(value).replace(/[&<>"']/g, (c) => ENTITIES[c]);
 }
 
-/** Today as YYYY-MM-DD on the UTC calendar. */
+function pad2(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+/**
+ * Today as YYYY-MM-DD on this computer's calendar, as the server's own today: in Pakistan (UTC+5) a document
+ * entered at 02:00 on 1 January is dated that day, not the last day of the year before.
+ */
 export function todayISO(): string {
-  return new Date().toISOString().slice(0, 10);
+  const d = new Date();
+  return `${String(d.getFullYear()).padStart(4, "0")}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }

@@ -5,8 +5,31 @@ import { wireItems } from "./screens/items.js";
 import { wireCustomers, wireSuppliers } from "./screens/parties.js";
 import { wirePurchase } from "./screens/purchase.js";
 import { wireUsers } from "./screens/users.js";
-import { FEATURES, ME, isAdmin, type Company, type Features, type User } from "./state.js";
-import { apiGet, apiSend, el, messageOf, SessionExpired, wireNav } from "./ui/index.js";
+import { FEATURES, ME, isAdmin, loaders, type Company, type Features, type User } from "./state.js";
+import {
+  apiGet,
+  apiSend,
+  canLeave,
+  clearResume,
+  currentAddress,
+  el,
+  forgetChanges,
+  keepNumbersOffWheel,
+  keepResume,
+  messageOf,
+  readResume,
+  restoreFormLater,
+  runLoad,
+  SessionExpired,
+  snapshotForm,
+  startRouter,
+  unsavedForm,
+  visibleView,
+  whenSessionEnds,
+  wireFrames,
+  wireNav,
+  wireOfflineBanner,
+} from "./ui/index.js";
 
 /** Puts the company logo in place of the "T" mark (or brings the mark back when url is empty). */
 export function showBrandLogo(url: string | null | undefined): void {
@@ -39,7 +62,7 @@ function hideNav(view: string, hidden: boolean): void {
   if (entry) entry.hidden = hidden;
 }
 
-// Each screen wires its buttons and registers its loader, in this order: masters and users; purchase;
+// Each screen wires its buttons and registers its loader and addresses, in this order: masters and users; purchase;
 // sales; stock; payments; settings; accounting; reports; production only with FEATURES.production;
 // warehouses only with FEATURES.multiWarehouse; backup and import last, as they extend the settings loader.
 function wireScreens(): void {
@@ -56,6 +79,29 @@ async function setupDone(): Promise<boolean> {
   } catch {
     return true;
   }
+}
+
+// The session ended under the page (or never began): keep the address, and the open form's typed values, for
+// the login page to come back to. The form is let go without its own question: its values are kept.
+function keepPlace(): void {
+  const form = !el("view-docform").hidden ? (unsavedForm() ?? snapshotForm()) : null;
+  keepResume({ address: currentAddress(), ended: ME.user.id !== 0, user: ME.user.username, form });
+  forgetChanges();
+}
+
+// Values typed before the session ended go back into their form once it is drawn again, for the same user.
+function takeResume(): void {
+  const resume = readResume();
+  clearResume();
+  if (resume?.form && resume.user === ME.user.username) restoreFormLater(resume.form);
+}
+
+let started = false;
+
+// Back online: the list on screen reads afresh; a start that never got through starts again.
+function backOnline(): void {
+  if (!started) location.reload();
+  else void runLoad(loaders[visibleView()]);
 }
 
 async function start(): Promise<void> {
@@ -76,23 +122,31 @@ async function start(): Promise<void> {
   hideNav("warehouses", FEATURES.modules?.warehouses === false);
   hideNav("users", !isAdmin());
   wireNav(loadDashboard);
+  wireFrames();
   wireScreens();
   el("btnLogout").addEventListener("click", () => {
+    if (!canLeave()) return;
     apiSend("POST", "/api/auth/logout")
       .catch(() => undefined)
       .finally(() => (location.href = "/login.html"));
   });
+  takeResume();
+  started = true;
   document.body.classList.remove("loading");
-  loadDashboard();
+  await startRouter("dashboard");
 }
 
 /** Runs the start-up; a failure is alerted, except an expired session, which is already leaving for the login page. */
 export async function init(): Promise<void> {
+  whenSessionEnds(keepPlace);
+  wireOfflineBanner(backOnline);
+  keepNumbersOffWheel();
   try {
     await start();
   } catch (err) {
     if (err instanceof SessionExpired) return;
     document.body.classList.remove("loading");
+    // Without a server the banner says so too, and the page starts again once it answers.
     alert(`Failed to load: ${messageOf(err)}`);
   }
 }

@@ -1,18 +1,16 @@
 // Client state for the page's life: the signed-in user and company, the feature flags
 // and the view loaders.
 
-import type { SessionUser as User } from "../src/auth.js";
-import type { Company as ServerCompany } from "../src/docutil.js";
-import type { Features } from "../src/features.js";
+import {
+  DEFAULT_BUSINESS_SIZE,
+  DEFAULT_BUSINESS_TYPE,
+  type CompanyHeader as Company,
+} from "../src/shared/company.js";
+import type { Features } from "../src/shared/features.js";
+import { ADMINISTRATOR, type SessionUser as User } from "../src/shared/roles.js";
 
-// The shapes of the signed-in user, the company and the flags are the server's own.
-export type { User, Features };
-
-/** The company as GET /api/auth/me gives it. */
-export type Company = Pick<
-  ServerCompany,
-  "id" | "name" | "business_type" | "size" | "currency" | "fiscal_year_start_month"
->;
+// The shapes of the signed-in user, the company (as GET /api/auth/me gives it) and the flags are the server's own.
+export type { User, Company, Features };
 
 /** The answer of GET /api/auth/me, read by init. */
 export const ME: { user: User; company: Company } = {
@@ -22,8 +20,8 @@ export const ME: { user: User; company: Company } = {
 
 /** The feature flags of GET /api/company, read by init. */
 export const FEATURES: Features = {
-  size: "Small",
-  businessType: "Retail",
+  size: DEFAULT_BUSINESS_SIZE,
+  businessType: DEFAULT_BUSINESS_TYPE,
   approvals: false,
   multiWarehouse: false,
   production: false,
@@ -36,5 +34,5 @@ export const FEATURES: Features = {
 export const loaders: Record<string, () => unknown> = {};
 
 export function isAdmin(): boolean {
-  return ME.user.role === "Administrator";
+  return ME.user.role === ADMINISTRATOR;
 }

@@ -1,7 +1,7 @@
 // Builds the server, shell and benchmarks (one file per module, no bundling) into dist/
 // and bundles the client program into public/app.js.
 import { build } from "esbuild";
-import { readdirSync, statSync } from "node:fs";
+import { readdirSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
 function tsFiles(dir) {
@@ -34,3 +34,5 @@ await build({
   sourcemap: true,
   logLevel: "warning",
 });
+// Tests that run the built program compare their sources with this stamp.
+writeFileSync("dist/.build-stamp", `${new Date().toISOString()}\n`);

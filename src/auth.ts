@@ -2,13 +2,10 @@ import { randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
 import type { NextFunction, Request, Response } from "express";
 import { get, run } from "./db.js";
 import { nowISO } from "./clock.js";
+import { fail } from "./http.js";
+import { ADMINISTRATOR, type SessionUser } from "./shared/roles.js";
 
-export interface SessionUser {
-  id: number;
-  name: string;
-  username: string;
-  role: string;
-}
+export type { SessionUser };
 
 declare module "express-serve-static-core" {
   interface Request {
@@ -112,20 +109,12 @@ export function userFromRequest(req: Request): SessionUser | undefined {
   return { id: row.id, name: row.name, username: row.username, role: row.role };
 }
 
-export function requireAuth(req: Request, res: Response, next: NextFunction): void {
-  const user = userFromRequest(req);
-  if (!user) {
-    res.status(401).json({ error: "Not logged in" });
-    return;
-  }
-  req.user = user;
+export function requireAuth(req: Request, _res: Response, next: NextFunction): void {
+  req.user = userFromRequest(req) ?? fail(401, "Not logged in");
   next();
 }
 
-export function requireAdmin(req: Request, res: Response, next: NextFunction): void {
-  if (req.user?.role !== "Administrator") {
-    res.status(403).json({ error: "Administrator access required" });
-    return;
-  }
+export function requireAdmin(req: Request, _res: Response, next: NextFunction): void {
+  if (req.user?.role !== ADMINISTRATOR) fail(403, "Administrator access required");
   next();
 }

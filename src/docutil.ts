@@ -8,8 +8,10 @@ export {
   daysBetween,
   parseTermsDays,
 } from "./docutil/dates.js";
-export { nextNumber, lineAmount, totalsFor, getCompany, companyInitials } from "./docutil/documents.js";
-export type { Totals, Company } from "./docutil/documents.js";
+export { nextNumber, lineAmount, totalsFor, companyInitials } from "./docutil/documents.js";
+export type { Totals } from "./docutil/documents.js";
+export { getCompany } from "./company/store.js";
+export type { Company } from "./shared/company.js";
 export {
   mainWarehouseId,
   postStock,
@@ -20,16 +22,10 @@ export {
   avgPurchaseRate,
 } from "./docutil/stock.js";
 export type { StockRow, StockType } from "./docutil/stock.js";
-export {
-  poLineReceived,
-  updatePoStatus,
-  soLineDispatched,
-  updateSoStatus,
-  refreshSupplierInvoicePaid,
-  refreshSalesInvoicePaid,
-  payStatus,
-} from "./docutil/fulfilment.js";
-export type { OrderStatus, PayStatus } from "./docutil/fulfilment.js";
+export { poLineReceived, updatePoStatus, soLineDispatched, updateSoStatus } from "./documents/fulfilment.js";
+export { refreshSupplierInvoicePaid, refreshSalesInvoicePaid, payStatus } from "./documents/payments.js";
+export type { PayStatus } from "./documents/payments.js";
+export type { OrderStatus } from "./shared/states.js";
 export { amountInWords, numberWords } from "./docutil/words.js";
 export { toNumber } from "./docutil/numbers.js";
 export { QTY_EPSILON } from "./shared/numbers.js";

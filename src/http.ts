@@ -1,29 +1,29 @@
 import type { NextFunction, Request, Response } from "express";
 
-/** A refusal meant for the user: turned into `{ error }` with its status. */
+/** Fields that a refusal may carry beside its message (production's `shortages`). */
+export type ErrorFields = Readonly<Record<string, unknown>>;
+
+/** A refusal meant for the user: turned into `{ error, ...fields }` with its status. */
 export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly fields: ErrorFields = {},
   ) {
     super(message);
   }
 }
 
-export function fail(status: number, message: string): never {
-  throw new HttpError(status, message);
+export function fail(status: number, message: string, fields?: ErrorFields): never {
+  throw new HttpError(status, message, fields);
 }
 
-/** The request body as a plain object; anything else (array, text, null) counts as empty. */
-export function bodyOf(req: Request): Record<string, unknown> {
-  const b: unknown = req.body;
-  return b && typeof b === "object" && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
-}
-
+/** The one error middleware: refusals as JSON, body-reader failures as plain text, the rest logged once. */
 export function errorHandler(err: unknown, _req: Request, res: Response, next: NextFunction): void {
   if (res.headersSent) return next(err);
   if (err instanceof HttpError) {
-    res.status(err.status).json({ error: err.message });
+    // The message is written again after the fields, so no field can replace it.
+    res.status(err.status).json(Object.assign({ error: err.message }, err.fields, { error: err.message }));
     return;
   }
   const e = err as { type?: string; status?: number };

@@ -1,19 +1,23 @@
 // Readers of request values shared by the route modules: each either returns a
 // clean value or refuses with a clear 400/404, so no handler meets raw input.
 import type { Request } from "express";
-import { bodyOf, fail } from "./http.js";
+import { fail } from "./http.js";
 
 export type Body = Record<string, unknown>;
-
-/** The request body as an object; an array body is refused rather than read as empty. */
-export function objectBody(req: Request): Body {
-  if (Array.isArray(req.body)) fail(400, "Request body must be a JSON object");
-  return bodyOf(req);
-}
 
 /** A nested object of a body (a line of `lines`, a section of a form); anything else reads as empty. */
 export function objectOf(value: unknown): Body {
   return value && typeof value === "object" && !Array.isArray(value) ? (value as Body) : {};
+}
+
+/**
+ * The one reader of request bodies: a JSON object as sent; a list is refused, since its members
+ * would otherwise be silently ignored; anything else (no body, null, a number, a text) is empty.
+ */
+export function objectBody(req: Request): Body {
+  const body: unknown = req.body;
+  if (Array.isArray(body)) fail(400, "Request body must be a JSON object");
+  return objectOf(body);
 }
 
 export function has(body: Body, key: string): boolean {

@@ -1,4 +1,6 @@
-/** Posts whatever documents were finalised since the last sweep. */
-export function syncPosting(): void {
-  // The journal is written from documents once the posting engine lands.
-}
+// The posting engine: the only writer of the journal. Documents are posted by the
+// sweep; journal and expense vouchers by their routes, through the same postEntry.
+export { A, acct, acctId, cashBankId } from "./posting/accounts.js";
+export { entryExists, postEntry, reverseEntry } from "./posting/entries.js";
+export type { EntryDraft, EntryLine } from "./posting/entries.js";
+export { resetCache, syncPosting } from "./posting/sweep.js";

@@ -1,4 +1,11 @@
-import { all, engine, get, run } from "./db.js";
+/** What the schema step needs of the store; the store hands itself over, so this module imports nothing. */
+export interface SchemaStore {
+  /** Runs DDL, which takes no parameters. */
+  exec(sql: string): void;
+  all<T>(sql: string, params?: readonly unknown[]): T[];
+  get<T>(sql: string, params?: readonly unknown[]): T | undefined;
+  run(sql: string, params?: readonly unknown[]): unknown;
+}
 
 // Every table with its columns in the order a new database has them. Columns
 // that older databases may lack are also added by the migrations below.
@@ -393,7 +400,7 @@ const TABLES: Record<string, string> = {
     embodied_amount REAL NOT NULL DEFAULT 0`,
 };
 
-const STEP1 = [
+const COMPANY_AND_MASTER_TABLES = [
   "companies",
   "users",
   "sessions",
@@ -404,7 +411,7 @@ const STEP1 = [
   "customers",
   "suppliers",
 ];
-const STEP3 = [
+const DOCUMENT_TABLES = [
   "doc_counters",
   "purchase_orders",
   "po_lines",
@@ -424,9 +431,9 @@ const STEP3 = [
   "stock_adjustments",
   "adjustment_lines",
 ];
-const STEP4 = ["journal_entries", "journal_lines"];
-const STEP4_AFTER_INDEX = ["journal_vouchers", "expense_vouchers"];
-const STEP6 = [
+const JOURNAL_TABLES = ["journal_entries", "journal_lines"];
+const VOUCHER_TABLES = ["journal_vouchers", "expense_vouchers"];
+const SETTINGS_WAREHOUSE_AND_PRODUCTION_TABLES = [
   "warehouses",
   "app_settings",
   "boms",
@@ -499,70 +506,88 @@ const INDEXES: string[] = [
   "idx_sessions_user ON sessions(user_id)",
 ];
 
-function createTables(names: string[]): void {
-  const db = engine();
-  for (const name of names) db.exec(`CREATE TABLE IF NOT EXISTS ${name} (${TABLES[name]})`);
+function createTables(store: SchemaStore, names: string[]): void {
+  for (const name of names) store.exec(`CREATE TABLE IF NOT EXISTS ${name} (${TABLES[name]})`);
 }
 
-function columnsOf(table: string): Set<string> {
-  const rows = engine().prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+function columnsOf(store: SchemaStore, table: string): Set<string> {
+  const rows = store.all<{ name: string }>("SELECT name FROM pragma_table_info(?)", [table]);
   return new Set(rows.map((r) => r.name));
 }
 
-function addMissing(table: string, column: string, decl: string, have: Set<string>): void {
+function addMissing(
+  store: SchemaStore,
+  table: string,
+  column: string,
+  decl: string,
+  have: Set<string>,
+): void {
   if (have.has(column)) return;
-  engine().exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${decl}`);
+  store.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${decl}`);
   have.add(column);
 }
 
-/** Brings the open database up to date; safe to run on every open. */
-export function createSchema(): void {
-  const db = engine();
-  createTables(STEP1);
-
-  const companyCols = columnsOf("companies");
-  for (const [col, decl] of COMPANY_COLUMNS) addMissing("companies", col, decl, companyCols);
-
-  createTables(STEP3);
-  createTables(STEP4);
-  db.exec(
-    "CREATE UNIQUE INDEX IF NOT EXISTS idx_je_doc ON journal_entries(doc_type, doc_id) WHERE doc_id IS NOT NULL",
-  );
-  createTables(STEP4_AFTER_INDEX);
-
+function seedAccounts(store: SchemaStore): void {
   for (const [code, name, type] of SEEDED_ACCOUNTS) {
-    if (get("SELECT id FROM accounts WHERE code = ?", [code])) continue;
-    run("INSERT INTO accounts (code, name, type, is_system, active) VALUES (?, ?, ?, 1, 1)", [
+    if (store.get("SELECT id FROM accounts WHERE code = ?", [code])) continue;
+    store.run("INSERT INTO accounts (code, name, type, is_system, active) VALUES (?, ?, ?, 1, 1)", [
       code,
       name,
       type,
     ]);
   }
+}
 
-  createTables(STEP6);
-  if (!db.prepare("SELECT 1 FROM warehouses LIMIT 1").get()) {
-    db.prepare(
+/** Ledger rows from before warehouses existed belong to the first warehouse, the Main Warehouse. */
+function addWarehouses(store: SchemaStore): void {
+  if (!store.get("SELECT 1 FROM warehouses LIMIT 1")) {
+    store.run(
       "INSERT INTO warehouses (name, location, is_default, active, created_at) VALUES ('Main Warehouse', '', 1, 1, '')",
-    ).run();
+    );
   }
-  const backfill = db.prepare("SELECT id FROM warehouses ORDER BY is_default DESC, id ASC LIMIT 1").get() as
-    { id: number } | undefined;
-
+  const backfill = store.get<{ id: number }>(
+    "SELECT id FROM warehouses ORDER BY is_default DESC, id ASC LIMIT 1",
+  );
   const cache = new Map<string, Set<string>>();
   for (const [table, col, decl] of WAREHOUSE_COLUMNS) {
     let have = cache.get(table);
-    if (!have) cache.set(table, (have = columnsOf(table)));
-    addMissing(table, col, decl, have);
+    if (!have) cache.set(table, (have = columnsOf(store, table)));
+    addMissing(store, table, col, decl, have);
   }
+  // Rows without a warehouse are rare after the first open; the partial index keeps
+  // this step from reading the whole ledger on every start.
+  store.exec(
+    "CREATE INDEX IF NOT EXISTS idx_st_no_warehouse ON stock_transactions(id) WHERE warehouse_id IS NULL",
+  );
   if (backfill) {
-    db.prepare("UPDATE stock_transactions SET warehouse_id = ? WHERE warehouse_id IS NULL").run(backfill.id);
+    store.run("UPDATE stock_transactions SET warehouse_id = ? WHERE warehouse_id IS NULL", [backfill.id]);
   }
-
-  for (const idx of INDEXES) db.exec(`CREATE INDEX IF NOT EXISTS ${idx}`);
 }
 
-export function tableNames(): string[] {
-  return all<{ name: string }>(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
-  ).map((r) => r.name);
+/** Brings the open database up to date; safe to run on every open. */
+export function createSchema(store: SchemaStore): void {
+  createTables(store, COMPANY_AND_MASTER_TABLES);
+  const companyCols = columnsOf(store, "companies");
+  for (const [col, decl] of COMPANY_COLUMNS) addMissing(store, "companies", col, decl, companyCols);
+
+  createTables(store, DOCUMENT_TABLES);
+  createTables(store, JOURNAL_TABLES);
+  store.exec(
+    "CREATE UNIQUE INDEX IF NOT EXISTS idx_je_doc ON journal_entries(doc_type, doc_id) WHERE doc_id IS NOT NULL",
+  );
+  createTables(store, VOUCHER_TABLES);
+  seedAccounts(store);
+
+  createTables(store, SETTINGS_WAREHOUSE_AND_PRODUCTION_TABLES);
+  addWarehouses(store);
+
+  for (const idx of INDEXES) store.exec(`CREATE INDEX IF NOT EXISTS ${idx}`);
+}
+
+export function tableNames(store: Pick<SchemaStore, "all">): string[] {
+  return store
+    .all<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    )
+    .map((r) => r.name);
 }

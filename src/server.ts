@@ -5,8 +5,8 @@ import { join } from "node:path";
 import { requireAdmin, requireAuth } from "./auth.js";
 import { maybeAutoBackup } from "./backup.js";
 import { appFolder } from "./datadir.js";
-import { getPath, init, saveNow } from "./db.js";
-import { errorHandler } from "./http.js";
+import { getPath, init, saveNow, transaction } from "./db.js";
+import { errorHandler, fail } from "./http.js";
 import { syncPosting } from "./posting.js";
 import { buildAccountingRouter } from "./routes/accounting.js";
 import { buildAuthRouter } from "./routes/auth.js";
@@ -58,17 +58,22 @@ function bodyReader(req: Request, res: Response, next: NextFunction): void {
   });
 }
 
+// The sweep posts in one transaction: one that fails halfway leaves no half-posted entry.
+function sweep(): void {
+  transaction(syncPosting);
+}
+
 function postingStage(_req: Request, _res: Response, next: NextFunction): void {
   try {
-    syncPosting();
+    sweep();
   } catch (err) {
     console.error("Posting sync failed:", err instanceof Error ? err.message : err);
   }
   next();
 }
 
-function unknownApi(_req: Request, res: Response): void {
-  res.status(404).json({ error: "Unknown API endpoint" });
+function unknownApi(): never {
+  fail(404, "Unknown API endpoint");
 }
 
 /** The request pipeline; the order of this table is the access model. */
@@ -123,7 +128,7 @@ function defaultPort(): number {
 export async function start(options: StartOptions = {}): Promise<StartHandle> {
   await init();
   try {
-    syncPosting();
+    sweep();
   } catch (err) {
     console.error("Posting backfill failed:", err instanceof Error ? err.message : err);
   }

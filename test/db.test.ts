@@ -1,24 +1,47 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  chownSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+} from "node:fs";
+import { spawnSync } from "node:child_process";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 import Database from "better-sqlite3";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { appFolder, dataDir, dbPath, uploadsDir } from "../src/datadir.js";
 import * as store from "../src/db.js";
 import { getSetting, setSetting } from "../src/appsettings.js";
 import { nowISO } from "../src/clock.js";
 import { money } from "../src/shared/numbers.js";
+import { seedCompany, startTestServer, type TestServer } from "./helpers/server.js";
 
 const dir = mkdtempSync(join(tmpdir(), "tavrelo-db-"));
+const books = join(dir, "books");
+const file = join(books, "company.db");
+let copies = 0;
 
-function fileRows(sql: string): unknown[] {
-  const db = new Database(readFileSync(store.getPath()));
+/** What a user who copies erp.db alone, without its -wal, would see. */
+function fileAloneRows(sql: string): unknown[] {
+  const copy = join(dir, `alone-${++copies}.db`);
+  copyFileSync(store.getPath(), copy);
+  const db = new Database(copy);
   try {
     return db.prepare(sql).all();
   } finally {
     db.close();
   }
 }
+
+const unitNames = () =>
+  fileAloneRows("SELECT name FROM units ORDER BY id").map((r) => (r as { name: string }).name);
+const count = (table: string) => store.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)!.n;
 
 describe("data paths", () => {
   const saved = { ...process.env };
@@ -45,10 +68,11 @@ describe("data paths", () => {
 });
 
 describe("store before init", () => {
-  it("refuses to reload without an engine", async () => {
+  it("refuses to reload or replace without an engine", async () => {
     vi.resetModules();
     const fresh = await import("../src/db.js");
     expect(() => fresh.reloadFromFile()).toThrow("Database engine not initialised");
+    expect(() => fresh.replaceWith(file)).toThrow("Database engine not initialised");
     vi.resetModules();
   });
 });
@@ -56,19 +80,39 @@ describe("store before init", () => {
 describe("store", () => {
   beforeAll(async () => {
     process.env.ERP_DATA_DIR = dir;
-    process.env.ERP_DB_PATH = join(dir, "books", "company.db");
-    mkdirSync(join(dir, "books"));
-    writeFileSync(join(dir, "books", ".company.db.4242.tmp"), "half a save");
-    writeFileSync(join(dir, "books", "keep.me"), "not ours");
+    process.env.ERP_DB_PATH = file;
+    mkdirSync(books);
+    // What crashed runs leave: saves of older builds, and this store's own copies.
+    for (const left of [
+      ".company.db.4242.tmp",
+      ".company.db.4242.old",
+      ".company.db.77.snap3",
+      ".company.db.77.snap3-journal",
+      ".company.db.77.prev",
+    ]) {
+      writeFileSync(join(books, left), "half a save");
+    }
+    writeFileSync(join(books, "keep.me"), "not ours");
     await store.init();
   });
 
-  it("creates the chosen file at once with the full schema, uploads staying in the data folder", () => {
-    expect(store.getPath()).toBe(join(dir, "books", "company.db"));
+  it("creates the chosen file at once with the full schema, in WAL mode with every commit synced", () => {
+    expect(store.getPath()).toBe(file);
     expect(
-      fileRows("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'"),
+      fileAloneRows("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'"),
     ).toHaveLength(39);
+    expect(store.engine().pragma("journal_mode", { simple: true })).toBe("wal");
+    expect(store.engine().pragma("synchronous", { simple: true })).toBe(2);
+    expect(store.engine().memory).toBe(false);
     expect(uploadsDir()).toBe(join(dir, "uploads"));
+  });
+
+  it("clears the temporary files of crashed runs and keeps other files", () => {
+    expect(
+      readdirSync(books)
+        .filter((f) => !f.startsWith("company.db"))
+        .sort(),
+    ).toEqual(["keep.me"]);
   });
 
   it("reports lastID and changes", () => {
@@ -84,12 +128,10 @@ describe("store", () => {
     expect(() => store.get("SELECT ?", [p])).toThrow(/unsupported type/);
   });
 
-  it("gathers writes into one save 200 ms after the first", async () => {
+  it("brings erp.db alone up to date 200 ms after the first write, not postponed by later ones", async () => {
     await vi.waitFor(() => expect(store.savePending()).toBe(false));
     vi.useFakeTimers();
     try {
-      const names = () =>
-        fileRows("SELECT name FROM units ORDER BY id").map((r) => (r as { name: string }).name);
       store.saveNow();
       store.run("INSERT INTO units (name) VALUES ('a')");
       vi.advanceTimersByTime(50);
@@ -97,18 +139,41 @@ describe("store", () => {
       vi.advanceTimersByTime(50);
       store.run("INSERT INTO units (name) VALUES ('c')");
       vi.advanceTimersByTime(99);
-      expect(names()).toEqual([]);
+      // Committed and durable in the log, not yet in the file alone.
+      expect(store.all("SELECT name FROM units")).toHaveLength(3);
+      expect(unitNames()).toEqual([]);
       vi.advanceTimersByTime(1);
-      expect(names()).toEqual(["a", "b", "c"]);
+      expect(unitNames()).toEqual(["a", "b", "c"]);
       expect(store.savePending()).toBe(false);
     } finally {
       vi.useRealTimers();
     }
   });
 
-  it("leaves no temporary file behind after a save, and clears those of a crashed run", async () => {
-    store.saveNow();
-    await vi.waitFor(() => expect(readdirSync(join(dir, "books")).sort()).toEqual(["company.db", "keep.me"]));
+  it("runs a transaction whole or not at all, nested calls joining the outer one", () => {
+    const before = count("units");
+    expect(() =>
+      store.transaction(() => {
+        store.run("INSERT INTO units (name) VALUES ('d')");
+        store.transaction(() => store.run("INSERT INTO units (name) VALUES ('e')"));
+        throw new Error("halfway");
+      }),
+    ).toThrow("halfway");
+    expect(count("units")).toBe(before);
+    const made = store.transaction(() => {
+      store.run("INSERT INTO units (name) VALUES ('d')");
+      return store.transaction(() => store.run("INSERT INTO units (name) VALUES ('e')").lastID);
+    });
+    expect(store.get("SELECT name FROM units WHERE id = ?", [made])).toEqual({ name: "e" });
+  });
+
+  it("saves at once inside a transaction as soon as it has committed", () => {
+    store.transaction(() => {
+      store.run("INSERT INTO units (name) VALUES ('f')");
+      store.saveNow();
+      expect(unitNames()).not.toContain("f");
+    });
+    expect(unitNames()).toContain("f");
   });
 
   it("keeps settings as text with a fallback for empty values", () => {
@@ -126,17 +191,199 @@ describe("store", () => {
     expect(nowISO()).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
 
-  it("refuses to open a file that is not a database and leaves it untouched", () => {
-    const bad = join(dir, "books", "company.db");
-    const junk = Buffer.from("this is not a database, it is a shopping list ".repeat(200));
-    const good = readFileSync(bad);
-    writeFileSync(bad, junk);
-    expect(() => store.reloadFromFile()).toThrow(/Cannot open database/);
-    expect(readFileSync(bad).equals(junk)).toBe(true);
-    // The open database is still the previous one and keeps working.
-    expect(store.get("SELECT COUNT(*) AS n FROM units")).toEqual({ n: 3 });
-    writeFileSync(bad, good);
-    store.reloadFromFile();
+  it("opens a whole-image file of an older build, migrates it and goes on in WAL mode", async () => {
+    const old = new Database(":memory:");
+    old.exec(
+      "CREATE TABLE companies (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, business_type TEXT NOT NULL, created_at TEXT NOT NULL)",
+    );
+    old.exec("INSERT INTO companies (name, business_type, created_at) VALUES ('Old Co', 'Retail', 't')");
+    const olderFile = join(books, "older.db");
+    writeFileSync(olderFile, old.serialize());
+    old.close();
+    process.env.ERP_DB_PATH = olderFile;
+    try {
+      await store.init();
+      expect(store.get("SELECT name, size FROM companies")).toEqual({ name: "Old Co", size: "Small" });
+      expect(store.get("SELECT name FROM warehouses")).toEqual({ name: "Main Warehouse" });
+      expect(store.engine().pragma("journal_mode", { simple: true })).toBe("wal");
+    } finally {
+      process.env.ERP_DB_PATH = file;
+      await store.init();
+    }
+  });
+});
+
+describe("files that cannot serve as the database", () => {
+  let real: Buffer;
+  beforeAll(() => {
+    store.saveNow();
+    real = readFileSync(file);
+  });
+
+  function damagedInside(): Buffer {
+    const bytes = Buffer.from(real);
+    const pageSize = bytes.readUInt16BE(16);
+    bytes.fill(0xa5, pageSize, bytes.length);
+    return bytes;
+  }
+
+  it.each([
+    [
+      "not SQLite",
+      () => Buffer.from("a shopping list, not a database\n".repeat(200)),
+      /not an SQLite database/,
+    ],
+    ["a single byte", () => Buffer.from("x"), /not an SQLite database/],
+    ["truncated", () => real.subarray(0, real.length >> 1), /truncated \(\d+ of \d+ bytes\)/],
+    ["damaged inside", damagedInside, /malformed|not a database/],
+  ])(
+    "refuses a file that is %s, leaves it as it was and keeps the open database",
+    async (_, bytes, reason) => {
+      const bad = join(books, "bad.db");
+      const content = bytes();
+      writeFileSync(bad, content);
+      const units = count("units");
+      process.env.ERP_DB_PATH = bad;
+      try {
+        await expect(store.init()).rejects.toThrow(`Cannot open database ${bad}: `);
+        await expect(store.init()).rejects.toThrow(reason);
+      } finally {
+        process.env.ERP_DB_PATH = file;
+      }
+      expect(readFileSync(bad).equals(content)).toBe(true);
+      expect(store.getPath()).toBe(file);
+      expect(count("units")).toBe(units);
+      store.run("INSERT INTO units (name) VALUES ('still writable')");
+    },
+  );
+
+  it("answers a write that does not fit on the disk with an error and keeps what was there", () => {
+    const units = count("units");
+    const engine = store.engine();
+    const pages = engine.pragma("page_count", { simple: true }) as number;
+    // A full disk, as SQLite meets it: no page can be added.
+    engine.pragma(`max_page_count = ${pages}`);
+    try {
+      const big = "x".repeat(64 * 1024);
+      expect(() => store.run("INSERT INTO units (name) VALUES (?)", [big])).toThrow(
+        /database or disk is full/,
+      );
+      expect(() =>
+        store.transaction(() => {
+          store.run("INSERT INTO units (name) VALUES ('first')");
+          store.run("INSERT INTO units (name) VALUES (?)", [big]);
+        }),
+      ).toThrow(/database or disk is full/);
+    } finally {
+      engine.pragma("max_page_count = 4294967294");
+    }
+    expect(count("units")).toBe(units);
+    store.run("INSERT INTO units (name) VALUES ('after')");
+    expect(count("units")).toBe(units + 1);
+  });
+
+  it("falls back to the rollback journal where the write-ahead log cannot be had, and says so once", async () => {
+    const noShm = join(dir, "no-shm");
+    mkdirSync(noShm);
+    const path = join(noShm, "erp.db");
+    // A folder where SQLite wants its shared-memory file: WAL is refused as on a network share.
+    mkdirSync(`${path}-shm`);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    process.env.ERP_DB_PATH = path;
+    try {
+      await store.init();
+      store.run("INSERT INTO units (name) VALUES ('kept')");
+      expect(store.engine().pragma("journal_mode", { simple: true })).toBe("delete");
+      expect(store.engine().pragma("synchronous", { simple: true })).toBe(2);
+      await store.init();
+      expect(warn.mock.calls).toEqual([
+        [expect.stringMatching(/^No write-ahead log on the file system of .*: using the rollback journal$/)],
+      ]);
+      const alone = new Database(readFileSync(path));
+      expect(alone.prepare("SELECT name FROM units").all()).toEqual([{ name: "kept" }]);
+      alone.close();
+    } finally {
+      warn.mockRestore();
+      process.env.ERP_DB_PATH = file;
+      await store.init();
+    }
+  });
+});
+
+describe("a folder or file that cannot be written", () => {
+  // Root may write anywhere, so the opening runs as an ordinary user there.
+  const asUser: { uid?: number; gid?: number } = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+  const STORE = pathToFileURL(resolve("dist/src/db.js")).href;
+  const OPEN = `import { init } from ${JSON.stringify(STORE)};
+    try { await init(); console.log("opened"); } catch (err) { console.log(err.message); }`;
+
+  function openAsUser(path: string): string {
+    const r = spawnSync(process.execPath, ["--input-type=module", "-e", OPEN], {
+      env: { ...process.env, ERP_DB_PATH: path },
+      encoding: "utf8",
+      ...asUser,
+    });
+    return r.stdout.trim() || r.stderr;
+  }
+
+  // As that user the program must be readable: a checkout in a private home folder is not.
+  const reachable =
+    spawnSync(
+      process.execPath,
+      ["--input-type=module", "-e", `await import(${JSON.stringify(STORE)})`],
+      asUser,
+    ).status === 0;
+
+  function giveAway(path: string): void {
+    if (asUser.uid !== undefined && asUser.gid !== undefined) chownSync(path, asUser.uid, asUser.gid);
+  }
+
+  it.skipIf(!reachable).each([
+    ["folder", 0o555, 0o644, /its folder .* is read-only/],
+    ["file", 0o755, 0o444, /the file is read-only/],
+  ])("refuses to open from a read-only %s and leaves the file as it was", (_, dirMode, fileMode, reason) => {
+    const top = mkdtempSync(join(tmpdir(), "tavrelo-ro-"));
+    chmodSync(top, 0o755);
+    const folder = join(top, "data");
+    mkdirSync(folder);
+    const path = join(folder, "erp.db");
+    copyFileSync(file, path);
+    giveAway(folder);
+    giveAway(path);
+    const before = readFileSync(path);
+    chmodSync(path, fileMode);
+    chmodSync(folder, dirMode);
+    try {
+      const said = openAsUser(path);
+      expect(said).toMatch(new RegExp(`^Cannot open database ${path}: `));
+      expect(said).toMatch(reason);
+    } finally {
+      chmodSync(folder, 0o755);
+    }
+    expect(readFileSync(path).equals(before)).toBe(true);
+    expect(readdirSync(folder)).toEqual(["erp.db"]);
+  });
+});
+
+describe("a write the disk refuses, over HTTP", () => {
+  let server: TestServer;
+  afterAll(() => server?.close());
+
+  it("is answered as a failure and stores nothing", async () => {
+    server = await startTestServer();
+    const client = await seedCompany(server);
+    const engine = store.engine();
+    engine.pragma(`max_page_count = ${engine.pragma("page_count", { simple: true }) as number}`);
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const res = await client.post("/api/categories", { name: "y".repeat(200_000) });
+      expect(res.status).toBe(500);
+      expect(String(logged.mock.calls[0]?.[1])).toMatch(/database or disk is full/);
+    } finally {
+      logged.mockRestore();
+      engine.pragma("max_page_count = 4294967294");
+    }
+    expect((await client.get("/api/categories")).body).toEqual([]);
   });
 });
 

@@ -3,10 +3,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { beforeAll, describe, expect, it } from "vitest";
-import { all, engine, get, init, reloadFromFile, run, saveNow } from "../src/db.js";
-import { createSchema, tableNames } from "../src/schema.js";
+import { all, engine, get, init, reloadFromFile, replaceWith, run, saveNow } from "../src/db.js";
+import { createSchema, tableNames, type SchemaStore } from "../src/schema.js";
 
-const path = join(mkdtempSync(join(tmpdir(), "tavrelo-schema-")), "erp.db");
+const folder = mkdtempSync(join(tmpdir(), "tavrelo-schema-"));
+const path = join(folder, "erp.db");
+const store: SchemaStore = { exec: (sql) => engine().exec(sql), all, get, run };
 
 function columns(table: string): string[] {
   return all<{ name: string }>(`SELECT name FROM pragma_table_info(?)`, [table]).map((c) => c.name);
@@ -14,7 +16,7 @@ function columns(table: string): string[] {
 
 function snapshot(): string {
   const parts = [all("SELECT type, name, sql FROM sqlite_master ORDER BY name")];
-  for (const t of tableNames()) parts.push(all(`SELECT * FROM ${t}`));
+  for (const t of tableNames(store)) parts.push(all(`SELECT * FROM ${t}`));
   return JSON.stringify(parts);
 }
 
@@ -23,13 +25,14 @@ const OLD_LEDGER = `CREATE TABLE stock_transactions (id INTEGER PRIMARY KEY AUTO
   ref_id INTEGER, ref_number TEXT DEFAULT '', batch_no TEXT DEFAULT '', expiry_date TEXT DEFAULT '',
   note TEXT DEFAULT '', created_at TEXT NOT NULL)`;
 
-/** Replaces the file with a database built by `build` and reopens the store on it. */
+/** Restores a whole-image database, as older builds wrote them, built by `build`. */
 function openOld(build: (db: Database.Database) => void): void {
   const db = new Database(":memory:");
   build(db);
-  writeFileSync(path, db.serialize());
+  const old = join(folder, "old.db");
+  writeFileSync(old, db.serialize());
   db.close();
-  reloadFromFile();
+  replaceWith(old);
 }
 
 beforeAll(async () => {
@@ -39,7 +42,7 @@ beforeAll(async () => {
 
 describe("a new database", () => {
   it("holds 39 tables, the four seeded accounts and the Main Warehouse", () => {
-    expect(tableNames()).toHaveLength(39);
+    expect(tableNames(store)).toHaveLength(39);
     expect(all("SELECT id, code, name, type, is_system, active FROM accounts ORDER BY id")).toEqual([
       {
         id: 1,
@@ -102,10 +105,18 @@ describe("a new database", () => {
 
   it("passes through the schema step unchanged when opened again", () => {
     const before = snapshot();
-    createSchema();
+    createSchema(store);
     saveNow();
     reloadFromFile();
     expect(snapshot()).toBe(before);
+  });
+
+  it("finds ledger rows without a warehouse through an index, not by reading the whole ledger", () => {
+    const plan = all<{ detail: string }>(
+      "EXPLAIN QUERY PLAN UPDATE stock_transactions SET warehouse_id = ? WHERE warehouse_id IS NULL",
+      [1],
+    );
+    expect(plan.map((p) => p.detail).join(" ")).toMatch(/USING (COVERING )?INDEX idx_st_no_warehouse/);
   });
 
   it("never reuses ids", () => {
@@ -195,7 +206,7 @@ describe("migrations of an older database", () => {
       { code: "2025", name: "Sales Tax Payable", is_system: 1 },
       { code: "5050", name: "Production Wastage", is_system: 1 },
     ]);
-    expect(tableNames()).toHaveLength(39);
+    expect(tableNames(store)).toHaveLength(39);
     expect(engine().pragma("integrity_check", { simple: true })).toBe("ok");
   });
 });

@@ -1,13 +1,14 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { run } from "../src/db.js";
+import { get, run } from "../src/db.js";
 import { addUser, seedCompany, startTestServer, type Client, type TestServer } from "./helpers/server.js";
 
-const sweeps = vi.hoisted(() => ({ count: 0, fail: false }));
+const sweeps = vi.hoisted(() => ({ count: 0, fail: false, write: undefined as (() => void) | undefined }));
 vi.mock("../src/posting.js", () => ({
   syncPosting: () => {
     sweeps.count++;
+    sweeps.write?.();
     if (sweeps.fail) throw new Error("ledger on fire");
   },
 }));
@@ -47,6 +48,26 @@ describe("who reaches what", () => {
     expect(res.status).toBe(404);
     expect(err).toHaveBeenCalledWith("Posting sync failed:", "ledger on fire");
     err.mockRestore();
+  });
+
+  it("runs the sweep in one transaction: one that fails halfway leaves nothing posted", async () => {
+    const err = vi.spyOn(console, "error").mockImplementation(() => {});
+    const marks = () =>
+      get<{ n: number }>("SELECT COUNT(*) AS n FROM app_settings WHERE key LIKE 'sweep-%'")?.n;
+    sweeps.write = () =>
+      run("INSERT INTO app_settings (key, value) VALUES (?, '1')", [`sweep-${sweeps.count}`]);
+    sweeps.fail = true;
+    try {
+      expect((await admin.get("/api/stats")).status).toBe(200);
+      expect(marks()).toBe(0);
+      sweeps.fail = false;
+      await admin.get("/api/stats");
+      expect(marks()).toBe(1);
+    } finally {
+      sweeps.write = undefined;
+      sweeps.fail = false;
+      err.mockRestore();
+    }
   });
 
   it.each(["/api/backup/settings", "/api/import/parse", "/api/users", "/api/users/1/anything"])(
@@ -110,7 +131,8 @@ describe("who reaches what", () => {
       "/uploads/../secret.txt",
     ]) {
       const res = await raw(path, { headers: { cookie: manager.cookie } });
-      expect(res.status).not.toBe(200);
+      expect(res.status, path).toBe(404);
+      expect(await res.text()).not.toContain("keep out");
     }
   });
 

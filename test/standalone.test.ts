@@ -1,13 +1,14 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { hashPassword } from "../src/auth.js";
+import { builtFile } from "./helpers/built.js";
 
 // These run the built server (npm test builds first) as the user would.
-const MAIN = join(import.meta.dirname, "..", "dist", "src", "main.js");
+const MAIN = builtFile("src/main.js");
 
 interface Run {
   child: ChildProcess;
@@ -31,7 +32,8 @@ function launch(env: Record<string, string | undefined>): Run {
 
 async function listening(run: Run): Promise<number> {
   for (let i = 0; i < 200; i++) {
-    const m = /running at http:\/\/localhost:(\d+)\//.exec(run.out());
+    // Both start-up lines, which may arrive in two pieces of output.
+    const m = /running at http:\/\/localhost:(\d+)\/\r?\nDatabase: .*\n/.exec(run.out());
     if (m) return Number(m[1]);
     await new Promise((r) => setTimeout(r, 25));
   }
@@ -68,7 +70,9 @@ describe("the server run by itself", () => {
     const { code, at } = await run.exited;
     expect(code).toBe(0);
     expect(at - t).toBeLessThan(1500);
-    const db = new Database(readFileSync(join(dir, "erp.db")));
+    // erp.db alone, as a user copying only that file would have it.
+    copyFileSync(join(dir, "erp.db"), join(dir, "alone.db"));
+    const db = new Database(join(dir, "alone.db"));
     expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
     expect(db.prepare("SELECT COUNT(*) AS n FROM sessions").get()).toEqual({ n: 1 });
     db.close();

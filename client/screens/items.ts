@@ -1,12 +1,14 @@
 // Items view: the item list and form, with tabs for categories and units.
 
 import { fmtMoney, fmtNum } from "../format.js";
-import { loaders } from "../state.js";
 import {
   apiGet,
   apiSend,
   el,
+  keepChoice,
   messageOf,
+  onEnter,
+  oneAtATime,
   openModal,
   statusBadge,
   wireList,
@@ -46,10 +48,10 @@ function tracking(item: Item): string {
 }
 
 const ITEM_COLUMNS: Column<Item>[] = [
-  { key: "name", label: "Item" },
-  { key: "sku", label: "SKU" },
-  { key: "category_name", label: "Category" },
-  { key: "unit_name", label: "Unit" },
+  { key: "name", label: "Item", cls: "name" },
+  { key: "sku", label: "SKU", cls: "name sku" },
+  { key: "category_name", label: "Category", cls: "name" },
+  { key: "unit_name", label: "Unit", cls: "name" },
   { key: "sale_price", label: "Sale Price", cls: "num", render: (r) => fmtMoney(r.sale_price) },
   { key: "purchase_price", label: "Purchase Price", cls: "num", render: (r) => fmtMoney(r.purchase_price) },
   { key: "opening_stock", label: "Opening Stock", cls: "num", render: (r) => fmtNum(r.opening_stock) },
@@ -58,21 +60,25 @@ const ITEM_COLUMNS: Column<Item>[] = [
   { key: "active", label: "Status", render: statusBadge },
 ];
 
-function noneThen(rows: Named[]) {
-  return [{ value: "", label: "— None —" }, ...rows.map((r) => ({ value: r.id, label: r.name }))];
+function noneThen(rows: Named[], stored: number | null | undefined, name: string | null | undefined) {
+  const options = [{ value: "", label: "— None —" }, ...rows.map((r) => ({ value: r.id, label: r.name }))];
+  return keepChoice(options, stored, name);
 }
 
-// Only active categories and units are offered, so a deactivated link shows as "— None —".
-async function itemFields(): Promise<Field[]> {
+// The active categories and units are offered, and the item's own when it was deactivated since, so saving
+// another field never drops the item's category or unit.
+async function itemFields(item: Item | null): Promise<Field[]> {
   const [categories, units] = await Promise.all([
     apiGet<Named[]>("/api/categories"),
     apiGet<Unit[]>("/api/units"),
   ]);
+  const category = noneThen(categories, item?.category_id, item?.category_name);
+  const unit = noneThen(units, item?.unit_id, item?.unit_name);
   return [
     { key: "name", label: "Item name *", required: true },
     { key: "sku", label: "SKU / Code" },
-    { key: "category_id", label: "Category", type: "select", options: noneThen(categories) },
-    { key: "unit_id", label: "Unit", type: "select", options: noneThen(units) },
+    { key: "category_id", label: "Category", type: "select", options: category },
+    { key: "unit_id", label: "Unit", type: "select", options: unit },
     { key: "sale_price", label: "Sale price", type: "number", step: "0.01" },
     { key: "purchase_price", label: "Purchase price", type: "number", step: "0.01" },
     { key: "opening_stock", label: "Opening stock qty", type: "number" },
@@ -83,7 +89,7 @@ async function itemFields(): Promise<Field[]> {
 }
 
 async function openItemForm(item: Item | null, load: () => Promise<void>): Promise<void> {
-  const fields = await itemFields();
+  const fields = await itemFields(item);
   const values = (item ?? {}) as Values;
   openModal(item ? "Edit Item" : "Add Item", fields, values, async (v) => {
     if (item) await apiSend("PUT", `/api/items/${item.id}`, v);
@@ -92,20 +98,15 @@ async function openItemForm(item: Item | null, load: () => Promise<void>): Promi
   });
 }
 
-// A click while the previous one is still adding is ignored, so a double click adds one record, not two.
-function oneAtATime(run: () => Promise<unknown>): () => void {
-  let busy = false;
-  return () => {
-    if (busy) return;
-    busy = true;
-    void run().finally(() => {
-      busy = false;
-    });
-  };
+function nameColumn(label: string): Column<Named> {
+  return { key: "name", label, cls: "name" };
 }
 
-function nameColumn(label: string): Column<Named> {
-  return { key: "name", label };
+// The add button works one click at a time (a double click adds one record, not two); Enter in a field adds too.
+function wireAdd(button: string, fields: HTMLInputElement[], run: () => Promise<unknown>): void {
+  const add = oneAtATime(el<HTMLButtonElement>(button), run);
+  el(button).addEventListener("click", add);
+  for (const field of fields) onEnter(field, add);
 }
 
 function wireCategories(): () => Promise<void> {
@@ -126,20 +127,17 @@ function wireCategories(): () => Promise<void> {
       ),
   });
   const input = el<HTMLInputElement>("catName");
-  el("btnAddCategory").addEventListener(
-    "click",
-    oneAtATime(async () => {
-      const name = input.value.trim();
-      if (!name) return alert("Enter a category name");
-      try {
-        await apiSend("POST", "/api/categories", { name });
-        input.value = "";
-        await load();
-      } catch (err) {
-        console.warn("Add category failed:", messageOf(err));
-      }
-    }),
-  );
+  wireAdd("btnAddCategory", [input], async () => {
+    const name = input.value.trim();
+    if (!name) return alert("Enter a category name");
+    try {
+      await apiSend("POST", "/api/categories", { name });
+      input.value = "";
+      await load();
+    } catch (err) {
+      console.warn("Add category failed:", messageOf(err));
+    }
+  });
   return load;
 }
 
@@ -149,8 +147,8 @@ function wireUnits(): () => Promise<void> {
     container: "unitTable",
     showInactive: "unitInactive",
     columns: [
-      { key: "name", label: "Unit" },
-      { key: "short_name", label: "Short" },
+      nameColumn("Unit"),
+      { key: "short_name", label: "Short", cls: "name" },
       { key: "active", label: "Status", render: statusBadge },
     ],
     onEdit: (unit, reload) =>
@@ -169,24 +167,21 @@ function wireUnits(): () => Promise<void> {
   });
   const name = el<HTMLInputElement>("unitName");
   const short = el<HTMLInputElement>("unitShort");
-  el("btnAddUnit").addEventListener(
-    "click",
-    oneAtATime(async () => {
-      if (!name.value.trim()) return alert("Enter a unit name");
-      try {
-        await apiSend("POST", "/api/units", { name: name.value.trim(), short_name: short.value.trim() });
-        name.value = "";
-        short.value = "";
-        await load();
-      } catch (err) {
-        console.warn("Add unit failed:", messageOf(err));
-      }
-    }),
-  );
+  wireAdd("btnAddUnit", [name, short], async () => {
+    if (!name.value.trim()) return alert("Enter a unit name");
+    try {
+      await apiSend("POST", "/api/units", { name: name.value.trim(), short_name: short.value.trim() });
+      name.value = "";
+      short.value = "";
+      await load();
+    } catch (err) {
+      console.warn("Add unit failed:", messageOf(err));
+    }
+  });
   return load;
 }
 
-/** Wires the Items view; entering it from the navigation reloads the item list whatever tab shows. */
+/** Wires the Items view; entering it from the navigation reloads the tab that is showing. */
 export function wireItems(): void {
   const loadItems = wireList<Item>({
     path: "/api/items",
@@ -198,13 +193,16 @@ export function wireItems(): void {
   });
   const loadCategories = wireCategories();
   const loadUnits = wireUnits();
-  wireTabs("#itemsTabs [data-tab]", {
-    items: { panel: "itemsPanelItems" },
-    categories: { panel: "itemsPanelCategories", load: loadCategories },
-    units: { panel: "itemsPanelUnits", load: loadUnits },
-  });
+  wireTabs(
+    "#itemsTabs [data-tab]",
+    {
+      items: { panel: "itemsPanelItems", load: loadItems },
+      categories: { panel: "itemsPanelCategories", load: loadCategories },
+      units: { panel: "itemsPanelUnits", load: loadUnits },
+    },
+    "items",
+  );
   el("btnAddItem").addEventListener("click", () => {
     openItemForm(null, loadItems).catch((err: unknown) => alert(messageOf(err)));
   });
-  loaders.items = loadItems;
 }

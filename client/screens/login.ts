@@ -1,5 +1,6 @@
 // Login page: sends a visitor who belongs elsewhere on, and signs in.
 
+import { readResume, resumeUrl, SESSION_ENDED } from "../ui/index.js";
 import { errorText, inputValue, request, setupStatus, showError } from "./pages.js";
 
 async function redirectIfElsewhere(): Promise<void> {
@@ -9,7 +10,7 @@ async function redirectIfElsewhere(): Promise<void> {
     return;
   }
   try {
-    if ((await request("GET", "/api/auth/me")).ok) location.replace("/");
+    if ((await request("GET", "/api/auth/me")).ok) location.replace(resumeUrl(readResume()));
   } catch {
     // Offline or refused: the form stays.
   }
@@ -27,7 +28,9 @@ async function login(form: HTMLFormElement, error: HTMLElement): Promise<void> {
     });
     if (!answer.ok) return showError(error, errorText(answer.body, "Login failed"));
     leaving = true;
-    location.href = "/";
+    // Back to where the session ended (the main page puts a kept form's values back); the login page
+    // itself leaves the history, so Back does not return to it.
+    location.replace(resumeUrl(readResume()));
   } catch (err) {
     showError(error, err instanceof Error && err.message ? err.message : "Login failed");
   } finally {
@@ -38,6 +41,8 @@ async function login(form: HTMLFormElement, error: HTMLElement): Promise<void> {
 export async function initLogin(): Promise<void> {
   const form = document.getElementById("loginForm") as HTMLFormElement;
   const error = document.getElementById("loginError") as HTMLElement;
+  const notice = document.getElementById("loginNotice");
+  if (notice && readResume()?.ended) showError(notice, SESSION_ENDED);
   form.addEventListener("submit", (event) => {
     event.preventDefault();
     void login(form, error);

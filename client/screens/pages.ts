@@ -1,14 +1,24 @@
 // Shared bits of the login and setup pages, which talk to the server without the main page's `api`.
 
+import { OFFLINE_MESSAGE } from "../ui/index.js";
+
 export type Answer = { ok: boolean; body: Record<string, unknown> };
 
-/** One JSON request; an unreadable body counts as empty. A connection failure rejects. */
+async function send(method: string, path: string, body?: unknown): Promise<Response> {
+  try {
+    return await fetch(path, {
+      method,
+      headers: { "Content-Type": "application/json" },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  } catch {
+    throw new Error(OFFLINE_MESSAGE);
+  }
+}
+
+/** One JSON request; an unreadable body counts as empty. A connection failure rejects with the offline message. */
 export async function request(method: string, path: string, body?: unknown): Promise<Answer> {
-  const res = await fetch(path, {
-    method,
-    headers: { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
+  const res = await send(method, path, body);
   let parsed: unknown = {};
   try {
     parsed = await res.json();

@@ -19,10 +19,10 @@ interface Party {
 /** Name, Contact Person, Phone, Email, the extra columns, Opening Balance and Status. */
 export function partyColumns(extra: Column<Party>[]): Column<Party>[] {
   return [
-    { key: "name", label: "Name" },
-    { key: "contact_person", label: "Contact Person" },
+    { key: "name", label: "Name", cls: "name" },
+    { key: "contact_person", label: "Contact Person", cls: "name" },
     { key: "phone", label: "Phone", cls: "nowrap" },
-    { key: "email", label: "Email" },
+    { key: "email", label: "Email", cls: "name" },
     ...extra,
     {
       key: "opening_balance",

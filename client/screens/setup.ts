@@ -1,6 +1,18 @@
 // First-run setup page: creates the company and its Administrator, who is then signed in.
 
+import {
+  BUSINESS_SIZES,
+  BUSINESS_TYPES,
+  DEFAULT_BUSINESS_SIZE,
+  DEFAULT_BUSINESS_TYPE,
+} from "../../src/shared/company.js";
 import { errorText, inputValue, request, setupStatus, showError } from "./pages.js";
+
+// The choices are the server's own lists, so the page cannot offer one the server refuses.
+function fillChoices(id: string, values: readonly string[], chosen: string): void {
+  const select = document.getElementById(id) as HTMLSelectElement;
+  select.replaceChildren(...values.map((v) => new Option(v, v, v === chosen, v === chosen)));
+}
 
 function setupBody() {
   return {
@@ -28,7 +40,7 @@ async function submit(form: HTMLFormElement, error: HTMLElement): Promise<void> 
     const answer = await request("POST", "/api/setup", setupBody());
     if (!answer.ok) return showError(error, errorText(answer.body, "Setup failed"));
     leaving = true;
-    location.href = "/";
+    location.replace("/");
   } catch (err) {
     showError(error, err instanceof Error && err.message ? err.message : "Setup failed");
   } finally {
@@ -39,6 +51,8 @@ async function submit(form: HTMLFormElement, error: HTMLElement): Promise<void> 
 export async function initSetup(): Promise<void> {
   const form = document.getElementById("setupForm") as HTMLFormElement;
   const error = document.getElementById("setupError") as HTMLElement;
+  fillChoices("sType", BUSINESS_TYPES, DEFAULT_BUSINESS_TYPE);
+  fillChoices("sSize", BUSINESS_SIZES, DEFAULT_BUSINESS_SIZE);
   form.addEventListener("submit", (event) => {
     event.preventDefault();
     void submit(form, error);

@@ -1,6 +1,7 @@
 // Users view (Administrators only): list, add, edit, deactivate and reactivate users.
 
 import { loaders } from "../state.js";
+import { ROLES } from "../../src/shared/roles.js";
 import { apiSend, el, openModal, statusBadge, wireList, type Values } from "../ui/index.js";
 
 interface UserRow {
@@ -11,7 +12,6 @@ interface UserRow {
   active: number;
 }
 
-export const ROLES = ["Administrator", "Manager", "Accountant", "Sales", "Purchase", "Store Keeper"];
 const ROLE_OPTIONS = ROLES.map((r) => ({ value: r, label: r }));
 
 function openAddUser(load: () => Promise<void>): void {
@@ -60,8 +60,8 @@ export function wireUsers(): void {
     container: "usersTable",
     showInactive: "usersInactive",
     columns: [
-      { key: "name", label: "Name" },
-      { key: "username", label: "Username" },
+      { key: "name", label: "Name", cls: "name" },
+      { key: "username", label: "Username", cls: "name" },
       { key: "role", label: "Role" },
       { key: "active", label: "Status", render: statusBadge },
     ],

@@ -6,11 +6,39 @@ export interface ApiOptions {
   body?: string;
 }
 
+/** What a call says when the server cannot be reached at all (never the browser's bare "Failed to fetch"). */
+export const OFFLINE_MESSAGE = "Cannot reach the Tavrelo server — is it running?";
+
 /** The failure of a call whose session had expired; the page is already on its way to the login page. */
 export class SessionExpired extends Error {
   constructor() {
     super("Session expired");
   }
+}
+
+/** The failure of a call that reached no server. */
+export class Offline extends Error {
+  constructor() {
+    super(OFFLINE_MESSAGE);
+  }
+}
+
+type ReachListener = (reached: boolean) => void;
+const reachListeners: ReachListener[] = [];
+let sessionEnds: (() => void) | null = null;
+
+/** Called after every call with whether the server answered; the offline banner listens. */
+export function onReachability(listener: ReachListener): void {
+  reachListeners.push(listener);
+}
+
+/** Runs just before a 401 leaves for the login page (the page keeps what it needs to come back). */
+export function whenSessionEnds(handler: () => void): void {
+  sessionEnds = handler;
+}
+
+function reached(ok: boolean): void {
+  for (const listener of reachListeners) listener(ok);
 }
 
 async function jsonOf(res: Response): Promise<Record<string, unknown>> {
@@ -22,14 +50,25 @@ async function jsonOf(res: Response): Promise<Record<string, unknown>> {
   }
 }
 
+async function send(path: string, options: ApiOptions): Promise<Response> {
+  try {
+    return await fetch(path, {
+      method: options.method ?? "GET",
+      headers: { "Content-Type": "application/json" },
+      body: options.body,
+    });
+  } catch {
+    reached(false);
+    throw new Offline();
+  }
+}
+
 /** Sends a JSON request; a 401 leaves for the login page, other failures reject with the server's message. */
 export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
-  const res = await fetch(path, {
-    method: options.method ?? "GET",
-    headers: { "Content-Type": "application/json" },
-    body: options.body,
-  });
+  const res = await send(path, options);
+  reached(true);
   if (res.status === 401) {
+    sessionEnds?.();
     location.href = "/login.html";
     throw new SessionExpired();
   }

@@ -2,6 +2,7 @@
 
 import { esc } from "../format.js";
 import { apiGet } from "./api.js";
+import type { SelectOption } from "./fields.js";
 
 interface WarehouseRow {
   id: number;
@@ -9,18 +10,20 @@ interface WarehouseRow {
   is_default?: number;
 }
 
-/** <option>s of GET /api/warehouses in the order received, the default one marked " (Main)"; "" when the request fails. */
-export async function warehouseOptionsHtml(): Promise<string> {
+/** The warehouses of GET /api/warehouses in the order received, the default one marked " (Main)"; none when the request fails. */
+export async function warehouseOptions(): Promise<SelectOption[]> {
   try {
     const rows = await apiGet<WarehouseRow[]>("/api/warehouses");
-    return rows
-      .map(
-        (w) => `<option value="${esc(w.id)}">${esc(w.name)}${w.is_default === 1 ? " (Main)" : ""}</option>`,
-      )
-      .join("");
+    return rows.map((w) => ({ value: w.id, label: `${w.name}${w.is_default === 1 ? " (Main)" : ""}` }));
   } catch {
-    return "";
+    return [];
   }
+}
+
+/** <option>s of warehouseOptions; "" when the request fails. */
+export async function warehouseOptionsHtml(): Promise<string> {
+  const options = await warehouseOptions();
+  return options.map((o) => `<option value="${esc(o.value)}">${esc(o.label)}</option>`).join("");
 }
 
 /** The file's content as a data URL. */

@@ -1,7 +1,13 @@
-// The shared detail and form frames with their Back navigation, detail actions and tabs.
+// The shared detail and form frames with their Back navigation, the guard on unsaved form changes, the keys
+// of a document form, and tabs with an address each.
 
+import { loaders } from "../state.js";
 import { messageOf } from "./api.js";
 import { el, focusFirstField, setBox } from "./dom.js";
+import { whileBusy } from "./feedback.js";
+import { linesEditorOf } from "./lines.js";
+import { DISCARD_QUESTION, modalChanged, modalOpen } from "./modal.js";
+import { addRedirect, addRoute, currentAddress, go, onLeave, onRouted } from "./router.js";
 import { runLoad, showView } from "./views.js";
 
 let returnAction: (() => unknown) | null = null;
@@ -9,21 +15,151 @@ let formSave: (() => unknown) | null = null;
 let formSaving = false;
 let wired = false;
 
-function wireFrames(): void {
+// Unsaved changes: the form is compared with how it looked once drawn. Only a user's input or change marks
+// it touched, so the screen filling fields or totals never counts as a change.
+let pristine = "";
+let touched = false;
+let pendingRestore: FormSnapshot | null = null;
+
+/** The typed state of the open form: lines per lines editor, then every field's value in page order. */
+export interface FormSnapshot {
+  address: string;
+  lines: number[];
+  /** [value, filled by the editor itself] per field. */
+  values: [string | boolean, boolean][];
+}
+
+type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+
+function formShown(): boolean {
+  return !el("view-docform").hidden;
+}
+
+function controls(body: HTMLElement): Control[] {
+  return [...body.querySelectorAll<Control>("input, select, textarea")].filter((c) => c.type !== "file");
+}
+
+function isTick(c: Control): c is HTMLInputElement {
+  return c instanceof HTMLInputElement && (c.type === "checkbox" || c.type === "radio");
+}
+
+/** The open form's lines and values (the session-ended restore keeps them in the page's session storage). */
+export function snapshotForm(): FormSnapshot {
+  const body = el("formBody");
+  return {
+    address: currentAddress(),
+    lines: [...body.querySelectorAll(".lines-editor")].map((e) => e.querySelectorAll("tr.line").length),
+    values: controls(body).map((c) => [isTick(c) ? c.checked : c.value, c.dataset.auto === "1"]),
+  };
+}
+
+function fingerprint(): string {
+  const { lines, values } = snapshotForm();
+  return JSON.stringify([lines, values]);
+}
+
+/** Whether the shown form holds changes that were not saved. */
+export function formChanged(): boolean {
+  return formShown() && touched && fingerprint() !== pristine;
+}
+
+/** Takes the form as it is now as saved (after a save, or once the user agreed to discard). */
+export function forgetChanges(): void {
+  touched = false;
+  pristine = formShown() ? fingerprint() : "";
+}
+
+/** The open form when it holds unsaved changes, else null. */
+export function unsavedForm(): FormSnapshot | null {
+  return formChanged() ? snapshotForm() : null;
+}
+
+/** Asks "Discard your changes?" when the shown form has changes; false to stay. (The modal asks for its own.) */
+export function confirmLeave(): boolean {
+  if (formSaving) return true;
+  if (formChanged() && !confirm(DISCARD_QUESTION)) return false;
+  forgetChanges();
+  return true;
+}
+
+/** Values to put back into the form at that address once it is drawn (after the session ended). */
+export function restoreFormLater(snapshot: FormSnapshot): void {
+  pendingRestore = snapshot;
+}
+
+function apply(c: Control, [value, auto]: [string | boolean, boolean]): void {
+  if (c.disabled || ("readOnly" in c && c.readOnly)) return;
+  if (isTick(c)) c.checked = value === true;
+  else c.value = String(value);
+  if (auto) c.dataset.auto = "1";
+  else delete c.dataset.auto;
+  c.dispatchEvent(new Event("input", { bubbles: true }));
+  c.dispatchEvent(new Event("change", { bubbles: true }));
+}
+
+function restore(snapshot: FormSnapshot): void {
+  const body = el("formBody");
+  [...body.querySelectorAll<HTMLElement>(".lines-editor")].forEach((root, i) =>
+    linesEditorOf(root)?.setLineCount(snapshot.lines[i] ?? 1),
+  );
+  // One field at a time in page order, each with its events, so an item chosen refills its line before
+  // that line's rate is put back.
+  controls(body).forEach((c, i) => {
+    const saved = snapshot.values[i];
+    if (saved) apply(c, saved);
+  });
+  touched = true;
+}
+
+function afterRoute(address: string): void {
+  if (!formShown()) return;
+  if (!touched) pristine = fingerprint();
+  if (pendingRestore?.address === address) restore(pendingRestore);
+  pendingRestore = null;
+}
+
+function onKey(event: KeyboardEvent): void {
+  if (!formShown() || modalOpen() || event.defaultPrevented) return;
+  if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === "s") {
+    event.preventDefault();
+    void saveForm();
+  } else if (event.key === "Escape") {
+    event.preventDefault();
+    goBack();
+  }
+}
+
+/** Wires the frames' buttons, the keys of a form and the unsaved-change checks (once; opening a frame does it too). */
+export function wireFrames(): void {
   if (wired) return;
   wired = true;
   el("detailBack").addEventListener("click", goBack);
   el("formBack").addEventListener("click", goBack);
   el("formCancel").addEventListener("click", goBack);
   el("formSave").addEventListener("click", () => void saveForm());
+  const body = el("formBody");
+  const touch = (event: Event) => {
+    if (event.isTrusted) touched = true;
+  };
+  body.addEventListener("input", touch);
+  body.addEventListener("change", touch);
+  document.addEventListener("keydown", onKey);
+  // Closing the window or reloading with unsaved changes: the browser's own question.
+  window.addEventListener("beforeunload", (event) => {
+    if (!formSaving && (formChanged() || modalChanged())) event.preventDefault();
+  });
+  onLeave(confirmLeave);
+  onRouted(afterRoute);
 }
 
 async function saveForm(): Promise<void> {
   if (!formSave || formSaving) return;
+  const save = formSave;
   formSaving = true;
   setBox(el("formError"), "");
   try {
-    await formSave();
+    await whileBusy(el<HTMLButtonElement>("formSave"), save);
+    forgetChanges();
   } catch (err) {
     setBox(el("formError"), messageOf(err));
     document.querySelector("main")?.scrollTo(0, 0);
@@ -43,7 +179,10 @@ export function openDetail(title: string, statusHtml: string, bodyHtml: string, 
   showView("docdetail");
 }
 
-/** Shows the form frame (view docform); "Save" runs save (a failure goes to the form's error box), Back and Cancel run back. */
+/**
+ * Shows the form frame (view docform); "Save" (or Ctrl+S) runs save, a failure going to the form's error box;
+ * "← Back", "Cancel" and Escape run back, after asking when the form holds unsaved changes.
+ */
 export function openForm(
   title: string,
   bodyHtml: string,
@@ -60,13 +199,20 @@ export function openForm(
   body.innerHTML = bodyHtml;
   showView("docform");
   focusFirstField(body);
+  touched = false;
+  pristine = fingerprint();
+  // The screen fills the lines editor and totals right after this returns: that is the form as drawn.
+  queueMicrotask(() => {
+    if (!touched) pristine = fingerprint();
+  });
   return body;
 }
 
-/** Runs and clears the return action of the frames; does nothing when none is set. */
+/** Runs and clears the return action of the frames (asking first on a form with changes); nothing when none is set. */
 export function goBack(): void {
   const action = returnAction;
   if (!action) return;
+  if (formShown() && !confirmLeave()) return;
   returnAction = null;
   void runLoad(action);
 }
@@ -86,18 +232,44 @@ export interface Tab {
   load?: () => unknown;
 }
 
-/** Wires tab buttons (data-tab = key of the map); a click highlights it, shows its panel alone and runs its load. */
+export interface Tabs {
+  select: (key: string) => void;
+  /** The key of the tab showing. */
+  current: () => string;
+}
+
+/**
+ * Wires tab buttons (data-tab = key of the map); a click highlights it, shows its panel alone and runs its load.
+ * With a view name each tab gets the address "{view}/{key}" (a click goes there), the view's own address
+ * shows the tab that is showing, and the view's loader reloads that tab.
+ */
 export function wireTabs(
   buttons: Iterable<HTMLElement> | string,
   tabs: Record<string, Tab>,
-): { select: (key: string) => void } {
+  view?: string,
+): Tabs {
   const list =
     typeof buttons === "string" ? [...document.querySelectorAll<HTMLElement>(buttons)] : [...buttons];
+  let current = Object.keys(tabs)[0] ?? "";
   function select(key: string): void {
+    current = key;
     for (const b of list) b.classList.toggle("active", b.dataset.tab === key);
     for (const [k, tab] of Object.entries(tabs)) el(tab.panel).hidden = k !== key;
     void runLoad(tabs[key]?.load);
   }
-  for (const b of list) b.addEventListener("click", () => select(b.dataset.tab ?? ""));
-  return { select };
+  for (const b of list) {
+    const key = b.dataset.tab ?? "";
+    b.addEventListener("click", () => (view ? void go(`${view}/${key}`) : select(key)));
+  }
+  if (view) {
+    for (const key of Object.keys(tabs)) {
+      addRoute(`${view}/${key}`, () => {
+        showView(view);
+        select(key);
+      });
+    }
+    addRedirect(view, () => `${view}/${current}`);
+    loaders[view] = () => select(current);
+  }
+  return { select, current: () => current };
 }

@@ -1,19 +1,137 @@
-// The building blocks of every screen, in one import.
+// The building blocks of every screen, in one import. A screen imports only from here, the formats and the
+// shared pure modules of src/shared/, never from another screen.
+//
+// | block | for |
+// | --- | --- |
+// | api, apiGet, apiSend, messageOf | every call; 401 → login page (typed form kept), no server → the offline banner |
+// | addRoute, go, leaveTo, setAddress, routeTicket | an address per view, tab, detail and form (#/purchase/orders/12) |
+// | wireNav, showView, runLoad | the navigation entries and their views |
+// | wireTabs(buttons, tabs, view) | tabs with an address each; the view's address reloads the tab showing |
+// | wireList, wireDocList, listLoader, wireSearch | master lists, a tab's document list, any list showing "Loading…" |
+// | renderTable, docList, docCols, chipFor, statusBadge, rowActions, nameCellHtml | tables; Column cls "name" / "nowrap" / "num" |
+// | openModal, closeModal | the modal form from field descriptors |
+// | formHtml, readFields, fillFields, controlOf, keepChoice | forms of the form frame from field descriptors |
+// | openForm, openDetail, goBack, actAndReload | the form and detail frames; unsaved changes ask "Discard your changes?" |
+// | metaHtml, tableHtml, totalsHtml, notesHtml | a detail's labelled values, lines, Subtotal/Discount/Tax/Total block |
+// | actionButton, actionBar, wireActions, openPrint, orDash | a detail's action buttons, print windows, "—" |
+// | makeLinesEditor, rebindLinesEditor, itemsWithLines, readLinesFromDom | lines with extra columns and units |
+// | paymentModal, paymentListHtml, cancelPaymentQuestion | the payment dialog and an invoice's payments |
+// | showToast, whileBusy, oneAtATime, LOADING_HTML | short messages, buttons disabled while they work |
+// | warehouseOptions(Html), readFileAsDataUrl, readFileAsBase64, downloadTextFile | warehouses, files |
+// | el, valueOf, setBox, idOf, numberOf, onEnter | small DOM helpers |
 
-export { api, apiGet, apiSend, messageOf, SessionExpired, type ApiOptions } from "./api.js";
-export { el, valueOf, setBox, focusFirstField } from "./dom.js";
-export { showView, wireNav, highlightNav, runLoad } from "./views.js";
-export { openModal, closeModal, isTrueLike, type Field, type SelectOption, type Values } from "./modal.js";
-export { renderTable, statusBadge, rowActions, chipFor, docCols, docList, type Column } from "./table.js";
-export { wireList, wireSearch, latestOnly, type ListConfig } from "./list.js";
-export { openDetail, openForm, goBack, actAndReload, wireTabs, type Tab } from "./frames.js";
+export {
+  api,
+  apiGet,
+  apiSend,
+  messageOf,
+  Offline,
+  OFFLINE_MESSAGE,
+  SessionExpired,
+  whenSessionEnds,
+  type ApiOptions,
+} from "./api.js";
+export { el, valueOf, setBox, focusFirstField, idOf, numberOf, onEnter, keepNumbersOffWheel } from "./dom.js";
+export {
+  addRoute,
+  addRedirect,
+  canLeave,
+  currentAddress,
+  go,
+  leaveTo,
+  setAddress,
+  routeTicket,
+  startRouter,
+  type Params,
+} from "./router.js";
+export { showView, visibleView, wireNav, highlightNav, runLoad, currentVisit } from "./views.js";
+export {
+  formHtml,
+  fieldHtml,
+  readFields,
+  fillFields,
+  controlOf,
+  keepChoice,
+  type Field,
+  type FormPart,
+  type SelectOption,
+  type Values,
+} from "./fields.js";
+export { openModal, closeModal, isTrueLike, modalOpen, DISCARD_QUESTION } from "./modal.js";
+export {
+  renderTable,
+  statusBadge,
+  rowActions,
+  chipFor,
+  docCols,
+  docList,
+  nameCellHtml,
+  type Column,
+} from "./table.js";
+export {
+  wireList,
+  wireDocList,
+  wireSearch,
+  listLoader,
+  deactivateQuestion,
+  type ListConfig,
+  type DocListConfig,
+} from "./list.js";
+export {
+  openDetail,
+  openForm,
+  wireFrames,
+  goBack,
+  actAndReload,
+  wireTabs,
+  confirmLeave,
+  forgetChanges,
+  unsavedForm,
+  snapshotForm,
+  restoreFormLater,
+  type Tab,
+  type Tabs,
+  type FormSnapshot,
+} from "./frames.js";
+export {
+  metaHtml,
+  tableHtml,
+  totalsHtml,
+  notesHtml,
+  actionButton,
+  actionBar,
+  wireActions,
+  openPrint,
+  orDash,
+  type Head,
+  type Totals,
+  type ButtonStyle,
+} from "./detail.js";
 export {
   makeLinesEditor,
   rebindLinesEditor,
+  itemsWithLines,
+  readLinesFromDom,
   type Line,
+  type LineColumn,
   type LineItem,
   type LinesEditor,
   type LinesOptions,
 } from "./lines.js";
-export { warehouseOptionsHtml, readFileAsDataUrl, readFileAsBase64, downloadTextFile } from "./files.js";
+export {
+  paymentModal,
+  paymentListHtml,
+  cancelPaymentQuestion,
+  type PaymentValues,
+  type PaymentRow,
+} from "./payment.js";
+export { showToast, whileBusy, oneAtATime, wireOfflineBanner, isOffline, LOADING_HTML } from "./feedback.js";
+export { keepResume, readResume, clearResume, resumeUrl, SESSION_ENDED, type Resume } from "./session.js";
+export {
+  warehouseOptions,
+  warehouseOptionsHtml,
+  readFileAsDataUrl,
+  readFileAsBase64,
+  downloadTextFile,
+} from "./files.js";
 export { fmtMoney, moneyTd, fmtNum, esc, textOf, todayISO } from "../format.js";

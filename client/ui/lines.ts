@@ -1,13 +1,18 @@
-// The lines editor of document forms: item, quantity and (optionally) rate per line, with amounts and subtotal.
-// Markup for screens that read it directly: tr.line > select.l-item, input.l-qty, input.l-rate, td.l-amount;
-// button.l-add, b.l-subtotal.
+// The lines editor of document forms: item and quantity per line, optionally the item's unit, columns of the
+// screen's own (a stock adjustment's Direction and Reason, a BOM's Wastage %) and rate with amount, then the
+// subtotal. Markup for screens that read it directly: tr.line > select.l-item, input.l-qty, td.l-unit,
+// .l-{column key}, input.l-rate, td.l-amount; button.l-add, b.l-subtotal.
 
+import { money } from "../../src/shared/numbers.js";
 import { esc, fmtMoney } from "../format.js";
+import { numberOf } from "./dom.js";
+import type { SelectOption } from "./fields.js";
 
 export interface LineItem {
   id: number;
   name: string;
   sku?: string | null;
+  unit_name?: string | null;
   [key: string]: unknown;
 }
 
@@ -15,6 +20,22 @@ export interface Line {
   item_id: number | null;
   qty: number;
   rate: number;
+  [key: string]: unknown;
+}
+
+/** A column of the screen's own, between the quantity (and unit) and the rate. */
+export interface LineColumn {
+  key: string;
+  label: string;
+  /** "text" (default), "number" or "select". */
+  type?: "text" | "number" | "select";
+  options?: SelectOption[];
+  step?: string | number;
+  min?: string | number;
+  max?: string | number;
+  placeholder?: string;
+  /** The value of a new line (a select without one starts on its first option). */
+  value?: string | number;
 }
 
 export interface LinesOptions {
@@ -26,6 +47,14 @@ export interface LinesOptions {
   lines?: Partial<Line>[];
   /** Receives the subtotal after every change made on screen. */
   onTotals?: (subtotal: number) => void;
+  /** Columns of the screen's own, read into each line under their keys. */
+  columns?: LineColumn[];
+  /** Show each item's unit beside the quantity. */
+  units?: boolean;
+  /** Heading of the item column (default "Item"). */
+  itemLabel?: string;
+  /** Heading of the quantity column (default "Qty"). */
+  qtyLabel?: string;
 }
 
 export interface LinesEditor {
@@ -34,23 +63,21 @@ export interface LinesEditor {
   getLines: () => Line[];
   /** Recalculates amounts and returns the subtotal (without calling onTotals). */
   getSubtotal: () => number;
+  /** Adds new lines or removes the last ones until there are that many (at least one). */
+  setLineCount: (count: number) => void;
 }
 
-function numberIn(input: HTMLInputElement | null): number {
-  if (!input || input.value.trim() === "") return 0;
-  const n = Number(input.value);
-  return Number.isFinite(n) ? n : 0;
+const editors = new WeakMap<HTMLElement, LinesEditor>();
+
+/** The editor whose element this is (the form frame uses it to bring typed lines back). */
+export function linesEditorOf(root: HTMLElement): LinesEditor | undefined {
+  return editors.get(root);
 }
 
 // Each line is stored money-rounded and the document's subtotal is the sum of those amounts, so the
-// editor rounds the same way (halves up, as the server does) and its subtotal adds up to the lines shown.
-function toCents(n: number): number {
-  const r = Math.round(n * 100) / 100;
-  return Number.isFinite(r) ? r : n;
-}
-
+// editor rounds with the server's own rule and its subtotal adds up to the lines shown.
 function lineAmount(qty: number, rate: number): number {
-  return toCents(qty * rate);
+  return money(qty * rate);
 }
 
 function defaultRate(item: LineItem, rateKey: string): number {
@@ -62,59 +89,177 @@ function itemOptions(items: LineItem[], rateKey: string): string {
   return items
     .map((it) => {
       const label = it.sku ? `${it.name} (${it.sku})` : it.name;
-      return `<option value="${esc(it.id)}" data-rate="${defaultRate(it, rateKey)}">${esc(label)}</option>`;
+      return (
+        `<option value="${esc(it.id)}" data-rate="${defaultRate(it, rateKey)}" data-unit="${esc(it.unit_name ?? "")}">` +
+        `${esc(label)}</option>`
+      );
     })
     .join("");
 }
 
-function selectedRate(select: HTMLSelectElement): string {
-  return select.selectedOptions[0]?.dataset.rate ?? "";
+/**
+ * The items with those of stored lines added: a draft may hold an item deactivated since, and it stays
+ * choosable so the line keeps its item (shown by the name the document stored).
+ */
+export function itemsWithLines(
+  items: LineItem[],
+  lines: {
+    item_id: number;
+    item_name?: string | null;
+    item_sku?: string | null;
+    unit_name?: string | null;
+    rate?: number;
+  }[],
+  rateKey = "purchase_price",
+): LineItem[] {
+  const known = new Set(items.map((i) => i.id));
+  const missing = new Map<number, LineItem>();
+  for (const l of lines) {
+    if (known.has(l.item_id) || missing.has(l.item_id)) continue;
+    missing.set(l.item_id, {
+      id: l.item_id,
+      name: l.item_name ?? `Item ${l.item_id}`,
+      sku: l.item_sku,
+      unit_name: l.unit_name,
+      [rateKey]: l.rate ?? 0,
+    });
+  }
+  return [...items, ...missing.values()];
+}
+
+function columnCell(col: LineColumn): string {
+  const label = ` aria-label="${esc(col.label)}"`;
+  const cls = `l-${esc(col.key)}`;
+  if (col.type === "select") {
+    const options = (col.options ?? []).map(
+      (o) => `<option value="${esc(o.value)}">${esc(o.label)}</option>`,
+    );
+    return `<td><select class="${cls}"${label}>${options.join("")}</select></td>`;
+  }
+  const number = col.type === "number";
+  const attrs =
+    (number ? ` step="${esc(col.step ?? "any")}"` : "") +
+    (col.min !== undefined ? ` min="${esc(col.min)}"` : "") +
+    (col.max !== undefined ? ` max="${esc(col.max)}"` : "") +
+    (col.placeholder ? ` placeholder="${esc(col.placeholder)}"` : "");
+  return `<td><input type="${number ? "number" : "text"}" class="${cls}${number ? " num" : ""}"${attrs}${label}></td>`;
+}
+
+function readColumn(col: LineColumn, tr: HTMLElement): unknown {
+  const control = tr.querySelector<HTMLInputElement | HTMLSelectElement>(`.l-${CSS.escape(col.key)}`);
+  const value = control?.value ?? "";
+  if (col.type === "number") return numberOf(value);
+  return col.type === "select" ? value : value.trim();
+}
+
+function inputValue(tr: HTMLElement, selector: string): number {
+  return numberOf(tr.querySelector<HTMLInputElement>(selector)?.value ?? "");
+}
+
+/** The lines of the editor rows (tr.line) inside a container, in screen order. */
+export function readLinesFromDom(
+  container: HTMLElement,
+  options: Pick<LinesOptions, "withRate" | "columns"> = {},
+): Line[] {
+  const withRate = options.withRate ?? true;
+  return [...container.querySelectorAll<HTMLElement>("tr.line")].map((tr) => {
+    const id = Number.parseInt(tr.querySelector<HTMLSelectElement>(".l-item")?.value ?? "", 10);
+    const line: Line = {
+      item_id: Number.isNaN(id) ? null : id,
+      qty: inputValue(tr, ".l-qty"),
+      rate: withRate ? inputValue(tr, ".l-rate") : 0,
+    };
+    for (const col of options.columns ?? []) line[col.key] = readColumn(col, tr);
+    return line;
+  });
+}
+
+function headHtml(options: LinesOptions, withRate: boolean): string {
+  const cells = [
+    `<th>${esc(options.itemLabel ?? "Item")}</th>`,
+    `<th class="num">${esc(options.qtyLabel ?? "Qty")}</th>`,
+    options.units ? `<th>Unit</th>` : "",
+    ...(options.columns ?? []).map(
+      (c) => `<th${c.type === "number" ? ` class="num"` : ""}>${esc(c.label)}</th>`,
+    ),
+    withRate ? `<th class="num">Rate</th><th class="num">Amount</th>` : "",
+    `<th></th>`,
+  ];
+  return cells.join("");
 }
 
 /** Builds a lines editor over the given items; insert `el` into the page yourself. */
 export function makeLinesEditor(items: LineItem[], options: LinesOptions = {}): LinesEditor {
   const withRate = options.withRate ?? true;
   const rateKey = options.rateKey ?? "purchase_price";
+  const columns = options.columns ?? [];
   const optionsHtml = itemOptions(items, rateKey);
+  const itemLabel = options.itemLabel ?? "Item";
+  const qtyLabel = options.qtyLabel ?? "Qty";
   const root = document.createElement("div");
   root.className = "lines-editor";
-  const rateHead = withRate ? `<th class="num">Rate</th><th class="num">Amount</th>` : "";
   root.innerHTML =
-    `<table class="table lines"><thead><tr><th>Item</th><th class="num">Qty</th>${rateHead}<th></th></tr></thead><tbody></tbody></table>` +
+    `<table class="table lines"><thead><tr>${headHtml(options, withRate)}</tr></thead><tbody></tbody></table>` +
     `<div class="lines-foot"><button type="button" class="ghost small l-add">+ Add line</button>` +
     `<span>Subtotal: <b class="l-subtotal">0.00</b></span></div>`;
   const tbody = root.querySelector("tbody") as HTMLTableSectionElement;
 
-  function addLine(line?: Partial<Line>): void {
+  // A rate the editor filled itself follows the item; one the user typed (even 0) stays.
+  function fillRate(tr: HTMLElement): void {
+    const rate = tr.querySelector<HTMLInputElement>(".l-rate");
+    const select = tr.querySelector<HTMLSelectElement>(".l-item");
+    if (!rate || !select) return;
+    if (rate.value.trim() !== "" && rate.dataset.auto !== "1") return;
+    rate.value = select.selectedOptions[0]?.dataset.rate ?? "";
+    rate.dataset.auto = "1";
+  }
+
+  function showUnit(tr: HTMLElement): void {
+    const cell = tr.querySelector<HTMLElement>(".l-unit");
+    const select = tr.querySelector<HTMLSelectElement>(".l-item");
+    if (cell && select) cell.textContent = select.selectedOptions[0]?.dataset.unit || "—";
+  }
+
+  function addLine(line?: Partial<Line>): HTMLTableRowElement {
     const tr = document.createElement("tr");
     tr.className = "line";
-    const rateCells = withRate
-      ? `<td><input type="number" class="l-rate" step="0.01" min="0"></td><td class="l-amount num">0.00</td>`
-      : "";
     tr.innerHTML =
-      `<td><select class="l-item">${optionsHtml}</select></td>` +
-      `<td><input type="number" class="l-qty" step="any" min="0"></td>${rateCells}` +
-      `<td><button type="button" class="danger small l-remove" title="Remove line">✕</button></td>`;
+      `<td><select class="l-item" aria-label="${esc(itemLabel)}">${optionsHtml}</select></td>` +
+      `<td><input type="number" class="l-qty" step="any" min="0" aria-label="${esc(qtyLabel)}"></td>` +
+      (options.units ? `<td class="l-unit muted"></td>` : "") +
+      columns.map(columnCell).join("") +
+      (withRate
+        ? `<td><input type="number" class="l-rate" step="0.01" min="0" aria-label="Rate"></td><td class="l-amount num">0.00</td>`
+        : "") +
+      // Out of the Tab order: Tab goes from a line's last field to the next line, not through "✕".
+      `<td><button type="button" class="danger small l-remove" tabindex="-1" title="Remove line" aria-label="Remove line">✕</button></td>`;
     const select = tr.querySelector("select") as HTMLSelectElement;
-    const qty = tr.querySelector<HTMLInputElement>(".l-qty") as HTMLInputElement;
+    const qty = tr.querySelector(".l-qty") as HTMLInputElement;
     const rate = tr.querySelector<HTMLInputElement>(".l-rate");
+    for (const col of columns) {
+      const control = tr.querySelector<HTMLInputElement | HTMLSelectElement>(`.l-${CSS.escape(col.key)}`);
+      const value: unknown = line ? line[col.key] : col.value;
+      if (control && (typeof value === "string" || typeof value === "number")) control.value = String(value);
+    }
     if (line) {
       select.value = line.item_id === undefined || line.item_id === null ? "" : String(line.item_id);
       qty.value = line.qty === undefined ? "" : String(line.qty);
       if (rate) rate.value = line.rate === undefined ? "" : String(line.rate);
     } else {
       qty.value = "1";
-      if (rate) rate.value = selectedRate(select);
+      fillRate(tr);
     }
     tbody.append(tr);
+    showUnit(tr);
+    return tr;
   }
 
   function recalc(): number {
     let subtotal = 0;
     for (const tr of tbody.querySelectorAll<HTMLElement>("tr.line")) {
       if (!withRate) continue;
-      const amount = lineAmount(numberIn(tr.querySelector(".l-qty")), numberIn(tr.querySelector(".l-rate")));
-      subtotal = toCents(subtotal + amount);
+      const amount = lineAmount(inputValue(tr, ".l-qty"), inputValue(tr, ".l-rate"));
+      subtotal = money(subtotal + amount);
       (tr.querySelector(".l-amount") as HTMLElement).textContent = fmtMoney(amount);
     }
     (root.querySelector(".l-subtotal") as HTMLElement).textContent = fmtMoney(subtotal);
@@ -126,25 +271,51 @@ export function makeLinesEditor(items: LineItem[], options: LinesOptions = {}): 
     options.onTotals?.(subtotal);
   }
 
+  function addAndFocus(): void {
+    const tr = addLine();
+    changed();
+    tr.querySelector<HTMLElement>(".l-item")?.focus();
+  }
+
+  function fieldsOf(tr: Element): HTMLElement[] {
+    return [...tr.querySelectorAll<HTMLElement>("input, select")];
+  }
+
+  // Enter on a line's last field adds a line (or, above the last line, moves to the next one's item).
+  function onEnterKey(event: KeyboardEvent): void {
+    const target = event.target as HTMLElement;
+    const tr = target.closest("tr.line");
+    if (event.key !== "Enter" || !tr || fieldsOf(tr).at(-1) !== target) return;
+    event.preventDefault();
+    const next = tr.nextElementSibling;
+    if (next) next.querySelector<HTMLElement>(".l-item")?.focus();
+    else addAndFocus();
+  }
+
   root.addEventListener("change", (event) => {
     const target = event.target as HTMLElement;
     if (!target.classList.contains("l-item")) return;
-    const rate = target.closest("tr")?.querySelector<HTMLInputElement>(".l-rate");
-    if (rate && rate.value.trim() === "") rate.value = selectedRate(target as HTMLSelectElement);
+    const tr = target.closest<HTMLElement>("tr.line");
+    if (tr) {
+      fillRate(tr);
+      showUnit(tr);
+    }
     changed();
   });
   root.addEventListener("input", (event) => {
     const target = event.target as HTMLElement;
+    // Typed by the user: from now on this rate stays when the item changes.
+    if (target.classList.contains("l-rate") && event.isTrusted) delete target.dataset.auto;
     if (target.classList.contains("l-qty") || target.classList.contains("l-rate")) changed();
   });
+  root.addEventListener("keydown", onEnterKey);
   root.addEventListener("click", (event) => {
     const target = (event.target as HTMLElement).closest("button");
     if (target?.classList.contains("l-remove")) {
       target.closest("tr")?.remove();
       changed();
     } else if (target?.classList.contains("l-add")) {
-      addLine();
-      changed();
+      addAndFocus();
     }
   });
 
@@ -152,19 +323,19 @@ export function makeLinesEditor(items: LineItem[], options: LinesOptions = {}): 
   for (const line of initial) addLine(line);
   recalc();
 
-  return {
+  const editor: LinesEditor = {
     el: root,
     getSubtotal: recalc,
-    getLines: () =>
-      [...tbody.querySelectorAll<HTMLElement>("tr.line")].map((tr) => {
-        const id = Number.parseInt((tr.querySelector(".l-item") as HTMLSelectElement).value, 10);
-        return {
-          item_id: Number.isNaN(id) ? null : id,
-          qty: numberIn(tr.querySelector(".l-qty")),
-          rate: withRate ? numberIn(tr.querySelector(".l-rate")) : 0,
-        };
-      }),
+    getLines: () => readLinesFromDom(root, { withRate, columns }),
+    setLineCount: (count) => {
+      const rows = () => tbody.querySelectorAll("tr.line");
+      while (rows().length < Math.max(count, 1)) addLine();
+      while (rows().length > Math.max(count, 1)) rows()[rows().length - 1].remove();
+      recalc();
+    },
   };
+  editors.set(root, editor);
+  return editor;
 }
 
 /** Puts a fresh lines editor into the element #fLines of a form body and returns it (undefined when there is none). */

@@ -1,92 +1,46 @@
-// The modal form: a dimmed overlay with a title, an error box, generated fields and Cancel / Save.
+// The modal form: a dimmed overlay with a title, an error box, fields drawn from descriptors and Cancel / Save.
 
-import { esc, textOf } from "../format.js";
 import { messageOf } from "./api.js";
 import { el, focusFirstField, setBox } from "./dom.js";
+import { fieldHtml, fillFields, readFields, type Field, type Values } from "./fields.js";
+import { onLeave } from "./router.js";
 import { isTrueLike } from "../../src/shared/numbers.js";
 
-export interface SelectOption {
-  value: string | number;
-  label: string;
-}
+export type { Field, SelectOption, Values } from "./fields.js";
+export { isTrueLike };
 
-/** One modal field; `type` absent means text, else "number", "checkbox", "select", "textarea" or an input type. */
-export interface Field {
-  key: string;
-  label: string;
-  type?: string;
-  step?: string | number;
-  required?: boolean;
-  placeholder?: string;
-  options?: SelectOption[];
-}
-
-export type Values = Record<string, unknown>;
+/** The question asked before typed changes are thrown away. */
+export const DISCARD_QUESTION = "Discard your changes?";
 
 let submitAction: ((values: Values) => unknown) | null = null;
 let modalFields: Field[] = [];
+let opened = "";
+let opener: HTMLElement | null = null;
 let saving = false;
 let wired = false;
 
-export { isTrueLike };
-
-function fieldHtml(f: Field, id: string): string {
-  const mark = f.required ? " required" : "";
-  const attrs = `id="${id}" data-key="${esc(f.key)}"${mark}`;
-  if (f.type === "checkbox") {
-    return `<label class="check"><input type="checkbox" ${attrs}> ${esc(f.label)}</label>`;
-  }
-  let control: string;
-  if (f.type === "select") {
-    const options = (f.options ?? []).map((o) => `<option value="${esc(o.value)}">${esc(o.label)}</option>`);
-    control = `<select ${attrs}>${options.join("")}</select>`;
-  } else if (f.type === "textarea") {
-    control = `<textarea rows="2" ${attrs} placeholder="${esc(f.placeholder)}"></textarea>`;
-  } else {
-    const step = f.type === "number" ? ` step="${esc(f.step ?? "any")}"` : "";
-    control = `<input type="${esc(f.type ?? "text")}"${step} ${attrs} placeholder="${esc(f.placeholder)}">`;
-  }
-  return `<div class="field"><label for="${id}">${esc(f.label)}</label>${control}</div>`;
-}
-
-type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
-
-function controlOf(index: number): Control | null {
-  return document.getElementById(`mf${index}`) as Control | null;
-}
-
-function setControl(control: Control, value: unknown): void {
-  if (control instanceof HTMLInputElement && control.type === "checkbox") {
-    control.checked = isTrueLike(value);
-    return;
-  }
-  control.value = textOf(value);
-  if (control instanceof HTMLSelectElement && control.selectedIndex < 0 && control.options.length) {
-    control.selectedIndex = 0;
-  }
-}
-
-function readControl(f: Field, control: Control): unknown {
-  if (control instanceof HTMLInputElement && control.type === "checkbox") return control.checked;
-  if (f.type === "number") return control.value.trim() === "" ? 0 : Number(control.value);
-  // The login page sends a password exactly as typed, so one set here must keep its spaces too.
-  if (f.type === "password") return control.value;
-  return control.value.trim();
-}
+const PREFIX = "m-";
 
 function collect(): Values {
-  const values: Values = {};
-  modalFields.forEach((f, i) => {
-    const control = controlOf(i);
-    if (control) values[f.key] = readControl(f, control);
-  });
-  return values;
+  return readFields(el("modalFields"), modalFields);
+}
+
+/** Whether the modal is open. */
+export function modalOpen(): boolean {
+  return !el("modalOverlay").hidden;
+}
+
+/** Whether the open modal's fields differ from what it opened with. */
+export function modalChanged(): boolean {
+  return modalOpen() && JSON.stringify(collect()) !== opened;
 }
 
 async function save(): Promise<void> {
   if (!submitAction || saving) return;
   const action = submitAction;
+  const button = el<HTMLButtonElement>("modalSave");
   saving = true;
+  button.disabled = true;
   setBox(el("modalError"), "");
   try {
     await action(collect());
@@ -95,7 +49,16 @@ async function save(): Promise<void> {
     setBox(el("modalError"), messageOf(err));
   } finally {
     saving = false;
+    button.disabled = false;
   }
+}
+
+/** Closes the modal after asking when its fields were changed; false when the user keeps it. */
+export function leaveModal(): boolean {
+  if (!modalOpen() || saving) return true;
+  if (modalChanged() && !confirm(DISCARD_QUESTION)) return false;
+  closeModal();
+  return true;
 }
 
 function isSingleLine(target: EventTarget | null): boolean {
@@ -114,10 +77,14 @@ function wireModal(): void {
     }
   });
   document.addEventListener("keydown", (event) => {
-    if (el("modalOverlay").hidden) return;
-    if (event.key === "Escape") closeModal();
-    else if (event.key === "Tab") keepFocusInModal(event);
+    if (!modalOpen()) return;
+    if (event.key === "Escape") {
+      event.preventDefault();
+      leaveModal();
+    } else if (event.key === "Tab") keepFocusInModal(event);
   });
+  // Back or a link while the modal is open: the same question as Escape.
+  onLeave(leaveModal);
 }
 
 // Tab and Shift+Tab wrap around inside the open modal instead of reaching the page behind the overlay.
@@ -150,23 +117,36 @@ export function openModal(
   onSubmit: (values: Values) => unknown,
 ): void {
   wireModal();
+  const active = document.activeElement;
+  if (!modalOpen()) opener = active instanceof HTMLElement && active !== document.body ? active : null;
   modalFields = fields;
   submitAction = onSubmit;
   saving = false;
   el("modalTitle").textContent = title;
   setBox(el("modalError"), "");
   const box = el("modalFields");
-  box.innerHTML = fields.map((f, i) => fieldHtml(f, `mf${i}`)).join("");
-  fields.forEach((f, i) => {
-    const control = controlOf(i);
-    if (control) setControl(control, values[f.key]);
-  });
+  box.innerHTML = fields.map((f) => fieldHtml(f, PREFIX)).join("");
+  fillFields(box, fields, values);
+  opened = JSON.stringify(collect());
   el("modalOverlay").hidden = false;
   focusFirstField(box);
 }
 
-/** Hides the modal and forgets its submit action. */
+/** Hides the modal, forgets its submit action and gives the focus back to the button that opened it. */
 export function closeModal(): void {
   el("modalOverlay").hidden = true;
   submitAction = null;
+  const back = opener;
+  opener = null;
+  if (back) refocus(back);
+}
+
+// A list redrawn after the save replaced the row's button: its twin (same action, same record) takes the focus.
+function refocus(button: HTMLElement): void {
+  if (button.isConnected) return button.focus();
+  const { act, id } = button.dataset;
+  if (!act || !id) return;
+  document
+    .querySelector<HTMLElement>(`[data-act="${CSS.escape(act)}"][data-id="${CSS.escape(id)}"]`)
+    ?.focus();
 }

@@ -4,7 +4,11 @@ import { esc, fmtMoney, textOf } from "../format.js";
 import { messageOf } from "./api.js";
 import { el } from "./dom.js";
 
-/** A table column: the cell shows row[key] escaped, or the markup that `render` builds from the row. `cls` styles th and td (e.g. "num"). */
+/**
+ * A table column: the cell shows row[key] escaped, or the markup that `render` builds from the row. `cls` styles
+ * th and td: "num" (right-aligned figures), "nowrap" (numbers, dates, SKUs that must not break at a hyphen) or
+ * "name" (one line cut with an ellipsis, the whole text as the tooltip), so a list fits its area.
+ */
 export interface Column<T = Record<string, unknown>> {
   key: string;
   label: string;
@@ -16,9 +20,20 @@ function valueAt(row: object, key: string): unknown {
   return (row as Record<string, unknown>)[key];
 }
 
+/**
+ * The inside of a name cell: the text cut to one line, and a hidden copy that may break anywhere. The copy
+ * gives the column the name's full width to grow to and almost nothing as its least, so the names share
+ * whatever the other columns leave and the list never grows wider than its area.
+ */
+export function nameCellHtml(text: string): string {
+  return `<div class="cut">${text}</div><div class="fit" aria-hidden="true">${text}</div>`;
+}
+
 function cellHtml<T extends object>(row: T, col: Column<T>): string {
+  const isName = !col.render && col.cls?.split(" ").includes("name");
   const content = col.render ? col.render(row) : esc(valueAt(row, col.key));
-  return `<td${col.cls ? ` class="${esc(col.cls)}"` : ""}>${content}</td>`;
+  const cls = col.cls ? ` class="${esc(col.cls)}"` : "";
+  return isName ? `<td${cls} title="${content}">${nameCellHtml(content)}</td>` : `<td${cls}>${content}</td>`;
 }
 
 /** Draws rows into the container; no rows gives a "No records yet." panel; rows with active 0 are dimmed. */

@@ -1,6 +1,10 @@
-// Views and navigation: one section per view under <main>, exactly one visible.
+// Views and navigation: one section per view under <main>, exactly one visible; each navigation entry is a
+// link to its view's address.
 
 import { loaders } from "../state.js";
+import { addRoute, go, onRouting } from "./router.js";
+
+let visit = 0;
 
 /** Runs a view, list or tab load; its failure is only logged, so the screen keeps what it showed. */
 export function runLoad(load: (() => unknown) | undefined): Promise<void> {
@@ -13,6 +17,11 @@ export function runLoad(load: (() => unknown) | undefined): Promise<void> {
     );
 }
 
+/** Counts the addresses shown: a list drawn during an earlier visit is not shown as if it were current. */
+export function currentVisit(): number {
+  return visit;
+}
+
 /** Makes the section of that view (id "view-{name}") the only visible one. */
 export function showView(view: string): void {
   for (const section of document.querySelectorAll<HTMLElement>("main > section.view")) {
@@ -21,23 +30,50 @@ export function showView(view: string): void {
   document.querySelector("main")?.scrollTo(0, 0);
 }
 
-/** Highlights one navigation entry alone. */
+/** The name of the visible view. */
+export function visibleView(): string {
+  const section = document.querySelector<HTMLElement>("main > section.view:not([hidden])");
+  return section?.id.replace(/^view-/, "") ?? "";
+}
+
+/** Highlights one navigation entry alone, scrolling the entries to it when it is out of sight. */
 export function highlightNav(view: string): void {
   for (const entry of document.querySelectorAll<HTMLElement>(".nav-item")) {
-    entry.classList.toggle("active", entry.dataset.view === view);
+    const active = entry.dataset.view === view;
+    entry.classList.toggle("active", active);
+    if (active) entry.scrollIntoView({ block: "nearest" });
   }
 }
 
-/** Makes every navigation entry (.nav-item with data-view) show its view and read its data afresh. */
+/** Whether a click is a plain one (a Ctrl/Shift/middle click is left to the browser: a new tab or window). */
+export function plainClick(event: MouseEvent): boolean {
+  return event.button === 0 && !event.ctrlKey && !event.metaKey && !event.shiftKey && !event.altKey;
+}
+
+/**
+ * Makes every shown navigation entry (.nav-item with data-view) a link to its view: the view shows and reads
+ * its data afresh (the dashboard through loadDashboard, the others through their loader). Hidden entries get
+ * no address, so their views cannot be reached by typing one either.
+ */
 export function wireNav(loadDashboard: () => unknown): void {
-  for (const entry of document.querySelectorAll<HTMLElement>(".nav-item")) {
+  for (const entry of document.querySelectorAll<HTMLAnchorElement>(".nav-item")) {
+    const view = entry.dataset.view ?? "";
+    if (entry.hidden) continue;
+    entry.href = `#/${view}`;
     entry.addEventListener("click", (event) => {
+      if (!plainClick(event)) return;
       event.preventDefault();
-      const view = entry.dataset.view ?? "";
-      highlightNav(view);
+      void go(view);
+    });
+    addRoute(view, () => {
       showView(view);
-      if (view === "dashboard") void runLoad(loadDashboard);
-      void runLoad(loaders[view]);
+      return runLoad(view === "dashboard" ? loadDashboard : loaders[view]);
     });
   }
 }
+
+// Every address shown is a new visit, and its first part names the navigation entry to highlight.
+onRouting((address) => {
+  visit++;
+  highlightNav(address.split("/")[0]);
+});

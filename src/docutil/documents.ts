@@ -10,23 +10,6 @@ export interface Totals {
   total: number;
 }
 
-export interface Company {
-  id: number;
-  name: string;
-  business_type: string;
-  size: string;
-  currency: string;
-  fiscal_year_start_month: number;
-  created_at: string;
-  address: string;
-  phone: string;
-  ntn: string;
-  strn: string;
-  tagline: string;
-  logo_path: string;
-  stamp_path: string;
-}
-
 /**
  * The next number of the prefix's series for the year of the date, e.g.
  * PO-2026-0001. The counter moves first, so a failed insert skips a number.
@@ -57,11 +40,6 @@ export function totalsFor(subtotal: unknown, discountPct: unknown, taxPct: unkno
   const taxable = money(sub - discount);
   const tax = money((taxable * toNumber(taxPct)) / 100);
   return { subtotal: sub, discount_amount: discount, tax_amount: tax, total: money(taxable + tax) };
-}
-
-/** The one company row, or undefined before setup. */
-export function getCompany(): Company | undefined {
-  return get<Company>("SELECT * FROM companies ORDER BY id LIMIT 1");
 }
 
 /** Acme Traders Limited → AT, zenith → Z, nothing → C. */

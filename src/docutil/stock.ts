@@ -1,4 +1,4 @@
-import { get, run } from "../db.js";
+import { all, get, run } from "../db.js";
 import { money } from "../shared/numbers.js";
 import { nowISO } from "../clock.js";
 import { todayStr } from "./dates.js";
@@ -53,6 +53,16 @@ export function postStock(row: StockRow): void {
       row.warehouse_id ?? mainWarehouseId() ?? null,
       rate,
     ],
+  );
+}
+
+/** The ledger rows that a document wrote, by the reference they carry, oldest first. */
+export function ledgerRowsOf(refType: string, refId: number): (StockRow & { id: number })[] {
+  return all<StockRow & { id: number }>(
+    `SELECT id, item_id, date, type, qty, ref_type, ref_id, ref_number, batch_no, expiry_date, note,
+            warehouse_id, rate
+       FROM stock_transactions WHERE ref_type = ? AND ref_id = ? ORDER BY id`,
+    [refType, refId],
   );
 }
 

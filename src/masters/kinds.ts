@@ -1,7 +1,6 @@
 import { type SqlValue } from "../db.js";
-import { leadingNumber, money } from "../shared/numbers.js";
-import { isTrueLike } from "../shared/numbers.js";
 import { fail } from "../http.js";
+import { isTrueLike, leadingNumber, leadingWhole, money } from "../shared/numbers.js";
 
 /** How a field's value is cleaned before it is stored. */
 export type FieldRule = "text" | "money" | "decimal" | "whole" | "link" | "flag";
@@ -96,15 +95,6 @@ const LABELS: Record<string, string> = {
   payment_terms_days: "Payment terms",
   active: "Active",
 };
-
-const LEADING_WHOLE = /^\s*[+-]?\d+/;
-
-function leadingWhole(v: unknown): number | null {
-  if (typeof v === "number") return Number.isFinite(v) ? Math.trunc(v) || 0 : null;
-  if (typeof v !== "string") return null;
-  const m = LEADING_WHOLE.exec(v);
-  return m ? Number(m[0]) || 0 : null;
-}
 
 function textOf(field: string, v: unknown): string | null {
   if (v === null || typeof v === "string") return v;

@@ -1,70 +1,21 @@
 import { all, get, run } from "../db.js";
-import { money } from "../shared/numbers.js";
-import { payStatus } from "../docutil.js";
-import { supplierRow, type SupplierRow } from "./lookups.js";
-import { paymentsOfInvoice, type SupplierPayment } from "./payments.js";
+import { outstandingOf, payStatus } from "../documents/payments.js";
+import { supplierRow } from "../masters/lookups.js";
+import type { SupplierInvoiceStatus } from "../shared/states.js";
+import { paymentsOfInvoice } from "./payments.js";
+import type {
+  Derived,
+  DisplayStatus,
+  SupplierInvoice,
+  SupplierInvoiceDoc,
+  SupplierInvoiceLine,
+} from "./types.js";
 
 // supplier_invoices and supplier_invoice_lines.
-
-export type InvoiceStatus = "Draft" | "Cancelled";
-export type DisplayStatus = "Draft" | "Unpaid" | "Partial" | "Paid" | "Cancelled";
-
-export interface SupplierInvoice {
-  id: number;
-  number: string;
-  supplier_bill_no: string;
-  supplier_id: number;
-  grn_id: number | null;
-  po_id: number | null;
-  date: string;
-  status: InvoiceStatus;
-  subtotal: number;
-  discount_pct: number;
-  discount_amount: number;
-  tax_pct: number;
-  tax_amount: number;
-  total: number;
-  paid_amount: number;
-  notes: string;
-  created_at: string;
-}
-
-export interface SupplierInvoiceLine {
-  id: number;
-  invoice_id: number;
-  grn_line_id: number | null;
-  item_id: number;
-  qty: number;
-  rate: number;
-  amount: number;
-}
-
-export interface ItemNames {
-  item_name: string | null;
-  item_sku: string | null;
-  unit_name: string | null;
-}
-
-export interface Derived {
-  outstanding: number;
-  display_status: DisplayStatus;
-}
-
-export interface SupplierInvoiceDoc extends SupplierInvoice, Derived {
-  supplier: SupplierRow | null;
-  po: { id: number; number: string } | null;
-  grn: { id: number; number: string } | null;
-  lines: (SupplierInvoiceLine & ItemNames)[];
-  payments: SupplierPayment[];
-}
 
 export type NewSupplierInvoice = Omit<SupplierInvoice, "id" | "supplier_bill_no" | "paid_amount" | "notes">;
 export type NewSupplierInvoiceLine = Omit<SupplierInvoiceLine, "id">;
 export type InvoiceChange = Partial<Pick<SupplierInvoice, "supplier_bill_no" | "date" | "notes">>;
-
-export function outstandingOf(inv: Pick<SupplierInvoice, "total" | "paid_amount">): number {
-  return money(inv.total - inv.paid_amount);
-}
 
 /** Draft until something is paid, then Partial or Paid; Cancelled at the end. */
 export function displayStatus(inv: Pick<SupplierInvoice, "status" | "total" | "paid_amount">): DisplayStatus {
@@ -179,6 +130,6 @@ export function updateSupplierInvoice(id: number, change: InvoiceChange): void {
   );
 }
 
-export function setSupplierInvoiceStatus(id: number, status: InvoiceStatus): void {
+export function setSupplierInvoiceStatus(id: number, status: SupplierInvoiceStatus): void {
   run("UPDATE supplier_invoices SET status = ? WHERE id = ?", [status, id]);
 }

@@ -1,51 +1,10 @@
 import { all, get, run } from "../db.js";
-import { supplierRow, type SupplierRow } from "./lookups.js";
-import { receivedByPoLine } from "./receipts.js";
+import { receivedByPoLine } from "../documents/fulfilment.js";
+import { supplierRow } from "../masters/lookups.js";
+import type { OrderStatus } from "../shared/states.js";
+import type { PoLine, PoLineView, PurchaseOrder, PurchaseOrderDoc } from "./types.js";
 
 // purchase_orders and po_lines.
-
-export type PoStatus = "Draft" | "Approved" | "Partial" | "Closed" | "Cancelled";
-
-export interface PurchaseOrder {
-  id: number;
-  number: string;
-  supplier_id: number;
-  date: string;
-  expected_date: string;
-  status: PoStatus;
-  subtotal: number;
-  discount_pct: number;
-  discount_amount: number;
-  tax_pct: number;
-  tax_amount: number;
-  total: number;
-  notes: string;
-  created_by: number | null;
-  created_at: string;
-}
-
-export interface PoLine {
-  id: number;
-  po_id: number;
-  item_id: number;
-  qty: number;
-  rate: number;
-  amount: number;
-}
-
-/** A line as the documents show it, with its item's name and flags. */
-export interface PoLineView extends PoLine {
-  item_name: string | null;
-  item_sku: string | null;
-  unit_name: string | null;
-  track_batch: number | null;
-  track_expiry: number | null;
-}
-
-export interface PurchaseOrderDoc extends PurchaseOrder {
-  supplier: SupplierRow | null;
-  lines: (PoLineView & { received_qty: number })[];
-}
 
 export type NewPurchaseOrder = Omit<PurchaseOrder, "id">;
 export type NewPoLine = Omit<PoLine, "id" | "po_id">;
@@ -155,6 +114,6 @@ export function deletePurchaseOrder(id: number): void {
   run("DELETE FROM purchase_orders WHERE id = ?", [id]);
 }
 
-export function setPurchaseOrderStatus(id: number, status: PoStatus): void {
+export function setPurchaseOrderStatus(id: number, status: OrderStatus): void {
   run("UPDATE purchase_orders SET status = ? WHERE id = ?", [status, id]);
 }

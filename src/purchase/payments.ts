@@ -1,28 +1,8 @@
 import { all, get, run } from "../db.js";
+import type { PostedStatus } from "../shared/states.js";
+import type { PaymentListRow, SupplierPayment } from "./types.js";
 
 // supplier_payments.
-
-export type PaymentStatus = "Posted" | "Cancelled";
-
-export interface SupplierPayment {
-  id: number;
-  number: string;
-  supplier_invoice_id: number;
-  supplier_id: number;
-  date: string;
-  amount: number;
-  method: string;
-  reference: string;
-  notes: string;
-  status: PaymentStatus;
-  created_at: string;
-}
-
-export interface PaymentListRow extends SupplierPayment {
-  supplier_name: string | null;
-  invoice_number: string | null;
-  supplier_bill_no: string | null;
-}
 
 export type NewSupplierPayment = Omit<SupplierPayment, "id">;
 
@@ -68,6 +48,6 @@ export function insertSupplierPayment(p: NewSupplierPayment): number {
   ).lastID;
 }
 
-export function setSupplierPaymentStatus(id: number, status: PaymentStatus): void {
+export function setSupplierPaymentStatus(id: number, status: PostedStatus): void {
   run("UPDATE supplier_payments SET status = ? WHERE id = ?", [status, id]);
 }

@@ -1,51 +1,9 @@
 import { all, get, run } from "../db.js";
-import { supplierRow, type SupplierRow } from "./lookups.js";
+import { supplierRow } from "../masters/lookups.js";
+import type { GrnStatus } from "../shared/states.js";
+import type { Grn, GrnDoc, GrnLine, GrnLineView } from "./types.js";
 
 // grns and grn_lines.
-
-export type GrnStatus = "QC Pending" | "Completed" | "Cancelled";
-
-export interface Grn {
-  id: number;
-  number: string;
-  po_id: number;
-  supplier_id: number;
-  date: string;
-  status: GrnStatus;
-  notes: string;
-  created_by: number | null;
-  created_at: string;
-  warehouse_id: number | null;
-}
-
-export interface GrnLine {
-  id: number;
-  grn_id: number;
-  po_line_id: number;
-  item_id: number;
-  ordered_qty: number;
-  received_qty: number;
-  accepted_qty: number | null;
-  rejected_qty: number | null;
-  batch_no: string;
-  expiry_date: string;
-}
-
-/** A line with its item and the rate of the order line it was received against (null when that is gone). */
-export interface GrnLineView extends GrnLine {
-  item_name: string | null;
-  item_sku: string | null;
-  unit_name: string | null;
-  po_rate: number | null;
-}
-
-export interface GrnDoc extends Grn {
-  po: { id: number; number: string } | null;
-  supplier: SupplierRow | null;
-  lines: GrnLineView[];
-  supplier_invoice: { id: number; number: string } | null;
-  warehouse: { id: number; name: string } | null;
-}
 
 export type NewGrn = Omit<Grn, "id">;
 export type NewGrnLine = Omit<GrnLine, "id" | "accepted_qty" | "rejected_qty">;
@@ -116,25 +74,6 @@ export function listGrns(q: string): (Grn & { supplier_name: string | null; po_n
     like,
     like,
   ]);
-}
-
-/**
- * Received quantity of every line of the order over its GRNs that are not
- * Cancelled (awaiting QC counts), in one grouped query; lines with none are absent.
- */
-export function receivedByPoLine(poId: number): Map<number, number> {
-  const rows = all<{ po_line_id: number; received: number }>(
-    `SELECT gl.po_line_id, SUM(gl.received_qty) AS received
-       FROM grn_lines gl JOIN grns g ON g.id = gl.grn_id
-      WHERE gl.po_line_id IN (SELECT id FROM po_lines WHERE po_id = ?) AND g.status <> 'Cancelled'
-      GROUP BY gl.po_line_id`,
-    [poId],
-  );
-  return new Map(rows.map((r) => [r.po_line_id, r.received]));
-}
-
-export function hasLiveGrn(poId: number): boolean {
-  return get("SELECT 1 FROM grns WHERE po_id = ? AND status <> 'Cancelled' LIMIT 1", [poId]) !== undefined;
 }
 
 export function insertGrn(g: NewGrn): number {

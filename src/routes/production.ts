@@ -1,8 +1,9 @@
-import { Router } from "express";
+import type { Router } from "express";
 import { featureGate } from "../features.js";
+import { apiRouter } from "./router.js";
 
 export function buildProductionRouter(): Router {
-  const router = Router();
+  const router = apiRouter();
   router.use(
     featureGate(
       "production",

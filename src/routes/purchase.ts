@@ -1,4 +1,4 @@
-import { Router } from "express";
+import type { Router } from "express";
 import {
   approveOrder,
   cancelOrder,
@@ -27,10 +27,11 @@ import {
   refuseReceiptEdit,
   submitQc,
 } from "../purchase/handlers/receipts.js";
+import { apiRouter } from "./router.js";
 
 /** The purchase chain: orders, goods receipts with QC, supplier invoices and payments. */
 export function buildPurchaseRouter(): Router {
-  const router = Router();
+  const router = apiRouter();
 
   router.get("/purchase-orders", listOrders);
   router.post("/purchase-orders", createOrder);

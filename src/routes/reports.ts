@@ -1,11 +1,12 @@
-import { Router } from "express";
+import type { Router } from "express";
 import { listReports, reportData, reportExcel } from "../reports/handlers.js";
 import { ensureReportIndexes } from "../reports/indexes.js";
 import { printReport } from "../reports/print.js";
+import { apiRouter } from "./router.js";
 
 export function buildReportsRouter(): Router {
   ensureReportIndexes();
-  const router = Router();
+  const router = apiRouter();
   router.get("/reports", listReports);
   router.get("/reports/:id/data", reportData);
   router.get("/reports/:id/excel", reportExcel);
@@ -13,7 +14,7 @@ export function buildReportsRouter(): Router {
 }
 
 export function buildReportPrintRouter(): Router {
-  const router = Router();
+  const router = apiRouter();
   router.get("/report/:id", printReport);
   return router;
 }

@@ -1,6 +1,7 @@
-import { Router } from "express";
+import type { Router } from "express";
+import { apiRouter } from "./router.js";
 
 export function buildSalesRouter(): Router {
-  const router = Router();
+  const router = apiRouter();
   return router;
 }

@@ -1,9 +1,10 @@
-import { Router } from "express";
+import type { Router } from "express";
 import { uploadsDir } from "../datadir.js";
 import { readProfile, removeImage, updateProfile, uploadImage } from "../settings/handlers.js";
+import { apiRouter } from "./router.js";
 
 export function buildSettingsRouter(): Router {
-  const router = Router();
+  const router = apiRouter();
   router.get("/settings/company", readProfile);
   router.put("/settings/company", updateProfile);
   router.post("/settings/upload", uploadImage);
@@ -13,7 +14,7 @@ export function buildSettingsRouter(): Router {
 
 /** The stored logo and stamp; the folder is resolved per request as the data folder may change. */
 export function buildUploadsRouter(): Router {
-  const router = Router();
+  const router = apiRouter();
   router.get("/:name", (req, res, next) => {
     // sendFile with a root refuses paths that climb out of it; dotfiles stay hidden.
     res.sendFile(req.params.name, { root: uploadsDir(), dotfiles: "deny" }, (err) => {

@@ -1,23 +1,9 @@
-import { Router } from "express";
-import { get } from "../db.js";
-import { lowStockCount } from "../docutil.js";
-
-const COUNTED = ["items", "customers", "suppliers", "users", "categories", "accounts"] as const;
-
-function activeCount(table: (typeof COUNTED)[number]): number {
-  // The table name comes from the fixed list above, never from the request.
-  return get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE active = 1`)?.n ?? 0;
-}
+import type { Router } from "express";
+import { readStats } from "../stats.js";
+import { apiRouter } from "./router.js";
 
 export function buildStatsRouter(): Router {
-  const router = Router();
-
-  router.get("/", (_req, res) => {
-    const stats: Record<string, number> = {};
-    for (const table of COUNTED) stats[table] = activeCount(table);
-    stats.lowStock = lowStockCount();
-    res.json(stats);
-  });
-
+  const router = apiRouter();
+  router.get("/", readStats);
   return router;
 }

@@ -1,6 +1,7 @@
-import { Router } from "express";
+import type { Router } from "express";
+import { apiRouter } from "./router.js";
 
 export function buildStockRouter(): Router {
-  const router = Router();
+  const router = apiRouter();
   return router;
 }

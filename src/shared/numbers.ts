@@ -17,6 +17,19 @@ export function leadingNumber(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+const LEADING_WHOLE = /^\s*[+-]?\d+/;
+
+/**
+ * The leading whole number of a text ("30 days" → 30, "7abc" → 7) or a number cut to its whole part;
+ * null when there is none (text without leading digits, infinity, anything else).
+ */
+export function leadingWhole(value: unknown): number | null {
+  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) || 0 : null;
+  if (typeof value !== "string") return null;
+  const m = LEADING_WHOLE.exec(value);
+  return m ? Number(m[0]) || 0 : null;
+}
+
 /** An amount rounded to 2 decimals, halves towards +infinity (0.125 → 0.13, −0.125 → −0.12). */
 export function money(value: unknown): number {
   return roundMoney(leadingNumber(value));

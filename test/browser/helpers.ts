@@ -2,11 +2,20 @@
 import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { chromium, type Browser, type Locator, type Page } from "playwright-core";
+import { chromium, type Browser, type Dialog, type Locator, type Page, type Route } from "playwright-core";
 import { expect } from "vitest";
+import { assertBuildFresh } from "../helpers/built.js";
 import { startTestServer, type CompanyOptions, type TestServer } from "../helpers/server.js";
 
 export const OUTPUT_DIR = "test-output";
+
+/** Every page runs in Pakistan's time zone, east of UTC, where a UTC date is yesterday's until 05:00. */
+export const TIME_ZONE = "Asia/Karachi";
+
+/** Today's date in the pages' time zone (what a form offers as today without a fixed clock). */
+export function todayThere(at: Date = new Date()): string {
+  return new Intl.DateTimeFormat("en-CA", { timeZone: TIME_ZONE }).format(at);
+}
 
 /** The Chromium on PATH; throws with a hint when none is installed. */
 export function findChromium(): string {
@@ -21,17 +30,24 @@ export function findChromium(): string {
   throw new Error("No Chromium on PATH (apt-get install chromium)");
 }
 
+export interface PageOptions {
+  /** A fixed clock for the page (Date only; timers keep running), e.g. "2026-01-01T02:30:00+05:00". */
+  time?: string;
+  viewport?: { width: number; height: number };
+}
+
 export interface App {
   server: TestServer;
   browser: Browser;
   url: string;
-  /** A fresh page in its own context (own cookies); dialogs are accepted unless a test listens itself. */
-  newPage(): Promise<Page>;
+  /** A fresh page in its own context (own cookies), in TIME_ZONE; a dialog nobody listens for is dismissed. */
+  newPage(options?: PageOptions): Promise<Page>;
   close(): Promise<void>;
 }
 
-/** Starts one server and one browser for a test file. */
+/** Starts one server and one browser for a test file; the client is the built public/app.js. */
 export async function startApp(): Promise<App> {
+  assertBuildFresh();
   const server = await startTestServer();
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -47,11 +63,13 @@ export async function startApp(): Promise<App> {
     server,
     browser,
     url: server.url,
-    async newPage() {
+    async newPage(options: PageOptions = {}) {
       const context = await browser.newContext({
         baseURL: server.url,
-        viewport: { width: 1280, height: 860 },
+        viewport: options.viewport ?? { width: 1280, height: 860 },
+        timezoneId: TIME_ZONE,
       });
+      if (options.time) await context.clock.setFixedTime(new Date(options.time));
       const page = await context.newPage();
       page.setDefaultTimeout(10_000);
       return page;
@@ -102,6 +120,22 @@ export async function waitForShell(page: Page): Promise<void> {
   await page.locator("#view-dashboard").waitFor();
 }
 
+/**
+ * Opens the main page afresh at an address ("purchase/orders/12"), as a user typing it would: whatever an
+ * earlier test left (a form with changes, a search text, an open modal) is gone. Resolves once it started.
+ */
+export async function visit(page: Page, address: string): Promise<void> {
+  await page.evaluate(() => (window as any).__tavrelo?.forgetChanges?.()).catch(() => undefined);
+  await page.goto("about:blank");
+  await page.goto(`/#/${address}`);
+  await page.locator("body:not(.loading)").waitFor();
+}
+
+/** The address the page shows, without "#/". */
+export function addressOf(page: Page): string {
+  return decodeURIComponent(new URL(page.url()).hash.replace(/^#\/?/, ""));
+}
+
 /** The navigation entry with that label. */
 export function navEntry(page: Page, label: string): Locator {
   return page.locator(".nav-item", { hasText: label });
@@ -150,10 +184,10 @@ export function rowOf(container: Locator, text: string): Locator {
   return container.locator("tbody tr", { hasText: text });
 }
 
-/** Saves a full-page screenshot under test-output/. */
-export async function screenshot(page: Page, name: string): Promise<void> {
+/** Saves a screenshot under test-output/ (the whole page, or with fullPage false what the window shows). */
+export async function screenshot(page: Page, name: string, fullPage = true): Promise<void> {
   mkdirSync(OUTPUT_DIR, { recursive: true });
-  await page.screenshot({ path: join(OUTPUT_DIR, `${name}.png`), fullPage: true });
+  await page.screenshot({ path: join(OUTPUT_DIR, `${name}.png`), fullPage });
 }
 
 /** Collects the URLs of the API requests a page sends (for counting search requests). */
@@ -173,6 +207,74 @@ export function nextDialog(page: Page, accept = true): Promise<string> {
       void (accept ? d.accept() : d.dismiss()).then(() => resolve(message));
     });
   });
+}
+
+/** Runs the action and answers the dialog it opens; resolves to the dialog's message. */
+export async function dialogOf(page: Page, action: () => Promise<unknown>, accept = true): Promise<string> {
+  const message = nextDialog(page, accept);
+  await action();
+  return message;
+}
+
+/** Accepts the next dialogs one after another (a confirm, then the alert of a refusal) and returns their messages. */
+export async function dialogsOf(
+  page: Page,
+  count: number,
+  action: () => Promise<unknown>,
+): Promise<string[]> {
+  const messages: string[] = [];
+  const done = new Promise<void>((resolve) => {
+    const answer = (d: Dialog) => {
+      messages.push(d.message());
+      void d.accept();
+      if (messages.length < count) return;
+      page.off("dialog", answer);
+      resolve();
+    };
+    page.on("dialog", answer);
+  });
+  await action();
+  await done;
+  return messages;
+}
+
+/** Collects the messages of every dialog until stop() (each dismissed, or accepted when accept is true). */
+export function watchDialogs(page: Page, accept = false): { messages: string[]; stop: () => void } {
+  const messages: string[] = [];
+  const answer = (d: Dialog) => {
+    messages.push(d.message());
+    void (accept ? d.accept() : d.dismiss());
+  };
+  page.on("dialog", answer);
+  return { messages, stop: () => page.off("dialog", answer) };
+}
+
+/** The trimmed texts of the matched elements. */
+export function texts(loc: Locator): Promise<string[]> {
+  return loc.allInnerTexts().then((t) => t.map((s) => s.trim()));
+}
+
+/** Whether the element has the focus. */
+export function focused(loc: Locator): Promise<boolean> {
+  return loc.evaluate((e) => e === document.activeElement);
+}
+
+/**
+ * Holds back the answers to requests matching the pattern until release() (to see what the page shows while
+ * it waits); stop() lets later requests through untouched.
+ */
+export async function holdRequests(
+  page: Page,
+  pattern: RegExp,
+): Promise<{ release: () => void; stop: () => Promise<void> }> {
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const handler = async (route: Route) => {
+    await gate;
+    await route.continue().catch(() => undefined);
+  };
+  await page.route(pattern, handler);
+  return { release, stop: () => page.unroute(pattern, handler) };
 }
 
 /** expect.poll with room for a busy machine: the page settles after its requests answer. */

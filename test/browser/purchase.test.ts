@@ -1,444 +1,467 @@
-// The purchase screens in a real browser, for a Medium company (orders start as Draft): an order from the form
-// to Closed through partial receipts and QC, its supplier invoice with the bill number and payments,
-// and the buttons each state offers.
+// The purchase screens in a real browser, for a Medium company (orders start as Draft), on a clock fixed at
+// 02:30 on 1 January in Pakistan, when the UTC date is still the last day of the year before. Every test
+// makes its own documents through the API and opens its screen by address.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Dialog, Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { seedCompany, type Client } from "../helpers/server.js";
 import {
+  addressOf,
+  dialogOf,
+  dialogsOf,
   fillModal,
   login,
   modal,
-  nextDialog,
-  openView,
+  navEntry,
   poll,
   recordRequests,
   rowOf,
   saveModal,
   screenshot,
   startApp,
+  texts,
+  visit,
+  watchDialogs,
   type App,
 } from "./helpers.js";
+import { cells, frames, make, makeInvoice, makeOrder, unique } from "./pages.js";
+
+const TODAY = "2026-01-01";
 
 let app: App;
 let page: Page;
 let api: Client;
-let poId: number;
-let poNumber: string;
+let karachi: number;
+let lahore: number;
+let drill: number;
+let hammer: number;
+let nut: number;
 
 beforeAll(async () => {
   app = await startApp();
   api = await seedCompany(app.server, { size: "Medium", business_type: "Trading" });
-  await api.post("/api/suppliers", { name: "Karachi Steel" });
-  await api.post("/api/suppliers", { name: "Lahore Metals" });
-  await api.post("/api/items", { name: "Anchor Bolt", sku: "AB-1", purchase_price: 50 });
-  await api.post("/api/items", {
-    name: "Hex Nut",
-    sku: "HN-1",
-    purchase_price: 20,
-    track_batch: 1,
-    track_expiry: 1,
-  });
-  page = await app.newPage();
+  karachi = (await make(api, "/api/suppliers", { name: "Karachi Steel" })).id;
+  lahore = (await make(api, "/api/suppliers", { name: "Lahore Metals" })).id;
+  const kg = (await make(api, "/api/units", { name: "Piece" })).id;
+  // Listed by name: the drill comes first, so a new line starts on it at 3,100.
+  drill = (
+    await make(api, "/api/items", { name: "Drill Machine", sku: "DM-1", purchase_price: 3100, unit_id: kg })
+  ).id;
+  hammer = (await make(api, "/api/items", { name: "Hammer", purchase_price: 900, unit_id: kg })).id;
+  nut = (
+    await make(api, "/api/items", {
+      name: "Hex Nut",
+      sku: "HN-1",
+      purchase_price: 20,
+      track_batch: 1,
+      track_expiry: 1,
+    })
+  ).id;
+  page = await app.newPage({ time: "2026-01-01T02:30:00+05:00" });
   await login(page, "admin");
 });
 afterAll(() => app?.close());
 
-const form = () => page.locator("#formBody");
-const detail = () => page.locator("#detailBody");
-const lineRows = () => form().locator("tr.line");
-const grnRow = (item: string) => form().locator("tr.g-line", { hasText: item });
-const qcRow = (item: string) => detail().locator(".qc-table tbody tr", { hasText: item });
-const texts = (loc: Locator) => loc.allInnerTexts().then((t) => t.map((s) => s.trim()));
-const actions = () => texts(detail().locator(".doc-actions button"));
-const meta = (label: string) =>
-  detail()
-    .locator(".doc-meta > div", { has: page.getByText(label, { exact: true }) })
-    .locator("div")
-    .nth(1);
-const today = new Date().toISOString().slice(0, 10);
+const f = () => frames(page);
+const grnRow = (item: string) => f().form().locator("tr.g-line", { hasText: item });
+const qcRow = (item: string) => f().detail().locator(".qc-table tbody tr", { hasText: item });
 
-async function button(name: string): Promise<void> {
-  await page.getByRole("button", { name, exact: true }).click();
-}
-
-/** Clicks a button that asks for consent and accepts; resolves to the question asked. */
-async function consent(name: string): Promise<string> {
-  const question = nextDialog(page);
-  await button(name);
-  return question;
-}
-
-async function alertOf(click: () => Promise<void>): Promise<string> {
-  const message = nextDialog(page);
-  await click();
-  return message;
-}
-
-/** Accepts the next dialogs one after another (a confirm, then the alert of a refusal) and returns their messages. */
-async function dialogsOf(count: number, click: () => Promise<void>): Promise<string[]> {
-  const messages: string[] = [];
-  const done = new Promise<void>((resolve) => {
-    const answer = (d: Dialog) => {
-      messages.push(d.message());
-      void d.accept();
-      if (messages.length < count) return;
-      page.off("dialog", answer);
-      resolve();
-    };
-    page.on("dialog", answer);
+/** A Draft order of two lines (600.00 before 10 % discount and 5 % tax: 567.00). */
+function draft(supplier = karachi, notes = unique("draft")): Promise<any> {
+  return makeOrder(api, {
+    supplier,
+    notes,
+    discount_pct: 10,
+    tax_pct: 5,
+    lines: [
+      { item_id: drill, qty: 10, rate: 50 },
+      { item_id: nut, qty: 5, rate: 20 },
+    ],
   });
-  await click();
-  await done;
-  return messages;
 }
 
-async function tab(name: string): Promise<Locator> {
-  await page.locator("#purchaseTabs .tab", { hasText: name }).click();
-  return page.locator("#view-purchase");
+async function approved(): Promise<any> {
+  const po = await draft();
+  return (await api.post(`/api/purchase-orders/${po.id}/approve`)).body;
 }
 
-async function viewRow(container: string, text: string): Promise<void> {
-  await rowOf(page.locator(container), text).getByRole("button", { name: "View" }).click();
+/** Receives part of an approved order through the API and completes its QC. */
+async function received(po: any, qty: number): Promise<any> {
+  const grn = (
+    await api.post("/api/grns", { po_id: po.id, lines: [{ po_line_id: po.lines[0].id, received_qty: qty }] })
+  ).body;
+  await api.post(`/api/grns/${grn.id}/qc`, {
+    lines: [{ id: grn.lines[0].id, accepted_qty: qty, rejected_qty: 0 }],
+  });
+  return grn;
 }
 
-describe("purchase order to closed order", () => {
-  it("creates an order with the lines editor and a live grand total", async () => {
-    await openView(page, "Purchase", "purchase");
-    await poll(() => page.locator("#poTable").innerText()).toBe("No records yet.");
-    await button("+ New Purchase Order");
-    await poll(() => page.locator("#formTitle").innerText()).toBe("New Purchase Order");
-    await poll(() => form().getByLabel("Date", { exact: true }).inputValue()).toBe(today);
-    await poll(() => form().getByLabel("Expected delivery").inputValue()).toBe("");
-    await poll(() => form().getByLabel("Discount %").inputValue()).toBe("0");
+describe("purchase order", () => {
+  it("creates an order on the local date and its year's series, each new line's rate following its item", async () => {
+    await visit(page, "purchase/orders");
+    await f().click("+ New Purchase Order");
+    await poll(() => f().formTitle()).toBe("New Purchase Order");
+    expect(addressOf(page)).toBe("purchase/orders/new");
+    expect(await f().form().getByLabel("Date", { exact: true }).inputValue()).toBe(TODAY);
+    expect(await f().form().getByLabel("Expected delivery").inputValue()).toBe("");
+    expect(await f().form().getByLabel("Discount %").inputValue()).toBe("0");
 
-    // One new line: the first item at its purchase price.
-    await poll(() => lineRows().count()).toBe(1);
-    await poll(() => lineRows().first().locator(".l-rate").inputValue()).toBe("50");
-    await lineRows().first().locator(".l-qty").fill("10");
-    await poll(() => form().locator("#fGrandTotal").innerText()).toBe("500.00");
-    await form().getByRole("button", { name: "+ Add line" }).click();
-    await lineRows().nth(1).locator(".l-item").selectOption({ label: "Hex Nut (HN-1)" });
-    await lineRows().nth(1).locator(".l-qty").fill("5");
-    // The new line kept the first item's rate when its item changed.
-    await poll(() => form().locator("#fGrandTotal").innerText()).toBe("750.00");
-    await lineRows().nth(1).locator(".l-rate").fill("20");
-    await poll(() => form().locator("#fGrandTotal").innerText()).toBe("600.00");
-    await form().getByLabel("Discount %").fill("10");
-    await poll(() => form().locator("#fGrandTotal").innerText()).toBe("540.00");
-    await form().getByLabel("Tax %").fill("5");
-    await poll(() => form().locator("#fGrandTotal").innerText()).toBe("567.00");
-    await form().getByLabel("Supplier *").selectOption({ label: "Lahore Metals" });
-    await form().getByLabel("Notes").fill("  Deliver to gate 2  ");
-    await button("Save");
+    // A new line starts on the first item at its price; choosing the hammer brings the hammer's price.
+    expect(await f().line(0).getByLabel("Rate", { exact: true }).inputValue()).toBe("3100");
+    expect(await f().line(0).locator(".l-unit").innerText()).toBe("Piece");
+    await f().line(0).getByLabel("Item").selectOption({ label: "Hammer" });
+    await f().line(0).getByLabel("Qty").fill("10");
+    await poll(() => page.locator("#fGrandTotal").innerText()).toBe("9,000.00");
+    await f().form().getByRole("button", { name: "+ Add line" }).click();
+    await f().line(1).getByLabel("Item").selectOption({ label: "Hex Nut (HN-1)" });
+    await f().line(1).getByLabel("Qty").fill("5");
+    await poll(() => page.locator("#fGrandTotal").innerText()).toBe("9,100.00");
+    await f().form().getByLabel("Discount %").fill("10");
+    await poll(() => page.locator("#fGrandTotal").innerText()).toBe("8,190.00");
+    await f().form().getByLabel("Tax %").fill("5");
+    await poll(() => page.locator("#fGrandTotal").innerText()).toBe("8,599.50");
+    await f().form().getByLabel("Supplier *").selectOption({ label: "Lahore Metals" });
+    await f().form().getByLabel("Notes").fill("  Deliver to gate 2  ");
+    await f().click("Save");
 
-    await poll(() => page.locator("#poPanel").isVisible()).toBe(true);
-    const row = rowOf(page.locator("#poTable"), "Lahore Metals");
+    await poll(() => addressOf(page)).toBe("purchase/orders");
+    const row = rowOf(page.locator("#poTable"), "8,599.50");
     await row.waitFor();
-    const cells = await texts(row.locator("td"));
-    poNumber = cells[0];
-    expect(cells.slice(1)).toEqual([today, "Lahore Metals", "567.00", "Draft", "View"]);
-    const stored = (await api.get("/api/purchase-orders")).body[0];
-    poId = stored.id;
-    expect(stored).toMatchObject({
-      number: poNumber,
+    const [number, ...rest] = await cells(row);
+    // The local date is 1 January: the new year's series, not last year's.
+    expect(number).toMatch(/^PO-2026-\d{4}$/);
+    expect(rest).toEqual([TODAY, "Lahore Metals", "8,599.50", "Draft", "View"]);
+    const stored = (await api.get(`/api/purchase-orders?q=${number}`)).body[0];
+    const full = (await api.get(`/api/purchase-orders/${stored.id}`)).body;
+    expect(full).toMatchObject({
+      date: TODAY,
       expected_date: "",
       notes: "Deliver to gate 2",
       discount_pct: 10,
       tax_pct: 5,
     });
+    expect(full.lines.map((l: any) => [l.item_id, l.qty, l.rate])).toEqual([
+      [hammer, 10, 900],
+      [nut, 5, 20],
+    ]);
   });
 
-  it("offers a Draft order Edit, Approve, Delete, Print and Cancel PO, and edits it", async () => {
-    await viewRow("#poTable", poNumber);
-    await poll(() => page.locator("#detailTitle").innerText()).toBe(`Purchase Order ${poNumber}`);
-    await poll(() => page.locator("#detailStatus").innerText()).toBe("Draft");
-    expect(await actions()).toEqual(["Edit", "Approve", "Delete", "🖨 Print", "Cancel PO"]);
-    expect(await meta("Expected").innerText()).toBe("—");
-    await poll(() => texts(detail().locator("tbody tr").first().locator("td"))).toEqual([
+  it("offers a Draft order Edit, Approve, Delete, Print and Cancel PO, stacks its totals, and edits it", async () => {
+    const po = await draft(karachi);
+    await visit(page, `purchase/orders/${po.id}`);
+    await poll(() => f().detailTitle()).toBe(`Purchase Order ${po.number}`);
+    expect(await f().status()).toBe("Draft");
+    expect(await f().actions()).toEqual(["Edit", "Approve", "Delete", "🖨 Print", "Cancel PO"]);
+    expect(await f().meta("Expected").innerText()).toBe("—");
+    expect(await cells(f().detail().locator("tbody tr").first())).toEqual([
       "1",
-      "Anchor Bolt",
+      "Drill Machine",
       "10",
       "0",
       "50.00",
       "500.00",
     ]);
-    await poll(() => detail().locator(".doc-summary").innerText()).toBe(
-      "Subtotal 600.00 · Discount 60.00 · Tax 27.00 · Total 567.00",
-    );
+    expect(await f().totals()).toEqual([
+      "Subtotal\n600.00",
+      "Discount (10 %)\n60.00",
+      "Tax (5 %)\n27.00",
+      "Total\n567.00",
+    ]);
     await screenshot(page, "purchase-order-detail");
 
     const popup = page.waitForEvent("popup");
-    await button("🖨 Print");
+    await f().click("🖨 Print");
     const print = await popup;
-    expect(new URL(print.url()).pathname).toBe(`/print/purchase-order/${poId}`);
+    expect(new URL(print.url()).pathname).toBe(`/print/purchase-order/${po.id}`);
     await print.close();
 
-    await button("Edit");
-    await poll(() => page.locator("#formTitle").innerText()).toBe(`Edit Purchase Order ${poNumber}`);
-    await poll(() => form().getByLabel("Supplier *").locator("option:checked").innerText()).toBe(
-      "Lahore Metals",
-    );
-    await poll(() => lineRows().count()).toBe(2);
-    await poll(() => form().locator("#fGrandTotal").innerText()).toBe("567.00");
-    await form().getByLabel("Tax %").fill("");
-    await poll(() => form().locator("#fGrandTotal").innerText()).toBe("540.00");
-    await form().getByLabel("Supplier *").selectOption({ label: "Karachi Steel" });
-    await button("Save");
-    await poll(() => texts(rowOf(page.locator("#poTable"), poNumber).locator("td"))).toEqual([
-      poNumber,
-      today,
+    await f().click("Edit");
+    await poll(() => f().formTitle()).toBe(`Edit Purchase Order ${po.number}`);
+    expect(addressOf(page)).toBe(`purchase/orders/${po.id}/edit`);
+    expect(await f().form().getByLabel("Supplier *").locator("option:checked").innerText()).toBe(
       "Karachi Steel",
+    );
+    expect(await f().lineCount()).toBe(2);
+    await poll(() => page.locator("#fGrandTotal").innerText()).toBe("567.00");
+    await f().form().getByLabel("Tax %").fill("");
+    await poll(() => page.locator("#fGrandTotal").innerText()).toBe("540.00");
+    await f().form().getByLabel("Supplier *").selectOption({ label: "Lahore Metals" });
+    await f().click("Save");
+    await poll(() => cells(rowOf(page.locator("#poTable"), po.number))).toEqual([
+      po.number,
+      po.date,
+      "Lahore Metals",
       "540.00",
       "Draft",
       "View",
     ]);
   });
 
-  it("approves the order on a double click with one request, and then offers + New GRN, Print and Cancel PO", async () => {
-    await viewRow("#poTable", poNumber);
+  it("keeps a Draft order's deactivated supplier when only its notes are edited", async () => {
+    const gone = await make(api, "/api/suppliers", { name: unique("Peshawar Tools") });
+    const po = await draft(gone.id);
+    await api.del(`/api/suppliers/${gone.id}`);
+    await visit(page, `purchase/orders/${po.id}/edit`);
+    await poll(() => f().form().getByLabel("Supplier *").locator("option:checked").innerText()).toBe(
+      `${gone.name} (inactive)`,
+    );
+    await f().form().getByLabel("Notes").fill("call first");
+    await f().click("Save");
+    await poll(() => addressOf(page)).toBe("purchase/orders");
+    expect((await api.get(`/api/purchase-orders/${po.id}`)).body).toMatchObject({
+      supplier_id: gone.id,
+      notes: "call first",
+    });
+  });
+
+  it("shows the detail, not the form, at the edit address of an order that is no longer a Draft", async () => {
+    const po = await approved();
+    await visit(page, `purchase/orders/${po.id}/edit`);
+    await poll(() => f().detailTitle()).toBe(`Purchase Order ${po.number}`);
+    expect(addressOf(page)).toBe(`purchase/orders/${po.id}`);
+  });
+
+  it("approves the order on a double click with one request, then offers + New GRN, Print and Cancel PO", async () => {
+    const po = await draft();
+    await visit(page, `purchase/orders/${po.id}`);
+    await poll(() => f().status()).toBe("Draft");
     const approvals = recordRequests(page, /\/approve$/);
-    await page.getByRole("button", { name: "Approve", exact: true }).dblclick();
-    await poll(() => page.locator("#detailStatus").innerText()).toBe("Approved");
+    await f().button("Approve").dblclick();
+    await poll(() => f().status()).toBe("Approved");
     // A second request would be refused ("Only a Draft purchase order can be approved") and alerted.
     expect(approvals).toHaveLength(1);
-    expect(await actions()).toEqual(["+ New GRN", "🖨 Print", "Cancel PO"]);
+    expect(await f().actions()).toEqual(["+ New GRN", "🖨 Print", "Cancel PO"]);
   });
 
-  it("shows the server's over-receipt message in the GRN form and keeps the form", async () => {
-    await button("+ New GRN");
-    await poll(() => page.locator("#formTitle").innerText()).toBe(`New GRN against ${poNumber}`);
-    await poll(() => form().getByLabel("Purchase Order").inputValue()).toBe(`${poNumber} — Karachi Steel`);
-    await poll(() => form().getByLabel("Date", { exact: true }).inputValue()).toBe(today);
-    expect(await form().getByLabel("Receiving Warehouse").count()).toBe(0);
-    expect(await texts(grnRow("Anchor Bolt").locator("td"))).toEqual([
-      "Anchor Bolt",
-      "10",
-      "0",
-      "",
-      "—",
-      "—",
-    ]);
-    expect(await grnRow("Anchor Bolt").locator(".g-qty").inputValue()).toBe("10");
-    expect(await grnRow("Hex Nut").locator(".g-qty").inputValue()).toBe("5");
-    expect(await grnRow("Hex Nut").locator(".g-batch").getAttribute("placeholder")).toBe("Batch no");
+  it("receives part of an order, keeping the form on the server's over-receipt message, and waits for QC", async () => {
+    const po = await approved();
+    await visit(page, `purchase/orders/${po.id}`);
+    await f().click("+ New GRN");
+    await poll(() => f().formTitle()).toBe(`New GRN against ${po.number}`);
+    expect(await f().form().getByLabel("Purchase Order").inputValue()).toBe(`${po.number} — Karachi Steel`);
+    expect(await f().form().getByLabel("Date", { exact: true }).inputValue()).toBe(TODAY);
+    expect(await f().form().getByLabel("Receiving Warehouse").count()).toBe(0);
+    expect(await cells(grnRow("Drill Machine"))).toEqual(["Drill Machine", "10", "0", "", "—", "—"]);
+    expect(await grnRow("Hex Nut").getByLabel("Received Now").inputValue()).toBe("5");
+    expect(await grnRow("Hex Nut").getByLabel("Batch").getAttribute("placeholder")).toBe("Batch no");
 
-    await grnRow("Anchor Bolt").locator(".g-qty").fill("11");
-    await button("Save");
-    await poll(() => page.locator("#formError").innerText()).toBe(
-      "Received quantity exceeds ordered quantity for Anchor Bolt (ordered 10, already received 0)",
+    await grnRow("Drill Machine").getByLabel("Received Now").fill("11");
+    await f().click("Save");
+    await poll(() => f().formError()).toBe(
+      "Received quantity exceeds ordered quantity for Drill Machine (ordered 10, already received 0)",
     );
     expect(await page.locator("#view-docform").isVisible()).toBe(true);
-    expect(await grnRow("Anchor Bolt").locator(".g-qty").inputValue()).toBe("11");
-  });
+    expect(await grnRow("Drill Machine").getByLabel("Received Now").inputValue()).toBe("11");
 
-  it("receives part of the order and waits for QC", async () => {
-    await grnRow("Anchor Bolt").locator(".g-qty").fill("6");
-    await grnRow("Hex Nut").locator(".g-batch").fill("  B-7 ");
-    await grnRow("Hex Nut").locator(".g-expiry").fill("2027-03-31");
-    await button("Save");
-    await poll(() => page.locator("#detailStatus").innerText()).toBe("QC Pending");
-    await poll(() => page.locator("#detailTitle").innerText()).toMatch(/^GRN GRN-\d{4}-0001$/);
-    expect(await actions()).toEqual(["Submit QC & Complete", "🖨 Print", "Cancel GRN"]);
-    expect(await meta("Against PO").innerText()).toBe(poNumber);
-    expect(await detail().locator(".hint").innerText()).toBe(
+    await grnRow("Drill Machine").getByLabel("Received Now").fill("6");
+    await grnRow("Hex Nut").getByLabel("Batch").fill("  B-7 ");
+    await grnRow("Hex Nut").getByLabel("Expiry").fill("2027-03-31");
+    await f().click("Save");
+    await poll(() => f().status()).toBe("QC Pending");
+    expect(await f().detailTitle()).toMatch(/^GRN GRN-2026-\d{4}$/);
+    expect(addressOf(page)).toMatch(/^purchase\/grns\/\d+$/);
+    expect(await f().actions()).toEqual(["Submit QC & Complete", "🖨 Print", "Cancel GRN"]);
+    expect(await f().meta("Against PO").innerText()).toBe(po.number);
+    expect(await f().meta("Date").innerText()).toBe(TODAY);
+    expect(await f().detail().locator(".hint").innerText()).toBe(
       "Enter QC results — accepted + rejected must equal received on every line. Stock increases by the accepted quantity only.",
     );
-    expect(await qcRow("Anchor Bolt").locator(".q-accepted").inputValue()).toBe("6");
-    expect(await qcRow("Anchor Bolt").locator(".q-rejected").inputValue()).toBe("0");
-    expect(await texts(qcRow("Hex Nut").locator("td"))).toEqual([
-      "2",
-      "Hex Nut",
-      "5",
-      "5",
-      "",
-      "",
-      "B-7",
-      "2027-03-31",
-    ]);
+    expect(await qcRow("Drill Machine").getByLabel("Accepted").inputValue()).toBe("6");
+    expect(await qcRow("Drill Machine").getByLabel("Rejected").inputValue()).toBe("0");
+    expect(await cells(qcRow("Hex Nut"))).toEqual(["2", "Hex Nut", "5", "5", "", "", "B-7", "2027-03-31"]);
+    // The saved form left the history: Back goes to the order, not to a form that would receive again.
+    await page.goBack();
+    await poll(() => addressOf(page)).toBe(`purchase/orders/${po.id}`);
   });
 
   it("alerts a QC that does not add up and keeps the inputs, then completes with the invoice shown", async () => {
-    await qcRow("Anchor Bolt").locator(".q-accepted").fill("5");
-    expect(await alertOf(() => button("Submit QC & Complete"))).toBe(
+    const po = await approved();
+    const grn = (
+      await api.post("/api/grns", {
+        po_id: po.id,
+        lines: po.lines.map((l: any) => ({ po_line_id: l.id, received_qty: l.qty })),
+      })
+    ).body;
+    await visit(page, `purchase/grns/${grn.id}`);
+    await qcRow("Drill Machine").getByLabel("Accepted").fill("9");
+    expect(await dialogOf(page, () => f().click("Submit QC & Complete"))).toBe(
       "Accepted + rejected must equal the received quantity on every line",
     );
-    await poll(() => qcRow("Anchor Bolt").locator(".q-accepted").inputValue()).toBe("5");
-    expect(await page.locator("#detailStatus").innerText()).toBe("QC Pending");
-    await qcRow("Anchor Bolt").locator(".q-rejected").fill("1");
+    await poll(() => qcRow("Drill Machine").getByLabel("Accepted").inputValue()).toBe("9");
+    expect(await f().status()).toBe("QC Pending");
+    await qcRow("Drill Machine").getByLabel("Rejected").fill("1");
     await screenshot(page, "grn-qc");
-    await button("Submit QC & Complete");
+    await f().click("Submit QC & Complete");
 
-    await poll(() => page.locator("#detailStatus").innerText()).toBe("Completed");
-    expect(await actions()).toEqual(["🖨 Print", "Cancel GRN"]);
-    expect(await meta("Supplier Invoice").innerText()).toMatch(/^PI-\d{4}-0001 \(auto-created\)$/);
-    expect(await detail().locator("input").count()).toBe(0);
-    expect(await detail().locator(".hint").count()).toBe(0);
-    expect(await texts(qcRow("Anchor Bolt").locator("td"))).toEqual([
+    await poll(() => f().status()).toBe("Completed");
+    expect(await f().actions()).toEqual(["🖨 Print", "Cancel GRN"]);
+    expect(await f().meta("Supplier Invoice").innerText()).toMatch(/^PI-\d{4}-\d{4} \(auto-created\)$/);
+    expect(await f().detail().locator("input").count()).toBe(0);
+    expect(await cells(qcRow("Drill Machine"))).toEqual([
       "1",
-      "Anchor Bolt",
+      "Drill Machine",
       "10",
-      "6",
-      "5",
+      "10",
+      "9",
       "1",
       "—",
       "—",
     ]);
 
-    await button("← Back");
+    await f().click("← Back");
     await poll(() => page.locator("#grnPanel").isVisible()).toBe(true);
-    await poll(() => texts(page.locator("#grnTable tbody tr").first().locator("td"))).toEqual([
-      expect.stringMatching(/^GRN-/),
-      today,
-      poNumber,
+    await poll(() => cells(rowOf(page.locator("#grnTable"), grn.number))).toEqual([
+      grn.number,
+      grn.date,
+      po.number,
       "Karachi Steel",
       "Completed",
       "View",
     ]);
   });
 
-  it("offers only the remainder on the next GRN, and a cancelled GRN only Print", async () => {
-    await tab("Purchase Orders");
-    await viewRow("#poTable", poNumber);
-    await poll(() => page.locator("#detailStatus").innerText()).toBe("Partial");
-    expect(await actions()).toEqual(["+ New GRN", "🖨 Print", "Cancel PO"]);
-    expect(await dialogsOf(2, () => button("Cancel PO"))).toEqual([
-      "Cancel this purchase order?",
+  it("offers only the remainder on the next GRN, refuses to cancel a received order, and cancels a GRN naming it", async () => {
+    const po = await approved();
+    await received(po, 6);
+    await visit(page, `purchase/orders/${po.id}`);
+    await poll(() => f().status()).toBe("Partial");
+    expect(await f().actions()).toEqual(["+ New GRN", "🖨 Print", "Cancel PO"]);
+    expect(await dialogsOf(page, 2, () => f().click("Cancel PO"))).toEqual([
+      `Cancel purchase order ${po.number}?`,
       "This PO has goods receipts — cancel those first",
     ]);
-    expect(await page.locator("#detailStatus").innerText()).toBe("Partial");
+    expect(await f().status()).toBe("Partial");
 
-    await button("+ New GRN");
-    await poll(() => form().locator("tr.g-line").count()).toBe(1);
-    expect(await texts(grnRow("Anchor Bolt").locator("td"))).toEqual([
-      "Anchor Bolt",
-      "10",
-      "6",
-      "",
-      "—",
-      "—",
-    ]);
-    expect(await grnRow("Anchor Bolt").locator(".g-qty").inputValue()).toBe("4");
-    expect(await grnRow("Anchor Bolt").locator(".g-qty").getAttribute("max")).toBe("4");
-    await button("Save");
-    await poll(() => page.locator("#detailStatus").innerText()).toBe("QC Pending");
-    expect(await consent("Cancel GRN")).toBe(
-      "Cancel this GRN? Stock and its supplier invoice will be reversed.",
+    await f().click("+ New GRN");
+    await poll(() => f().form().locator("tr.g-line").count()).toBe(2);
+    expect(await cells(grnRow("Drill Machine"))).toEqual(["Drill Machine", "10", "6", "", "—", "—"]);
+    expect(await grnRow("Drill Machine").getByLabel("Received Now").inputValue()).toBe("4");
+    expect(await grnRow("Drill Machine").getByLabel("Received Now").getAttribute("max")).toBe("4");
+    await f().click("Save");
+    await poll(() => f().status()).toBe("QC Pending");
+    const number = (await f().detailTitle()).replace(/^GRN /, "");
+    expect(await f().consent("Cancel GRN")).toBe(
+      `Cancel GRN ${number}? Stock and its supplier invoice will be reversed.`,
     );
-    await poll(() => page.locator("#detailStatus").innerText()).toBe("Cancelled");
-    expect(await actions()).toEqual(["🖨 Print"]);
+    await poll(() => f().status()).toBe("Cancelled");
+    expect(await f().actions()).toEqual(["🖨 Print"]);
   });
 
   it("closes the order with the last receipt, leaving only Print", async () => {
-    await button("← Back");
-    await tab("Purchase Orders");
-    await viewRow("#poTable", poNumber);
-    await poll(() => page.locator("#detailStatus").innerText()).toBe("Partial");
-    await button("+ New GRN");
-    await poll(() => grnRow("Anchor Bolt").locator(".g-qty").inputValue()).toBe("4");
-    await button("Save");
-    await poll(() => page.locator("#detailStatus").innerText()).toBe("QC Pending");
-    await button("Submit QC & Complete");
-    await poll(() => page.locator("#detailStatus").innerText()).toBe("Completed");
+    const po = await makeOrder(api, { supplier: karachi, lines: [{ item_id: hammer, qty: 10, rate: 900 }] });
+    await api.post(`/api/purchase-orders/${po.id}/approve`);
+    await received(po, 6);
+    await visit(page, `purchase/orders/${po.id}/grn`);
+    await poll(() => grnRow("Hammer").getByLabel("Received Now").inputValue()).toBe("4");
+    await f().click("Save");
+    await poll(() => f().status()).toBe("QC Pending");
+    await f().click("Submit QC & Complete");
+    await poll(() => f().status()).toBe("Completed");
 
-    await button("← Back");
-    await tab("Purchase Orders");
-    await poll(() => texts(rowOf(page.locator("#poTable"), poNumber).locator("td"))).toContain("Closed");
-    await viewRow("#poTable", poNumber);
-    await poll(() => page.locator("#detailStatus").innerText()).toBe("Closed");
-    expect(await actions()).toEqual(["🖨 Print"]);
-    await poll(() => texts(detail().locator("tbody tr").first().locator("td"))).toEqual([
+    await visit(page, `purchase/orders/${po.id}`);
+    await poll(() => f().status()).toBe("Closed");
+    expect(await f().actions()).toEqual(["🖨 Print"]);
+    expect(await cells(f().detail().locator("tbody tr").first())).toEqual([
       "1",
-      "Anchor Bolt",
+      "Hammer",
       "10",
       "10",
-      "50.00",
-      "500.00",
+      "900.00",
+      "9,000.00",
     ]);
   });
 
-  it("cancels and deletes Draft orders after asking", async () => {
-    const make = (notes: string) =>
-      api.post("/api/purchase-orders", { supplier_id: 2, notes, lines: [{ item_id: 1, qty: 1, rate: 5 }] });
-    const doomed = (await make("to delete")).body;
-    const dropped = (await make("to cancel")).body;
-    await button("← Back");
-    await viewRow("#poTable", dropped.number);
-    expect(await consent("Cancel PO")).toBe("Cancel this purchase order?");
-    await poll(() => page.locator("#detailStatus").innerText()).toBe("Cancelled");
-    expect(await actions()).toEqual(["🖨 Print"]);
+  it("cancels and deletes Draft orders after questions that name them", async () => {
+    const dropped = await draft();
+    const doomed = await draft();
+    await visit(page, `purchase/orders/${dropped.id}`);
+    expect(await f().consent("Cancel PO")).toBe(`Cancel purchase order ${dropped.number}?`);
+    await poll(() => f().status()).toBe("Cancelled");
+    expect(await f().actions()).toEqual(["🖨 Print"]);
 
-    await button("← Back");
-    await viewRow("#poTable", doomed.number);
+    await visit(page, `purchase/orders/${doomed.id}`);
     // Declining changes nothing.
-    const declined = nextDialog(page, false);
-    await button("Delete");
-    expect(await declined).toBe("Delete this draft purchase order?");
-    expect(await page.locator("#detailStatus").innerText()).toBe("Draft");
-    expect(await consent("Delete")).toBe("Delete this draft purchase order?");
-    await poll(() => page.locator("#poPanel").isVisible()).toBe(true);
+    expect(await dialogOf(page, () => f().click("Delete"), false)).toBe(
+      `Delete draft purchase order ${doomed.number}?`,
+    );
+    expect(await f().status()).toBe("Draft");
+    expect(await f().consent("Delete")).toBe(`Delete draft purchase order ${doomed.number}?`);
+    await poll(() => addressOf(page)).toBe("purchase/orders");
     await poll(() => rowOf(page.locator("#poTable"), doomed.number).count()).toBe(0);
     expect((await api.get(`/api/purchase-orders/${doomed.id}`)).status).toBe(404);
   });
 });
 
 describe("supplier invoice", () => {
-  // The first GRN accepted 5 Anchor Bolts at 50 and 5 Hex Nuts at 20, less 10 %: 315.
-  const invoiceRow = () => page.locator("#invoiceTable tbody tr").last();
+  /** An invoice of 5 drills at 50 and 5 nuts at 20, less 10 % and plus 5 % tax: 330.75. */
+  function invoiced(): Promise<{ po: any; grn: any; invoice: any }> {
+    return makeInvoice(api, {
+      supplier: karachi,
+      discount_pct: 10,
+      tax_pct: 5,
+      lines: [
+        { item_id: drill, qty: 5, rate: 50 },
+        { item_id: nut, qty: 5, rate: 20 },
+      ],
+    });
+  }
 
-  it("lists the invoice, saves the supplier's bill number and finds it by search", async () => {
-    await tab("Supplier Invoices");
-    await poll(() => texts(invoiceRow().locator("td"))).toEqual([
-      expect.stringMatching(/^PI-\d{4}-0001$/),
-      "—",
-      today,
-      "Karachi Steel",
-      "315.00",
-      "315.00",
-      "Draft",
-      "View",
-    ]);
-    await invoiceRow().getByRole("button", { name: "View" }).click();
-    await poll(() => page.locator("#detailTitle").innerText()).toMatch(/^Supplier Invoice PI-\d{4}-0001$/);
-    expect(await meta("From GRN").innerText()).toMatch(/^GRN-\d{4}-0001$/);
-    expect(await meta("Outstanding").innerText()).toBe("315.00");
-    expect(await detail().getByText("No payments yet.").count()).toBe(1);
-    expect(await texts(detail().locator("table").first().locator("thead th"))).toEqual([
+  it("shows lines that add up: Subtotal, Discount, Tax and Total under them", async () => {
+    const { invoice, grn } = await invoiced();
+    await visit(page, `purchase/invoices/${invoice.id}`);
+    await poll(() => f().detailTitle()).toBe(`Supplier Invoice ${invoice.number}`);
+    expect(await f().meta("From GRN").innerText()).toBe(grn.number);
+    expect(await f().meta("Outstanding").innerText()).toBe("330.75");
+    expect(await texts(f().detail().locator("table").first().locator("thead th"))).toEqual([
       "#",
       "Item",
       "Qty (accepted)",
       "Rate",
       "Amount",
     ]);
-
-    const bill = detail().getByLabel("Supplier's own bill number (type it when their bill arrives)");
-    expect(await bill.getAttribute("placeholder")).toBe("e.g. INV-8841");
-    await bill.fill("  INV-8841 ");
-    expect(await alertOf(() => detail().getByRole("button", { name: "Save" }).click())).toBe(
-      "Bill number saved",
-    );
-    expect((await api.get("/api/supplier-invoices?q=INV-8841")).body).toHaveLength(1);
-
-    await button("← Back");
-    await poll(() => page.locator("#invoicePanel").isVisible()).toBe(true);
-    await page.locator("#invoiceSearch").pressSequentially("inv-88");
-    await poll(() => page.locator("#invoiceTable tbody tr").count()).toBe(1);
-    await poll(() => texts(invoiceRow().locator("td"))).toContain("INV-8841");
-    await page.locator("#invoiceSearch").fill("nothing like it");
-    await poll(() => page.locator("#invoiceTable").innerText()).toBe("No records yet.");
-    await page.locator("#invoiceSearch").fill("");
+    expect(await f().totals()).toEqual([
+      "Subtotal\n350.00",
+      "Discount (10 %)\n35.00",
+      "Tax (5 %)\n15.75",
+      "Total\n330.75",
+    ]);
+    expect(await f().detail().getByText("No payments yet.").count()).toBe(1);
+    await screenshot(page, "supplier-invoice");
   });
 
-  it("records payments through the dialog, refusing an excess inside it", async () => {
-    await poll(() => page.locator("#invoiceTable tbody tr").count()).toBe(2);
-    await invoiceRow().getByRole("button", { name: "View" }).click();
-    await poll(() => meta("Outstanding").innerText()).toBe("315.00");
-    await button("Record Payment");
-    await poll(() => page.locator("#modalTitle").innerText()).toMatch(/^Payment — PI-\d{4}-0001$/);
-    const amount = modal(page).getByLabel("Amount * (outstanding 315.00)");
-    expect(await amount.inputValue()).toBe("315");
-    expect(await modal(page).getByLabel("Date").inputValue()).toBe(today);
-    expect(await modal(page).getByLabel("Method").inputValue()).toBe("Cash");
+  it("saves the supplier's bill number with Enter and a short message, and finds the invoice by it", async () => {
+    const { invoice } = await invoiced();
+    const billNo = unique("INV").replace(" ", "-");
+    await visit(page, `purchase/invoices/${invoice.id}`);
+    const bill = f().detail().getByLabel("Supplier's own bill number (type it when their bill arrives)");
+    expect(await bill.getAttribute("placeholder")).toBe("e.g. INV-8841");
+    const dialogs = watchDialogs(page);
+    await bill.fill(`  ${billNo} `);
+    await bill.press("Enter");
+    await poll(() => page.locator("#toast").innerText()).toBe("Bill number saved");
+    dialogs.stop();
+    expect(dialogs.messages).toEqual([]);
+    expect((await api.get(`/api/supplier-invoices/${invoice.id}`)).body.supplier_bill_no).toBe(billNo);
 
+    await f().click("← Back");
+    await poll(() => addressOf(page)).toBe("purchase/invoices");
+    await page.locator("#invoiceSearch").pressSequentially(billNo.toLowerCase());
+    await poll(() => page.locator("#invoiceTable tbody tr").count()).toBe(1);
+    expect(await cells(page.locator("#invoiceTable tbody tr"))).toContain(billNo);
+    await page.locator("#invoiceSearch").fill("nothing like it");
+    await poll(() => page.locator("#invoiceTable").innerText()).toBe("No records yet.");
+  });
+
+  it("records payments through the dialog, refusing an excess inside it, and the list shows the new outstanding", async () => {
+    const { invoice } = await invoiced();
+    await visit(page, "purchase/invoices");
+    await rowOf(page.locator("#invoiceTable"), invoice.number).getByRole("button", { name: "View" }).click();
+    await poll(() => f().meta("Outstanding").innerText()).toBe("330.75");
+    await f().click("Record Payment");
+    await poll(() => page.locator("#modalTitle").innerText()).toBe(`Payment — ${invoice.number}`);
+    const amount = modal(page).getByLabel("Amount * (outstanding 330.75)");
+    expect(await amount.inputValue()).toBe("330.75");
+    expect(await modal(page).getByLabel("Date").inputValue()).toBe(TODAY);
+    expect(await modal(page).getByLabel("Method").inputValue()).toBe("Cash");
     // Notes is a single-line field, so Enter in it saves like in the other text fields.
     expect(
       await modal(page)
@@ -446,47 +469,56 @@ describe("supplier invoice", () => {
         .evaluate((e) => e.tagName),
     ).toBe("INPUT");
     await fillModal(page, {
-      "Amount * (outstanding 315.00)": "400",
+      "Amount * (outstanding 330.75)": "400",
       Method: "Cheque",
       "Reference / cheque no": " CHQ-19 ",
       Notes: "  first part ",
     });
     await saveModal(page);
     await poll(() => page.locator("#modalError").innerText()).toBe(
-      "Payment exceeds the outstanding amount (315)",
+      "Payment exceeds the outstanding amount (330.75)",
     );
-    expect(await modal(page).isVisible()).toBe(true);
     expect(await modal(page).getByLabel("Reference / cheque no").inputValue()).toBe(" CHQ-19 ");
 
-    await fillModal(page, { "Amount * (outstanding 315.00)": "115" });
+    await fillModal(page, { "Amount * (outstanding 330.75)": "115" });
     await saveModal(page);
     await modal(page).waitFor({ state: "hidden" });
-    await poll(() => page.locator("#detailStatus").innerText()).toBe("Partial");
-    expect(await meta("Paid").innerText()).toBe("115.00");
-    expect(await meta("Outstanding").innerText()).toBe("200.00");
-    const payments = () => detail().locator("table").last().locator("tbody tr");
-    expect(await texts(payments().first().locator("td"))).toEqual([
-      expect.stringMatching(/^PV-\d{4}-0001$/),
-      today,
+    await poll(() => f().status()).toBe("Partial");
+    expect(await f().meta("Paid").innerText()).toBe("115.00");
+    expect(await f().meta("Outstanding").innerText()).toBe("215.75");
+    const payments = () => f().detail().locator("table").last().locator("tbody tr");
+    expect(await cells(payments().first())).toEqual([
+      expect.stringMatching(/^PV-2026-\d{4}$/),
+      TODAY,
       "Cheque",
       "115.00",
       "Posted",
       "Print Cancel",
     ]);
-    const invoiceId = (await api.get("/api/supplier-invoices?q=INV-8841")).body[0].id;
-    expect((await api.get(`/api/supplier-invoices/${invoiceId}`)).body.payments[0]).toMatchObject({
+    expect((await api.get(`/api/supplier-invoices/${invoice.id}`)).body.payments[0]).toMatchObject({
       amount: 115,
-      date: today,
+      date: TODAY,
       method: "Cheque",
       reference: "CHQ-19",
       notes: "first part",
     });
 
-    await button("Record Payment");
-    await poll(() => modal(page).getByLabel("Amount * (outstanding 200.00)").inputValue()).toBe("200");
+    // Back on the list, and again on entering the view, the invoice shows what is still outstanding.
+    await f().click("← Back");
+    const row = rowOf(page.locator("#invoiceTable"), invoice.number);
+    await poll(() => cells(row)).toContain("215.75");
+    await api.post(`/api/supplier-invoices/${invoice.id}/payments`, { amount: 0.75, method: "Cash" });
+    await navEntry(page, "Suppliers").click();
+    await navEntry(page, "Purchase").click();
+    await poll(() => addressOf(page)).toBe("purchase/invoices");
+    await poll(() => cells(row)).toContain("215.00");
+
+    await row.getByRole("button", { name: "View" }).click();
+    await f().click("Record Payment");
+    await poll(() => modal(page).getByLabel("Amount * (outstanding 215.00)").inputValue()).toBe("215");
     await saveModal(page);
-    await poll(() => page.locator("#detailStatus").innerText()).toBe("Paid");
-    expect(await page.getByRole("button", { name: "Record Payment" }).count()).toBe(0);
+    await poll(() => f().status()).toBe("Paid");
+    expect(await f().button("Record Payment").count()).toBe(0);
 
     const popup = page.waitForEvent("popup");
     await payments().first().getByRole("link", { name: "Print" }).click();
@@ -495,21 +527,25 @@ describe("supplier invoice", () => {
     await print.close();
   });
 
-  it("cancels a payment after asking and dims it", async () => {
-    const payments = () => detail().locator("table").last().locator("tbody tr");
-    const first = payments().first();
-    const question = nextDialog(page);
-    await first.getByRole("button", { name: "Cancel" }).click();
-    expect(await question).toBe("Cancel this payment?");
-    await poll(() => page.locator("#detailStatus").innerText()).toBe("Partial");
-    await poll(() => payments().first().getAttribute("class")).toBe("dimmed");
-    expect(await texts(payments().first().locator("td"))).toContain("Cancelled");
-    expect(await payments().first().getByRole("button", { name: "Cancel" }).count()).toBe(0);
-    expect(await meta("Outstanding").innerText()).toBe("115.00");
-    await poll(() => modal(page).isVisible()).toBe(false);
-    await button("Record Payment");
-    await poll(() => modal(page).getByLabel("Amount * (outstanding 115.00)").inputValue()).toBe("115");
-    await modal(page).getByRole("button", { name: "Cancel" }).click();
-    await modal(page).waitFor({ state: "hidden" });
+  it("cancels a payment after a question naming it and its amount, and dims it", async () => {
+    const { invoice } = await makeInvoice(api, {
+      supplier: lahore,
+      lines: [{ item_id: hammer, qty: 3, rate: 100000 }],
+    });
+    const payment = (
+      await api.post(`/api/supplier-invoices/${invoice.id}/payments`, { amount: 300000, method: "Cash" })
+    ).body;
+    const voucher = payment.number;
+    await visit(page, `purchase/invoices/${invoice.id}`);
+    await poll(() => f().status()).toBe("Paid");
+    const first = f().detail().locator("table").last().locator("tbody tr").first();
+    expect(await dialogOf(page, () => first.getByRole("button", { name: "Cancel" }).click())).toBe(
+      `Cancel payment ${voucher} of 300,000.00?`,
+    );
+    await poll(() => f().status()).toBe("Draft");
+    await poll(() => first.getAttribute("class")).toBe("dimmed");
+    expect(await cells(first)).toContain("Cancelled");
+    expect(await first.getByRole("button", { name: "Cancel" }).count()).toBe(0);
+    expect(await f().meta("Outstanding").innerText()).toBe("300,000.00");
   });
 });

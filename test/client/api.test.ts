@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { api, apiGet, apiSend } from "../../client/ui/api.js";
+import { api, apiGet, apiSend, onReachability, whenSessionEnds } from "../../client/ui/api.js";
 
 function answer(status: number, body: string, type = "application/json") {
   return new Response(body, { status, headers: { "content-type": type } });
@@ -63,8 +63,22 @@ describe("api", () => {
     ]);
   });
 
-  it("passes a connection failure on with its own message", async () => {
-    fetchMock.mockRejectedValue(new TypeError("Failed to fetch"));
-    await expect(apiGet("/api/items")).rejects.toThrow("Failed to fetch");
+  it("says that the server cannot be reached, never the bare Failed to fetch, and tells the listeners", async () => {
+    const reached: boolean[] = [];
+    onReachability((ok) => reached.push(ok));
+    fetchMock.mockRejectedValueOnce(new TypeError("Failed to fetch"));
+    await expect(apiGet("/api/items")).rejects.toThrow("Cannot reach the Tavrelo server — is it running?");
+    fetchMock.mockResolvedValueOnce(answer(200, "[]"));
+    await apiGet("/api/items");
+    expect(reached).toEqual([false, true]);
+  });
+
+  it("lets the page keep its place before a 401 leaves for the login page", async () => {
+    const seen: string[] = [];
+    whenSessionEnds(() => seen.push(location.href));
+    fetchMock.mockResolvedValue(answer(401, `{"error":"Not logged in"}`));
+    await expect(apiGet("/api/items")).rejects.toThrow("Session expired");
+    expect(seen).toEqual(["/"]);
+    expect(location.href).toBe("/login.html");
   });
 });

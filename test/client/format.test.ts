@@ -61,11 +61,20 @@ describe("esc", () => {
 });
 
 describe("todayISO", () => {
-  afterEach(() => vi.useRealTimers());
+  const zone = process.env.TZ;
+  afterEach(() => {
+    vi.useRealTimers();
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
 
-  it("takes the UTC calendar date", () => {
+  it("takes the local calendar date, not the UTC one", () => {
+    process.env.TZ = "Asia/Karachi"; // UTC+5: 02:30 on 1 January is still 31 December in UTC
     vi.useFakeTimers();
-    vi.setSystemTime(new Date("2025-03-31T23:30:00-02:00"));
-    expect(todayISO()).toBe("2025-04-01");
+    const local = new Date(2026, 0, 1, 2, 30);
+    vi.setSystemTime(local);
+    expect(todayISO()).toBe("2026-01-01");
+    vi.setSystemTime(new Date(2025, 11, 31, 23, 59));
+    expect(todayISO()).toBe("2025-12-31");
   });
 });

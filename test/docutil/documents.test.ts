@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it, vi } from "vitest";
 import { all, get, run } from "../../src/db.js";
 import { nowISO } from "../../src/clock.js";
 import { companyInitials, getCompany, lineAmount, nextNumber, totalsFor } from "../../src/docutil.js";
-import { freshDatabase } from "./fixtures.js";
+import { freshDatabase } from "../helpers/factories.js";
 
 beforeAll(freshDatabase);
 

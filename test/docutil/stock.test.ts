@@ -18,15 +18,15 @@ import {
   makeProduction,
   makeWarehouse,
   setStatus,
-} from "./fixtures.js";
+} from "../helpers/factories.js";
 
 beforeAll(freshDatabase);
 
 describe("mainWarehouseId", () => {
   it("prefers the lowest flagged warehouse, else the lowest id, active or not", () => {
     const seeded = mainWarehouseId()!;
-    const second = makeWarehouse(1);
-    const third = makeWarehouse(1);
+    const second = makeWarehouse({ is_default: 1 });
+    const third = makeWarehouse({ is_default: 1 });
     try {
       expect(mainWarehouseId()).toBe(seeded);
       run("UPDATE warehouses SET is_default = 0 WHERE id = ?", [seeded]);

@@ -1,10 +1,12 @@
 import { mkdtempSync, rmSync } from "node:fs";
+import { afterAll, beforeAll, expect } from "vitest";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { hashPassword } from "../../src/auth.js";
 import { run } from "../../src/db.js";
 import { nowISO } from "../../src/clock.js";
 import { start, type StartHandle } from "../../src/server.js";
+import type { BusinessSize, BusinessType } from "../../src/shared/company.js";
 
 export interface ApiResult<T = any> {
   status: number;
@@ -84,8 +86,8 @@ export function makeClient(url: string): Client {
 }
 
 export interface CompanyOptions {
-  size?: "Small" | "Medium" | "Large";
-  business_type?: "Retail" | "Manufacturing" | "Trading" | "Service";
+  size?: BusinessSize;
+  business_type?: BusinessType;
 }
 
 /**
@@ -109,4 +111,27 @@ export async function addUser(server: TestServer, username: string, role: string
   const res = await client.post("/api/auth/login", { username, password: "secret123" });
   if (res.status !== 200) throw new Error(`login failed: ${JSON.stringify(res.body)}`);
   return client;
+}
+
+export interface Harness {
+  server: TestServer;
+  api: Client;
+}
+
+/** One server and one signed-in Administrator of a company of that kind for the whole test file. */
+export function useServer(opts: CompanyOptions = {}): Harness {
+  const h = {} as Harness;
+  beforeAll(async () => {
+    h.server = await startTestServer();
+    h.api = await seedCompany(h.server, opts);
+  });
+  afterAll(() => h.server.close());
+  return h;
+}
+
+/** The body of an answer that must be 200; the refusal's body is shown when it is not. */
+export async function ok(p: Promise<{ status: number; body: any }>): Promise<any> {
+  const res = await p;
+  expect(res.status, JSON.stringify(res.body)).toBe(200);
+  return res.body;
 }

@@ -9,7 +9,7 @@ import { all, get } from "../../src/db.js";
 import { ensureReportIndexes } from "../../src/reports/indexes.js";
 import { resolveQuery } from "../../src/reports/query.js";
 import { findReport } from "../../src/reports/registry.js";
-import { freshDatabase } from "../docutil/fixtures.js";
+import { freshDatabase } from "../helpers/factories.js";
 
 const seen = vi.hoisted(() => ({ on: false, statements: [] as { sql: string; params: unknown[] }[] }));
 vi.mock("../../src/db.js", async (importOriginal) => {

@@ -113,20 +113,31 @@ describe("POST /api/auth/login", () => {
     ["an array user name", { username: ["alice"], password: "right pass" }],
     ["an object password", { username: "alice", password: { a: 1 } }],
     ["a boolean password", { username: "alice", password: true }],
-    ["an array body", [{ username: "alice", password: "right pass" }]],
   ])("refuses %s with 400", async (_case, body) => {
     const res = await server.client().post("/api/auth/login", body);
     expect(res.status).toBe(400);
     expect(res.body).toEqual({ error: "Username and password are required" });
   });
 
-  it.each([['"alice"'], ["42"], ["null"], ["{not json"]])(
-    "refuses the raw JSON body %s with a plain 400",
-    async (text) => {
-      const res = await server.client().post("/api/auth/login", text);
-      expect(res.status).toBe(400);
-    },
-  );
+  it("refuses an array body as every route does", async () => {
+    const res = await server
+      .client()
+      .post("/api/auth/login", [{ username: "alice", password: "right pass" }]);
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ error: "Request body must be a JSON object" });
+    expect(res.headers.get("set-cookie")).toBeNull();
+  });
+
+  it.each(['"alice"', "42", "null"])("reads the raw JSON body %s as empty", async (text) => {
+    const res = await server.client().post("/api/auth/login", text);
+    expect([res.status, res.body]).toEqual([400, { error: "Username and password are required" }]);
+  });
+
+  it("refuses malformed JSON with a plain 400", async () => {
+    const res = await server.client().post("/api/auth/login", "{not json");
+    expect([res.status, res.body]).toEqual([400, "Malformed JSON body"]);
+    expect(res.headers.get("set-cookie")).toBeNull();
+  });
 
   it("gives two logins two tokens that both stay valid", async () => {
     const a = server.client();

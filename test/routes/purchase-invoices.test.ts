@@ -1,8 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { todayStr } from "../../src/docutil.js";
-import { approvedPo, makeItem, makeSupplier, ok, useServer, writeCounts } from "./purchase-chain.js";
+import { makeItem, makeSupplier } from "../helpers/factories.js";
+import { expectRefused } from "../helpers/refusals.js";
+import { ok, useServer } from "../helpers/server.js";
+import { approvedPo } from "./purchase-chain.js";
 
-const h = useServer("Small");
+const h = useServer({ size: "Small" });
 
 /** A Draft supplier invoice of the given total, made by a real QC (accept nothing for a total of 0). */
 async function invoiceOf(total: number): Promise<any> {
@@ -29,17 +32,6 @@ async function invoiceOf(total: number): Promise<any> {
 const pay = (id: number, body: Record<string, unknown>) =>
   h.api.post(`/api/supplier-invoices/${id}/payments`, body);
 const read = (id: number) => ok(h.api.get(`/api/supplier-invoices/${id}`));
-
-async function expectRefused(
-  send: () => Promise<{ status: number; body: any }>,
-  status: number,
-  message: string,
-): Promise<void> {
-  const before = writeCounts();
-  const res = await send();
-  expect([res.status, res.body]).toEqual([status, { error: message }]);
-  expect(writeCounts()).toEqual(before);
-}
 
 describe("supplier payments", () => {
   it("pays an invoice of 1000 in part, refuses the excess, pays in full and cancels back", async () => {

@@ -1,19 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { mainWarehouseId, stockInWarehouse } from "../../src/docutil.js";
-import {
-  approvedPo,
-  describeChain,
-  makeItem,
-  makeSupplier,
-  makeWarehouse,
-  ok,
-  useServer,
-  writeCounts,
-} from "./purchase-chain.js";
+import { makeItem, makeSupplier, makeWarehouse } from "../helpers/factories.js";
+import { expectRefused } from "../helpers/refusals.js";
+import { ok, useServer } from "../helpers/server.js";
+import { approvedPo, describeChain } from "./purchase-chain.js";
 
-const h = useServer("Large");
-describeChain("Large", h);
-describeChain("Large", h, { warehouse: () => makeWarehouse() });
+const h = useServer({ size: "Large" });
+describeChain(h, { approvals: true, warehouse: () => makeWarehouse() });
 
 describe("the receiving warehouse of a company with several warehouses", () => {
   async function order() {
@@ -34,16 +27,14 @@ describe("the receiving warehouse of a company with several warehouses", () => {
   }
 
   it.each([
-    ["an inactive warehouse", () => makeWarehouse(0)],
+    ["an inactive warehouse", () => makeWarehouse({ active: 0 })],
     ["an unknown warehouse", () => 99999],
     ["a warehouse id as text", () => "north"],
     ["a negative warehouse id", () => -3],
   ])("refuses %s and writes nothing", async (_name, warehouse) => {
     const { receipt } = await order();
-    const before = writeCounts();
-    const res = await h.api.post("/api/grns", receipt({ warehouse_id: warehouse() }));
-    expect([res.status, res.body]).toEqual([400, { error: "Invalid receiving warehouse" }]);
-    expect(writeCounts()).toEqual(before);
+    const sent = receipt({ warehouse_id: warehouse() });
+    await expectRefused(() => h.api.post("/api/grns", sent), 400, "Invalid receiving warehouse");
   });
 
   it.each([undefined, null, 0, ""])(
@@ -57,8 +48,8 @@ describe("the receiving warehouse of a company with several warehouses", () => {
 
   it("checks the lines before the warehouse", async () => {
     const { receipt } = await order();
-    const res = await h.api.post("/api/grns", receipt({ warehouse_id: makeWarehouse(0), lines: [] }));
-    expect(res.body).toEqual({ error: "At least one line is required" });
+    const sent = receipt({ warehouse_id: makeWarehouse({ active: 0 }), lines: [] });
+    await expectRefused(() => h.api.post("/api/grns", sent), 400, "At least one line is required");
   });
 
   it("puts accepted goods into the chosen warehouse and takes them out of it on cancel", async () => {

@@ -1,17 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { mainWarehouseId, stockInWarehouse } from "../../src/docutil.js";
-import {
-  describeChain,
-  makeItem,
-  makeSupplier,
-  makeWarehouse,
-  ok,
-  useServer,
-  writeCounts,
-} from "./purchase-chain.js";
+import { makeItem, makeSupplier, makeWarehouse } from "../helpers/factories.js";
+import { expectRefused } from "../helpers/refusals.js";
+import { ok, useServer } from "../helpers/server.js";
 
-const h = useServer("Medium");
-describeChain("Medium", h);
+// The chain itself, with approvals, runs for a Large company; here the Draft order's own rules.
+const h = useServer({ size: "Medium" });
 
 async function draft(body: Record<string, unknown> = {}) {
   const po = await ok(
@@ -106,7 +100,10 @@ describe("draft purchase orders of a company with approvals", () => {
     ],
     [
       "an inactive supplier",
-      (po) => ({ supplier_id: makeSupplier(0), lines: [{ item_id: po.lines[0].item_id, qty: 1, rate: 1 }] }),
+      (po) => ({
+        supplier_id: makeSupplier({ active: 0 }),
+        lines: [{ item_id: po.lines[0].item_id, qty: 1, rate: 1 }],
+      }),
       400,
       "Supplier is required",
     ],
@@ -118,10 +115,8 @@ describe("draft purchase orders of a company with approvals", () => {
     ],
   ])("an edit with %s changes nothing", async (_name, body, status, message) => {
     const po = await draft();
-    const before = writeCounts();
-    const res = await h.api.put(`/api/purchase-orders/${po.id}`, body(po));
-    expect([res.status, res.body]).toEqual([status, { error: message }]);
-    expect(writeCounts()).toEqual(before);
+    const sent = body(po);
+    await expectRefused(() => h.api.put(`/api/purchase-orders/${po.id}`, sent), status, message);
     expect(await ok(h.api.get(`/api/purchase-orders/${po.id}`))).toEqual(po);
   });
 
@@ -159,7 +154,7 @@ describe("draft purchase orders of a company with approvals", () => {
     const grn = await ok(
       h.api.post("/api/grns", {
         po_id: po.id,
-        warehouse_id: makeWarehouse(0),
+        warehouse_id: makeWarehouse({ active: 0 }),
         lines: [{ po_line_id: po.lines[0].id, received_qty: 2 }],
       }),
     );

@@ -1,9 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { all, run } from "../../src/db.js";
 import { currentStock } from "../../src/docutil.js";
-import { approvedPo, makeItem, makeSupplier, ok, useServer, writeCounts } from "./purchase-chain.js";
+import { makeItem, makeSupplier } from "../helpers/factories.js";
+import { expectRefused } from "../helpers/refusals.js";
+import { ok, useServer } from "../helpers/server.js";
+import { approvedPo } from "./purchase-chain.js";
 
-const h = useServer("Small");
+const h = useServer({ size: "Small" });
 
 /** An Approved order of 10 of one item (and 5 of another) at rates 100 and 20. */
 async function order(extra: Record<string, unknown> = {}) {
@@ -26,27 +29,15 @@ async function order(extra: Record<string, unknown> = {}) {
 const receive = (poId: number, lines: unknown[], extra: Record<string, unknown> = {}) =>
   h.api.post("/api/grns", { po_id: poId, lines, ...extra });
 
-async function expectRefused(
-  send: () => Promise<{ status: number; body: any }>,
-  message: string,
-  status = 400,
-): Promise<void> {
-  const before = writeCounts();
-  const res = await send();
-  expect([res.status, res.body]).toEqual([status, { error: message }]);
-  expect(writeCounts()).toEqual(before);
-}
-
 describe("creating a GRN", () => {
   it("accepts exactly the rest of a line and refuses a unit more, with plain numbers in the message", async () => {
     const { po, lineA } = await order();
     await ok(receive(po.id, [{ po_line_id: lineA, received_qty: 6 }]));
-    const before = writeCounts();
-    const over = await receive(po.id, [{ po_line_id: lineA, received_qty: 5 }]);
-    expect(over.body).toEqual({
-      error: "Received quantity exceeds ordered quantity for Copper Wire (ordered 10, already received 6)",
-    });
-    expect(writeCounts()).toEqual(before);
+    await expectRefused(
+      () => receive(po.id, [{ po_line_id: lineA, received_qty: 5 }]),
+      400,
+      "Received quantity exceeds ordered quantity for Copper Wire (ordered 10, already received 6)",
+    );
     await ok(receive(po.id, [{ po_line_id: lineA, received_qty: 4 }]));
   });
 
@@ -58,6 +49,7 @@ describe("creating a GRN", () => {
           { po_line_id: lineA, received_qty: 7 },
           { po_line_id: lineA, received_qty: 3.5 },
         ]),
+      400,
       "Received quantity exceeds ordered quantity for Copper Wire (ordered 10, already received 7)",
     );
   });
@@ -172,7 +164,7 @@ describe("creating a GRN", () => {
     ],
   ])("refuses %s and writes nothing", async (_name, body, message) => {
     const o = await order();
-    await expectRefused(() => h.api.post("/api/grns", body(o)), message);
+    await expectRefused(() => h.api.post("/api/grns", body(o)), 400, message);
   });
 
   it.each(["Draft", "Closed", "Cancelled"])("refuses an order that is %s", async (status) => {
@@ -180,20 +172,25 @@ describe("creating a GRN", () => {
     run("UPDATE purchase_orders SET status = ? WHERE id = ?", [status, po.id]);
     await expectRefused(
       () => receive(po.id, [{ po_line_id: lineA, received_qty: 1 }]),
+      400,
       "GRN can only be created from an Approved purchase order",
     );
   });
 
   it("answers the fixed refusals for edit and delete, whichever GRN is named", async () => {
-    for (const id of ["1", "99999", "abc"]) {
-      expect((await h.api.put(`/api/grns/${id}`, {})).body).toEqual({
-        error: "Only Draft documents can be edited — a GRN is corrected by cancelling it",
-      });
-      const del = await h.api.del(`/api/grns/${id}`);
-      expect([del.status, del.body]).toEqual([
+    const { po, lineA } = await order();
+    const grn = await ok(receive(po.id, [{ po_line_id: lineA, received_qty: 1 }]));
+    for (const id of [String(grn.id), "99999", "abc"]) {
+      await expectRefused(
+        () => h.api.put(`/api/grns/${id}`, { notes: "changed" }),
         403,
-        { error: "Only Draft documents can be deleted — cancel the GRN instead" },
-      ]);
+        "Only Draft documents can be edited — a GRN is corrected by cancelling it",
+      );
+      await expectRefused(
+        () => h.api.del(`/api/grns/${id}`),
+        403,
+        "Only Draft documents can be deleted — cancel the GRN instead",
+      );
     }
   });
 });
@@ -263,9 +260,9 @@ describe("the quality check", () => {
     expect((await ok(h.api.get(`/api/purchase-orders/${po.id}`))).status).toBe("Closed");
   });
 
-  it("compares at two decimals", async () => {
-    const { grn, ga, gb } = await pending();
-    await ok(
+  it("compares at two decimals and stores the quantities as sent", async () => {
+    const { grn, ga, gb, a, b } = await pending();
+    const done = await ok(
       h.api.post(`/api/grns/${grn.id}/qc`, {
         lines: [
           { id: ga, accepted_qty: 6.667, rejected_qty: 3.333 },
@@ -273,6 +270,23 @@ describe("the quality check", () => {
         ],
       }),
     );
+    expect(done.lines.map((l: any) => [l.received_qty, l.accepted_qty, l.rejected_qty])).toEqual([
+      [10, 6.667, 3.333],
+      [5, 5.001, 0],
+    ]);
+    expect([currentStock(a), currentStock(b)]).toEqual([6.667, 5.001]);
+    const inv = await ok(h.api.get(`/api/supplier-invoices/${done.supplier_invoice.id}`));
+    expect(inv.lines.map((l: any) => [l.qty, l.rate, l.amount])).toEqual([
+      [6.667, 100, 666.7],
+      [5.001, 20, 100.02],
+    ]);
+    // 766.72; discount 76.67; tax 17 % of 690.05.
+    expect(inv).toMatchObject({
+      subtotal: 766.72,
+      discount_amount: 76.67,
+      tax_amount: 117.31,
+      total: 807.36,
+    });
   });
 
   it.each<[string, (g: Awaited<ReturnType<typeof pending>>) => unknown, string]>([
@@ -335,7 +349,7 @@ describe("the quality check", () => {
     ],
   ])("refuses %s and writes nothing", async (_name, body, message) => {
     const g = await pending();
-    await expectRefused(() => h.api.post(`/api/grns/${g.grn.id}/qc`, body(g)), message);
+    await expectRefused(() => h.api.post(`/api/grns/${g.grn.id}/qc`, body(g)), 400, message);
     expect((await ok(h.api.get(`/api/grns/${g.grn.id}`))).status).toBe("QC Pending");
   });
 
@@ -352,6 +366,7 @@ describe("the quality check", () => {
             { id: gb, accepted_qty: 5, rejected_qty: 0 },
           ],
         }),
+      400,
       "QC has already been submitted for this GRN",
     );
   });

@@ -1,18 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { get } from "../../src/db.js";
 import { todayStr } from "../../src/docutil.js";
-import {
-  describeChain,
-  makeItem,
-  makeSupplier,
-  makeUnit,
-  ok,
-  useServer,
-  writeCounts,
-} from "./purchase-chain.js";
+import { makeItem, makeSupplier, makeUnit } from "../helpers/factories.js";
+import { expectRefused } from "../helpers/refusals.js";
+import { ok, useServer } from "../helpers/server.js";
+import { describeChain } from "./purchase-chain.js";
 
-const h = useServer("Small");
-describeChain("Small", h);
+const h = useServer({ size: "Small" });
+describeChain(h, { approvals: false });
 
 const line = (item: number, extra: Record<string, unknown> = {}) => ({
   item_id: item,
@@ -112,7 +107,7 @@ describe("purchase orders of a company without approvals", () => {
       ],
       [
         "an inactive supplier",
-        (_s, i) => ({ supplier_id: makeSupplier(0), lines: [line(i)] }),
+        (_s, i) => ({ supplier_id: makeSupplier({ active: 0 }), lines: [line(i)] }),
         "Supplier is required",
       ],
       ["no lines", (s) => ({ supplier_id: s }), "At least one line is required"],
@@ -193,17 +188,17 @@ describe("purchase orders of a company without approvals", () => {
     ])("%s", async (_name, body, message) => {
       const s = makeSupplier();
       const i = item();
-      const before = writeCounts();
-      const res = await h.api.post("/api/purchase-orders", body(s, i));
-      expect(res.status).toBe(400);
-      expect(res.body).toEqual({ error: message });
-      expect(writeCounts()).toEqual(before);
+      const sent = body(s, i);
+      await expectRefused(() => h.api.post("/api/purchase-orders", sent), 400, message);
     });
 
     it("refuses a body that is a list", async () => {
-      const res = await h.api.post("/api/purchase-orders", [{ supplier_id: makeSupplier() }]);
-      expect(res.status).toBe(400);
-      expect(res.body.error).toEqual(expect.any(String));
+      const body = [{ supplier_id: makeSupplier(), lines: [line(item())] }];
+      await expectRefused(
+        () => h.api.post("/api/purchase-orders", body),
+        400,
+        "Request body must be a JSON object",
+      );
     });
   });
 
@@ -241,7 +236,9 @@ describe("purchase orders of a company without approvals", () => {
     expect(bySupplier.map((r: any) => r.id)).toEqual([b.id, a.id]);
     const byNumber = await ok(h.api.get("/api/purchase-orders?q=po-2031-0002"));
     expect(byNumber.map((r: any) => r.id)).toEqual([b.id]);
-    expect((await h.api.get("/api/purchase-orders?q=a&q=b")).status).toBe(400);
+    expect((await h.api.get("/api/purchase-orders?q=a&q=b")).body).toEqual({
+      error: "Search text must be a single text",
+    });
   });
 
   it("cancels an order without receipts, and one whose only receipt was cancelled", async () => {

@@ -1,10 +1,11 @@
 import Database from "better-sqlite3";
-import { readFileSync } from "node:fs";
+import { copyFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { verifyPassword } from "../../src/auth.js";
 import { CHART } from "../../src/chart.js";
 import { all, get, run } from "../../src/db.js";
+import { snapshot } from "../helpers/refusals.js";
 import { startTestServer, type TestServer } from "../helpers/server.js";
 
 let server: TestServer;
@@ -34,7 +35,7 @@ describe("refused setup", () => {
 
   it.each<[string, unknown, string]>([
     ["no body", {}, "Company name is required"],
-    ["an array body", [{ company, admin }], "Company name is required"],
+    ["an array body", [{ company, admin }], "Request body must be a JSON object"],
     ["company as text", { company: "Acme", admin }, "Company name is required"],
     ["a name of spaces", { company: { ...company, name: "   " }, admin }, "Company name is required"],
     ["a number name", { company: { ...company, name: 42 }, admin }, "Company name is required"],
@@ -104,6 +105,24 @@ describe("refused setup", () => {
     expect(counts()).toEqual({ ...pristine, users: 1 });
     unsetup();
   });
+
+  it("writes no company and no Administrator when the chart of accounts fails halfway", async () => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    const before = snapshot();
+    run(
+      "CREATE TEMP TRIGGER broken BEFORE INSERT ON accounts BEGIN SELECT RAISE(ABORT, 'forced failure'); END",
+    );
+    try {
+      const res = await server.client().post("/api/setup", { company, admin });
+      expect(res.status).toBe(500);
+      expect(res.headers.get("set-cookie")).toBeNull();
+    } finally {
+      run("DROP TRIGGER temp.broken");
+      logged.mockRestore();
+    }
+    expect(snapshot()).toEqual(before);
+    expect(counts()).toEqual(pristine);
+  });
 });
 
 describe("first setup", () => {
@@ -146,7 +165,9 @@ describe("first setup", () => {
     expect(accounts.map((a) => a.code)).toEqual(expect.arrayContaining(["1040", "2025", "3005"]));
 
     // The file on disk already holds the company, without waiting for the timed save.
-    const file = new Database(readFileSync(join(server.dataDir, "erp.db")));
+    const alone = join(server.dataDir, "alone.db");
+    copyFileSync(join(server.dataDir, "erp.db"), alone);
+    const file = new Database(alone);
     expect(file.prepare("SELECT name FROM companies").all()).toEqual([{ name: "Acme Traders" }]);
     file.close();
   });

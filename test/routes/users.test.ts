@@ -270,7 +270,9 @@ describe("DELETE /api/users/:id", () => {
 
   it("deactivates only when the path is exactly the id", async () => {
     const user = await create("del-exact");
-    expect((await admin.del(`/api/users/${user.id}abc`)).status).toBe(404);
+    const wrong = await admin.del(`/api/users/${user.id}abc`);
+    expect([wrong.status, wrong.body]).toEqual([404, { error: "Not found" }]);
+    expect(get("SELECT active FROM users WHERE id = ?", [user.id])).toEqual({ active: 1 });
     expect((await admin.del(`/api/users/${user.id}`)).body).toEqual({ ok: true });
     expect(get("SELECT active FROM users WHERE id = ?", [user.id])).toEqual({ active: 0 });
   });

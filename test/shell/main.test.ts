@@ -2,14 +2,15 @@ import Database from "better-sqlite3";
 import { spawn, type ChildProcess } from "node:child_process";
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { installPaths } from "../../shell/browser.js";
+import { builtFile } from "../helpers/built.js";
 
 // Runs the BUILT shell (npm run build) with a stand-in browser that records
 // its arguments and then waits, as a real browser window would, until killed.
 
-const SHELL = resolve("dist/shell/main.js");
+const SHELL = builtFile("shell/main.js");
 let root: string;
 
 interface Run {

@@ -1,11 +1,35 @@
-// Supplier invoices: the detail with the supplier's bill number, the lines, the payments and "Record Payment".
+// Supplier invoices: the detail with the supplier's bill number, the lines and totals, the payments and
+// "Record Payment".
 
-import { actAndReload, apiGet, apiSend, chipFor, esc, fmtMoney, fmtNum, openDetail } from "../../ui/index.js";
-import { actionButton, metaHtml, openPrint, orDash, returnToTab, tableHtml, wireActions } from "./common.js";
-import { paymentModal } from "./payment.js";
-import type { SupplierInvoiceDoc as SupplierInvoice } from "../../../src/purchase/invoices.js";
+import {
+  actAndReload,
+  actionButton,
+  apiGet,
+  apiSend,
+  cancelPaymentQuestion,
+  chipFor,
+  esc,
+  fmtMoney,
+  fmtNum,
+  leaveTo,
+  metaHtml,
+  onEnter,
+  openDetail,
+  openPrint,
+  orDash,
+  paymentListHtml,
+  paymentModal,
+  routeTicket,
+  showToast,
+  tableHtml,
+  totalsHtml,
+  wireActions,
+} from "../../ui/index.js";
+import type { SupplierInvoiceDoc as SupplierInvoice } from "../../../src/purchase/types.js";
+import { offers } from "../../../src/shared/states.js";
 
 const invoicePath = (id: number) => `/api/supplier-invoices/${id}`;
+const voucherPath = (id: number) => `/print/payment-voucher/${id}`;
 
 function billNoHtml(inv: SupplierInvoice): string {
   return (
@@ -15,35 +39,15 @@ function billNoHtml(inv: SupplierInvoice): string {
   );
 }
 
+/** Whether a payment can be recorded: the invoice is open and something is outstanding. */
+function canPay(inv: SupplierInvoice): boolean {
+  return offers("supplierInvoice", "pay", inv.status) && inv.outstanding > 0;
+}
+
 function paymentsHtml(inv: SupplierInvoice): string {
-  const record =
-    inv.status !== "Cancelled" && inv.outstanding > 0 ? actionButton("Record Payment", "pay", "btn") : "";
+  const record = canPay(inv) ? actionButton("Record Payment", "pay", "btn") : "";
   const head = `<div class="section-head"><h2>Payments</h2>${record}</div>`;
-  if (!inv.payments.length) return `${head}<div class="muted">No payments yet.</div>`;
-  const rows = inv.payments.map((p) => [
-    esc(p.number),
-    esc(p.date),
-    esc(p.method),
-    fmtMoney(p.amount),
-    chipFor(p.status),
-    `<a href="/print/payment-voucher/${esc(p.id)}" class="ghost small" data-act="printpay" data-id="${esc(p.id)}">Print</a>` +
-      (p.status === "Posted"
-        ? ` <button type="button" class="danger small" data-act="cancelpay" data-id="${esc(p.id)}">Cancel</button>`
-        : ""),
-  ]);
-  const table = tableHtml(
-    [
-      { label: "Voucher", nowrap: true },
-      { label: "Date", nowrap: true },
-      { label: "Method" },
-      { label: "Amount", num: true },
-      { label: "Status" },
-      { label: "" },
-    ],
-    rows,
-    (i) => (inv.payments[i].status === "Cancelled" ? "dimmed" : ""),
-  );
-  return head + table;
+  return head + paymentListHtml(inv.payments, voucherPath, "No payments yet.");
 }
 
 function invoiceHtml(inv: SupplierInvoice): string {
@@ -58,7 +62,7 @@ function invoiceHtml(inv: SupplierInvoice): string {
   const lines = tableHtml(
     [
       { label: "#" },
-      { label: "Item" },
+      { label: "Item", name: true },
       { label: "Qty (accepted)", num: true },
       { label: "Rate", num: true },
       { label: "Amount", num: true },
@@ -71,32 +75,35 @@ function invoiceHtml(inv: SupplierInvoice): string {
       fmtMoney(l.amount),
     ]),
   );
-  return meta + billNoHtml(inv) + lines + paymentsHtml(inv);
+  return meta + billNoHtml(inv) + lines + totalsHtml(inv) + paymentsHtml(inv);
 }
 
 /** Reads the invoice and shows its detail. */
 export async function openInvoiceDetail(id: number): Promise<void> {
+  const current = routeTicket();
   const inv = await apiGet<SupplierInvoice>(invoicePath(id));
+  if (!current()) return;
   openDetail(`Supplier Invoice ${inv.number}`, chipFor(inv.display_status), invoiceHtml(inv), () =>
-    returnToTab("invoices"),
+    leaveTo("purchase/invoices"),
   );
   const reopen = () => openInvoiceDetail(id);
+  const billNo = document.getElementById("iBillNo") as HTMLInputElement;
+  onEnter(billNo, () => document.querySelector<HTMLElement>('#detailBody [data-act="billno"]')?.click());
   wireActions({
-    billno: () => {
-      const billNo = (document.getElementById("iBillNo") as HTMLInputElement).value.trim();
-      return actAndReload(
-        () => apiSend("PUT", invoicePath(id), { supplier_bill_no: billNo }),
-        () => alert("Bill number saved"),
-      );
-    },
+    billno: () =>
+      actAndReload(
+        () => apiSend("PUT", invoicePath(id), { supplier_bill_no: billNo.value.trim() }),
+        () => showToast("Bill number saved"),
+      ),
     pay: () =>
       paymentModal(`Payment — ${inv.number}`, inv.outstanding, async (values) => {
         await apiSend("POST", `${invoicePath(id)}/payments`, values);
         void actAndReload(reopen);
       }),
-    printpay: (paymentId) => openPrint(`/print/payment-voucher/${paymentId}`),
+    printpay: (paymentId) => openPrint(voucherPath(paymentId)),
     cancelpay: (paymentId) => {
-      if (!confirm("Cancel this payment?")) return;
+      const payment = inv.payments.find((p) => p.id === paymentId);
+      if (!payment || !confirm(cancelPaymentQuestion("payment", payment))) return;
       return actAndReload(() => apiSend("POST", `/api/supplier-payments/${paymentId}/cancel`), reopen);
     },
   });

@@ -2,32 +2,46 @@
 
 import {
   actAndReload,
+  actionBar,
+  actionButton,
   apiGet,
   apiSend,
   chipFor,
+  controlOf,
   el,
   esc,
+  fillFields,
   fmtMoney,
   fmtNum,
+  formHtml,
+  go,
+  idOf,
+  itemsWithLines,
+  keepChoice,
+  leaveTo,
+  metaHtml,
+  notesHtml,
+  numberOf,
   openDetail,
   openForm,
-  rebindLinesEditor,
-  todayISO,
-  type LineItem,
-} from "../../ui/index.js";
-import {
-  actionButton,
-  idOf,
-  metaHtml,
-  numberOf,
   openPrint,
   orDash,
-  returnToTab,
+  readFields,
+  rebindLinesEditor,
+  routeTicket,
+  setAddress,
   tableHtml,
+  textOf,
+  todayISO,
+  totalsHtml,
   wireActions,
-} from "./common.js";
-import { openGrnForm } from "./grns.js";
-import type { PurchaseOrderDoc } from "../../../src/purchase/orders.js";
+  type ButtonStyle,
+  type FormPart,
+  type LineItem,
+  type SelectOption,
+} from "../../ui/index.js";
+import type { PurchaseOrderDoc } from "../../../src/purchase/types.js";
+import { offers, type ActionOf } from "../../../src/shared/states.js";
 
 // The documents' shapes are the server's own.
 export type PurchaseOrder = PurchaseOrderDoc;
@@ -39,102 +53,122 @@ interface Supplier {
 }
 
 const poPath = (id: number) => `/api/purchase-orders/${id}`;
+const LIST = "purchase/orders";
 
-function supplierOptions(suppliers: Supplier[], chosen: number | undefined): string {
-  return suppliers
-    .map((s) => `<option value="${esc(s.id)}"${s.id === chosen ? " selected" : ""}>${esc(s.name)}</option>`)
-    .join("");
+type PoAct = "edit" | "approve" | "delete" | "grn" | "print" | "cancel";
+
+const PO_BUTTONS: Record<PoAct, [string, ButtonStyle]> = {
+  edit: ["Edit", "ghost"],
+  approve: ["Approve", "btn"],
+  delete: ["Delete", "danger"],
+  grn: ["+ New GRN", "btn"],
+  print: ["🖨 Print", "ghost"],
+  cancel: ["Cancel PO", "danger"],
+};
+
+/** What an order offers in its state, in button order; the detail, the edit form and the GRN form follow it. */
+export function poActions(po: Pick<PurchaseOrder, "status">): PoAct[] {
+  const offered = (action: ActionOf<"purchaseOrder">) => offers("purchaseOrder", action, po.status);
+  const acts: PoAct[] = [];
+  if (offered("edit")) acts.push("edit");
+  if (offered("approve")) acts.push("approve");
+  if (offered("delete")) acts.push("delete");
+  if (offered("receive")) acts.push("grn");
+  acts.push("print");
+  if (offered("cancel")) acts.push("cancel");
+  return acts;
 }
 
-// A draft may hold an item deactivated since; it stays choosable so the line keeps its item.
-function withLineItems(items: LineItem[], po: PurchaseOrder | null): LineItem[] {
-  const known = new Set(items.map((i) => i.id));
-  const missing = (po?.lines ?? [])
-    .filter((l) => !known.has(l.item_id))
-    .map((l) => ({
-      id: l.item_id,
-      name: l.item_name ?? `Item ${l.item_id}`,
-      sku: l.item_sku,
-      purchase_price: l.rate,
-    }));
-  const unique = new Map(missing.map((m) => [m.id, m]));
-  return [...items, ...unique.values()];
+function formParts(suppliers: SelectOption[]): FormPart[] {
+  const pct = (key: string, label: string) => ({ key, label, type: "number", step: "0.01", min: 0 });
+  return [
+    { key: "supplier_id", label: "Supplier *", type: "select", options: suppliers },
+    [
+      { key: "date", label: "Date", type: "date" },
+      { key: "expected_date", label: "Expected delivery", type: "date" },
+    ],
+    [pct("discount_pct", "Discount %"), pct("tax_pct", "Tax %")],
+    { lines: "Lines" },
+    { html: `<div class="grand-total">Grand total: <b id="fGrandTotal">0.00</b></div>` },
+    { key: "notes", label: "Notes", type: "textarea" },
+  ];
 }
 
-function formHtml(po: PurchaseOrder | null, suppliers: Supplier[]): string {
-  const num = (id: string, label: string, value: number) =>
-    `<div class="field"><label for="${id}">${label}</label><input type="number" id="${id}" step="0.01" min="0" value="${esc(value)}"></div>`;
-  return (
-    `<div class="panel">` +
-    `<div class="field"><label for="fSupplier">Supplier *</label><select id="fSupplier">${supplierOptions(suppliers, po?.supplier_id)}</select></div>` +
-    `<div class="row">` +
-    `<div class="field"><label for="fDate">Date</label><input type="date" id="fDate" value="${esc(po?.date ?? todayISO())}"></div>` +
-    `<div class="field"><label for="fExpected">Expected delivery</label><input type="date" id="fExpected" value="${esc(po?.expected_date ?? "")}"></div>` +
-    `</div><div class="row">` +
-    num("fDiscount", "Discount %", po?.discount_pct ?? 0) +
-    num("fTax", "Tax %", po?.tax_pct ?? 0) +
-    `</div>` +
-    `<div class="field"><label>Lines</label><div id="fLines"></div></div>` +
-    `<div class="grand-total">Grand total: <b id="fGrandTotal">0.00</b></div>` +
-    `<div class="field"><label for="fNotes">Notes</label><textarea id="fNotes" rows="2">${esc(po?.notes ?? "")}</textarea></div>` +
-    `</div>`
-  );
+// A draft keeps its supplier even when that supplier was deactivated since.
+function supplierOptions(suppliers: Supplier[], po: PurchaseOrder | null): SelectOption[] {
+  const active = suppliers.map((s) => ({ value: s.id, label: s.name }));
+  return po ? keepChoice(active, po.supplier_id, po.supplier?.name) : active;
 }
 
 /** Opens the order form: a new order when po is null, else the edit of that Draft order. */
 export async function openPoForm(po: PurchaseOrder | null): Promise<void> {
+  const current = routeTicket();
   const [suppliers, items] = await Promise.all([
     apiGet<Supplier[]>("/api/suppliers"),
     apiGet<LineItem[]>("/api/items"),
   ]);
+  if (!current()) return;
+  const parts = formParts(supplierOptions(suppliers, po));
   const title = po ? `Edit Purchase Order ${po.number}` : "New Purchase Order";
-  const back = () => returnToTab("orders");
-  const body = openForm(title, formHtml(po, suppliers), () => save(), back);
-  const input = (id: string) => body.querySelector(`#${id}`) as HTMLInputElement;
+  const body = openForm(
+    title,
+    formHtml(parts),
+    () => save(),
+    () => leaveTo(LIST),
+  );
+  fillFields(body, parts, {
+    supplier_id: po?.supplier_id,
+    date: po?.date ?? todayISO(),
+    expected_date: po?.expected_date ?? "",
+    discount_pct: po?.discount_pct ?? 0,
+    tax_pct: po?.tax_pct ?? 0,
+    notes: po?.notes ?? "",
+  });
+  const pct = (key: string) => numberOf(controlOf(body, key)?.value ?? "");
 
   const showTotal = (subtotal: number) => {
-    const taxable = subtotal - (subtotal * numberOf(input("fDiscount").value)) / 100;
-    el("fGrandTotal").textContent = fmtMoney(taxable + (taxable * numberOf(input("fTax").value)) / 100);
+    const taxable = subtotal - (subtotal * pct("discount_pct")) / 100;
+    el("fGrandTotal").textContent = fmtMoney(taxable + (taxable * pct("tax_pct")) / 100);
   };
   const lines = po?.lines.map((l) => ({ item_id: l.item_id, qty: l.qty, rate: l.rate }));
-  const editor = rebindLinesEditor(body, withLineItems(items, po), "purchase_price", lines, {
+  const editor = rebindLinesEditor(body, itemsWithLines(items, po?.lines ?? []), "purchase_price", lines, {
     onTotals: showTotal,
+    units: true,
   });
   const refresh = () => showTotal(editor?.getSubtotal() ?? 0);
-  input("fDiscount").addEventListener("input", refresh);
-  input("fTax").addEventListener("input", refresh);
+  controlOf(body, "discount_pct")?.addEventListener("input", refresh);
+  controlOf(body, "tax_pct")?.addEventListener("input", refresh);
   refresh();
 
   async function save(): Promise<void> {
+    const v = readFields(body, parts);
     const order = {
-      supplier_id: idOf(input("fSupplier").value),
-      date: input("fDate").value,
-      expected_date: input("fExpected").value,
-      discount_pct: numberOf(input("fDiscount").value),
-      tax_pct: numberOf(input("fTax").value),
-      notes: input("fNotes").value.trim(),
+      supplier_id: idOf(textOf(v.supplier_id)),
+      date: v.date,
+      expected_date: v.expected_date,
+      discount_pct: v.discount_pct,
+      tax_pct: v.tax_pct,
+      notes: v.notes,
       lines: editor?.getLines() ?? [],
     };
     if (po) await apiSend("PUT", poPath(po.id), order);
     else await apiSend("POST", "/api/purchase-orders", order);
-    returnToTab("orders");
+    await go(LIST, { replace: true });
   }
 }
 
-function actionsOf(po: PurchaseOrder): string {
-  const s = po.status;
-  const buttons = [
-    s === "Draft" ? actionButton("Edit", "edit") : "",
-    s === "Draft" ? actionButton("Approve", "approve", "btn") : "",
-    s === "Draft" ? actionButton("Delete", "delete", "danger") : "",
-    s === "Approved" || s === "Partial" ? actionButton("+ New GRN", "grn", "btn") : "",
-    actionButton("🖨 Print", "print"),
-    s !== "Cancelled" && s !== "Closed" ? actionButton("Cancel PO", "cancel", "danger") : "",
-  ];
-  return `<div class="doc-actions">${buttons.filter(Boolean).join("")}</div>`;
+/** Reads the order and opens its edit form; an order that is no longer a Draft shows its detail instead. */
+export async function openPoEdit(id: number): Promise<void> {
+  const current = routeTicket();
+  const po = await apiGet<PurchaseOrder>(poPath(id));
+  if (!current()) return;
+  if (poActions(po).includes("edit")) return openPoForm(po);
+  setAddress(`${LIST}/${id}`);
+  showPoDetail(po);
 }
 
 function detailHtml(po: PurchaseOrder): string {
+  const buttons = poActions(po).map((act) => actionButton(PO_BUTTONS[act][0], act, PO_BUTTONS[act][1]));
   const meta = metaHtml([
     ["Supplier", esc(po.supplier?.name)],
     ["Date", esc(po.date)],
@@ -144,7 +178,7 @@ function detailHtml(po: PurchaseOrder): string {
   const lines = tableHtml(
     [
       { label: "#" },
-      { label: "Item" },
+      { label: "Item", name: true },
       { label: "Qty", num: true },
       { label: "Received", num: true },
       { label: "Rate", num: true },
@@ -159,33 +193,35 @@ function detailHtml(po: PurchaseOrder): string {
       fmtMoney(l.amount),
     ]),
   );
-  const summary =
-    `<div class="doc-summary">Subtotal ${fmtMoney(po.subtotal)} · Discount ${fmtMoney(po.discount_amount)} · ` +
-    `Tax ${fmtMoney(po.tax_amount)} · <b>Total ${fmtMoney(po.total)}</b></div>`;
-  const notes = po.notes ? `<div class="doc-notes muted">${esc(po.notes)}</div>` : "";
-  return actionsOf(po) + meta + lines + summary + notes;
+  return actionBar(buttons) + meta + lines + totalsHtml(po) + notesHtml(po.notes);
+}
+
+function showPoDetail(po: PurchaseOrder): void {
+  const id = po.id;
+  openDetail(`Purchase Order ${po.number}`, chipFor(po.status), detailHtml(po), () => leaveTo(LIST));
+  const reopen = () => openPoDetail(id);
+  wireActions({
+    edit: () => go(`${LIST}/${id}/edit`),
+    approve: () => actAndReload(() => apiSend("POST", `${poPath(id)}/approve`), reopen),
+    delete: () => {
+      if (!confirm(`Delete draft purchase order ${po.number}?`)) return;
+      return actAndReload(
+        () => apiSend("DELETE", poPath(id)),
+        () => go(LIST, { replace: true }),
+      );
+    },
+    grn: () => go(`${LIST}/${id}/grn`),
+    print: () => openPrint(`/print/purchase-order/${id}`),
+    cancel: () => {
+      if (!confirm(`Cancel purchase order ${po.number}?`)) return;
+      return actAndReload(() => apiSend("POST", `${poPath(id)}/cancel`), reopen);
+    },
+  });
 }
 
 /** Reads the order and shows its detail. */
 export async function openPoDetail(id: number): Promise<void> {
+  const current = routeTicket();
   const po = await apiGet<PurchaseOrder>(poPath(id));
-  openDetail(`Purchase Order ${po.number}`, chipFor(po.status), detailHtml(po), () => returnToTab("orders"));
-  const reopen = () => openPoDetail(id);
-  wireActions({
-    edit: () => actAndReload(async () => openPoForm(await apiGet<PurchaseOrder>(poPath(id)))),
-    approve: () => actAndReload(() => apiSend("POST", `${poPath(id)}/approve`), reopen),
-    delete: () => {
-      if (!confirm("Delete this draft purchase order?")) return;
-      return actAndReload(
-        () => apiSend("DELETE", poPath(id)),
-        () => returnToTab("orders"),
-      );
-    },
-    grn: () => actAndReload(() => openGrnForm(id)),
-    print: () => openPrint(`/print/purchase-order/${id}`),
-    cancel: () => {
-      if (!confirm("Cancel this purchase order?")) return;
-      return actAndReload(() => apiSend("POST", `${poPath(id)}/cancel`), reopen);
-    },
-  });
+  if (current()) showPoDetail(po);
 }

@@ -1,35 +1,37 @@
 import type { Request, Response } from "express";
-import { money } from "../../shared/numbers.js";
 import { nowISO } from "../../clock.js";
-import { nextNumber, refreshSupplierInvoicePaid, validDate } from "../../docutil.js";
-import { fail } from "../../http.js";
-import { has, objectBody, pathId, searchText, textValue } from "../../input.js";
-import { plainNumber } from "../../shared/numbers.js";
+import { nextNumber, validDate } from "../../docutil.js";
+import {
+  amountAgainst,
+  outstandingOf,
+  paymentDetails,
+  refreshSupplierInvoicePaid,
+} from "../../documents/payments.js";
+import { alwaysRefused, loadOr404, requireState } from "../../documents/requests.js";
+import { has, objectBody, searchText, textValue } from "../../input.js";
+import type { SupplierInvoice, SupplierPayment } from "../types.js";
 import {
   getSupplierInvoice,
   listSupplierInvoices,
-  outstandingOf,
   supplierInvoiceWithLines,
   updateSupplierInvoice,
-  type SupplierInvoice,
 } from "../invoices.js";
 import {
   getSupplierPayment,
   insertSupplierPayment,
   listSupplierPayments,
   setSupplierPaymentStatus,
-  type SupplierPayment,
 } from "../payments.js";
 
 const NOT_FOUND = "Supplier invoice not found";
 const PAYMENT_NOT_FOUND = "Payment not found";
 
 function invoiceOf(req: Request): SupplierInvoice {
-  return getSupplierInvoice(pathId(req, NOT_FOUND)) ?? fail(404, NOT_FOUND);
+  return loadOr404(req, getSupplierInvoice, NOT_FOUND);
 }
 
 function paymentOf(req: Request): SupplierPayment {
-  return getSupplierPayment(pathId(req, PAYMENT_NOT_FOUND)) ?? fail(404, PAYMENT_NOT_FOUND);
+  return loadOr404(req, getSupplierPayment, PAYMENT_NOT_FOUND);
 }
 
 export function listInvoices(req: Request, res: Response): void {
@@ -43,7 +45,7 @@ export function readInvoice(req: Request, res: Response): void {
 /** Only the supplier's bill number, the date and the notes can change. */
 export function updateInvoice(req: Request, res: Response): void {
   const invoice = invoiceOf(req);
-  if (invoice.status === "Cancelled") fail(403, "A cancelled invoice cannot be edited");
+  requireState("supplierInvoice", "edit", invoice.status);
   const body = objectBody(req);
   const billNo = has(body, "supplier_bill_no")
     ? textValue(body.supplier_bill_no, "Supplier bill number")
@@ -55,36 +57,29 @@ export function updateInvoice(req: Request, res: Response): void {
   res.json(supplierInvoiceWithLines(invoice.id));
 }
 
-export function refuseInvoiceDelete(): never {
-  fail(403, "Supplier invoices are not deleted — cancel the GRN instead");
-}
+export const refuseInvoiceDelete = alwaysRefused(
+  403,
+  "Supplier invoices are not deleted — cancel the GRN instead",
+);
 
-export function refuseInvoiceCancel(): never {
-  fail(400, "Cancel the linked GRN to cancel its supplier invoice");
-}
+export const refuseInvoiceCancel = alwaysRefused(400, "Cancel the linked GRN to cancel its supplier invoice");
 
 export function recordPayment(req: Request, res: Response): void {
   const invoice = invoiceOf(req);
-  if (invoice.status === "Cancelled") fail(400, "Invoice is cancelled");
+  requireState("supplierInvoice", "pay", invoice.status);
   const body = objectBody(req);
-  const amount = money(body.amount);
-  if (!(amount > 0)) fail(400, "Payment amount must be greater than zero");
-  const outstanding = outstandingOf(invoice);
-  if (amount > outstanding) fail(400, `Payment exceeds the outstanding amount (${plainNumber(outstanding)})`);
-  const date = validDate(body.date);
-  const method = textValue(body.method, "Method") || "Cash";
-  const reference = textValue(body.reference, "Reference");
-  const notes = textValue(body.notes, "Notes");
+  const amount = amountAgainst(body.amount, outstandingOf(invoice), "Payment");
+  const details = paymentDetails(body);
 
   const id = insertSupplierPayment({
-    number: nextNumber("PV", date),
+    number: nextNumber("PV", details.date),
     supplier_invoice_id: invoice.id,
     supplier_id: invoice.supplier_id,
-    date,
+    date: details.date,
     amount,
-    method,
-    reference,
-    notes,
+    method: details.method,
+    reference: details.reference,
+    notes: details.notes,
     status: "Posted",
     created_at: nowISO(),
   });
@@ -98,7 +93,7 @@ export function listPayments(_req: Request, res: Response): void {
 
 export function cancelPayment(req: Request, res: Response): void {
   const payment = paymentOf(req);
-  if (payment.status === "Cancelled") fail(400, "Already cancelled");
+  requireState("supplierPayment", "cancel", payment.status);
 
   setSupplierPaymentStatus(payment.id, "Cancelled");
   refreshSupplierInvoicePaid(payment.supplier_invoice_id);

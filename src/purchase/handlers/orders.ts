@@ -1,11 +1,14 @@
 import type { Request, Response } from "express";
-import { money } from "../../shared/numbers.js";
 import { nowISO } from "../../clock.js";
-import { getCompany, lineAmount, nextNumber, toNumber, totalsFor, validDate } from "../../docutil.js";
-import { computeFeatures } from "../../features.js";
+import { companyFeatures } from "../../company/store.js";
+import { nextNumber, validDate } from "../../docutil.js";
+import { hasLiveReceipt } from "../../documents/fulfilment.js";
+import { documentTotals, pricedLines } from "../../documents/lines.js";
+import { changedParty, requireParty } from "../../documents/parties.js";
+import { actorId, loadOr404, requireState } from "../../documents/requests.js";
 import { fail } from "../../http.js";
-import { bodyId, has, objectOf, objectBody, pathId, searchText, textValue, type Body } from "../../input.js";
-import { existingItemIds, supplierRow } from "../lookups.js";
+import { has, objectBody, searchText, textValue } from "../../input.js";
+import type { PurchaseOrder } from "../types.js";
 import {
   deletePoLines,
   deletePurchaseOrder,
@@ -16,52 +19,12 @@ import {
   purchaseOrderWithLines,
   setPurchaseOrderStatus,
   updatePurchaseOrderHeader,
-  type NewPoLine,
-  type PurchaseOrder,
 } from "../orders.js";
-import { hasLiveGrn } from "../receipts.js";
 
 const NOT_FOUND = "Purchase order not found";
 
-/** Order lines as sent, checked in order; each comes back with its amount and its stored rate. */
-export function validateLines(lines: unknown): NewPoLine[] {
-  if (!Array.isArray(lines) || lines.length === 0) fail(400, "At least one line is required");
-  const entries = lines.map(objectOf);
-  const items = existingItemIds(entries.map((l) => bodyId(l.item_id)).filter((id) => id !== null));
-  return entries.map((line) => {
-    const itemId = bodyId(line.item_id);
-    if (itemId === null || !items.has(itemId)) fail(400, "A line has an invalid item");
-    const qty = toNumber(line.qty);
-    if (!(qty > 0)) fail(400, "Every line needs a quantity greater than zero");
-    if (line.rate === undefined || line.rate === null || line.rate === "" || toNumber(line.rate) < 0) {
-      fail(400, "Every line needs a rate");
-    }
-    // The amount comes from the rate as sent; only the stored rate is rounded.
-    return { item_id: itemId, qty, rate: money(line.rate), amount: lineAmount(qty, line.rate) };
-  });
-}
-
-function pricing(body: Body, lines: NewPoLine[]) {
-  const subtotal = lines.reduce((sum, l) => sum + l.amount, 0);
-  const discountPct = toNumber(body.discount_pct);
-  const taxPct = toNumber(body.tax_pct);
-  return { ...totalsFor(subtotal, discountPct, taxPct), discount_pct: discountPct, tax_pct: taxPct };
-}
-
 function orderOf(req: Request): PurchaseOrder {
-  return getPurchaseOrder(pathId(req, NOT_FOUND)) ?? fail(404, NOT_FOUND);
-}
-
-function activeSupplierId(value: unknown): number {
-  const supplier = supplierRow(bodyId(value));
-  if (!supplier || supplier.active !== 1) fail(400, "Supplier is required");
-  return supplier.id;
-}
-
-// A missing, empty or 0 supplier keeps the stored one; a change must name an active supplier.
-function changedSupplierId(value: unknown, stored: number): number {
-  if (value === undefined || value === null || value === "" || value === 0) return stored;
-  return bodyId(value) === stored ? stored : activeSupplierId(value);
+  return loadOr404(req, getPurchaseOrder, NOT_FOUND);
 }
 
 function answer(res: Response, id: number): void {
@@ -78,12 +41,12 @@ export function readOrder(req: Request, res: Response): void {
 
 export function createOrder(req: Request, res: Response): void {
   const body = objectBody(req);
-  const supplierId = activeSupplierId(body.supplier_id);
-  const lines = validateLines(body.lines);
+  const supplierId = requireParty("supplier", body.supplier_id);
+  const lines = pricedLines(body.lines);
   const date = validDate(body.date);
   const expectedDate = textValue(body.expected_date, "Expected date");
   const notes = textValue(body.notes, "Notes");
-  const status = computeFeatures(getCompany()).approvals ? "Draft" : "Approved";
+  const status = companyFeatures().approvals ? "Draft" : "Approved";
 
   const id = insertPurchaseOrder({
     number: nextNumber("PO", date),
@@ -91,9 +54,9 @@ export function createOrder(req: Request, res: Response): void {
     date,
     expected_date: expectedDate,
     status,
-    ...pricing(body, lines),
+    ...documentTotals(lines, body.discount_pct, body.tax_pct),
     notes,
-    created_by: req.user?.id ?? null,
+    created_by: actorId(req),
     created_at: nowISO(),
   });
   for (const line of lines) insertPoLine(id, line);
@@ -102,10 +65,10 @@ export function createOrder(req: Request, res: Response): void {
 
 export function updateOrder(req: Request, res: Response): void {
   const po = orderOf(req);
-  if (po.status !== "Draft") fail(403, "Only Draft documents can be edited");
+  requireState("purchaseOrder", "edit", po.status);
   const body = objectBody(req);
-  const lines = validateLines(body.lines);
-  const supplierId = changedSupplierId(body.supplier_id, po.supplier_id);
+  const lines = pricedLines(body.lines);
+  const supplierId = changedParty("supplier", body.supplier_id, po.supplier_id);
   const expectedDate = has(body, "expected_date")
     ? textValue(body.expected_date, "Expected date")
     : po.expected_date;
@@ -118,14 +81,14 @@ export function updateOrder(req: Request, res: Response): void {
     date: validDate(body.date, po.date),
     expected_date: expectedDate,
     notes,
-    ...pricing(body, lines),
+    ...documentTotals(lines, body.discount_pct, body.tax_pct),
   });
   answer(res, po.id);
 }
 
 export function deleteOrder(req: Request, res: Response): void {
   const po = orderOf(req);
-  if (po.status !== "Draft") fail(403, "Only Draft documents can be deleted — cancel it instead");
+  requireState("purchaseOrder", "delete", po.status);
 
   deletePurchaseOrder(po.id);
   res.json({ ok: true });
@@ -133,7 +96,7 @@ export function deleteOrder(req: Request, res: Response): void {
 
 export function approveOrder(req: Request, res: Response): void {
   const po = orderOf(req);
-  if (po.status !== "Draft") fail(400, "Only a Draft purchase order can be approved");
+  requireState("purchaseOrder", "approve", po.status);
 
   setPurchaseOrderStatus(po.id, "Approved");
   answer(res, po.id);
@@ -141,8 +104,8 @@ export function approveOrder(req: Request, res: Response): void {
 
 export function cancelOrder(req: Request, res: Response): void {
   const po = orderOf(req);
-  if (po.status === "Cancelled") fail(400, "Already cancelled");
-  if (hasLiveGrn(po.id)) fail(400, "This PO has goods receipts — cancel those first");
+  requireState("purchaseOrder", "cancel", po.status);
+  if (hasLiveReceipt(po.id)) fail(400, "This PO has goods receipts — cancel those first");
 
   setPurchaseOrderStatus(po.id, "Cancelled");
   answer(res, po.id);

@@ -1,24 +1,14 @@
 import type { Request, Response } from "express";
-import { money } from "../../shared/numbers.js";
 import { nowISO } from "../../clock.js";
-import {
-  getCompany,
-  lineAmount,
-  mainWarehouseId,
-  nextNumber,
-  postStock,
-  QTY_EPSILON,
-  todayStr,
-  toNumber,
-  totalsFor,
-  updatePoStatus,
-  validDate,
-  type Totals,
-} from "../../docutil.js";
-import { computeFeatures } from "../../features.js";
+import { lineAmount, nextNumber, toNumber, validDate } from "../../docutil.js";
+import { fulfilledLines, RECEIPT, updatePoStatus } from "../../documents/fulfilment.js";
+import { documentTotals, type DocumentTotals } from "../../documents/lines.js";
+import { actorId, alwaysRefused, loadOr404, requireState } from "../../documents/requests.js";
+import { documentWarehouse, postMoves, reverseMoves, type DocRef } from "../../documents/stock.js";
 import { fail } from "../../http.js";
-import { bodyId, objectOf, objectBody, pathId, searchText, textValue } from "../../input.js";
-import { plainNumber } from "../../shared/numbers.js";
+import { bodyId, objectBody, objectOf, searchText, textValue } from "../../input.js";
+import { money } from "../../shared/numbers.js";
+import type { Grn, GrnLineView } from "../types.js";
 import {
   insertSupplierInvoice,
   insertSupplierInvoiceLine,
@@ -26,8 +16,7 @@ import {
   setSupplierInvoiceStatus,
   type NewSupplierInvoiceLine,
 } from "../invoices.js";
-import { activeWarehouseId } from "../lookups.js";
-import { getPurchaseOrder, poLinesOf, type PoLineView, type PurchaseOrder } from "../orders.js";
+import { getPurchaseOrder, poLinesOf } from "../orders.js";
 import {
   getGrn,
   grnLinesOf,
@@ -35,21 +24,11 @@ import {
   insertGrn,
   insertGrnLine,
   listGrns,
-  receivedByPoLine,
   setGrnLineQc,
   setGrnStatus,
-  type Grn,
-  type GrnLineView,
 } from "../receipts.js";
 
 const NOT_FOUND = "GRN not found";
-
-interface Receipt {
-  orderLine: PoLineView;
-  qty: number;
-  batch_no: string;
-  expiry_date: string;
-}
 
 interface QcEntry {
   line: GrnLineView;
@@ -58,47 +37,15 @@ interface QcEntry {
 }
 
 function grnOf(req: Request): Grn {
-  return getGrn(pathId(req, NOT_FOUND)) ?? fail(404, NOT_FOUND);
+  return loadOr404(req, getGrn, NOT_FOUND);
+}
+
+function refOf(grn: Grn): DocRef {
+  return { type: "GRN", id: grn.id, number: grn.number };
 }
 
 function answer(res: Response, id: number): void {
   res.json(grnWithLines(id));
-}
-
-/** The lines worth receiving, each checked against what the order still lacks. */
-function receivedLines(po: PurchaseOrder, lines: unknown): Receipt[] {
-  if (!Array.isArray(lines) || lines.length === 0) fail(400, "At least one line is required");
-  const orderLines = new Map(poLinesOf(po.id).map((l) => [l.id, l]));
-  const received = receivedByPoLine(po.id);
-  const kept: Receipt[] = [];
-  for (const line of lines.map(objectOf)) {
-    const orderLine = orderLines.get(bodyId(line.po_line_id) ?? 0);
-    if (!orderLine) fail(400, "A line does not belong to this purchase order");
-    const qty = toNumber(line.received_qty);
-    if (!(qty > 0)) continue;
-    const already = received.get(orderLine.id) ?? 0;
-    if (already + qty > orderLine.qty + QTY_EPSILON) {
-      const item = orderLine.item_name ?? "an item";
-      const figures = `ordered ${plainNumber(orderLine.qty)}, already received ${plainNumber(already)}`;
-      fail(400, `Received quantity exceeds ordered quantity for ${item} (${figures})`);
-    }
-    received.set(orderLine.id, already + qty);
-    kept.push({
-      orderLine,
-      qty,
-      batch_no: textValue(line.batch_no, "Batch number"),
-      expiry_date: textValue(line.expiry_date, "Expiry date"),
-    });
-  }
-  if (kept.length === 0) fail(400, "Enter a received quantity on at least one line");
-  return kept;
-}
-
-// Only a Large company chooses; 0, empty or missing means the Main Warehouse.
-function receivingWarehouse(value: unknown): number | null {
-  const chosen = value !== undefined && value !== null && value !== "" && value !== 0;
-  if (!computeFeatures(getCompany()).multiWarehouse || !chosen) return mainWarehouseId() ?? null;
-  return activeWarehouseId(bodyId(value)) ?? fail(400, "Invalid receiving warehouse");
 }
 
 const isQty = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v >= 0;
@@ -127,7 +74,7 @@ function qcEntries(grn: Grn, lines: unknown): QcEntry[] {
 }
 
 interface InvoiceDraft {
-  totals: Totals & { discount_pct: number; tax_pct: number };
+  totals: DocumentTotals;
   lines: Omit<NewSupplierInvoiceLine, "invoice_id">[];
 }
 
@@ -139,11 +86,8 @@ function billFor(grn: Grn, entries: QcEntry[]): InvoiceDraft {
     const amount = lineAmount(accepted, rate);
     return { grn_line_id: line.id, item_id: line.item_id, qty: accepted, rate, amount };
   });
-  const subtotal = priced.reduce((sum, l) => sum + l.amount, 0);
-  const discountPct = toNumber(po?.discount_pct);
-  const taxPct = toNumber(po?.tax_pct);
   return {
-    totals: { ...totalsFor(subtotal, discountPct, taxPct), discount_pct: discountPct, tax_pct: taxPct },
+    totals: documentTotals(priced, po?.discount_pct, po?.tax_pct),
     lines: priced.filter((l) => l.qty > 0),
   };
 }
@@ -159,11 +103,9 @@ export function readReceipt(req: Request, res: Response): void {
 export function createReceipt(req: Request, res: Response): void {
   const body = objectBody(req);
   const po = getPurchaseOrder(bodyId(body.po_id)) ?? fail(400, "Purchase order is required");
-  if (po.status !== "Approved" && po.status !== "Partial") {
-    fail(400, "GRN can only be created from an Approved purchase order");
-  }
-  const lines = receivedLines(po, body.lines);
-  const warehouseId = receivingWarehouse(body.warehouse_id);
+  requireState("purchaseOrder", "receive", po.status);
+  const lines = fulfilledLines(RECEIPT, po.id, poLinesOf(po.id), body.lines);
+  const warehouseId = documentWarehouse(body.warehouse_id, "Invalid receiving warehouse");
   const date = validDate(body.date);
   const notes = textValue(body.notes, "Notes");
 
@@ -174,7 +116,7 @@ export function createReceipt(req: Request, res: Response): void {
     date,
     status: "QC Pending",
     notes,
-    created_by: req.user?.id ?? null,
+    created_by: actorId(req),
     created_at: nowISO(),
     warehouse_id: warehouseId,
   });
@@ -195,27 +137,25 @@ export function createReceipt(req: Request, res: Response): void {
 
 export function submitQc(req: Request, res: Response): void {
   const grn = grnOf(req);
-  if (grn.status !== "QC Pending") fail(400, "QC has already been submitted for this GRN");
+  requireState("grn", "qc", grn.status);
   const entries = qcEntries(grn, objectBody(req).lines);
   const bill = billFor(grn, entries);
 
-  for (const { line, accepted, rejected } of entries) {
-    setGrnLineQc(line.id, accepted, rejected);
-    if (!(accepted > 0)) continue;
-    postStock({
+  for (const { line, accepted, rejected } of entries) setGrnLineQc(line.id, accepted, rejected);
+  const accepted = entries.filter((e) => e.accepted > 0);
+  postMoves(
+    refOf(grn),
+    grn.date,
+    "Goods received (QC accepted)",
+    accepted.map(({ line, accepted: qty }) => ({
       item_id: line.item_id,
-      date: grn.date,
       type: "GRN_IN",
-      qty: accepted,
-      ref_type: "GRN",
-      ref_id: grn.id,
-      ref_number: grn.number,
+      qty,
       batch_no: line.batch_no,
       expiry_date: line.expiry_date,
-      note: "Goods received (QC accepted)",
       warehouse_id: grn.warehouse_id,
-    });
-  }
+    })),
+  );
   setGrnStatus(grn.id, "Completed");
   // Made even when everything was rejected: no lines and a total of 0.
   const invoiceId = insertSupplierInvoice({
@@ -235,30 +175,14 @@ export function submitQc(req: Request, res: Response): void {
 
 export function cancelReceipt(req: Request, res: Response): void {
   const grn = grnOf(req);
-  if (grn.status === "Cancelled") fail(400, "Already cancelled");
-  const completed = grn.status === "Completed";
-  const invoice = completed ? invoiceForGrn(grn.id) : undefined;
+  requireState("grn", "cancel", grn.status);
+  const invoice = grn.status === "Completed" ? invoiceForGrn(grn.id) : undefined;
   if (invoice && toNumber(invoice.paid_amount) > 0) {
     fail(400, "The supplier invoice for this GRN has payments — cancel those first");
   }
-  const accepted = completed ? grnLinesOf(grn.id).filter((l) => toNumber(l.accepted_qty) > 0) : [];
 
-  // A QC Pending GRN moved no stock and has no invoice; stock may go negative when the goods have left.
-  for (const line of accepted) {
-    postStock({
-      item_id: line.item_id,
-      date: todayStr(),
-      type: "GRN_IN",
-      qty: -toNumber(line.accepted_qty),
-      ref_type: "GRN",
-      ref_id: grn.id,
-      ref_number: grn.number,
-      batch_no: line.batch_no,
-      expiry_date: line.expiry_date,
-      note: "Reversal — GRN cancelled",
-      warehouse_id: grn.warehouse_id,
-    });
-  }
+  // A QC Pending GRN moved no stock and has no invoice.
+  reverseMoves(refOf(grn));
   if (invoice) setSupplierInvoiceStatus(invoice.id, "Cancelled");
   setGrnStatus(grn.id, "Cancelled");
   updatePoStatus(grn.po_id);
@@ -266,10 +190,12 @@ export function cancelReceipt(req: Request, res: Response): void {
 }
 
 // A GRN is never edited or deleted, whichever GRN is named.
-export function refuseReceiptEdit(): never {
-  fail(403, "Only Draft documents can be edited — a GRN is corrected by cancelling it");
-}
+export const refuseReceiptEdit = alwaysRefused(
+  403,
+  "Only Draft documents can be edited — a GRN is corrected by cancelling it",
+);
 
-export function refuseReceiptDelete(): never {
-  fail(403, "Only Draft documents can be deleted — cancel the GRN instead");
-}
+export const refuseReceiptDelete = alwaysRefused(
+  403,
+  "Only Draft documents can be deleted — cancel the GRN instead",
+);

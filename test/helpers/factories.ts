@@ -1,31 +1,73 @@
+// The one set of record factories for every test: each writes one row (or one small document)
+// straight into the store and returns its id. Names are unique per test file and never the
+// beginning of another name, so a search finds exactly the record a test made.
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { init, run } from "../../src/db.js";
 import { nowISO } from "../../src/clock.js";
 
-/** A fresh database file with the real schema, for one test file. */
+/** A fresh database file with the real schema, for a test file that needs no server. */
 export async function freshDatabase(): Promise<void> {
-  process.env.ERP_DB_PATH = join(mkdtempSync(join(tmpdir(), "tavrelo-docutil-")), "erp.db");
+  process.env.ERP_DB_PATH = join(mkdtempSync(join(tmpdir(), "tavrelo-test-db-")), "erp.db");
   await init();
 }
 
 let seq = 0;
-const uniq = (prefix: string) => `${prefix}-T-${++seq}`;
+/** "Supplier 7x": unique in the file, and no other such name contains it. */
+export const uniq = (prefix: string) => `${prefix} ${++seq}x`;
 
-// Column names come from the fixtures below, never from data.
-function insert(table: string, fields: Record<string, unknown>): number {
+/** One row written as given; column names come from the factories, never from data. */
+export function insert(table: string, fields: Record<string, unknown>): number {
   const cols = Object.keys(fields);
   const sql = `INSERT INTO ${table} (${cols.join(", ")}) VALUES (${cols.map(() => "?").join(", ")})`;
   return run(sql, Object.values(fields)).lastID;
 }
 
-export function makeItem(fields: { opening_stock?: number; purchase_price?: number } = {}): number {
-  return insert("items", { name: uniq("Item"), created_at: nowISO(), ...fields });
+export interface PartyFields {
+  active?: number;
+  name?: string;
+  opening_balance?: number;
+  created_at?: string;
 }
 
-export function makeWarehouse(isDefault = 0): number {
-  return insert("warehouses", { name: uniq("Warehouse"), is_default: isDefault, created_at: nowISO() });
+export function makeSupplier(fields: PartyFields = {}): number {
+  return insert("suppliers", { name: uniq("Supplier"), created_at: nowISO(), ...fields });
+}
+
+export function makeCustomer(fields: PartyFields = {}): number {
+  return insert("customers", { name: uniq("Customer"), created_at: nowISO(), ...fields });
+}
+
+export function makeUnit(): number {
+  return insert("units", { name: uniq("Unit") });
+}
+
+export interface ItemFields {
+  name?: string;
+  sku?: string;
+  unit_id?: number;
+  opening_stock?: number;
+  purchase_price?: number;
+  reorder_level?: number;
+  active?: number;
+  track_batch?: number;
+  track_expiry?: number;
+  created_at?: string;
+}
+
+export function makeItem(fields: ItemFields = {}): number {
+  return insert("items", { name: uniq("Item"), sku: uniq("SKU"), created_at: nowISO(), ...fields });
+}
+
+export function makeWarehouse(fields: { active?: number; is_default?: number; name?: string } = {}): number {
+  return insert("warehouses", {
+    name: uniq("Warehouse"),
+    is_default: 0,
+    active: 1,
+    created_at: nowISO(),
+    ...fields,
+  });
 }
 
 export function setStatus(table: string, id: number, status: string): void {

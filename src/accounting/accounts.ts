@@ -1,0 +1,68 @@
+import { all, get, run } from "../db.js";
+import { money } from "../shared/numbers.js";
+
+// accounts.
+
+export const ACCOUNT_TYPES = ["asset", "liability", "equity", "income", "expense"] as const;
+export type AccountType = (typeof ACCOUNT_TYPES)[number];
+
+export interface Account {
+  id: number;
+  code: string;
+  name: string;
+  type: string;
+  is_system: number;
+  active: number;
+}
+
+export interface AccountWithTotals extends Account {
+  debit: number;
+  credit: number;
+  balance: number;
+}
+
+export function accountByCode(code: string): Account | undefined {
+  return get<Account>("SELECT * FROM accounts WHERE code = ?", [code]);
+}
+
+export function accountById(id: number): Account | undefined {
+  return get<Account>("SELECT * FROM accounts WHERE id = ?", [id]);
+}
+
+/** Every account by code as text, with its lifetime totals over the whole journal (positive balance = debit). */
+export function accountsWithTotals(): AccountWithTotals[] {
+  const rows = all<Account & { debit: number; credit: number }>(
+    `SELECT a.*, COALESCE(t.debit, 0) AS debit, COALESCE(t.credit, 0) AS credit
+       FROM accounts a
+       LEFT JOIN (SELECT account_id, SUM(debit) AS debit, SUM(credit) AS credit
+                    FROM journal_lines GROUP BY account_id) t ON t.account_id = a.id
+      ORDER BY CAST(a.code AS TEXT), a.id`,
+  );
+  return rows.map((a) => {
+    const debit = money(a.debit);
+    const credit = money(a.credit);
+    return { ...a, debit, credit, balance: money(debit - credit) };
+  });
+}
+
+/** The codes that begin with the given first character. */
+export function codesStartingWith(first: string): string[] {
+  return all<{ code: string }>("SELECT code FROM accounts WHERE substr(code, 1, 1) = ?", [first]).map((r) =>
+    String(r.code),
+  );
+}
+
+export function insertAccount(a: Pick<Account, "code" | "name" | "type">): number {
+  return run("INSERT INTO accounts (code, name, type, is_system, active) VALUES (?, ?, ?, 0, 1)", [
+    a.code,
+    a.name,
+    a.type,
+  ]).lastID;
+}
+
+/** The account with this id when it is active; voucher lines take no other. */
+export function activeAccount(id: number | null): Account | undefined {
+  if (id === null) return undefined;
+  const row = accountById(id);
+  return row && row.active === 1 ? row : undefined;
+}

@@ -1,0 +1,120 @@
+import { all, get, run, type SqlValue } from "../db.js";
+import { money } from "../shared/numbers.js";
+
+// journal_entries and journal_lines: written only by the posting engine.
+
+export interface JournalEntry {
+  id: number;
+  date: string;
+  doc_type: string;
+  doc_id: number | null;
+  doc_no: string;
+  narration: string;
+  created_by: number | null;
+  created_at: string;
+}
+
+export interface JournalLine {
+  id: number;
+  entry_id: number;
+  account_id: number;
+  debit: number;
+  credit: number;
+  party_type: string;
+  party_id: number | null;
+}
+
+export interface JournalLineView extends JournalLine {
+  account_code: string;
+  account_name: string;
+  party_name: string;
+}
+
+export interface JournalEntryDoc extends JournalEntry {
+  lines: JournalLineView[];
+  total_debit: number;
+  total_credit: number;
+}
+
+export type NewJournalEntry = Omit<JournalEntry, "id">;
+export type NewJournalLine = Omit<JournalLine, "id">;
+
+export function entryOf(docType: string, docId: number): JournalEntry | undefined {
+  return get<JournalEntry>("SELECT * FROM journal_entries WHERE doc_type = ? AND doc_id = ?", [
+    docType,
+    docId,
+  ]);
+}
+
+export function entryIdOf(docType: string, docId: number): number | undefined {
+  return get<{ id: number }>("SELECT id FROM journal_entries WHERE doc_type = ? AND doc_id = ?", [
+    docType,
+    docId,
+  ])?.id;
+}
+
+/** The stored lines of an entry in their written order. */
+export function linesOf(entryId: number): JournalLine[] {
+  return all<JournalLine>("SELECT * FROM journal_lines WHERE entry_id = ? ORDER BY id", [entryId]);
+}
+
+export function insertEntry(e: NewJournalEntry): number {
+  return run(
+    `INSERT INTO journal_entries (date, doc_type, doc_id, doc_no, narration, created_by, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    [e.date, e.doc_type, e.doc_id, e.doc_no, e.narration, e.created_by, e.created_at],
+  ).lastID;
+}
+
+export function insertLine(entryId: number, l: Omit<NewJournalLine, "entry_id">): void {
+  run(
+    `INSERT INTO journal_lines (entry_id, account_id, debit, credit, party_type, party_id)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+    [entryId, l.account_id, l.debit, l.credit, l.party_type, l.party_id],
+  );
+}
+
+// The lines of the entries that the condition on `je` picks, with account and party names.
+const LINES = `SELECT jl.*, COALESCE(a.code, '') AS account_code, COALESCE(a.name, '') AS account_name,
+       COALESCE(CASE jl.party_type WHEN 'customer' THEN c.name WHEN 'supplier' THEN s.name END, '') AS party_name
+  FROM journal_lines jl
+  JOIN journal_entries je ON je.id = jl.entry_id
+  LEFT JOIN accounts a ON a.id = jl.account_id
+  LEFT JOIN customers c ON jl.party_type = 'customer' AND c.id = jl.party_id
+  LEFT JOIN suppliers s ON jl.party_type = 'supplier' AND s.id = jl.party_id`;
+
+function withLines(entries: JournalEntry[], lines: JournalLineView[]): JournalEntryDoc[] {
+  const byEntry = new Map<number, JournalLineView[]>(entries.map((e) => [e.id, []]));
+  for (const l of lines) byEntry.get(l.entry_id)?.push(l);
+  return entries.map((e) => {
+    const own = byEntry.get(e.id) ?? [];
+    const total = (side: "debit" | "credit") => money(own.reduce((sum, l) => sum + l[side], 0));
+    return { ...e, lines: own, total_debit: total("debit"), total_credit: total("credit") };
+  });
+}
+
+export function entryWithLines(id: number): JournalEntryDoc | undefined {
+  const entry = get<JournalEntry>("SELECT * FROM journal_entries WHERE id = ?", [id]);
+  if (!entry) return undefined;
+  return withLines([entry], all<JournalLineView>(`${LINES} WHERE je.id = ? ORDER BY jl.id`, [id]))[0];
+}
+
+/** Entries dated within the bounds given (as text; an empty bound is no bound), newest date then id first. */
+export function listJournal(from: string, to: string): JournalEntryDoc[] {
+  const where: string[] = [];
+  const params: SqlValue[] = [];
+  if (from) {
+    where.push("je.date >= ?");
+    params.push(from);
+  }
+  if (to) {
+    where.push("je.date <= ?");
+    params.push(to);
+  }
+  const filter = where.length ? ` WHERE ${where.join(" AND ")}` : "";
+  const entries = all<JournalEntry>(
+    `SELECT je.* FROM journal_entries je${filter} ORDER BY je.date DESC, je.id DESC`,
+    params,
+  );
+  return withLines(entries, all<JournalLineView>(`${LINES}${filter} ORDER BY jl.id`, params));
+}

@@ -1,0 +1,69 @@
+import { lineAmount, totalsFor, type Totals } from "../docutil/documents.js";
+import { toNumber } from "../docutil/numbers.js";
+import { fail } from "../http.js";
+import { bodyId, objectOf, type Body } from "../input.js";
+import { existingItemIds } from "../masters/lookups.js";
+import { money } from "../shared/numbers.js";
+
+// Reading the lines of a document request, with the messages every area shares.
+
+/** The lines as sent: a non-empty list, each entry read as an object (anything else as empty). */
+export function requireLines(lines: unknown): Body[] {
+  if (!Array.isArray(lines) || lines.length === 0) fail(400, "At least one line is required");
+  return lines.map(objectOf);
+}
+
+export interface ItemLine {
+  item_id: number;
+  qty: number;
+}
+
+/**
+ * Lines of an item and a quantity, checked line by line in the order sent: the item must exist
+ * (active or not), the quantity must be above 0; `more` reads and checks the rest of a line
+ * before the next line is looked at.
+ */
+export function itemLines<T>(lines: unknown, more: (line: Body, read: ItemLine) => T): T[] {
+  const entries = requireLines(lines);
+  const items = existingItemIds(entries.map((l) => bodyId(l.item_id)).filter((id) => id !== null));
+  return entries.map((line) => {
+    const itemId = bodyId(line.item_id);
+    if (itemId === null || !items.has(itemId)) fail(400, "A line has an invalid item");
+    const qty = toNumber(line.qty);
+    if (!(qty > 0)) fail(400, "Every line needs a quantity greater than zero");
+    return more(line, { item_id: itemId, qty });
+  });
+}
+
+export interface PricedLine extends ItemLine {
+  rate: number;
+  amount: number;
+}
+
+/** Order lines with a rate: present, not empty and not negative (a rate that is not a number counts as 0). */
+export function pricedLines(lines: unknown): PricedLine[] {
+  return itemLines(lines, (line, read) => {
+    const rate = line.rate;
+    if (rate === undefined || rate === null || rate === "" || toNumber(rate) < 0)
+      fail(400, "Every line needs a rate");
+    // The amount comes from the rate as sent; only the stored rate is rounded.
+    return { item_id: read.item_id, qty: read.qty, rate: money(rate), amount: lineAmount(read.qty, rate) };
+  });
+}
+
+export interface DocumentTotals extends Totals {
+  discount_pct: number;
+  tax_pct: number;
+}
+
+/** Totals over the lines' amounts with the two percentages (missing or not numeric count as 0). */
+export function documentTotals(
+  lines: readonly { amount: number }[],
+  discountPct: unknown,
+  taxPct: unknown,
+): DocumentTotals {
+  const subtotal = lines.reduce((sum, l) => sum + l.amount, 0);
+  const discount = toNumber(discountPct);
+  const tax = toNumber(taxPct);
+  return { ...totalsFor(subtotal, discount, tax), discount_pct: discount, tax_pct: tax };
+}

@@ -1,0 +1,78 @@
+import { get, run } from "../db.js";
+import { validDate } from "../docutil/dates.js";
+import { toId, toNumber } from "../docutil/numbers.js";
+import { fail } from "../http.js";
+import { textValue, type Body } from "../input.js";
+import { money, plainNumber } from "../shared/numbers.js";
+
+// Money paid against invoices: supplier payments and customer receipts follow one rule.
+
+export type PayStatus = "Unpaid" | "Partial" | "Paid";
+
+export function payStatus(total: unknown, paid: unknown): PayStatus {
+  const t = toNumber(total);
+  const p = toNumber(paid);
+  if (!(p > 0)) return "Unpaid";
+  return p >= t ? "Paid" : "Partial";
+}
+
+export function outstandingOf(inv: { total: unknown; paid_amount: unknown }): number {
+  return money(toNumber(inv.total) - toNumber(inv.paid_amount));
+}
+
+/**
+ * The amount of a payment ("Payment") or receipt ("Receipt") against what is outstanding:
+ * money-rounded, above 0 and not above the outstanding amount.
+ */
+export function amountAgainst(value: unknown, outstanding: number, noun: "Payment" | "Receipt"): number {
+  const amount = money(value);
+  if (!(amount > 0)) fail(400, `${noun} amount must be greater than zero`);
+  if (amount > outstanding) fail(400, `${noun} exceeds the outstanding amount (${plainNumber(outstanding)})`);
+  return amount;
+}
+
+export interface PaymentDetails {
+  date: string;
+  method: string;
+  reference: string;
+  notes: string;
+}
+
+/** Date (well formed, else today), method ("Cash" when missing or empty), reference and notes. */
+export function paymentDetails(body: Body): PaymentDetails {
+  return {
+    date: validDate(body.date),
+    method: textValue(body.method, "Method") || "Cash",
+    reference: textValue(body.reference, "Reference"),
+    notes: textValue(body.notes, "Notes"),
+  };
+}
+
+export function refreshSupplierInvoicePaid(invoiceId: number): void {
+  const id = toId(invoiceId);
+  if (id === null) return;
+  const paid = get<{ n: unknown }>(
+    "SELECT SUM(amount) AS n FROM supplier_payments WHERE supplier_invoice_id = ? AND status = 'Posted'",
+    [id],
+  )?.n;
+  run("UPDATE supplier_invoices SET paid_amount = ? WHERE id = ?", [money(paid), id]);
+}
+
+export function refreshSalesInvoicePaid(invoiceId: number): void {
+  const id = toId(invoiceId);
+  if (id === null) return;
+  const row = get<{ total: unknown; paid: unknown }>(
+    `SELECT total,
+            (SELECT SUM(amount) FROM customer_receipts
+              WHERE sales_invoice_id = si.id AND status = 'Posted') AS paid
+       FROM sales_invoices si WHERE si.id = ?`,
+    [id],
+  );
+  if (!row) return;
+  const paid = money(row.paid);
+  run("UPDATE sales_invoices SET paid_amount = ?, payment_status = ? WHERE id = ?", [
+    paid,
+    payStatus(row.total, paid),
+    id,
+  ]);
+}

@@ -1,0 +1,75 @@
+import type { Request, Response } from "express";
+import { nowISO } from "../clock.js";
+import { type SqlValue } from "../db.js";
+import { fail } from "../http.js";
+import { has, objectBody, pathId, searchText, type Body } from "../input.js";
+import { cleanActive, cleanValue, requireName, type MasterKind } from "./kinds.js";
+import {
+  deactivateMaster,
+  getMasterRecord,
+  getMasterRow,
+  insertMaster,
+  listMasters,
+  updateMaster,
+} from "./store.js";
+
+const NOT_FOUND = "Not found";
+
+function createValues(kind: MasterKind, body: Body): Record<string, SqlValue> {
+  const taken = Object.fromEntries(Object.keys(kind.fields).map((f) => [f, has(body, f) ? body[f] : null]));
+  requireName(taken.name);
+  const values: Record<string, SqlValue> = {};
+  for (const [field, rule] of Object.entries(kind.fields)) {
+    values[field] = cleanValue(field, rule, taken[field]);
+  }
+  if (kind.stamped) values.created_at = nowISO();
+  return values;
+}
+
+function updateValues(kind: MasterKind, body: Body, storedName: unknown): Record<string, SqlValue> {
+  requireName(has(body, "name") ? body.name : storedName);
+  const values: Record<string, SqlValue> = {};
+  for (const [field, rule] of Object.entries(kind.fields)) {
+    if (has(body, field)) values[field] = cleanValue(field, rule, body[field]);
+  }
+  if (has(body, "active")) values.active = cleanActive(body.active);
+  return values;
+}
+
+/** The five operations of one master kind, as route handlers. */
+export function masterHandlers(kind: MasterKind) {
+  return {
+    list: (req: Request, res: Response): void => {
+      res.json(listMasters(kind, searchText(req), req.query.includeInactive === "1"));
+    },
+
+    read: (req: Request, res: Response): void => {
+      res.json(getMasterRecord(kind, pathId(req, NOT_FOUND)) ?? fail(404, NOT_FOUND));
+    },
+
+    create: (req: Request, res: Response): void => {
+      const values = createValues(kind, objectBody(req));
+      const id = insertMaster(kind, values);
+      res.json(getMasterRow(kind, id));
+    },
+
+    update: (req: Request, res: Response): void => {
+      const id = pathId(req, NOT_FOUND);
+      const stored = getMasterRow(kind, id) ?? fail(404, NOT_FOUND);
+      const values = updateValues(kind, objectBody(req), stored.name);
+      if (Object.keys(values).length === 0) {
+        res.json(stored);
+        return;
+      }
+      updateMaster(kind, id, values);
+      res.json(getMasterRow(kind, id));
+    },
+
+    deactivate: (req: Request, res: Response): void => {
+      const id = pathId(req, NOT_FOUND);
+      if (!getMasterRow(kind, id)) fail(404, NOT_FOUND);
+      deactivateMaster(kind, id);
+      res.json({ ok: true });
+    },
+  };
+}

@@ -1,0 +1,52 @@
+import { all, get } from "../db.js";
+import type { CustomerRow, SupplierRow } from "./types.js";
+
+// Read-only lookups of the records that documents name: suppliers, customers, items, warehouses.
+
+export function supplierRow(id: number | null): SupplierRow | undefined {
+  return id === null ? undefined : get<SupplierRow>("SELECT * FROM suppliers WHERE id = ?", [id]);
+}
+
+export function customerRow(id: number | null): CustomerRow | undefined {
+  return id === null ? undefined : get<CustomerRow>("SELECT * FROM customers WHERE id = ?", [id]);
+}
+
+/** The id when it names a supplier whose `active` is 1. */
+export function activeSupplierId(id: number | null): number | undefined {
+  const supplier = supplierRow(id);
+  return supplier?.active === 1 ? supplier.id : undefined;
+}
+
+/** The id when it names a customer whose `active` is 1. */
+export function activeCustomerId(id: number | null): number | undefined {
+  const customer = customerRow(id);
+  return customer?.active === 1 ? customer.id : undefined;
+}
+
+/** Which of the ids name an item, active or not; one query for all lines of a request. */
+export function existingItemIds(ids: readonly number[]): Set<number> {
+  const rows = all<{ id: number }>("SELECT id FROM items WHERE id IN (SELECT value FROM json_each(?))", [
+    JSON.stringify(ids),
+  ]);
+  return new Set(rows.map((r) => r.id));
+}
+
+/** The names of the items, by id; ids that name no item are absent. */
+export function itemNames(ids: readonly number[]): Map<number, string> {
+  const rows = all<{ id: number; name: string }>(
+    "SELECT id, name FROM items WHERE id IN (SELECT value FROM json_each(?))",
+    [JSON.stringify(ids)],
+  );
+  return new Map(rows.map((r) => [r.id, r.name]));
+}
+
+/** The id when it names a warehouse whose `active` is 1. */
+export function activeWarehouseId(id: number | null): number | undefined {
+  if (id === null) return undefined;
+  return get<{ id: number }>("SELECT id FROM warehouses WHERE id = ? AND active = 1", [id])?.id;
+}
+
+export function warehouseName(id: number | null): string | undefined {
+  if (id === null) return undefined;
+  return get<{ name: string }>("SELECT name FROM warehouses WHERE id = ?", [id])?.name;
+}

@@ -1,0 +1,135 @@
+import { todayStr, toNumber } from "../docutil.js";
+import { money, plainNumber } from "../shared/numbers.js";
+import { A, cashBankCode } from "./accounts.js";
+import type { EntryDraft, EntryLine } from "./entries.js";
+import type {
+  GrnSource,
+  InvoiceSource,
+  ItemOpening,
+  MoneySource,
+  PartyOpening,
+  ProductionSource,
+} from "./sources.js";
+
+// What each document posts: debit lines first, then credit lines, as the posting table lists them.
+
+type Party = Pick<EntryLine, "party_type" | "party_id">;
+
+const customer = (id: number): Party => ({ party_type: "customer", party_id: id });
+const supplier = (id: number): Party => ({ party_type: "supplier", party_id: id });
+const dr = (code: string, amount: unknown, party: Party = {}): EntryLine => ({
+  code,
+  debit: amount,
+  ...party,
+});
+const cr = (code: string, amount: unknown, party: Party = {}): EntryLine => ({
+  code,
+  credit: amount,
+  ...party,
+});
+const taxable = (doc: { subtotal: unknown; discount_amount: unknown }) =>
+  money(toNumber(doc.subtotal) - toNumber(doc.discount_amount));
+
+/** Reversal narrations of the swept documents, by entry type. */
+export const REVERSAL = {
+  GRN: (n: string) => `Reversal — GRN ${n} cancelled`,
+  PV: (n: string) => `Reversal — payment ${n} cancelled`,
+  SI: (n: string) => `Reversal — invoice ${n} cancelled`,
+  SI_COGS: (n: string) => `Reversal — COGS of ${n}`,
+  RV: (n: string) => `Reversal — receipt ${n} cancelled`,
+  PROD: (n: string) => `Reversal — production ${n} cancelled`,
+};
+
+type Dated = { id: number; number: string; date: string };
+
+function entry(type: string, doc: Dated, narration: string, lines: EntryLine[]): EntryDraft {
+  return { date: doc.date, doc_type: type, doc_id: doc.id, doc_no: doc.number, narration, lines };
+}
+
+export function grnEntry(g: GrnSource): EntryDraft {
+  return entry("GRN", g, `Goods received — ${g.number} (${g.invoice_number ?? ""})`, [
+    dr(A.INVENTORY, taxable(g)),
+    dr(A.INPUT_TAX, g.tax_amount),
+    cr(A.AP, g.total, supplier(g.supplier_id)),
+  ]);
+}
+
+export function paymentEntry(p: MoneySource): EntryDraft {
+  return entry("PV", p, `Supplier payment — ${p.number}`, [
+    dr(A.AP, p.amount, supplier(p.party_id)),
+    cr(cashBankCode(p.method), p.amount),
+  ]);
+}
+
+export function invoiceEntry(si: InvoiceSource): EntryDraft {
+  return entry("SI", si, `Sales invoice — ${si.number}`, [
+    dr(A.AR, si.total, customer(si.customer_id)),
+    cr(A.SALES, taxable(si)),
+    cr(A.TAX_PAYABLE, si.tax_amount),
+  ]);
+}
+
+export function cogsEntry(si: InvoiceSource, cost: number): EntryDraft {
+  return entry("SI_COGS", si, `Cost of goods sold — ${si.number}`, [dr(A.COGS, cost), cr(A.INVENTORY, cost)]);
+}
+
+export function receiptEntry(r: MoneySource): EntryDraft {
+  return entry("RV", r, `Customer receipt — ${r.number}`, [
+    dr(cashBankCode(r.method), r.amount),
+    cr(A.AR, r.amount, customer(r.party_id)),
+  ]);
+}
+
+// Two Inventory lines, not netted: what the finished goods carry in, what the raw material took out.
+export function productionEntry(o: ProductionSource): EntryDraft {
+  return entry("PROD", o, `Production — ${o.number}`, [
+    dr(A.INVENTORY, o.embodied_cost),
+    dr(A.WASTAGE, o.wastage_value),
+    cr(A.INVENTORY, o.total_raw_cost),
+  ]);
+}
+
+// Dated by the day the record was made, or today when that is not known.
+function opening(
+  type: string,
+  record: { id: number; created_at: string | null },
+  narration: string,
+  lines: EntryLine[],
+): EntryDraft {
+  const date = (typeof record.created_at === "string" ? record.created_at.slice(0, 10) : "") || todayStr();
+  return { date, doc_type: type, doc_id: record.id, doc_no: "OPENING", narration, lines };
+}
+
+/** A customer's opening balance; a negative one (an advance) is owed to the customer. */
+export function customerOpening(c: PartyOpening): EntryDraft {
+  const balance = money(c.opening_balance);
+  const party = customer(c.id);
+  const lines =
+    balance > 0
+      ? [dr(A.AR, balance, party), cr(A.OPENING_EQUITY, balance)]
+      : [dr(A.OPENING_EQUITY, -balance), cr(A.AR, -balance, party)];
+  return opening("OPEN_CUST", c, `Opening balance — customer ${c.name}`, lines);
+}
+
+/** A supplier's opening balance; a negative one (an advance) is owed by the supplier. */
+export function supplierOpening(s: PartyOpening): EntryDraft {
+  const balance = money(s.opening_balance);
+  const party = supplier(s.id);
+  const lines =
+    balance > 0
+      ? [dr(A.OPENING_EQUITY, balance), cr(A.AP, balance, party)]
+      : [dr(A.AP, -balance, party), cr(A.OPENING_EQUITY, -balance)];
+  return opening("OPEN_SUPP", s, `Opening balance — supplier ${s.name}`, lines);
+}
+
+/** The item's opening quantity at the rate, or nothing when that has no value. */
+export function itemOpening(item: ItemOpening, rate: number): EntryDraft | undefined {
+  const qty = toNumber(item.opening_stock);
+  const value = money(qty * rate);
+  if (!(qty > 0) || !(value > 0)) return undefined;
+  const shown = `${plainNumber(money(qty))} × ${plainNumber(money(rate))}`;
+  return opening("OPEN_ITEM", item, `Opening stock — ${item.name} (${shown})`, [
+    dr(A.INVENTORY, value),
+    cr(A.OPENING_EQUITY, value),
+  ]);
+}

@@ -1,0 +1,212 @@
+import { all } from "../db.js";
+
+// The sweep's read-only views of the document and master tables: each query is one
+// anti-join on the journal's (doc_type, doc_id) marker, in ascending id, for the rows
+// that still need an entry or a reversal. Rows whose amounts are all zero never get an
+// entry, so they are left out here rather than tried again and again. Only constant
+// fragments are joined into the SQL text.
+
+/** Every row, or only the rows with these ids (ascending). */
+export type Scope = "all" | readonly number[];
+
+export interface PartyOpening {
+  id: number;
+  name: string;
+  opening_balance: unknown;
+  created_at: string | null;
+}
+
+export interface ItemOpening {
+  id: number;
+  name: string;
+  opening_stock: unknown;
+  created_at: string | null;
+}
+
+interface Source {
+  id: number;
+  number: string;
+  date: string;
+  status: string;
+}
+
+export interface GrnSource extends Source {
+  supplier_id: number;
+  invoice_number: string | null;
+  subtotal: unknown;
+  discount_amount: unknown;
+  tax_amount: unknown;
+  total: unknown;
+}
+
+/** A supplier payment or a customer receipt; `party_id` is its supplier or customer. */
+export interface MoneySource extends Source {
+  party_id: number;
+  amount: unknown;
+  method: string | null;
+}
+
+export interface InvoiceSource extends Source {
+  customer_id: number;
+  subtotal: unknown;
+  discount_amount: unknown;
+  tax_amount: unknown;
+  total: unknown;
+  has_si: number;
+  has_cogs: number;
+}
+
+export interface ProductionSource extends Source {
+  total_raw_cost: unknown;
+  embodied_cost: unknown;
+  wastage_value: unknown;
+}
+
+export interface SoldLine {
+  invoice_id: number;
+  item_id: number;
+  qty: unknown;
+}
+
+const has = (type: string, id: string) =>
+  `EXISTS (SELECT 1 FROM journal_entries WHERE doc_type = '${type}' AND doc_id = ${id})`;
+// money() decides exactly later; this drops only what certainly rounds to 0.
+const nonZero = (...exprs: string[]) => `(${exprs.map((e) => `ABS(${e}) >= 0.004`).join(" OR ")})`;
+// A finalised row without its entry, or a cancelled one whose entry is not reversed yet.
+const lacks = (type: string, id: string) => `NOT ${has(type, id)}`;
+const unreversed = (type: string, id: string) => `(${has(type, id)} AND NOT ${has(`${type}_REV`, id)})`;
+
+interface Query {
+  all: string;
+  one: string;
+  some: string;
+}
+
+// The three texts of one query, built once: every row, one id, a list of ids.
+function query(select: string, alias: string, where: string): Query {
+  const text = (only: string) => `${select} WHERE ${where}${only} ORDER BY ${alias}.id`;
+  return {
+    all: text(""),
+    one: text(` AND ${alias}.id = ?`),
+    some: text(` AND ${alias}.id IN (SELECT value FROM json_each(?))`),
+  };
+}
+
+function pending<T>(q: Query, scope: Scope): T[] {
+  if (scope === "all") return all<T>(q.all);
+  if (scope.length === 0) return [];
+  return scope.length === 1 ? all<T>(q.one, [scope[0]]) : all<T>(q.some, [JSON.stringify(scope)]);
+}
+
+const CUSTOMERS = query(
+  "SELECT c.id, c.name, c.opening_balance, c.created_at FROM customers c",
+  "c",
+  `${nonZero("c.opening_balance")} AND ${lacks("OPEN_CUST", "c.id")}`,
+);
+
+export function pendingCustomers(scope: Scope): PartyOpening[] {
+  return pending(CUSTOMERS, scope);
+}
+
+const SUPPLIERS = query(
+  "SELECT s.id, s.name, s.opening_balance, s.created_at FROM suppliers s",
+  "s",
+  `${nonZero("s.opening_balance")} AND ${lacks("OPEN_SUPP", "s.id")}`,
+);
+
+export function pendingSuppliers(scope: Scope): PartyOpening[] {
+  return pending(SUPPLIERS, scope);
+}
+
+const ITEMS = query(
+  "SELECT i.id, i.name, i.opening_stock, i.created_at FROM items i",
+  "i",
+  `i.opening_stock > 0 AND ${lacks("OPEN_ITEM", "i.id")}`,
+);
+
+export function pendingItems(scope: Scope): ItemOpening[] {
+  return pending(ITEMS, scope);
+}
+
+// A GRN is posted from its one supplier invoice that is not cancelled.
+const GRNS = query(
+  `SELECT g.id, g.number, g.date, g.status, g.supplier_id, inv.number AS invoice_number,
+            inv.subtotal, inv.discount_amount, inv.tax_amount, inv.total
+       FROM grns g
+       LEFT JOIN supplier_invoices inv ON inv.id =
+            (SELECT MIN(id) FROM supplier_invoices WHERE grn_id = g.id AND status <> 'Cancelled')`,
+  "g",
+  `((g.status = 'Completed' AND ${lacks("GRN", "g.id")}
+        AND ${nonZero("inv.subtotal - inv.discount_amount", "inv.tax_amount", "inv.total")})
+      OR (g.status = 'Cancelled' AND ${unreversed("GRN", "g.id")}))`,
+);
+
+export function pendingGrns(scope: Scope): GrnSource[] {
+  return pending(GRNS, scope);
+}
+
+const PAYMENTS = query(
+  `SELECT p.id, p.number, p.date, p.status, p.supplier_id AS party_id, p.amount, p.method
+       FROM supplier_payments p`,
+  "p",
+  `((p.status = 'Posted' AND ${nonZero("p.amount")} AND ${lacks("PV", "p.id")})
+      OR (p.status = 'Cancelled' AND ${unreversed("PV", "p.id")}))`,
+);
+
+export function pendingPayments(scope: Scope): MoneySource[] {
+  return pending(PAYMENTS, scope);
+}
+
+// A posted invoice may lack its sales entry, its cost entry or both; a cancelled one
+// may have either left to reverse.
+const INVOICES = query(
+  `SELECT si.id, si.number, si.date, si.status, si.customer_id, si.subtotal, si.discount_amount,
+            si.tax_amount, si.total, ${has("SI", "si.id")} AS has_si, ${has("SI_COGS", "si.id")} AS has_cogs
+       FROM sales_invoices si`,
+  "si",
+  `((si.status = 'Posted'
+        AND ((${lacks("SI", "si.id")} AND ${nonZero("si.subtotal - si.discount_amount", "si.tax_amount", "si.total")})
+          OR (${lacks("SI_COGS", "si.id")}
+              AND EXISTS (SELECT 1 FROM invoice_lines WHERE invoice_id = si.id AND qty <> 0))))
+      OR (si.status = 'Cancelled' AND (${unreversed("SI", "si.id")} OR ${unreversed("SI_COGS", "si.id")})))`,
+);
+
+export function pendingInvoices(scope: Scope): InvoiceSource[] {
+  return pending(INVOICES, scope);
+}
+
+const SOLD = "SELECT invoice_id, item_id, qty FROM invoice_lines";
+const SOLD_ONE = `${SOLD} WHERE invoice_id = ? ORDER BY id`;
+const SOLD_SOME = `${SOLD} WHERE invoice_id IN (SELECT value FROM json_each(?)) ORDER BY invoice_id, id`;
+
+/** The lines of these invoices, by invoice and then in line order. */
+export function soldLines(invoiceIds: readonly number[]): SoldLine[] {
+  if (invoiceIds.length === 0) return [];
+  if (invoiceIds.length === 1) return all<SoldLine>(SOLD_ONE, [invoiceIds[0]]);
+  return all<SoldLine>(SOLD_SOME, [JSON.stringify(invoiceIds)]);
+}
+
+const RECEIPTS = query(
+  `SELECT r.id, r.number, r.date, r.status, r.customer_id AS party_id, r.amount, r.method
+       FROM customer_receipts r`,
+  "r",
+  `((r.status = 'Posted' AND ${nonZero("r.amount")} AND ${lacks("RV", "r.id")})
+      OR (r.status = 'Cancelled' AND ${unreversed("RV", "r.id")}))`,
+);
+
+export function pendingReceipts(scope: Scope): MoneySource[] {
+  return pending(RECEIPTS, scope);
+}
+
+const PRODUCTIONS = query(
+  `SELECT o.id, o.number, o.date, o.status, o.total_raw_cost, o.embodied_cost, o.wastage_value
+       FROM production_orders o`,
+  "o",
+  `((o.status = 'Completed' AND ${lacks("PROD", "o.id")}
+        AND ${nonZero("o.embodied_cost", "o.wastage_value", "o.total_raw_cost")})
+      OR (o.status = 'Cancelled' AND ${unreversed("PROD", "o.id")}))`,
+);
+
+export function pendingProductions(scope: Scope): ProductionSource[] {
+  return pending(PRODUCTIONS, scope);
+}

@@ -1,0 +1,66 @@
+import { Router, type RequestHandler, type Response } from "express";
+import { transaction } from "../db.js";
+
+// Every route module builds its router here. A writing route (POST, PUT, PATCH, DELETE) runs
+// inside one SQLite transaction: an error thrown halfway (a constraint, a bug) leaves nothing
+// half-written and takes no document number. Handlers stay synchronous for this; the rare one
+// that must wait (restore) is registered through `outsideTransaction` and manages its own writes.
+
+const WRITING = ["post", "put", "patch", "delete"] as const;
+const untransacted = new WeakSet<object>();
+
+/** Registers a handler of a writing route without the request transaction. */
+export function outsideTransaction<H extends RequestHandler>(handler: H): H {
+  untransacted.add(handler);
+  return handler;
+}
+
+function inTransaction(handler: unknown): unknown {
+  if (Array.isArray(handler)) return handler.map(inTransaction);
+  // Error handlers (four parameters) and opted-out handlers are left as they are.
+  if (typeof handler !== "function" || untransacted.has(handler) || handler.length === 4) return handler;
+  if (handler.constructor.name === "AsyncFunction") {
+    throw new Error(`Writing route handler ${handler.name || "(anonymous)"} must be synchronous`);
+  }
+  const h = handler as RequestHandler;
+  const wrapped: RequestHandler = (req, res, next) => {
+    const answer = holdAnswer(res);
+    try {
+      transaction(() => h(req, res, next));
+    } finally {
+      answer.restore();
+    }
+    answer.send();
+  };
+  return wrapped;
+}
+
+// The answer leaves only once the commit has returned: a write that could not be made
+// durable is answered by the error middleware, never as a success.
+function holdAnswer(res: Response): { restore(): void; send(): void } {
+  const original = res.send.bind(res);
+  let held: [unknown] | null = null;
+  res.send = ((body?: unknown) => {
+    held = [body];
+    return res;
+  }) as Response["send"];
+  return {
+    restore: () => {
+      res.send = original;
+    },
+    send: () => {
+      if (held) original(held[0]);
+    },
+  };
+}
+
+/** A router whose writing routes each run in one transaction. */
+export function apiRouter(): Router {
+  const router = Router();
+  const methods = router as unknown as Record<string, (path: unknown, ...handlers: unknown[]) => Router>;
+  for (const method of WRITING) {
+    const register = methods[method].bind(router);
+    methods[method] = (path, ...handlers) => register(path, ...handlers.map(inTransaction));
+  }
+  return router;
+}

@@ -1,0 +1,109 @@
+// The router every route module builds from: writing routes in one transaction, errors as JSON.
+import express from "express";
+import type { Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { engine, get, run } from "../../src/db.js";
+import { errorHandler, fail } from "../../src/http.js";
+import { apiRouter, outsideTransaction } from "../../src/routes/router.js";
+import { freshDatabase } from "../helpers/factories.js";
+
+let server: Server;
+let url: string;
+
+const count = () => get<{ n: number }>("SELECT COUNT(*) AS n FROM app_settings WHERE key LIKE 'probe-%'")?.n;
+const note = (key: string) => run("INSERT INTO app_settings (key, value) VALUES (?, 'x')", [`probe-${key}`]);
+
+beforeAll(async () => {
+  await freshDatabase();
+  const router = apiRouter();
+  router.get("/in-transaction", (_req, res) => {
+    res.json({ inTransaction: engine().inTransaction });
+  });
+  for (const method of ["post", "put", "patch", "delete"] as const) {
+    router[method]("/write", (req, res) => {
+      note(`${method}-${typeof req.query.n === "string" ? req.query.n : ""}`);
+      if (req.query.fail) throw new Error("halfway");
+      res.json({ inTransaction: engine().inTransaction });
+    });
+  }
+  // A fault after the answer was written: the answer must not leave before the commit.
+  router.post("/answer-then-fail", (_req, res) => {
+    note("late");
+    res.json({ ok: true });
+    throw new Error("after the answer");
+  });
+  router.post(
+    "/outside",
+    outsideTransaction((_req, res) => {
+      res.json({ inTransaction: engine().inTransaction });
+    }),
+  );
+  router.post("/short", () =>
+    fail(400, "Insufficient raw material stock", { shortages: [{ item_id: 1 }], error: "x" }),
+  );
+  const app = express();
+  app.use(router);
+  app.use(errorHandler);
+  server = app.listen(0, "127.0.0.1");
+  await new Promise((resolve) => server.once("listening", resolve));
+  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+const call = async (method: string, path: string) => {
+  const res = await fetch(url + path, { method });
+  const type = res.headers.get("content-type") ?? "";
+  return { status: res.status, body: type.includes("json") ? await res.json() : await res.text() };
+};
+
+describe("apiRouter", () => {
+  it.each(["POST", "PUT", "PATCH", "DELETE"])(
+    "runs a %s route in one transaction, rolled back when it throws",
+    async (method) => {
+      const before = count();
+      expect(await call(method, "/write?n=1")).toEqual({ status: 200, body: { inTransaction: true } });
+      expect(count()).toBe((before ?? 0) + 1);
+      const quiet = console.error;
+      console.error = () => {};
+      try {
+        expect((await call(method, "/write?n=2&fail=1")).status).toBe(500);
+      } finally {
+        console.error = quiet;
+      }
+      expect(count()).toBe((before ?? 0) + 1);
+    },
+  );
+
+  it("sends the answer only after the commit, so a failure after res.json is not a success", async () => {
+    const before = count();
+    const quiet = console.error;
+    console.error = () => {};
+    try {
+      expect((await call("POST", "/answer-then-fail")).status).toBe(500);
+    } finally {
+      console.error = quiet;
+    }
+    expect(count()).toBe(before);
+  });
+
+  it("reads outside a transaction, and leaves an opted-out writer to manage its own", async () => {
+    expect((await call("GET", "/in-transaction")).body).toEqual({ inTransaction: false });
+    expect((await call("POST", "/outside")).body).toEqual({ inTransaction: false });
+  });
+
+  it("refuses an async handler for a writing route when the router is built", () => {
+    const router = apiRouter();
+    expect(() => router.post("/x", async () => {})).toThrow("must be synchronous");
+  });
+});
+
+describe("the error middleware", () => {
+  it("spreads a refusal's extra fields beside its message, which no field can replace", async () => {
+    expect(await call("POST", "/short")).toEqual({
+      status: 400,
+      body: { error: "Insufficient raw material stock", shortages: [{ item_id: 1 }] },
+    });
+  });
+});

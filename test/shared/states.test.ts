@@ -1,0 +1,55 @@
+import { describe, expect, it } from "vitest";
+import {
+  allows,
+  DOCUMENT_STATES,
+  KIND_STATUSES,
+  offers,
+  refusalOf,
+  type DocumentKind,
+  type StateRule,
+} from "../../src/shared/states.js";
+
+const rules = Object.entries(DOCUMENT_STATES).flatMap(([kind, actions]) =>
+  Object.entries(actions as Record<string, StateRule>).map(([action, rule]) => [kind, action, rule] as const),
+);
+
+describe("the document-states table", () => {
+  it.each(rules)(
+    "%s %s names only statuses of its kind, and offers nothing it refuses",
+    (kind, _action, rule) => {
+      const statuses = KIND_STATUSES[kind as DocumentKind];
+      for (const s of rule.allowed) expect(statuses).toContain(s);
+      for (const s of rule.offered ?? []) expect(rule.allowed).toContain(s);
+    },
+  );
+
+  it("answers the rule's refusal exactly for the statuses it does not allow", () => {
+    for (const status of KIND_STATUSES.purchaseOrder) {
+      expect(refusalOf("purchaseOrder", "approve", status)).toEqual(
+        status === "Draft" ? null : { status: 400, message: "Only a Draft purchase order can be approved" },
+      );
+    }
+  });
+
+  // The buttons of the purchase screens, as the screens are specified.
+  it.each<[DocumentKind, string, string[]]>([
+    ["purchaseOrder", "edit", ["Draft"]],
+    ["purchaseOrder", "approve", ["Draft"]],
+    ["purchaseOrder", "delete", ["Draft"]],
+    ["purchaseOrder", "receive", ["Approved", "Partial"]],
+    ["purchaseOrder", "cancel", ["Draft", "Approved", "Partial"]],
+    ["grn", "qc", ["QC Pending"]],
+    ["grn", "cancel", ["QC Pending", "Completed"]],
+    ["supplierInvoice", "pay", ["Draft"]],
+    ["supplierPayment", "cancel", ["Posted"]],
+  ])("offers %s %s in %j only", (kind, action, offered) => {
+    const shown = KIND_STATUSES[kind].filter((s) => offers(kind, action as never, s));
+    expect(shown).toEqual(offered);
+  });
+
+  it("lets the server cancel a Closed order, which its live-receipt check then refuses", () => {
+    expect(allows("purchaseOrder", "cancel", "Closed")).toBe(true);
+    expect(offers("purchaseOrder", "cancel", "Closed")).toBe(false);
+    expect(allows("purchaseOrder", "cancel", "Cancelled")).toBe(false);
+  });
+});
