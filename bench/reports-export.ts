@@ -10,14 +10,12 @@ const id = process.argv[2] ?? "journal";
 
 const { init } = await import("../src/db.js");
 const { getCompany } = await import("../src/docutil.js");
-const { ensureReportIndexes } = await import("../src/reports/indexes.js");
 const { sheetOf } = await import("../src/reports/handlers.js");
 const { resolveQuery } = await import("../src/reports/query.js");
 const { findReport } = await import("../src/reports/registry.js");
 const { buildXlsx } = await import("../src/reports/xlsx.js");
 
 await init();
-ensureReportIndexes();
 const def = findReport(id);
 if (!def) throw new Error(`no report ${id}`);
 const rssMb = () => process.memoryUsage().rss / MB;

@@ -18,7 +18,6 @@ process.env.ERP_DATA_DIR = dir;
 const { all, get, init, saveNow } = await import("../src/db.js");
 const { REPORTS } = await import("../src/reports/registry.js");
 const { resolveQuery } = await import("../src/reports/query.js");
-const { ensureReportIndexes } = await import("../src/reports/indexes.js");
 const { generateCompany } = await import("./company/index.js");
 const { shiftDate } = await import("./company/store.js");
 
@@ -116,12 +115,19 @@ async function measure(docs: number): Promise<Measured> {
   await init();
   const started = performance.now();
   const info = generateCompany({ documents: docs });
-  ensureReportIndexes();
   console.log(
     `${docs.toLocaleString("en-US")} documents over ${info.start} to ${info.end}: ` +
       `${info.rows.journal_entries.toLocaleString("en-US")} entries, ${info.rows.journal_lines.toLocaleString("en-US")} journal lines, ` +
-      `${info.rows.stock_transactions.toLocaleString("en-US")} stock rows (built in ${((performance.now() - started) / 1000).toFixed(1)} s; ` +
-      `sweep posted ${info.sweptEntries}, rules mirror ${info.mirroredEntries})`,
+      `${info.rows.stock_transactions.toLocaleString("en-US")} stock rows (built in ${((performance.now() - started) / 1000).toFixed(1)} s)`,
+  );
+  const posting = Object.entries(info.posting).map(
+    ([k, p]) => `${k} ${p.documents - p.unposted}/${p.documents}`,
+  );
+  console.log(`  posted by the engine (with an entry / finalised): ${posting.join(", ")}`);
+  console.log(
+    `  entries by type: ${Object.entries(info.entries)
+      .map(([k, n]) => `${k} ${n}`)
+      .join(", ")}`,
   );
   const times = new Map<string, { ms: number; rows: number }>();
   for (const c of cases(info.end)) {

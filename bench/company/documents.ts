@@ -1,6 +1,7 @@
 // The random side of the company generator: which documents happen on a day,
 // with which parties, items, quantities, terms, payments and cancellations.
-// Every document is written by ./writers.ts, as the document routes write it.
+// Every document is written by ./writers.ts, as the document routes write it; a
+// cancellation waits for its own day (`Context.on`).
 import { money } from "../../src/shared/numbers.js";
 import type { ItemInfo, Masters } from "./masters.js";
 import { shiftDate, type Numbers, type Random } from "./store.js";
@@ -16,8 +17,8 @@ import {
   writeSupplierPayment,
   type DocLine,
 } from "./writers.js";
-import { writeAdjustment, writeProduction, writeTransfer } from "./stock-writers.js";
-import { writeExpense, writeJournalVoucher } from "./voucher-writers.js";
+import { cancelProduction, writeAdjustment, writeProduction, writeTransfer } from "./stock-writers.js";
+import { cancelExpense, cancelJournalVoucher, writeExpense, writeJournalVoucher } from "./voucher-writers.js";
 
 export interface Context {
   m: Masters;
@@ -29,6 +30,8 @@ export interface Context {
   costs: Map<number, { amount: number; qty: number }>;
   /** Expense accounts by code, with their names. */
   expenses: { id: number; name: string }[];
+  /** Does something on a later day of the history (a cancellation), before that day's documents. */
+  on(day: string, action: () => void): void;
 }
 
 function someLines(c: Context, pool: ItemInfo[], rateOf: (i: ItemInfo) => number): DocLine[] {
@@ -108,7 +111,7 @@ export function saleCycle(c: Context, day: string): void {
   });
   // A few deliveries are cancelled within days, before anything is received.
   const cancelOn = later(c, deliverOn, 1, 4);
-  if (cancelOn && r.chance(0.02)) return cancelSale(sale, cancelOn);
+  if (cancelOn && r.chance(0.02)) return c.on(cancelOn, () => cancelSale(sale, cancelOn));
   for (const p of instalments(c, sale.total, shiftDate(deliverOn, customer.terms), deliverOn)) {
     const payment = {
       invoice: sale.invoice,
@@ -119,8 +122,13 @@ export function saleCycle(c: Context, day: string): void {
     };
     // Now and then a receipt is entered wrongly, cancelled the next day and entered again.
     const wrongUntil = later(c, p.date, 1, 1);
-    if (wrongUntil && r.chance(0.01)) cancelReceipt(writeReceipt(c.n, payment), sale.invoice, wrongUntil);
-    writeReceipt(c.n, payment);
+    if (wrongUntil && r.chance(0.01)) {
+      const wrong = writeReceipt(c.n, payment);
+      c.on(wrongUntil, () => {
+        cancelReceipt(wrong, sale.invoice);
+        writeReceipt(c.n, payment);
+      });
+    } else writeReceipt(c.n, payment);
   }
 }
 
@@ -168,7 +176,7 @@ export function purchaseCycle(c: Context, day: string): void {
   }
   // A few receipts are cancelled before the bill is paid.
   const cancelOn = later(c, grnDate, 1, 3);
-  if (cancelOn && r.chance(0.01)) return cancelPurchase(purchase, cancelOn);
+  if (cancelOn && r.chance(0.01)) return c.on(cancelOn, () => cancelPurchase(purchase, cancelOn));
   for (const p of instalments(c, purchase.total, shiftDate(grnDate, supplier.terms), grnDate)) {
     writeSupplierPayment(c.n, {
       invoice: purchase.invoice,
@@ -220,7 +228,9 @@ export function production(c: Context, day: string): void {
   const { r, m } = c;
   if (m.boms.length === 0) return;
   const bom = r.pick(m.boms);
-  writeProduction(c.n, {
+  const draft = r.chance(0.05);
+  const cancelOn = cancelDay(c, day, 0.05, 2);
+  const order = writeProduction(c.n, {
     bom: bom.id,
     finished: bom.finished.id,
     date: day,
@@ -232,10 +242,10 @@ export function production(c: Context, day: string): void {
       rate: avgCost(c, l.item),
     })),
     warehouse: m.warehouses[0].id,
-    draft: r.chance(0.05),
-    cancelOn: cancelDay(c, day, 0.05, 2),
+    draft,
     userId: m.userId,
   });
+  if (cancelOn && !draft) c.on(cancelOn, () => cancelProduction(order, cancelOn));
 }
 
 const JOURNALS: { narration: string; debit: string; credit: string; customer?: true }[] = [
@@ -253,28 +263,30 @@ export function journalVoucher(c: Context, day: string): void {
   const j = r.pick(JOURNALS);
   const amount = money(r.int(10, 2000) * 50);
   const party = j.customer ? { party_type: "customer" as const, party_id: r.pick(m.customers).id } : {};
-  writeJournalVoucher(c.n, {
+  const cancelOn = cancelDay(c, day, 0.05, 1);
+  const voucher = writeJournalVoucher(c.n, {
     date: day,
     narration: j.narration,
     lines: [
       { code: j.debit, debit: amount },
       { code: j.credit, credit: amount, ...party },
     ],
-    cancelOn: cancelDay(c, day, 0.05, 1),
     userId: m.userId,
   });
+  if (cancelOn) c.on(cancelOn, () => cancelJournalVoucher(voucher));
 }
 
 export function expenseVoucher(c: Context, day: string): void {
   const { r, m } = c;
   const account = r.pick(c.expenses);
-  writeExpense(c.n, {
+  const cancelOn = cancelDay(c, day, 0.05, 1);
+  const voucher = writeExpense(c.n, {
     date: day,
     account,
     amount: money(r.int(5, 500) * 20),
     paidFrom: r.chance(0.6) ? "Cash" : "Bank",
     narration: r.chance(0.5) ? `${account.name} for ${day.slice(0, 7)}` : "",
-    cancelOn: cancelDay(c, day, 0.05, 1),
     userId: m.userId,
   });
+  if (cancelOn) c.on(cancelOn, () => cancelExpense(voucher));
 }

@@ -1,10 +1,9 @@
 // Stock adjustments, transfers and production orders written as their routes
 // write them, with their stock-ledger rows; a cancelled one with its
-// compensating rows dated the day of cancelling (and, for production, its
-// entry and reversal, as the sweep of that day would write them).
+// compensating rows dated the day of cancelling. Production is posted, and its
+// cancellation reversed, by the posting sweep.
 import { mainWarehouseId } from "../../src/docutil.js";
 import { money } from "../../src/shared/numbers.js";
-import { postProduction, reverseEntry } from "./journal.js";
 import { insert, update, type Numbers } from "./store.js";
 import { made, stockRow, type Ref } from "./writers.js";
 
@@ -105,12 +104,20 @@ export interface ProductionSpec {
   lines: { item: number; perUnit: number; wastage: number; rate: number }[];
   warehouse?: number;
   draft?: boolean;
-  cancelOn?: string;
   userId?: number | null;
 }
 
+/** A written production order with what its cancellation puts back. */
+export interface Production extends Ref {
+  consumed: { item: number; qty: number; rate: number }[];
+  finished: number;
+  qty: number;
+  unitCost: number;
+  warehouse: number;
+}
+
 /** A production order, completed (raw material out, finished goods in, costs stored) unless a draft. */
-export function writeProduction(n: Numbers, s: ProductionSpec): Ref {
+export function writeProduction(n: Numbers, s: ProductionSpec): Production {
   const warehouse = s.warehouse ?? mainWarehouseId()!;
   const lines = s.lines.map((l) => {
     const embodied = s.qty * l.perUnit;
@@ -172,33 +179,18 @@ export function writeProduction(n: Numbers, s: ProductionSpec): Ref {
         l.rate,
       );
   }
-  if (s.draft) return ref;
+  const consumed = lines.map((l) => ({ item: l.item, qty: l.required, rate: l.rate }));
+  const written = { ...ref, consumed, finished: s.finished, qty: s.qty, unitCost, warehouse };
+  if (s.draft) return written;
   stockRow(s.finished, s.date, "PROD_IN", s.qty, ref, warehouse, "Finished goods produced", unitCost);
-  if (!s.cancelOn) return ref;
-  postProduction(ref.id);
-  reverseEntry("PROD", ref.id, s.cancelOn, `Reversal — production ${ref.number} cancelled`);
-  for (const l of lines) {
-    stockRow(
-      l.item,
-      s.cancelOn,
-      "PROD_OUT",
-      l.required,
-      ref,
-      warehouse,
-      "Reversal — production cancelled",
-      l.rate || undefined,
-    );
-  }
-  stockRow(
-    s.finished,
-    s.cancelOn,
-    "PROD_IN",
-    -s.qty,
-    ref,
-    warehouse,
-    "Reversal — production cancelled",
-    unitCost || undefined,
-  );
-  update("production_orders", ref.id, { status: "Cancelled" });
-  return ref;
+  return written;
+}
+
+/** Cancels a completed production order on a day: raw material back in, finished goods out. */
+export function cancelProduction(p: Production, date: string): void {
+  const note = "Reversal — production cancelled";
+  for (const l of p.consumed)
+    stockRow(l.item, date, "PROD_OUT", l.qty, p, p.warehouse, note, l.rate || undefined);
+  stockRow(p.finished, date, "PROD_IN", -p.qty, p, p.warehouse, note, p.unitCost || undefined);
+  update("production_orders", p.id, { status: "Cancelled" });
 }

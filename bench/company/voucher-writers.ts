@@ -1,41 +1,50 @@
-// Journal and expense vouchers, posted at once as their routes post them; a
-// cancelled one with its reversal dated the day of cancelling.
+// Journal and expense vouchers, posted at once through the posting engine as their
+// routes post them; a cancellation reverses the entry dated the day it runs (clock.ts).
+import {
+  insertExpenseVoucher,
+  insertJournalVoucher,
+  setExpenseVoucherStatus,
+  setJournalVoucherStatus,
+} from "../../src/accounting/vouchers.js";
+import { nowISO } from "../../src/clock.js";
+import { A, acctId, postEntry, reverseEntry, type EntryLine } from "../../src/posting.js";
 import { money } from "../../src/shared/numbers.js";
-import { reverseEntry, writeEntry, type EntryLine } from "./journal.js";
-import { insert, type Numbers } from "./store.js";
-import { made } from "./writers.js";
+import type { Numbers } from "./store.js";
 
-/** A journal voucher posted at once; cancelled on `cancelOn` when given. */
-export function writeJournalVoucher(
-  n: Numbers,
-  s: { date: string; narration?: string; lines: EntryLine[]; cancelOn?: string; userId?: number | null },
-): number {
-  const number = n.next("JV", s.date);
-  const total = money(s.lines.reduce((a, l) => a + money(l.debit), 0));
-  const id = insert("journal_vouchers", {
-    number,
-    date: s.date,
-    narration: s.narration ?? "",
-    total,
-    status: s.cancelOn ? "Cancelled" : "Posted",
-    created_by: s.userId ?? null,
-    ...made(),
-  });
-  const narration = s.narration || `Journal voucher ${number}`;
-  writeEntry({
-    date: s.date,
-    doc_type: "JV",
-    doc_id: id,
-    doc_no: number,
-    narration,
-    created_by: s.userId ?? null,
-    lines: s.lines,
-  });
-  if (s.cancelOn) reverseEntry("JV", id, s.cancelOn, `Reversal — journal voucher ${number} cancelled`);
-  return id;
+export interface Voucher {
+  id: number;
+  number: string;
 }
 
-/** An expense voucher posted at once, paid from Cash or Bank; cancelled on `cancelOn` when given. */
+/** A journal voucher posted at once. */
+export function writeJournalVoucher(
+  n: Numbers,
+  s: { date: string; narration?: string; lines: EntryLine[]; userId?: number | null },
+): Voucher {
+  const number = n.next("JV", s.date);
+  const created_by = s.userId ?? null;
+  const narration = s.narration ?? "";
+  const total = money(s.lines.reduce((a, l) => a + money(l.debit), 0));
+  const id = insertJournalVoucher({
+    number,
+    date: s.date,
+    narration,
+    total,
+    status: "Posted",
+    created_by,
+    created_at: nowISO(),
+  });
+  const doc = { date: s.date, doc_type: "JV", doc_id: id, doc_no: number, created_by, lines: s.lines };
+  postEntry({ ...doc, narration: narration || `Journal voucher ${number}` });
+  return { id, number };
+}
+
+export function cancelJournalVoucher(v: Voucher): void {
+  reverseEntry("JV", v.id, undefined, `Reversal — journal voucher ${v.number} cancelled`);
+  setJournalVoucherStatus(v.id, "Cancelled");
+}
+
+/** An expense voucher posted at once, paid from Cash or Bank. */
 export function writeExpense(
   n: Numbers,
   s: {
@@ -44,37 +53,41 @@ export function writeExpense(
     amount: number;
     paidFrom: "Cash" | "Bank";
     narration?: string;
-    cancelOn?: string;
     userId?: number | null;
   },
-): number {
+): Voucher {
   const number = n.next("EV", s.date);
-  const value = money(s.amount);
-  const id = insert("expense_vouchers", {
+  const created_by = s.userId ?? null;
+  const amount = money(s.amount);
+  const narration = s.narration ?? "";
+  const id = insertExpenseVoucher({
     number,
     date: s.date,
     account_id: s.account.id,
     paid_from: s.paidFrom,
-    amount: value,
-    narration: s.narration ?? "",
-    status: s.cancelOn ? "Cancelled" : "Posted",
-    created_by: s.userId ?? null,
-    ...made(),
+    amount,
+    reference: "",
+    narration,
+    status: "Posted",
+    created_by,
+    created_at: nowISO(),
   });
-  const lines: EntryLine[] = [
-    { account_id: s.account.id, debit: value },
-    { code: s.paidFrom === "Bank" ? "1002" : "1001", credit: value },
-  ];
-  const narration = s.narration || `Expense — ${s.account.name}`;
-  writeEntry({
+  postEntry({
     date: s.date,
     doc_type: "EXP",
     doc_id: id,
     doc_no: number,
-    narration,
-    created_by: s.userId ?? null,
-    lines,
+    narration: narration || `Expense — ${s.account.name}`,
+    created_by,
+    lines: [
+      { account_id: s.account.id, debit: amount },
+      { account_id: acctId(s.paidFrom === "Bank" ? A.BANK : A.CASH), credit: amount },
+    ],
   });
-  if (s.cancelOn) reverseEntry("EXP", id, s.cancelOn, `Reversal — expense voucher ${number} cancelled`);
-  return id;
+  return { id, number };
+}
+
+export function cancelExpense(v: Voucher): void {
+  reverseEntry("EXP", v.id, undefined, `Reversal — expense voucher ${v.number} cancelled`);
+  setExpenseVoucherStatus(v.id, "Cancelled");
 }

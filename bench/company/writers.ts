@@ -2,9 +2,9 @@
 // headers, lines, stock-ledger rows, links, paid amounts and statuses;
 // cancellations with their compensating rows dated the day of cancelling.
 // Shared by the company generator and the report test fixtures (the stock
-// documents and vouchers are in stock-writers.ts and voucher-writers.ts). A
-// cancellation also writes the document's entry and its reversal dated that
-// day, as the sweep of that day would.
+// documents and vouchers are in stock-writers.ts and voucher-writers.ts).
+// Documents never write the journal: the posting sweep posts them, and reverses
+// a cancelled one dated the day it runs (clock.ts).
 import { nowISO } from "../../src/clock.js";
 import {
   mainWarehouseId,
@@ -15,7 +15,6 @@ import {
   updateSoStatus,
 } from "../../src/docutil.js";
 import { money } from "../../src/shared/numbers.js";
-import { postGrn, postReceipt, postSalesInvoice, reverseEntry, reverseSalesInvoice } from "./journal.js";
 import { insert, update, type Numbers } from "./store.js";
 
 export interface Ref {
@@ -197,10 +196,8 @@ export function writeSale(n: Numbers, s: SaleSpec): Sale {
   return { so, dc, invoice, number, total: totals.total, lines: s.lines, warehouse };
 }
 
-/** Cancels an unpaid delivery on a day: goods back to stock, challan and invoice Cancelled, entries reversed. */
+/** Cancels an unpaid delivery on a day: goods back to stock, challan and invoice Cancelled. */
 export function cancelSale(sale: Sale, date: string): void {
-  postSalesInvoice(sale.invoice);
-  reverseSalesInvoice(sale.invoice, sale.number, date);
   for (const l of sale.lines)
     stockRow(l.item, date, "DC_OUT", l.qty, sale.dc, sale.warehouse, "Reversal — delivery cancelled");
   update("delivery_challans", sale.dc.id, { status: "Cancelled" });
@@ -258,9 +255,7 @@ function writePayment(
 /** A Posted customer receipt against a sales invoice, which it marks paid in part or in full. */
 export const writeReceipt = (n: Numbers, p: Payment) => writePayment("receipt", n, p);
 
-export function cancelReceipt(receipt: { id: number; number: string }, invoice: number, date: string): void {
-  postReceipt(receipt.id);
-  reverseEntry("RV", receipt.id, date, `Reversal — receipt ${receipt.number} cancelled`);
+export function cancelReceipt(receipt: { id: number }, invoice: number): void {
   update("customer_receipts", receipt.id, { status: "Cancelled" });
   refreshSalesInvoicePaid(invoice);
 }
@@ -365,10 +360,8 @@ export function writePurchase(n: Numbers, s: PurchaseSpec): Purchase {
   return { po, grn, invoice, total: totals.total, accepted: taken, warehouse };
 }
 
-/** Cancels a completed, unpaid receipt on a day: stock back out, its invoice Cancelled, its entry reversed. */
+/** Cancels a completed, unpaid receipt on a day: stock back out, its invoice Cancelled. */
 export function cancelPurchase(p: Purchase, date: string): void {
-  postGrn(p.grn.id);
-  reverseEntry("GRN", p.grn.id, date, `Reversal — GRN ${p.grn.number} cancelled`);
   for (const l of p.accepted)
     stockRow(l.item, date, "GRN_IN", -l.qty, p.grn, p.warehouse, "Reversal — GRN cancelled");
   update("grns", p.grn.id, { status: "Cancelled" });

@@ -2,7 +2,6 @@
 import type { Request, Response } from "express";
 import { getCompany } from "../docutil.js";
 import { fail } from "../http.js";
-import { ensureReportIndexes } from "./indexes.js";
 import { resolveQuery } from "./query.js";
 import { findReport, isLocked, LOCKED_MESSAGE, REPORTS, type ReportDef } from "./registry.js";
 import type { ReportResult, ReportRow } from "./types.js";
@@ -26,7 +25,6 @@ function runReport(req: Request): { def: ReportDef; result: ReportResult } {
   const def = findReport(req.params.id);
   if (!def) fail(404, "Unknown report");
   if (isLocked(def, getCompany())) fail(403, LOCKED_MESSAGE);
-  ensureReportIndexes();
   return { def, result: def.build(resolveQuery(req.query)) };
 }
 

@@ -1,32 +1,17 @@
 // The journal as the reports read it: accounts, account sums over a date
-// span, the lines of one ledger, the day book and the cash-flow groups. Every
-// read is one grouped or joined query over the report indexes, never a query
-// per account, party or line.
+// span, the lines of one ledger, the day book and the cash-flow groups. Sums
+// come from the derived totals (totals.ts); every other read is one grouped or
+// joined query over the report indexes, never a query per account, party or line.
 import { all, get } from "../db.js";
+import { accountTotals, bookTotals, type Party, type Span, type Sums } from "./totals.js";
+
+export type { Party, Span, Sums } from "./totals.js";
 
 export interface Account {
   id: number;
   code: string;
   name: string;
   type: string;
-}
-
-export interface Sums {
-  debit: number;
-  credit: number;
-}
-
-/** Entry dates within bounds, each optional: `from` and `to` inclusive, `before` and `after` exclusive. */
-export interface Span {
-  from?: string;
-  to?: string;
-  before?: string;
-  after?: string;
-}
-
-export interface Party {
-  type: "customer" | "supplier";
-  id: number;
 }
 
 export interface LedgerLine {
@@ -52,7 +37,6 @@ const BOUNDS: [keyof Span, string][] = [
   ["from", "e.date >= ?"],
   ["to", "e.date <= ?"],
   ["before", "e.date < ?"],
-  ["after", "e.date > ?"],
 ];
 
 function spanSql(span: Span): { where: string; params: string[] } {
@@ -67,32 +51,6 @@ function spanSql(span: Span): { where: string; params: string[] } {
   return { where: terms.length ? terms.join(" AND ") : "1", params };
 }
 
-/** The spans that together hold every date outside the span, without overlap while the span is not empty. */
-function outside(span: Span): Span[] {
-  const parts: Span[] = [];
-  if (span.from !== undefined) parts.push({ before: span.from });
-  if (span.to !== undefined) parts.push({ after: span.to });
-  if (span.before !== undefined) parts.push({ from: span.before });
-  if (span.after !== undefined) parts.push({ to: span.after });
-  return parts;
-}
-
-/** Whether no date can lie within the span (dates compare as text). */
-function emptySpan({ from, to, before, after }: Span): boolean {
-  const above = (lo: string | undefined, hi: string | undefined, inclusive: boolean) =>
-    lo !== undefined && hi !== undefined && (inclusive ? lo > hi : lo >= hi);
-  return (
-    above(from, to, true) ||
-    above(from, before, false) ||
-    above(after, to, false) ||
-    above(after, before, false)
-  );
-}
-
-function bounded(span: Span): boolean {
-  return BOUNDS.some(([key]) => span[key] !== undefined);
-}
-
 export function allAccounts(): Account[] {
   return all<Account>("SELECT id, code, name, type FROM accounts ORDER BY code, id");
 }
@@ -105,30 +63,9 @@ export function accountByCode(code: string): Account | undefined {
   return get<Account>("SELECT id, code, name, type FROM accounts WHERE code = ?", [code]);
 }
 
-/** The dates of the earliest and the latest journal entry; both null when the journal is empty. */
-function dateRange(): { lo: string | null; hi: string | null } {
-  return (
-    get<{ lo: string | null; hi: string | null }>(
-      "SELECT (SELECT MIN(date) FROM journal_entries) AS lo, (SELECT MAX(date) FROM journal_entries) AS hi",
-    ) ?? { lo: null, hi: null }
-  );
-}
-
 /** The date of the earliest journal entry, or null when the journal is empty. */
 export function earliestEntryDate(): string | null {
-  return dateRange().lo;
-}
-
-// Whether every entry of the journal lies within the span.
-function holdsAll(span: Span): boolean {
-  const { lo, hi } = dateRange();
-  if (lo === null || hi === null) return true;
-  return (
-    (span.from === undefined || span.from <= lo) &&
-    (span.after === undefined || span.after < lo) &&
-    (span.to === undefined || span.to >= hi) &&
-    (span.before === undefined || span.before > hi)
-  );
+  return get<{ lo: string | null }>("SELECT MIN(date) AS lo FROM journal_entries")?.lo ?? null;
 }
 
 function entryCount(span: Span, cap: number): number {
@@ -137,65 +74,23 @@ function entryCount(span: Span, cap: number): number {
   return get<{ n: number }>(sql, [...params, cap])?.n ?? 0;
 }
 
-// Entries are never deleted and ids only grow, so the highest id bounds their
-// number without counting them.
-function totalEntries(): number {
-  return get<{ n: number | null }>("SELECT MAX(id) AS n FROM journal_entries")?.n ?? 0;
-}
-
-// Summing lines through the entries of a span costs about four times what the
-// lifetime pass over the covering account index costs per line; so the span is
-// read directly while it holds at most a quarter of the entries, and otherwise
-// as the lifetime sums less the lines outside it, while those are at most a
-// quarter. Each count stops at that quarter.
-function readDirectly(span: Span): boolean {
-  const quarter = Math.floor(totalEntries() / 4);
-  if (entryCount(span, quarter + 1) <= quarter) return true;
-  let seen = 0;
-  for (const part of outside(span)) {
-    seen += entryCount(part, quarter - seen + 1);
-    if (seen > quarter) return true;
-  }
-  return false;
-}
-
 type SumRow = { id: number; debit: number; credit: number };
 
-// The lifetime pass: one scan of the covering account index.
-function lifetimeSums(): SumRow[] {
-  return all<SumRow>(
-    "SELECT account_id AS id, TOTAL(debit) AS debit, TOTAL(credit) AS credit FROM journal_lines GROUP BY account_id",
-  );
-}
-
-// The lines of the entries dated within the span, through the date index.
-function spanSums(span: Span): SumRow[] {
+// The journal itself, for a read inside a transaction that wrote lines.
+function plainSums(span: Span): Map<number, Sums> {
   const { where, params } = spanSql(span);
-  return all<SumRow>(
+  const rows = all<SumRow>(
     `SELECT l.account_id AS id, TOTAL(l.debit) AS debit, TOTAL(l.credit) AS credit
-       FROM journal_entries e CROSS JOIN journal_lines l ON l.entry_id = e.id
+       FROM journal_lines l JOIN journal_entries e ON e.id = l.entry_id
       WHERE ${where} GROUP BY l.account_id`,
     params,
   );
-}
-
-function toMap(rows: SumRow[]): Map<number, Sums> {
   return new Map(rows.map((r) => [r.id, { debit: r.debit, credit: r.credit }]));
 }
 
 /** Unrounded debit and credit sums per account id of the lines dated within the span. */
 export function sumsByAccount(span: Span): Map<number, Sums> {
-  if (emptySpan(span)) return new Map();
-  if (!bounded(span) || holdsAll(span)) return toMap(lifetimeSums());
-  if (readDirectly(span)) return toMap(spanSums(span));
-  const sums = toMap(lifetimeSums());
-  for (const part of outside(span)) {
-    for (const r of spanSums(part)) {
-      const s = sums.get(r.id) ?? { ...NO_SUMS };
-      sums.set(r.id, { debit: s.debit - r.debit, credit: s.credit - r.credit });
-    }
-  }
-  return sums;
+  return accountTotals(span) ?? plainSums(span);
 }
 
 export function sumsOf(map: Map<number, Sums>, id: number | undefined): Sums {
@@ -217,34 +112,30 @@ function ownLines(accountId: number, party: Party | null) {
 
 type Own = ReturnType<typeof ownLines>;
 
-// A ledger's line count and lifetime sums, from its covering index.
-function lifeOf(own: Own): Sums & { n: number } {
-  const sql = `SELECT COUNT(*) AS n, TOTAL(debit) AS debit, TOTAL(credit) AS credit FROM journal_lines WHERE ${own.bare}`;
-  return get<Sums & { n: number }>(sql, own.params) ?? { n: 0, ...NO_SUMS };
-}
-
-// Fewer entries dated from `from` on than the ledger has lines: read those
-// entries through the date index rather than every line of the ledger.
-function throughDates(life: { n: number }, from: string): boolean {
-  return entryCount({ from }, life.n + 1) <= life.n;
-}
-
 const BY_LINES = (own: Own) =>
   `FROM journal_lines l CROSS JOIN journal_entries e ON e.id = l.entry_id WHERE ${own.joined}`;
 
-function sumsBefore(own: Own, from: string): Sums {
-  const sql = `SELECT TOTAL(l.debit) AS debit, TOTAL(l.credit) AS credit ${BY_LINES(own)} AND e.date < ?`;
-  return get<Sums>(sql, [...own.params, from]) ?? { ...NO_SUMS };
+/** The sums of a ledger's lines dated before `from`, and how many lines it has in all. */
+function openingOf(accountId: number, party: Party | null, from: string): { sums: Sums; lines: number } {
+  const cached = bookTotals(accountId, party, { before: from });
+  if (cached) return cached;
+  const own = ownLines(accountId, party);
+  const sums = get<Sums>(
+    `SELECT TOTAL(l.debit) AS debit, TOTAL(l.credit) AS credit ${BY_LINES(own)} AND e.date < ?`,
+    [...own.params, from],
+  ) ?? { ...NO_SUMS };
+  const lines =
+    get<{ n: number }>(`SELECT COUNT(*) AS n FROM journal_lines WHERE ${own.bare}`, own.params)?.n ?? 0;
+  return { sums, lines };
 }
 
 /**
  * The lines of one ledger dated from `from` to `to` in ledger order, with the
- * sums of its lines dated before `from`. The ledger's lifetime sums and line
- * count come from a covering index (the account index, or the party index for
- * a party's ledger). While fewer entries are dated from `from` on than the
- * ledger has lines, those entries are read through the date index and the
- * opening is the lifetime sums less what they hold; otherwise the ledger's own
- * lines are read, each with its entry's date.
+ * sums of its lines dated before `from` (from the derived totals). A window
+ * that holds fewer entries than the ledger has lines is read through the date
+ * index; a longer one through the ledger's own covering index (the account
+ * index, or the party index for a party's ledger). Either way the read grows
+ * with the window, not with the history.
  */
 export function ledgerLines(
   accountId: number,
@@ -252,44 +143,26 @@ export function ledgerLines(
   from: string,
   to: string,
 ): { opening: Sums; lines: LedgerLine[] } {
+  const { sums: opening, lines: count } = openingOf(accountId, party, from);
+  if (count === 0 || from > to) return { opening, lines: [] };
   const own = ownLines(accountId, party);
-  const life = lifeOf(own);
-  if (life.n === 0) return { opening: { ...NO_SUMS }, lines: [] };
-  if (throughDates(life, from)) {
-    const later = all<LedgerLine>(
-      `SELECT ${LINE_COLUMNS} FROM journal_entries e CROSS JOIN journal_lines l ON l.entry_id = e.id
-        WHERE e.date >= ? AND ${own.joined} ORDER BY e.date, e.id, l.id`,
-      [from, ...own.params],
-    );
-    const opening = { debit: life.debit, credit: life.credit };
-    for (const l of later) {
-      opening.debit -= l.debit;
-      opening.credit -= l.credit;
-    }
-    return { opening, lines: later.filter((l) => l.date <= to) };
-  }
   const lines =
-    from > to
-      ? []
+    entryCount({ from, to }, count + 1) <= count
+      ? all<LedgerLine>(
+          `SELECT ${LINE_COLUMNS} FROM journal_entries e CROSS JOIN journal_lines l ON l.entry_id = e.id
+            WHERE e.date >= ? AND e.date <= ? AND ${own.joined} ORDER BY e.date, e.id, l.id`,
+          [from, to, ...own.params],
+        )
       : all<LedgerLine>(
           `SELECT ${LINE_COLUMNS} ${BY_LINES(own)} AND e.date >= ? AND e.date <= ? ORDER BY e.date, e.id, l.id`,
           [...own.params, from, to],
         );
-  return { opening: sumsBefore(own, from), lines };
+  return { opening, lines };
 }
 
-/** The sums of one account's lines dated before `from`, read as a ledger's opening is. */
+/** The sums of one account's lines dated before `from`, as a ledger's opening is read. */
 export function sumsBeforeDate(accountId: number, from: string): Sums {
-  const own = ownLines(accountId, null);
-  const life = lifeOf(own);
-  if (life.n === 0) return { ...NO_SUMS };
-  if (!throughDates(life, from)) return sumsBefore(own, from);
-  const since = get<Sums>(
-    `SELECT TOTAL(l.debit) AS debit, TOTAL(l.credit) AS credit
-       FROM journal_entries e CROSS JOIN journal_lines l ON l.entry_id = e.id WHERE e.date >= ? AND ${own.joined}`,
-    [from, ...own.params],
-  ) ?? { ...NO_SUMS };
-  return { debit: life.debit - since.debit, credit: life.credit - since.credit };
+  return openingOf(accountId, null, from).sums;
 }
 
 /** Every line of the entries dated from `from` to `to`, with account and party names, in journal order. */
@@ -316,9 +189,7 @@ export function netByEntryType(
 ): { doc_type: string; net: number }[] {
   if (accountIds.length === 0 || from > to) return [];
   const marks = accountIds.map(() => "?").join(", ");
-  const lines =
-    get<{ n: number }>(`SELECT COUNT(*) AS n FROM journal_lines WHERE account_id IN (${marks})`, accountIds)
-      ?.n ?? 0;
+  const lines = accountIds.reduce((n, id) => n + openingOf(id, null, from).lines, 0);
   // A long period reads the accounts' own lines; a short one the entries of its days.
   const source =
     entryCount({ from, to }, lines + 1) <= lines

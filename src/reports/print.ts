@@ -16,21 +16,10 @@ import {
   type PrintColumn,
   type PrintRow,
 } from "../print/frame.js";
-import { syncPosting } from "../posting.js";
-import { ensureReportIndexes } from "./indexes.js";
+import { sweepLogged } from "../posting.js";
 import { resolveQuery } from "./query.js";
 import { findReport, isLocked, LOCKED_NOTICE } from "./registry.js";
 import type { Column, ReportResult, ReportRow, Value } from "./types.js";
-
-// The print route sits outside /api and so behind no sweep of its own; it
-// sweeps first so that it shows the document the screen has just finalised.
-function sweep(): void {
-  try {
-    syncPosting();
-  } catch (err) {
-    console.error("Posting sync failed:", err instanceof Error ? err.message : err);
-  }
-}
 
 const numeric = (c: Column) => c.type === "money" || c.type === "qty";
 
@@ -81,7 +70,9 @@ export function reportTable(result: ReportResult): string {
 }
 
 export function printReport(req: Request, res: Response): void {
-  sweep();
+  // Outside /api no pipeline stage sweeps: the page does, so that it shows the
+  // document the screen has just finalised.
+  sweepLogged("Posting sync failed:");
   const def = findReport(req.params.id);
   const company = getCompany();
   if (!def || !company) return notFound(res);
@@ -89,18 +80,9 @@ export function printReport(req: Request, res: Response): void {
     const body = head(company) + titleRow("REPORT", "Tavrelo Desktop", []) + notice(LOCKED_NOTICE) + foot();
     return send(res, "Report not available", body);
   }
-  ensureReportIndexes();
   const result = def.build(resolveQuery(req.query));
-  const columns: PrintColumn[] = result.columns.map((c) => ({
-    label: c.label,
-    align: numeric(c) ? "right" : "left",
-  }));
-  const table = itemsTable(
-    columns,
-    result.rows.map((r) => printRow(r, result.columns)),
-  );
   const title = titleRow(def.title.toUpperCase(), "Report — Tavrelo Desktop", [
     ["Generated On:", fmtDate(todayStr())],
   ]);
-  send(res, def.title, head(company) + title + subline(result.subtitle) + table + foot());
+  send(res, def.title, head(company) + title + subline(result.subtitle) + reportTable(result) + foot());
 }

@@ -1,11 +1,9 @@
 import type { Router } from "express";
 import { listReports, reportData, reportExcel } from "../reports/handlers.js";
-import { ensureReportIndexes } from "../reports/indexes.js";
 import { printReport } from "../reports/print.js";
 import { apiRouter } from "./router.js";
 
 export function buildReportsRouter(): Router {
-  ensureReportIndexes();
   const router = apiRouter();
   router.get("/reports", listReports);
   router.get("/reports/:id/data", reportData);

@@ -66,7 +66,9 @@ const h = useCompany("Medium", () => {
     date: "2026-04-02",
     lines: [{ item: ids.widget, qty: 1, rate: 300 }],
   });
+  post("2026-04-02");
   cancelSale(s3, "2026-04-05");
+  post("2026-04-05");
   writeJournalVoucher(n, {
     date: "2026-04-10",
     narration: "Owner's capital brought in",
@@ -82,7 +84,9 @@ const h = useCompany("Medium", () => {
     amount: 100,
     method: "Bank Transfer",
   });
-  cancelReceipt(r2, s2.invoice, "2026-04-13");
+  post("2026-04-12");
+  cancelReceipt(r2, s2.invoice);
+  post("2026-04-13");
   const b = bom(assembly, ids.widget, 1, 10);
   writeProduction(n, {
     bom: b,

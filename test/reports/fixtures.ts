@@ -1,13 +1,12 @@
 // Small hand-built companies for the report tests: masters inserted directly,
 // documents written as their routes write them (bench/company/writers.ts), and
-// the journal exactly as the posting engine writes it (bench/company/journal.ts).
+// the journal posted by the posting engine's own sweep.
 import { afterAll, beforeAll } from "vitest";
-import { postMissing } from "../../bench/company/journal.js";
+import { sweepOn } from "../../bench/company/clock.js";
 import { insert, numberSeries } from "../../bench/company/store.js";
 import { seedChart } from "../../src/chart.js";
 import { get, run } from "../../src/db.js";
 import { mainWarehouseId } from "../../src/docutil.js";
-import { syncPosting } from "../../src/posting.js";
 import {
   seedCompany,
   startTestServer,
@@ -69,10 +68,9 @@ export function bom(finished: number, raw: number, perUnit: number, wastage: num
   return id;
 }
 
-/** Posts the journal as the sweep would on `today`: whatever the engine has not posted itself. */
-export function post(today = "2026-12-24"): void {
-  syncPosting();
-  postMissing(today);
+/** Runs the posting sweep as on `day`: a cancellation written since is reversed with that date. */
+export function post(day = "2026-12-24"): void {
+  sweepOn(day);
 }
 
 export function setSize(size: NonNullable<CompanyOptions["size"]>): void {

@@ -1,12 +1,12 @@
 // The query plans of every report: each statement a build issues is recorded
 // and explained. The journal is never read by a plain table scan, a windowed
-// report reaches the journal through its date index only, and each report uses
-// the index meant for it. PRINT_PLANS=1 prints every plan.
+// report reaches the journal through its date index only, each report uses
+// the index meant for it, and the account statements take their sums from the
+// derived totals alone. PRINT_PLANS=1 prints every plan.
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { generateCompany } from "../../bench/company/index.js";
 import { shiftDate } from "../../bench/company/store.js";
 import { all, get } from "../../src/db.js";
-import { ensureReportIndexes } from "../../src/reports/indexes.js";
 import { resolveQuery } from "../../src/reports/query.js";
 import { findReport } from "../../src/reports/registry.js";
 import { freshDatabase } from "../helpers/factories.js";
@@ -31,7 +31,6 @@ let picks: Record<string, string>;
 beforeAll(async () => {
   await freshDatabase();
   generateCompany({ documents: 1500, end: END });
-  ensureReportIndexes();
   const one = (sql: string) => String(get<{ id: number }>(sql)?.id);
   picks = {
     account: one("SELECT id FROM accounts WHERE code = '1010'"),
@@ -65,33 +64,33 @@ function plansOf(id: string, query: Record<string, string>): { sql: string; plan
 // A scan of a table or an index; a constant row or a subquery's rows are no table.
 const SCAN = /^SCAN (?!CONSTANT ROW|\(subquery)/;
 
-// Report, case, its query, and the indexes its plans must use.
+// The two statements of the derived totals: the newest line id, and the lines written since.
+const TOTALS = "derived totals";
+const isTotals = (sql: string) =>
+  sql.startsWith("SELECT MAX(id) AS n FROM journal_lines") || sql.includes("WHERE l.id > ? AND l.id <= ?");
+
+// Report, case, its query, and the indexes its plans must use (or the derived totals alone).
 const CASES: [string, string, (p: Record<string, string>) => Record<string, string>, string[]][] = [
-  ["chart-of-accounts", "all", () => ({}), ["idx_rep_jl_account"]],
-  ["trial-balance", "as at the end", () => ({ asat: END }), ["idx_rep_jl_account"]],
-  [
-    "trial-balance",
-    "as at a recent date",
-    () => ({ asat: shiftDate(END, -3) }),
-    ["idx_rep_jl_account", "idx_rep_je_date"],
-  ],
-  ["profit-loss", "all", () => ({}), ["idx_rep_jl_account"]],
-  ["profit-loss", "window", () => WINDOW, ["idx_rep_je_date", "idx_rep_jl_entry"]],
-  ["balance-sheet", "as at the end", () => ({ asat: END }), ["idx_rep_jl_account"]],
+  ["chart-of-accounts", "all", () => ({}), [TOTALS]],
+  ["trial-balance", "as at the end", () => ({ asat: END }), [TOTALS]],
+  ["trial-balance", "as at a recent date", () => ({ asat: shiftDate(END, -3) }), [TOTALS]],
+  ["profit-loss", "all", () => ({}), [TOTALS]],
+  ["profit-loss", "window", () => WINDOW, [TOTALS]],
+  ["balance-sheet", "as at the end", () => ({ asat: END }), [TOTALS, "idx_rep_je_date"]],
   ["general-ledger", "all", (p) => ({ account_id: p.account }), ["idx_rep_jl_account"]],
   [
     "general-ledger",
     "window",
     (p) => ({ account_id: p.account, ...WINDOW }),
-    ["idx_rep_jl_account", "idx_rep_je_date", "idx_rep_jl_entry"],
+    ["idx_rep_je_date", "idx_rep_jl_entry"],
   ],
-  ["cash-book", "window", () => WINDOW, ["idx_rep_jl_account"]],
+  ["cash-book", "window", () => WINDOW, ["idx_rep_je_date", "idx_rep_jl_account"]],
   ["customer-ledger", "all", (p) => ({ customer_id: p.customer }), ["idx_rep_jl_party"]],
   ["customer-ledger", "window", (p) => ({ customer_id: p.customer, ...WINDOW }), ["idx_rep_jl_party"]],
   ["supplier-ledger", "window", (p) => ({ supplier_id: p.supplier, ...WINDOW }), ["idx_rep_jl_party"]],
   ["journal", "window", () => WINDOW, ["idx_rep_je_date", "idx_rep_jl_entry"]],
-  ["expense-report", "window", () => WINDOW, ["idx_rep_je_date", "idx_rep_jl_entry"]],
-  ["cash-flow", "window", () => WINDOW, ["idx_rep_jl_account", "idx_rep_je_date"]],
+  ["expense-report", "window", () => WINDOW, [TOTALS]],
+  ["cash-flow", "window", () => WINDOW, ["idx_rep_je_date"]],
   ["cash-flow", "all", () => ({}), ["idx_rep_jl_account"]],
   ["receivables-aging", "all", () => ({}), ["idx_rep_sinv_open"]],
   ["payables-aging", "all", () => ({}), ["idx_rep_pinv_open"]],
@@ -125,7 +124,11 @@ describe("report query plans", () => {
     expect(journal.filter((l) => SCAN.test(l) && !l.includes("USING COVERING INDEX"))).toEqual([]);
     if (_case === "window")
       expect(journal.filter((l) => SCAN.test(l) && !l.startsWith("SCAN (subquery"))).toEqual([]);
-    for (const index of indexes)
+    if (indexes.includes(TOTALS)) {
+      const lineReads = plans.filter((p) => p.sql.includes("journal_lines") && !isTotals(p.sql));
+      expect(lineReads.map((p) => p.sql)).toEqual([]);
+    }
+    for (const index of indexes.filter((i) => i !== TOTALS))
       expect(
         lines.some((l) => l.includes(index)),
         index,

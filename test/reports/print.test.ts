@@ -1,19 +1,10 @@
 // The report print page: the frame, the table and its rows, escaping, the
 // notice for a locked report, the not-found page, and the sweep it runs first.
-import { describe, expect, it, vi } from "vitest";
-import { writeEntry } from "../../bench/company/journal.js";
+import { describe, expect, it } from "vitest";
 import { writePurchase, writeSale } from "../../bench/company/writers.js";
-import { run } from "../../src/db.js";
+import { get, run } from "../../src/db.js";
 import { fmtDate, todayStr } from "../../src/docutil.js";
 import { customer, item, n, post, setSize, supplier, useCompany } from "./fixtures.js";
-
-const sweep = vi.hoisted(() => ({ calls: 0, then: null as null | (() => void) }));
-vi.mock("../../src/posting.js", () => ({
-  syncPosting: () => {
-    sweep.calls++;
-    sweep.then?.();
-  },
-}));
 
 const XSS = `<script>alert("x")</script>`;
 const ids = {} as Record<"bolt" | "evil", number>;
@@ -111,24 +102,17 @@ describe("the report print page", () => {
   });
 
   it("runs the posting sweep first, so it shows what was finalised since the last request", async () => {
-    const before = sweep.calls;
-    sweep.then = () => {
-      sweep.then = null;
-      writeEntry({
-        date: "2026-05-05",
-        doc_type: "JV",
-        doc_id: 999,
-        doc_no: "JV-2026-0099",
-        narration: "Posted by the sweep of this page",
-        lines: [
-          { code: "1001", debit: 75 },
-          { code: "3001", credit: 75 },
-        ],
-      });
-    };
+    const sale = writeSale(n, {
+      customer: ids.evil,
+      date: "2026-05-05",
+      lines: [{ item: ids.bolt, qty: 1, rate: 75 }],
+    });
+    const entry = () =>
+      get("SELECT 1 FROM journal_entries WHERE doc_type = 'SI' AND doc_id = ?", [sale.invoice]);
+    expect(entry()).toBeUndefined();
     const { html } = await page("/print/report/journal?from=2026-05-01&to=2026-05-31");
-    expect(sweep.calls).toBe(before + 1);
-    expect(html).toContain("Posted by the sweep of this page");
+    expect(entry()).toBeDefined();
+    expect(html).toContain(`Sales invoice — ${sale.number}`);
   });
 
   it("needs a session", async () => {
