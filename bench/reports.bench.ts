@@ -10,6 +10,8 @@
 import { spawnSync } from "node:child_process";
 import { rmSync } from "node:fs";
 import { join } from "node:path";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { benchDataDir, fmt } from "./util.js";
 
 const dir = benchDataDir("reports");
@@ -18,10 +20,14 @@ process.env.ERP_DATA_DIR = dir;
 const { all, get, init, saveNow } = await import("../src/db.js");
 const { REPORTS } = await import("../src/reports/registry.js");
 const { resolveQuery } = await import("../src/reports/query.js");
+const { sumsByAccount } = await import("../src/reports/journal.js");
 const { generateCompany } = await import("./company/index.js");
 const { shiftDate } = await import("./company/store.js");
 
 const SIZES = [1_000, 100_000];
+// A collection on demand, to weigh what the derived totals keep.
+setFlagsFromString("--expose-gc");
+const gc = runInNewContext("gc") as () => void;
 const BUDGET_MS = 300;
 
 /**
@@ -129,6 +135,15 @@ async function measure(docs: number): Promise<Measured> {
       .map(([k, n]) => `${k} ${n}`)
       .join(", ")}`,
   );
+  // The first report after start-up (or a restore) takes the whole journal into the derived totals.
+  gc();
+  const heap = process.memoryUsage().heapUsed;
+  const t = performance.now();
+  sumsByAccount({});
+  const buildMs = performance.now() - t;
+  gc();
+  const heapMb = (process.memoryUsage().heapUsed - heap) / 1024 / 1024;
+  console.log(`  derived totals taken in at the first report: ${fmt(buildMs)}, ${heapMb.toFixed(1)} MB kept`);
   const times = new Map<string, { ms: number; rows: number }>();
   for (const c of cases(info.end)) {
     const def = REPORTS.find((d) => d.id === c.report)!;

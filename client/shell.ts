@@ -4,6 +4,7 @@ import { loadDashboard } from "./screens/dashboard.js";
 import { wireItems } from "./screens/items.js";
 import { wireCustomers, wireSuppliers } from "./screens/parties.js";
 import { wirePurchase } from "./screens/purchase.js";
+import { wireReports } from "./screens/reports.js";
 import { wireUsers } from "./screens/users.js";
 import { FEATURES, ME, isAdmin, loaders, type Company, type Features, type User } from "./state.js";
 import {
@@ -71,6 +72,7 @@ function wireScreens(): void {
   wireSuppliers();
   wireUsers();
   wirePurchase();
+  wireReports();
 }
 
 async function setupDone(): Promise<boolean> {

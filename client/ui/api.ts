@@ -73,12 +73,25 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
     throw new SessionExpired();
   }
   const data = await jsonOf(res);
-  if (res.status < 200 || res.status > 299) {
-    const message =
-      typeof data.error === "string" && data.error ? data.error : `Request failed (${res.status})`;
-    throw new Error(message);
-  }
+  if (res.status < 200 || res.status > 299) throw new Error(refusalOf(data, res.status));
   return data as T;
+}
+
+function refusalOf(data: Record<string, unknown>, status: number): string {
+  return typeof data.error === "string" && data.error ? data.error : `Request failed (${status})`;
+}
+
+/**
+ * A file download through fetch: its bytes and the name the server gives it. Every refusal, an ended
+ * session's 401 too, rejects with the server's message, so the page stays where it is and shows it.
+ */
+export async function apiFile(path: string): Promise<{ name: string; blob: Blob }> {
+  const res = await send(path, {});
+  reached(true);
+  if (!res.ok) throw new Error(refusalOf(await jsonOf(res), res.status));
+  const disposition = res.headers.get("Content-Disposition") ?? "";
+  const name = /filename="([^"]+)"/.exec(disposition)?.[1] ?? "download";
+  return { name, blob: await res.blob() };
 }
 
 /** GET through `api`. */

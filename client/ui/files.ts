@@ -45,7 +45,12 @@ export async function readFileAsBase64(file: Blob): Promise<string> {
 
 /** Offers the text as a downloaded file with that name and content type. */
 export function downloadTextFile(name: string, text: string, type = "text/plain"): void {
-  const url = URL.createObjectURL(new Blob([text], { type }));
+  downloadBlob(name, new Blob([text], { type }));
+}
+
+/** Offers the bytes as a downloaded file with that name; the page stays where it is. */
+export function downloadBlob(name: string, blob: Blob): void {
+  const url = URL.createObjectURL(blob);
   const link = document.createElement("a");
   link.href = url;
   link.download = name;

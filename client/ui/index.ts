@@ -4,6 +4,7 @@
 // | block | for |
 // | --- | --- |
 // | api, apiGet, apiSend, messageOf | every call; 401 → login page (typed form kept), no server → the offline banner |
+// | apiFile, downloadBlob | a file fetched and offered as a download; a refusal (401 too) rejects with its message |
 // | addRoute, go, leaveTo, setAddress, routeTicket | an address per view, tab, detail and form (#/purchase/orders/12) |
 // | wireNav, showView, runLoad | the navigation entries and their views |
 // | wireTabs(buttons, tabs, view) | tabs with an address each; the view's address reloads the tab showing |
@@ -22,6 +23,7 @@
 
 export {
   api,
+  apiFile,
   apiGet,
   apiSend,
   messageOf,
@@ -133,5 +135,6 @@ export {
   readFileAsDataUrl,
   readFileAsBase64,
   downloadTextFile,
+  downloadBlob,
 } from "./files.js";
 export { fmtMoney, moneyTd, fmtNum, esc, textOf, todayISO } from "../format.js";

@@ -165,20 +165,37 @@ export function sumsBeforeDate(accountId: number, from: string): Sums {
   return openingOf(accountId, null, from).sums;
 }
 
-/** Every line of the entries dated from `from` to `to`, with account and party names, in journal order. */
-export function dayBookLines(from: string, to: string): DayBookLine[] {
-  if (from > to) return [];
-  return all<DayBookLine>(
-    `SELECT ${LINE_COLUMNS}, a.code AS account_code, a.name AS account_name,
-            CASE l.party_type WHEN 'customer' THEN c.name WHEN 'supplier' THEN s.name END AS party_name
-       FROM journal_entries e CROSS JOIN journal_lines l ON l.entry_id = e.id
-       LEFT JOIN accounts a ON a.id = l.account_id
-       LEFT JOIN customers c ON l.party_type = 'customer' AND c.id = l.party_id
-       LEFT JOIN suppliers s ON l.party_type = 'supplier' AND s.id = l.party_id
-      WHERE e.date >= ? AND e.date <= ?
-      ORDER BY e.date, e.id, l.id`,
-    [from, to],
-  );
+const DAY_BOOK_PAGE = 2000;
+
+/**
+ * Every line of the entries dated from `from` to `to`, with account and party
+ * names, in journal order: a few thousand entries at a time, so that a day
+ * book over the whole history never holds all of its raw lines at once.
+ */
+export function* dayBookLines(from: string, to: string): Generator<DayBookLine[]> {
+  if (from > to) return;
+  // Where the last page ended: entries after (date, id).
+  let date = from;
+  let id = 0;
+  for (;;) {
+    const lines = all<DayBookLine>(
+      `SELECT ${LINE_COLUMNS}, a.code AS account_code, a.name AS account_name,
+              CASE l.party_type WHEN 'customer' THEN c.name WHEN 'supplier' THEN s.name END AS party_name
+         FROM (SELECT id, date, doc_no, doc_type, narration FROM journal_entries
+                WHERE date >= ? AND date <= ? AND (date > ? OR id > ?) ORDER BY date, id LIMIT ?) e
+        CROSS JOIN journal_lines l ON l.entry_id = e.id
+         LEFT JOIN accounts a ON a.id = l.account_id
+         LEFT JOIN customers c ON l.party_type = 'customer' AND c.id = l.party_id
+         LEFT JOIN suppliers s ON l.party_type = 'supplier' AND s.id = l.party_id
+        ORDER BY e.date, e.id, l.id`,
+      [date, to, date, id, DAY_BOOK_PAGE],
+    );
+    if (lines.length === 0) return;
+    yield lines;
+    const last = lines[lines.length - 1];
+    date = last.date;
+    id = last.entry_id;
+  }
 }
 
 /** Net (debit − credit) of the lines on the given accounts within the period, per entry type in code order. */

@@ -183,29 +183,42 @@ const JOURNAL_COLS: Column[] = [
   { key: "narration", label: "Narration" },
 ];
 
+/** One copy of each text: a day book over the whole history repeats its dates, names and narrations. */
+function textPool(): (text: string) => string {
+  const pool = new Map<string, string>();
+  return (text) => {
+    const kept = pool.get(text);
+    if (kept !== undefined) return kept;
+    pool.set(text, text);
+    return text;
+  };
+}
+
 export function journalDayBook(q: ReportQuery): ReportResult {
-  const lines = dayBookLines(q.from, q.to);
+  const one = textPool();
   const rows = [];
   let debits = 0;
   let credits = 0;
-  for (const l of lines) {
-    const debit = money(l.debit);
-    const credit = money(l.credit);
-    debits += debit;
-    credits += credit;
-    const reversal = l.doc_type.endsWith("_REV") ? " (Reversal)" : "";
-    rows.push(
-      row("data", {
-        date: l.date,
-        doc: l.doc_no ?? "",
-        type: typeLabel(l.doc_type) + reversal,
-        account: `${l.account_code ?? ""} — ${l.account_name ?? ""}`,
-        party: l.party_name ?? "",
-        debit: orEmpty(debit),
-        credit: orEmpty(credit),
-        narration: l.narration ?? "",
-      }),
-    );
+  for (const page of dayBookLines(q.from, q.to)) {
+    for (const l of page) {
+      const debit = money(l.debit);
+      const credit = money(l.credit);
+      debits += debit;
+      credits += credit;
+      const reversal = l.doc_type.endsWith("_REV") ? " (Reversal)" : "";
+      rows.push(
+        row("data", {
+          date: one(l.date),
+          doc: one(l.doc_no ?? ""),
+          type: one(typeLabel(l.doc_type) + reversal),
+          account: one(`${l.account_code ?? ""} — ${l.account_name ?? ""}`),
+          party: one(l.party_name ?? ""),
+          debit: orEmpty(debit),
+          credit: orEmpty(credit),
+          narration: one(l.narration ?? ""),
+        }),
+      );
+    }
   }
   const debit = money(debits);
   const credit = money(credits);

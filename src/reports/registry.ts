@@ -14,15 +14,14 @@ import {
   profitLoss,
   trialBalance,
 } from "./statements.js";
-import type { ReportQuery, ReportResult } from "./types.js";
+import type { FilterName, ReportListEntry, ReportQuery, ReportResult } from "./types.js";
 
-export type FilterName =
-  "from" | "to" | "asat" | "account" | "customer" | "supplier" | "item" | "invoice" | "dc" | "warehouse";
+export type { FilterName } from "./shapes.js";
 
 export interface ReportDef {
   id: string;
   title: string;
-  group: "Accounting" | "Analytical";
+  group: ReportListEntry["group"];
   /** Part of the full accounting set, closed to Small companies. */
   full?: true;
   filters: readonly FilterName[];

@@ -33,6 +33,14 @@ interface Book {
   /** Cents per entry date. */
   days: Map<string, Sums>;
   lines: number;
+  /** The dates in order with the running sums up to each; null when a date came in out of order. */
+  order: RunningSums | null;
+}
+
+interface RunningSums {
+  dates: string[];
+  debit: number[];
+  credit: number[];
 }
 
 interface Totals {
@@ -63,17 +71,47 @@ function lastLineId(): number {
   return get<{ n: number | null }>("SELECT MAX(id) AS n FROM journal_lines")?.n ?? 0;
 }
 
+const noOrder = (): RunningSums => ({ dates: [], debit: [], credit: [] });
+
 function add(books: Map<number | string, Book>, key: number | string, line: LineRow): void {
   let book = books.get(key);
-  if (!book) books.set(key, (book = { days: new Map(), lines: 0 }));
+  if (!book) books.set(key, (book = { days: new Map(), lines: 0, order: noOrder() }));
   book.lines++;
-  const day = book.days.get(line.date);
   const debit = cents(line.debit);
   const credit = cents(line.credit);
+  const day = book.days.get(line.date);
   if (day) {
     day.debit += debit;
     day.credit += credit;
   } else book.days.set(line.date, { debit, credit });
+  book.order = extended(book.order, line.date, debit, credit);
+}
+
+// Lines mostly come in date order (today's documents): the running sums grow at their end.
+// Any other date leaves them to be built again when next read.
+function extended(o: RunningSums | null, date: string, debit: number, credit: number): RunningSums | null {
+  if (!o) return null;
+  const n = o.dates.length;
+  if (n > 0 && o.dates[n - 1] === date) {
+    o.debit[n - 1] += debit;
+    o.credit[n - 1] += credit;
+    return o;
+  }
+  if (n > 0 && o.dates[n - 1] > date) return null;
+  o.dates.push(date);
+  o.debit.push((o.debit[n - 1] ?? 0) + debit);
+  o.credit.push((o.credit[n - 1] ?? 0) + credit);
+  return o;
+}
+
+function orderOf(book: Book): RunningSums {
+  if (book.order) return book.order;
+  const o = noOrder();
+  for (const date of [...book.days.keys()].sort()) {
+    const day = book.days.get(date)!;
+    extended(o, date, day.debit, day.credit);
+  }
+  return (book.order = o);
 }
 
 // A line whose entry is missing has no date: it is in no dated sum, as in the plain reads.
@@ -109,23 +147,32 @@ function current(): Totals | undefined {
   return totals;
 }
 
-function within(date: string, span: Span): boolean {
-  return (
-    (span.from === undefined || date >= span.from) &&
-    (span.to === undefined || date <= span.to) &&
-    (span.before === undefined || date < span.before)
-  );
+/** How many of the ordered dates come before `bound` (or, with `inclusive`, are not after it). */
+function countBefore(dates: string[], bound: string, inclusive: boolean): number {
+  let lo = 0;
+  let hi = dates.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (dates[mid] < bound || (inclusive && dates[mid] === bound)) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
 
+// Dates compare as text, as in every SQL bound of the reports.
 function sumOf(book: Book | undefined, span: Span): Sums {
-  let debit = 0;
-  let credit = 0;
-  for (const [date, day] of book?.days ?? []) {
-    if (!within(date, span)) continue;
-    debit += day.debit;
-    credit += day.credit;
-  }
-  return { debit: debit / 100, credit: credit / 100 };
+  if (!book) return { debit: 0, credit: 0 };
+  const o = orderOf(book);
+  const start = span.from === undefined ? 0 : countBefore(o.dates, span.from, false);
+  let end = o.dates.length;
+  if (span.to !== undefined) end = Math.min(end, countBefore(o.dates, span.to, true));
+  if (span.before !== undefined) end = Math.min(end, countBefore(o.dates, span.before, false));
+  if (end <= start) return { debit: 0, credit: 0 };
+  const running = (sums: number[], i: number) => (i === 0 ? 0 : sums[i - 1]);
+  return {
+    debit: (running(o.debit, end) - running(o.debit, start)) / 100,
+    credit: (running(o.credit, end) - running(o.credit, start)) / 100,
+  };
 }
 
 function bookOf(t: Totals, accountId: number, party: Party | null): Book | undefined {

@@ -1,47 +1,20 @@
 // The neutral shape every report build returns and its three renderers share.
 import { fmtRate } from "../print/format.js";
 import { money } from "../shared/numbers.js";
+import type { Column, ReportResult, ReportRow, RowKind, Value } from "./shapes.js";
 
-export type ColumnType = "money" | "qty" | "date";
-
-export interface Column {
-  key: string;
-  label: string;
-  type?: ColumnType;
-}
-
-export type RowKind = "data" | "section" | "subtotal" | "total" | "note";
-
-/** A figure, a text, or the explicit empty value. */
-export type Value = string | number | null;
-
-export interface ReportRow {
-  kind: RowKind;
-  values: Record<string, Value>;
-}
-
-export interface ReportResult {
-  subtitle: string;
-  columns: Column[];
-  rows: ReportRow[];
-  summary: Record<string, unknown>;
-}
-
-/** The request's query as every build receives it. */
-export interface ReportQuery {
-  from: string;
-  from_raw: string;
-  to: string;
-  to_raw: string;
-  asat: string;
-  account_id: number | null;
-  customer_id: number | null;
-  supplier_id: number | null;
-  item_id: number | null;
-  invoice_id: number | null;
-  dc_id: number | null;
-  warehouse_id: number | null;
-}
+export type {
+  Column,
+  ColumnType,
+  FilterName,
+  ReportAnswer,
+  ReportListEntry,
+  ReportQuery,
+  ReportResult,
+  ReportRow,
+  RowKind,
+  Value,
+} from "./shapes.js";
 
 export function row(kind: RowKind, values: Record<string, Value>): ReportRow {
   return { kind, values };
