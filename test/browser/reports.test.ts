@@ -10,19 +10,18 @@ import { insert, numberSeries } from "../../bench/company/store.js";
 import { writeReceipt, writeSale } from "../../bench/company/writers.js";
 import { seedChart } from "../../src/chart.js";
 import { run } from "../../src/db.js";
-import { seedCompany, type Client } from "../helpers/server.js";
+import { seedCompany } from "../helpers/server.js";
 import { addressOf, login, poll, screenshot, startApp, texts, visit, type App } from "./helpers.js";
 
 const TODAY = "2026-06-15";
 
 let app: App;
 let page: Page;
-let api: Client;
 let bolt: number;
 
 beforeAll(async () => {
   app = await startApp();
-  api = await seedCompany(app.server, { size: "Medium", business_type: "Trading" });
+  await seedCompany(app.server, { size: "Medium", business_type: "Trading" });
   seedChart();
   const n = numberSeries();
   const at = "2026-01-01T09:00:00.000Z";
@@ -180,7 +179,7 @@ describe("the reports screen", () => {
     const [download] = await Promise.all([page.waitForEvent("download"), button("⬇ Excel").click()]);
     expect(download.suggestedFilename()).toBe("Customer-Ledger.xlsx");
     const book = new ExcelJS.Workbook();
-    await book.xlsx.load(readFileSync((await download.path())!));
+    await book.xlsx.load(readFileSync(await download.path()) as unknown as ExcelJS.Buffer);
     const sheet = book.worksheets[0];
     expect(sheet.getCell("A1").value).toBe("Customer Ledger");
     expect(sheet.getCell("A2").value).toBe("Test Traders · Acme Stores · 2026-01-01 to 2026-06-15");
