@@ -25,6 +25,7 @@ export interface LedgerLine {
 }
 
 export interface DayBookLine extends LedgerLine {
+  line_id: number;
   account_code: string | null;
   account_name: string | null;
   party_name: string | null;
@@ -165,36 +166,35 @@ export function sumsBeforeDate(accountId: number, from: string): Sums {
   return openingOf(accountId, null, from).sums;
 }
 
-const DAY_BOOK_PAGE = 2000;
+const DAY_BOOK_PAGE = 5000;
 
 /**
  * Every line of the entries dated from `from` to `to`, with account and party
- * names, in journal order: a few thousand entries at a time, so that a day
- * book over the whole history never holds all of its raw lines at once.
+ * names, in journal order: a few thousand lines at a time, so that a day book
+ * over the whole history never holds all of its raw lines at once.
  */
-export function* dayBookLines(from: string, to: string): Generator<DayBookLine[]> {
+export function* dayBookLines(from: string, to: string, page = DAY_BOOK_PAGE): Generator<DayBookLine[]> {
   if (from > to) return;
-  // Where the last page ended: entries after (date, id).
+  // Where the last page ended: lines after (date, entry id, line id).
   let date = from;
-  let id = 0;
+  let entry = 0;
+  let line = 0;
   for (;;) {
     const lines = all<DayBookLine>(
-      `SELECT ${LINE_COLUMNS}, a.code AS account_code, a.name AS account_name,
+      `SELECT ${LINE_COLUMNS}, l.id AS line_id, a.code AS account_code, a.name AS account_name,
               CASE l.party_type WHEN 'customer' THEN c.name WHEN 'supplier' THEN s.name END AS party_name
-         FROM (SELECT id, date, doc_no, doc_type, narration FROM journal_entries
-                WHERE date >= ? AND date <= ? AND (date > ? OR id > ?) ORDER BY date, id LIMIT ?) e
-        CROSS JOIN journal_lines l ON l.entry_id = e.id
+         FROM journal_entries e CROSS JOIN journal_lines l ON l.entry_id = e.id
          LEFT JOIN accounts a ON a.id = l.account_id
          LEFT JOIN customers c ON l.party_type = 'customer' AND c.id = l.party_id
          LEFT JOIN suppliers s ON l.party_type = 'supplier' AND s.id = l.party_id
-        ORDER BY e.date, e.id, l.id`,
-      [date, to, date, id, DAY_BOOK_PAGE],
+        WHERE e.date >= ? AND e.date <= ? AND (e.date > ? OR e.id > ? OR (e.id = ? AND l.id > ?))
+        ORDER BY e.date, e.id, l.id LIMIT ?`,
+      [date, to, date, entry, entry, line, page],
     );
     if (lines.length === 0) return;
     yield lines;
     const last = lines[lines.length - 1];
-    date = last.date;
-    id = last.entry_id;
+    [date, entry, line] = [last.date, last.entry_id, last.line_id];
   }
 }
 

@@ -12,7 +12,7 @@ import { numberSeries, shiftDate } from "../../bench/company/store.js";
 import { writeSale } from "../../bench/company/writers.js";
 import { all, getPath, replaceWith, saveNow, transaction } from "../../src/db.js";
 import { postEntry } from "../../src/posting.js";
-import { ledgerLines, sumsByAccount, type Span } from "../../src/reports/journal.js";
+import { dayBookLines, ledgerLines, sumsByAccount, type Span } from "../../src/reports/journal.js";
 import { money } from "../../src/shared/numbers.js";
 import { freshDatabase } from "../helpers/factories.js";
 
@@ -149,5 +149,19 @@ describe("the derived totals", () => {
     // The restored database hands out the same line ids again, for other amounts.
     cash(950_002, 77);
     expectAccountsMatch();
+  });
+});
+
+describe("the day book read in pages", () => {
+  it.each([1, 7, 500])("gives every line of the period once, in journal order, %i lines a page", (size) => {
+    const from = shiftDate(END, -40);
+    const whole = all<{ id: number }>(
+      `SELECT l.id FROM journal_entries e JOIN journal_lines l ON l.entry_id = e.id
+        WHERE e.date >= ? AND e.date <= ? ORDER BY e.date, e.id, l.id`,
+      [from, END],
+    ).map((l) => l.id);
+    expect(whole.length).toBeGreaterThan(500);
+    const paged = [...dayBookLines(from, END, size)].flat().map((l) => l.line_id);
+    expect(paged).toEqual(whole);
   });
 });
