@@ -3,7 +3,7 @@
 // come from the derived totals (totals.ts); every other read is one grouped or
 // joined query over the report indexes, never a query per account, party or line.
 import { all, get } from "../db.js";
-import { accountTotals, bookTotals, type Party, type Span, type Sums } from "./totals.js";
+import { accountTotals, ledgerBook, type Party, type Span, type Sums } from "./totals.js";
 
 export type { Party, Span, Sums } from "./totals.js";
 
@@ -69,12 +69,6 @@ export function earliestEntryDate(): string | null {
   return get<{ lo: string | null }>("SELECT MIN(date) AS lo FROM journal_entries")?.lo ?? null;
 }
 
-function entryCount(span: Span, cap: number): number {
-  const { where, params } = spanSql(span);
-  const sql = `SELECT COUNT(*) AS n FROM (SELECT 1 FROM journal_entries e WHERE ${where} LIMIT ?)`;
-  return get<{ n: number }>(sql, [...params, cap])?.n ?? 0;
-}
-
 type SumRow = { id: number; debit: number; credit: number };
 
 // The journal itself, for a read inside a transaction that wrote lines.
@@ -116,27 +110,38 @@ type Own = ReturnType<typeof ownLines>;
 const BY_LINES = (own: Own) =>
   `FROM journal_lines l CROSS JOIN journal_entries e ON e.id = l.entry_id WHERE ${own.joined}`;
 
-/** The sums of a ledger's lines dated before `from`, and how many lines it has in all. */
-function openingOf(accountId: number, party: Party | null, from: string): { sums: Sums; lines: number } {
-  const cached = bookTotals(accountId, party, { before: from });
-  if (cached) return cached;
-  const own = ownLines(accountId, party);
-  const sums = get<Sums>(
-    `SELECT TOTAL(l.debit) AS debit, TOTAL(l.credit) AS credit ${BY_LINES(own)} AND e.date < ?`,
-    [...own.params, from],
-  ) ?? { ...NO_SUMS };
-  const lines =
-    get<{ n: number }>(`SELECT COUNT(*) AS n FROM journal_lines WHERE ${own.bare}`, own.params)?.n ?? 0;
-  return { sums, lines };
+// A ledger's lines dated from `from` to `to`, along its own covering index.
+function ownLinesIn(own: Own, from: string, to: string): LedgerLine[] {
+  return all<LedgerLine>(
+    `SELECT ${LINE_COLUMNS} ${BY_LINES(own)} AND e.date >= ? AND e.date <= ? ORDER BY e.date, e.id, l.id`,
+    [...own.params, from, to],
+  );
 }
+
+function linesById(ids: number[]): LedgerLine[] {
+  return all<LedgerLine>(
+    `SELECT ${LINE_COLUMNS} FROM journal_lines l CROSS JOIN journal_entries e ON e.id = l.entry_id
+      WHERE l.id IN (SELECT value FROM json_each(?)) ORDER BY e.date, e.id, l.id`,
+    [JSON.stringify(ids)],
+  );
+}
+
+// The journal itself, for a read inside a transaction that wrote lines.
+function plainBefore(own: Own, from: string): Sums {
+  const sql = `SELECT TOTAL(l.debit) AS debit, TOTAL(l.credit) AS credit ${BY_LINES(own)} AND e.date < ?`;
+  return get<Sums>(sql, [...own.params, from]) ?? { ...NO_SUMS };
+}
+
+// Fetching a line by its id costs a few times what reading the next line of an index does.
+const BY_ID_SHARE = 4;
 
 /**
  * The lines of one ledger dated from `from` to `to` in ledger order, with the
- * sums of its lines dated before `from` (from the derived totals). A window
- * that holds fewer entries than the ledger has lines is read through the date
- * index; a longer one through the ledger's own covering index (the account
- * index, or the party index for a party's ledger). Either way the read grows
- * with the window, not with the history.
+ * sums of its lines dated before `from`, both from the derived totals: a window
+ * that holds a small part of the ledger is fetched line by line, a larger one
+ * read along the ledger's own covering index (the account index, or the party
+ * index for a party's ledger). Either way the read grows with the lines the
+ * ledger prints, not with the history or with the other lines of those days.
  */
 export function ledgerLines(
   accountId: number,
@@ -144,26 +149,20 @@ export function ledgerLines(
   from: string,
   to: string,
 ): { opening: Sums; lines: LedgerLine[] } {
-  const { sums: opening, lines: count } = openingOf(accountId, party, from);
-  if (count === 0 || from > to) return { opening, lines: [] };
   const own = ownLines(accountId, party);
-  const lines =
-    entryCount({ from, to }, count + 1) <= count
-      ? all<LedgerLine>(
-          `SELECT ${LINE_COLUMNS} FROM journal_entries e CROSS JOIN journal_lines l ON l.entry_id = e.id
-            WHERE e.date >= ? AND e.date <= ? AND ${own.joined} ORDER BY e.date, e.id, l.id`,
-          [from, to, ...own.params],
-        )
-      : all<LedgerLine>(
-          `SELECT ${LINE_COLUMNS} ${BY_LINES(own)} AND e.date >= ? AND e.date <= ? ORDER BY e.date, e.id, l.id`,
-          [...own.params, from, to],
-        );
+  const book = ledgerBook(accountId, party);
+  if (!book) return { opening: plainBefore(own, from), lines: from > to ? [] : ownLinesIn(own, from, to) };
+  const opening = book.sums({ before: from });
+  const span = { from, to };
+  const count = from > to ? 0 : book.count(span);
+  if (count === 0) return { opening, lines: [] };
+  const lines = count * BY_ID_SHARE <= book.lines ? linesById(book.lineIds(span)) : ownLinesIn(own, from, to);
   return { opening, lines };
 }
 
 /** The sums of one account's lines dated before `from`, as a ledger's opening is read. */
 export function sumsBeforeDate(accountId: number, from: string): Sums {
-  return openingOf(accountId, null, from).sums;
+  return ledgerBook(accountId, null)?.sums({ before: from }) ?? plainBefore(ownLines(accountId, null), from);
 }
 
 const DAY_BOOK_PAGE = 5000;
@@ -205,17 +204,26 @@ export function netByEntryType(
   to: string,
 ): { doc_type: string; net: number }[] {
   if (accountIds.length === 0 || from > to) return [];
+  const books = accountIds.map((id) => ledgerBook(id, null));
+  const span = { from, to };
+  const count = books.reduce((n, b) => n + (b?.count(span) ?? 0), 0);
+  const total = books.reduce((n, b) => n + (b?.lines ?? 0), 0);
+  const grouped = "GROUP BY e.doc_type ORDER BY e.doc_type";
+  const net = "e.doc_type, TOTAL(l.debit) - TOTAL(l.credit) AS net";
+  // As for a ledger: a small part of the accounts' lines by their ids, a larger one along the account index.
+  if (books.every((b) => b !== undefined) && count * BY_ID_SHARE <= total) {
+    if (count === 0) return [];
+    const ids = books.flatMap((b) => b.lineIds(span));
+    return all<{ doc_type: string; net: number }>(
+      `SELECT ${net} FROM journal_lines l CROSS JOIN journal_entries e ON e.id = l.entry_id
+        WHERE l.id IN (SELECT value FROM json_each(?)) ${grouped}`,
+      [JSON.stringify(ids)],
+    );
+  }
   const marks = accountIds.map(() => "?").join(", ");
-  const lines = accountIds.reduce((n, id) => n + openingOf(id, null, from).lines, 0);
-  // A long period reads the accounts' own lines; a short one the entries of its days.
-  const source =
-    entryCount({ from, to }, lines + 1) <= lines
-      ? "journal_entries e CROSS JOIN journal_lines l ON l.entry_id = e.id"
-      : "journal_lines l CROSS JOIN journal_entries e ON e.id = l.entry_id";
   return all<{ doc_type: string; net: number }>(
-    `SELECT e.doc_type, TOTAL(l.debit) - TOTAL(l.credit) AS net FROM ${source}
-      WHERE e.date >= ? AND e.date <= ? AND l.account_id IN (${marks})
-      GROUP BY e.doc_type ORDER BY e.doc_type`,
-    [from, to, ...accountIds],
+    `SELECT ${net} FROM journal_lines l CROSS JOIN journal_entries e ON e.id = l.entry_id
+      WHERE l.account_id IN (${marks}) AND e.date >= ? AND e.date <= ? ${grouped}`,
+    [...accountIds, from, to],
   );
 }

@@ -1,7 +1,8 @@
 // Debit and credit totals per entry date of every account, and of every party on an
-// account, derived from the journal and kept for the open connection, so that an
-// opening balance or an as-at figure costs a walk over dates instead of a pass over
-// the account's whole history.
+// account, with the ids of the lines of each date, derived from the journal and kept
+// for the open connection: an opening balance or an as-at figure costs a search over
+// dates instead of a pass over the account's whole history, and a ledger's lines in
+// a window are found without reading the other lines of the window's days.
 //
 // The journal is append-only: a line, once committed, never changes, and neither
 // does its entry's date. So each use reads only the lines written since the last one
@@ -29,18 +30,22 @@ export interface Span {
   before?: string;
 }
 
-interface Book {
-  /** Cents per entry date. */
-  days: Map<string, Sums>;
-  lines: number;
-  /** The dates in order with the running sums up to each; null when a date came in out of order. */
-  order: RunningSums | null;
+/** One date of a ledger: its sums in cents and the ids of its lines. */
+interface Day extends Sums {
+  lines: number[];
 }
 
-interface RunningSums {
+interface Book {
+  days: Map<string, Day>;
+  /** The dates in order with the running sums and line counts up to each; null when a date came in out of order. */
+  order: Running | null;
+}
+
+interface Running {
   dates: string[];
   debit: number[];
   credit: number[];
+  lines: number[];
 }
 
 interface Totals {
@@ -66,50 +71,57 @@ let totals: Totals | null = null;
 
 const partyKey = (accountId: number, type: string, id: number) => `${accountId}|${type}|${id}`;
 const cents = (amount: number) => Math.round(amount * 100);
+const noRunning = (): Running => ({ dates: [], debit: [], credit: [], lines: [] });
 
 function lastLineId(): number {
   return get<{ n: number | null }>("SELECT MAX(id) AS n FROM journal_lines")?.n ?? 0;
 }
 
-const noOrder = (): RunningSums => ({ dates: [], debit: [], credit: [] });
-
 function add(books: Map<number | string, Book>, key: number | string, line: LineRow): void {
   let book = books.get(key);
-  if (!book) books.set(key, (book = { days: new Map(), lines: 0, order: noOrder() }));
-  book.lines++;
+  if (!book) books.set(key, (book = { days: new Map(), order: noRunning() }));
   const debit = cents(line.debit);
   const credit = cents(line.credit);
   const day = book.days.get(line.date);
   if (day) {
     day.debit += debit;
     day.credit += credit;
-  } else book.days.set(line.date, { debit, credit });
-  book.order = extended(book.order, line.date, debit, credit);
+    day.lines.push(line.id);
+  } else book.days.set(line.date, { debit, credit, lines: [line.id] });
+  book.order = extended(book.order, line.date, debit, credit, 1);
 }
 
 // Lines mostly come in date order (today's documents): the running sums grow at their end.
 // Any other date leaves them to be built again when next read.
-function extended(o: RunningSums | null, date: string, debit: number, credit: number): RunningSums | null {
+function extended(
+  o: Running | null,
+  date: string,
+  debit: number,
+  credit: number,
+  lines: number,
+): Running | null {
   if (!o) return null;
   const n = o.dates.length;
   if (n > 0 && o.dates[n - 1] === date) {
     o.debit[n - 1] += debit;
     o.credit[n - 1] += credit;
+    o.lines[n - 1] += lines;
     return o;
   }
   if (n > 0 && o.dates[n - 1] > date) return null;
   o.dates.push(date);
   o.debit.push((o.debit[n - 1] ?? 0) + debit);
   o.credit.push((o.credit[n - 1] ?? 0) + credit);
+  o.lines.push((o.lines[n - 1] ?? 0) + lines);
   return o;
 }
 
-function orderOf(book: Book): RunningSums {
+function runningOf(book: Book): Running {
   if (book.order) return book.order;
-  const o = noOrder();
+  const o = noRunning();
   for (const date of [...book.days.keys()].sort()) {
     const day = book.days.get(date)!;
-    extended(o, date, day.debit, day.credit);
+    extended(o, date, day.debit, day.credit, day.lines.length);
   }
   return (book.order = o);
 }
@@ -159,24 +171,52 @@ function countBefore(dates: string[], bound: string, inclusive: boolean): number
   return lo;
 }
 
-// Dates compare as text, as in every SQL bound of the reports.
-function sumOf(book: Book | undefined, span: Span): Sums {
-  if (!book) return { debit: 0, credit: 0 };
-  const o = orderOf(book);
+/** The dates of the span as positions [start, end) among the ordered dates; dates compare as text, as in SQL. */
+function positions(o: Running, span: Span): [number, number] {
   const start = span.from === undefined ? 0 : countBefore(o.dates, span.from, false);
   let end = o.dates.length;
   if (span.to !== undefined) end = Math.min(end, countBefore(o.dates, span.to, true));
   if (span.before !== undefined) end = Math.min(end, countBefore(o.dates, span.before, false));
-  if (end <= start) return { debit: 0, credit: 0 };
-  const running = (sums: number[], i: number) => (i === 0 ? 0 : sums[i - 1]);
+  return [start, Math.max(start, end)];
+}
+
+const upTo = (running: number[], i: number) => (i === 0 ? 0 : running[i - 1]);
+
+function sumOf(book: Book, span: Span): Sums {
+  const o = runningOf(book);
+  const [start, end] = positions(o, span);
   return {
-    debit: (running(o.debit, end) - running(o.debit, start)) / 100,
-    credit: (running(o.credit, end) - running(o.credit, start)) / 100,
+    debit: (upTo(o.debit, end) - upTo(o.debit, start)) / 100,
+    credit: (upTo(o.credit, end) - upTo(o.credit, start)) / 100,
   };
 }
 
-function bookOf(t: Totals, accountId: number, party: Party | null): Book | undefined {
-  return party ? t.parties.get(partyKey(accountId, party.type, party.id)) : t.accounts.get(accountId);
+/** One ledger (an account's lines, or a party's on an account) as the derived totals hold it. */
+export interface LedgerBook {
+  /** Its lines in all. */
+  lines: number;
+  sums(span: Span): Sums;
+  count(span: Span): number;
+  /** The ids of its lines dated within the span, by date and then as written. */
+  lineIds(span: Span): number[];
+}
+
+const NO_BOOK: Book = { days: new Map(), order: noRunning() };
+
+function view(book: Book): LedgerBook {
+  const o = runningOf(book);
+  return {
+    lines: upTo(o.lines, o.dates.length),
+    sums: (span) => sumOf(book, span),
+    count: (span) => {
+      const [start, end] = positions(o, span);
+      return upTo(o.lines, end) - upTo(o.lines, start);
+    },
+    lineIds: (span) => {
+      const [start, end] = positions(o, span);
+      return o.dates.slice(start, end).flatMap((date) => book.days.get(date)!.lines);
+    },
+  };
 }
 
 /** Debit and credit sums per account id of the lines dated within the span; none inside a transaction that wrote lines. */
@@ -186,17 +226,10 @@ export function accountTotals(span: Span): Map<number, Sums> | undefined {
   return new Map([...t.accounts].map(([id, book]) => [id, sumOf(book, span)]));
 }
 
-/**
- * The sums of one account's lines, or of one party's on it, dated within the span,
- * and how many lines that ledger has in all; none inside a transaction that wrote lines.
- */
-export function bookTotals(
-  accountId: number,
-  party: Party | null,
-  span: Span,
-): { sums: Sums; lines: number } | undefined {
+/** One account's ledger, or one party's on it; none inside a transaction that wrote lines. */
+export function ledgerBook(accountId: number, party: Party | null): LedgerBook | undefined {
   const t = current();
   if (!t) return undefined;
-  const book = bookOf(t, accountId, party);
-  return { sums: sumOf(book, span), lines: book?.lines ?? 0 };
+  const book = party ? t.parties.get(partyKey(accountId, party.type, party.id)) : t.accounts.get(accountId);
+  return view(book ?? NO_BOOK);
 }

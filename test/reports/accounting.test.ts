@@ -321,7 +321,7 @@ describe("ledgers", () => {
         ["total", "", "", "Closing Balance", 100, 0, "250.00 Dr"],
       ],
     ],
-  ])("reads a short late window of %s through the entries of its days", async (_case, id, query, rows) => {
+  ])("reads a short late window of %s line by line", async (_case, id, query, rows) => {
     expect(table(await report(h.api, id, query()))).toEqual(rows);
   });
 

@@ -61,8 +61,10 @@ function plansOf(id: string, query: Record<string, string>): { sql: string; plan
   }));
 }
 
-// A scan of a table or an index; a constant row or a subquery's rows are no table.
-const SCAN = /^SCAN (?!CONSTANT ROW|\(subquery)/;
+// A scan of a table or an index; a constant row, a subquery's rows or the list of line ids are no table.
+const SCAN = /^SCAN (?!CONSTANT ROW|\(subquery|json_each VIRTUAL TABLE)/;
+// A ledger's lines of a window fetched one by one from the ids the derived totals hold.
+const BY_ID = "SEARCH l USING INTEGER PRIMARY KEY";
 
 // The two statements of the derived totals: the newest line id, and the lines written since.
 const TOTALS = "derived totals";
@@ -78,19 +80,15 @@ const CASES: [string, string, (p: Record<string, string>) => Record<string, stri
   ["profit-loss", "window", () => WINDOW, [TOTALS]],
   ["balance-sheet", "as at the end", () => ({ asat: END }), [TOTALS, "idx_rep_je_date"]],
   ["general-ledger", "all", (p) => ({ account_id: p.account }), ["idx_rep_jl_account"]],
-  [
-    "general-ledger",
-    "window",
-    (p) => ({ account_id: p.account, ...WINDOW }),
-    ["idx_rep_je_date", "idx_rep_jl_entry"],
-  ],
-  ["cash-book", "window", () => WINDOW, ["idx_rep_je_date", "idx_rep_jl_account"]],
+  ["general-ledger", "window", (p) => ({ account_id: p.account, ...WINDOW }), [BY_ID]],
+  // Cash in Hand has few lines here: a window holds a large part of them.
+  ["cash-book", "window", () => WINDOW, ["idx_rep_jl_account"]],
   ["customer-ledger", "all", (p) => ({ customer_id: p.customer }), ["idx_rep_jl_party"]],
-  ["customer-ledger", "window", (p) => ({ customer_id: p.customer, ...WINDOW }), ["idx_rep_jl_party"]],
+  ["customer-ledger", "window", (p) => ({ customer_id: p.customer, ...WINDOW }), [BY_ID]],
   ["supplier-ledger", "window", (p) => ({ supplier_id: p.supplier, ...WINDOW }), ["idx_rep_jl_party"]],
   ["journal", "window", () => WINDOW, ["idx_rep_je_date", "idx_rep_jl_entry"]],
   ["expense-report", "window", () => WINDOW, [TOTALS]],
-  ["cash-flow", "window", () => WINDOW, ["idx_rep_je_date"]],
+  ["cash-flow", "window", () => WINDOW, ["idx_rep_jl_account"]],
   ["cash-flow", "all", () => ({}), ["idx_rep_jl_account"]],
   ["receivables-aging", "all", () => ({}), ["idx_rep_sinv_open"]],
   ["payables-aging", "all", () => ({}), ["idx_rep_pinv_open"]],

@@ -99,6 +99,33 @@ describe("the derived totals", () => {
     }
   });
 
+  it("give every ledger's lines of a window, short or long, as the journal holds them", () => {
+    const ledgers = all<{ account_id: number; party_type: string; party_id: number | null }>(
+      `SELECT DISTINCT account_id, party_type, party_id FROM journal_lines WHERE party_type <> ''
+       UNION SELECT DISTINCT account_id, '', NULL FROM journal_lines`,
+    );
+    const windows = [
+      [shiftDate(END, -3), END],
+      [shiftDate(END, -60), shiftDate(END, -20)],
+      ["2000-01-01", END],
+      [END, shiftDate(END, -1)],
+    ];
+    for (const l of ledgers) {
+      const party = l.party_type ? { type: l.party_type as "customer" | "supplier", id: l.party_id! } : null;
+      const where = party ? "l.account_id = ? AND l.party_type = ? AND l.party_id = ?" : "l.account_id = ?";
+      const params = party ? [l.account_id, party.type, party.id] : [l.account_id];
+      for (const [from, to] of windows) {
+        const expected = all(
+          `SELECT e.date, e.id AS entry_id, e.doc_no, e.doc_type, e.narration, l.debit, l.credit
+             FROM journal_lines l JOIN journal_entries e ON e.id = l.entry_id
+            WHERE ${where} AND e.date >= ? AND e.date <= ? ORDER BY e.date, e.id, l.id`,
+          [...params, from, to],
+        );
+        expect(ledgerLines(l.account_id, party, from, to).lines).toEqual(expected);
+      }
+    }
+  });
+
   it("take in lines written since, and ignore a transaction's lines once it is rolled back", () => {
     const [customer] = all<{ id: number }>("SELECT id FROM customers ORDER BY id LIMIT 1");
     const [gadget] = all<{ id: number }>("SELECT id FROM items ORDER BY id DESC LIMIT 1");
