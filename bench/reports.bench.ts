@@ -172,7 +172,7 @@ for (const [key, s] of small.times) {
   let verdict = "";
   if (AS_AT.includes(report) && label === "all history") {
     const vsBare = l.ms / large.bare;
-    verdict = ` | ${vsBare.toFixed(2)}× bare pass (target ≤ 2) ${vsBare <= 2 ? "met" : "NOT met"}`;
+    verdict = ` | ${vsBare.toPrecision(2)}× bare pass (target ≤ 2) ${vsBare <= 2 ? "met" : "NOT met"}`;
     if (vsBare > 2) failed++;
   }
   if (WINDOWED.includes(report) && label === "10-day window") {
