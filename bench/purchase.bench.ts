@@ -7,7 +7,18 @@ import { engine, saveNow } from "../src/db.js";
 import { nowISO } from "../src/clock.js";
 import { mainWarehouseId } from "../src/docutil.js";
 import { insert, newDatabase, startBenchServer, stopBenchServer } from "./server.js";
-import { fmt, median } from "./util.js";
+import {
+  figuresOf,
+  printRoutes,
+  printVerdict,
+  signIn,
+  timer,
+  timesFor,
+  type Api,
+  type RouteFigures,
+  type Times,
+} from "./http.js";
+import { fmt } from "./util.js";
 
 const SUPPLIERS = 100;
 const ITEMS = 500;
@@ -96,39 +107,9 @@ function seedHistory(orders: number): void {
   })();
 }
 
-interface Api {
-  call(method: string, path: string, body?: unknown): Promise<any>;
-}
-
-async function signIn(base: string): Promise<Api> {
-  const login = await fetch(`${base}/api/auth/login`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ username: "bench", password: "bench-pass" }),
-  });
-  const cookie = /erp_session=[^;]*/.exec(login.headers.get("set-cookie") ?? "")?.[0] ?? "";
-  return {
-    async call(method, path, body) {
-      const res = await fetch(`${base}/api${path}`, {
-        method,
-        headers: { cookie, "content-type": "application/json" },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const json: unknown = await res.json();
-      if (res.status !== 200) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(json)}`);
-      return json;
-    },
-  };
-}
-
 /** One full chain; each request's latency is added to its route's list. */
-async function chain(api: Api, n: number, times: Map<string, number[]>): Promise<void> {
-  const timed = async (route: string, method: string, path: string, body?: unknown): Promise<any> => {
-    const t = performance.now();
-    const out: unknown = await api.call(method, path, body);
-    times.get(route)?.push(performance.now() - t);
-    return out;
-  };
+async function chain(api: Api, n: number, times: Times): Promise<void> {
+  const timed = timer(api, times);
   const item = (l: number) => ((n * 7 + l) % ITEMS) + 1;
   const lines = Array.from({ length: LINES }, (_, l) => ({ item_id: item(l), qty: 10, rate: 75 }));
   const order = { supplier_id: (n % SUPPLIERS) + 1, tax_pct: 17, lines };
@@ -144,11 +125,7 @@ async function chain(api: Api, n: number, times: Map<string, number[]>): Promise
   await timed(ROUTES[4], "POST", `/supplier-invoices/${qc.supplier_invoice.id}/payments`, { amount: 100 });
 }
 
-const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)] ?? 0;
-
-interface Result {
-  medians: Map<string, number>;
-  p95s: Map<string, number>;
+interface Result extends RouteFigures {
   sizeMb: number;
   saveMs: number;
   perSecond: number;
@@ -160,11 +137,11 @@ async function scenario(orders: number): Promise<Result> {
   const t0 = performance.now();
   seedHistory(orders);
   const seedMs = performance.now() - t0;
-  const api = await signIn(server.base);
+  const api = await signIn(server.base, "bench", "bench-pass");
 
-  const warm = new Map(ROUTES.map((r) => [r, [] as number[]]));
+  const warm = timesFor(ROUTES);
   for (let i = 0; i < WARM_UP; i++) await chain(api, i, warm);
-  const times = new Map(ROUTES.map((r) => [r, [] as number[]]));
+  const times = timesFor(ROUTES);
   const t1 = performance.now();
   for (let i = 0; i < CHAINS; i++) await chain(api, WARM_UP + i, times);
   const elapsed = performance.now() - t1;
@@ -175,8 +152,7 @@ async function scenario(orders: number): Promise<Result> {
 
   await stopBenchServer(server);
   return {
-    medians: new Map([...times].map(([route, xs]) => [route, median(xs)])),
-    p95s: new Map([...times].map(([route, xs]) => [route, p95(xs)])),
+    ...figuresOf(times),
     sizeMb,
     saveMs,
     perSecond: (CHAINS * ROUTES.length * 1000) / elapsed,
@@ -187,7 +163,6 @@ async function scenario(orders: number): Promise<Result> {
 const small = await scenario(100);
 const large = await scenario(20_000);
 
-const x = (a: number, b: number) => `${(b / a).toFixed(2)}×`;
 console.log(`${CHAINS} chains of ${ROUTES.length} requests each, after ${WARM_UP} warm-up chains`);
 console.log(`database: ${small.sizeMb.toFixed(1)} MB at 100 orders, ${large.sizeMb.toFixed(1)} MB at 20,000`);
 console.log(`history of 20,000 orders seeded in ${fmt(large.seedMs)}`);
@@ -196,15 +171,6 @@ console.log(`requests per second: ${rps(small)} at 100 orders, ${rps(large)} at 
 // Every write schedules a save of the whole file 200 ms later; it runs between requests.
 console.log(`one save of the whole file: ${fmt(small.saveMs)} at 100 orders, ${fmt(large.saveMs)} at 20,000`);
 console.log("median and 95th percentile, 100 orders → 20,000 orders:");
-for (const route of ROUTES) {
-  const [a, b] = [small.medians.get(route) ?? 0, large.medians.get(route) ?? 0];
-  const tail = `p95 ${fmt(small.p95s.get(route) ?? 0)} → ${fmt(large.p95s.get(route) ?? 0)}`;
-  const mid = `${fmt(a).padStart(9)} → ${fmt(b).padStart(9)}  (${x(a, b)})`;
-  console.log(`  ${route.padEnd(38)} ${mid}   ${tail}`);
-}
-const at20k = (route: string) => large.medians.get(route) ?? 0;
-const slowest = ROUTES.reduce((worst, r) => (at20k(r) > at20k(worst) ? r : worst));
-const ratio = at20k(slowest) / (small.medians.get(slowest) ?? 1);
-const verdict = `${ratio <= TARGET ? "met" : "NOT met"} (${ratio.toFixed(2)}×)`;
-console.log(`target: slowest route (${slowest}) at 20,000 orders ≤ ${TARGET}× at 100 — ${verdict}`);
+printRoutes(ROUTES, small, large);
+printVerdict(ROUTES, small, large, TARGET, "20,000 orders vs 100");
 process.exit(0);

@@ -1,11 +1,17 @@
 // Start-up of the main page: who is signed in, which modules the company has, and the wiring of every screen.
 
+import { wireAccounting } from "./screens/accounting.js";
 import { loadDashboard } from "./screens/dashboard.js";
 import { wireItems } from "./screens/items.js";
 import { wireCustomers, wireSuppliers } from "./screens/parties.js";
+import { wireProduction } from "./screens/production.js";
+import { wirePayments } from "./screens/payments.js";
 import { wirePurchase } from "./screens/purchase.js";
 import { wireReports } from "./screens/reports.js";
+import { wireSales } from "./screens/sales.js";
+import { wireStock } from "./screens/stock.js";
 import { wireUsers } from "./screens/users.js";
+import { wireWarehouses } from "./screens/warehouses.js";
 import { FEATURES, ME, isAdmin, loaders, type Company, type Features, type User } from "./state.js";
 import {
   apiGet,
@@ -72,7 +78,13 @@ function wireScreens(): void {
   wireSuppliers();
   wireUsers();
   wirePurchase();
+  wireSales();
+  wireStock();
+  wirePayments();
+  wireAccounting();
   wireReports();
+  if (FEATURES.production) wireProduction();
+  if (FEATURES.multiWarehouse) wireWarehouses();
 }
 
 async function setupDone(): Promise<boolean> {

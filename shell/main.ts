@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { homedir } from "node:os";
 import { saveCloseAndExit, start, type StartHandle } from "../src/server.js";
-import { findBrowser } from "./browser.js";
+import { findBrowser } from "../src/browser.js";
 import { appFolders } from "./datafolder.js";
 import { openWindow, windowArgs, type AppWindow } from "./window.js";
 

@@ -476,6 +476,7 @@ const INDEXES: string[] = [
   "idx_st_item_wh ON stock_transactions(item_id, warehouse_id)",
   "idx_st_ref ON stock_transactions(ref_type, ref_id)",
   "idx_st_item_type ON stock_transactions(item_id, type)",
+  "idx_st_wh_item ON stock_transactions(warehouse_id, item_id)",
   "idx_prod_finished ON production_orders(finished_item_id)",
   "idx_po_lines_po ON po_lines(po_id)",
   "idx_po_lines_item ON po_lines(item_id)",

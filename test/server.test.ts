@@ -105,8 +105,8 @@ describe("who reaches what", () => {
     expect((await manager.get("/api/warehousesX")).status).toBe(404);
     run("UPDATE companies SET size = 'Large', business_type = 'Manufacturing'");
     try {
-      expect((await manager.get("/api/warehouses")).body).toEqual({ error: "Unknown API endpoint" });
-      expect((await manager.get("/api/boms")).body).toEqual({ error: "Unknown API endpoint" });
+      expect((await manager.get("/api/warehouses")).status).toBe(200);
+      expect((await manager.get("/api/boms")).body).toEqual([]);
     } finally {
       run("UPDATE companies SET size = 'Small', business_type = 'Trading'");
     }

@@ -48,6 +48,41 @@ export function tableHtml(heads: Head[], rows: string[][], rowClass?: (index: nu
   return `<table class="table"><thead><tr>${th}</tr></thead><tbody>${body}</tbody></table>`;
 }
 
+export interface PricedLineRow {
+  item_name: string | null;
+  qty: number;
+  rate: number;
+  amount: number;
+}
+
+/**
+ * A document's priced lines: "#", "Item", the quantity, what is done against each line when given (an order's
+ * "Received" or "Dispatched"), "Rate", "Amount".
+ */
+export function pricedLinesHtml<L extends PricedLineRow>(
+  lines: L[],
+  qtyLabel = "Qty",
+  done?: { label: string; of: (line: L) => number },
+): string {
+  const heads: Head[] = [
+    { label: "#" },
+    { label: "Item", name: true },
+    { label: qtyLabel, num: true },
+    ...(done ? [{ label: done.label, num: true }] : []),
+    { label: "Rate", num: true },
+    { label: "Amount", num: true },
+  ];
+  const rows = lines.map((l, i) => [
+    String(i + 1),
+    esc(l.item_name),
+    fmtNum(l.qty),
+    ...(done ? [fmtNum(done.of(l))] : []),
+    fmtMoney(l.rate),
+    fmtMoney(l.amount),
+  ]);
+  return tableHtml(heads, rows);
+}
+
 export interface Totals {
   subtotal: number;
   discount_pct?: number;

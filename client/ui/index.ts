@@ -13,9 +13,10 @@
 // | openModal, closeModal | the modal form from field descriptors |
 // | formHtml, readFields, fillFields, controlOf, keepChoice | forms of the form frame from field descriptors |
 // | openForm, openDetail, goBack, actAndReload | the form and detail frames; unsaved changes ask "Discard your changes?" |
-// | metaHtml, tableHtml, totalsHtml, notesHtml | a detail's labelled values, lines, Subtotal/Discount/Tax/Total block |
+// | metaHtml, tableHtml, pricedLinesHtml, totalsHtml, notesHtml | a detail's labelled values, lines, Subtotal/Discount/Tax/Total block |
 // | actionButton, actionBar, wireActions, openPrint, orDash | a detail's action buttons, print windows, "—" |
 // | makeLinesEditor, rebindLinesEditor, itemsWithLines, readLinesFromDom | lines with extra columns and units |
+// | fulfilmentHtml, readFulfilment | the rows of a GRN or delivery form: what each order line still lacks |
 // | paymentModal, paymentListHtml, cancelPaymentQuestion | the payment dialog and an invoice's payments |
 // | showToast, whileBusy, oneAtATime, LOADING_HTML | short messages, buttons disabled while they work |
 // | warehouseOptions(Html), readFileAsDataUrl, readFileAsBase64, downloadTextFile | warehouses, files |
@@ -98,6 +99,7 @@ export {
 export {
   metaHtml,
   tableHtml,
+  pricedLinesHtml,
   totalsHtml,
   notesHtml,
   actionButton,
@@ -106,6 +108,7 @@ export {
   openPrint,
   orDash,
   type Head,
+  type PricedLineRow,
   type Totals,
   type ButtonStyle,
 } from "./detail.js";
@@ -120,6 +123,13 @@ export {
   type LinesEditor,
   type LinesOptions,
 } from "./lines.js";
+export {
+  fulfilmentHtml,
+  readFulfilment,
+  type FulfilEntry,
+  type FulfilLabels,
+  type FulfilLine,
+} from "./fulfil.js";
 export {
   paymentModal,
   paymentListHtml,

@@ -201,7 +201,9 @@ export function makeLinesEditor(items: LineItem[], options: LinesOptions = {}): 
   root.innerHTML =
     `<table class="table lines"><thead><tr>${headHtml(options, withRate)}</tr></thead><tbody></tbody></table>` +
     `<div class="lines-foot"><button type="button" class="ghost small l-add">+ Add line</button>` +
-    `<span>Subtotal: <b class="l-subtotal">0.00</b></span></div>`;
+    // Lines without rates (a BOM, an adjustment) add up to nothing worth showing.
+    (withRate ? `<span>Subtotal: <b class="l-subtotal">0.00</b></span>` : "") +
+    `</div>`;
   const tbody = root.querySelector("tbody") as HTMLTableSectionElement;
 
   // A rate the editor filled itself follows the item; one the user typed (even 0) stays.
@@ -262,7 +264,8 @@ export function makeLinesEditor(items: LineItem[], options: LinesOptions = {}): 
       subtotal = money(subtotal + amount);
       (tr.querySelector(".l-amount") as HTMLElement).textContent = fmtMoney(amount);
     }
-    (root.querySelector(".l-subtotal") as HTMLElement).textContent = fmtMoney(subtotal);
+    const shown = root.querySelector<HTMLElement>(".l-subtotal");
+    if (shown) shown.textContent = fmtMoney(subtotal);
     return subtotal;
   }
 

@@ -1,25 +1,12 @@
 import { all, get, run } from "../db.js";
 import { money } from "../shared/numbers.js";
+import type { Account, AccountType, AccountWithTotals } from "./types.js";
 
 // accounts.
 
-export const ACCOUNT_TYPES = ["asset", "liability", "equity", "income", "expense"] as const;
-export type AccountType = (typeof ACCOUNT_TYPES)[number];
+export type { Account, AccountType, AccountWithTotals };
 
-export interface Account {
-  id: number;
-  code: string;
-  name: string;
-  type: string;
-  is_system: number;
-  active: number;
-}
-
-export interface AccountWithTotals extends Account {
-  debit: number;
-  credit: number;
-  balance: number;
-}
+export const ACCOUNT_TYPES: readonly AccountType[] = ["asset", "liability", "equity", "income", "expense"];
 
 export function accountByCode(code: string): Account | undefined {
   return get<Account>("SELECT * FROM accounts WHERE code = ?", [code]);

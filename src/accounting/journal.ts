@@ -1,40 +1,10 @@
 import { all, get, run, type SqlValue } from "../db.js";
 import { money } from "../shared/numbers.js";
+import type { JournalEntry, JournalEntryDoc, JournalLine, JournalLineView } from "./types.js";
 
 // journal_entries and journal_lines: written only by the posting engine.
 
-export interface JournalEntry {
-  id: number;
-  date: string;
-  doc_type: string;
-  doc_id: number | null;
-  doc_no: string;
-  narration: string;
-  created_by: number | null;
-  created_at: string;
-}
-
-export interface JournalLine {
-  id: number;
-  entry_id: number;
-  account_id: number;
-  debit: number;
-  credit: number;
-  party_type: string;
-  party_id: number | null;
-}
-
-export interface JournalLineView extends JournalLine {
-  account_code: string;
-  account_name: string;
-  party_name: string;
-}
-
-export interface JournalEntryDoc extends JournalEntry {
-  lines: JournalLineView[];
-  total_debit: number;
-  total_credit: number;
-}
+export type { JournalEntry, JournalEntryDoc, JournalLine, JournalLineView };
 
 export type NewJournalEntry = Omit<JournalEntry, "id">;
 export type NewJournalLine = Omit<JournalLine, "id">;

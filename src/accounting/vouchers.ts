@@ -1,38 +1,9 @@
 import { all, get, run } from "../db.js";
+import type { ExpenseVoucher, ExpenseVoucherView, JournalVoucher, VoucherStatus } from "./types.js";
 
 // journal_vouchers and expense_vouchers. A voucher's lines are the lines of its journal entry.
 
-export type VoucherStatus = "Posted" | "Cancelled";
-
-export interface JournalVoucher {
-  id: number;
-  number: string;
-  date: string;
-  narration: string;
-  total: number;
-  status: VoucherStatus;
-  created_by: number | null;
-  created_at: string;
-}
-
-export interface ExpenseVoucher {
-  id: number;
-  number: string;
-  date: string;
-  account_id: number;
-  paid_from: "Cash" | "Bank";
-  amount: number;
-  reference: string;
-  narration: string;
-  status: VoucherStatus;
-  created_by: number | null;
-  created_at: string;
-}
-
-export interface ExpenseVoucherView extends ExpenseVoucher {
-  account_code: string;
-  account_name: string;
-}
+export type { ExpenseVoucher, ExpenseVoucherView, JournalVoucher, VoucherStatus };
 
 export function getJournalVoucher(id: number): JournalVoucher | undefined {
   return get<JournalVoucher>("SELECT * FROM journal_vouchers WHERE id = ?", [id]);

@@ -1,3 +1,4 @@
+import { companyFeatures } from "../company/store.js";
 import { all, get, run } from "../db.js";
 import { toId, toNumber } from "../docutil/numbers.js";
 import { fail } from "../http.js";
@@ -104,6 +105,11 @@ function updateOrderStatus(side: Side, orderId: unknown): void {
   if (!order || order.status === "Draft" || order.status === "Cancelled") return;
   const lines = all<{ qty: unknown; done: unknown }>(side.lineFigures, [id]);
   run(side.setOrderStatus, [fulfilmentStatus(lines), id]);
+}
+
+/** A new order is a Draft while the company approves its orders, else Approved at once. */
+export function newOrderStatus(): OrderStatus {
+  return companyFeatures().approvals ? "Draft" : "Approved";
 }
 
 /** Received quantity of a purchase-order line over its GRNs that are not Cancelled (awaiting QC counts). */

@@ -51,6 +51,24 @@ export function pricedLines(lines: unknown): PricedLine[] {
   });
 }
 
+export interface Percentages {
+  discount_pct: number;
+  tax_pct: number;
+}
+
+/**
+ * The discount and tax percentages of a request (missing or not numeric count as 0), refused outside
+ * their bounds: a discount above 100 or a negative tax would make a negative total that no payment
+ * can settle and that would post negative journal lines.
+ */
+export function requirePercentages(discountPct: unknown, taxPct: unknown): Percentages {
+  const discount = toNumber(discountPct);
+  const tax = toNumber(taxPct);
+  if (discount < 0 || discount > 100) fail(400, "Discount must be between 0 and 100");
+  if (tax < 0) fail(400, "Tax must not be negative");
+  return { discount_pct: discount, tax_pct: tax };
+}
+
 export interface DocumentTotals extends Totals {
   discount_pct: number;
   tax_pct: number;

@@ -1,5 +1,7 @@
+import { nowISO } from "../clock.js";
 import { get, run } from "../db.js";
 import { validDate } from "../docutil/dates.js";
+import { nextNumber } from "../docutil/documents.js";
 import { toId, toNumber } from "../docutil/numbers.js";
 import { fail } from "../http.js";
 import { textValue, type Body } from "../input.js";
@@ -45,6 +47,35 @@ export function paymentDetails(body: Body): PaymentDetails {
     method: textValue(body.method, "Method") || "Cash",
     reference: textValue(body.reference, "Reference"),
     notes: textValue(body.notes, "Notes"),
+  };
+}
+
+export interface NewPayment extends PaymentDetails {
+  number: string;
+  amount: number;
+  status: "Posted";
+  created_at: string;
+}
+
+const PAYMENT_PREFIX = { Payment: "PV", Receipt: "RV" } as const;
+
+/**
+ * A payment ("Payment", PV) or receipt ("Receipt", RV) against what the invoice still owes: the amount
+ * and the details checked first, then the number of the payment's date taken.
+ */
+export function newPayment(
+  body: Body,
+  invoice: { total: unknown; paid_amount: unknown },
+  noun: "Payment" | "Receipt",
+): NewPayment {
+  const amount = amountAgainst(body.amount, outstandingOf(invoice), noun);
+  const details = paymentDetails(body);
+  return {
+    number: nextNumber(PAYMENT_PREFIX[noun], details.date),
+    amount,
+    ...details,
+    status: "Posted",
+    created_at: nowISO(),
   };
 }
 

@@ -10,7 +10,7 @@ import { todayStr } from "../docutil/dates.js";
 import { fail } from "../http.js";
 import { bodyId } from "../input.js";
 import { activeWarehouseId, itemNames, warehouseName } from "../masters/lookups.js";
-import { plainNumber, QTY_EPSILON } from "../shared/numbers.js";
+import { isShort, plainNumber } from "../shared/numbers.js";
 
 // Stock moves of documents: written and reversed by reference, and checked against stock on hand.
 
@@ -90,6 +90,15 @@ export function reverseMoves(ref: DocRef): void {
 }
 
 /**
+ * Compensating rows that the document works out from its own stored figures rather than from its
+ * ledger rows (a production order leaves out what it never moved and a rate of 0), dated today
+ * with the kind's reversal note.
+ */
+export function postReversal(ref: DocRef, moves: readonly Move[]): void {
+  postMoves(ref, todayStr(), REVERSAL_NOTES[ref.type], moves);
+}
+
+/**
  * The warehouse a document moves stock in: only a company with several warehouses chooses one,
  * which must be active; a missing, empty or 0 choice means the Main Warehouse.
  */
@@ -111,10 +120,7 @@ export function mergeByItem(lines: readonly Wanted[]): Wanted[] {
   return [...merged].map(([item_id, qty]) => ({ item_id, qty }));
 }
 
-/** Short by more than the quantity tolerance. */
-export function isShort(available: number, wanted: number): boolean {
-  return available + QTY_EPSILON < wanted;
-}
+export { isShort };
 
 /**
  * Refuses the first item (merged per item, in order) whose stock in the warehouse falls short:

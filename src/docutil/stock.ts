@@ -79,9 +79,15 @@ export function currentStock(itemId: number): number {
   return row ? toNumber(row.opening) + toNumber(row.moved) : 0;
 }
 
+/** The one rule of low stock: a reorder level above 0 and stock on hand at or below it. */
+export function isLowStock(stock: number, reorderLevel: unknown): boolean {
+  const level = toNumber(reorderLevel);
+  return level > 0 && stock <= level;
+}
+
 /**
  * Active items with a reorder level above 0 whose stock on hand (as currentStock
- * counts it) is at or below that level; one query for the whole item list.
+ * counts it) is at or below that level (isLowStock); one query for the whole item list.
  */
 export function lowStockCount(): number {
   const row = get<{ n: number }>(
@@ -116,7 +122,7 @@ export function stockInWarehouse(itemId: number, warehouseId?: unknown): number 
 export function lastPurchaseRate(itemId: number): number {
   const id = toId(itemId);
   if (id === null) return 0;
-  const row = get<Record<"price" | "grn_rate" | "grn_date" | "prod_rate" | "prod_date", unknown>>(
+  const row = get<RateCandidates>(
     `SELECT (SELECT purchase_price FROM items WHERE id = ?) AS price,
             grn.rate AS grn_rate, grn.date AS grn_date, prod.rate AS prod_rate, prod.date AS prod_date
        FROM (SELECT 1) one
@@ -132,7 +138,17 @@ export function lastPurchaseRate(itemId: number): number {
                    ORDER BY id DESC LIMIT 1) prod`,
     [id, id, id],
   );
-  if (!row) return 0;
+  return row ? latestRate(row) : 0;
+}
+
+/** The two candidates of the latest purchase rate, as read for one item. */
+export type RateCandidates = Record<"price" | "grn_rate" | "grn_date" | "prod_rate" | "prod_date", unknown>;
+
+/**
+ * The latest rate from its candidates: one whose rate is not above 0 counts as absent (no earlier
+ * one is looked at); production wins a date tie; with neither, the item's purchase price.
+ */
+export function latestRate(row: RateCandidates): number {
   const grnRate = toNumber(row.grn_rate);
   const prodRate = toNumber(row.prod_rate);
   if (grnRate > 0 && prodRate > 0) return String(row.prod_date) >= String(row.grn_date) ? prodRate : grnRate;
@@ -149,8 +165,7 @@ export function lastPurchaseRate(itemId: number): number {
 export function avgPurchaseRate(itemId: number): number {
   const id = toId(itemId);
   if (id === null) return 0;
-  type Sums = "price" | "grn_amt" | "grn_qty" | "prod_amt" | "prod_qty" | "open_amt" | "open_qty";
-  const row = get<Record<Sums, unknown>>(
+  const row = get<RateSums>(
     `SELECT (SELECT purchase_price FROM items WHERE id = ?) AS price, grn.*, prod.*, ob.*
        FROM (SELECT SUM(COALESCE(gl.accepted_qty, 0) * COALESCE(pl.rate, 0)) AS grn_amt,
                     SUM(COALESCE(gl.accepted_qty, 0)) AS grn_qty
@@ -167,7 +182,17 @@ export function avgPurchaseRate(itemId: number): number {
                 AND CAST(rate AS REAL) > 0 AND CAST(qty AS REAL) > 0) ob`,
     [id, id, id, id],
   );
-  if (!row) return 0;
+  return row ? averageRate(row) : 0;
+}
+
+/** The three sources of the average rate, as read for one item. */
+export type RateSums = Record<
+  "price" | "grn_amt" | "grn_qty" | "prod_amt" | "prod_qty" | "open_amt" | "open_qty",
+  unknown
+>;
+
+/** Amount over quantity of the three sources; the purchase price when no quantity came in at all. */
+export function averageRate(row: RateSums): number {
   const qty = toNumber(row.grn_qty) + toNumber(row.prod_qty) + toNumber(row.open_qty);
   if (qty > 0) return (toNumber(row.grn_amt) + toNumber(row.prod_amt) + toNumber(row.open_amt)) / qty;
   return toNumber(row.price);

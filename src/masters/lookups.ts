@@ -1,5 +1,7 @@
 import { all, get } from "../db.js";
-import type { CustomerRow, SupplierRow } from "./types.js";
+import { MASTER_KINDS } from "./kinds.js";
+import { listMasters } from "./store.js";
+import type { CustomerRow, ItemRow, SupplierRow } from "./types.js";
 
 // Read-only lookups of the records that documents name: suppliers, customers, items, warehouses.
 
@@ -40,6 +42,16 @@ export function itemNames(ids: readonly number[]): Map<number, string> {
   return new Map(rows.map((r) => [r.id, r.name]));
 }
 
+const ITEMS = MASTER_KINDS.find((k) => k.table === "items");
+
+/**
+ * The active items with their category and unit names, by name, as the item list gives them; a search
+ * text keeps those whose name or SKU contains it (a "%" or "_" in it keeps its pattern meaning).
+ */
+export function activeItemRecords(q: string): ItemRow[] {
+  return ITEMS ? (listMasters(ITEMS, q, false) as ItemRow[]) : [];
+}
+
 /** The id when it names a warehouse whose `active` is 1. */
 export function activeWarehouseId(id: number | null): number | undefined {
   if (id === null) return undefined;
@@ -49,4 +61,17 @@ export function activeWarehouseId(id: number | null): number | undefined {
 export function warehouseName(id: number | null): string | undefined {
   if (id === null) return undefined;
   return get<{ name: string }>("SELECT name FROM warehouses WHERE id = ?", [id])?.name;
+}
+
+export interface ItemBasics {
+  id: number;
+  name: string;
+  sku: string | null;
+  active: number;
+}
+
+/** The item's id, name, SKU and active flag, active or not. */
+export function itemBasics(id: number | null): ItemBasics | undefined {
+  if (id === null) return undefined;
+  return get<ItemBasics>("SELECT id, name, sku, active FROM items WHERE id = ?", [id]);
 }

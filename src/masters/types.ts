@@ -15,3 +15,13 @@ export interface CustomerRow {
   active: number;
   [column: string]: unknown;
 }
+
+/** An item row as stored: every column (lists add the names of its category and unit). */
+export interface ItemRow {
+  id: number;
+  name: string;
+  sku: string | null;
+  opening_stock: number;
+  reorder_level: number;
+  [column: string]: unknown;
+}

@@ -13,6 +13,8 @@ html, body { margin: 0; padding: 0; }
 body { background: #e7eaf0; color: #1f2937; font-family: "Segoe UI", system-ui, -apple-system, Arial, sans-serif; }
 .toolbar { width: 794px; margin: 16px auto 12px; display: flex; justify-content: space-between; align-items: center; }
 .toolbar a { color: ${NAVY}; text-decoration: none; font-size: 13px; font-weight: 600; }
+.toolbar .tools { display: flex; align-items: center; gap: 14px; }
+.toolbar a.pdf-link { border: 1px solid ${GOLD}; border-radius: 4px; padding: 6px 14px; }
 .toolbar button { background: ${GOLD}; color: ${NAVY}; border: 0; border-radius: 4px; padding: 7px 18px;
   font: inherit; font-size: 13px; font-weight: 700; cursor: pointer; }
 .sheet { position: relative; display: flex; flex-direction: column; width: 794px; min-height: 1123px;

@@ -74,19 +74,31 @@ function filled(value: unknown): boolean {
   return value !== null && value !== undefined && value !== "";
 }
 
+export interface PageOptions {
+  /** A "⬇ PDF" link beside "🖨 Print" that downloads the same page as a PDF file. */
+  pdfLink?: boolean;
+}
+
+const PRINT_BUTTON = '<button type="button" onclick="window.print()">🖨 Print</button>';
+
 /** A complete HTML document: the title, the style sheet, the toolbar and the body inside the sheet. */
-export function page(title: string, body: string): string {
-  const toolbar =
-    '<div class="toolbar"><a href="/">← Back to app</a>' +
-    '<button type="button" onclick="window.print()">🖨 Print</button></div>';
+export function page(title: string, body: string, options: PageOptions = {}): string {
+  const tools = options.pdfLink
+    ? `<span class="tools"><a class="pdf-link" href="?format=pdf">⬇ PDF</a>${PRINT_BUTTON}</span>`
+    : PRINT_BUTTON;
+  const toolbar = `<div class="toolbar"><a href="/">← Back to app</a>${tools}</div>`;
   return (
     `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>${esc(title)}</title>` +
     `<style>${CSS}</style></head><body>${toolbar}<div class="sheet">${body}</div></body></html>`
   );
 }
 
-export function send(res: Response, title: string, body: string): void {
-  res.status(200).type("html").set("Cache-Control", "no-store").send(page(title, body));
+export function send(res: Response, title: string, body: string, options: PageOptions = {}): void {
+  res
+    .status(200)
+    .type("html")
+    .set("Cache-Control", "no-store")
+    .send(page(title, body, options));
 }
 
 /** The page for a document or company that does not exist (status 404). */

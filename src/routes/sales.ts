@@ -1,7 +1,53 @@
 import type { Router } from "express";
+import {
+  approveOrder,
+  cancelOrder,
+  createOrder,
+  deleteOrder,
+  listOrders,
+  readOrder,
+  updateOrder,
+} from "../sales/handlers/orders.js";
+import { cancelChallan, createDelivery, listChallans, readChallan } from "../sales/handlers/deliveries.js";
+import {
+  cancelInvoice,
+  cancelReceipt,
+  listInvoices,
+  listReceipts,
+  readInvoice,
+  recordReceipt,
+  refuseInvoiceDelete,
+  refuseInvoiceEdit,
+  submitInvoice,
+} from "../sales/handlers/invoices.js";
 import { apiRouter } from "./router.js";
 
+/** The sales chain: orders, deliveries (challan and invoice), invoice submission and customer receipts. */
 export function buildSalesRouter(): Router {
   const router = apiRouter();
+
+  router.get("/sales-orders", listOrders);
+  router.post("/sales-orders", createOrder);
+  router.get("/sales-orders/:id", readOrder);
+  router.put("/sales-orders/:id", updateOrder);
+  router.delete("/sales-orders/:id", deleteOrder);
+  router.post("/sales-orders/:id/approve", approveOrder);
+  router.post("/sales-orders/:id/cancel", cancelOrder);
+
+  router.post("/deliveries", createDelivery);
+  router.get("/delivery-challans", listChallans);
+  router.get("/delivery-challans/:id", readChallan);
+  router.post("/delivery-challans/:id/cancel", cancelChallan);
+
+  router.get("/sales-invoices", listInvoices);
+  router.get("/sales-invoices/:id", readInvoice);
+  router.put("/sales-invoices/:id", refuseInvoiceEdit);
+  router.delete("/sales-invoices/:id", refuseInvoiceDelete);
+  router.post("/sales-invoices/:id/submit", submitInvoice);
+  router.post("/sales-invoices/:id/cancel", cancelInvoice);
+  router.post("/sales-invoices/:id/receipts", recordReceipt);
+  router.get("/customer-receipts", listReceipts);
+  router.post("/customer-receipts/:id/cancel", cancelReceipt);
+
   return router;
 }

@@ -5,6 +5,11 @@
 // must still close the line, and 0.1 + 0.2 against 0.3 must not exceed it.
 export const QTY_EPSILON = 1e-9;
 
+/** Short by more than the quantity tolerance. */
+export function isShort(available: number, wanted: number): boolean {
+  return available + QTY_EPSILON < wanted;
+}
+
 const LEADING_NUMBER = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
 
 /** The leading decimal number of a value's text ("12.5kg" → 12.5); anything else is 0. */

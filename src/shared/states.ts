@@ -7,11 +7,13 @@ export const GRN_STATUSES = ["QC Pending", "Completed", "Cancelled"] as const;
 export const SUPPLIER_INVOICE_STATUSES = ["Draft", "Cancelled"] as const;
 /** Challans, invoices, payments, receipts, adjustments, transfers and vouchers. */
 export const POSTED_STATUSES = ["Posted", "Cancelled"] as const;
+export const PRODUCTION_STATUSES = ["Draft", "Completed", "Cancelled"] as const;
 
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 export type GrnStatus = (typeof GRN_STATUSES)[number];
 export type SupplierInvoiceStatus = (typeof SUPPLIER_INVOICE_STATUSES)[number];
 export type PostedStatus = (typeof POSTED_STATUSES)[number];
+export type ProductionStatus = (typeof PRODUCTION_STATUSES)[number];
 
 export interface Refusal {
   status: 400 | 403;
@@ -28,6 +30,8 @@ export interface StateRule<S extends string = string> {
   offered?: readonly S[];
   /** The answer in every status that is not allowed. */
   refusal: Refusal;
+  /** Statuses that are refused with an answer of their own instead. */
+  refusals?: Readonly<Record<string, Refusal>>;
 }
 
 function rule<S extends string>(
@@ -74,8 +78,75 @@ const supplierPayment = {
   cancel: rule<PostedStatus>(["Posted"], 400, ALREADY_CANCELLED),
 };
 
+const productionOrder = {
+  edit: rule<ProductionStatus>(["Draft"], 403, "Only Draft documents can be edited"),
+  delete: rule<ProductionStatus>(["Draft"], 403, "Only Draft documents can be deleted — cancel it instead"),
+  complete: {
+    ...rule<ProductionStatus>(["Draft"], 400, "This production order is already completed"),
+    refusals: { Cancelled: { status: 400, message: "This production order is cancelled" } },
+  },
+  cancel: rule<ProductionStatus>(["Draft", "Completed"], 400, ALREADY_CANCELLED),
+};
+
+const salesOrder = {
+  edit: purchaseOrder.edit,
+  delete: purchaseOrder.delete,
+  approve: rule<OrderStatus>(["Draft"], 400, "Only a Draft sales order can be approved"),
+  deliver: rule<OrderStatus>(
+    ["Approved", "Partial"],
+    400,
+    "Deliveries can only be made from an Approved sales order",
+  ),
+  // A Closed order always has a live delivery, which the cancel refuses with its own message.
+  cancel: purchaseOrder.cancel,
+};
+
+const deliveryChallan = {
+  cancel: rule<PostedStatus>(["Posted"], 400, ALREADY_CANCELLED),
+};
+
+const INVOICE_CANCELLED = "Invoice is cancelled";
+
+const salesInvoice = {
+  submit: rule<PostedStatus>(["Posted"], 400, INVOICE_CANCELLED),
+  receive: rule<PostedStatus>(["Posted"], 400, INVOICE_CANCELLED),
+  cancel: rule<PostedStatus>(["Posted"], 400, ALREADY_CANCELLED),
+};
+
+const customerReceipt = supplierPayment;
+
+const journalVoucher = {
+  cancel: rule<PostedStatus>(["Posted"], 400, ALREADY_CANCELLED),
+};
+
+const expenseVoucher = {
+  cancel: rule<PostedStatus>(["Posted"], 400, ALREADY_CANCELLED),
+};
+
+const stockAdjustment = {
+  cancel: rule<PostedStatus>(["Posted"], 400, ALREADY_CANCELLED),
+};
+
+const stockTransfer = {
+  cancel: rule<PostedStatus>(["Posted"], 400, ALREADY_CANCELLED),
+};
+
 /** Per document kind, per action: the rule. */
-export const DOCUMENT_STATES = { purchaseOrder, grn, supplierInvoice, supplierPayment } as const;
+export const DOCUMENT_STATES = {
+  purchaseOrder,
+  grn,
+  supplierInvoice,
+  supplierPayment,
+  productionOrder,
+  salesOrder,
+  deliveryChallan,
+  salesInvoice,
+  customerReceipt,
+  journalVoucher,
+  expenseVoucher,
+  stockAdjustment,
+  stockTransfer,
+} as const;
 
 export type DocumentKind = keyof typeof DOCUMENT_STATES;
 
@@ -85,6 +156,15 @@ export const KIND_STATUSES: Readonly<Record<DocumentKind, readonly string[]>> = 
   grn: GRN_STATUSES,
   supplierInvoice: SUPPLIER_INVOICE_STATUSES,
   supplierPayment: POSTED_STATUSES,
+  productionOrder: PRODUCTION_STATUSES,
+  salesOrder: ORDER_STATUSES,
+  deliveryChallan: POSTED_STATUSES,
+  salesInvoice: POSTED_STATUSES,
+  customerReceipt: POSTED_STATUSES,
+  journalVoucher: POSTED_STATUSES,
+  expenseVoucher: POSTED_STATUSES,
+  stockAdjustment: POSTED_STATUSES,
+  stockTransfer: POSTED_STATUSES,
 };
 export type ActionOf<K extends DocumentKind> = keyof (typeof DOCUMENT_STATES)[K] & string;
 
@@ -110,5 +190,6 @@ export function refusalOf<K extends DocumentKind>(
   status: string,
 ): Refusal | null {
   const r = stateRule(kind, action);
-  return r.allowed.includes(status) ? null : r.refusal;
+  if (r.allowed.includes(status)) return null;
+  return r.refusals?.[status] ?? r.refusal;
 }

@@ -61,6 +61,16 @@ beforeAll(async () => {
     discount_pct: 12.5,
     tax_pct: 17,
   });
+  const godown = await make(api, "/api/warehouses", { name: "Sialkot Industrial Estate Central Godown" });
+  await api.post("/api/stock-adjustments", {
+    warehouse_id: godown.id,
+    lines: [{ item_id: item.id, qty: 1250.5, direction: "In", reason: "Counted at the year-end stock take" }],
+  });
+  addresses["stock-levels"] = "stock/levels";
+  addresses.ledger = "stock/transactions";
+  addresses["adjustment-form"] = "stock/adjustments/new";
+  addresses.warehouses = "warehouses/list";
+  addresses["transfer-form"] = "warehouses/transfers/new";
   addresses.items = "items/items";
   addresses.suppliers = "suppliers";
   addresses.orders = "purchase/orders";
@@ -68,6 +78,35 @@ beforeAll(async () => {
   addresses["order-detail"] = `purchase/orders/${po.id}`;
   addresses["invoice-detail"] = `purchase/invoices/${invoice.id}`;
   addresses["order-form"] = `purchase/orders/${po.id}/edit`;
+
+  const customer = await make(api, "/api/customers", { name: `${LONG_SUPPLIER} Customer Branch` });
+  const so = (
+    await api.post("/api/sales-orders", {
+      customer_id: customer.id,
+      customer_po_no: "CPO-2026-LONG-REFERENCE-0001",
+      lines: [{ item_id: item.id, qty: 1250.5, rate: 123456.78 }],
+    })
+  ).body;
+  await api.post(`/api/sales-orders/${so.id}/approve`);
+  const delivery = (
+    await api.post("/api/deliveries", {
+      so_id: so.id,
+      vehicle_no: "LEA-26-4521",
+      discount_pct: 12.5,
+      tax_pct: 17,
+      lines: [{ so_line_id: so.lines[0].id, qty: 10, batch_no: "B-2026-0001" }],
+    })
+  ).body;
+  await api.post(`/api/sales-invoices/${delivery.invoice.id}/receipts`, {
+    amount: 1000,
+    method: "Bank Transfer",
+  });
+  addresses["sales-orders"] = "sales/orders";
+  addresses["sales-challans"] = "sales/challans";
+  addresses["sales-invoices"] = "sales/invoices";
+  addresses["sales-invoice-detail"] = `sales/invoices/${delivery.invoice.id}`;
+  addresses["delivery-form"] = `sales/orders/${so.id}/delivery`;
+  addresses.payments = "payments";
 });
 afterAll(() => app?.close());
 
@@ -100,17 +139,33 @@ describe.each(SIZES)("at %i × %i", (width, height) => {
   });
   afterAll(() => page?.context().close());
 
-  it.each(["items", "suppliers", "orders", "invoices", "order-detail", "invoice-detail", "order-form"])(
-    "fits %s in its area, row buttons in the window",
-    async (name) => {
-      await visit(page, addresses[name]);
-      await poll(() => page.locator("main .table tbody tr").count()).toBeGreaterThan(0);
-      await page.waitForTimeout(50);
-      await screenshot(page, `layout-${name}-${width}x${height}`, false);
-      expect(await overflowOf(page)).toEqual({ over: expect.any(Number) as number, outside: 0 });
-      expect((await overflowOf(page)).over).toBeLessThanOrEqual(0);
-    },
-  );
+  it.each([
+    "items",
+    "suppliers",
+    "orders",
+    "invoices",
+    "order-detail",
+    "invoice-detail",
+    "order-form",
+    "sales-orders",
+    "sales-challans",
+    "sales-invoices",
+    "sales-invoice-detail",
+    "delivery-form",
+    "payments",
+    "stock-levels",
+    "ledger",
+    "adjustment-form",
+    "warehouses",
+    "transfer-form",
+  ])("fits %s in its area, row buttons in the window", async (name) => {
+    await visit(page, addresses[name]);
+    await poll(() => page.locator("main .table tbody tr").count()).toBeGreaterThan(0);
+    await page.waitForTimeout(50);
+    await screenshot(page, `layout-${name}-${width}x${height}`, false);
+    expect(await overflowOf(page)).toEqual({ over: expect.any(Number) as number, outside: 0 });
+    expect((await overflowOf(page)).over).toBeLessThanOrEqual(0);
+  });
 
   it("keeps names on one line with an ellipsis and the whole name as a tooltip, SKUs unbroken", async () => {
     await visit(page, "items/items");

@@ -123,10 +123,13 @@ describe("amounts", () => {
 });
 
 describe("columns", () => {
-  it("has no rate columns without rate", async () => {
+  it("has no rate columns and no subtotal without rate", async () => {
     await mount({ withRate: false });
     await poll(() => texts(page.locator("#formBody thead th"))).toEqual(["Item", "Qty", ""]);
     expect(await lines()).toEqual([{ item_id: 1, qty: 1, rate: 0 }]);
+    expect(await page.locator("#formBody .lines-foot").innerText()).toBe("+ Add line");
+    // Nor a subtotal: there is no amount to add up.
+    expect(await page.locator("#formBody .lines-foot").getByText("Subtotal").isVisible()).toBe(false);
   });
 
   it("takes a stock adjustment's Direction and Reason on every line, new ones included", async () => {

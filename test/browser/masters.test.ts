@@ -16,6 +16,7 @@ import {
   saveModal,
   screenshot,
   startApp,
+  texts,
   visibleNav,
   visit,
   watchDialogs,
@@ -45,7 +46,12 @@ const search = () => page.getByPlaceholder("Search items by name or SKU…");
 async function itemsWith(name: string): Promise<void> {
   await visit(page, "items/items");
   await search().fill(name);
-  await rowOf(items(), name).waitFor();
+  // The search's own answer, not the whole list drawn before it: a redraw arriving later would take
+  // away the row (and the focus) a test is working on.
+  await poll(async () => {
+    const rows = await texts(items().locator("tbody tr"));
+    return rows.length > 0 && rows.every((row) => row.includes(name));
+  }).toBe(true);
 }
 
 describe("navigation", () => {

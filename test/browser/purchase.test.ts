@@ -62,7 +62,7 @@ beforeAll(async () => {
 afterAll(() => app?.close());
 
 const f = () => frames(page);
-const grnRow = (item: string) => f().form().locator("tr.g-line", { hasText: item });
+const grnRow = (item: string) => f().form().locator("tr.f-line", { hasText: item });
 const qcRow = (item: string) => f().detail().locator(".qc-table tbody tr", { hasText: item });
 
 /** A Draft order of two lines (600.00 before 10 % discount and 5 % tax: 567.00). */
@@ -332,7 +332,7 @@ describe("purchase order", () => {
     expect(await f().status()).toBe("Partial");
 
     await f().click("+ New GRN");
-    await poll(() => f().form().locator("tr.g-line").count()).toBe(2);
+    await poll(() => f().form().locator("tr.f-line").count()).toBe(2);
     expect(await cells(grnRow("Drill Machine"))).toEqual(["Drill Machine", "10", "6", "", "—", "—"]);
     expect(await grnRow("Drill Machine").getByLabel("Received Now").inputValue()).toBe("4");
     expect(await grnRow("Drill Machine").getByLabel("Received Now").getAttribute("max")).toBe("4");

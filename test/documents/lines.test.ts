@@ -1,5 +1,11 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { documentTotals, itemLines, pricedLines, requireLines } from "../../src/documents/lines.js";
+import {
+  documentTotals,
+  itemLines,
+  pricedLines,
+  requireLines,
+  requirePercentages,
+} from "../../src/documents/lines.js";
 import { freshDatabase, makeItem } from "../helpers/factories.js";
 import { outcome } from "../helpers/refusals.js";
 
@@ -107,5 +113,22 @@ describe("documentTotals", () => {
         tax,
       ),
     ).toEqual(expected);
+  });
+});
+
+describe("requirePercentages", () => {
+  it.each<[unknown, unknown, unknown]>([
+    [0, 0, { discount_pct: 0, tax_pct: 0 }],
+    [100, 17, { discount_pct: 100, tax_pct: 17 }],
+    ["12.5", "250", { discount_pct: 12.5, tax_pct: 250 }],
+    [undefined, null, { discount_pct: 0, tax_pct: 0 }],
+    ["abc", {}, { discount_pct: 0, tax_pct: 0 }],
+    [100.01, 0, [400, "Discount must be between 0 and 100"]],
+    [-0.5, 0, [400, "Discount must be between 0 and 100"]],
+    ["-5%", 0, [400, "Discount must be between 0 and 100"]],
+    [10, -0.01, [400, "Tax must not be negative"]],
+    [150, -1, [400, "Discount must be between 0 and 100"]],
+  ])("discount %j, tax %j → %j", (discount, tax, expected) => {
+    expect(outcome(() => requirePercentages(discount, tax))).toEqual(expected);
   });
 });

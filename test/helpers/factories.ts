@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { init, run } from "../../src/db.js";
 import { nowISO } from "../../src/clock.js";
+import { mainWarehouseId } from "../../src/docutil/stock.js";
 
 /** A fresh database file with the real schema, for a test file that needs no server. */
 export async function freshDatabase(): Promise<void> {
@@ -212,5 +213,32 @@ export function makeSupplierPayment(invoiceId: number, amount: number, status = 
     amount,
     status,
     created_at: nowISO(),
+  });
+}
+
+/** One ledger row that brings the quantity of the item into the warehouse (the Main Warehouse when none). */
+export function putStock(item: number, qty: number, warehouse?: number): number {
+  return makeMove(item, qty, warehouse ?? mainWarehouseId() ?? null, {
+    type: "ADJ_IN",
+    date: "2026-01-05",
+    ref_type: "ADJUSTMENT",
+  });
+}
+
+/** One stock-ledger row as given; a null warehouse writes a row that names none (as before warehouses). */
+export function makeMove(
+  item: number,
+  qty: number,
+  warehouse_id: number | null,
+  fields: { type?: string; date?: string; rate?: number; ref_type?: string; ref_id?: number } = {},
+): number {
+  return insert("stock_transactions", {
+    item_id: item,
+    date: "2026-02-01",
+    type: qty < 0 ? "ADJ_OUT" : "ADJ_IN",
+    qty,
+    created_at: nowISO(),
+    warehouse_id,
+    ...fields,
   });
 }

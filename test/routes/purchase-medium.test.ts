@@ -113,6 +113,18 @@ describe("draft purchase orders of a company with approvals", () => {
       400,
       "Notes must be text",
     ],
+    [
+      "a discount above 100",
+      (po) => ({ discount_pct: 100.01, lines: [{ item_id: po.lines[0].item_id, qty: 1, rate: 1 }] }),
+      400,
+      "Discount must be between 0 and 100",
+    ],
+    [
+      "a negative tax",
+      (po) => ({ tax_pct: -1, lines: [{ item_id: po.lines[0].item_id, qty: 1, rate: 1 }] }),
+      400,
+      "Tax must not be negative",
+    ],
   ])("an edit with %s changes nothing", async (_name, body, status, message) => {
     const po = await draft();
     const sent = body(po);

@@ -185,6 +185,21 @@ describe("purchase orders of a company without approvals", () => {
         (s, i) => ({ supplier_id: s, expected_date: [1], lines: [line(i)] }),
         "Expected date must be text",
       ],
+      [
+        "a discount above 100",
+        (s, i) => ({ supplier_id: s, discount_pct: 150, lines: [line(i)] }),
+        "Discount must be between 0 and 100",
+      ],
+      [
+        "a negative discount",
+        (s, i) => ({ supplier_id: s, discount_pct: -10, lines: [line(i)] }),
+        "Discount must be between 0 and 100",
+      ],
+      [
+        "a negative tax",
+        (s, i) => ({ supplier_id: s, tax_pct: "-17", lines: [line(i)] }),
+        "Tax must not be negative",
+      ],
     ])("%s", async (_name, body, message) => {
       const s = makeSupplier();
       const i = item();

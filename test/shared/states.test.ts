@@ -31,7 +31,7 @@ describe("the document-states table", () => {
     }
   });
 
-  // The buttons of the purchase screens, as the screens are specified.
+  // The buttons of the purchase and sales screens, as the screens are specified.
   it.each<[DocumentKind, string, string[]]>([
     ["purchaseOrder", "edit", ["Draft"]],
     ["purchaseOrder", "approve", ["Draft"]],
@@ -42,9 +42,33 @@ describe("the document-states table", () => {
     ["grn", "cancel", ["QC Pending", "Completed"]],
     ["supplierInvoice", "pay", ["Draft"]],
     ["supplierPayment", "cancel", ["Posted"]],
+    ["productionOrder", "edit", ["Draft"]],
+    ["productionOrder", "delete", ["Draft"]],
+    ["productionOrder", "complete", ["Draft"]],
+    ["productionOrder", "cancel", ["Draft", "Completed"]],
+    ["salesOrder", "edit", ["Draft"]],
+    ["salesOrder", "approve", ["Draft"]],
+    ["salesOrder", "delete", ["Draft"]],
+    ["salesOrder", "deliver", ["Approved", "Partial"]],
+    ["salesOrder", "cancel", ["Draft", "Approved", "Partial"]],
+    ["deliveryChallan", "cancel", ["Posted"]],
+    ["salesInvoice", "submit", ["Posted"]],
+    ["salesInvoice", "receive", ["Posted"]],
+    ["salesInvoice", "cancel", ["Posted"]],
+    ["customerReceipt", "cancel", ["Posted"]],
+    ["journalVoucher", "cancel", ["Posted"]],
+    ["expenseVoucher", "cancel", ["Posted"]],
   ])("offers %s %s in %j only", (kind, action, offered) => {
     const shown = KIND_STATUSES[kind].filter((s) => offers(kind, action as never, s));
     expect(shown).toEqual(offered);
+  });
+
+  it("answers a status with a refusal of its own where the rule names one", () => {
+    expect(KIND_STATUSES.productionOrder.map((s) => refusalOf("productionOrder", "complete", s))).toEqual([
+      null,
+      { status: 400, message: "This production order is already completed" },
+      { status: 400, message: "This production order is cancelled" },
+    ]);
   });
 
   it("lets the server cancel a Closed order, which its live-receipt check then refuses", () => {

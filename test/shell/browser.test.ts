@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { findBrowser } from "../../shell/browser.js";
+import { findBrowser } from "../../src/browser.js";
 import { windowArgs } from "../../shell/window.js";
 
 type Case = [string, NodeJS.Platform, Record<string, string>, string[], string | null];

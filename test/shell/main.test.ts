@@ -4,7 +4,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, wr
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { installPaths } from "../../shell/browser.js";
+import { installPaths } from "../../src/browser.js";
 import { builtFile } from "../helpers/built.js";
 
 // Runs the BUILT shell (npm run build) with a stand-in browser that records

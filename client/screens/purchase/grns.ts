@@ -12,17 +12,18 @@ import {
   fillFields,
   fmtNum,
   formHtml,
+  fulfilmentHtml,
   go,
   idOf,
   leaveTo,
   metaHtml,
-  nameCellHtml,
   numberOf,
   openDetail,
   openForm,
   openPrint,
   orDash,
   readFields,
+  readFulfilment,
   routeTicket,
   setAddress,
   tableHtml,
@@ -33,38 +34,18 @@ import {
   type FormPart,
   type SelectOption,
 } from "../../ui/index.js";
-import { openPoDetail, poActions, type PoLine, type PurchaseOrder } from "./orders.js";
+import { openPoDetail, poActions, type PurchaseOrder } from "./orders.js";
 import type { GrnDoc as Grn, GrnLineView as GrnLine } from "../../../src/purchase/types.js";
-import { plainNumber } from "../../../src/shared/numbers.js";
 import { offers } from "../../../src/shared/states.js";
 
 const grnPath = (id: number) => `/api/grns/${id}`;
 
-// Without binary noise (10 − 6.1 offers 3.9), to the digits the server compares.
-const plain = plainNumber;
-
-function receiptRow(l: PoLine): string {
-  const remaining = plain(l.qty - l.received_qty);
-  const batch = l.track_batch
-    ? `<input type="text" class="g-batch" placeholder="Batch no" aria-label="Batch">`
-    : "—";
-  const expiry = l.track_expiry ? `<input type="date" class="g-expiry" aria-label="Expiry">` : "—";
-  return (
-    `<tr class="g-line" data-line="${esc(l.id)}"><td class="name" title="${esc(l.item_name)}">${nameCellHtml(esc(l.item_name))}</td>` +
-    `<td class="num">${fmtNum(l.qty)}</td><td class="num">${fmtNum(l.received_qty)}</td>` +
-    `<td><input type="number" class="g-qty" min="0" step="any" max="${remaining}" value="${remaining}" aria-label="Received Now"></td>` +
-    `<td>${batch}</td><td>${expiry}</td></tr>`
-  );
-}
-
-function receiptTable(po: PurchaseOrder): string {
-  const open = po.lines.filter((l) => l.received_qty < l.qty);
-  const rows = open.length
-    ? `<table class="table"><thead><tr><th>Item</th><th class="num">Ordered</th><th class="num">Already Received</th>` +
-      `<th>Received Now</th><th>Batch</th><th>Expiry</th></tr></thead><tbody>${open.map(receiptRow).join("")}</tbody></table>`
-    : `<div class="muted">Nothing remains to be received on this order.</div>`;
-  return `<div class="field"><label>Received quantities</label>${rows}</div>`;
-}
+const RECEIVED = {
+  caption: "Received quantities",
+  done: "Already Received",
+  now: "Received Now",
+  nothing: "Nothing remains to be received on this order.",
+};
 
 function grnParts(po: PurchaseOrder, warehouses: SelectOption[] | null): FormPart[] {
   return [
@@ -75,7 +56,12 @@ function grnParts(po: PurchaseOrder, warehouses: SelectOption[] | null): FormPar
     ...(warehouses
       ? [{ key: "warehouse_id", label: "Receiving Warehouse", type: "select", options: warehouses }]
       : []),
-    { html: receiptTable(po) },
+    {
+      html: fulfilmentHtml(
+        po.lines.map((l) => ({ ...l, done: l.received_qty })),
+        RECEIVED,
+      ),
+    },
     { key: "notes", label: "Notes", type: "textarea" },
   ];
 }
@@ -101,11 +87,11 @@ export async function openGrnForm(poId: number): Promise<void> {
 
   async function save(): Promise<void> {
     const v = readFields(body, parts);
-    const lines = [...body.querySelectorAll<HTMLElement>("tr.g-line")].map((tr) => ({
-      po_line_id: Number.parseInt(tr.dataset.line ?? "", 10),
-      received_qty: numberOf(tr.querySelector<HTMLInputElement>(".g-qty")?.value ?? ""),
-      batch_no: tr.querySelector<HTMLInputElement>(".g-batch")?.value.trim() ?? "",
-      expiry_date: tr.querySelector<HTMLInputElement>(".g-expiry")?.value ?? "",
+    const lines = readFulfilment(body).map((r) => ({
+      po_line_id: r.line,
+      received_qty: r.qty,
+      batch_no: r.batch_no,
+      expiry_date: r.expiry_date,
     }));
     const grn: Record<string, unknown> = { po_id: po.id, date: v.date, notes: v.notes, lines };
     // An empty selector (no warehouse list to offer) leaves the choice to the server: the Main Warehouse.

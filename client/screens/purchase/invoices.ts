@@ -10,7 +10,6 @@ import {
   chipFor,
   esc,
   fmtMoney,
-  fmtNum,
   leaveTo,
   metaHtml,
   onEnter,
@@ -19,9 +18,9 @@ import {
   orDash,
   paymentListHtml,
   paymentModal,
+  pricedLinesHtml,
   routeTicket,
   showToast,
-  tableHtml,
   totalsHtml,
   wireActions,
 } from "../../ui/index.js";
@@ -59,22 +58,7 @@ function invoiceHtml(inv: SupplierInvoice): string {
     ["Paid", fmtMoney(inv.paid_amount)],
     ["Outstanding", fmtMoney(inv.outstanding)],
   ]);
-  const lines = tableHtml(
-    [
-      { label: "#" },
-      { label: "Item", name: true },
-      { label: "Qty (accepted)", num: true },
-      { label: "Rate", num: true },
-      { label: "Amount", num: true },
-    ],
-    inv.lines.map((l, i) => [
-      String(i + 1),
-      esc(l.item_name),
-      fmtNum(l.qty),
-      fmtMoney(l.rate),
-      fmtMoney(l.amount),
-    ]),
-  );
+  const lines = pricedLinesHtml(inv.lines, "Qty (accepted)");
   return meta + billNoHtml(inv) + lines + totalsHtml(inv) + paymentsHtml(inv);
 }
 

@@ -12,7 +12,6 @@ import {
   esc,
   fillFields,
   fmtMoney,
-  fmtNum,
   formHtml,
   go,
   idOf,
@@ -26,11 +25,11 @@ import {
   openForm,
   openPrint,
   orDash,
+  pricedLinesHtml,
   readFields,
   rebindLinesEditor,
   routeTicket,
   setAddress,
-  tableHtml,
   textOf,
   todayISO,
   totalsHtml,
@@ -175,24 +174,7 @@ function detailHtml(po: PurchaseOrder): string {
     ["Expected", orDash(po.expected_date)],
     ["Total", fmtMoney(po.total)],
   ]);
-  const lines = tableHtml(
-    [
-      { label: "#" },
-      { label: "Item", name: true },
-      { label: "Qty", num: true },
-      { label: "Received", num: true },
-      { label: "Rate", num: true },
-      { label: "Amount", num: true },
-    ],
-    po.lines.map((l, i) => [
-      String(i + 1),
-      esc(l.item_name),
-      fmtNum(l.qty),
-      fmtNum(l.received_qty),
-      fmtMoney(l.rate),
-      fmtMoney(l.amount),
-    ]),
-  );
+  const lines = pricedLinesHtml(po.lines, "Qty", { label: "Received", of: (l) => l.received_qty });
   return actionBar(buttons) + meta + lines + totalsHtml(po) + notesHtml(po.notes);
 }
 

@@ -1,6 +1,7 @@
 import type { Request, Response } from "express";
 import { nowISO } from "../../clock.js";
 import { nextNumber, validDate } from "../../docutil.js";
+import { requireState } from "../../documents/requests.js";
 import { fail } from "../../http.js";
 import { bodyId, objectBody, pathId, textValue } from "../../input.js";
 import { A, acctId, postEntry, reverseEntry } from "../../posting.js";
@@ -68,7 +69,7 @@ export function createExpenseVoucher(req: Request, res: Response): void {
 
 export function cancelExpenseVoucher(req: Request, res: Response): void {
   const voucher = voucherOf(req);
-  if (voucher.status === "Cancelled") fail(400, "Already cancelled");
+  requireState("expenseVoucher", "cancel", voucher.status);
 
   reverseEntry("EXP", voucher.id, undefined, `Reversal — expense voucher ${voucher.number} cancelled`);
   setExpenseVoucherStatus(voucher.id, "Cancelled");

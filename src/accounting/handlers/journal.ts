@@ -1,6 +1,7 @@
 import type { Request, Response } from "express";
 import { nowISO } from "../../clock.js";
 import { nextNumber, validDate } from "../../docutil.js";
+import { requireState } from "../../documents/requests.js";
 import { fail } from "../../http.js";
 import { bodyId, objectBody, objectOf, pathId, textValue } from "../../input.js";
 import { postEntry, reverseEntry, type EntryLine } from "../../posting.js";
@@ -88,7 +89,7 @@ export function listVouchers(_req: Request, res: Response): void {
 
 export function cancelJournalVoucher(req: Request, res: Response): void {
   const voucher = voucherOf(req);
-  if (voucher.status === "Cancelled") fail(400, "Already cancelled");
+  requireState("journalVoucher", "cancel", voucher.status);
 
   reverseEntry("JV", voucher.id, undefined, `Reversal — journal voucher ${voucher.number} cancelled`);
   setJournalVoucherStatus(voucher.id, "Cancelled");

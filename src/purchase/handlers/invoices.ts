@@ -1,12 +1,6 @@
 import type { Request, Response } from "express";
-import { nowISO } from "../../clock.js";
-import { nextNumber, validDate } from "../../docutil.js";
-import {
-  amountAgainst,
-  outstandingOf,
-  paymentDetails,
-  refreshSupplierInvoicePaid,
-} from "../../documents/payments.js";
+import { validDate } from "../../docutil.js";
+import { newPayment, refreshSupplierInvoicePaid } from "../../documents/payments.js";
 import { alwaysRefused, loadOr404, requireState } from "../../documents/requests.js";
 import { has, objectBody, searchText, textValue } from "../../input.js";
 import type { SupplierInvoice, SupplierPayment } from "../types.js";
@@ -67,21 +61,12 @@ export const refuseInvoiceCancel = alwaysRefused(400, "Cancel the linked GRN to 
 export function recordPayment(req: Request, res: Response): void {
   const invoice = invoiceOf(req);
   requireState("supplierInvoice", "pay", invoice.status);
-  const body = objectBody(req);
-  const amount = amountAgainst(body.amount, outstandingOf(invoice), "Payment");
-  const details = paymentDetails(body);
+  const payment = newPayment(objectBody(req), invoice, "Payment");
 
   const id = insertSupplierPayment({
-    number: nextNumber("PV", details.date),
+    ...payment,
     supplier_invoice_id: invoice.id,
     supplier_id: invoice.supplier_id,
-    date: details.date,
-    amount,
-    method: details.method,
-    reference: details.reference,
-    notes: details.notes,
-    status: "Posted",
-    created_at: nowISO(),
   });
   refreshSupplierInvoicePaid(invoice.id);
   res.json(getSupplierPayment(id));

@@ -1,9 +1,8 @@
 import type { Request, Response } from "express";
 import { nowISO } from "../../clock.js";
-import { companyFeatures } from "../../company/store.js";
 import { nextNumber, validDate } from "../../docutil.js";
-import { hasLiveReceipt } from "../../documents/fulfilment.js";
-import { documentTotals, pricedLines } from "../../documents/lines.js";
+import { hasLiveReceipt, newOrderStatus } from "../../documents/fulfilment.js";
+import { documentTotals, pricedLines, requirePercentages } from "../../documents/lines.js";
 import { changedParty, requireParty } from "../../documents/parties.js";
 import { actorId, loadOr404, requireState } from "../../documents/requests.js";
 import { fail } from "../../http.js";
@@ -43,18 +42,18 @@ export function createOrder(req: Request, res: Response): void {
   const body = objectBody(req);
   const supplierId = requireParty("supplier", body.supplier_id);
   const lines = pricedLines(body.lines);
+  const pct = requirePercentages(body.discount_pct, body.tax_pct);
   const date = validDate(body.date);
   const expectedDate = textValue(body.expected_date, "Expected date");
   const notes = textValue(body.notes, "Notes");
-  const status = companyFeatures().approvals ? "Draft" : "Approved";
 
   const id = insertPurchaseOrder({
     number: nextNumber("PO", date),
     supplier_id: supplierId,
     date,
     expected_date: expectedDate,
-    status,
-    ...documentTotals(lines, body.discount_pct, body.tax_pct),
+    status: newOrderStatus(),
+    ...documentTotals(lines, pct.discount_pct, pct.tax_pct),
     notes,
     created_by: actorId(req),
     created_at: nowISO(),
@@ -68,6 +67,7 @@ export function updateOrder(req: Request, res: Response): void {
   requireState("purchaseOrder", "edit", po.status);
   const body = objectBody(req);
   const lines = pricedLines(body.lines);
+  const pct = requirePercentages(body.discount_pct, body.tax_pct);
   const supplierId = changedParty("supplier", body.supplier_id, po.supplier_id);
   const expectedDate = has(body, "expected_date")
     ? textValue(body.expected_date, "Expected date")
@@ -81,7 +81,7 @@ export function updateOrder(req: Request, res: Response): void {
     date: validDate(body.date, po.date),
     expected_date: expectedDate,
     notes,
-    ...documentTotals(lines, body.discount_pct, body.tax_pct),
+    ...documentTotals(lines, pct.discount_pct, pct.tax_pct),
   });
   answer(res, po.id);
 }

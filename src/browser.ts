@@ -1,3 +1,5 @@
+// Where the Chromium-family browsers live: the desktop shell opens its window with one, and the
+// print pages make their PDF files with the same one.
 import { accessSync, constants, statSync } from "node:fs";
 import path from "node:path";
 

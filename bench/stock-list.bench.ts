@@ -1,0 +1,206 @@
+// The stock list (GET /api/stock) of a Large company through the HTTP API: 50 items with 5,000 ledger
+// rows against 5,000 items with 500,000 rows, three warehouses, GRNs and production for the rates.
+// Targets: the large list's median ≤ 100× the small one's (it grows no faster than the data), and
+// ≤ 2× the bare grouped query over the same ledger (the list costs about one read of the ledger).
+import { hashPassword } from "../src/auth.js";
+import { all, engine } from "../src/db.js";
+import { nowISO } from "../src/clock.js";
+import { currentStock, lastPurchaseRate, mainWarehouseId, stockInWarehouse } from "../src/docutil.js";
+import { stockLevels } from "../src/stock/levels.js";
+import { insert, newDatabase, startBenchServer, stopBenchServer } from "./server.js";
+import { fmt, median, timeMedian } from "./util.js";
+
+const ROWS_PER_ITEM = 100;
+const GRN_LINES_PER_ITEM = 5;
+const LINES_PER_GRN = 5;
+const TYPES = ["GRN_IN", "DC_OUT", "ADJ_IN", "ADJ_OUT", "TRF_OUT", "TRF_IN", "PROD_IN", "PROD_OUT"];
+const GROUPED = "SELECT item_id, warehouse_id, SUM(qty) FROM stock_transactions GROUP BY 1, 2";
+
+function seed(items: number): number[] {
+  newDatabase();
+  const created_at = nowISO();
+  const main = mainWarehouseId()!;
+  let warehouses: number[] = [];
+  engine().transaction(() => {
+    const profile = { name: "Bench", business_type: "Trading", size: "Large", currency: "PKR" };
+    insert("companies", { ...profile, created_at });
+    const password_hash = hashPassword("bench-pass");
+    insert("users", { name: "bench", username: "bench", password_hash, role: "Administrator", created_at });
+    warehouses = [main, insert("warehouses", { name: "North", created_at })];
+    warehouses.push(insert("warehouses", { name: "South", created_at }));
+    const unit_id = insert("units", { name: "Piece" });
+    const category_id = insert("categories", { name: "General" });
+    const supplier_id = insert("suppliers", { name: "Supplier", created_at });
+    for (let i = 1; i <= items; i++) {
+      const fields = { sku: `SKU-${i}`, unit_id, category_id, purchase_price: 10 + (i % 7) };
+      const stock = { opening_stock: i % 3 ? 20 : 0, reorder_level: i % 5 ? 0 : 150 };
+      insert("items", { name: `Item ${String(i).padStart(5, "0")}`, ...fields, ...stock, created_at });
+    }
+    // GRNs of five lines each; every tenth is cancelled, and the newest of some items is at rate 0.
+    const grnLines = items * GRN_LINES_PER_ITEM;
+    for (let g = 0; g < grnLines / LINES_PER_GRN; g++) {
+      const date = `2025-${String((g % 12) + 1).padStart(2, "0")}-10`;
+      const po_id = insert("purchase_orders", {
+        number: `PO-${g}`,
+        supplier_id,
+        date,
+        status: "Closed",
+        created_at,
+      });
+      const status = g % 10 === 9 ? "Cancelled" : "Completed";
+      const grn_id = insert("grns", { number: `GRN-${g}`, po_id, supplier_id, date, status, created_at });
+      for (let l = 0; l < LINES_PER_GRN; l++) {
+        const item_id = ((g * LINES_PER_GRN + l) % items) + 1;
+        const rate = g % 17 === 0 ? 0 : 50 + ((g + l) % 30);
+        const po_line_id = insert("po_lines", { po_id, item_id, qty: 10, rate, amount: rate * 10 });
+        const qtys = { ordered_qty: 10, received_qty: 10, accepted_qty: 10, rejected_qty: 0 };
+        insert("grn_lines", { grn_id, po_line_id, item_id, ...qtys });
+      }
+    }
+    for (let p = 0; p < items / 10; p++) {
+      const fields = {
+        bom_id: 1,
+        finished_item_id: ((p * 10) % items) + 1,
+        qty_to_produce: 5,
+        status: "Completed",
+      };
+      insert("production_orders", {
+        number: `PR-${p}`,
+        ...fields,
+        date: "2025-06-01",
+        unit_cost: 45,
+        created_at,
+      });
+    }
+    // The ledger: every item's rows spread over the warehouses, a few naming none.
+    for (let r = 0; r < items * ROWS_PER_ITEM; r++) {
+      const type = TYPES[r % TYPES.length];
+      insert("stock_transactions", {
+        item_id: (r % items) + 1,
+        date: "2025-07-01",
+        type,
+        qty: type.endsWith("_IN") ? 3 : -1,
+        ref_type: "BENCH",
+        created_at,
+        warehouse_id: r % 997 === 0 ? null : warehouses[r % warehouses.length],
+      });
+    }
+  })();
+  engine().exec("ANALYZE");
+  return warehouses;
+}
+
+async function signIn(base: string): Promise<(path: string) => Promise<unknown[]>> {
+  const login = await fetch(`${base}/api/auth/login`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ username: "bench", password: "bench-pass" }),
+  });
+  const cookie = /erp_session=[^;]*/.exec(login.headers.get("set-cookie") ?? "")?.[0] ?? "";
+  return async (path) => {
+    const res = await fetch(`${base}/api${path}`, { headers: { cookie } });
+    if (res.status !== 200) throw new Error(`${path}: ${res.status}`);
+    return (await res.json()) as unknown[];
+  };
+}
+
+/** Runs every case once per round, so that a busy machine slows all of them alike; medians in ms. */
+async function timeRounds(
+  rounds: number,
+  cases: Record<string, () => unknown>,
+): Promise<Record<string, number>> {
+  const times: Record<string, number[]> = {};
+  for (const [name, run] of Object.entries(cases)) {
+    await run();
+    times[name] = [];
+  }
+  for (let i = 0; i < rounds; i++) {
+    for (const [name, run] of Object.entries(cases)) {
+      const t = performance.now();
+      await run();
+      times[name].push(performance.now() - t);
+    }
+  }
+  return Object.fromEntries(Object.entries(times).map(([name, xs]) => [name, median(xs)]));
+}
+
+// What the list cost before: each item's figures from the helpers, query by query.
+function itemByItem(items: number, warehouses: number[]): void {
+  for (let id = 1; id <= items; id++) {
+    currentStock(id);
+    lastPurchaseRate(id);
+    for (const wh of warehouses) stockInWarehouse(id, wh);
+  }
+}
+
+interface Result {
+  items: number;
+  rows: number;
+  list: number;
+  listWarehouse: number;
+  low: number;
+  search: number;
+  searchFew: number;
+  levels: number;
+  grouped: number;
+  helpers: number;
+  answerMb: number;
+}
+
+async function scenario(items: number, runs: number): Promise<Result> {
+  const server = await startBenchServer(`stock-list-${items}`);
+  const warehouses = seed(items);
+  const get = await signIn(server.base);
+  const answer = await get("/stock");
+  if (answer.length !== items) throw new Error(`listed ${answer.length} of ${items} items`);
+  const t = await timeRounds(runs, {
+    list: () => get("/stock"),
+    listWarehouse: () => get(`/stock?warehouse_id=${warehouses[1]}`),
+    low: () => get("/stock/low"),
+    search: () => get("/stock?q=Item"),
+    searchFew: () => get("/stock?q=Item%2000042"),
+    levels: () => stockLevels(),
+    grouped: () => all(GROUPED),
+  });
+  const result: Result = {
+    items,
+    rows: items * ROWS_PER_ITEM,
+    list: t.list,
+    listWarehouse: t.listWarehouse,
+    low: t.low,
+    search: t.search,
+    searchFew: t.searchFew,
+    levels: t.levels,
+    grouped: t.grouped,
+    helpers: timeMedian(3, () => itemByItem(items, warehouses)),
+    answerMb: JSON.stringify(answer).length / (1024 * 1024),
+  };
+  await stopBenchServer(server);
+  return result;
+}
+
+const small = await scenario(50, 200);
+const large = await scenario(5_000, 25);
+
+const ratio = (a: number, b: number) => `${(b / a).toFixed(2)}×`;
+for (const r of [small, large]) {
+  console.log(`${r.items} items, ${r.rows} ledger rows (answer ${r.answerMb.toFixed(2)} MB):`);
+  console.log(`  GET /api/stock                  ${fmt(r.list).padStart(10)}`);
+  console.log(`  GET /api/stock?warehouse_id=…   ${fmt(r.listWarehouse).padStart(10)}`);
+  console.log(`  GET /api/stock/low              ${fmt(r.low).padStart(10)}`);
+  console.log(`  GET /api/stock?q= (every item)    ${fmt(r.search).padStart(10)}`);
+  console.log(`  GET /api/stock?q= (one item)      ${fmt(r.searchFew).padStart(10)}`);
+  console.log(`  stockLevels() in process        ${fmt(r.levels).padStart(10)}`);
+  console.log(`  bare grouped query              ${fmt(r.grouped).padStart(10)}`);
+  console.log(`  the helpers item by item        ${fmt(r.helpers).padStart(10)}`);
+}
+const growth = large.list / small.list;
+const overBare = large.list / large.grouped;
+console.log(
+  `medians: ${fmt(small.list)} → ${fmt(large.list)} (${ratio(small.list, large.list)} for 100× the data)`,
+);
+console.log(`target: ≤ 100× — ${growth <= 100 ? "met" : "NOT met"} (${growth.toFixed(2)}×)`);
+console.log(
+  `target: large list ≤ 2× the bare grouped query — ${overBare <= 2 ? "met" : "NOT met"} (${overBare.toFixed(2)}×)`,
+);
+process.exit(0);

@@ -1,0 +1,68 @@
+// One journal entry's lines in the detail frame, drawn from the entry the journal list already holds.
+
+import type { JournalEntryDoc } from "../../../src/accounting/types.js";
+import {
+  apiGet,
+  chipFor,
+  esc,
+  fmtMoney,
+  leaveTo,
+  metaHtml,
+  openDetail,
+  orDash,
+  routeTicket,
+  tableHtml,
+} from "../../ui/index.js";
+
+const amountOrDash = (n: number): string => (n === 0 ? "—" : fmtMoney(n));
+
+function linesHtml(entry: JournalEntryDoc): string {
+  const rows = entry.lines.map((l) => [
+    esc(`${l.account_code} — ${l.account_name}`),
+    orDash(l.party_name),
+    amountOrDash(l.debit),
+    amountOrDash(l.credit),
+  ]);
+  rows.push(["Total", "", fmtMoney(entry.total_debit), fmtMoney(entry.total_credit)]);
+  return tableHtml(
+    [
+      { label: "Account", name: true },
+      { label: "Party", name: true },
+      { label: "Debit", num: true },
+      { label: "Credit", num: true },
+    ],
+    rows,
+    (i) => (i === entry.lines.length ? "total-row" : ""),
+  );
+}
+
+/** Shows the entry's detail; back returns to the journal tab, reloaded. */
+export function showEntryLines(entry: JournalEntryDoc, back: string): void {
+  const title = `${[entry.doc_type, entry.doc_no].filter(Boolean).join(" ")} — ${entry.date}`;
+  const meta = metaHtml([
+    ["Date", esc(entry.date)],
+    ["Type", esc(entry.doc_type)],
+    ["Narration", orDash(entry.narration)],
+  ]);
+  const body = `<div class="panel">${meta}</div><div class="panel"><h3>Lines</h3>${linesHtml(entry)}</div>`;
+  openDetail(title, chipFor(entry.doc_type.endsWith("_REV") ? "Cancelled" : "Posted"), body, () =>
+    leaveTo(back),
+  );
+}
+
+/**
+ * Opens an entry's lines: the listed entry when there is one (no request), else — an address typed or
+ * reloaded — the entry read from the whole journal.
+ */
+export async function openEntryLines(
+  id: number,
+  listed: JournalEntryDoc | undefined,
+  back: string,
+): Promise<void> {
+  if (listed) return showEntryLines(listed, back);
+  const current = routeTicket();
+  const entry = (await apiGet<JournalEntryDoc[]>("/api/journal")).find((e) => e.id === id);
+  if (!current()) return;
+  if (!entry) throw new Error("Journal entry not found");
+  showEntryLines(entry, back);
+}

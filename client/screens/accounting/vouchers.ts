@@ -1,0 +1,200 @@
+// The forms of a new journal voucher (lines of account, party, debit and credit with a running balance
+// check) and of a new expense voucher (expense accounts only).
+
+import type { AccountWithTotals } from "../../../src/accounting/types.js";
+import {
+  apiGet,
+  apiSend,
+  el,
+  esc,
+  fillFields,
+  fmtMoney,
+  formHtml,
+  go,
+  idOf,
+  leaveTo,
+  numberOf,
+  openForm,
+  readFields,
+  routeTicket,
+  textOf,
+  todayISO,
+  type FormPart,
+} from "../../ui/index.js";
+
+interface Named {
+  id: number;
+  name: string;
+}
+
+const accountLabel = (a: AccountWithTotals) => `${a.code} — ${a.name}`;
+
+const LINES_HTML =
+  `<div class="field"><label>Lines — total debit must equal total credit</label>` +
+  `<table class="table jv-lines"><thead><tr><th>Account</th><th>Party type</th><th>Party</th>` +
+  `<th class="num">Debit</th><th class="num">Credit</th><th></th></tr></thead><tbody id="jvLines"></tbody></table>` +
+  `<button type="button" class="ghost small" id="btnAddJvLine">+ Add line</button>` +
+  `<div class="jv-totals" id="jvTotals"></div></div>`;
+
+const PARTY_TYPES = `<option value="">No party</option><option value="customer">Customer</option><option value="supplier">Supplier</option>`;
+const NO_PARTY = `<option value="">— none —</option>`;
+
+function options<T extends { id: number }>(list: T[], label: (row: T) => string): string {
+  return list.map((r) => `<option value="${esc(r.id)}">${esc(label(r))}</option>`).join("");
+}
+
+function lineHtml(accountOptions: string): string {
+  const amount = (cls: string, label: string) =>
+    `<td class="num"><input type="number" class="${cls}" step="0.01" min="0" aria-label="${label}"></td>`;
+  return (
+    `<tr class="jv-line"><td><select class="jl-account" aria-label="Account">${accountOptions}</select></td>` +
+    `<td><select class="jl-party-type" aria-label="Party type">${PARTY_TYPES}</select></td>` +
+    `<td><select class="jl-party" aria-label="Party">${NO_PARTY}</select></td>` +
+    amount("jl-debit", "Debit") +
+    amount("jl-credit", "Credit") +
+    `<td><button type="button" class="ghost small jl-remove" aria-label="Remove line">✕</button></td></tr>`
+  );
+}
+
+interface Totals {
+  debit: number;
+  credit: number;
+}
+
+/** Balanced when the totals differ by less than half a paisa and something is debited. */
+export function balanced(t: Totals): boolean {
+  return Math.abs(t.debit - t.credit) < 0.005 && t.debit > 0;
+}
+
+/** Opens the journal voucher form; a save, Back and Cancel return to the journal vouchers tab. */
+export async function openJournalVoucherForm(list: string): Promise<void> {
+  const current = routeTicket();
+  const [accounts, customers, suppliers] = await Promise.all([
+    apiGet<AccountWithTotals[]>("/api/accounts"),
+    apiGet<Named[]>("/api/customers"),
+    apiGet<Named[]>("/api/suppliers"),
+  ]);
+  if (!current()) return;
+  const parts: FormPart[] = [
+    { key: "date", label: "Date", type: "date" },
+    { key: "narration", label: "Narration", placeholder: "e.g. Monthly accrual adjustment" },
+    { html: LINES_HTML },
+  ];
+  const body = openForm(
+    "New Journal Voucher",
+    formHtml(parts),
+    () => save(),
+    () => leaveTo(list),
+  );
+  fillFields(body, parts, { date: todayISO(), narration: "" });
+  const accountOptions = options(accounts, accountLabel);
+  const parties: Record<string, string> = {
+    "": NO_PARTY,
+    customer: NO_PARTY + options(customers, (c) => c.name),
+    supplier: NO_PARTY + options(suppliers, (s) => s.name),
+  };
+  const tbody = el("jvLines");
+  const rows = () => [...tbody.querySelectorAll<HTMLTableRowElement>("tr.jv-line")];
+  const field = <T extends HTMLElement>(row: Element, cls: string) => row.querySelector<T>(`.${cls}`)!;
+  const amountOf = (row: Element, cls: string) => numberOf(field<HTMLInputElement>(row, cls).value);
+
+  function showTotals(): void {
+    const t = rows().reduce<Totals>(
+      (sum, r) => ({
+        debit: sum.debit + amountOf(r, "jl-debit"),
+        credit: sum.credit + amountOf(r, "jl-credit"),
+      }),
+      { debit: 0, credit: 0 },
+    );
+    const state = balanced(t)
+      ? `<span class="balance-ok">✓ Balanced</span>`
+      : `<span class="balance-off">✗ Not balanced</span>`;
+    el("jvTotals").innerHTML =
+      `Debit total: <b>${fmtMoney(t.debit)}</b> · Credit total: <b>${fmtMoney(t.credit)}</b> · ${state}`;
+  }
+  function addLine(): void {
+    tbody.insertAdjacentHTML("beforeend", lineHtml(accountOptions));
+    showTotals();
+  }
+  tbody.addEventListener("input", (event) => {
+    if ((event.target as HTMLElement).matches(".jl-debit, .jl-credit")) showTotals();
+  });
+  tbody.addEventListener("change", (event) => {
+    const target = event.target as HTMLElement;
+    if (!target.matches(".jl-party-type")) return;
+    const row = target.closest("tr")!;
+    field(row, "jl-party").innerHTML = parties[(target as HTMLSelectElement).value] ?? NO_PARTY;
+  });
+  tbody.addEventListener("click", (event) => {
+    const remove = (event.target as HTMLElement).closest(".jl-remove");
+    if (!remove) return;
+    remove.closest("tr")?.remove();
+    showTotals();
+  });
+  el("btnAddJvLine").addEventListener("click", addLine);
+  addLine();
+  addLine();
+
+  async function save(): Promise<void> {
+    const v = readFields(body, parts);
+    const lines = rows().map((r) => ({
+      account_id: idOf(field<HTMLSelectElement>(r, "jl-account").value),
+      party_type: field<HTMLSelectElement>(r, "jl-party-type").value,
+      party_id: idOf(field<HTMLSelectElement>(r, "jl-party").value) ?? undefined,
+      debit: amountOf(r, "jl-debit"),
+      credit: amountOf(r, "jl-credit"),
+    }));
+    await apiSend("POST", "/api/journal", { date: v.date, narration: v.narration, lines });
+    await go(list, { replace: true });
+  }
+}
+
+/** Opens the expense voucher form, offering the expense accounts only; it returns to the expense vouchers tab. */
+export async function openExpenseVoucherForm(list: string): Promise<void> {
+  const current = routeTicket();
+  const accounts = (await apiGet<AccountWithTotals[]>("/api/accounts")).filter((a) => a.type === "expense");
+  if (!current()) return;
+  const parts: FormPart[] = [
+    { key: "date", label: "Date", type: "date" },
+    {
+      key: "account_id",
+      label: "Expense account *",
+      type: "select",
+      options: accounts.map((a) => ({ value: a.id, label: accountLabel(a) })),
+    },
+    [
+      {
+        key: "paid_from",
+        label: "Paid from",
+        type: "select",
+        options: [
+          { value: "Cash", label: "Cash" },
+          { value: "Bank", label: "Bank" },
+        ],
+      },
+      { key: "amount", label: "Amount *", type: "number", step: "0.01", min: 0, placeholder: "0.00" },
+    ],
+    { key: "reference", label: "Reference", placeholder: "Bill / receipt no (optional)" },
+    { key: "narration", label: "Narration", type: "textarea", rows: 2 },
+  ];
+  const body = openForm(
+    "New Expense Voucher",
+    formHtml(parts),
+    () => save(),
+    () => leaveTo(list),
+  );
+  fillFields(body, parts, { date: todayISO(), paid_from: "Cash", amount: "" });
+
+  async function save(): Promise<void> {
+    const v = readFields(body, parts);
+    await apiSend("POST", "/api/expense-vouchers", {
+      date: v.date,
+      account_id: idOf(textOf(v.account_id)),
+      paid_from: v.paid_from,
+      amount: v.amount,
+      reference: v.reference,
+      narration: v.narration,
+    });
+    await go(list, { replace: true });
+  }
+}

@@ -1,0 +1,153 @@
+// What several layouts share: the sheet in its fixed order, the company and the parties as party
+// boxes, the seven priced item columns, the Batch and Expiry columns, and the voucher amount.
+import { fmtDate, toNumber } from "../../docutil.js";
+import {
+  amountBox,
+  curLabel,
+  fmtAmt,
+  fmtQty,
+  fmtRate,
+  foot,
+  head,
+  itemsTable,
+  party,
+  sigs,
+  stamps,
+  titleRow,
+  wordsBox,
+  type PartyRecord,
+  type PrintCell,
+  type PrintColumn,
+  type PrintCompany,
+} from "../frame.js";
+
+export interface Sheet {
+  status: unknown;
+  /** The submission date of a submitted sales invoice (the SUBMITTED stamp). */
+  submittedOn?: unknown;
+  title: string;
+  subtitle: string;
+  pairs: readonly (readonly [string, unknown])[];
+  /** The layout's own blocks between the title row and the signatures. */
+  body: string;
+  signatures: readonly (readonly [string, string?])[];
+  /** The dashed "Company Stamp" box when the company has no stamp. */
+  stampBox?: boolean;
+}
+
+/** The sheet in the order every layout follows: stamps, header, title row, body, signatures, footer. */
+export function sheet(company: PrintCompany, s: Sheet): string {
+  return (
+    stamps(s.status, s.submittedOn) +
+    head(company) +
+    titleRow(s.title, s.subtitle, s.pairs) +
+    s.body +
+    sigs(company, s.signatures, s.stampBox) +
+    foot()
+  );
+}
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
+}
+
+/** A stored customer or supplier row as a party box's record; null when the row is missing. */
+export function partyOf(row: Record<string, unknown> | null | undefined): PartyRecord | null {
+  if (!row) return null;
+  return {
+    name: text(row.name),
+    address: text(row.address),
+    contact_person: text(row.contact_person),
+    phone: text(row.phone),
+  };
+}
+
+/** The last signature of most documents: "Authorized Signature" for the company. */
+export function authorizedSignature(company: PrintCompany): [string, string] {
+  return ["Authorized Signature", `For ${company.name ?? ""}`];
+}
+
+/** The company itself as a party box: its name, address and phone ("Deliver To", "Received At"). */
+export function companyParty(caption: string, company: PrintCompany): string {
+  return party(caption, { name: company.name, address: company.address, phone: company.phone });
+}
+
+export interface PricedLine {
+  item_name: string | null;
+  item_sku: string | null;
+  unit_name: string | null;
+  qty: number;
+  rate: number;
+  amount: number;
+}
+
+/** The seven columns of the sales invoice and the purchase order, one row per line; no total row. */
+export function pricedItems(company: PrintCompany, lines: readonly PricedLine[]): string {
+  const cur = curLabel(company);
+  const columns: PrintColumn[] = [
+    { label: "S.No", width: 44, align: "center" },
+    { label: "Item Code", width: 104, cls: "code" },
+    { label: "Description" },
+    { label: "Qty", width: 74, align: "right" },
+    { label: "Unit", width: 58, align: "center" },
+    { label: `Rate (${cur})`, width: 96, align: "right" },
+    { label: `Amount (${cur})`, width: 118, align: "right", cls: "amt" },
+  ];
+  const rows = lines.map((l, i) => ({
+    cells: [
+      String(i + 1),
+      text(l.item_sku),
+      text(l.item_name),
+      fmtQty(l.qty),
+      text(l.unit_name),
+      fmtRate(l.rate),
+      fmtAmt(l.amount),
+    ],
+  }));
+  return itemsTable(columns, rows);
+}
+
+export interface TrackedLine {
+  batch_no?: string | null;
+  expiry_date?: string | null;
+}
+
+const filled = (v: unknown) => v !== null && v !== undefined && v !== "";
+
+/**
+ * The Batch and Expiry columns when some line has a batch number or an expiry date (none
+ * otherwise), and each line's two cells, "—" where empty.
+ */
+export function batchColumns(lines: readonly TrackedLine[]): {
+  columns: PrintColumn[];
+  cells: (line: TrackedLine) => PrintCell[];
+} {
+  if (!lines.some((l) => filled(l.batch_no) || filled(l.expiry_date)))
+    return { columns: [], cells: () => [] };
+  return {
+    columns: [
+      { label: "Batch", align: "center" },
+      { label: "Expiry", align: "center" },
+    ],
+    cells: (l) => [
+      filled(l.batch_no) ? text(l.batch_no) : "—",
+      filled(l.expiry_date) ? fmtDate(l.expiry_date) : "—",
+    ],
+  };
+}
+
+/** A quantity, or "—" while it has no value. */
+export function qtyOrDash(value: number | null | undefined): string {
+  return value === null || value === undefined ? "—" : fmtQty(value);
+}
+
+/** The voucher amount box ("Amount", the currency label and the amount) and the amount in words. */
+export function voucherAmount(company: PrintCompany, amount: unknown): string {
+  return amountBox("Amount", `${curLabel(company)} ${fmtAmt(amount)}`) + wordsBox(company, amount);
+}
+
+/** "{days} Days" for payment terms that are not 0 days; empty for 0. */
+export function termsDays(days: unknown): string {
+  const n = toNumber(days);
+  return n !== 0 ? `${fmtQty(n)} Days` : "";
+}

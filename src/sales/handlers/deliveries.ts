@@ -1,0 +1,172 @@
+import type { Request, Response } from "express";
+import { companyFeatures } from "../../company/store.js";
+import { nowISO } from "../../clock.js";
+import { lineAmount, nextNumber, toNumber, validDate } from "../../docutil.js";
+import { DISPATCH, fulfilledLines, updateSoStatus, type FulfilledLine } from "../../documents/fulfilment.js";
+import { documentTotals, requirePercentages } from "../../documents/lines.js";
+import { actorId, loadOr404, requireState } from "../../documents/requests.js";
+import { documentWarehouse, postMoves, requireInStock, reverseMoves } from "../../documents/stock.js";
+import { fail } from "../../http.js";
+import { bodyId, objectBody, searchText, textValue } from "../../input.js";
+import type { Delivery, DeliveryChallan, SoLineView } from "../types.js";
+import {
+  challanWithLines,
+  getChallan,
+  insertChallan,
+  insertDcLine,
+  linkDcLine,
+  listChallans as listChallanRows,
+  setChallanInvoice,
+  setChallanStatus,
+} from "../challans.js";
+import {
+  getSalesInvoice,
+  insertInvoiceLine,
+  insertSalesInvoice,
+  invoiceWithLines,
+  setSalesInvoiceStatus,
+} from "../invoices.js";
+import { getSalesOrder, soLinesOf } from "../orders.js";
+
+const NOT_FOUND = "Delivery challan not found";
+
+function challanOf(req: Request): DeliveryChallan {
+  return loadOr404(req, getChallan, NOT_FOUND);
+}
+
+function answer(res: Response, id: number): void {
+  res.json(challanWithLines(id));
+}
+
+/** Both documents of a delivery, whole. */
+function deliveryOf(dcId: number, invoiceId: number): Delivery | undefined {
+  const dc = challanWithLines(dcId);
+  const invoice = invoiceWithLines(invoiceId);
+  return dc && invoice ? { dc, invoice } : undefined;
+}
+
+/** Only a company with several warehouses checks stock: elsewhere a delivery may take stock below 0. */
+function requireDispatchable(lines: FulfilledLine<SoLineView>[], warehouseId: number | null): void {
+  if (!companyFeatures().multiWarehouse || warehouseId === null) return;
+  const wanted = lines.map((l) => ({ item_id: l.orderLine.item_id, qty: l.qty }));
+  requireInStock(wanted, warehouseId, "dispatching");
+}
+
+export function listChallans(req: Request, res: Response): void {
+  res.json(listChallanRows(searchText(req)));
+}
+
+export function readChallan(req: Request, res: Response): void {
+  answer(res, challanOf(req).id);
+}
+
+/** One entry makes the challan (quantities, out of stock) and its invoice (at the order's rates) together. */
+export function createDelivery(req: Request, res: Response): void {
+  const body = objectBody(req);
+  const so = getSalesOrder(bodyId(body.so_id)) ?? fail(400, "Sales order is required");
+  requireState("salesOrder", "deliver", so.status);
+  const lines = fulfilledLines(DISPATCH, so.id, soLinesOf(so.id), body.lines);
+  const warehouseId = documentWarehouse(body.warehouse_id, "Invalid dispatch warehouse");
+  requireDispatchable(lines, warehouseId);
+  const date = validDate(body.date);
+  const pct = requirePercentages(body.discount_pct, body.tax_pct);
+  const vehicleNo = textValue(body.vehicle_no, "Vehicle number");
+  const driverName = textValue(body.driver_name, "Driver name");
+  const paymentTerms = textValue(body.payment_terms, "Payment terms");
+  const notes = textValue(body.notes, "Notes");
+  const priced = lines.map((l) => ({
+    ...l,
+    rate: l.orderLine.rate,
+    amount: lineAmount(l.qty, l.orderLine.rate),
+  }));
+
+  const dcNumber = nextNumber("DC", date);
+  const dcId = insertChallan({
+    number: dcNumber,
+    so_id: so.id,
+    customer_id: so.customer_id,
+    date,
+    vehicle_no: vehicleNo,
+    driver_name: driverName,
+    status: "Posted",
+    notes,
+    created_by: actorId(req),
+    created_at: nowISO(),
+    warehouse_id: warehouseId,
+  });
+  const dcLineIds = lines.map((l) =>
+    insertDcLine({
+      dc_id: dcId,
+      so_line_id: l.orderLine.id,
+      item_id: l.orderLine.item_id,
+      qty: l.qty,
+      batch_no: l.batch_no,
+      expiry_date: l.expiry_date,
+    }),
+  );
+  postMoves(
+    { type: "DC", id: dcId, number: dcNumber },
+    date,
+    "Goods dispatched",
+    lines.map((l) => ({
+      item_id: l.orderLine.item_id,
+      type: "DC_OUT",
+      qty: -l.qty,
+      batch_no: l.batch_no,
+      expiry_date: l.expiry_date,
+      warehouse_id: warehouseId,
+    })),
+  );
+  const invoiceId = insertSalesInvoice({
+    number: nextNumber("SI", date),
+    dc_id: dcId,
+    so_id: so.id,
+    customer_id: so.customer_id,
+    date,
+    status: "Posted",
+    payment_terms: paymentTerms,
+    ...documentTotals(priced, pct.discount_pct, pct.tax_pct),
+    notes,
+    created_by: actorId(req),
+    created_at: nowISO(),
+  });
+  priced.forEach((l, i) => {
+    const lineId = insertInvoiceLine({
+      invoice_id: invoiceId,
+      so_line_id: l.orderLine.id,
+      dc_line_id: dcLineIds[i],
+      item_id: l.orderLine.item_id,
+      qty: l.qty,
+      rate: l.rate,
+      amount: l.amount,
+    });
+    linkDcLine(dcLineIds[i], lineId);
+  });
+  setChallanInvoice(dcId, invoiceId);
+  updateSoStatus(so.id);
+  res.json(deliveryOf(dcId, invoiceId));
+}
+
+/**
+ * Cancels a delivery from its challan or its invoice: refused while the invoice has receipts; otherwise the
+ * goods go back into the warehouse they left, both documents are Cancelled and the order's status follows.
+ */
+export function cancelDeliveryPair(dc: DeliveryChallan): void {
+  const invoice = getSalesInvoice(dc.invoice_id);
+  if (invoice && toNumber(invoice.paid_amount) > 0) {
+    fail(400, "The invoice for this delivery has receipts — cancel those first");
+  }
+
+  reverseMoves({ type: "DC", id: dc.id, number: dc.number });
+  setChallanStatus(dc.id, "Cancelled");
+  if (invoice) setSalesInvoiceStatus(invoice.id, "Cancelled");
+  updateSoStatus(dc.so_id);
+}
+
+export function cancelChallan(req: Request, res: Response): void {
+  const dc = challanOf(req);
+  requireState("deliveryChallan", "cancel", dc.status);
+
+  cancelDeliveryPair(dc);
+  answer(res, dc.id);
+}

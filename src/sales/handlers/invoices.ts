@@ -1,0 +1,108 @@
+import type { Request, Response } from "express";
+import { toNumber, validDate } from "../../docutil.js";
+import { newPayment, refreshSalesInvoicePaid } from "../../documents/payments.js";
+import { alwaysRefused, loadOr404, requireState } from "../../documents/requests.js";
+import { fail } from "../../http.js";
+import { objectBody, searchText } from "../../input.js";
+import type { CustomerReceipt, SalesInvoice } from "../types.js";
+import { getChallan } from "../challans.js";
+import {
+  getSalesInvoice,
+  invoiceWithLines,
+  listSalesInvoices,
+  setSalesInvoiceStatus,
+  submitSalesInvoice,
+} from "../invoices.js";
+import {
+  getCustomerReceipt,
+  insertCustomerReceipt,
+  listCustomerReceipts,
+  setCustomerReceiptStatus,
+} from "../receipts.js";
+import { cancelDeliveryPair } from "./deliveries.js";
+
+const NOT_FOUND = "Sales invoice not found";
+const RECEIPT_NOT_FOUND = "Receipt not found";
+
+function invoiceOf(req: Request): SalesInvoice {
+  return loadOr404(req, getSalesInvoice, NOT_FOUND);
+}
+
+function receiptOf(req: Request): CustomerReceipt {
+  return loadOr404(req, getCustomerReceipt, RECEIPT_NOT_FOUND);
+}
+
+function answer(res: Response, id: number): void {
+  res.json(invoiceWithLines(id));
+}
+
+export function listInvoices(req: Request, res: Response): void {
+  res.json(listSalesInvoices(searchText(req)));
+}
+
+export function readInvoice(req: Request, res: Response): void {
+  answer(res, invoiceOf(req).id);
+}
+
+// A posted invoice never changes, whichever invoice is named.
+export const refuseInvoiceEdit = alwaysRefused(
+  403,
+  "Only Draft documents can be edited — a posted invoice is corrected by cancelling its delivery",
+);
+
+export const refuseInvoiceDelete = alwaysRefused(
+  403,
+  "Only Draft documents can be deleted — cancel the delivery instead",
+);
+
+/** Marks the invoice handed over; the first submission date stays. */
+export function submitInvoice(req: Request, res: Response): void {
+  const invoice = invoiceOf(req);
+  requireState("salesInvoice", "submit", invoice.status);
+  const date = validDate(objectBody(req).date);
+
+  submitSalesInvoice(invoice.id, date);
+  answer(res, invoice.id);
+}
+
+/** An invoice made by a delivery is cancelled with its challan; one without a live challan alone. */
+export function cancelInvoice(req: Request, res: Response): void {
+  const invoice = invoiceOf(req);
+  requireState("salesInvoice", "cancel", invoice.status);
+  const dc = getChallan(invoice.dc_id);
+
+  if (dc && dc.status !== "Cancelled") {
+    cancelDeliveryPair(dc);
+  } else {
+    if (toNumber(invoice.paid_amount) > 0) fail(400, "Invoice has receipts — cancel those first");
+    setSalesInvoiceStatus(invoice.id, "Cancelled");
+  }
+  answer(res, invoice.id);
+}
+
+export function recordReceipt(req: Request, res: Response): void {
+  const invoice = invoiceOf(req);
+  requireState("salesInvoice", "receive", invoice.status);
+  const receipt = newPayment(objectBody(req), invoice, "Receipt");
+
+  const id = insertCustomerReceipt({
+    ...receipt,
+    sales_invoice_id: invoice.id,
+    customer_id: invoice.customer_id,
+  });
+  refreshSalesInvoicePaid(invoice.id);
+  res.json(getCustomerReceipt(id));
+}
+
+export function listReceipts(_req: Request, res: Response): void {
+  res.json(listCustomerReceipts());
+}
+
+export function cancelReceipt(req: Request, res: Response): void {
+  const receipt = receiptOf(req);
+  requireState("customerReceipt", "cancel", receipt.status);
+
+  setCustomerReceiptStatus(receipt.id, "Cancelled");
+  refreshSalesInvoicePaid(receipt.sales_invoice_id);
+  res.json(getCustomerReceipt(receipt.id));
+}

@@ -1,0 +1,81 @@
+import type { Request, Response } from "express";
+import { companyFeatures } from "../../company/store.js";
+import { toNumber } from "../../docutil/numbers.js";
+import { searchText } from "../../input.js";
+import { activeItemRecords } from "../../masters/lookups.js";
+import type { ItemRow } from "../../masters/types.js";
+import { leadingWhole } from "../../shared/numbers.js";
+import { listWarehouses } from "../../warehouses/store.js";
+import { ledgerRows } from "../ledger.js";
+import { stockLevels } from "../levels.js";
+import { stockRow, type RowScope } from "../rows.js";
+
+const DEFAULT_LIMIT = 100;
+const MAX_LIMIT = 500;
+
+/** A whole number of the query, or null when absent or not a number (a list or object is neither). */
+function queryWhole(value: unknown): number | null {
+  return typeof value === "string" ? leadingWhole(value) : null;
+}
+
+/** A filter id of the ledger listing: absent, zero or not a number applies no filter. */
+function filterId(value: unknown): number | null {
+  return queryWhole(value) || null;
+}
+
+// A limit of 0 or below would mean no limit to SQLite (the whole ledger in one answer): it counts as absent.
+function ledgerLimit(value: unknown): number {
+  const n = queryWhole(value);
+  if (n === null || n <= 0) return DEFAULT_LIMIT;
+  return Math.min(n, MAX_LIMIT);
+}
+
+/** The per-warehouse breakdown, in a company with several warehouses; the flag is read on every request. */
+function breakdownScope(warehouseId: number | null): RowScope {
+  const multi = companyFeatures().multiWarehouse;
+  return { warehouseId: multi ? warehouseId : null, warehouses: multi ? listWarehouses() : null };
+}
+
+const nameOf = (value: unknown) => (typeof value === "string" ? value : "");
+
+/**
+ * The active items matching q, by name. With several warehouses a non-empty `warehouse_id` chooses one;
+ * it is not looked up, so an id of no warehouse gives zero levels.
+ */
+export function listStock(req: Request, res: Response): void {
+  const q = searchText(req);
+  const scope = breakdownScope(queryWhole(req.query.warehouse_id));
+  const items = activeItemRecords(q);
+  for (const item of items) {
+    item.category_name = nameOf(item.category_name);
+    item.unit_name = nameOf(item.unit_name);
+  }
+  // A search reads the ledger of its few items only; the whole list reads it in one pass.
+  const levels = stockLevels(q ? items.map((i) => i.id) : undefined);
+  res.json(items.map((item) => stockRow(item, levels, scope)));
+}
+
+/** The active items at or below their reorder level, whole company, by name. */
+export function listLowStock(_req: Request, res: Response): void {
+  const scope = breakdownScope(null);
+  const items = activeItemRecords("")
+    .filter((item) => toNumber(item.reorder_level) > 0)
+    .map((item): ItemRow => {
+      delete item.category_name;
+      delete item.unit_name;
+      return item;
+    });
+  const levels = stockLevels(items.map((i) => i.id));
+  res.json(items.map((item) => stockRow(item, levels, scope)).filter((row) => row.low_stock));
+}
+
+/** Ledger rows, newest written first, at most 500 (100 unless asked). */
+export function listTransactions(req: Request, res: Response): void {
+  res.json(
+    ledgerRows({
+      itemId: filterId(req.query.item_id),
+      warehouseId: filterId(req.query.warehouse_id),
+      limit: ledgerLimit(req.query.limit),
+    }),
+  );
+}

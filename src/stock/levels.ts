@@ -1,0 +1,187 @@
+import { all } from "../db.js";
+import {
+  averageRate,
+  latestRate,
+  mainWarehouseId,
+  type RateCandidates,
+  type RateSums,
+} from "../docutil/stock.js";
+import { toNumber } from "../docutil/numbers.js";
+
+// Stock levels and rates of many items at once, for lists and figures over the whole catalogue: one pass
+// over the ledger grouped by item and warehouse, and one query for the items with their latest rates (the
+// average rates have a query of their own). Item by item the figures are those of currentStock,
+// stockInWarehouse, lastPurchaseRate and avgPurchaseRate. (A whole-company figure is the sum of the
+// warehouses' sums: with fractions spread over several warehouses it may differ from the one-pass sum of
+// currentStock by the rounding of those partial sums, in the last binary digits.)
+
+/** Ledger quantities of one scope: the positive ones, the magnitudes of the negative ones, and their sum. */
+export interface Moves {
+  total_in: number;
+  total_out: number;
+  moved: number;
+}
+
+export interface ItemLevels {
+  item_id: number;
+  opening_stock: number;
+  reorder_level: number;
+  /** Every ledger row of the item, whatever warehouse it names (or none). */
+  company: Moves;
+  /** The ledger rows per warehouse id; a row that names no warehouse counts company-wide only. */
+  warehouses: Map<number, Moves>;
+  last_purchase_rate: number;
+}
+
+export interface StockLevels {
+  /** The warehouse that holds the items' opening stock. */
+  mainId: number | null;
+  items: Map<number, ItemLevels>;
+}
+
+interface ItemRateRow extends RateCandidates {
+  id: number;
+  opening_stock: unknown;
+  reorder_level: unknown;
+}
+
+interface GroupRow {
+  item_id: number;
+  warehouse_id: number | null;
+  moved: unknown;
+  qty_in: unknown;
+  qty_out: unknown;
+}
+
+// The few items a search names are read through the item indexes; the whole catalogue in one scan.
+const ONLY = (column: string) => `${column} IN (SELECT value FROM json_each(?))`;
+
+function itemsWithRates(filtered: boolean): string {
+  return `
+    WITH grn AS (
+      SELECT item_id, rate, date
+        FROM (SELECT gl.item_id, pl.rate, g.date,
+                     ROW_NUMBER() OVER (PARTITION BY gl.item_id ORDER BY gl.grn_id DESC, gl.id DESC) AS n
+                FROM grn_lines gl
+                JOIN grns g ON g.id = gl.grn_id
+                LEFT JOIN po_lines pl ON pl.id = gl.po_line_id
+               WHERE g.status = 'Completed'${filtered ? ` AND ${ONLY("gl.item_id")}` : ""})
+       WHERE n = 1),
+    prod AS (
+      -- The newest order's unit cost: SQLite takes bare columns from the row that gives MAX(id).
+      SELECT finished_item_id AS item_id, unit_cost AS rate, date, MAX(id) AS id
+        FROM production_orders
+       WHERE status = 'Completed' AND CAST(unit_cost AS REAL) > 0${filtered ? ` AND ${ONLY("finished_item_id")}` : ""}
+       GROUP BY finished_item_id)
+    SELECT i.id, i.opening_stock, i.reorder_level, i.purchase_price AS price,
+           grn.rate AS grn_rate, grn.date AS grn_date, prod.rate AS prod_rate, prod.date AS prod_date
+      FROM items i
+      LEFT JOIN grn ON grn.item_id = i.id
+      LEFT JOIN prod ON prod.item_id = i.id
+     ${filtered ? `WHERE ${ONLY("i.id")}` : ""}`;
+}
+
+// The whole ledger is read in table order and sorted once, which costs less than walking an
+// index and fetching each row from where the index points.
+function ledgerGroups(filtered: boolean): string {
+  return `
+    SELECT item_id, warehouse_id, SUM(qty) AS moved,
+           SUM(CASE WHEN qty > 0 THEN qty END) AS qty_in,
+           SUM(CASE WHEN qty < 0 THEN -qty END) AS qty_out
+      FROM stock_transactions ${filtered ? `WHERE ${ONLY("item_id")}` : "NOT INDEXED"}
+     GROUP BY item_id, warehouse_id
+     ORDER BY item_id, warehouse_id`;
+}
+
+const SQL = {
+  all: { items: itemsWithRates(false), ledger: ledgerGroups(false) },
+  some: { items: itemsWithRates(true), ledger: ledgerGroups(true) },
+};
+
+const noMoves = (): Moves => ({ total_in: 0, total_out: 0, moved: 0 });
+
+function add(into: Moves, g: GroupRow): void {
+  into.total_in += toNumber(g.qty_in);
+  into.total_out += toNumber(g.qty_out);
+  into.moved += toNumber(g.moved);
+}
+
+/**
+ * The levels and latest purchase rates of the given items (every item when none are given), each with
+ * its ledger sums company-wide and per warehouse.
+ */
+export function stockLevels(itemIds?: readonly number[]): StockLevels {
+  const sql = itemIds ? SQL.some : SQL.all;
+  const params = itemIds ? [JSON.stringify(itemIds)] : [];
+  const items = new Map<number, ItemLevels>();
+  for (const row of all<ItemRateRow>(sql.items, [...params, ...params, ...params])) {
+    items.set(row.id, {
+      item_id: row.id,
+      opening_stock: toNumber(row.opening_stock),
+      reorder_level: toNumber(row.reorder_level),
+      company: noMoves(),
+      warehouses: new Map(),
+      last_purchase_rate: latestRate(row),
+    });
+  }
+  for (const g of all<GroupRow>(sql.ledger, params)) {
+    const item = items.get(g.item_id);
+    if (!item) continue;
+    add(item.company, g);
+    if (g.warehouse_id === null) continue;
+    const moves = noMoves();
+    add(moves, g);
+    item.warehouses.set(g.warehouse_id, moves);
+  }
+  return { mainId: mainWarehouseId() ?? null, items };
+}
+
+/** Stock on hand over all warehouses (currentStock): the opening quantity and every ledger row. */
+export function companyStock(item: ItemLevels): number {
+  return item.opening_stock + item.company.moved;
+}
+
+/** The ledger quantities of one warehouse (none when it holds no rows of the item). */
+export function movesIn(item: ItemLevels, warehouseId: number): Moves {
+  return item.warehouses.get(warehouseId) ?? noMoves();
+}
+
+/** Stock on hand in one warehouse (stockInWarehouse): its rows, and the opening quantity in the Main Warehouse. */
+export function warehouseStock(levels: StockLevels, item: ItemLevels, warehouseId: number): number {
+  const opening = warehouseId === levels.mainId ? item.opening_stock : 0;
+  return opening + movesIn(item, warehouseId).moved;
+}
+
+function averages(filtered: boolean): string {
+  const only = (column: string) => (filtered ? ` AND ${ONLY(column)}` : "");
+  return `
+    SELECT i.id, i.purchase_price AS price, grn.grn_amt, grn.grn_qty, prod.prod_amt, prod.prod_qty,
+           ob.open_amt, ob.open_qty
+      FROM items i
+      LEFT JOIN (SELECT gl.item_id, SUM(COALESCE(gl.accepted_qty, 0) * COALESCE(pl.rate, 0)) AS grn_amt,
+                        SUM(COALESCE(gl.accepted_qty, 0)) AS grn_qty
+                   FROM grn_lines gl
+                   JOIN grns g ON g.id = gl.grn_id
+                   LEFT JOIN po_lines pl ON pl.id = gl.po_line_id
+                  WHERE g.status = 'Completed'${only("gl.item_id")}
+                  GROUP BY gl.item_id) grn ON grn.item_id = i.id
+      LEFT JOIN (SELECT finished_item_id, SUM(qty_to_produce * unit_cost) AS prod_amt,
+                        SUM(qty_to_produce) AS prod_qty
+                   FROM production_orders
+                  WHERE status = 'Completed' AND CAST(unit_cost AS REAL) > 0${only("finished_item_id")}
+                  GROUP BY finished_item_id) prod ON prod.finished_item_id = i.id
+      LEFT JOIN (SELECT item_id, SUM(qty * rate) AS open_amt, SUM(qty) AS open_qty
+                   FROM stock_transactions
+                  WHERE type = 'OPENING' AND CAST(rate AS REAL) > 0 AND CAST(qty AS REAL) > 0${only("item_id")}
+                  GROUP BY item_id) ob ON ob.item_id = i.id
+     ${filtered ? `WHERE ${ONLY("i.id")}` : ""}`;
+}
+
+const AVERAGES = { all: averages(false), some: averages(true) };
+
+/** The weighted-average purchase rate (avgPurchaseRate) of the given items (every item when none are given). */
+export function averageRates(itemIds?: readonly number[]): Map<number, number> {
+  const params = itemIds ? Array<string>(4).fill(JSON.stringify(itemIds)) : [];
+  const rows = all<RateSums & { id: number }>(itemIds ? AVERAGES.some : AVERAGES.all, params);
+  return new Map(rows.map((row) => [row.id, averageRate(row)]));
+}

@@ -1,0 +1,55 @@
+import { isLowStock } from "../docutil/stock.js";
+import { money } from "../shared/numbers.js";
+import type { Warehouse } from "../warehouses/types.js";
+import { companyStock, movesIn, warehouseStock, type ItemLevels, type StockLevels } from "./levels.js";
+import type { ItemRow } from "../masters/types.js";
+import type { StockFigures, StockLevelRow, WarehouseQty } from "./types.js";
+
+// The stock level row of each item, from the levels computed for all of them at once.
+
+export interface RowScope {
+  /** The one warehouse whose figures are shown; null for the whole company. */
+  warehouseId: number | null;
+  /** The active warehouses, Main Warehouse first, in a company with several; else null (no breakdown). */
+  warehouses: Warehouse[] | null;
+}
+
+const NONE: ItemLevels = {
+  item_id: 0,
+  opening_stock: 0,
+  reorder_level: 0,
+  company: { total_in: 0, total_out: 0, moved: 0 },
+  warehouses: new Map(),
+  last_purchase_rate: 0,
+};
+
+function breakdown(levels: StockLevels, item: ItemLevels, warehouses: Warehouse[]): WarehouseQty[] {
+  return warehouses.map((w) => ({
+    warehouse_id: w.id,
+    warehouse_name: w.name,
+    qty: warehouseStock(levels, item, w.id),
+  }));
+}
+
+/**
+ * The item's columns, then its figures in the scope; `by_warehouse` whatever warehouse is chosen. The
+ * figures are added to the item row itself (read afresh for each answer): copying thousands of rows
+ * would cost the stock list more than its own arithmetic.
+ */
+export function stockRow(item: ItemRow, levels: StockLevels, scope: RowScope): StockLevelRow {
+  const found = levels.items.get(item.id) ?? NONE;
+  const one = scope.warehouseId;
+  const moves = one === null ? found.company : movesIn(found, one);
+  const current = one === null ? companyStock(found) : warehouseStock(levels, found, one);
+  const rate = found.last_purchase_rate;
+  const figures: StockFigures = {
+    total_in: moves.total_in,
+    total_out: moves.total_out,
+    current_stock: current,
+    last_purchase_rate: rate,
+    stock_value: money(current * rate),
+    low_stock: isLowStock(current, item.reorder_level),
+  };
+  if (scope.warehouses) figures.by_warehouse = breakdown(levels, found, scope.warehouses);
+  return Object.assign(item, figures);
+}

@@ -1,0 +1,165 @@
+// The print router: its paths behind the session check, the not-found page for every id that names
+// no document (and without a company record), the report print view still reached after it, and
+// the "⬇ PDF" link with its download.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import express from "express";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { seedChart } from "../../src/chart.js";
+import { all, get, run } from "../../src/db.js";
+import { buildPrintRouter } from "../../src/routes/print.js";
+import { insert, makeItem, makeSupplier } from "../helpers/factories.js";
+import { printPage } from "../helpers/print.js";
+import { makeClient, ok, useServer } from "../helpers/server.js";
+
+const h = useServer({ size: "Small" });
+const ids: Record<string, number> = {};
+
+beforeAll(async () => {
+  seedChart();
+  const po = await ok(
+    h.api.post("/api/purchase-orders", {
+      supplier_id: makeSupplier(),
+      lines: [{ item_id: makeItem(), qty: 2, rate: 50 }],
+    }),
+  );
+  const grn = await ok(
+    h.api.post("/api/grns", { po_id: po.id, lines: [{ po_line_id: po.lines[0].id, received_qty: 2 }] }),
+  );
+  const done = await ok(
+    h.api.post(`/api/grns/${grn.id}/qc`, {
+      lines: [{ id: grn.lines[0].id, accepted_qty: 2, rejected_qty: 0 }],
+    }),
+  );
+  const pv = await ok(
+    h.api.post(`/api/supplier-invoices/${done.supplier_invoice.id}/payments`, { amount: 40 }),
+  );
+  const account = (code: string) => get<{ id: number }>("SELECT id FROM accounts WHERE code = ?", [code])!.id;
+  const entry = await ok(
+    h.api.post("/api/journal", {
+      lines: [
+        { account_id: account("5002"), debit: 5 },
+        { account_id: account("1001"), credit: 5 },
+      ],
+    }),
+  );
+  const ev = await ok(h.api.post("/api/expense-vouchers", { account_id: account("5002"), amount: 7 }));
+  Object.assign(ids, {
+    "purchase-order": po.id,
+    grn: grn.id,
+    "payment-voucher": pv.id,
+    "journal-voucher": entry.doc_id,
+    "expense-voucher": ev.id,
+  });
+});
+
+const PATHS = ["purchase-order", "grn", "payment-voucher", "journal-voucher", "expense-voucher"];
+const NOT_FOUND = [404, "Document not found. Back"];
+
+describe("the print routes", () => {
+  it.each(PATHS)("answer %s with the page for a signed-in user only", async (path) => {
+    const page = await printPage(h.api, `/print/${path}/${ids[path]}`);
+    expect(page.status).toBe(200);
+    expect(page.headers.get("cache-control")).toBe("no-store");
+    const anonymous = await makeClient(h.server.url).get(`/print/${path}/${ids[path]}`);
+    expect([anonymous.status, anonymous.body]).toEqual([401, { error: "Not logged in" }]);
+  });
+
+  it.each(PATHS.flatMap((path) => ["abc", "1.5", "-1", "0x1", "1e3", "99999"].map((id) => [path, id])))(
+    "answer %s/%s with the not-found page",
+    async (path, id) => {
+      const page = await printPage(h.api, `/print/${path}/${id}`);
+      expect([page.status, page.text]).toEqual(NOT_FOUND);
+      expect(page.headers.get("content-type")).toMatch(/^text\/html/);
+    },
+  );
+
+  it("answer the not-found page for every document while there is no company record", async () => {
+    const company = all("SELECT * FROM companies");
+    run("DELETE FROM companies");
+    try {
+      for (const path of PATHS) {
+        const page = await printPage(h.api, `/print/${path}/${ids[path]}`);
+        expect([page.status, page.text]).toEqual(NOT_FOUND);
+      }
+    } finally {
+      for (const row of company) insert("companies", row);
+    }
+  });
+
+  it("let every other path under /print go on to the report print view", async () => {
+    const app = express();
+    app.use("/print", buildPrintRouter());
+    app.get("/print/report/:id", (req, res) => void res.send(`report ${req.params.id}`));
+    app.use((_req, res) => void res.status(404).send("fell through"));
+    const server = app.listen(0, "127.0.0.1");
+    await new Promise((resolve) => server.once("listening", resolve));
+    try {
+      const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/print`;
+      const read = async (path: string) => {
+        const res = await fetch(base + path);
+        return [res.status, await res.text()];
+      };
+      expect(await read("/report/trial-balance")).toEqual([200, "report trial-balance"]);
+      expect(await read("/purchase-order/1/extra")).toEqual([404, "fell through"]);
+      expect(await read("/no-such-document/1")).toEqual([404, "fell through"]);
+    } finally {
+      server.close();
+    }
+  });
+});
+
+describe("the PDF of a printed document", () => {
+  const saved = process.env.TAVRELO_BROWSER;
+  afterEach(() => {
+    if (saved === undefined) delete process.env.TAVRELO_BROWSER;
+    else process.env.TAVRELO_BROWSER = saved;
+  });
+
+  it("offers the link beside Print while a browser is found, and hides it when none is", async () => {
+    const path = `/print/purchase-order/${ids["purchase-order"]}`;
+    const withBrowser = await printPage(h.api, path);
+    expect(withBrowser.html).toContain(
+      '<span class="tools"><a class="pdf-link" href="?format=pdf">⬇ PDF</a><button type="button" onclick="window.print()">🖨 Print</button></span>',
+    );
+    process.env.TAVRELO_BROWSER = "/nowhere/chromium";
+    const without = await printPage(h.api, path);
+    expect(without.html).not.toContain("PDF");
+    expect(without.html).toContain('<button type="button" onclick="window.print()">🖨 Print</button>');
+    const pdf = await printPage(h.api, `${path}?format=pdf`);
+    expect([pdf.status, pdf.text]).toEqual([
+      503,
+      "No Chromium-family browser is installed to make the PDF. Back",
+    ]);
+  });
+
+  it("answers the page as a one-page A4 download named after the document number", async () => {
+    const po = get<{ number: string }>("SELECT number FROM purchase_orders WHERE id = ?", [
+      ids["purchase-order"],
+    ])!;
+    const res = await fetch(`${h.server.url}/print/purchase-order/${ids["purchase-order"]}?format=pdf`, {
+      headers: { cookie: h.api.cookie },
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toBe("application/pdf");
+    expect(res.headers.get("content-disposition")).toBe(`attachment; filename=${po.number}.pdf`);
+    const bytes = Buffer.from(await res.arrayBuffer());
+    expect(bytes.subarray(0, 5).toString()).toBe("%PDF-");
+    const dir = mkdtempSync(join(tmpdir(), "tavrelo-pdf-test-"));
+    try {
+      writeFileSync(join(dir, "po.pdf"), bytes);
+      const info = execFileSync("pdfinfo", [join(dir, "po.pdf")], { encoding: "utf8" });
+      expect(info).toMatch(/^Pages:\s+1$/m);
+      expect(info).toMatch(/^Page size:\s+[\d.]+ x [\d.]+ pts \(A4\)$/m);
+      const text = execFileSync("pdftotext", ["-layout", join(dir, "po.pdf"), "-"], { encoding: "utf8" });
+      expect(text).toContain("PURCHASE ORDER");
+      // No header or footer of the browser's own (date, title, address), and no toolbar.
+      expect(text).not.toMatch(/file:|Purchase Order PO-|Back to app|⬇ PDF/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
