@@ -3,11 +3,11 @@
 // with writes going on) and a replace-and-reopen, beside the whole-image save that
 // older builds made after every burst. Target: no snapshot blocks the event loop
 // longer than the whole-image save took at 10 MB.
-import { randomBytes } from "node:crypto";
-import { closeSync, fsyncSync, openSync, renameSync, rmSync, writeSync } from "node:fs";
+import { rmSync } from "node:fs";
 import { join } from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
-import { engine, get, init, replaceWith, run, saveNow, snapshotTo, transaction } from "../src/db.js";
+import { init, replaceWith, run, saveNow, snapshotTo, transaction } from "../src/db.js";
+import { fillTo, imageBytes, timed, wholeImageSave } from "./store-fill.js";
 import { benchDataDir, fmt, median } from "./util.js";
 
 const MB = 1024 * 1024;
@@ -17,45 +17,6 @@ const RUNS = 7;
 const dir = benchDataDir("store");
 process.env.ERP_DATA_DIR = dir;
 delete process.env.ERP_DB_PATH;
-
-const imageBytes = () =>
-  get<{ n: number }>("SELECT page_count * page_size AS n FROM pragma_page_count(), pragma_page_size()")!.n;
-
-let filled = 0;
-function fillTo(bytes: number): void {
-  while (imageBytes() < bytes) {
-    transaction(() => {
-      for (let i = 0; i < 1000; i++) {
-        run("INSERT INTO app_settings (key, value) VALUES (?, ?)", [
-          `fill-${filled++}`,
-          randomBytes(1536).toString("hex"),
-        ]);
-      }
-    });
-  }
-  saveNow();
-}
-
-function timed(fn: () => void): number {
-  const t = performance.now();
-  fn();
-  return performance.now() - t;
-}
-
-/** What older builds did after every burst of writes: the whole image to a new file, synced, renamed over. */
-function wholeImageSave(): void {
-  const image = engine().serialize();
-  const tmp = join(dir, "image.tmp");
-  const fd = openSync(tmp, "w");
-  try {
-    let off = 0;
-    while (off < image.length) off += writeSync(fd, image, off, image.length - off);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-  renameSync(tmp, join(dir, "image.db"));
-}
 
 /** A snapshot with a write every 50 ms meanwhile; answers its time and the longest event-loop block. */
 async function snapshotUnderLoad(dest: string): Promise<{ total: number; block: number }> {
@@ -92,7 +53,7 @@ for (const size of SIZES) {
     checkpoint.push(timed(saveNow));
   }
   // Apart, so that its big sync does not slow the commits measured above.
-  for (let i = 0; i < RUNS; i++) image.push(timed(wholeImageSave));
+  for (let i = 0; i < RUNS; i++) image.push(timed(() => wholeImageSave(dir)));
   const snaps: { total: number; block: number }[] = [];
   for (let i = 0; i < 3; i++) snaps.push(await snapshotUnderLoad(join(dir, "backups", `snap-${size}.db`)));
   const block = Math.max(...snaps.map((s) => s.block));

@@ -12,6 +12,9 @@ import { wireSales } from "./screens/sales.js";
 import { wireStock } from "./screens/stock.js";
 import { wireUsers } from "./screens/users.js";
 import { wireWarehouses } from "./screens/warehouses.js";
+import { wireSettings } from "./screens/settings.js";
+import { wireBackup } from "./screens/backup.js";
+import { wireImport } from "./screens/import.js";
 import { FEATURES, ME, isAdmin, loaders, type Company, type Features, type User } from "./state.js";
 import {
   apiGet,
@@ -81,10 +84,13 @@ function wireScreens(): void {
   wireSales();
   wireStock();
   wirePayments();
+  wireSettings();
   wireAccounting();
   wireReports();
   if (FEATURES.production) wireProduction();
   if (FEATURES.multiWarehouse) wireWarehouses();
+  wireBackup();
+  wireImport();
 }
 
 async function setupDone(): Promise<boolean> {

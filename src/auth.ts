@@ -88,6 +88,11 @@ export function destroySession(req: Request): void {
   if (token !== undefined) run("DELETE FROM sessions WHERE token = ?", [token]);
 }
 
+/** Ends every session: after a restore everyone signs in again. */
+export function deleteAllSessions(): void {
+  run("DELETE FROM sessions");
+}
+
 interface SessionRow extends SessionUser {
   active: number;
   expires_at: string;

@@ -1,4 +1,3 @@
-/** Daily automatic backup check. */
-export function maybeAutoBackup(): void {
-  // Automatic backups arrive with the backup module.
-}
+// Backups of the database file: the daily automatic check that start-up runs, and the
+// routes' work in src/backup/.
+export { maybeAutoBackup } from "./backup/auto.js";

@@ -224,17 +224,31 @@ function flushWhileCopying(path: string): () => Promise<void> {
   };
 }
 
-export async function copyInWorker(path: string, into: string): Promise<void> {
+/**
+ * Runs a plain script in a worker thread, with better-sqlite3's path as `workerData.engine`
+ * beside the given data; answers the last message the script posted.
+ */
+export function inWorker<T>(
+  script: string,
+  data: Record<string, unknown>,
+  what: string,
+): Promise<T | undefined> {
   const engine = createRequire(import.meta.url).resolve("better-sqlite3");
+  return new Promise((resolve, reject) => {
+    let answer: T | undefined;
+    const worker = new Worker(script, { eval: true, workerData: { ...data, engine } });
+    worker.on("message", (message: T) => (answer = message));
+    worker.once("error", reject);
+    worker.once("exit", (code) =>
+      code === 0 ? resolve(answer) : reject(new Error(`${what} stopped (${code})`)),
+    );
+  });
+}
+
+export async function copyInWorker(path: string, into: string): Promise<void> {
   const stopFlushing = flushWhileCopying(into);
   try {
-    await new Promise<void>((resolve, reject) => {
-      const worker = new Worker(COPY_IN_WORKER, { eval: true, workerData: { engine, path, into } });
-      worker.once("error", reject);
-      worker.once("exit", (code) =>
-        code === 0 ? resolve() : reject(new Error(`the copy stopped (${code})`)),
-      );
-    });
+    await inWorker(COPY_IN_WORKER, { path, into }, "the copy");
   } finally {
     await stopFlushing();
   }

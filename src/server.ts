@@ -40,7 +40,8 @@ export interface StartHandle {
 
 const MB = 1024 * 1024;
 const JSON_LIMIT = 6 * MB;
-// A 50 MB backup grows by a third as base64, plus the JSON around it.
+// A 50 MB backup grows by a third as base64, plus the JSON around it; larger ones come as the
+// raw body, which this reader leaves to the restore route to stream.
 const RESTORE_LIMIT = 70 * MB;
 const DAY_MS = 86_400_000;
 
@@ -129,12 +130,9 @@ export async function start(options: StartOptions = {}): Promise<StartHandle> {
   return { app, server, port };
 }
 
+// The check never fails: it logs "Auto-backup failed:" itself.
 function runBackupCheck(): void {
-  try {
-    maybeAutoBackup();
-  } catch (err) {
-    console.error("Auto-backup failed:", err instanceof Error ? err.message : err);
-  }
+  void maybeAutoBackup();
 }
 
 /** Saves at once and closes the server; best effort, failures are ignored. */

@@ -12,9 +12,8 @@ import { FEATURES, loaders } from "../state.js";
 import {
   addRedirect,
   addRoute,
-  apiFile,
   apiGet,
-  downloadBlob,
+  downloadFrom,
   el,
   esc,
   fmtMoney,
@@ -250,8 +249,10 @@ async function exportReport(): Promise<void> {
   const report = current;
   if (!report) return;
   try {
-    const file = await apiFile(`/api/reports/${encodeURIComponent(report.id)}/excel${queryString()}`);
-    downloadBlob(file.name, file.blob);
+    // An ended session shows its refusal here too: the view stays, with its filters.
+    await downloadFrom(`/api/reports/${encodeURIComponent(report.id)}/excel${queryString()}`, "report.xlsx", {
+      stay: true,
+    });
   } catch (err) {
     if (current === report) showError(messageOf(err));
   }

@@ -3,7 +3,12 @@
 
 export interface ApiOptions {
   method?: string;
-  body?: string;
+  /** JSON text, or a file sent as it is. */
+  body?: string | Blob;
+  /** The body's content type; JSON when not given. */
+  type?: string;
+  /** A 401 rejects with the server's message like any refusal, and the page stays where it is. */
+  stay?: boolean;
 }
 
 /** What a call says when the server cannot be reached at all (never the browser's bare "Failed to fetch"). */
@@ -54,7 +59,7 @@ async function send(path: string, options: ApiOptions): Promise<Response> {
   try {
     return await fetch(path, {
       method: options.method ?? "GET",
-      headers: { "Content-Type": "application/json" },
+      headers: { "Content-Type": options.type ?? "application/json" },
       body: options.body,
     });
   } catch {
@@ -63,35 +68,31 @@ async function send(path: string, options: ApiOptions): Promise<Response> {
   }
 }
 
-/** Sends a JSON request; a 401 leaves for the login page, other failures reject with the server's message. */
-export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
+/**
+ * Sends a request and resolves to the answer of a success (for a file download); a 401 leaves for the
+ * login page, other failures reject with the server's message.
+ */
+export async function apiFetch(path: string, options: ApiOptions = {}): Promise<Response> {
   const res = await send(path, options);
   reached(true);
-  if (res.status === 401) {
+  if (res.status === 401 && !options.stay) {
     sessionEnds?.();
     location.href = "/login.html";
     throw new SessionExpired();
   }
-  const data = await jsonOf(res);
-  if (res.status < 200 || res.status > 299) throw new Error(refusalOf(data, res.status));
-  return data as T;
+  if (res.status < 200 || res.status > 299) {
+    const data = await jsonOf(res);
+    const message =
+      typeof data.error === "string" && data.error ? data.error : `Request failed (${res.status})`;
+    throw new Error(message);
+  }
+  return res;
 }
 
-function refusalOf(data: Record<string, unknown>, status: number): string {
-  return typeof data.error === "string" && data.error ? data.error : `Request failed (${status})`;
-}
-
-/**
- * A file download through fetch: its bytes and the name the server gives it. Every refusal, an ended
- * session's 401 too, rejects with the server's message, so the page stays where it is and shows it.
- */
-export async function apiFile(path: string): Promise<{ name: string; blob: Blob }> {
-  const res = await send(path, {});
-  reached(true);
-  if (!res.ok) throw new Error(refusalOf(await jsonOf(res), res.status));
-  const disposition = res.headers.get("Content-Disposition") ?? "";
-  const name = /filename="([^"]+)"/.exec(disposition)?.[1] ?? "download";
-  return { name, blob: await res.blob() };
+/** Sends a JSON request through `apiFetch` and resolves to the parsed answer. */
+export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
+  const res = await apiFetch(path, options);
+  return (await jsonOf(res)) as T;
 }
 
 /** GET through `api`. */
@@ -102,6 +103,11 @@ export function apiGet<T = unknown>(path: string): Promise<T> {
 /** A write through `api`; a missing body is sent as {}. */
 export function apiSend<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
   return api<T>(path, { method, body: JSON.stringify(body ?? {}) });
+}
+
+/** Sends a file as the raw body of a POST (never held as base64 text). */
+export function apiUpload<T = unknown>(path: string, file: Blob): Promise<T> {
+  return api<T>(path, { method: "POST", body: file, type: "application/octet-stream" });
 }
 
 /** The user-facing text of any failure. */

@@ -1,7 +1,7 @@
 // Warehouse options for selectors, and reading and offering files.
 
 import { esc } from "../format.js";
-import { apiGet } from "./api.js";
+import { apiFetch, apiGet, type ApiOptions } from "./api.js";
 import type { SelectOption } from "./fields.js";
 
 interface WarehouseRow {
@@ -43,13 +43,44 @@ export async function readFileAsBase64(file: Blob): Promise<string> {
   return comma < 0 ? "" : url.slice(comma + 1);
 }
 
-/** Offers the text as a downloaded file with that name and content type. */
-export function downloadTextFile(name: string, text: string, type = "text/plain"): void {
-  downloadBlob(name, new Blob([text], { type }));
+/** The file's whole content as text (UTF-8). */
+export function readFileAsText(file: Blob): Promise<string> {
+  return file.text();
 }
 
-/** Offers the bytes as a downloaded file with that name; the page stays where it is. */
-export function downloadBlob(name: string, blob: Blob): void {
+/** Offers the text as a downloaded file with that name and content type. */
+export function downloadTextFile(name: string, text: string, type = "text/plain"): void {
+  saveBlob(name, new Blob([text], { type }));
+}
+
+/** The file name an answer offers itself under (Content-Disposition), if any. */
+function offeredName(res: Response): string | undefined {
+  const header = res.headers.get("Content-Disposition") ?? "";
+  const encoded = /filename\*=UTF-8''([^;]+)/i.exec(header)?.[1];
+  if (encoded) {
+    try {
+      return decodeURIComponent(encoded);
+    } catch {
+      // the plain name below
+    }
+  }
+  return /filename="?([^";]+)"?/i.exec(header)?.[1];
+}
+
+/**
+ * Downloads a file from the server by fetch and saves it under the name the server gives (else the
+ * fallback); a refusal rejects with the server's message, so the page shows it instead of raw JSON.
+ */
+export async function downloadFrom(
+  path: string,
+  fallbackName: string,
+  options: Pick<ApiOptions, "stay"> = {},
+): Promise<void> {
+  const res = await apiFetch(path, options);
+  saveBlob(offeredName(res) ?? fallbackName, await res.blob());
+}
+
+function saveBlob(name: string, blob: Blob): void {
   const url = URL.createObjectURL(blob);
   const link = document.createElement("a");
   link.href = url;

@@ -3,8 +3,7 @@
 //
 // | block | for |
 // | --- | --- |
-// | api, apiGet, apiSend, messageOf | every call; 401 → login page (typed form kept), no server → the offline banner |
-// | apiFile, downloadBlob | a file fetched and offered as a download; a refusal (401 too) rejects with its message |
+// | api, apiGet, apiSend, apiUpload, apiFetch, messageOf | every call; 401 → login page (typed form kept), no server → the offline banner |
 // | addRoute, go, leaveTo, setAddress, routeTicket | an address per view, tab, detail and form (#/purchase/orders/12) |
 // | wireNav, showView, runLoad | the navigation entries and their views |
 // | wireTabs(buttons, tabs, view) | tabs with an address each; the view's address reloads the tab showing |
@@ -19,14 +18,15 @@
 // | fulfilmentHtml, readFulfilment | the rows of a GRN or delivery form: what each order line still lacks |
 // | paymentModal, paymentListHtml, cancelPaymentQuestion | the payment dialog and an invoice's payments |
 // | showToast, whileBusy, oneAtATime, LOADING_HTML | short messages, buttons disabled while they work |
-// | warehouseOptions(Html), readFileAsDataUrl, readFileAsBase64, downloadTextFile | warehouses, files |
+// | warehouseOptions(Html), readFileAsDataUrl, readFileAsBase64, readFileAsText, downloadTextFile, downloadFrom | warehouses, files; every download from the server by fetch |
 // | el, valueOf, setBox, idOf, numberOf, onEnter | small DOM helpers |
 
 export {
   api,
-  apiFile,
+  apiFetch,
   apiGet,
   apiSend,
+  apiUpload,
   messageOf,
   Offline,
   OFFLINE_MESSAGE,
@@ -144,7 +144,8 @@ export {
   warehouseOptionsHtml,
   readFileAsDataUrl,
   readFileAsBase64,
+  readFileAsText,
   downloadTextFile,
-  downloadBlob,
+  downloadFrom,
 } from "./files.js";
 export { fmtMoney, moneyTd, fmtNum, esc, textOf, todayISO } from "../format.js";

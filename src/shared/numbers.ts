@@ -12,14 +12,19 @@ export function isShort(available: number, wanted: number): boolean {
 
 const LEADING_NUMBER = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
 
+/** The decimal number a text starts with, after spaces ("12 kg" → 12); NaN when it starts with none. */
+export function numberAtStart(text: string): number {
+  const m = LEADING_NUMBER.exec(text);
+  const n = m ? Number(m[1]) : NaN;
+  return Number.isFinite(n) ? n : NaN;
+}
+
 /** The leading decimal number of a value's text ("12.5kg" → 12.5); anything else is 0. */
 export function leadingNumber(value: unknown): number {
   if (typeof value === "number") return Number.isFinite(value) ? value : 0;
   if (typeof value !== "string" && typeof value !== "bigint") return 0;
-  const m = LEADING_NUMBER.exec(String(value));
-  if (!m) return 0;
-  const n = Number(m[1]);
-  return Number.isFinite(n) ? n : 0;
+  const n = numberAtStart(String(value));
+  return Number.isNaN(n) ? 0 : n;
 }
 
 const LEADING_WHOLE = /^\s*[+-]?\d+/;

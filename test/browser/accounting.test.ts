@@ -273,7 +273,7 @@ describe("the journal voucher form", () => {
       "e.g. Monthly accrual adjustment",
     );
     expect(await f().form().locator("tr.jv-line").count()).toBe(2);
-    expect(await totals()).toBe("Debit total: 0.00 · Credit total: 0.00 · ✗ Not balanced");
+    await poll(() => totals()).toBe("Debit total: 0.00 · Credit total: 0.00 · ✗ Not balanced");
     expect(await page.locator(".balance-off").evaluate((e) => getComputedStyle(e).color)).toBe(
       "rgb(224, 100, 92)",
     );
@@ -283,7 +283,7 @@ describe("the journal voucher form", () => {
 
     await line(0).getByLabel("Account").selectOption({ label: "1010 — Accounts Receivable" });
     await line(0).getByLabel("Party type").selectOption({ label: "Customer" });
-    expect(await line(0).getByLabel("Party", { exact: true }).locator("option").allInnerTexts()).toEqual([
+    await poll(() => line(0).getByLabel("Party", { exact: true }).locator("option").allInnerTexts()).toEqual([
       "— none —",
       "Crescent Homes",
       "Zenith Builders",
@@ -292,21 +292,21 @@ describe("the journal voucher form", () => {
     await line(0).getByLabel("Debit").fill("100");
     await line(1).getByLabel("Account").selectOption({ label: "4002 — Other Income" });
     await line(1).getByLabel("Credit").fill("99.999");
-    expect(await totals()).toBe("Debit total: 100.00 · Credit total: 100.00 · ✓ Balanced");
+    await poll(() => totals()).toBe("Debit total: 100.00 · Credit total: 100.00 · ✓ Balanced");
     expect(await page.locator(".balance-ok").evaluate((e) => getComputedStyle(e).color)).toBe(
       "rgb(79, 191, 127)",
     );
 
     await f().form().getByRole("button", { name: "+ Add line" }).click();
     await line(2).getByLabel("Debit").fill("5");
-    expect(await totals()).toBe("Debit total: 105.00 · Credit total: 100.00 · ✗ Not balanced");
+    await poll(() => totals()).toBe("Debit total: 105.00 · Credit total: 100.00 · ✗ Not balanced");
     await line(2).getByLabel("Party type").selectOption({ label: "Supplier" });
-    expect(await line(2).getByLabel("Party", { exact: true }).locator("option").allInnerTexts()).toEqual([
+    await poll(() => line(2).getByLabel("Party", { exact: true }).locator("option").allInnerTexts()).toEqual([
       "— none —",
       "Lahore Metals",
     ]);
     await line(2).getByLabel("Party type").selectOption({ label: "No party" });
-    expect(await line(2).getByLabel("Party", { exact: true }).locator("option").allInnerTexts()).toEqual([
+    await poll(() => line(2).getByLabel("Party", { exact: true }).locator("option").allInnerTexts()).toEqual([
       "— none —",
     ]);
     await screenshot(page, "accounting-jv-form", false);
@@ -320,7 +320,7 @@ describe("the journal voucher form", () => {
     await f().click("Save");
     await poll(() => f().formError()).toBe("Journal does not balance — debit 105 vs credit 100");
     await line(2).getByRole("button", { name: "Remove line" }).click();
-    expect(await totals()).toBe("Debit total: 100.00 · Credit total: 100.00 · ✓ Balanced");
+    await poll(() => totals()).toBe("Debit total: 100.00 · Credit total: 100.00 · ✓ Balanced");
 
     await f().form().getByLabel("Narration").fill("  Advance adjusted  ");
     await f().click("Save");

@@ -1,0 +1,57 @@
+// The import wizard's shapes as the API gives them; types only, so the client may read them too.
+
+export type EntityId = "items" | "customers" | "suppliers" | "opening-stock" | "opening-balances";
+
+export interface ImportField {
+  key: string;
+  /** A required field's label ends in " *". */
+  label: string;
+  required?: true;
+  numeric?: true;
+}
+
+export interface ImportEntity {
+  id: EntityId;
+  label: string;
+  fields: readonly ImportField[];
+}
+
+/** Field key → the CSV header that feeds it ("" for none). */
+export type Mapping = Record<string, string>;
+
+export interface RowResult {
+  /** Counted from 1 over the non-blank data rows. */
+  row: number;
+  ok: boolean;
+  reason?: string;
+  raw: string[];
+}
+
+export interface ParseAnswer {
+  headers: string[];
+  suggestedMapping: Mapping;
+  fields: readonly ImportField[];
+  rowCount: number;
+  sample: string[][];
+}
+
+export interface PreviewAnswer {
+  total: number;
+  valid: number;
+  invalid: number;
+  preview: RowResult[];
+  problems: RowResult[];
+}
+
+export interface Problem {
+  row: number;
+  reason: string;
+}
+
+export interface ExecuteAnswer {
+  total: number;
+  imported: number;
+  skipped: number;
+  badRowsCsv: string;
+  problems: Problem[];
+}
