@@ -96,9 +96,15 @@ describe("the reports screen", () => {
     await poll(() => labels()).toEqual(["From", "To", "Item"]);
     await choose("Invoice-wise Report");
     await poll(() => labels()).toEqual(["Invoice"]);
-    expect(await filters().getByLabel("Invoice").locator("option").first().innerText()).toBe(
+    await poll(() => texts(filters().getByLabel("Invoice").locator("option"))).toEqual([
       "All invoices (list)",
-    );
+      "SI-2026-0001 — Acme Stores",
+    ]);
+    await choose("DC-wise Report");
+    await poll(() => texts(filters().getByLabel("DC").locator("option"))).toEqual([
+      "All DCs",
+      "DC-2026-0001 — Acme Stores",
+    ]);
   });
 
   it("runs a report into a table: figures formatted, totals styled, an empty value as a dash", async () => {

@@ -71,7 +71,7 @@ const TOTALS = "derived totals";
 const isTotals = (sql: string) =>
   sql.startsWith("SELECT MAX(id) AS n FROM journal_lines") || sql.includes("WHERE l.id > ? AND l.id <= ?");
 
-// Report, case, its query, and the indexes its plans must use (or the derived totals alone).
+// Report, case, its query, and the indexes its plans must use ("a|b": either), or the derived totals alone.
 const CASES: [string, string, (p: Record<string, string>) => Record<string, string>, string[]][] = [
   ["chart-of-accounts", "all", () => ({}), [TOTALS]],
   ["trial-balance", "as at the end", () => ({ asat: END }), [TOTALS]],
@@ -106,7 +106,13 @@ const CASES: [string, string, (p: Record<string, string>) => Record<string, stri
   ["dc-wise", "all", () => ({}), ["idx_dc_lines_dc"]],
   ["dc-wise", "one challan", (p) => ({ dc_id: p.dc }), ["idx_dc_lines_dc"]],
   ["item-wise", "all warehouses", (p) => ({ item_id: p.item }), ["idx_st_item_wh"]],
-  ["item-wise", "one warehouse", (p) => ({ item_id: p.item, warehouse_id: "2" }), ["idx_st_item_wh"]],
+  // Either index of the item and the warehouse serves it.
+  [
+    "item-wise",
+    "one warehouse",
+    (p) => ({ item_id: p.item, warehouse_id: "2" }),
+    ["idx_st_item_wh|idx_st_wh_item"],
+  ],
 ];
 
 describe("report query plans", () => {
@@ -128,7 +134,7 @@ describe("report query plans", () => {
     }
     for (const index of indexes.filter((i) => i !== TOTALS))
       expect(
-        lines.some((l) => l.includes(index)),
+        lines.some((l) => index.split("|").some((one) => l.includes(one))),
         index,
       ).toBe(true);
   });
