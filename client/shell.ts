@@ -7,6 +7,7 @@ import { wireCustomers, wireSuppliers } from "./screens/parties.js";
 import { wireProduction } from "./screens/production.js";
 import { wirePayments } from "./screens/payments.js";
 import { wirePurchase } from "./screens/purchase.js";
+import { wireReports } from "./screens/reports.js";
 import { wireSales } from "./screens/sales.js";
 import { wireStock } from "./screens/stock.js";
 import { wireUsers } from "./screens/users.js";
@@ -85,6 +86,7 @@ function wireScreens(): void {
   wirePayments();
   wireSettings();
   wireAccounting();
+  wireReports();
   if (FEATURES.production) wireProduction();
   if (FEATURES.multiWarehouse) wireWarehouses();
   wireBackup();

@@ -18,8 +18,12 @@ export function fail(status: number, message: string, fields?: ErrorFields): nev
   throw new HttpError(status, message, fields);
 }
 
+function isApiPath(url: string): boolean {
+  return url === "/api" || url.startsWith("/api/") || url.startsWith("/api?");
+}
+
 /** The one error middleware: refusals as JSON, body-reader failures as plain text, the rest logged once. */
-export function errorHandler(err: unknown, _req: Request, res: Response, next: NextFunction): void {
+export function errorHandler(err: unknown, req: Request, res: Response, next: NextFunction): void {
   if (res.headersSent) return next(err);
   if (err instanceof HttpError) {
     // The message is written again after the fields, so no field can replace it.
@@ -36,7 +40,9 @@ export function errorHandler(err: unknown, _req: Request, res: Response, next: N
     return;
   }
   if (typeof e.status === "number" && e.status >= 400 && e.status < 500) {
-    res.status(e.status).type("text/plain").send("Bad request");
+    // A path the router cannot decode (%E0%A4%A) is refused before any route; an API caller still gets JSON.
+    if (isApiPath(req.originalUrl)) res.status(e.status).json({ error: "Bad request" });
+    else res.status(e.status).type("text/plain").send("Bad request");
     return;
   }
   console.error("Request failed:", err);

@@ -505,6 +505,19 @@ const INDEXES: string[] = [
   "idx_jl_entry ON journal_lines(entry_id)",
   "idx_jl_account ON journal_lines(account_id)",
   "idx_sessions_user ON sessions(user_id)",
+  // The reports: entry dates for every window of the journal; an account's lines, the
+  // lines of an entry and a party's lines on an account, each covering its reads.
+  "idx_rep_je_date ON journal_entries(date)",
+  "idx_rep_jl_account ON journal_lines(account_id, entry_id, debit, credit)",
+  "idx_rep_jl_entry ON journal_lines(entry_id, id, account_id, debit, credit, party_type, party_id)",
+  "idx_rep_jl_party ON journal_lines(party_type, party_id, account_id, entry_id, debit, credit)",
+  // Registers, the tax summary and the period figures of the customer-wise report.
+  "idx_rep_sinv_date ON sales_invoices(date)",
+  "idx_rep_pinv_date ON supplier_invoices(date)",
+  "idx_rep_cr_date ON customer_receipts(date)",
+  // Open invoices only: aging and all-time outstanding never read the settled ones.
+  "idx_rep_sinv_open ON sales_invoices(customer_id, total, paid_amount) WHERE status <> 'Cancelled' AND total <> paid_amount",
+  "idx_rep_pinv_open ON supplier_invoices(supplier_id, total, paid_amount) WHERE status <> 'Cancelled' AND total <> paid_amount",
 ];
 
 function createTables(store: SchemaStore, names: string[]): void {

@@ -5,9 +5,9 @@ import { join } from "node:path";
 import { requireAdmin, requireAuth } from "./auth.js";
 import { maybeAutoBackup } from "./backup.js";
 import { appFolder } from "./datadir.js";
-import { getPath, init, saveNow, transaction } from "./db.js";
+import { getPath, init, saveNow } from "./db.js";
 import { errorHandler, fail } from "./http.js";
-import { syncPosting } from "./posting.js";
+import { sweepLogged } from "./posting.js";
 import { buildAccountingRouter } from "./routes/accounting.js";
 import { buildAuthRouter } from "./routes/auth.js";
 import { buildBackupRouter } from "./routes/backup.js";
@@ -59,17 +59,8 @@ function bodyReader(req: Request, res: Response, next: NextFunction): void {
   });
 }
 
-// The sweep posts in one transaction: one that fails halfway leaves no half-posted entry.
-function sweep(): void {
-  transaction(syncPosting);
-}
-
 function postingStage(_req: Request, _res: Response, next: NextFunction): void {
-  try {
-    sweep();
-  } catch (err) {
-    console.error("Posting sync failed:", err instanceof Error ? err.message : err);
-  }
+  sweepLogged("Posting sync failed:");
   next();
 }
 
@@ -128,11 +119,7 @@ function defaultPort(): number {
 
 export async function start(options: StartOptions = {}): Promise<StartHandle> {
   await init();
-  try {
-    sweep();
-  } catch (err) {
-    console.error("Posting backfill failed:", err instanceof Error ? err.message : err);
-  }
+  sweepLogged("Posting backfill failed:");
   runBackupCheck();
   setInterval(runBackupCheck, DAY_MS).unref();
   const app = buildApp();

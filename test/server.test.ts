@@ -5,12 +5,13 @@ import { get, run } from "../src/db.js";
 import { addUser, seedCompany, startTestServer, type Client, type TestServer } from "./helpers/server.js";
 
 const sweeps = vi.hoisted(() => ({ count: 0, fail: false, write: undefined as (() => void) | undefined }));
-vi.mock("../src/posting.js", () => ({
+vi.mock("../src/posting/sweep.js", () => ({
   syncPosting: () => {
     sweeps.count++;
     sweeps.write?.();
     if (sweeps.fail) throw new Error("ledger on fire");
   },
+  resetCache: () => {},
 }));
 
 let server: TestServer;
@@ -142,6 +143,16 @@ describe("who reaches what", () => {
     expect(await res.json()).toEqual({ error: "Not logged in" });
     const signedIn = await raw(path, { headers: { cookie: manager.cookie } });
     expect(signedIn.status).toBe(404);
+  });
+
+  it.each([
+    ["/api/reports/%E0%A4%A/data", /json/, { error: "Bad request" }],
+    ["/print/report/%E0%A4%A", /text\/plain/, "Bad request"],
+  ])("refuses the undecodable path %s with a 400 in the kind of its area", async (path, type, body) => {
+    const res = await raw(path, { headers: { cookie: admin.cookie } });
+    expect(res.status).toBe(400);
+    expect(res.headers.get("content-type")).toMatch(type);
+    expect(typeof body === "string" ? await res.text() : await res.json()).toEqual(body);
   });
 
   it("serves the pages to anyone", async () => {

@@ -7,6 +7,8 @@ export interface ApiOptions {
   body?: string | Blob;
   /** The body's content type; JSON when not given. */
   type?: string;
+  /** A 401 rejects with the server's message like any refusal, and the page stays where it is. */
+  stay?: boolean;
 }
 
 /** What a call says when the server cannot be reached at all (never the browser's bare "Failed to fetch"). */
@@ -73,7 +75,7 @@ async function send(path: string, options: ApiOptions): Promise<Response> {
 export async function apiFetch(path: string, options: ApiOptions = {}): Promise<Response> {
   const res = await send(path, options);
   reached(true);
-  if (res.status === 401) {
+  if (res.status === 401 && !options.stay) {
     sessionEnds?.();
     location.href = "/login.html";
     throw new SessionExpired();

@@ -1,7 +1,7 @@
 // Warehouse options for selectors, and reading and offering files.
 
 import { esc } from "../format.js";
-import { apiFetch, apiGet } from "./api.js";
+import { apiFetch, apiGet, type ApiOptions } from "./api.js";
 import type { SelectOption } from "./fields.js";
 
 interface WarehouseRow {
@@ -71,8 +71,12 @@ function offeredName(res: Response): string | undefined {
  * Downloads a file from the server by fetch and saves it under the name the server gives (else the
  * fallback); a refusal rejects with the server's message, so the page shows it instead of raw JSON.
  */
-export async function downloadFrom(path: string, fallbackName: string): Promise<void> {
-  const res = await apiFetch(path);
+export async function downloadFrom(
+  path: string,
+  fallbackName: string,
+  options: Pick<ApiOptions, "stay"> = {},
+): Promise<void> {
+  const res = await apiFetch(path, options);
   saveBlob(offeredName(res) ?? fallbackName, await res.blob());
 }
 

@@ -30,7 +30,9 @@ const NAVY = "FF1B2A4A";
 const GREY = "FF555555";
 const HEADER_ROW = 4; // title, subtitle, a blank row, then the column labels
 const SAMPLE_ROWS = 200; // rows looked at to size the columns
-const YIELD_EVERY = 2000; // rows between turns of the event loop, so the zip drains
+// Rows between turns of the event loop. The zip compresses in the background one
+// chunk per turn; a longer stretch leaves the sheet's text queued in memory.
+const YIELD_EVERY = 100;
 const MAX_CELL_TEXT = 32767; // longer cells make spreadsheet programs "repair" the file
 const MAX_SHEET_NAME = 31;
 

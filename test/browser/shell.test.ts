@@ -59,7 +59,7 @@ describe("navigation", () => {
     ["Stock", "stock", "Stock", "+ New Adjustment", "stock/levels"],
     ["Payments", "payments", "Payments & Receipts", null, "payments"],
     ["Accounting", "accounting", "Accounting", null, "accounting/journal"],
-    ["Reports", "reports", "Reports", null, "reports"],
+    ["Reports", "reports", "Reports", null, "reports/chart-of-accounts"],
     ["Settings", "settings", "Settings", null, "settings"],
     ["Users", "users", "Users", "+ Add User", "users"],
     ["Items", "items", "Items", "+ Add Item", "items/items"],

@@ -1,0 +1,190 @@
+// The one registry of reports, in the order the client lists them, and the
+// rule that keeps the full accounting set from Small companies.
+import { computeFeatures } from "../features.js";
+import type { Company } from "../docutil.js";
+import { customerWise, dcWise, invoiceWise } from "./analytical.js";
+import { cashBook, customerLedger, generalLedger, journalDayBook, supplierLedger } from "./ledgers.js";
+import { itemWise } from "./movements.js";
+import { payablesAging, purchaseRegister, receivablesAging, salesRegister, taxSummary } from "./registers.js";
+import {
+  balanceSheet,
+  cashFlow,
+  chartOfAccounts,
+  expenseReport,
+  profitLoss,
+  trialBalance,
+} from "./statements.js";
+import type { FilterName, ReportListEntry, ReportQuery, ReportResult } from "./types.js";
+
+export type { FilterName } from "./shapes.js";
+
+export interface ReportDef {
+  id: string;
+  title: string;
+  group: ReportListEntry["group"];
+  /** Part of the full accounting set, closed to Small companies. */
+  full?: true;
+  filters: readonly FilterName[];
+  build(q: ReportQuery): ReportResult;
+}
+
+const PERIOD: readonly FilterName[] = ["from", "to"];
+const ASAT: readonly FilterName[] = ["asat"];
+
+export const REPORTS: readonly ReportDef[] = [
+  {
+    id: "chart-of-accounts",
+    title: "Chart of Accounts",
+    group: "Accounting",
+    filters: [],
+    build: chartOfAccounts,
+  },
+  {
+    id: "general-ledger",
+    title: "General Ledger",
+    group: "Accounting",
+    full: true,
+    filters: ["account", "from", "to"],
+    build: generalLedger,
+  },
+  {
+    id: "journal",
+    title: "Journal / Day Book",
+    group: "Accounting",
+    full: true,
+    filters: PERIOD,
+    build: journalDayBook,
+  },
+  { id: "trial-balance", title: "Trial Balance", group: "Accounting", filters: ASAT, build: trialBalance },
+  {
+    id: "profit-loss",
+    title: "Profit & Loss Statement",
+    group: "Accounting",
+    full: true,
+    filters: PERIOD,
+    build: profitLoss,
+  },
+  {
+    id: "balance-sheet",
+    title: "Balance Sheet",
+    group: "Accounting",
+    full: true,
+    filters: ASAT,
+    build: balanceSheet,
+  },
+  {
+    id: "cash-book",
+    title: "Cash Book & Bank Book",
+    group: "Accounting",
+    full: true,
+    filters: ["account", "from", "to"],
+    build: cashBook,
+  },
+  {
+    id: "customer-ledger",
+    title: "Customer Ledger",
+    group: "Accounting",
+    filters: ["customer", "from", "to"],
+    build: customerLedger,
+  },
+  {
+    id: "supplier-ledger",
+    title: "Supplier Ledger",
+    group: "Accounting",
+    filters: ["supplier", "from", "to"],
+    build: supplierLedger,
+  },
+  {
+    id: "receivables-aging",
+    title: "Receivables Aging",
+    group: "Accounting",
+    full: true,
+    filters: ASAT,
+    build: receivablesAging,
+  },
+  {
+    id: "payables-aging",
+    title: "Payables Aging",
+    group: "Accounting",
+    full: true,
+    filters: ASAT,
+    build: payablesAging,
+  },
+  {
+    id: "sales-register",
+    title: "Sales Register",
+    group: "Accounting",
+    filters: PERIOD,
+    build: salesRegister,
+  },
+  {
+    id: "purchase-register",
+    title: "Purchase Register",
+    group: "Accounting",
+    filters: PERIOD,
+    build: purchaseRegister,
+  },
+  {
+    id: "expense-report",
+    title: "Expense Report",
+    group: "Accounting",
+    full: true,
+    filters: PERIOD,
+    build: expenseReport,
+  },
+  {
+    id: "tax-summary",
+    title: "Tax Summary",
+    group: "Accounting",
+    full: true,
+    filters: PERIOD,
+    build: taxSummary,
+  },
+  {
+    id: "cash-flow",
+    title: "Cash Flow Summary",
+    group: "Accounting",
+    full: true,
+    filters: PERIOD,
+    build: cashFlow,
+  },
+  {
+    id: "customer-wise",
+    title: "Customer-wise Report",
+    group: "Analytical",
+    filters: PERIOD,
+    build: customerWise,
+  },
+  {
+    id: "invoice-wise",
+    title: "Invoice-wise Report",
+    group: "Analytical",
+    filters: ["invoice"],
+    build: invoiceWise,
+  },
+  { id: "dc-wise", title: "DC-wise Report", group: "Analytical", filters: ["dc"], build: dcWise },
+  {
+    id: "item-wise",
+    title: "Item-wise Report (Stock Movements)",
+    group: "Analytical",
+    filters: ["item", "from", "to", "warehouse"],
+    build: itemWise,
+  },
+];
+
+const BY_ID = new Map(REPORTS.map((r) => [r.id, r]));
+
+/** The definition of a registry id; anything else (another text, "__proto__") names none. */
+export function findReport(id: unknown): ReportDef | undefined {
+  return typeof id === "string" ? BY_ID.get(id) : undefined;
+}
+
+/** Locked when a company exists whose size gives only the basic set and the report is of the full set. */
+export function isLocked(def: ReportDef, company: Company | undefined): boolean {
+  return company !== undefined && def.full === true && computeFeatures(company).accountingReports === "basic";
+}
+
+export const LOCKED_MESSAGE =
+  "This report is part of the full accounting set (Medium/Large company size). Your company size is Small, which includes the basic reports.";
+export const LOCKED_NOTICE =
+  "This report is part of the full accounting set (Medium / Large company size). Your company size is Small, which includes the basic reports.";
