@@ -9,6 +9,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seedChart } from "../../src/chart.js";
 import { get, run } from "../../src/db.js";
+import { PRINTED_DOCUMENTS } from "../helpers/print.js";
 import { seedCompany, type Client } from "../helpers/server.js";
 import { login, OUTPUT_DIR, screenshot, startApp, type App } from "./helpers.js";
 import { make, makeInvoice } from "./pages.js";
@@ -187,17 +188,7 @@ function pdfInfo(file: string): string {
 }
 
 describe("printed documents in the browser", () => {
-  it.each([
-    "sales-invoice",
-    "delivery-challan",
-    "purchase-order",
-    "grn",
-    "payment-voucher",
-    "receipt-voucher",
-    "journal-voucher",
-    "expense-voucher",
-    "production-order",
-  ])("draws the %s page with its images on the A4 sheet", async (layout) => {
+  it.each(PRINTED_DOCUMENTS)("draws the %s page with its images on the A4 sheet", async (layout) => {
     // A print window shares the session of the signed-in page, as the app's windows do.
     const own = await page.context().newPage();
     await own.setViewportSize({ width: 1100, height: 1300 });

@@ -22,7 +22,7 @@ import {
   makeSo,
   makeSupplier,
 } from "../helpers/factories.js";
-import { printPage } from "../helpers/print.js";
+import { PRINTED_DOCUMENTS, printPage } from "../helpers/print.js";
 import { makeClient, ok, useServer } from "../helpers/server.js";
 
 const h = useServer({ size: "Small" });
@@ -80,43 +80,34 @@ beforeAll(async () => {
   });
 });
 
-const PATHS = [
-  "sales-invoice",
-  "delivery-challan",
-  "purchase-order",
-  "grn",
-  "payment-voucher",
-  "receipt-voucher",
-  "journal-voucher",
-  "expense-voucher",
-  "production-order",
-];
 const NOT_FOUND = [404, "Document not found. Back"];
 
 describe("the print routes", () => {
-  it.each(PATHS)("answer %s with the page and its PDF link for a signed-in user only", async (path) => {
-    const page = await printPage(h.api, `/print/${path}/${ids[path]}`);
-    expect(page.status).toBe(200);
-    expect(page.headers.get("cache-control")).toBe("no-store");
-    expect(page.html).toContain('<a class="pdf-link" href="?format=pdf">⬇ PDF</a>');
-    const anonymous = await makeClient(h.server.url).get(`/print/${path}/${ids[path]}`);
-    expect([anonymous.status, anonymous.body]).toEqual([401, { error: "Not logged in" }]);
-  });
-
-  it.each(PATHS.flatMap((path) => ["abc", "1.5", "-1", "0x1", "1e3", "99999"].map((id) => [path, id])))(
-    "answer %s/%s with the not-found page",
-    async (path, id) => {
-      const page = await printPage(h.api, `/print/${path}/${id}`);
-      expect([page.status, page.text]).toEqual(NOT_FOUND);
-      expect(page.headers.get("content-type")).toMatch(/^text\/html/);
+  it.each(PRINTED_DOCUMENTS)(
+    "answer %s with the page and its PDF link for a signed-in user only",
+    async (path) => {
+      const page = await printPage(h.api, `/print/${path}/${ids[path]}`);
+      expect(page.status).toBe(200);
+      expect(page.headers.get("cache-control")).toBe("no-store");
+      expect(page.html).toContain('<a class="pdf-link" href="?format=pdf">⬇ PDF</a>');
+      const anonymous = await makeClient(h.server.url).get(`/print/${path}/${ids[path]}`);
+      expect([anonymous.status, anonymous.body]).toEqual([401, { error: "Not logged in" }]);
     },
   );
+
+  it.each(
+    PRINTED_DOCUMENTS.flatMap((path) => ["abc", "1.5", "-1", "0x1", "1e3", "99999"].map((id) => [path, id])),
+  )("answer %s/%s with the not-found page", async (path, id) => {
+    const page = await printPage(h.api, `/print/${path}/${id}`);
+    expect([page.status, page.text]).toEqual(NOT_FOUND);
+    expect(page.headers.get("content-type")).toMatch(/^text\/html/);
+  });
 
   it("answer the not-found page for every document while there is no company record", async () => {
     const company = all("SELECT * FROM companies");
     run("DELETE FROM companies");
     try {
-      for (const path of PATHS) {
+      for (const path of PRINTED_DOCUMENTS) {
         const page = await printPage(h.api, `/print/${path}/${ids[path]}`);
         expect([page.status, page.text]).toEqual(NOT_FOUND);
       }
