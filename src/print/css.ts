@@ -89,7 +89,8 @@ table.kv tr + tr > * { border-top: 1px solid ${RULE}; }
 .notice { margin: 24px 0 0; font-size: 14px; }
 
 .sig-area { position: relative; margin-top: auto; padding-top: 90px; }
-.sigs { display: flex; align-items: flex-end; gap: 34px; }
+/* Blocks hang from their lines, so the lines stay level when a sub-line wraps. */
+.sigs { display: flex; align-items: flex-start; gap: 34px; }
 .sig { flex: 1 1 0; min-width: 0; text-align: center; }
 .sig-line { border-top: 1.5px solid #1f2937; }
 .sig-title { margin-top: 5px; font-size: 11.5px; font-weight: 700; }
@@ -119,7 +120,13 @@ table.kv tr + tr > * { border-top: 1px solid ${RULE}; }
   body { background: #fff; }
   .toolbar { display: none; }
   .sheet { width: auto; min-height: 0; margin: 0; padding: 0; box-shadow: none; }
-  /* Less blank space over the signature lines, so that ten lines fit on one A4 page. */
+  /* Less blank space over the signature lines and 6 px less between the blocks, so that ten
+     lines with notes, terms and two-line party boxes fit on one A4 page. */
   .sig-area { padding-top: 64px; }
+  .title-row, .party-row, table.items { margin-top: 14px; }
+  .below, .words, .banner, table.kv { margin-top: 12px; }
+  .amount-box { margin-top: 14px; }
+  .terms { margin-top: 12px; }
+  .foot { margin-top: 14px; }
 }
 `;

@@ -1,7 +1,7 @@
-// The purchase and voucher print pages in a real browser: a 10-line purchase order prints to one
-// A4 page (Chromium's print to PDF, and the server's own "⬇ PDF"), the link downloads the file
-// named after the document number, and one screenshot per layout goes to test-output/
-// (print-{layout}.png).
+// The nine printed documents in a real browser: a 10-line sales invoice and a 10-line purchase order
+// print to one A4 page (Chromium's print to PDF, and the server's own "⬇ PDF"), the link downloads
+// the file named after the document number, every layout's PDF is one A4 page, and one screenshot
+// per layout goes to test-output/ (print-{layout}.png).
 import { execFileSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -9,6 +9,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seedChart } from "../../src/chart.js";
 import { get, run } from "../../src/db.js";
+import { PRINTED_DOCUMENTS } from "../helpers/print.js";
 import { seedCompany, type Client } from "../helpers/server.js";
 import { login, OUTPUT_DIR, screenshot, startApp, type App } from "./helpers.js";
 import { make, makeInvoice } from "./pages.js";
@@ -48,7 +49,7 @@ async function uploadImages(): Promise<void> {
 
 beforeAll(async () => {
   app = await startApp();
-  api = await seedCompany(app.server, { size: "Small", business_type: "Trading" });
+  api = await seedCompany(app.server, { size: "Small", business_type: "Manufacturing" });
   seedChart();
   run("UPDATE companies SET name = ?, tagline = ?, address = ?, phone = ?, ntn = ?, strn = ?", [
     "Al-Noor Traders",
@@ -112,7 +113,66 @@ beforeAll(async () => {
     reference: "PSO 88812",
     narration: "Diesel for the delivery van, October",
   });
+
+  // The sales chain on the same ten items: a delivery with its invoice, submitted, and a receipt.
+  const customer = (
+    await make(api, "/api/customers", {
+      name: "Zenith Builders and Contractors (Pvt) Ltd",
+      address: "Office 5, Main Boulevard, Gulberg III\nLahore",
+      contact_person: "Bilal Ahmed Khan",
+      phone: "042-35761234",
+    })
+  ).id;
+  const so = await post("/api/sales-orders", {
+    customer_id: customer,
+    date: "2026-10-22",
+    customer_po_no: "ZB/PO/2026/118",
+    lines: items.map((item_id, i) => ({ item_id, qty: 6 + i * 2.5, rate: 410 + i * 55.5 })),
+  });
+  const { dc, invoice: si } = await post("/api/deliveries", {
+    so_id: so.id,
+    date: "2026-10-23",
+    vehicle_no: "LEA-4471",
+    driver_name: "Muhammad Aslam",
+    discount_pct: 5,
+    tax_pct: 18,
+    payment_terms: "30 Days",
+    notes: "Deliver to the site office at Gate 2.\nCall the store keeper before unloading.",
+    lines: so.lines.map((l: any, i: number) => ({
+      so_line_id: l.id,
+      qty: l.qty,
+      batch_no: i === 0 ? "B-2026-0917" : "",
+      expiry_date: i === 0 ? "2028-09-30" : "",
+    })),
+  });
+  await post(`/api/sales-invoices/${si.id}/submit`, { date: "2026-10-24" });
+  const rv = await post(`/api/sales-invoices/${si.id}/receipts`, {
+    amount: 30000,
+    date: "2026-10-26",
+    method: "Online",
+    reference: "MCB 7730019",
+    notes: "First receipt against the October invoice",
+  });
+
+  // A production order made from three of the items, completed: its cost block prints.
+  const finished = (await make(api, "/api/items", { name: "Anchor Bolt Kit, 50 pieces", sku: "KIT-50" })).id;
+  const bom = await post("/api/boms", {
+    finished_item_id: finished,
+    name: "Anchor Bolt Kit",
+    lines: items.slice(0, 3).map((item_id, i) => ({ item_id, qty_per_unit: 0.5 + i, wastage_pct: 2 * i })),
+  });
+  const order = await post("/api/production-orders", {
+    bom_id: bom.id,
+    qty: 2,
+    date: "2026-10-27",
+    notes: "Pack in the blue cartons.\nLabel every carton with the kit number.",
+  });
+  await post(`/api/production-orders/${order.id}/complete`, {});
   Object.assign(paths, {
+    "sales-invoice": `/print/sales-invoice/${si.id}`,
+    "delivery-challan": `/print/delivery-challan/${dc.id}`,
+    "receipt-voucher": `/print/receipt-voucher/${rv.id}`,
+    "production-order": `/print/production-order/${order.id}`,
     "purchase-order": `/print/purchase-order/${po.id}`,
     grn: `/print/grn/${grn.id}`,
     "payment-voucher": `/print/payment-voucher/${pv.id}`,
@@ -128,46 +188,48 @@ function pdfInfo(file: string): string {
 }
 
 describe("printed documents in the browser", () => {
-  it.each(["purchase-order", "grn", "payment-voucher", "journal-voucher", "expense-voucher"])(
-    "draws the %s page with its images on the A4 sheet",
-    async (layout) => {
-      // A print window shares the session of the signed-in page, as the app's windows do.
-      const own = await page.context().newPage();
-      await own.setViewportSize({ width: 1100, height: 1300 });
-      await own.goto(paths[layout]);
-      await own.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
-      expect(await own.locator("img").count()).toBe(2);
-      const sheet = (await own.locator(".sheet").boundingBox())!;
-      expect(sheet.width).toBe(794);
-      expect(sheet.height).toBeGreaterThanOrEqual(1123);
-      await screenshot(own, `print-${layout}`);
-      await own.close();
+  it.each(PRINTED_DOCUMENTS)("draws the %s page with its images on the A4 sheet", async (layout) => {
+    // A print window shares the session of the signed-in page, as the app's windows do.
+    const own = await page.context().newPage();
+    await own.setViewportSize({ width: 1100, height: 1300 });
+    await own.goto(paths[layout]);
+    await own.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
+    expect(await own.locator("img").count()).toBe(2);
+    const sheet = (await own.locator(".sheet").boundingBox())!;
+    expect(sheet.width).toBe(794);
+    expect(sheet.height).toBeGreaterThanOrEqual(1123);
+    await screenshot(own, `print-${layout}`);
+    await own.close();
+  });
+
+  it.each([
+    ["purchase-order", "purchase_orders"],
+    ["sales-invoice", "sales_invoices"],
+  ])(
+    "prints the 10-line %s to one A4 page, by the browser's print and by the PDF link",
+    async (layout, table) => {
+      await page.goto(paths[layout]);
+      expect(await page.locator("table.items tbody tr").count()).toBe(10);
+      mkdirSync(OUTPUT_DIR, { recursive: true });
+      const printed = join(OUTPUT_DIR, `print-${layout}-browser.pdf`);
+      await page.emulateMedia({ media: "print" });
+      await page.pdf({ path: printed, preferCSSPageSize: true, printBackground: true });
+      await page.emulateMedia({ media: "screen" });
+      expect(pdfInfo(printed)).toMatch(/^Pages:\s+1$/m);
+
+      const [download] = await Promise.all([page.waitForEvent("download"), page.getByText("⬇ PDF").click()]);
+      const id = Number(paths[layout].split("/").pop());
+      const { number } = get<{ number: string }>(`SELECT number FROM ${table} WHERE id = ?`, [id])!;
+      expect(download.suggestedFilename()).toBe(`${number}.pdf`);
+      const saved = join(OUTPUT_DIR, `print-${layout}-link.pdf`);
+      await download.saveAs(saved);
+      const info = pdfInfo(saved);
+      expect(info).toMatch(/^Pages:\s+1$/m);
+      expect(info).toMatch(/^Page size:\s+[\d.]+ x [\d.]+ pts \(A4\)$/m);
+      // The page stays where it was: the download does not navigate away.
+      expect(new URL(page.url()).pathname).toBe(paths[layout]);
     },
   );
-
-  it("prints the 10-line purchase order to one A4 page, by the browser's print and by the PDF link", async () => {
-    await page.goto(paths["purchase-order"]);
-    expect(await page.locator("table.items tbody tr").count()).toBe(10);
-    mkdirSync(OUTPUT_DIR, { recursive: true });
-    const printed = join(OUTPUT_DIR, "print-purchase-order-browser.pdf");
-    await page.emulateMedia({ media: "print" });
-    await page.pdf({ path: printed, preferCSSPageSize: true, printBackground: true });
-    await page.emulateMedia({ media: "screen" });
-    expect(pdfInfo(printed)).toMatch(/^Pages:\s+1$/m);
-
-    const [download] = await Promise.all([page.waitForEvent("download"), page.getByText("⬇ PDF").click()]);
-    const number = get<{ number: string }>(
-      "SELECT number FROM purchase_orders ORDER BY id DESC LIMIT 1",
-    )!.number;
-    expect(download.suggestedFilename()).toBe(`${number}.pdf`);
-    const saved = join(OUTPUT_DIR, "print-purchase-order-link.pdf");
-    await download.saveAs(saved);
-    const info = pdfInfo(saved);
-    expect(info).toMatch(/^Pages:\s+1$/m);
-    expect(info).toMatch(/^Page size:\s+[\d.]+ x [\d.]+ pts \(A4\)$/m);
-    // The page stays where it was: the download does not navigate away.
-    expect(new URL(page.url()).pathname).toBe(paths["purchase-order"]);
-  });
 
   it("makes every layout's PDF one A4 page", async () => {
     const cookie = (await page.context().cookies()).map((c) => `${c.name}=${c.value}`).join("; ");
@@ -178,5 +240,25 @@ describe("printed documents in the browser", () => {
       writeFileSync(file, Buffer.from(await res.arrayBuffer()));
       expect(pdfInfo(file), layout).toMatch(/^Pages:\s+1$/m);
     }
+  });
+
+  it("puts the dashed stamp box before the challan's signatures once the stamp is removed", async () => {
+    expect((await api.del("/api/settings/upload/stamp")).status).toBe(200);
+    const own = await page.context().newPage();
+    await own.setViewportSize({ width: 1100, height: 1300 });
+    await own.goto(paths["delivery-challan"]);
+    expect(await own.locator("img").count()).toBe(1);
+    const stampBox = (await own.locator(".sigs > .stamp-box").boundingBox())!;
+    expect([stampBox.width, stampBox.height]).toEqual([190, 92]);
+    const line = (await own.locator(".sig-line").first().boundingBox())!;
+    expect(line.x).toBeGreaterThan(stampBox.x + stampBox.width);
+    await screenshot(own, "print-delivery-challan-stamp-box");
+    await own.close();
+    const file = join(OUTPUT_DIR, "print-delivery-challan-stamp-box.pdf");
+    const res = await fetch(`${app.url}${paths["delivery-challan"]}?format=pdf`, {
+      headers: { cookie: api.cookie },
+    });
+    writeFileSync(file, Buffer.from(await res.arrayBuffer()));
+    expect(pdfInfo(file)).toMatch(/^Pages:\s+1$/m);
   });
 });

@@ -2,6 +2,19 @@
 import { CSS } from "../../src/print/frame.js";
 import type { Client } from "./server.js";
 
+/** The nine printed documents, by the path of their print route (/print/{path}/:id). */
+export const PRINTED_DOCUMENTS = [
+  "sales-invoice",
+  "delivery-challan",
+  "purchase-order",
+  "grn",
+  "payment-voucher",
+  "receipt-voucher",
+  "journal-voucher",
+  "expense-voucher",
+  "production-order",
+];
+
 export interface PrintedPage {
   status: number;
   /** The markup with the style sheet left out, so that class names in it do not count as hits. */

@@ -300,6 +300,7 @@ describe("signatures, footer and stamps", () => {
     ["no stamp, no box asked for", "", false, "none"],
     ["a stamp file missing after a restore", "uploads/stamp-2.png", true, "box"],
     ["a stamp path outside the uploads folder", "uploads/../erp.db", true, "box"],
+    ["a stamp path on another host", "/evil.example/stamp.png", true, "box"],
   ])("%s: %s", (_name, stamp_path, stampBox, shown) => {
     const html = sigs(company({ stamp_path }), blocks, stampBox);
     expect(html.includes('<img class="stamp-img" src="/uploads/stamp-1.png" alt="Company stamp">')).toBe(

@@ -3,9 +3,10 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { run } from "../../src/db.js";
 import { CSS } from "../../src/print/frame.js";
+import type { PrintCompany } from "../../src/print/frame.js";
 import {
-  productionOrderBody,
   productionOrderPrint,
+  productionOrderSheet,
   type ProductionOrderPrint,
 } from "../../src/print/layouts/production-order.js";
 import { freshDatabase, insert, makeItem, makeUnit } from "../helpers/factories.js";
@@ -14,9 +15,10 @@ import { nowISO } from "../../src/clock.js";
 const XSS = `<b>"x"</b>`;
 const XSS_ESCAPED = "&lt;b&gt;&quot;x&quot;&lt;/b&gt;";
 
+const COMPANY: PrintCompany = { name: "Zenith Foods", currency: "PKR" };
+
 function fixture(over: Partial<ProductionOrderPrint["order"]> = {}): ProductionOrderPrint {
   return {
-    company: { name: "Zenith Foods", currency: "PKR" },
     order: {
       number: "PR-2026-0007",
       date: "2026-03-05",
@@ -73,7 +75,7 @@ const cellsOf = (html: string) =>
 const itemsOf = (html: string) => cellsOf(/<table class="items">.*?<\/table>/.exec(html)?.[0] ?? "");
 
 describe("a completed order", () => {
-  const html = productionOrderBody(fixture());
+  const html = productionOrderSheet(COMPANY, fixture());
 
   it("carries the title row, the finished product and the signatures", () => {
     const text = words(html);
@@ -125,7 +127,7 @@ describe("a completed order", () => {
 
 describe("other states and data", () => {
   it("prints a draft without rates, amounts or costs", () => {
-    const html = productionOrderBody(fixture({ status: "Draft", total_raw_cost: 0, unit_cost: 0 }));
+    const html = productionOrderSheet(COMPANY, fixture({ status: "Draft", total_raw_cost: 0, unit_cost: 0 }));
     expect(
       itemsOf(html)
         .slice(1)
@@ -138,7 +140,7 @@ describe("other states and data", () => {
   });
 
   it("stamps a cancelled order CANCELLED and keeps its stored figures without the cost block", () => {
-    const html = productionOrderBody(fixture({ status: "Cancelled" }));
+    const html = productionOrderSheet(COMPANY, fixture({ status: "Cancelled" }));
     expect(html.indexOf("stamp-cancelled")).toBeLessThan(html.indexOf('<div class="head">'));
     expect(itemsOf(html)[1].slice(5)).toEqual(["21", "Kg", "—", "—"]);
     expect(words(html)).not.toContain("UNIT COST");
@@ -147,7 +149,7 @@ describe("other states and data", () => {
   it("reads a missing warehouse as the Main Warehouse, a missing BOM as a dash, and prints the notes", () => {
     const d = { ...fixture({ notes: "Use the\nnew oven" }), warehouseName: null, bomName: null };
     d.finished = { name: "Bread", sku: null };
-    const html = productionOrderBody(d);
+    const html = productionOrderSheet(COMPANY, d);
     expect(words(html)).toContain("BOM: — Warehouse: Main Warehouse");
     expect(words(html)).toContain("Quantity to produce: 10");
     expect(words(html)).not.toContain("SKU:");
@@ -155,8 +157,7 @@ describe("other states and data", () => {
   });
 
   it("prints the currency of the company in the headings", () => {
-    const d = { ...fixture(), company: { name: "Zenith", currency: "USD" } };
-    const html = productionOrderBody(d);
+    const html = productionOrderSheet({ name: "Zenith", currency: "USD" }, fixture());
     expect(itemsOf(html)[0].slice(7)).toEqual(["Rate (USD)", "Amount (USD)"]);
     expect(words(html)).toContain("UNIT COST (USD) 220.00");
   });
@@ -164,9 +165,8 @@ describe("other states and data", () => {
   it("escapes every text from the database", () => {
     const d = fixture({ number: XSS, notes: XSS });
     Object.assign(d, { bomName: XSS, warehouseName: XSS, finished: { name: XSS, sku: XSS } });
-    d.company = { name: XSS };
     d.lines = d.lines.map((l) => ({ ...l, item_name: XSS, item_sku: XSS, unit_name: XSS }));
-    const html = productionOrderBody(d);
+    const html = productionOrderSheet({ name: XSS }, d);
     expect(html).not.toContain(XSS);
     expect(html.split(XSS_ESCAPED).length - 1).toBe(14);
   });
@@ -209,7 +209,7 @@ describe("the page's data", () => {
       finished: { name: "Bread", sku: "BR-1" },
     });
     expect(d?.lines[0]).toMatchObject({ item_name: "Flour", item_sku: "FL-1", required_qty: 25.2 });
-    expect(itemsOf(productionOrderBody(d!))[1].slice(3, 6)).toEqual(["2", "5%", "25.2"]);
+    expect(itemsOf(productionOrderSheet(COMPANY, d!))[1].slice(3, 6)).toEqual(["2", "5%", "25.2"]);
     expect(productionOrderPrint(order + 1)).toBeUndefined();
   });
 });

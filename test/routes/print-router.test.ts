@@ -11,8 +11,18 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { seedChart } from "../../src/chart.js";
 import { all, get, run } from "../../src/db.js";
 import { buildPrintRouter } from "../../src/routes/print.js";
-import { insert, makeItem, makeSupplier } from "../helpers/factories.js";
-import { printPage } from "../helpers/print.js";
+import {
+  insert,
+  makeCustomer,
+  makeDc,
+  makeItem,
+  makeProduction,
+  makeReceipt,
+  makeSalesInvoice,
+  makeSo,
+  makeSupplier,
+} from "../helpers/factories.js";
+import { PRINTED_DOCUMENTS, printPage } from "../helpers/print.js";
 import { makeClient, ok, useServer } from "../helpers/server.js";
 
 const h = useServer({ size: "Small" });
@@ -47,46 +57,99 @@ beforeAll(async () => {
     }),
   );
   const ev = await ok(h.api.post("/api/expense-vouchers", { account_id: account("5002"), amount: 7 }));
+  // The sales and production documents straight into the store: this company neither sells from
+  // stock it has nor manufactures, and the pages only read.
+  const item = makeItem();
+  const so = makeSo([{ item, qty: 1 }]);
+  const dc = makeDc(so.id, [{ soLine: so.lines[0], item, qty: 1 }]);
+  const invoice = makeSalesInvoice(100);
+  const customer = makeCustomer();
+  const receipt = makeReceipt(invoice, 40);
+  run("UPDATE sales_invoices SET customer_id = ? WHERE id = ?", [customer, invoice]);
+  run("UPDATE customer_receipts SET customer_id = ? WHERE id = ?", [customer, receipt]);
   Object.assign(ids, {
+    "sales-invoice": invoice,
+    "delivery-challan": dc,
     "purchase-order": po.id,
     grn: grn.id,
     "payment-voucher": pv.id,
+    "receipt-voucher": receipt,
     "journal-voucher": entry.doc_id,
     "expense-voucher": ev.id,
+    "production-order": makeProduction(makeItem(), 5, 0, "2026-03-05", "Draft"),
   });
 });
 
-const PATHS = ["purchase-order", "grn", "payment-voucher", "journal-voucher", "expense-voucher"];
 const NOT_FOUND = [404, "Document not found. Back"];
 
 describe("the print routes", () => {
-  it.each(PATHS)("answer %s with the page for a signed-in user only", async (path) => {
-    const page = await printPage(h.api, `/print/${path}/${ids[path]}`);
-    expect(page.status).toBe(200);
-    expect(page.headers.get("cache-control")).toBe("no-store");
-    const anonymous = await makeClient(h.server.url).get(`/print/${path}/${ids[path]}`);
-    expect([anonymous.status, anonymous.body]).toEqual([401, { error: "Not logged in" }]);
-  });
-
-  it.each(PATHS.flatMap((path) => ["abc", "1.5", "-1", "0x1", "1e3", "99999"].map((id) => [path, id])))(
-    "answer %s/%s with the not-found page",
-    async (path, id) => {
-      const page = await printPage(h.api, `/print/${path}/${id}`);
-      expect([page.status, page.text]).toEqual(NOT_FOUND);
-      expect(page.headers.get("content-type")).toMatch(/^text\/html/);
+  it.each(PRINTED_DOCUMENTS)(
+    "answer %s with the page and its PDF link for a signed-in user only",
+    async (path) => {
+      const page = await printPage(h.api, `/print/${path}/${ids[path]}`);
+      expect(page.status).toBe(200);
+      expect(page.headers.get("cache-control")).toBe("no-store");
+      expect(page.html).toContain('<a class="pdf-link" href="?format=pdf">⬇ PDF</a>');
+      const anonymous = await makeClient(h.server.url).get(`/print/${path}/${ids[path]}`);
+      expect([anonymous.status, anonymous.body]).toEqual([401, { error: "Not logged in" }]);
     },
   );
+
+  it.each(
+    PRINTED_DOCUMENTS.flatMap((path) => ["abc", "1.5", "-1", "0x1", "1e3", "99999"].map((id) => [path, id])),
+  )("answer %s/%s with the not-found page", async (path, id) => {
+    const page = await printPage(h.api, `/print/${path}/${id}`);
+    expect([page.status, page.text]).toEqual(NOT_FOUND);
+    expect(page.headers.get("content-type")).toMatch(/^text\/html/);
+  });
 
   it("answer the not-found page for every document while there is no company record", async () => {
     const company = all("SELECT * FROM companies");
     run("DELETE FROM companies");
     try {
-      for (const path of PATHS) {
+      for (const path of PRINTED_DOCUMENTS) {
         const page = await printPage(h.api, `/print/${path}/${ids[path]}`);
         expect([page.status, page.text]).toEqual(NOT_FOUND);
       }
     } finally {
       for (const row of company) insert("companies", row);
+    }
+  });
+
+  it.each([
+    ["sales-invoice", "sales_invoices", "customer_id", [], ["Bill To", "Ship To"]],
+    ["delivery-challan", "delivery_challans", "customer_id", ["Transport Details"], ["Deliver To"]],
+    ["purchase-order", "purchase_orders", "supplier_id", ["Deliver To"], ["Supplier"]],
+    ["grn", "grns", "supplier_id", ["Received At"], ["Received From"]],
+  ])(
+    "leave out only the party box of a missing party on the %s page",
+    async (path, table, column, kept, left) => {
+      const { party } = get<{ party: number }>(`SELECT ${column} AS party FROM ${table} WHERE id = ?`, [
+        ids[path],
+      ])!;
+      run(`UPDATE ${table} SET ${column} = 99999 WHERE id = ?`, [ids[path]]);
+      try {
+        const page = await printPage(h.api, `/print/${path}/${ids[path]}`);
+        expect(page.status).toBe(200);
+        expect(page.html.match(/<div class="box">/g) ?? []).toHaveLength(kept.length);
+        for (const caption of kept) expect(page.text).toContain(caption);
+        for (const caption of left) expect(page.text).not.toContain(caption);
+      } finally {
+        run(`UPDATE ${table} SET ${column} = ? WHERE id = ?`, [party, ids[path]]);
+      }
+    },
+  );
+
+  it("show the initials and the dashed stamp box for images that are not files of the uploads folder", async () => {
+    const [logo, stamp] = ["/evil.example/logo.png", "uploads/stamp-1.png"];
+    run("UPDATE companies SET logo_path = ?, stamp_path = ?", [logo, stamp]);
+    try {
+      const page = await printPage(h.api, `/print/delivery-challan/${ids["delivery-challan"]}`);
+      expect(page.html).not.toContain("<img");
+      expect(page.html).toContain('<div class="initials">');
+      expect(page.html).toContain('<div class="stamp-box">Company Stamp</div>');
+    } finally {
+      run("UPDATE companies SET logo_path = '', stamp_path = ''");
     }
   });
 

@@ -13,6 +13,7 @@ import {
 import { ledgerRowsOf } from "../../src/docutil/stock.js";
 import { DOCUMENT_STATES, KIND_STATUSES, refusalOf, type StateRule } from "../../src/shared/states.js";
 import { buyItem, makeItem, makeUnit, makeWarehouse, uniq } from "../helpers/factories.js";
+import { printPage } from "../helpers/print.js";
 import { expectRefused, snapshot } from "../helpers/refusals.js";
 import { ok, useServer } from "../helpers/server.js";
 
@@ -515,5 +516,16 @@ describe("the printed production order", () => {
       expect(missing.status).toBe(404);
       expect(missing.body).toContain("Document not found.");
     }
+  });
+
+  it("prints a draft's Required from its current quantity, with dashes for rates and amounts", async () => {
+    const name = uniq("Flour");
+    const bom = await bomOf(makeItem(), [[makeItem({ name, sku: "FL-2" }), 2, 5]]);
+    const order = await draft(bom, 10);
+    await ok(h.api.put(`/api/production-orders/${order.id}`, { qty: 20 }));
+    const page = await printPage(h.api, `/print/production-order/${order.id}`);
+    expect(page.text).toContain("Status: Draft");
+    expect(page.text).toContain(`1 FL-2 ${name} 2 5% 42 — —`);
+    expect(page.text).not.toContain("Production Cost");
   });
 });

@@ -1,10 +1,9 @@
 // The printed production order: what to make, the raw material it takes and, once completed, what
 // the run cost. A draft's "Required" follows its current quantity to produce.
-import type { Request, Response } from "express";
-import { getCompany } from "../../company/store.js";
 import { fmtDate } from "../../docutil.js";
 import { orderHead, productionLinesOf, withDraftFigures } from "../../production/orders.js";
 import type { ProductionLineView, ProductionOrder } from "../../production/types.js";
+import type { PrintedDoc } from "../document.js";
 import {
   belowTable,
   box,
@@ -13,26 +12,18 @@ import {
   fmtAmt,
   fmtQty,
   fmtRate,
-  foot,
-  head,
   itemsTable,
   nl,
-  notFound,
   partyRow,
-  printId,
-  send,
-  sigs,
-  stamps,
   terms,
-  titleRow,
   totalsBox,
   type PrintColumn,
   type PrintCompany,
   type PrintRow,
 } from "../frame.js";
+import { authorizedSignature, itemCells, itemColumns, sheet, text } from "./shared.js";
 
 export interface ProductionOrderPrint {
-  company: PrintCompany;
   order: Pick<
     ProductionOrder,
     | "number"
@@ -65,13 +56,11 @@ const COST_NOTE =
   "Raw material is consumed at weighted-average cost. The wastage portion is expensed to Production Wastage; " +
   "finished goods are carried at embodied cost.";
 
-/** The order as the page prints it, or undefined when it or the company does not exist. */
+/** The order as the page prints it, or undefined when there is none. */
 export function productionOrderPrint(id: number): ProductionOrderPrint | undefined {
-  const company = getCompany();
   const order = orderHead(id);
-  if (!company || !order) return undefined;
+  if (!order) return undefined;
   return {
-    company,
     order,
     bomName: order.bom?.name ?? null,
     warehouseName: order.warehouse?.name ?? null,
@@ -89,12 +78,10 @@ function finishedBox(d: ProductionOrderPrint): string {
   );
 }
 
-function linesTable(d: ProductionOrderPrint): string {
-  const cur = curLabel(d.company);
+function linesTable(company: PrintCompany, d: ProductionOrderPrint): string {
+  const cur = curLabel(company);
   const columns: PrintColumn[] = [
-    { label: "S.No", width: 44, align: "center" },
-    { label: "Item Code", width: 104, cls: "code" },
-    { label: "Raw Material" },
+    ...itemColumns("Raw Material"),
     { label: "Per Unit", width: 70, align: "right" },
     { label: "Wastage", width: 70, align: "right" },
     { label: "Required", width: 84, align: "right" },
@@ -105,13 +92,11 @@ function linesTable(d: ProductionOrderPrint): string {
   const costed = d.order.status === "Completed";
   const rows: PrintRow[] = d.lines.map((l, i) => ({
     cells: [
-      String(i + 1),
-      l.item_sku ?? "",
-      l.item_name ?? "",
+      ...itemCells(l, i),
       fmtQty(l.qty_per_unit),
       `${fmtQty(l.wastage_pct)}%`,
       fmtQty(l.required_qty),
-      l.unit_name ?? "",
+      text(l.unit_name),
       costed ? fmtRate(l.rate) : "—",
       costed ? fmtAmt(l.amount) : "—",
     ],
@@ -119,7 +104,7 @@ function linesTable(d: ProductionOrderPrint): string {
   return itemsTable(columns, rows);
 }
 
-function costBlock(d: ProductionOrderPrint): string {
+function costBlock(company: PrintCompany, d: ProductionOrderPrint): string {
   const o = d.order;
   const totals = totalsBox(
     [
@@ -127,40 +112,44 @@ function costBlock(d: ProductionOrderPrint): string {
       { label: "Less: Production Wastage", value: `(${fmtAmt(o.wastage_value)})` },
       { label: "Finished Goods Cost", value: fmtAmt(o.embodied_cost) },
     ],
-    { label: `UNIT COST (${curLabel(d.company)})`, value: fmtRate(o.unit_cost) },
+    { label: `UNIT COST (${curLabel(company)})`, value: fmtRate(o.unit_cost) },
   );
   return belowTable("Production Cost", esc(COST_NOTE), totals);
 }
 
-/** The body of the page: stamp, header, title row, finished product, lines, costs, notes, signatures. */
-export function productionOrderBody(d: ProductionOrderPrint): string {
+/** The sheet: stamp, header, title row, finished product, lines, costs, notes, signatures. */
+export function productionOrderSheet(company: PrintCompany, d: ProductionOrderPrint): string {
   const o = d.order;
-  return (
-    stamps(o.status) +
-    head(d.company) +
-    titleRow("PRODUCTION ORDER", "Manufacturing — Internal Document", [
+  return sheet(company, {
+    status: o.status,
+    title: "PRODUCTION ORDER",
+    subtitle: "Manufacturing — Internal Document",
+    pairs: [
       ["Order No:", o.number],
       ["Date:", fmtDate(o.date)],
       ["Status:", o.status],
       ["BOM:", d.bomName],
       ["Warehouse:", d.warehouseName ?? "Main Warehouse"],
-    ]) +
-    partyRow(finishedBox(d)) +
-    linesTable(d) +
-    (o.status === "Completed" ? costBlock(d) : "") +
-    (o.notes ? terms(nl(o.notes)) : "") +
-    sigs(d.company, [
+    ],
+    body:
+      partyRow(finishedBox(d)) +
+      linesTable(company, d) +
+      (o.status === "Completed" ? costBlock(company, d) : "") +
+      (o.notes ? terms(nl(o.notes)) : ""),
+    signatures: [
       ["Production Incharge", "Production Department"],
       ["Store Keeper", "Stores Department"],
-      ["Authorized Signature", `For ${d.company.name ?? ""}`],
-    ]) +
-    foot()
-  );
+      authorizedSignature(company),
+    ],
+  });
 }
 
-export function printProductionOrder(req: Request, res: Response): void {
-  const id = printId(req);
-  const data = id === null ? undefined : productionOrderPrint(id);
-  if (!data) return notFound(res);
-  send(res, `Production Order ${data.order.number}`, productionOrderBody(data));
+export function productionOrderPage(id: number, company: PrintCompany): PrintedDoc | undefined {
+  const d = productionOrderPrint(id);
+  if (!d) return undefined;
+  return {
+    title: `Production Order ${d.order.number}`,
+    number: d.order.number,
+    body: productionOrderSheet(company, d),
+  };
 }

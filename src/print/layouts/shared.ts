@@ -1,5 +1,6 @@
 // What several layouts share: the sheet in its fixed order, the company and the parties as party
-// boxes, the seven priced item columns, the Batch and Expiry columns, and the voucher amount.
+// boxes, the item columns every items table starts with, the seven priced item columns, the Batch
+// and Expiry columns, and the voucher amount.
 import { fmtDate, toNumber } from "../../docutil.js";
 import {
   amountBox,
@@ -47,7 +48,8 @@ export function sheet(company: PrintCompany, s: Sheet): string {
   );
 }
 
-function text(value: unknown): string {
+/** A stored value as text: a string as it is, a number written out, anything else empty. */
+export function text(value: unknown): string {
   return typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
 }
 
@@ -72,37 +74,44 @@ export function companyParty(caption: string, company: PrintCompany): string {
   return party(caption, { name: company.name, address: company.address, phone: company.phone });
 }
 
-export interface PricedLine {
+export interface NamedLine {
   item_name: string | null;
   item_sku: string | null;
+}
+
+export interface PricedLine extends NamedLine {
   unit_name: string | null;
   qty: number;
   rate: number;
   amount: number;
 }
 
+/** The first three columns of every items table: the serial number, the SKU and the item's name. */
+export function itemColumns(nameLabel = "Description"): PrintColumn[] {
+  return [
+    { label: "S.No", width: 44, align: "center" },
+    { label: "Item Code", width: 104, cls: "code" },
+    { label: nameLabel },
+  ];
+}
+
+/** A line's cells under the three item columns: 1, 2, …, the SKU and the name. */
+export function itemCells(line: NamedLine, index: number): string[] {
+  return [String(index + 1), text(line.item_sku), text(line.item_name)];
+}
+
 /** The seven columns of the sales invoice and the purchase order, one row per line; no total row. */
 export function pricedItems(company: PrintCompany, lines: readonly PricedLine[]): string {
   const cur = curLabel(company);
   const columns: PrintColumn[] = [
-    { label: "S.No", width: 44, align: "center" },
-    { label: "Item Code", width: 104, cls: "code" },
-    { label: "Description" },
+    ...itemColumns(),
     { label: "Qty", width: 74, align: "right" },
     { label: "Unit", width: 58, align: "center" },
     { label: `Rate (${cur})`, width: 96, align: "right" },
     { label: `Amount (${cur})`, width: 118, align: "right", cls: "amt" },
   ];
   const rows = lines.map((l, i) => ({
-    cells: [
-      String(i + 1),
-      text(l.item_sku),
-      text(l.item_name),
-      fmtQty(l.qty),
-      text(l.unit_name),
-      fmtRate(l.rate),
-      fmtAmt(l.amount),
-    ],
+    cells: [...itemCells(l, i), fmtQty(l.qty), text(l.unit_name), fmtRate(l.rate), fmtAmt(l.amount)],
   }));
   return itemsTable(columns, rows);
 }
@@ -146,8 +155,8 @@ export function voucherAmount(company: PrintCompany, amount: unknown): string {
   return amountBox("Amount", `${curLabel(company)} ${fmtAmt(amount)}`) + wordsBox(company, amount);
 }
 
-/** "{days} Days" for payment terms that are not 0 days; empty for 0. */
+/** The stored number of days followed by " Days" for payment terms that are not 0 days; empty for 0. */
 export function termsDays(days: unknown): string {
   const n = toNumber(days);
-  return n !== 0 ? `${fmtQty(n)} Days` : "";
+  return n !== 0 ? `${n} Days` : "";
 }
