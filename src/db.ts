@@ -234,12 +234,51 @@ export function transaction<T>(fn: () => T): T {
   // better-sqlite3 builds a new wrapper on every db.transaction call (about 10 µs, once per
   // request); one wrapper per open database runs any function instead.
   if (runner?.db !== d) runner = { db: d, run: d.transaction((f: () => unknown) => f()) };
+  let result: T;
   try {
-    return runner.run(fn) as T;
+    result = runner.run(fn) as T;
+  } catch (err) {
+    settle("rollback");
+    throw err;
   } finally {
     if (checkpointAfterCommit) {
       checkpointAfterCommit = false;
       saveQuietly();
+    }
+  }
+  settle("commit");
+  return result;
+}
+
+type Outcome = "commit" | "rollback";
+let pending: { outcome: Outcome; fn: () => void }[] = [];
+
+// Work outside the database (files) that must follow the data: done once the commit is on
+// disk, or undone when the transaction rolls back. Outside a transaction the write has
+// already landed, so a commit step runs at once and a rollback step never.
+function whenSettled(outcome: Outcome, fn: () => void): void {
+  if (db?.inTransaction) pending.push({ outcome, fn });
+  else if (outcome === "commit") fn();
+}
+
+/** Runs fn once the current transaction has committed (at once when there is none). */
+export function afterCommit(fn: () => void): void {
+  whenSettled("commit", fn);
+}
+
+/** Runs fn if the current transaction rolls back. */
+export function afterRollback(fn: () => void): void {
+  whenSettled("rollback", fn);
+}
+
+function settle(outcome: Outcome): void {
+  const steps = pending.filter((p) => p.outcome === outcome);
+  pending = [];
+  for (const step of steps) {
+    try {
+      step.fn();
+    } catch (err) {
+      console.error(`After ${outcome} step failed:`, err instanceof Error ? err.message : err);
     }
   }
 }

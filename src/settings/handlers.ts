@@ -1,4 +1,5 @@
 import type { Request, Response } from "express";
+import { afterCommit, afterRollback } from "../db.js";
 import { getCompany, type Company } from "../docutil.js";
 import { fail } from "../http.js";
 import { has, objectBody, textValue } from "../input.js";
@@ -52,13 +53,11 @@ export function uploadImage(req: Request, res: Response): void {
   const previous = storedPath(company, kind);
 
   const name = storeImage(kind, image);
-  try {
-    setImagePath(company.id, kind, `uploads/${name}`);
-  } catch (err) {
-    deleteStoredImage(`uploads/${name}`);
-    throw err;
-  }
-  if (previous) deleteStoredImage(previous, name);
+  // The files follow the row: the new one goes if the row is not stored, the old one
+  // only once the new path is on disk.
+  afterRollback(() => deleteStoredImage(`uploads/${name}`));
+  setImagePath(company.id, kind, `uploads/${name}`);
+  if (previous) afterCommit(() => deleteStoredImage(previous, name));
   res.json({ ok: true, url: `/uploads/${name}` });
 }
 
@@ -69,7 +68,7 @@ export function removeImage(req: Request, res: Response): void {
 
   if (previous) {
     setImagePath(company.id, kind, "");
-    deleteStoredImage(previous);
+    afterCommit(() => deleteStoredImage(previous));
   }
   res.json({ ok: true });
 }

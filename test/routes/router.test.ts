@@ -3,7 +3,7 @@ import express from "express";
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { engine, get, run } from "../../src/db.js";
+import { afterCommit, afterRollback, engine, get, run } from "../../src/db.js";
 import { errorHandler, fail } from "../../src/http.js";
 import { apiRouter, outsideTransaction } from "../../src/routes/router.js";
 import { freshDatabase } from "../helpers/factories.js";
@@ -32,6 +32,18 @@ beforeAll(async () => {
     note("late");
     res.json({ ok: true });
     throw new Error("after the answer");
+  });
+  // Work on files follows the transaction: done after the commit, undone on a rollback.
+  const settled: string[] = [];
+  router.get("/settled", (_req, res) => {
+    res.json(settled.splice(0));
+  });
+  router.post("/files", (req, res) => {
+    afterCommit(() => settled.push("committed"));
+    afterRollback(() => settled.push("rolled back"));
+    note(`files-${typeof req.query.n === "string" ? req.query.n : ""}`);
+    if (req.query.fail) throw new Error("halfway");
+    res.json({ settled: [...settled] });
   });
   router.post(
     "/outside",
@@ -86,6 +98,19 @@ describe("apiRouter", () => {
       console.error = quiet;
     }
     expect(count()).toBe(before);
+  });
+
+  it("runs after-commit steps only once the commit has landed, and after-rollback steps only on a rollback", async () => {
+    expect(await call("POST", "/files?n=1")).toEqual({ status: 200, body: { settled: [] } });
+    expect((await call("GET", "/settled")).body).toEqual(["committed"]);
+    const quiet = console.error;
+    console.error = () => {};
+    try {
+      expect((await call("POST", "/files?n=2&fail=1")).status).toBe(500);
+    } finally {
+      console.error = quiet;
+    }
+    expect((await call("GET", "/settled")).body).toEqual(["rolled back"]);
   });
 
   it("reads outside a transaction, and leaves an opted-out writer to manage its own", async () => {
