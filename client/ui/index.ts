@@ -19,6 +19,7 @@
 // | showToast, whileBusy, oneAtATime, LOADING_HTML | short messages, buttons disabled while they work |
 // | warehouseOptions(Html), readFileAsDataUrl, readFileAsBase64, downloadTextFile | warehouses, files |
 // | el, valueOf, setBox, idOf, numberOf, onEnter | small DOM helpers |
+// | barChartSvg, groupedBarChartSvg, lineChartSvg, donutHtml, barListHtml | SVG charts with tooltips, bar lists |
 
 export {
   api,
@@ -134,4 +135,17 @@ export {
   readFileAsBase64,
   downloadTextFile,
 } from "./files.js";
+export {
+  barChartSvg,
+  groupedBarChartSvg,
+  lineChartSvg,
+  donutHtml,
+  barListHtml,
+  shortValue,
+  PALETTE,
+  GOLD,
+  GREEN,
+  type NamedAmount,
+  type Series,
+} from "./charts.js";
 export { fmtMoney, moneyTd, fmtNum, esc, textOf, todayISO } from "../format.js";

@@ -197,3 +197,48 @@ export function averageRate(row: RateSums): number {
   if (qty > 0) return (toNumber(row.grn_amt) + toNumber(row.prod_amt) + toNumber(row.open_amt)) / qty;
   return toNumber(row.price);
 }
+
+// The three sources of the average, summed per item for many items at once.
+const RATE_SUMS = `
+  WITH wanted AS (SELECT DISTINCT CAST(value AS INTEGER) AS id FROM json_each(?)),
+  grn AS (
+    SELECT gl.item_id, SUM(COALESCE(gl.accepted_qty, 0) * COALESCE(pl.rate, 0)) AS grn_amt,
+           SUM(COALESCE(gl.accepted_qty, 0)) AS grn_qty
+      FROM grn_lines gl
+      JOIN grns g ON g.id = gl.grn_id
+      LEFT JOIN po_lines pl ON pl.id = gl.po_line_id
+     WHERE gl.item_id IN (SELECT id FROM wanted) AND g.status = 'Completed'
+     GROUP BY gl.item_id),
+  prod AS (
+    SELECT finished_item_id AS item_id, SUM(qty_to_produce * unit_cost) AS prod_amt,
+           SUM(qty_to_produce) AS prod_qty
+      FROM production_orders
+     WHERE finished_item_id IN (SELECT id FROM wanted) AND status = 'Completed'
+       AND CAST(unit_cost AS REAL) > 0
+     GROUP BY finished_item_id),
+  ob AS (
+    SELECT item_id, SUM(qty * rate) AS open_amt, SUM(qty) AS open_qty
+      FROM stock_transactions
+     WHERE item_id IN (SELECT id FROM wanted) AND type = 'OPENING'
+       AND CAST(rate AS REAL) > 0 AND CAST(qty AS REAL) > 0
+     GROUP BY item_id)
+  SELECT i.id, i.purchase_price AS price, grn.grn_amt, grn.grn_qty, prod.prod_amt, prod.prod_qty,
+         ob.open_amt, ob.open_qty
+    FROM items i
+    LEFT JOIN grn ON grn.item_id = i.id
+    LEFT JOIN prod ON prod.item_id = i.id
+    LEFT JOIN ob ON ob.item_id = i.id
+   WHERE i.id IN (SELECT id FROM wanted)`;
+
+/**
+ * The weighted-average rates of many items in one query, each as avgPurchaseRate gives it; an id
+ * of no item is left out (its rate would be 0).
+ */
+export function avgPurchaseRates(itemIds: readonly number[]): Map<number, number> {
+  const rates = new Map<number, number>();
+  if (itemIds.length === 0) return rates;
+  for (const row of all<RateSums & { id: number }>(RATE_SUMS, [JSON.stringify(itemIds)])) {
+    rates.set(row.id, averageRate(row));
+  }
+  return rates;
+}
