@@ -4,6 +4,7 @@
 // table scan that reads a whole table.
 // Targets: the three together ≤ 150 ms median at 100,000 documents; from 1,000 to 100,000 documents
 // the time grows no more than the rows the endpoints must read.
+import { loadavg } from "node:os";
 import { engine, get } from "../src/db.js";
 import { dashboardCharts } from "../src/dashboard/charts.js";
 import { dashboardFigures } from "../src/dashboard/figures.js";
@@ -75,7 +76,23 @@ interface PlanRow {
   detail: string;
 }
 
-/** The plan as an indented tree; a SCAN of a table that no index serves is marked. */
+// Master tables the figures read whole by design (the catalogue's value, the active counts); a scan of
+// a document table is a full scan where an index should serve.
+const READ_WHOLE = new Set(["items", "customers", "suppliers", "users", "warehouses", "accounts"]);
+
+/** The table a plan's SCAN names, itself or through its alias in the statement; null for a CTE or subquery. */
+function scannedTable(sql: string, name: string): string | null {
+  const tables = new Set(
+    (engine().prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
+      (t) => t.name,
+    ),
+  );
+  if (tables.has(name)) return name;
+  const aliased = new RegExp(`(?:FROM|JOIN)\\s+(\\w+)\\s+(?:AS\\s+)?${name}\\b`, "i").exec(sql);
+  return aliased && tables.has(aliased[1]) ? aliased[1] : null;
+}
+
+/** The plan as an indented tree, and the document tables it reads whole. */
 function planOf(c: Captured): { lines: string[]; fullScans: string[] } {
   const rows = engine()
     .prepare(`EXPLAIN QUERY PLAN ${c.sql}`)
@@ -85,13 +102,17 @@ function planOf(c: Captured): { lines: string[]; fullScans: string[] } {
   const lines = rows.map((r) => {
     const d = (depth.get(r.parent) ?? 0) + 1;
     depth.set(r.id, d);
-    if (/^SCAN \w+$/.test(r.detail) && !/json_each|CONSTANT ROW/.test(r.detail)) fullScans.push(r.detail);
+    const scan = /^SCAN (\w+)$/.exec(r.detail);
+    const table = scan ? scannedTable(c.sql, scan[1]) : null;
+    if (table && !READ_WHOLE.has(table)) fullScans.push(table);
     return `${"  ".repeat(d)}${r.detail}`;
   });
   return { lines, fullScans };
 }
 
-function printPlans(): void {
+/** Prints every statement's plan; answers the document tables read whole, by statement. */
+function printPlans(): string[] {
+  const found: string[] = [];
   const today = todayStr();
   const runs: [string, () => unknown][] = [
     ["GET /api/dashboard", () => dashboardFigures(today)],
@@ -104,9 +125,11 @@ function printPlans(): void {
       const { lines, fullScans } = planOf(c);
       const head = c.sql.replace(/\s+/g, " ").trim().slice(0, 110);
       console.log(`\n    ${fullScans.length ? "!! " : ""}${head}${head.length >= 110 ? "…" : ""}`);
+      if (fullScans.length) found.push(`${name}: ${fullScans.join(", ")}`);
       for (const l of lines) console.log(`    ${l}`);
     }
   }
+  return found;
 }
 
 const rowsRead = () =>
@@ -122,6 +145,7 @@ interface Result {
   rows: Record<string, number>;
   written: Written;
   bytes: Record<string, number>;
+  fullScans: string[];
 }
 
 async function scenario(documents: number, plans: boolean): Promise<Result> {
@@ -147,7 +171,7 @@ async function scenario(documents: number, plans: boolean): Promise<Result> {
       if (r >= 0) together.push(performance.now() - t);
       if (r >= 0) cpu.push((used.user + used.system) / 1000);
     }
-    if (plans) printPlans();
+    const fullScans = plans ? printPlans() : [];
     return {
       perEndpoint: Object.fromEntries(ENDPOINTS.map((e) => [e, median(times[e])])),
       together: median(together),
@@ -155,6 +179,7 @@ async function scenario(documents: number, plans: boolean): Promise<Result> {
       rows: rowsRead(),
       written,
       bytes,
+      fullScans,
     };
   } finally {
     await stopBenchServer(server);
@@ -171,6 +196,16 @@ function report(documents: number, r: Result): void {
   console.log(`    the three one after another: median ${fmt(r.together)} (CPU time ${fmt(r.cpu)})`);
 }
 
+/** A fixed loop of plain arithmetic: how fast this machine runs at the moment, to read the figures by. */
+function calibrate(): number {
+  const t = performance.now();
+  let sum = 0;
+  for (let i = 0; i < 1e8; i++) sum += i;
+  if (sum < 0) console.log(sum);
+  return performance.now() - t;
+}
+
+console.log(`  machine: 1e8 additions in ${fmt(calibrate())}, load average ${loadavg().map((l) => l.toFixed(1)).join(" ")}`);
 const small = await scenario(1_000, false);
 report(1_000, small);
 const large = await scenario(100_000, true);
@@ -181,9 +216,10 @@ const rowGrowth = Math.min(...READ_TABLES.map((t) => large.rows[t] / Math.max(sm
 console.log(
   `\n  growth 1k → 100k: time ×${timeGrowth.toFixed(1)}, rows read ×${rowGrowth.toFixed(1)} (least grown table)`,
 );
+console.log(`  document tables read whole: ${large.fullScans.length ? large.fullScans.join("; ") : "none"}`);
 const fast = large.together <= TARGET_MS;
 const scales = timeGrowth <= rowGrowth;
 console.log(
   `  target ≤ ${TARGET_MS} ms at 100,000: ${fast ? "met" : "MISSED"}; growth within rows: ${scales ? "met" : "MISSED"}`,
 );
-if (!fast || !scales) process.exitCode = 1;
+if (!fast || !scales || large.fullScans.length) process.exitCode = 1;
