@@ -4,7 +4,9 @@ import { loadDashboard } from "./screens/dashboard.js";
 import { wireItems } from "./screens/items.js";
 import { wireCustomers, wireSuppliers } from "./screens/parties.js";
 import { wirePurchase } from "./screens/purchase.js";
+import { wireStock } from "./screens/stock.js";
 import { wireUsers } from "./screens/users.js";
+import { wireWarehouses } from "./screens/warehouses.js";
 import { FEATURES, ME, isAdmin, loaders, type Company, type Features, type User } from "./state.js";
 import {
   apiGet,
@@ -71,6 +73,8 @@ function wireScreens(): void {
   wireSuppliers();
   wireUsers();
   wirePurchase();
+  wireStock();
+  if (FEATURES.multiWarehouse) wireWarehouses();
 }
 
 async function setupDone(): Promise<boolean> {

@@ -116,7 +116,10 @@ describe("a new database", () => {
       "EXPLAIN QUERY PLAN UPDATE stock_transactions SET warehouse_id = ? WHERE warehouse_id IS NULL",
       [1],
     );
-    expect(plan.map((p) => p.detail).join(" ")).toMatch(/USING (COVERING )?INDEX idx_st_no_warehouse/);
+    // The partial index, or the (warehouse, item) index of the warehouse list's counts.
+    expect(plan.map((p) => p.detail).join(" ")).toMatch(
+      /USING (COVERING )?INDEX idx_st_(no_warehouse|wh_item)/,
+    );
   });
 
   it("never reuses ids", () => {

@@ -201,7 +201,8 @@ export function makeLinesEditor(items: LineItem[], options: LinesOptions = {}): 
   root.innerHTML =
     `<table class="table lines"><thead><tr>${headHtml(options, withRate)}</tr></thead><tbody></tbody></table>` +
     `<div class="lines-foot"><button type="button" class="ghost small l-add">+ Add line</button>` +
-    `<span>Subtotal: <b class="l-subtotal">0.00</b></span></div>`;
+    // Without rates there is no amount to add up.
+    `<span${withRate ? "" : " hidden"}>Subtotal: <b class="l-subtotal">0.00</b></span></div>`;
   const tbody = root.querySelector("tbody") as HTMLTableSectionElement;
 
   // A rate the editor filled itself follows the item; one the user typed (even 0) stays.

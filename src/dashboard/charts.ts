@@ -1,7 +1,7 @@
 import { all } from "../db.js";
-import { avgPurchaseRates } from "../docutil/stock.js";
 import { toNumber } from "../docutil/numbers.js";
 import { money } from "../shared/numbers.js";
+import { averageRates } from "../stock/levels.js";
 import { agingOf, openSalesInvoices, openSupplierInvoices } from "./aging.js";
 import { lastMonths, shiftMonth } from "./months.js";
 import type { DashboardCharts, NamedAmount } from "./types.js";
@@ -82,7 +82,7 @@ function series(keys: readonly string[], sums: ReadonlyMap<string, number>): num
 /** The cost of goods sold per month: quantities at today's average rate of each item. */
 function costByMonth(from: string, to: string): Map<string, number> {
   const sold = all<{ month: string; item_id: number; qty: number | null }>(SOLD_BY_MONTH, [from, to]);
-  const rates = avgPurchaseRates([...new Set(sold.map((s) => s.item_id))]);
+  const rates = averageRates([...new Set(sold.map((s) => s.item_id))]);
   const cost = new Map<string, number>();
   for (const s of sold) {
     cost.set(s.month, (cost.get(s.month) ?? 0) + toNumber(s.qty) * (rates.get(s.item_id) ?? 0));

@@ -1,10 +1,19 @@
 import { all } from "../db.js";
-import { latestRate, mainWarehouseId, type RateCandidates } from "../docutil/stock.js";
+import {
+  averageRate,
+  latestRate,
+  mainWarehouseId,
+  type RateCandidates,
+  type RateSums,
+} from "../docutil/stock.js";
 import { toNumber } from "../docutil/numbers.js";
 
-// Stock levels and latest rates of many items at once, for lists and figures over the whole catalogue:
-// one pass over the ledger grouped by item and warehouse, and one query for the items with their latest
-// rates. Item by item the figures are those of currentStock, stockInWarehouse and lastPurchaseRate.
+// Stock levels and rates of many items at once, for lists and figures over the whole catalogue: one pass
+// over the ledger grouped by item and warehouse, and one query for the items with their latest rates (the
+// average rates have a query of their own). Item by item the figures are those of currentStock,
+// stockInWarehouse, lastPurchaseRate and avgPurchaseRate. (A whole-company figure is the sum of the
+// warehouses' sums: with fractions spread over several warehouses it may differ from the one-pass sum of
+// currentStock by the rounding of those partial sums, in the last binary digits.)
 
 /** Ledger quantities of one scope: the positive ones, the magnitudes of the negative ones, and their sum. */
 export interface Moves {
@@ -141,4 +150,38 @@ export function movesIn(item: ItemLevels, warehouseId: number): Moves {
 export function warehouseStock(levels: StockLevels, item: ItemLevels, warehouseId: number): number {
   const opening = warehouseId === levels.mainId ? item.opening_stock : 0;
   return opening + movesIn(item, warehouseId).moved;
+}
+
+function averages(filtered: boolean): string {
+  const only = (column: string) => (filtered ? ` AND ${ONLY(column)}` : "");
+  return `
+    SELECT i.id, i.purchase_price AS price, grn.grn_amt, grn.grn_qty, prod.prod_amt, prod.prod_qty,
+           ob.open_amt, ob.open_qty
+      FROM items i
+      LEFT JOIN (SELECT gl.item_id, SUM(COALESCE(gl.accepted_qty, 0) * COALESCE(pl.rate, 0)) AS grn_amt,
+                        SUM(COALESCE(gl.accepted_qty, 0)) AS grn_qty
+                   FROM grn_lines gl
+                   JOIN grns g ON g.id = gl.grn_id
+                   LEFT JOIN po_lines pl ON pl.id = gl.po_line_id
+                  WHERE g.status = 'Completed'${only("gl.item_id")}
+                  GROUP BY gl.item_id) grn ON grn.item_id = i.id
+      LEFT JOIN (SELECT finished_item_id, SUM(qty_to_produce * unit_cost) AS prod_amt,
+                        SUM(qty_to_produce) AS prod_qty
+                   FROM production_orders
+                  WHERE status = 'Completed' AND CAST(unit_cost AS REAL) > 0${only("finished_item_id")}
+                  GROUP BY finished_item_id) prod ON prod.finished_item_id = i.id
+      LEFT JOIN (SELECT item_id, SUM(qty * rate) AS open_amt, SUM(qty) AS open_qty
+                   FROM stock_transactions
+                  WHERE type = 'OPENING' AND CAST(rate AS REAL) > 0 AND CAST(qty AS REAL) > 0${only("item_id")}
+                  GROUP BY item_id) ob ON ob.item_id = i.id
+     ${filtered ? `WHERE ${ONLY("i.id")}` : ""}`;
+}
+
+const AVERAGES = { all: averages(false), some: averages(true) };
+
+/** The weighted-average purchase rate (avgPurchaseRate) of the given items (every item when none are given). */
+export function averageRates(itemIds?: readonly number[]): Map<number, number> {
+  const params = itemIds ? Array<string>(4).fill(JSON.stringify(itemIds)) : [];
+  const rows = all<RateSums & { id: number }>(itemIds ? AVERAGES.some : AVERAGES.all, params);
+  return new Map(rows.map((row) => [row.id, averageRate(row)]));
 }

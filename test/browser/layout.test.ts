@@ -61,6 +61,16 @@ beforeAll(async () => {
     discount_pct: 12.5,
     tax_pct: 17,
   });
+  const godown = await make(api, "/api/warehouses", { name: "Sialkot Industrial Estate Central Godown" });
+  await api.post("/api/stock-adjustments", {
+    warehouse_id: godown.id,
+    lines: [{ item_id: item.id, qty: 1250.5, direction: "In", reason: "Counted at the year-end stock take" }],
+  });
+  addresses["stock-levels"] = "stock/levels";
+  addresses.ledger = "stock/transactions";
+  addresses["adjustment-form"] = "stock/adjustments/new";
+  addresses.warehouses = "warehouses/list";
+  addresses["transfer-form"] = "warehouses/transfers/new";
   addresses.items = "items/items";
   addresses.suppliers = "suppliers";
   addresses.orders = "purchase/orders";
@@ -100,17 +110,27 @@ describe.each(SIZES)("at %i × %i", (width, height) => {
   });
   afterAll(() => page?.context().close());
 
-  it.each(["items", "suppliers", "orders", "invoices", "order-detail", "invoice-detail", "order-form"])(
-    "fits %s in its area, row buttons in the window",
-    async (name) => {
-      await visit(page, addresses[name]);
-      await poll(() => page.locator("main .table tbody tr").count()).toBeGreaterThan(0);
-      await page.waitForTimeout(50);
-      await screenshot(page, `layout-${name}-${width}x${height}`, false);
-      expect(await overflowOf(page)).toEqual({ over: expect.any(Number) as number, outside: 0 });
-      expect((await overflowOf(page)).over).toBeLessThanOrEqual(0);
-    },
-  );
+  it.each([
+    "items",
+    "suppliers",
+    "orders",
+    "invoices",
+    "order-detail",
+    "invoice-detail",
+    "order-form",
+    "stock-levels",
+    "ledger",
+    "adjustment-form",
+    "warehouses",
+    "transfer-form",
+  ])("fits %s in its area, row buttons in the window", async (name) => {
+    await visit(page, addresses[name]);
+    await poll(() => page.locator("main .table tbody tr").count()).toBeGreaterThan(0);
+    await page.waitForTimeout(50);
+    await screenshot(page, `layout-${name}-${width}x${height}`, false);
+    expect(await overflowOf(page)).toEqual({ over: expect.any(Number) as number, outside: 0 });
+    expect((await overflowOf(page)).over).toBeLessThanOrEqual(0);
+  });
 
   it("keeps names on one line with an ellipsis and the whole name as a tooltip, SKUs unbroken", async () => {
     await visit(page, "items/items");

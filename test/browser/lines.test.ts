@@ -127,6 +127,8 @@ describe("columns", () => {
     await mount({ withRate: false });
     await poll(() => texts(page.locator("#formBody thead th"))).toEqual(["Item", "Qty", ""]);
     expect(await lines()).toEqual([{ item_id: 1, qty: 1, rate: 0 }]);
+    // Nor a subtotal: there is no amount to add up.
+    expect(await page.locator("#formBody .lines-foot").getByText("Subtotal").isVisible()).toBe(false);
   });
 
   it("takes a stock adjustment's Direction and Reason on every line, new ones included", async () => {

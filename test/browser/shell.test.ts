@@ -56,7 +56,7 @@ describe("navigation", () => {
   it.each([
     ["Purchase", "purchase", "Purchase", "+ New Purchase Order", "purchase/orders"],
     ["Sales", "sales", "Sales", "+ New Sales Order", "sales"],
-    ["Stock", "stock", "Stock", "+ New Adjustment", "stock"],
+    ["Stock", "stock", "Stock", "+ New Adjustment", "stock/levels"],
     ["Payments", "payments", "Payments & Receipts", null, "payments"],
     ["Accounting", "accounting", "Accounting", null, "accounting"],
     ["Reports", "reports", "Reports", null, "reports"],
@@ -84,6 +84,7 @@ describe("navigation", () => {
     ["purchase/orders", "Search purchase orders"],
     ["purchase/grns", "Search goods receipts"],
     ["purchase/invoices", "Search supplier invoices"],
+    ["stock/levels", "Search stock levels"],
   ])("gives the search box of %s the accessible name %s", async (address, name) => {
     await visit(page, address);
     await poll(() => page.getByRole("searchbox", { name, exact: true }).isVisible()).toBe(true);

@@ -200,7 +200,10 @@ describe("stock adjustments", () => {
     expect(adj.number).toMatch(new RegExp(`^SA-${todayStr().slice(0, 4)}-\\d{4}$`));
   });
 
-  it("cancels with reversing rows dated today, once", async () => {
+  it("cancels with reversing rows dated today, once, and never reaches the journal", async () => {
+    const journal = () => get<any>("SELECT COUNT(*) AS n FROM journal_entries").n;
+    await ok(h.api.get("/api/stock-adjustments"));
+    const entries = journal();
     const item = makeItem({ opening_stock: 1 });
     const adj = await ok(
       adjust({ date: "2023-03-03", lines: [inLine(item, 4), { item_id: item, qty: 2, direction: "Out" }] }),
@@ -219,6 +222,9 @@ describe("stock adjustments", () => {
       400,
       "Already cancelled",
     );
+    // The next request's posting sweep finds nothing to post.
+    await ok(h.api.get("/api/stock-adjustments"));
+    expect(journal()).toBe(entries);
   });
 
   it("reverses an adjustment written before warehouses in the Main Warehouse", async () => {

@@ -17,7 +17,7 @@ beforeAll(() => {
 const nameOf = (table: string, id: number) =>
   get<{ name: string }>(`SELECT name FROM ${table} WHERE id = ?`, [id])!.name;
 
-async function stockRowOf(item: number, warehouse?: unknown): Promise<any> {
+async function stockRowOf(item: number, warehouse?: string | number): Promise<any> {
   const query = warehouse === undefined ? "" : `&warehouse_id=${String(warehouse)}`;
   const rows = await ok(h.api.get(`/api/stock?q=${encodeURIComponent(nameOf("items", item))}${query}`));
   return rows.find((r: any) => r.id === item);

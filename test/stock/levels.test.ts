@@ -2,6 +2,7 @@
 // warehouses (an inactive one and rows that name none included), and with the rate rules' edge cases.
 import { beforeAll, describe, expect, it } from "vitest";
 import {
+  avgPurchaseRate,
   currentStock,
   lastPurchaseRate,
   lowStockCount,
@@ -10,6 +11,7 @@ import {
 } from "../../src/docutil.js";
 import { isLowStock } from "../../src/docutil/stock.js";
 import {
+  averageRates,
   companyStock,
   movesIn,
   stockLevels,
@@ -38,7 +40,8 @@ beforeAll(async () => {
   north = makeWarehouse();
   closed = makeWarehouse({ active: 0 });
 
-  // Opening 10; +5 −2 −4 in Main, +4 in North, +3 in no warehouse, +1 in the closed one.
+  // Opening 10; +5 −2 −4 in Main, +4 in North, +3 in no warehouse, +1 in the closed one (and, below,
+  // an imported opening row of 1 in Main).
   items.spread = makeItem({ opening_stock: 10, purchase_price: 70, reorder_level: 16 });
   for (const [qty, wh] of [
     [5, main],
@@ -71,6 +74,10 @@ beforeAll(async () => {
   makeProduction(items.produced, 3, 60, "2026-03-02");
   makeProduction(items.produced, 3, 0, "2026-04-01");
 
+  // Imported opening rows count in the average when both rate and quantity are above 0.
+  makeMove(items.halves, 2, main, { type: "OPENING", rate: 36 });
+  makeMove(items.halves, 1, main, { type: "OPENING", rate: 0 });
+  makeMove(items.spread, 1, main, { type: "OPENING", rate: 64 });
   items.untouched = makeItem({ opening_stock: 7, reorder_level: 7 });
   items.inactive = makeItem({ opening_stock: 1, active: 0, reorder_level: 3 });
   makeMove(items.inactive, 1, north);
@@ -99,11 +106,11 @@ describe("stockLevels", () => {
   it("sums what came in and went out per warehouse and over all of them", () => {
     const levels = stockLevels([items.spread]);
     const item = levels.items.get(items.spread)!;
-    // 10 opening + 5 − 2 − 4 + 4 + 3 + 1.
-    expect(item.company).toEqual({ total_in: 13, total_out: 6, moved: 7 });
-    expect(companyStock(item)).toBe(17);
-    expect(movesIn(item, main)).toEqual({ total_in: 5, total_out: 6, moved: -1 });
-    expect(warehouseStock(levels, item, main)).toBe(9);
+    // 10 opening + 5 − 2 − 4 + 1 imported in Main, + 4 in North, + 3 in none, + 1 in the closed one.
+    expect(item.company).toEqual({ total_in: 14, total_out: 6, moved: 8 });
+    expect(companyStock(item)).toBe(18);
+    expect(movesIn(item, main)).toEqual({ total_in: 6, total_out: 6, moved: 0 });
+    expect(warehouseStock(levels, item, main)).toBe(10);
     expect(warehouseStock(levels, item, north)).toBe(4);
     expect(warehouseStock(levels, item, closed)).toBe(1);
     // The row without a warehouse counts in no warehouse.
@@ -118,6 +125,26 @@ describe("stockLevels", () => {
       company: { total_in: 0, total_out: 0, moved: 0 },
       opening_stock: 7,
     });
+  });
+});
+
+describe("averageRates", () => {
+  it.each(NAMES)("gives %s the average of avgPurchaseRate, for all items and for a few", (name) => {
+    const id = items[name];
+    expect(averageRates().get(id)).toBe(avgPurchaseRate(id));
+    expect(averageRates([id, items.spread]).get(id)).toBe(avgPurchaseRate(id));
+  });
+
+  it("weighs accepted GRN quantities, Completed production and priced opening rows", () => {
+    // 5 at 100, 2 at 90 and 1 at 64.
+    expect(averageRates([items.spread]).get(items.spread)).toBe((500 + 180 + 64) / 8);
+    // An item whose only GRN rates are 0 averages 0; one with nothing that came in, its purchase price.
+    expect(averageRates([items.zeroRate, items.untouched])).toEqual(
+      new Map([
+        [items.zeroRate, 25],
+        [items.untouched, 0],
+      ]),
+    );
   });
 });
 

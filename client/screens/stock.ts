@@ -1,0 +1,201 @@
+// Stock view: the stock levels with their search and warehouse choice, the adjustments list and the ledger,
+// each a tab with its address, and the addresses of the adjustment detail and form.
+
+import { FEATURES } from "../state.js";
+import {
+  addRoute,
+  apiGet,
+  chipFor,
+  docList,
+  el,
+  esc,
+  fmtMoney,
+  fmtNum,
+  go,
+  listLoader,
+  orDash,
+  renderTable,
+  runLoad,
+  wireSearch,
+  wireTabs,
+  type Column,
+} from "../ui/index.js";
+import { openAdjustmentDetail, openAdjustmentForm } from "./stock/adjustments.js";
+import type { LedgerRow, StockAdjustment, StockLevelRow } from "../../src/stock/types.js";
+import type { Warehouse } from "../../src/warehouses/types.js";
+
+interface ItemOption {
+  id: number;
+  name: string;
+}
+
+const bold = (value: unknown) => `<b>${fmtNum(value)}</b>`;
+
+function byWarehouse(row: StockLevelRow): string {
+  return (row.by_warehouse ?? [])
+    .map((w) => {
+      const name = esc(w.warehouse_name);
+      return `<div class="by-warehouse"><span title="${name}">${name}</span>:&nbsp;${bold(w.qty)}</div>`;
+    })
+    .join("");
+}
+
+function levelColumns(multi: boolean): Column<StockLevelRow>[] {
+  const qty = (key: "opening_stock" | "total_in" | "total_out", label: string): Column<StockLevelRow> => ({
+    key,
+    label,
+    cls: "num",
+    render: (r) => fmtNum(r[key]),
+  });
+  return [
+    { key: "name", label: "Item", cls: "name" },
+    { key: "sku", label: "SKU", cls: "name sku" },
+    qty("opening_stock", "Opening"),
+    qty("total_in", "In"),
+    qty("total_out", "Out"),
+    { key: "current_stock", label: "Current Stock", cls: "num", render: (r) => bold(r.current_stock) },
+    ...(multi ? [{ key: "by_warehouse", label: "By Warehouse", render: byWarehouse }] : []),
+    { key: "unit_name", label: "Unit" },
+    {
+      key: "last_purchase_rate",
+      label: "Last Pur. Rate",
+      cls: "num",
+      render: (r) => fmtMoney(r.last_purchase_rate),
+    },
+    { key: "stock_value", label: "Stock Value", cls: "num", render: (r) => fmtMoney(r.stock_value) },
+    {
+      key: "low_stock",
+      label: "Status",
+      render: (r) =>
+        r.low_stock
+          ? `<span class="chip chip-gold">Low stock</span>`
+          : `<span class="chip chip-green">OK</span>`,
+    },
+  ];
+}
+
+const ADJUSTMENT_COLUMNS: Column<StockAdjustment>[] = [
+  { key: "number", label: "Number", cls: "nowrap" },
+  { key: "date", label: "Date", cls: "nowrap" },
+  { key: "notes", label: "Notes", cls: "name", render: (r) => orDash(r.notes) },
+  { key: "status", label: "Status", render: (r) => chipFor(r.status) },
+];
+
+/** The quantity with its sign: "+" before zero and positive ones (green), negative ones in coral. */
+function signedQty(qty: number): string {
+  return qty >= 0
+    ? `<span class="qty-in">+${fmtNum(qty)}</span>`
+    : `<span class="qty-out">${fmtNum(qty)}</span>`;
+}
+
+function ledgerColumns(multi: boolean): Column<LedgerRow>[] {
+  return [
+    { key: "date", label: "Date", cls: "nowrap" },
+    { key: "item_name", label: "Item", cls: "name" },
+    { key: "type", label: "Type", cls: "nowrap" },
+    { key: "qty", label: "Qty", cls: "num", render: (r) => signedQty(r.qty) },
+    { key: "ref_number", label: "Reference", cls: "nowrap", render: (r) => orDash(r.ref_number) },
+    ...(multi
+      ? [
+          {
+            key: "warehouse_name",
+            label: "Warehouse",
+            render: (r: LedgerRow) => esc(r.warehouse_name || "Main Warehouse"),
+          },
+        ]
+      : []),
+    { key: "batch_no", label: "Batch", cls: "nowrap", render: (r) => orDash(r.batch_no) },
+    { key: "note", label: "Note", cls: "name" },
+  ];
+}
+
+function options(rows: { value: string | number; label: string }[]): string {
+  return rows.map((o) => `<option value="${esc(o.value)}">${esc(o.label)}</option>`).join("");
+}
+
+/**
+ * The warehouse choice of the levels: "All warehouses" and the active warehouses by name, read afresh on
+ * each visit and keeping the choice while it is offered; a list that cannot be read leaves it as it was.
+ */
+async function refreshWarehouseChoice(select: HTMLSelectElement): Promise<void> {
+  let warehouses: Warehouse[];
+  try {
+    warehouses = await apiGet<Warehouse[]>("/api/warehouses");
+  } catch {
+    return;
+  }
+  const chosen = select.value;
+  select.innerHTML = options([
+    { value: "", label: "All warehouses" },
+    ...warehouses.map((w) => ({ value: w.id, label: w.name })),
+  ]);
+  select.value = [...select.options].some((o) => o.value === chosen) ? chosen : "";
+}
+
+function wireLevels(multi: boolean): () => Promise<void> {
+  const search = el<HTMLInputElement>("stockSearch");
+  const warehouse = el<HTMLSelectElement>("stockWarehouse");
+  warehouse.hidden = !multi;
+  const columns = levelColumns(multi);
+  const load = listLoader(
+    "stockTable",
+    () => {
+      const chosen = multi && warehouse.value ? `&warehouse_id=${encodeURIComponent(warehouse.value)}` : "";
+      return apiGet<StockLevelRow[]>(`/api/stock?q=${encodeURIComponent(search.value.trim())}${chosen}`);
+    },
+    (rows) => renderTable("stockTable", rows, columns),
+  );
+  wireSearch(search, load);
+  warehouse.addEventListener("change", () => void runLoad(load));
+  return async () => {
+    if (multi) await refreshWarehouseChoice(warehouse);
+    await load();
+  };
+}
+
+function wireLedger(multi: boolean): () => Promise<void> {
+  const item = el<HTMLSelectElement>("ledgerItem");
+  const columns = ledgerColumns(multi);
+  const load = listLoader(
+    "ledgerTable",
+    () => {
+      const chosen = item.value ? `&item_id=${encodeURIComponent(item.value)}` : "";
+      return apiGet<LedgerRow[]>(`/api/stock/transactions?limit=200${chosen}`);
+    },
+    (rows) => renderTable("ledgerTable", rows, columns),
+  );
+  item.addEventListener("change", () => void runLoad(load));
+  // Each visit builds the item choice afresh, so it falls back to "All items".
+  return async () => {
+    const items = await apiGet<ItemOption[]>("/api/items");
+    item.innerHTML = options([
+      { value: "", label: "All items" },
+      ...items.map((i) => ({ value: i.id, label: i.name })),
+    ]);
+    await load();
+  };
+}
+
+const id = (p: { id?: string }) => Number(p.id);
+
+/** Wires the Stock view; entering it from the navigation reloads the tab that is showing. */
+export function wireStock(): void {
+  const multi = FEATURES.multiWarehouse;
+  const loadAdjustments = listLoader(
+    "adjustmentsTable",
+    () => apiGet<StockAdjustment[]>("/api/stock-adjustments"),
+    (rows) => docList("adjustmentsTable", rows, ADJUSTMENT_COLUMNS, (n) => go(`stock/adjustments/${n}`)),
+  );
+  wireTabs(
+    "#stockTabs [data-tab]",
+    {
+      levels: { panel: "stockLevelsPanel", load: wireLevels(multi) },
+      adjustments: { panel: "adjustmentsPanel", load: loadAdjustments },
+      transactions: { panel: "ledgerPanel", load: wireLedger(multi) },
+    },
+    "stock",
+  );
+  addRoute("stock/adjustments/new", () => openAdjustmentForm());
+  addRoute("stock/adjustments/:id", (p) => openAdjustmentDetail(id(p)));
+  el("btnNewAdjustment").addEventListener("click", () => void go("stock/adjustments/new"));
+}
