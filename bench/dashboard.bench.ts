@@ -12,7 +12,7 @@ import { dashboardReminders } from "../src/dashboard/reminders.js";
 import { todayStr } from "../src/docutil.js";
 import { BENCH_USER, buildCompany, type Written } from "./dashboard-company.js";
 import { startBenchServer, stopBenchServer } from "./server.js";
-import { fmt, median } from "./util.js";
+import { fmt, median, signIn } from "./util.js";
 
 const ITEMS = 5_000;
 const RUNS = 21;
@@ -27,15 +27,6 @@ const READ_TABLES = [
   "grn_lines",
   "stock_transactions",
 ];
-
-async function signIn(base: string): Promise<string> {
-  const res = await fetch(`${base}/api/auth/login`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(BENCH_USER),
-  });
-  return /erp_session=[^;]*/.exec(res.headers.get("set-cookie") ?? "")?.[0] ?? "";
-}
 
 async function timed(base: string, cookie: string, path: string): Promise<{ ms: number; bytes: number }> {
   const t = performance.now();
@@ -154,7 +145,7 @@ async function scenario(documents: number, plans: boolean): Promise<Result> {
     const t0 = performance.now();
     const written = buildCompany({ documents, items: ITEMS });
     console.log(`  built ${documents} documents and posted them in ${fmt(performance.now() - t0)}`);
-    const cookie = await signIn(server.base);
+    const cookie = await signIn(server.base, BENCH_USER);
     const times: Record<string, number[]> = Object.fromEntries(ENDPOINTS.map((e) => [e, []]));
     const bytes: Record<string, number> = {};
     const together: number[] = [];
@@ -205,7 +196,11 @@ function calibrate(): number {
   return performance.now() - t;
 }
 
-console.log(`  machine: 1e8 additions in ${fmt(calibrate())}, load average ${loadavg().map((l) => l.toFixed(1)).join(" ")}`);
+console.log(
+  `  machine: 1e8 additions in ${fmt(calibrate())}, load average ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(" ")}`,
+);
 const small = await scenario(1_000, false);
 report(1_000, small);
 const large = await scenario(100_000, true);
