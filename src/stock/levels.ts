@@ -58,25 +58,22 @@ const ONLY = (column: string) => `${column} IN (SELECT value FROM json_each(?))`
 
 function itemsWithRates(filtered: boolean): string {
   return `
-    WITH grn AS (
-      -- The newest Completed line, by GRN id and then line id (ids stay far below 2^32): SQLite takes the
-      -- bare columns from the row that gives the MAX, in one pass and without the window's sort.
-      SELECT gl.item_id, pl.rate, g.date, MAX(gl.grn_id * 4294967296 + gl.id) AS newest
-        FROM grn_lines gl
-        JOIN grns g ON g.id = gl.grn_id
-        LEFT JOIN po_lines pl ON pl.id = gl.po_line_id
-       WHERE g.status = 'Completed'${filtered ? ` AND ${ONLY("gl.item_id")}` : ""}
-       GROUP BY gl.item_id),
-    prod AS (
+    WITH prod AS (
       -- The newest order's unit cost: SQLite takes bare columns from the row that gives MAX(id).
       SELECT finished_item_id AS item_id, unit_cost AS rate, date, MAX(id) AS id
         FROM production_orders
        WHERE status = 'Completed' AND CAST(unit_cost AS REAL) > 0${filtered ? ` AND ${ONLY("finished_item_id")}` : ""}
        GROUP BY finished_item_id)
     SELECT i.id, i.opening_stock, i.reorder_level, i.purchase_price AS price,
-           grn.rate AS grn_rate, grn.date AS grn_date, prod.rate AS prod_rate, prod.date AS prod_date
+           pl.rate AS grn_rate, g.date AS grn_date, prod.rate AS prod_rate, prod.date AS prod_date
       FROM items i
-      LEFT JOIN grn ON grn.item_id = i.id
+      -- The newest Completed line, by GRN id and then line id: one seek into the item's lines in that
+      -- order (their index), instead of ranking every line of every item.
+      LEFT JOIN grn_lines gl ON gl.id = (SELECT l.id FROM grn_lines l JOIN grns lg ON lg.id = l.grn_id
+                                          WHERE l.item_id = i.id AND lg.status = 'Completed'
+                                          ORDER BY l.grn_id DESC, l.id DESC LIMIT 1)
+      LEFT JOIN grns g ON g.id = gl.grn_id
+      LEFT JOIN po_lines pl ON pl.id = gl.po_line_id
       LEFT JOIN prod ON prod.item_id = i.id
      ${filtered ? `WHERE ${ONLY("i.id")}` : ""}`;
 }
@@ -114,7 +111,7 @@ export function stockLevels(itemIds?: readonly number[]): StockLevels {
   const sql = itemIds ? SQL.some : SQL.all;
   const params = itemIds ? [JSON.stringify(itemIds)] : [];
   const items = new Map<number, ItemLevels>();
-  for (const row of all<ItemRateRow>(sql.items, [...params, ...params, ...params])) {
+  for (const row of all<ItemRateRow>(sql.items, [...params, ...params])) {
     items.set(row.id, {
       item_id: row.id,
       opening_stock: toNumber(row.opening_stock),
