@@ -1,8 +1,6 @@
 import { all } from "../db.js";
-import { isLowStock } from "../docutil/stock.js";
-import { toNumber } from "../docutil/numbers.js";
+import { lowStockItems } from "../docutil/stock.js";
 import { money, plainNumber } from "../shared/numbers.js";
-import { companyStock, stockLevels } from "../stock/levels.js";
 import { daysSince, openSupplierInvoices, overdueDays } from "./aging.js";
 import type { Reminder, Severity } from "./types.js";
 
@@ -25,11 +23,6 @@ const UNSUBMITTED = `
    ORDER BY date, id`;
 
 const QC_PENDING = "SELECT id, number FROM grns WHERE status = 'QC Pending' ORDER BY id";
-
-const REORDERED_ITEMS = `
-  SELECT id, name, sku, reorder_level FROM items
-   WHERE active = 1 AND reorder_level > 0
-   ORDER BY name, id`;
 
 const DRAFTS = {
   "draft-po": "SELECT id, number FROM purchase_orders WHERE status = 'Draft' ORDER BY id",
@@ -77,25 +70,15 @@ function receiptsAwaitingQc(): Reminder[] {
   }));
 }
 
-function lowStockItems(): Reminder[] {
-  const items = all<{ id: number; name: string; sku: string | null; reorder_level: unknown }>(
-    REORDERED_ITEMS,
-  );
-  const levels = stockLevels(items.map((i) => i.id));
-  const reminders: Reminder[] = [];
-  for (const item of items) {
-    const level = levels.items.get(item.id);
-    const stock = level ? companyStock(level) : 0;
-    if (!isLowStock(stock, item.reorder_level)) continue;
-    reminders.push({
-      type: "low-stock",
-      id: item.id,
-      ref: item.sku?.trim() ? item.sku : item.name,
-      severity: "medium",
-      text: `Low stock: ${item.name} — ${plainNumber(stock)} left (reorder level ${plainNumber(toNumber(item.reorder_level))})`,
-    });
-  }
-  return reminders;
+/** The items the low-stock card counts (lowStockCount), so the two always agree. */
+function lowStockReminders(): Reminder[] {
+  return lowStockItems().map((item) => ({
+    type: "low-stock",
+    id: item.id,
+    ref: item.sku?.trim() ? item.sku : item.name,
+    severity: "medium",
+    text: `Low stock: ${item.name} — ${plainNumber(item.stock)} left (reorder level ${plainNumber(item.reorder_level)})`,
+  }));
 }
 
 function supplierPaymentsDue(today: string): Reminder[] {
@@ -138,7 +121,7 @@ export function dashboardReminders(today: string, approvals: boolean): Reminder[
     ...challansWithoutPo(),
     ...unsubmittedInvoices(today),
     ...receiptsAwaitingQc(),
-    ...lowStockItems(),
+    ...lowStockReminders(),
     ...supplierPaymentsDue(today),
     ...(approvals ? draftOrders() : []),
   ];
