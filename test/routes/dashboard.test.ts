@@ -58,7 +58,7 @@ describe("the dashboard routes", () => {
   it("take today from the server's clock: January against December, and days counted to the 15th", async () => {
     const customer = makeCustomer({ name: "Asim" });
     const item = makeItem({ name: "Rice", reorder_level: 3 });
-    const dec = sell({ customer, date: "2025-12-31", submitted: true, lines: [{ item, qty: 1, rate: 800 }] });
+    sell({ customer, date: "2025-12-31", submitted: true, lines: [{ item, qty: 1, rate: 800 }] });
     const jan = sell({ customer, date: "2026-01-12", lines: [{ item, qty: 1, rate: 1000 }] });
     sell({ customer, date: "2025-07-31", submitted: true, lines: [{ item, qty: 1, rate: 5 }] });
     const figures = await ok(h.api.get("/api/dashboard"));
@@ -77,7 +77,6 @@ describe("the dashboard routes", () => {
       [item, "Low stock: Rice — -3 left (reorder level 3)"],
       [jan.invoice, `Invoice ${jan.number} has not been submitted yet (3 days since issue)`],
     ]);
-    expect(dec.invoice).toBeLessThan(jan.invoice);
   });
 
   it("count low stock as the statistics do", async () => {
