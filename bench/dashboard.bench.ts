@@ -133,6 +133,8 @@ interface Result {
   together: number;
   /** CPU time of the process over the three requests: what the wall time would be on a quiet machine. */
   cpu: number;
+  /** A bare signed-in request (GET /api/company): what any request costs before its own work. */
+  bare: number;
   rows: Record<string, number>;
   written: Written;
   bytes: Record<string, number>;
@@ -162,11 +164,14 @@ async function scenario(documents: number, plans: boolean): Promise<Result> {
       if (r >= 0) together.push(performance.now() - t);
       if (r >= 0) cpu.push((used.user + used.system) / 1000);
     }
+    const bare: number[] = [];
+    for (let r = 0; r < RUNS; r++) bare.push((await timed(server.base, cookie, "/api/company")).ms);
     const fullScans = plans ? printPlans() : [];
     return {
       perEndpoint: Object.fromEntries(ENDPOINTS.map((e) => [e, median(times[e])])),
       together: median(together),
       cpu: median(cpu),
+      bare: median(bare),
       rows: rowsRead(),
       written,
       bytes,
@@ -185,6 +190,7 @@ function report(documents: number, r: Result): void {
     console.log(`    ${path.padEnd(28)} median ${fmt(ms).padStart(10)}   answer ${r.bytes[path]} bytes`);
   }
   console.log(`    the three one after another: median ${fmt(r.together)} (CPU time ${fmt(r.cpu)})`);
+  console.log(`    a bare signed-in request (GET /api/company): median ${fmt(r.bare)}`);
 }
 
 /** A fixed loop of plain arithmetic: how fast this machine runs at the moment, to read the figures by. */
