@@ -8,7 +8,7 @@ import { fork, type ChildProcess } from "node:child_process";
 import { rmSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { ITEMS, SUPPLIERS, USER } from "./purchase-chains.js";
-import { benchDataDir, median } from "./util.js";
+import { benchDataDir, median, signIn } from "./util.js";
 
 const SERVER = fileURLToPath(new URL("./mixed-load-server.js", import.meta.url));
 const SIZES = (process.env.BENCH_SIZES ?? "10,50,150,300").split(",").map(Number);
@@ -48,15 +48,6 @@ function nextMessage<T>(proc: ChildProcess): Promise<T> {
   });
 }
 
-async function signIn(base: string): Promise<string> {
-  const res = await fetch(`${base}/api/auth/login`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(USER),
-  });
-  return /erp_session=[^;]*/.exec(res.headers.get("set-cookie") ?? "")?.[0] ?? "";
-}
-
 const pick = (n: number) => 1 + Math.floor(Math.random() * n);
 
 /** Runs the schedule for `ms`; each answer's time goes to its list once `measuring` says so. */
@@ -66,7 +57,7 @@ async function load(
   ms: number,
   measuring: () => boolean,
 ): Promise<Omit<Row, keyof ServerReport | "mb" | "chains">> {
-  const cookie = await signIn(base);
+  const cookie = await signIn(base, USER);
   const out = { reads: [] as number[], writes: [] as number[], failed: 0 };
   const pending: Promise<void>[] = [];
   const send = (path: string, into: number[], body?: unknown) => {

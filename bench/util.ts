@@ -28,3 +28,13 @@ export function timeMedian(n: number, fn: () => void): number {
 export function fmt(ms: number): string {
   return ms < 1 ? `${(ms * 1000).toFixed(1)} µs` : `${ms.toFixed(2)} ms`;
 }
+
+/** Signs in over HTTP and returns the session cookie for the requests that follow. */
+export async function signIn(base: string, user: { username: string; password: string }): Promise<string> {
+  const res = await fetch(`${base}/api/auth/login`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(user),
+  });
+  return /erp_session=[^;]*/.exec(res.headers.get("set-cookie") ?? "")?.[0] ?? "";
+}

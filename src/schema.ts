@@ -511,13 +511,29 @@ const INDEXES: string[] = [
   "idx_rep_jl_account ON journal_lines(account_id, entry_id, debit, credit)",
   "idx_rep_jl_entry ON journal_lines(entry_id, id, account_id, debit, credit, party_type, party_id)",
   "idx_rep_jl_party ON journal_lines(party_type, party_id, account_id, entry_id, debit, credit)",
-  // Registers, the tax summary and the period figures of the customer-wise report.
-  "idx_rep_sinv_date ON sales_invoices(date)",
-  "idx_rep_pinv_date ON supplier_invoices(date)",
+  // Registers, the tax summary and the period figures of the customer-wise report (invoices
+  // by date through the dashboard's idx_sinv_date_totals and idx_pinv_date_totals).
   "idx_rep_cr_date ON customer_receipts(date)",
-  // Open invoices only: aging and all-time outstanding never read the settled ones.
+  // Open invoices only: aging and all-time outstanding never read the settled ones (supplier
+  // invoices through the dashboard's idx_pinv_open).
   "idx_rep_sinv_open ON sales_invoices(customer_id, total, paid_amount) WHERE status <> 'Cancelled' AND total <> paid_amount",
-  "idx_rep_pinv_open ON supplier_invoices(supplier_id, total, paid_amount) WHERE status <> 'Cancelled' AND total <> paid_amount",
+  // The dashboard's reads: ledger sums and rates over the whole catalogue from covering indexes, the
+  // month windows by date, and the open, unsubmitted, pending and draft documents through partial or
+  // status indexes, so none of them reads a whole document table.
+  "idx_st_item_wh_qty ON stock_transactions(item_id, warehouse_id, qty)",
+  "idx_grn_lines_item_latest ON grn_lines(item_id, grn_id DESC, id DESC, po_line_id, accepted_qty)",
+  "idx_sinv_date_totals ON sales_invoices(date, status, total, subtotal, discount_amount)",
+  "idx_sinv_customer_totals ON sales_invoices(customer_id, status, total)",
+  "idx_pinv_date_totals ON supplier_invoices(date, status, total)",
+  "idx_inv_lines_invoice_item ON invoice_lines(invoice_id, item_id, qty, amount)",
+  "idx_sinv_open ON sales_invoices(date, payment_terms, total, paid_amount, status) WHERE status <> 'Cancelled' AND total <> paid_amount",
+  "idx_pinv_open ON supplier_invoices(supplier_id, date, number, total, paid_amount, status) WHERE status <> 'Cancelled' AND total <> paid_amount",
+  "idx_sinv_unsubmitted ON sales_invoices(date, id, number, submitted, status) WHERE submitted = 0 AND status <> 'Cancelled'",
+  "idx_so_without_po ON sales_orders(id) WHERE TRIM(COALESCE(customer_po_no, ''), char(9, 10, 11, 12, 13, 32)) = ''",
+  "idx_items_reorder ON items(name, id, sku, reorder_level, opening_stock) WHERE active = 1 AND reorder_level > 0",
+  "idx_grns_qc_pending ON grns(id, number, status) WHERE status = 'QC Pending'",
+  "idx_po_draft ON purchase_orders(id, number, status) WHERE status = 'Draft'",
+  "idx_so_draft ON sales_orders(id, number, status) WHERE status = 'Draft'",
 ];
 
 function createTables(store: SchemaStore, names: string[]): void {

@@ -6,7 +6,8 @@ import { lowStockCount } from "./docutil/stock.js";
 
 const COUNTED = ["items", "customers", "suppliers", "users", "categories", "accounts"] as const;
 
-function activeCount(table: (typeof COUNTED)[number]): number {
+/** The number of active rows of one of the counted tables. */
+export function activeCount(table: (typeof COUNTED)[number]): number {
   // The table name comes from the fixed list above, never from the request.
   return get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE active = 1`)?.n ?? 0;
 }

@@ -20,6 +20,7 @@
 // | showToast, whileBusy, oneAtATime, LOADING_HTML | short messages, buttons disabled while they work |
 // | warehouseOptions(Html), readFileAsDataUrl, readFileAsBase64, readFileAsText, downloadTextFile, downloadFrom | warehouses, files; every download from the server by fetch |
 // | el, valueOf, setBox, idOf, numberOf, onEnter | small DOM helpers |
+// | barChartSvg, groupedBarChartSvg, lineChartSvg, donutHtml, barListHtml | SVG charts with tooltips, bar lists |
 
 export {
   api,
@@ -148,4 +149,17 @@ export {
   downloadTextFile,
   downloadFrom,
 } from "./files.js";
+export {
+  barChartSvg,
+  groupedBarChartSvg,
+  lineChartSvg,
+  donutHtml,
+  barListHtml,
+  shortValue,
+  PALETTE,
+  GOLD,
+  GREEN,
+  type NamedAmount,
+  type Series,
+} from "./charts.js";
 export { fmtMoney, moneyTd, fmtNum, esc, textOf, todayISO } from "../format.js";

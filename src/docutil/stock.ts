@@ -85,18 +85,38 @@ export function isLowStock(stock: number, reorderLevel: unknown): boolean {
   return level > 0 && stock <= level;
 }
 
+// Stock on hand of the item row i, as currentStock counts it: the opening quantity and every ledger row.
+const STOCK_OF_I = `COALESCE(i.opening_stock, 0)
+  + COALESCE((SELECT SUM(qty) FROM stock_transactions WHERE item_id = i.id), 0)`;
+
+// The rule of isLowStock over the active items, in one query for the whole item list; materialized, so
+// each item's ledger is summed once for both the test and the answer.
+const lowStock = (columns: string) => `
+  WITH reordered AS MATERIALIZED (
+    SELECT i.id, i.name, i.sku, i.reorder_level, ${STOCK_OF_I} AS stock
+      FROM items i WHERE i.active = 1 AND i.reorder_level > 0)
+  SELECT ${columns} FROM reordered WHERE stock <= reorder_level`;
+
 /**
  * Active items with a reorder level above 0 whose stock on hand (as currentStock
  * counts it) is at or below that level (isLowStock); one query for the whole item list.
  */
 export function lowStockCount(): number {
-  const row = get<{ n: number }>(
-    `SELECT COUNT(*) AS n FROM items i
-      WHERE i.active = 1 AND i.reorder_level > 0
-        AND COALESCE(i.opening_stock, 0)
-            + COALESCE((SELECT SUM(qty) FROM stock_transactions WHERE item_id = i.id), 0) <= i.reorder_level`,
-  );
+  const row = get<{ n: number }>(lowStock("COUNT(*) AS n"));
   return row?.n ?? 0;
+}
+
+export interface LowStockItem {
+  id: number;
+  name: string;
+  sku: string | null;
+  reorder_level: number;
+  stock: number;
+}
+
+/** The items that lowStockCount counts, by name, each with its stock on hand. */
+export function lowStockItems(): LowStockItem[] {
+  return all<LowStockItem>(`${lowStock("*")} ORDER BY name, id`);
 }
 
 /** Stock of one warehouse; a missing or non-numeric warehouse means the Main Warehouse. */

@@ -242,3 +242,12 @@ export function makeMove(
     ...fields,
   });
 }
+
+/** Sets fields of one row by id; column names come from the tests, never from data. */
+export function update(table: string, id: number, fields: Record<string, unknown>): void {
+  const cols = Object.keys(fields);
+  run(`UPDATE ${table} SET ${cols.map((c) => `${c} = ?`).join(", ")} WHERE id = ?`, [
+    ...Object.values(fields),
+    id,
+  ]);
+}

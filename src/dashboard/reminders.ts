@@ -1,0 +1,130 @@
+import { all } from "../db.js";
+import { lowStockItems } from "../docutil/stock.js";
+import { money, plainNumber } from "../shared/numbers.js";
+import { daysSince, openSupplierInvoices, overdueDays } from "./aging.js";
+import type { Reminder, Severity } from "./types.js";
+
+// The reminders of pending work, collected kind by kind and then ordered by severity. Each query reads
+// only the rows it names, through a partial or status index.
+
+/** A customer PO number that is missing, empty or only white space; the same text as its index. */
+const BLANK_PO = "TRIM(COALESCE(so.customer_po_no, ''), char(9, 10, 11, 12, 13, 32)) = ''";
+
+const CHALLANS_WITHOUT_PO = `
+  SELECT dc.id, dc.number
+    FROM sales_orders so
+    CROSS JOIN delivery_challans dc ON dc.so_id = so.id
+   WHERE ${BLANK_PO} AND dc.status <> 'Cancelled'
+   ORDER BY dc.id`;
+
+const UNSUBMITTED = `
+  SELECT id, number, date FROM sales_invoices
+   WHERE submitted = 0 AND status <> 'Cancelled'
+   ORDER BY date, id`;
+
+const QC_PENDING = "SELECT id, number FROM grns WHERE status = 'QC Pending' ORDER BY id";
+
+const DRAFTS = {
+  "draft-po": "SELECT id, number FROM purchase_orders WHERE status = 'Draft' ORDER BY id",
+  "draft-so": "SELECT id, number FROM sales_orders WHERE status = 'Draft' ORDER BY id",
+} as const;
+
+interface Numbered {
+  id: number;
+  number: string;
+}
+
+const RANK: Record<Severity, number> = { high: 0, medium: 1, low: 2 };
+
+function challansWithoutPo(): Reminder[] {
+  return all<Numbered>(CHALLANS_WITHOUT_PO).map((dc) => ({
+    type: "dc-no-customer-po",
+    id: dc.id,
+    ref: dc.number,
+    severity: "low",
+    text: `${dc.number} — customer PO number is not recorded on its sales order`,
+  }));
+}
+
+function unsubmittedInvoices(today: string): Reminder[] {
+  const since = daysSince(today);
+  return all<Numbered & { date: string }>(UNSUBMITTED).map((inv) => {
+    const days = since(inv.date);
+    return {
+      type: "invoice-not-submitted",
+      id: inv.id,
+      ref: inv.number,
+      severity: days > 3 ? "medium" : "low",
+      text: `Invoice ${inv.number} has not been submitted yet (${days} ${days === 1 ? "day" : "days"} since issue)`,
+    };
+  });
+}
+
+function receiptsAwaitingQc(): Reminder[] {
+  return all<Numbered>(QC_PENDING).map((grn) => ({
+    type: "grn-qc-pending",
+    id: grn.id,
+    ref: grn.number,
+    severity: "medium",
+    text: `${grn.number} is waiting for QC`,
+  }));
+}
+
+/** The items the low-stock card counts (lowStockCount), so the two always agree. */
+function lowStockReminders(): Reminder[] {
+  return lowStockItems().map((item) => ({
+    type: "low-stock",
+    id: item.id,
+    ref: item.sku?.trim() ? item.sku : item.name,
+    severity: "medium",
+    text: `Low stock: ${item.name} — ${plainNumber(item.stock)} left (reorder level ${plainNumber(item.reorder_level)})`,
+  }));
+}
+
+function supplierPaymentsDue(today: string): Reminder[] {
+  const overdue = overdueDays(today);
+  const reminders: Reminder[] = [];
+  for (const inv of openSupplierInvoices()) {
+    const late = overdue(inv);
+    if (-late > 3) continue;
+    const outstanding = plainNumber(money(inv.remainder));
+    const who = `Payment to ${inv.supplier_name} (${inv.number})`;
+    reminders.push({
+      type: "supplier-payment-due",
+      id: inv.id,
+      ref: inv.number,
+      severity: late > 0 ? "high" : "medium",
+      text:
+        late > 0
+          ? `${who} is OVERDUE by ${late} day(s) — ${outstanding} outstanding`
+          : `${who} is due in ${-late} day(s) — ${outstanding} outstanding`,
+    });
+  }
+  return reminders;
+}
+
+function draftOrders(): Reminder[] {
+  return (["draft-po", "draft-so"] as const).flatMap((type) =>
+    all<Numbered>(DRAFTS[type]).map((order) => ({
+      type,
+      id: order.id,
+      ref: order.number,
+      severity: "low" as const,
+      text: `${order.number} is in Draft — waiting for approval`,
+    })),
+  );
+}
+
+/** Every reminder, high first, then medium, then low; within one severity in the order collected. */
+export function dashboardReminders(today: string, approvals: boolean): Reminder[] {
+  const collected = [
+    ...challansWithoutPo(),
+    ...unsubmittedInvoices(today),
+    ...receiptsAwaitingQc(),
+    ...lowStockReminders(),
+    ...supplierPaymentsDue(today),
+    ...(approvals ? draftOrders() : []),
+  ];
+  // Array sort is stable, so the collection order holds within a severity.
+  return collected.sort((a, b) => RANK[a.severity] - RANK[b.severity]);
+}
