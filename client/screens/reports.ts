@@ -177,10 +177,15 @@ function figure(value: number, column: Column): string {
   return column.type === "qty" ? fmtNum(value) : fmtMoney(value);
 }
 
+// Cells keep to one line, so numbers, dates and document numbers never break; a text of several words
+// (a narration, a name) may wrap, so a ledger's figures stay in view beside it.
+const wraps = (value: unknown) => typeof value === "string" && /\s/.test(value.trim());
+
 function cellHtml(value: unknown, column: Column): string {
   const right = typeof value === "number" || numeric(column) ? ` class="num"` : "";
   if (value === null || value === undefined || value === "") return `<td${right}>—</td>`;
-  return `<td${right}>${typeof value === "number" ? figure(value, column) : esc(value)}</td>`;
+  if (typeof value === "number") return `<td${right}>${figure(value, column)}</td>`;
+  return `<td${right || (wraps(value) ? ` class="wrap"` : "")}>${esc(value)}</td>`;
 }
 
 // A section's first cell holds its text; its other cells show only its figures.

@@ -59,10 +59,15 @@ function rowHtml(columns: PrintColumn[], row: PrintRow): string {
   return `<tr${classAttr(row.kind)}>${cells.join("")}</tr>`;
 }
 
+// Past eight columns the labels and figures no longer fit the A4 sheet at the house size; such a
+// table is set a little smaller and tighter.
+const WIDE_FROM = 9;
+
 /** The items table: navy head, bordered cells, numeric cells right-aligned. */
 export function itemsTable(columns: PrintColumn[], rows: PrintRow[]): string {
   const head = `<thead><tr>${columns.map(headCell).join("")}</tr></thead>`;
-  return `<table class="items">${head}<tbody>${rows.map((r) => rowHtml(columns, r)).join("")}</tbody></table>`;
+  const cls = columns.length >= WIDE_FROM ? "items wide" : "items";
+  return `<table class="${cls}">${head}<tbody>${rows.map((r) => rowHtml(columns, r)).join("")}</tbody></table>`;
 }
 
 /** Notes at the left under a caption, the totals table (or other markup) at the right. */

@@ -59,6 +59,9 @@ table.items .muted { color: ${GREY}; }
 table.items tr.total td { background: #eef1f6; color: ${NAVY}; font-weight: 800; border-top: 2px solid ${NAVY}; }
 table.items tr.subtotal td { font-weight: 700; }
 table.items tr.section td { background: ${NAVY}; color: #fff; font-weight: 700; }
+table.items.wide { font-size: 10.5px; }
+table.items.wide th { font-size: 9px; letter-spacing: 0; padding: 5px 2px; }
+table.items.wide td { padding: 3px 2px; }
 
 .below { display: flex; align-items: flex-start; gap: 26px; margin-top: 18px; }
 .notes { flex: 1 1 auto; min-width: 0; font-size: 12px; }

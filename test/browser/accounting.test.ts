@@ -297,7 +297,10 @@ describe("the journal voucher form", () => {
       "rgb(79, 191, 127)",
     );
 
-    await f().form().getByRole("button", { name: "+ Add line" }).click();
+    // The add button is a small button under the lines, not a bar across the form.
+    const add = f().form().getByRole("button", { name: "+ Add line" });
+    expect((await add.boundingBox())!.width).toBeLessThan(150);
+    await add.click();
     await line(2).getByLabel("Debit").fill("5");
     await poll(() => totals()).toBe("Debit total: 105.00 · Credit total: 100.00 · ✗ Not balanced");
     await line(2).getByLabel("Party type").selectOption({ label: "Supplier" });

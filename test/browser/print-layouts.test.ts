@@ -242,6 +242,46 @@ describe("printed documents in the browser", () => {
     }
   });
 
+  it("keeps a table of many columns inside the sheet: a GRN with Batch and Expiry, the Purchase Register", async () => {
+    const unit = (await make(api, "/api/units", { name: "Kilogram" })).id;
+    const item = await make(api, "/api/items", {
+      name: "Zinc Plated Washer M10",
+      sku: "ZW-M10-2026",
+      unit_id: unit,
+      track_batch: 1,
+      track_expiry: 1,
+    });
+    const po = await post("/api/purchase-orders", {
+      supplier_id: (await make(api, "/api/suppliers", { name: "Sialkot Washers" })).id,
+      lines: [{ item_id: item.id, qty: 125.5, rate: 1234.56 }],
+    });
+    const grn = await post("/api/grns", {
+      po_id: po.id,
+      lines: [
+        {
+          po_line_id: po.lines[0].id,
+          received_qty: 125.5,
+          batch_no: "B-2026-0917",
+          expiry_date: "2028-09-30",
+        },
+      ],
+    });
+    await post(`/api/grns/${grn.id}/qc`, {
+      lines: [{ id: grn.lines[0].id, accepted_qty: 120.25, rejected_qty: 5.25 }],
+    });
+    for (const path of [`/print/grn/${grn.id}`, "/print/report/purchase-register"]) {
+      await page.goto(path);
+      const reach = await page.evaluate(() => {
+        const sheet = document.querySelector<HTMLElement>(".sheet")!;
+        const inner = sheet.getBoundingClientRect().right - parseFloat(getComputedStyle(sheet).paddingRight);
+        const table = document.querySelector("table.items")!;
+        return Math.round(table.getBoundingClientRect().right - inner);
+      });
+      await screenshot(page, `print-wide-${path.split("/")[2]}`);
+      expect(reach, path).toBeLessThanOrEqual(0);
+    }
+  });
+
   it("puts the dashed stamp box before the challan's signatures once the stamp is removed", async () => {
     expect((await api.del("/api/settings/upload/stamp")).status).toBe(200);
     const own = await page.context().newPage();

@@ -123,6 +123,30 @@ describe("the reports screen", () => {
     await screenshot(page, "reports-trial-balance");
   });
 
+  it("keeps a ledger's figures in view at the window's size: long narrations wrap, numbers and dates do not", async () => {
+    await visit(page, "reports/customer-ledger");
+    await poll(() => labels()).toEqual(["From", "To", "Customer"]);
+    await button("Run Report").click();
+    await result().locator("table").waitFor();
+    const fit = await result()
+      .locator("table")
+      .evaluate((table) => {
+        const area = table.parentElement!.getBoundingClientRect();
+        const lines = (td: Element) => {
+          const range = document.createRange();
+          range.selectNodeContents(td);
+          return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+        };
+        const cells = [...table.querySelectorAll("tbody td")];
+        return {
+          over: Math.round(table.getBoundingClientRect().right - area.right),
+          brokenNumbers: cells.filter((td) => !/\s/.test(td.textContent!.trim()) && lines(td) > 1).length,
+        };
+      });
+    expect(fit).toEqual({ over: 0, brokenNumbers: 0 });
+    await screenshot(page, "reports-customer-ledger");
+  });
+
   it("shows a section's text in its first cell and its figures in their columns", async () => {
     await visit(page, "reports/item-wise");
     await poll(() => labels()).toEqual(["From", "To", "Item"]);

@@ -418,6 +418,7 @@ describe("sales invoice", () => {
     await f().click("✓ Mark as Submitted");
     // The server records its own today: the page's clock is fixed, the server's is not.
     await poll(() => f().status()).toBe(`Unpaid Submitted ${todayStr()}`);
+    expect(await page.locator("#detailStatus .chip").last().getAttribute("class")).toBe("chip chip-blue");
     expect(await f().actions()).not.toContain("✓ Mark as Submitted");
     expect(await f().meta("Submitted").innerText()).toBe(`Yes — ${todayStr()}`);
     await screenshot(page, "sales-invoice-detail");
@@ -436,7 +437,8 @@ describe("sales invoice", () => {
       "Submitted",
       "View",
     ]);
-    expect(await row.locator(".chip").last().getAttribute("class")).toBe("chip chip-green");
+    // Submitted is blue, apart from the green of a paid invoice.
+    expect(await row.locator(".chip").last().getAttribute("class")).toBe("chip chip-blue");
   });
 
   it("refuses to cancel a paid invoice in an alert; once its receipt is cancelled, cancels it with its challan", async () => {

@@ -72,7 +72,7 @@ const cellsOf = (html: string) =>
     .map((m) => [...m[1].matchAll(/<t[dh][^>]*>(.*?)<\/t[dh]>/g)].map((c) => c[1]))
     .filter((r) => r.length > 0);
 
-const itemsOf = (html: string) => cellsOf(/<table class="items">.*?<\/table>/.exec(html)?.[0] ?? "");
+const itemsOf = (html: string) => cellsOf(/<table class="items[^"]*">.*?<\/table>/.exec(html)?.[0] ?? "");
 
 describe("a completed order", () => {
   const html = productionOrderSheet(COMPANY, fixture());

@@ -95,7 +95,7 @@ describe("the report print page", () => {
       expect(html).toContain(
         "This report is part of the full accounting set (Medium / Large company size). Your company size is Small, which includes the basic reports.",
       );
-      expect(html).not.toContain('<table class="items">');
+      expect(html).not.toContain('<table class="items');
     } finally {
       setSize("Medium");
     }

@@ -33,7 +33,7 @@ const LINES_HTML =
   `<div class="field"><label>Lines — total debit must equal total credit</label>` +
   `<table class="table jv-lines"><thead><tr><th>Account</th><th>Party type</th><th>Party</th>` +
   `<th class="num">Debit</th><th class="num">Credit</th><th></th></tr></thead><tbody id="jvLines"></tbody></table>` +
-  `<button type="button" class="ghost small" id="btnAddJvLine">+ Add line</button>` +
+  `<div class="lines-foot"><button type="button" class="ghost small" id="btnAddJvLine">+ Add line</button></div>` +
   `<div class="jv-totals" id="jvTotals"></div></div>`;
 
 const PARTY_TYPES = `<option value="">No party</option><option value="customer">Customer</option><option value="supplier">Supplier</option>`;

@@ -34,10 +34,10 @@ export function invoiceChip(inv: Pick<SalesInvoice, "status" | "payment_status">
   return chipFor(inv.status === "Cancelled" ? "Cancelled" : inv.payment_status);
 }
 
-/** The chip "Submitted" (with its date when given), or "Not submitted" in the Draft style. */
+/** The blue chip "Submitted" (with its date when given), or "Not submitted" in the Draft style. */
 export function submittedChip(submitted: boolean, date = ""): string {
   if (!submitted) return `<span class="chip chip-grey">Not submitted</span>`;
-  return `<span class="chip chip-green">${esc(date ? `Submitted ${date}` : "Submitted")}</span>`;
+  return `<span class="chip chip-blue">${esc(date ? `Submitted ${date}` : "Submitted")}</span>`;
 }
 
 type InvoiceAct = "print" | "submit" | "receive" | "cancel";
