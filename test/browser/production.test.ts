@@ -93,6 +93,11 @@ describe("bills of material", () => {
     const form = f().form();
     expect(await form.getByLabel("BOM name").getAttribute("placeholder")).toBe("Leave blank to auto-name");
     expect(await form.locator(".hint b").innerText()).toBe("1 unit");
+    // One sentence on one run of lines, not a line per bold and plain part.
+    expect(await form.locator(".hint").innerText()).toBe(
+      "Quantities are per 1 unit of the finished item. " +
+        "Wastage % is the extra raw material expected to be lost in production.",
+    );
     await form.getByLabel("Finished item *").selectOption({ label: "Bread (BR-1)" });
     await screenshot(page, "production-bom-form");
     expect(await texts(form.locator(".lines-editor thead th"))).toEqual([
