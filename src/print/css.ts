@@ -118,7 +118,9 @@ table.kv tr + tr > * { border-top: 1px solid ${RULE}; }
 
 .not-found { max-width: 794px; margin: 60px auto; font-size: 15px; }
 
-@page { size: A4; margin: 8mm; }
+/* 7.8 mm at the right makes the printable width a whole 734 px: the browser lays the page out at the next whole
+   pixel and cuts what falls past the printable width, which at 8 mm is the right border of every box and table. */
+@page { size: A4; margin: 8mm 7.8mm 8mm 8mm; }
 @media print {
   body { background: #fff; }
   .toolbar { display: none; }

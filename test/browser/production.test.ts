@@ -93,6 +93,11 @@ describe("bills of material", () => {
     const form = f().form();
     expect(await form.getByLabel("BOM name").getAttribute("placeholder")).toBe("Leave blank to auto-name");
     expect(await form.locator(".hint b").innerText()).toBe("1 unit");
+    // One sentence on one run of lines, not a line per bold and plain part.
+    expect(await form.locator(".hint").innerText()).toBe(
+      "Quantities are per 1 unit of the finished item. " +
+        "Wastage % is the extra raw material expected to be lost in production.",
+    );
     await form.getByLabel("Finished item *").selectOption({ label: "Bread (BR-1)" });
     await screenshot(page, "production-bom-form");
     expect(await texts(form.locator(".lines-editor thead th"))).toEqual([
@@ -297,6 +302,31 @@ describe("production orders", () => {
     expect(question).toBe("Delete this draft production order?");
     await poll(() => addressOf(page)).toBe("production/orders");
     expect((await api.get(`/api/production-orders/${order.id}`)).status).toBe(404);
+  });
+
+  it("previews a draft's own lines on its edit form after its BOM has changed, the new BOM's when another is chosen", async () => {
+    // Raw material, per unit, wastage and required: the stock beside them follows the earlier tests.
+    const lineOf = async (n: number) => (await texts(preview().nth(n).locator("td"))).slice(0, 4);
+    const bom = await breadBom();
+    const other = await breadBom();
+    await api.put(`/api/boms/${other.id}`, { lines: [{ item_id: flour, qty_per_unit: 1, wastage_pct: 10 }] });
+    const order = (await api.post("/api/production-orders", { bom_id: bom.id, qty: 2 })).body;
+    // The BOM changes after the order copied its lines: 3 flour a loaf now, and no yeast.
+    await api.put(`/api/boms/${bom.id}`, { lines: [{ item_id: flour, qty_per_unit: 3 }] });
+    await visit(page, `production/orders/${order.id}/edit`);
+    await poll(() => f().formTitle()).toBe(`Edit Production Order ${order.number}`);
+    await poll(() => lineOf(0)).toEqual(["Flour", "2", "5%", "4.2"]);
+    expect(await lineOf(1)).toEqual(["Yeast", "0.5", "0%", "1"]);
+
+    await f().form().getByLabel("Bill of Material *").selectOption(String(other.id));
+    await poll(() => lineOf(0)).toEqual(["Flour", "1", "10%", "2.2"]);
+    expect(await preview().count()).toBe(1);
+    await f().form().getByLabel("Bill of Material *").selectOption(String(bom.id));
+    await f().form().getByLabel("Quantity to produce *").fill("4");
+    await poll(() => lineOf(1)).toEqual(["Yeast", "0.5", "0%", "2"]);
+    await f().click("Save");
+    await poll(() => f().meta("Quantity").innerText()).toBe("4");
+    expect(await texts(f().detail().locator("tbody tr td:nth-child(5)"))).toEqual(["8.4", "2"]);
   });
 
   it("searches the orders in the client by number, finished item and BOM name", async () => {

@@ -100,6 +100,11 @@ describe("stock levels", () => {
       "OK",
       "",
     ]);
+    // The breakdown's names read whole, the Main Warehouse's too.
+    const cut = await rowOf(levels(), "Cement Bag")
+      .locator(".by-warehouse span")
+      .evaluateAll((spans) => spans.filter((s) => s.scrollWidth > s.clientWidth).map((s) => s.textContent));
+    expect(cut).toEqual([]);
     expect(await texts(levels().locator("thead th"))).toEqual([
       "Item",
       "SKU",

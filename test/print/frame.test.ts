@@ -78,7 +78,7 @@ describe("page, send and the not-found page", () => {
       "padding: 44px 48px 38px",
       "font-size: 13px; line-height: 1.45",
       '"Segoe UI", system-ui, -apple-system, Arial, sans-serif',
-      "@page { size: A4; margin: 8mm; }",
+      "@page { size: A4; margin: 8mm 7.8mm 8mm 8mm; }",
       ".toolbar { display: none; }",
       ".sheet { width: auto; min-height: 0; margin: 0; padding: 0; box-shadow: none; }",
     ]) {

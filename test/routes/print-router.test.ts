@@ -2,7 +2,7 @@
 // no document (and without a company record), the report print view still reached after it, and
 // the "⬇ PDF" link with its download.
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -24,6 +24,14 @@ import {
 } from "../helpers/factories.js";
 import { PRINTED_DOCUMENTS, printPage } from "../helpers/print.js";
 import { makeClient, ok, useServer } from "../helpers/server.js";
+
+/** A binary greyscale image as pdftoppm writes it: its size and the grey level (0 black, 255 white) of a pixel. */
+function readPgm(bytes: Buffer): { width: number; height: number; pixel: (x: number, y: number) => number } {
+  const head = /^P5\s+(\d+)\s+(\d+)\s+\d+\s/.exec(bytes.subarray(0, 40).toString("latin1"));
+  if (!head) throw new Error("Not a PGM image");
+  const [width, height] = [Number(head[1]), Number(head[2])];
+  return { width, height, pixel: (x, y) => bytes[head[0].length + y * width + x] };
+}
 
 const h = useServer({ size: "Small" });
 const ids: Record<string, number> = {};
@@ -221,6 +229,35 @@ describe("the PDF of a printed document", () => {
       expect(text).toContain("PURCHASE ORDER");
       // No header or footer of the browser's own (date, title, address), and no toolbar.
       expect(text).not.toMatch(/file:|Purchase Order PO-|Back to app|⬇ PDF/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("prints the right edges of the boxes and tables as it prints their left edges", async () => {
+    const res = await fetch(`${h.server.url}/print/purchase-order/${ids["purchase-order"]}?format=pdf`, {
+      headers: { cookie: h.api.cookie },
+    });
+    const dir = mkdtempSync(join(tmpdir(), "tavrelo-pdf-test-"));
+    try {
+      writeFileSync(join(dir, "po.pdf"), Buffer.from(await res.arrayBuffer()));
+      execFileSync("pdftoppm", ["-gray", "-r", "100", "-singlefile", join(dir, "po.pdf"), join(dir, "page")]);
+      const { width, height, pixel } = readPgm(readFileSync(join(dir, "page.pgm")));
+      // The 8 mm page margin at 100 dpi. A box's side is the longest unbroken run of drawn rows
+      // within 2 px of the margin; text and the table's row lines make only short runs.
+      const margin = Math.round((8 / 25.4) * 100);
+      const drawn = (x: number, y: number) => [-2, -1, 0, 1, 2].some((d) => pixel(x + d, y) < 235);
+      const longestRun = (x: number) => {
+        let best = 0;
+        for (let y = 0, run = 0; y < height; y++) {
+          run = drawn(x, y) ? run + 1 : 0;
+          best = Math.max(best, run);
+        }
+        return best;
+      };
+      const left = longestRun(margin);
+      expect(left).toBeGreaterThan(50);
+      expect(longestRun(width - 1 - margin)).toBeGreaterThanOrEqual(left - 2);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -56,8 +56,9 @@ function formParts(finished: SelectOption[]): FormPart[] {
     { key: "name", label: "BOM name", placeholder: "Leave blank to auto-name" },
     {
       html:
-        `<div class="field hint muted">Quantities are per <b>1 unit</b> of the finished item. ` +
-        `Wastage % is the extra raw material expected to be lost in production.</div>`,
+        // One text block inside the field: the field's column layout would put each word run on a line of its own.
+        `<div class="field"><div class="hint muted">Quantities are per <b>1 unit</b> of the finished item. ` +
+        `Wastage % is the extra raw material expected to be lost in production.</div></div>`,
     },
     { lines: "Raw materials" },
     { key: "notes", label: "Notes", type: "textarea" },

@@ -39,7 +39,7 @@ import {
   type FormPart,
   type SelectOption,
 } from "../../ui/index.js";
-import type { BomDoc, BomListRow, ProductionOrderDoc } from "../../../src/production/types.js";
+import type { BomDoc, BomLineView, BomListRow, ProductionOrderDoc } from "../../../src/production/types.js";
 import { isShort } from "../../../src/shared/numbers.js";
 import { requiredQty } from "../../../src/shared/production.js";
 import { offers } from "../../../src/shared/states.js";
@@ -100,9 +100,12 @@ function formParts(boms: SelectOption[], warehouses: SelectOption[] | null): For
   ];
 }
 
-function previewHtml(bom: BomDoc, stock: StockLevel[], qty: number): string {
+/** What the preview reads of a raw-material line, the BOM's or the order's own. */
+type PreviewLine = Pick<BomLineView, "item_id" | "item_name" | "qty_per_unit" | "wastage_pct">;
+
+function previewHtml(lines: PreviewLine[], stock: StockLevel[], qty: number): string {
   const onHand = new Map(stock.map((s) => [s.id, Number(s.current_stock) || 0]));
-  const rows = bom.lines.map((l) => {
+  const rows = lines.map((l) => {
     const required = requiredQty(qty, l.qty_per_unit, l.wastage_pct);
     const have = onHand.get(l.item_id) ?? 0;
     const inStock = isShort(have, required)
@@ -131,9 +134,10 @@ function previewHtml(bom: BomDoc, stock: StockLevel[], qty: number): string {
 /**
  * The preview under the form: the BOM's lines at the quantity, against the whole company's stock. It reads
  * afresh once, on every change of BOM or quantity, and 200 ms after typing in the quantity stops; only the
- * latest answer is drawn.
+ * latest answer is drawn. A draft that keeps its BOM keeps the lines it copied from it, so its own lines are
+ * shown then, not the BOM's as edited since.
  */
-function wirePreview(body: HTMLElement): void {
+function wirePreview(body: HTMLElement, order: Order | null): void {
   const box = body.querySelector<HTMLElement>("#prodPreview");
   const bom = controlOf(body, "bom_id");
   const qty = controlOf(body, "qty");
@@ -143,12 +147,14 @@ function wirePreview(body: HTMLElement): void {
   const refresh = async () => {
     clearTimeout(timer);
     const ask = ++latest;
+    const bomId = idOf(bom.value) ?? 0;
+    const own = order && order.bom_id === bomId ? order.lines : null;
     try {
-      const [doc, stock] = await Promise.all([
-        apiGet<BomDoc>(`/api/boms/${idOf(bom.value) ?? 0}`),
+      const [lines, stock] = await Promise.all([
+        own ?? apiGet<BomDoc>(`/api/boms/${bomId}`).then((doc) => doc.lines),
         apiGet<StockLevel[]>("/api/stock"),
       ]);
-      if (ask === latest) box.innerHTML = previewHtml(doc, stock, numberOf(qty.value));
+      if (ask === latest) box.innerHTML = previewHtml(lines, stock, numberOf(qty.value));
     } catch (err) {
       if (ask === latest) box.innerHTML = `<div class="error-text">${esc(messageOf(err))}</div>`;
     }
@@ -196,7 +202,7 @@ export async function openOrderForm(order: Order | null, handedBom: number | nul
     warehouse_id: order?.warehouse_id ?? stores?.[0]?.value,
     notes: order?.notes ?? "",
   });
-  wirePreview(body);
+  wirePreview(body, order);
 
   async function save(): Promise<void> {
     const v = readFields(body, parts);
