@@ -212,6 +212,33 @@ export function all<T = Row>(sql: string, params: readonly unknown[] = []): T[] 
   return prepared(sql).all(...checkParams(params)) as T[];
 }
 
+/**
+ * The rows of `all`, for reads of thousands of rows: the driver makes each row object one property at
+ * a time in C++, which for wide rows costs more than reading them; here rows are read as arrays and
+ * made into the same objects (a repeated name keeps its first place and its last value, as there). The
+ * names are read after the run, so a statement prepared afresh after a schema change names its new
+ * columns.
+ */
+export function allMany<T = Row>(sql: string, params: readonly unknown[] = []): T[] {
+  const stmt = prepared(sql);
+  // A statement that returns no data gets the driver's own refusal.
+  if (!stmt.reader) return stmt.all(...checkParams(params)) as T[];
+  let rows: unknown[][];
+  stmt.raw(true);
+  try {
+    rows = stmt.all(...checkParams(params)) as unknown[][];
+  } finally {
+    stmt.raw(false);
+  }
+  if (rows.length === 0) return [];
+  const names = stmt.columns().map((c) => c.name);
+  return rows.map((values) => {
+    const row: Row = {};
+    for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+    return row as T;
+  });
+}
+
 export function get<T = Row>(sql: string, params: readonly unknown[] = []): T | undefined {
   return prepared(sql).get(...checkParams(params)) as T | undefined;
 }

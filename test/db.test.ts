@@ -124,6 +124,23 @@ describe("store", () => {
     expect(store.get("SELECT name FROM categories WHERE id = ?", [-1])).toBeUndefined();
   });
 
+  it("reads many rows as the very objects of all, also after the table's columns change", () => {
+    const same = (sql: string, params: unknown[] = []) => {
+      const rows = store.allMany(sql, params);
+      expect(rows).toStrictEqual(store.all(sql, params));
+      expect(rows.map((r) => Object.keys(r))).toEqual(store.all(sql, params).map((r) => Object.keys(r)));
+      return rows;
+    };
+    store.engine().exec("CREATE TABLE shape (x, y); INSERT INTO shape VALUES (1, 'a'), (2.5, NULL)");
+    expect(same("SELECT 1 AS a, 2 AS b, 3 AS a, 4 AS '7', NULL AS __proto__")).toHaveLength(1);
+    expect(same("SELECT * FROM shape WHERE x > ?", [9])).toEqual([]);
+    same("SELECT * FROM shape");
+    store.engine().exec("ALTER TABLE shape RENAME COLUMN x TO z; ALTER TABLE shape ADD COLUMN w DEFAULT 9");
+    expect(same("SELECT * FROM shape")[0]).toEqual({ z: 1, y: "a", w: 9 });
+    expect(() => store.allMany("DELETE FROM shape")).toThrow("This statement does not return data");
+    store.engine().exec("DROP TABLE shape");
+  });
+
   it.each([[undefined], [true], [{}], [[1]]])("refuses an unsupported parameter %j", (p) => {
     expect(() => store.get("SELECT ?", [p])).toThrow(/unsupported type/);
   });

@@ -1,4 +1,4 @@
-import { all, get, run, type Row, type SqlValue } from "../db.js";
+import { allMany, get, run, type Row, type SqlValue } from "../db.js";
 import type { MasterKind } from "./kinds.js";
 
 // Table and column names below come only from the fixed kinds table, never from a request.
@@ -19,7 +19,11 @@ export function listMasters(kind: MasterKind, q: string, includeInactive: boolea
     where.push(`(${kind.search.map((c) => `t.${c} LIKE ?`).join(" OR ")})`);
     for (let i = 0; i < kind.search.length; i++) params.push(`%${q}%`);
   }
-  return all(`${selectFrom(kind)} WHERE ${where.join(" AND ")} ORDER BY t.name COLLATE BINARY, t.id`, params);
+  // Whole catalogues of wide rows (the stock list reads every item).
+  return allMany(
+    `${selectFrom(kind)} WHERE ${where.join(" AND ")} ORDER BY t.name COLLATE BINARY, t.id`,
+    params,
+  );
 }
 
 /** One record, active or not; items with their category and unit names. */

@@ -1,4 +1,4 @@
-import { all } from "../db.js";
+import { all, allMany } from "../db.js";
 import {
   averageRate,
   latestRate,
@@ -50,7 +50,7 @@ interface GroupRow {
   warehouse_id: number | null;
   moved: unknown;
   qty_in: unknown;
-  qty_out: unknown;
+  qty_neg: unknown;
 }
 
 // The few items a search names are read through the item indexes; the whole catalogue in one scan.
@@ -79,12 +79,15 @@ function itemsWithRates(filtered: boolean): string {
 }
 
 // The whole ledger is read from the covering index (item, warehouse, quantity): already in group
-// order and without fetching a single table row, a third of the time of a table scan and sort.
+// order and without fetching a single table row, a third of the time of a table scan and sort. Each
+// row is added to two sums, not three: its sign picks the one of the quantities in or out (their
+// filters cost less than a third sum), and the sum of the negative ones is turned positive in JS,
+// which is exact.
 function ledgerGroups(filtered: boolean): string {
   return `
     SELECT item_id, warehouse_id, SUM(qty) AS moved,
-           SUM(CASE WHEN qty > 0 THEN qty END) AS qty_in,
-           SUM(CASE WHEN qty < 0 THEN -qty END) AS qty_out
+           SUM(qty) FILTER (WHERE qty > 0) AS qty_in,
+           SUM(qty) FILTER (WHERE qty < 0) AS qty_neg
       FROM stock_transactions ${filtered ? `WHERE ${ONLY("item_id")}` : ""}
      GROUP BY item_id, warehouse_id
      ORDER BY item_id, warehouse_id`;
@@ -97,10 +100,17 @@ const SQL = {
 
 const noMoves = (): Moves => ({ total_in: 0, total_out: 0, moved: 0 });
 
-function add(into: Moves, g: GroupRow): void {
-  into.total_in += toNumber(g.qty_in);
-  into.total_out += toNumber(g.qty_out);
-  into.moved += toNumber(g.moved);
+// 0 − x rather than −x: no negative rows give 0, not −0.
+const movesOf = (g: GroupRow): Moves => ({
+  total_in: toNumber(g.qty_in),
+  total_out: 0 - toNumber(g.qty_neg),
+  moved: toNumber(g.moved),
+});
+
+function add(into: Moves, m: Moves): void {
+  into.total_in += m.total_in;
+  into.total_out += m.total_out;
+  into.moved += m.moved;
 }
 
 /**
@@ -111,7 +121,7 @@ export function stockLevels(itemIds?: readonly number[]): StockLevels {
   const sql = itemIds ? SQL.some : SQL.all;
   const params = itemIds ? [JSON.stringify(itemIds)] : [];
   const items = new Map<number, ItemLevels>();
-  for (const row of all<ItemRateRow>(sql.items, [...params, ...params])) {
+  for (const row of allMany<ItemRateRow>(sql.items, [...params, ...params])) {
     items.set(row.id, {
       item_id: row.id,
       opening_stock: toNumber(row.opening_stock),
@@ -121,14 +131,12 @@ export function stockLevels(itemIds?: readonly number[]): StockLevels {
       last_purchase_rate: latestRate(row),
     });
   }
-  for (const g of all<GroupRow>(sql.ledger, params)) {
+  for (const g of allMany<GroupRow>(sql.ledger, params)) {
     const item = items.get(g.item_id);
     if (!item) continue;
-    add(item.company, g);
-    if (g.warehouse_id === null) continue;
-    const moves = noMoves();
-    add(moves, g);
-    item.warehouses.set(g.warehouse_id, moves);
+    const moves = movesOf(g);
+    add(item.company, moves);
+    if (g.warehouse_id !== null) item.warehouses.set(g.warehouse_id, moves);
   }
   return { mainId: mainWarehouseId() ?? null, items };
 }

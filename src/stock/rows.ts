@@ -3,7 +3,7 @@ import { money } from "../shared/numbers.js";
 import type { Warehouse } from "../warehouses/types.js";
 import { companyStock, movesIn, warehouseStock, type ItemLevels, type StockLevels } from "./levels.js";
 import type { ItemRow } from "../masters/types.js";
-import type { StockFigures, StockLevelRow, WarehouseQty } from "./types.js";
+import type { StockLevelRow, WarehouseQty } from "./types.js";
 
 // The stock level row of each item, from the levels computed for all of them at once.
 
@@ -34,7 +34,8 @@ function breakdown(levels: StockLevels, item: ItemLevels, warehouses: Warehouse[
 /**
  * The item's columns, then its figures in the scope; `by_warehouse` whatever warehouse is chosen. The
  * figures are added to the item row itself (read afresh for each answer): copying thousands of rows
- * would cost the stock list more than its own arithmetic.
+ * would cost the stock list more than its own arithmetic. They are set one by one, in their order:
+ * rows built alike share one shape, which JSON writes in half the time of rows grown by Object.assign.
  */
 export function stockRow(item: ItemRow, levels: StockLevels, scope: RowScope): StockLevelRow {
   const found = levels.items.get(item.id) ?? NONE;
@@ -42,14 +43,13 @@ export function stockRow(item: ItemRow, levels: StockLevels, scope: RowScope): S
   const moves = one === null ? found.company : movesIn(found, one);
   const current = one === null ? companyStock(found) : warehouseStock(levels, found, one);
   const rate = found.last_purchase_rate;
-  const figures: StockFigures = {
-    total_in: moves.total_in,
-    total_out: moves.total_out,
-    current_stock: current,
-    last_purchase_rate: rate,
-    stock_value: money(current * rate),
-    low_stock: isLowStock(current, item.reorder_level),
-  };
-  if (scope.warehouses) figures.by_warehouse = breakdown(levels, found, scope.warehouses);
-  return Object.assign(item, figures);
+  const row = item as StockLevelRow;
+  row.total_in = moves.total_in;
+  row.total_out = moves.total_out;
+  row.current_stock = current;
+  row.last_purchase_rate = rate;
+  row.stock_value = money(current * rate);
+  row.low_stock = isLowStock(current, item.reorder_level);
+  if (scope.warehouses) row.by_warehouse = breakdown(levels, found, scope.warehouses);
+  return row;
 }

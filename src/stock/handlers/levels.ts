@@ -61,8 +61,9 @@ export function listLowStock(_req: Request, res: Response): void {
   const items = activeItemRecords("")
     .filter((item) => toNumber(item.reorder_level) > 0)
     .map((item): ItemRow => {
-      delete item.category_name;
+      // The last column first: taking off the newest keys keeps the rows' shared shape.
       delete item.unit_name;
+      delete item.category_name;
       return item;
     });
   const levels = stockLevels(items.map((i) => i.id));
