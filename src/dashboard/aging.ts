@@ -1,4 +1,4 @@
-import { all } from "../db.js";
+import { allMany } from "../db.js";
 import { daysBetween, parseTermsDays } from "../docutil/dates.js";
 import { toNumber } from "../docutil/numbers.js";
 import { money } from "../shared/numbers.js";
@@ -42,7 +42,7 @@ const remainderOf = (row: Amounts) => toNumber(row.total) - toNumber(row.paid_am
 
 /** Open sales invoices; a sales invoice's terms are the first number of its terms text. */
 export function openSalesInvoices(): OpenInvoice[] {
-  return all<Amounts & { date: string; payment_terms: unknown }>(OPEN_SALES).map((row) => ({
+  return allMany<Amounts & { date: string; payment_terms: unknown }>(OPEN_SALES).map((row) => ({
     date: row.date,
     terms: parseTermsDays(row.payment_terms),
     remainder: remainderOf(row),
@@ -52,7 +52,7 @@ export function openSalesInvoices(): OpenInvoice[] {
 /** Open supplier invoices by id; their terms are their supplier's (0 when missing). */
 export function openSupplierInvoices(): OpenSupplierInvoice[] {
   type Row = Amounts & Omit<OpenSupplierInvoice, "terms" | "remainder"> & { payment_terms_days: unknown };
-  const rows = all<Row>(OPEN_SUPPLIER).sort((a, b) => a.id - b.id);
+  const rows = allMany<Row>(OPEN_SUPPLIER).sort((a, b) => a.id - b.id);
   return rows.map((row) => ({
     id: row.id,
     number: row.number,

@@ -1,4 +1,4 @@
-import { all } from "../db.js";
+import { all, allMany } from "../db.js";
 import { toNumber } from "../docutil/numbers.js";
 import { money } from "../shared/numbers.js";
 import { averageRates } from "../stock/levels.js";
@@ -81,7 +81,7 @@ function series(keys: readonly string[], sums: ReadonlyMap<string, number>): num
 
 /** The cost of goods sold per month: quantities at today's average rate of each item. */
 function costByMonth(from: string, to: string): Map<string, number> {
-  const sold = all<{ month: string; item_id: number; qty: number | null }>(SOLD_BY_MONTH, [from, to]);
+  const sold = allMany<{ month: string; item_id: number; qty: number | null }>(SOLD_BY_MONTH, [from, to]);
   const rates = averageRates([...new Set(sold.map((s) => s.item_id))]);
   const cost = new Map<string, number>();
   for (const s of sold) {

@@ -2,7 +2,7 @@ import { all, get } from "../db.js";
 import { lowStockCount } from "../docutil/stock.js";
 import { money } from "../shared/numbers.js";
 import { activeCount } from "../stats.js";
-import { companyStock, stockLevels } from "../stock/levels.js";
+import { stockOnHand } from "../stock/levels.js";
 import { monthKey, shiftMonth } from "./months.js";
 import type { Checklist, DashboardFigures } from "./types.js";
 
@@ -40,11 +40,11 @@ export function changePct(current: number, previous: number): number | null {
 
 /** Stock on hand of every active item at its latest purchase rate. */
 function stockValue(): number {
-  const levels = stockLevels();
+  const onHand = stockOnHand();
   let value = 0;
   for (const { id } of all<{ id: number }>(ACTIVE_ITEMS)) {
-    const item = levels.items.get(id);
-    if (item) value += companyStock(item) * item.last_purchase_rate;
+    const item = onHand.get(id);
+    if (item) value += item.stock * item.last_purchase_rate;
   }
   return money(value);
 }

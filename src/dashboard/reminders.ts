@@ -1,4 +1,4 @@
-import { all } from "../db.js";
+import { all, allMany } from "../db.js";
 import { lowStockItems } from "../docutil/stock.js";
 import { money, plainNumber } from "../shared/numbers.js";
 import { daysSince, openSupplierInvoices, overdueDays } from "./aging.js";
@@ -37,7 +37,7 @@ interface Numbered {
 const RANK: Record<Severity, number> = { high: 0, medium: 1, low: 2 };
 
 function challansWithoutPo(): Reminder[] {
-  return all<Numbered>(CHALLANS_WITHOUT_PO).map((dc) => ({
+  return allMany<Numbered>(CHALLANS_WITHOUT_PO).map((dc) => ({
     type: "dc-no-customer-po",
     id: dc.id,
     ref: dc.number,
@@ -48,7 +48,7 @@ function challansWithoutPo(): Reminder[] {
 
 function unsubmittedInvoices(today: string): Reminder[] {
   const since = daysSince(today);
-  return all<Numbered & { date: string }>(UNSUBMITTED).map((inv) => {
+  return allMany<Numbered & { date: string }>(UNSUBMITTED).map((inv) => {
     const days = since(inv.date);
     return {
       type: "invoice-not-submitted",

@@ -113,15 +113,9 @@ function add(into: Moves, m: Moves): void {
   into.moved += m.moved;
 }
 
-/**
- * The levels and latest purchase rates of the given items (every item when none are given), each with
- * its ledger sums company-wide and per warehouse.
- */
-export function stockLevels(itemIds?: readonly number[]): StockLevels {
-  const sql = itemIds ? SQL.some : SQL.all;
-  const params = itemIds ? [JSON.stringify(itemIds)] : [];
+function ratedItems(sql: string, params: readonly string[]): Map<number, ItemLevels> {
   const items = new Map<number, ItemLevels>();
-  for (const row of allMany<ItemRateRow>(sql.items, [...params, ...params])) {
+  for (const row of allMany<ItemRateRow>(sql, [...params, ...params])) {
     items.set(row.id, {
       item_id: row.id,
       opening_stock: toNumber(row.opening_stock),
@@ -131,6 +125,17 @@ export function stockLevels(itemIds?: readonly number[]): StockLevels {
       last_purchase_rate: latestRate(row),
     });
   }
+  return items;
+}
+
+/**
+ * The levels and latest purchase rates of the given items (every item when none are given), each with
+ * its ledger sums company-wide and per warehouse.
+ */
+export function stockLevels(itemIds?: readonly number[]): StockLevels {
+  const sql = itemIds ? SQL.some : SQL.all;
+  const params = itemIds ? [JSON.stringify(itemIds)] : [];
+  const items = ratedItems(sql.items, params);
   for (const g of allMany<GroupRow>(sql.ledger, params)) {
     const item = items.get(g.item_id);
     if (!item) continue;
@@ -139,6 +144,33 @@ export function stockLevels(itemIds?: readonly number[]): StockLevels {
     if (g.warehouse_id !== null) item.warehouses.set(g.warehouse_id, moves);
   }
   return { mainId: mainWarehouseId() ?? null, items };
+}
+
+// The per-warehouse sums of ledgerGroups without the quantities in and out: the same sums of the same
+// rows in the same order, so the same figures, at two thirds of the cost.
+const MOVED = `
+  SELECT item_id, SUM(qty) AS moved FROM stock_transactions
+   GROUP BY item_id, warehouse_id
+   ORDER BY item_id, warehouse_id`;
+
+export interface OnHand {
+  /** Stock on hand over all warehouses, as companyStock counts it. */
+  stock: number;
+  last_purchase_rate: number;
+}
+
+/** Every item's stock on hand and latest purchase rate, for figures over the whole catalogue. */
+export function stockOnHand(): Map<number, OnHand> {
+  const items = ratedItems(SQL.all.items, []);
+  for (const g of allMany<{ item_id: number; moved: unknown }>(MOVED)) {
+    const item = items.get(g.item_id);
+    if (item) item.company.moved += toNumber(g.moved);
+  }
+  const onHand = new Map<number, OnHand>();
+  for (const [id, item] of items) {
+    onHand.set(id, { stock: companyStock(item), last_purchase_rate: item.last_purchase_rate });
+  }
+  return onHand;
 }
 
 /** Stock on hand over all warehouses (currentStock): the opening quantity and every ledger row. */
