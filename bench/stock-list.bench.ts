@@ -15,6 +15,10 @@ const GRN_LINES_PER_ITEM = 5;
 const LINES_PER_GRN = 5;
 const TYPES = ["GRN_IN", "DC_OUT", "ADJ_IN", "ADJ_OUT", "TRF_OUT", "TRF_IN", "PROD_IN", "PROD_OUT"];
 const GROUPED = "SELECT item_id, warehouse_id, SUM(qty) FROM stock_transactions GROUP BY 1, 2";
+// The three sums per group the list's figures need (moved, in, out): the floor of its ledger read.
+const THREE_SUMS = `SELECT item_id, warehouse_id, SUM(qty), SUM(qty) FILTER (WHERE qty > 0),
+                           SUM(qty) FILTER (WHERE qty < 0)
+                      FROM stock_transactions GROUP BY 1, 2`;
 
 function seed(items: number): number[] {
   newDatabase();
@@ -143,6 +147,7 @@ interface Result {
   searchFew: number;
   levels: number;
   grouped: number;
+  threeSums: number;
   helpers: number;
   answerMb: number;
 }
@@ -161,6 +166,7 @@ async function scenario(items: number, runs: number): Promise<Result> {
     searchFew: () => get("/stock?q=Item%2000042"),
     levels: () => stockLevels(),
     grouped: () => all(GROUPED),
+    threeSums: () => all(THREE_SUMS),
   });
   const result: Result = {
     items,
@@ -172,6 +178,7 @@ async function scenario(items: number, runs: number): Promise<Result> {
     searchFew: t.searchFew,
     levels: t.levels,
     grouped: t.grouped,
+    threeSums: t.threeSums,
     helpers: timeMedian(3, () => itemByItem(items, warehouses)),
     answerMb: JSON.stringify(answer).length / (1024 * 1024),
   };
@@ -192,6 +199,7 @@ for (const r of [small, large]) {
   console.log(`  GET /api/stock?q= (one item)      ${fmt(r.searchFew).padStart(10)}`);
   console.log(`  stockLevels() in process        ${fmt(r.levels).padStart(10)}`);
   console.log(`  bare grouped query              ${fmt(r.grouped).padStart(10)}`);
+  console.log(`  the same with the in and out sums ${fmt(r.threeSums).padStart(8)}`);
   console.log(`  the helpers item by item        ${fmt(r.helpers).padStart(10)}`);
 }
 const growth = large.list / small.list;
