@@ -14,7 +14,7 @@
 // | openForm, openDetail, goBack, actAndReload | the form and detail frames; unsaved changes ask "Discard your changes?" |
 // | metaHtml, tableHtml, pricedLinesHtml, totalsHtml, notesHtml | a detail's labelled values, lines, Subtotal/Discount/Tax/Total block |
 // | actionButton, actionBar, wireActions, openPrint, orDash | a detail's action buttons, print windows, "—" |
-// | makeLinesEditor, rebindLinesEditor, itemsWithLines, readLinesFromDom | lines with extra columns and units |
+// | makeLinesEditor, rebindLinesEditor, itemsWithLines, readLinesFromDom, registerLineRows | lines with extra columns and units; a hand-built lines table that the session-ended restore brings back |
 // | fulfilmentHtml, readFulfilment | the rows of a GRN or delivery form: what each order line still lacks |
 // | paymentModal, paymentListHtml, cancelPaymentQuestion | the payment dialog and an invoice's payments |
 // | showToast, whileBusy, oneAtATime, LOADING_HTML | short messages, buttons disabled while they work |
@@ -119,6 +119,7 @@ export {
   rebindLinesEditor,
   itemsWithLines,
   readLinesFromDom,
+  registerLineRows,
   type Line,
   type LineColumn,
   type LineItem,
