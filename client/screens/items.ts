@@ -3,6 +3,7 @@
 import { fmtMoney, fmtNum } from "../format.js";
 import {
   apiGet,
+  apiSave,
   apiSend,
   el,
   keepChoice,
@@ -92,8 +93,7 @@ async function openItemForm(item: Item | null, load: () => Promise<void>): Promi
   const fields = await itemFields(item);
   const values = (item ?? {}) as Values;
   openModal(item ? "Edit Item" : "Add Item", fields, values, async (v) => {
-    if (item) await apiSend("PUT", `/api/items/${item.id}`, v);
-    else await apiSend("POST", "/api/items", v);
+    await apiSave("/api/items", item?.id, v);
     await load();
   });
 }

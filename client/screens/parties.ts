@@ -2,7 +2,7 @@
 
 import { fmtMoney, fmtNum } from "../format.js";
 import { loaders } from "../state.js";
-import { apiSend, el, openModal, statusBadge, wireList, type Column, type Field } from "../ui/index.js";
+import { apiSave, el, openModal, statusBadge, wireList, type Column, type Field } from "../ui/index.js";
 
 interface Party {
   id: number;
@@ -60,8 +60,7 @@ function wireParty(s: PartyScreen): void {
   const fields = partyFields([s.field]);
   const open = (record: Party | null, load: () => Promise<void>) =>
     openModal(record ? `Edit ${s.noun}` : `Add ${s.noun}`, fields, record ?? {}, async (v) => {
-      if (record) await apiSend("PUT", `${s.path}/${record.id}`, v);
-      else await apiSend("POST", s.path, v);
+      await apiSave(s.path, record?.id, v);
       await load();
     });
   const load = wireList<Party>({

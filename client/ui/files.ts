@@ -1,7 +1,8 @@
 // Warehouse options for selectors, and reading and offering files.
 
-import { esc } from "../format.js";
+import { esc, textOf } from "../format.js";
 import { apiFetch, apiGet, type ApiOptions } from "./api.js";
+import { idOf } from "./dom.js";
 import type { SelectOption } from "./fields.js";
 
 interface WarehouseRow {
@@ -18,6 +19,15 @@ export async function warehouseOptions(): Promise<SelectOption[]> {
   } catch {
     return [];
   }
+}
+
+/**
+ * The warehouse picked in a form's selector, as the key to send; nothing when no list was offered, so the
+ * server takes the Main Warehouse.
+ */
+export function warehouseChoice(value: unknown, offered: SelectOption[] | null): { warehouse_id?: number } {
+  const id = offered === null ? null : idOf(textOf(value));
+  return id === null ? {} : { warehouse_id: id };
 }
 
 /** <option>s of warehouseOptions; "" when the request fails. */

@@ -5,7 +5,7 @@ import { loaders } from "../state.js";
 import { messageOf } from "./api.js";
 import { el, focusFirstField, setBox } from "./dom.js";
 import { whileBusy } from "./feedback.js";
-import { linesEditorOf } from "./lines.js";
+import { lineRowsIn } from "./lines.js";
 import { DISCARD_QUESTION, modalChanged, modalOpen } from "./modal.js";
 import { addRedirect, addRoute, currentAddress, go, onLeave, onRouted } from "./router.js";
 import { runLoad, showView } from "./views.js";
@@ -48,7 +48,7 @@ export function snapshotForm(): FormSnapshot {
   const body = el("formBody");
   return {
     address: currentAddress(),
-    lines: [...body.querySelectorAll(".lines-editor")].map((e) => e.querySelectorAll("tr.line").length),
+    lines: lineRowsIn(body).map((rows) => rows.count()),
     values: controls(body).map((c) => [isTick(c) ? c.checked : c.value, c.dataset.auto === "1"]),
   };
 }
@@ -99,9 +99,7 @@ function apply(c: Control, [value, auto]: [string | boolean, boolean]): void {
 
 function restore(snapshot: FormSnapshot): void {
   const body = el("formBody");
-  [...body.querySelectorAll<HTMLElement>(".lines-editor")].forEach((root, i) =>
-    linesEditorOf(root)?.setLineCount(snapshot.lines[i] ?? 1),
-  );
+  lineRowsIn(body).forEach((rows, i) => rows.setCount(snapshot.lines[i] ?? 1));
   // One field at a time in page order, each with its events, so an item chosen refills its line before
   // that line's rate is put back.
   controls(body).forEach((c, i) => {

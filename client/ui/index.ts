@@ -3,7 +3,7 @@
 //
 // | block | for |
 // | --- | --- |
-// | api, apiGet, apiSend, apiUpload, apiFetch, messageOf | every call; 401 → login page (typed form kept), no server → the offline banner |
+// | api, apiGet, apiSend, apiSave, apiUpload, apiFetch, messageOf | every call; 401 → login page (typed form kept), no server → the offline banner |
 // | addRoute, go, leaveTo, setAddress, routeTicket | an address per view, tab, detail and form (#/purchase/orders/12) |
 // | wireNav, showView, runLoad | the navigation entries and their views |
 // | wireTabs(buttons, tabs, view) | tabs with an address each; the view's address reloads the tab showing |
@@ -14,11 +14,11 @@
 // | openForm, openDetail, goBack, actAndReload | the form and detail frames; unsaved changes ask "Discard your changes?" |
 // | metaHtml, tableHtml, pricedLinesHtml, totalsHtml, notesHtml | a detail's labelled values, lines, Subtotal/Discount/Tax/Total block |
 // | actionButton, actionBar, wireActions, openPrint, orDash | a detail's action buttons, print windows, "—" |
-// | makeLinesEditor, rebindLinesEditor, itemsWithLines, readLinesFromDom | lines with extra columns and units |
+// | makeLinesEditor, rebindLinesEditor, itemsWithLines, readLinesFromDom, registerLineRows | lines with extra columns and units; a hand-built lines table that the session-ended restore brings back |
 // | fulfilmentHtml, readFulfilment | the rows of a GRN or delivery form: what each order line still lacks |
 // | paymentModal, paymentListHtml, cancelPaymentQuestion | the payment dialog and an invoice's payments |
 // | showToast, whileBusy, oneAtATime, LOADING_HTML | short messages, buttons disabled while they work |
-// | warehouseOptions(Html), readFileAsDataUrl, readFileAsBase64, readFileAsText, downloadTextFile, downloadFrom | warehouses, files; every download from the server by fetch |
+// | warehouseOptions(Html), warehouseChoice, readFileAsDataUrl, readFileAsBase64, readFileAsText, downloadTextFile, downloadFrom | warehouses, files; every download from the server by fetch |
 // | el, valueOf, setBox, idOf, numberOf, onEnter | small DOM helpers |
 // | barChartSvg, groupedBarChartSvg, lineChartSvg, donutHtml, barListHtml | SVG charts with tooltips, bar lists |
 
@@ -27,6 +27,7 @@ export {
   apiFetch,
   apiGet,
   apiSend,
+  apiSave,
   apiUpload,
   messageOf,
   Offline,
@@ -118,6 +119,7 @@ export {
   rebindLinesEditor,
   itemsWithLines,
   readLinesFromDom,
+  registerLineRows,
   type Line,
   type LineColumn,
   type LineItem,
@@ -143,6 +145,7 @@ export { keepResume, readResume, clearResume, resumeUrl, SESSION_ENDED, type Res
 export {
   warehouseOptions,
   warehouseOptionsHtml,
+  warehouseChoice,
   readFileAsDataUrl,
   readFileAsBase64,
   readFileAsText,

@@ -67,11 +67,26 @@ export interface LinesEditor {
   setLineCount: (count: number) => void;
 }
 
-const editors = new WeakMap<HTMLElement, LinesEditor>();
+/** What the form frame needs of a table of lines to bring typed lines back after the session ended. */
+export interface LineRows {
+  count: () => number;
+  /** Adds new lines or removes the last ones until there are that many (at least one). */
+  setCount: (count: number) => void;
+}
 
-/** The editor whose element this is (the form frame uses it to bring typed lines back). */
-export function linesEditorOf(root: HTMLElement): LinesEditor | undefined {
-  return editors.get(root);
+const lineTables = new WeakMap<HTMLElement, LineRows>();
+
+/** Marks an element as holding a table of lines; a screen with its own lines table registers it too. */
+export function registerLineRows(root: HTMLElement, rows: LineRows): void {
+  root.dataset.lineRows = "";
+  lineTables.set(root, rows);
+}
+
+/** The tables of lines inside a form body, in page order. */
+export function lineRowsIn(body: HTMLElement): LineRows[] {
+  return [...body.querySelectorAll<HTMLElement>("[data-line-rows]")].flatMap(
+    (root) => lineTables.get(root) ?? [],
+  );
 }
 
 // Each line is stored money-rounded and the document's subtotal is the sum of those amounts, so the
@@ -337,7 +352,10 @@ export function makeLinesEditor(items: LineItem[], options: LinesOptions = {}): 
       recalc();
     },
   };
-  editors.set(root, editor);
+  registerLineRows(root, {
+    count: () => tbody.querySelectorAll("tr.line").length,
+    setCount: editor.setLineCount,
+  });
   return editor;
 }
 

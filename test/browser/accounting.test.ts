@@ -340,6 +340,40 @@ describe("the journal voucher form", () => {
     ]);
   });
 
+  it("brings back every typed line, party included, after the session ended under the form", async () => {
+    const own = await app.newPage({ time: "2026-01-15T10:00:00+05:00" });
+    await login(own, "admin");
+    const g = frames(own);
+    const row = (n: number) => g.form().locator("tr.jv-line").nth(n);
+    await visit(own, "accounting/journal-vouchers/new");
+    await row(1).waitFor();
+    await g.form().getByRole("button", { name: "+ Add line" }).click();
+    await row(0).getByLabel("Account").selectOption({ label: "1010 — Accounts Receivable" });
+    await row(0).getByLabel("Party type").selectOption({ label: "Customer" });
+    await row(0).getByLabel("Party", { exact: true }).selectOption({ label: "Crescent Homes" });
+    await row(0).getByLabel("Debit").fill("70");
+    await row(1).getByLabel("Debit").fill("30");
+    await row(2).getByLabel("Account").selectOption({ label: "4002 — Other Income" });
+    await row(2).getByLabel("Credit").fill("100");
+    await own.evaluate(() => fetch("/api/auth/logout", { method: "POST" }));
+    await g.click("Save");
+    await own.waitForURL("**/login.html");
+
+    await own.getByLabel("Username").fill("admin");
+    await own.getByLabel("Password").fill("secret123");
+    await own.getByRole("button", { name: "Login" }).click();
+    await own.waitForURL((u) => u.hash === "#/accounting/journal-vouchers/new");
+    await poll(() => g.form().locator("tr.jv-line").count()).toBe(3);
+    expect(await row(0).getByLabel("Party", { exact: true }).locator("option:checked").innerText()).toBe(
+      "Crescent Homes",
+    );
+    expect(await row(2).getByLabel("Credit").inputValue()).toBe("100");
+    await poll(() => own.locator("#jvTotals").innerText()).toBe(
+      "Debit total: 100.00 · Credit total: 100.00 · ✓ Balanced",
+    );
+    await own.context().close();
+  });
+
   it("returns to the voucher list on Cancel without saving", async () => {
     await visit(page, "accounting/journal-vouchers/new");
     await f().form().locator("tr.jv-line").first().waitFor();

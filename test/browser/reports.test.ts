@@ -140,7 +140,7 @@ describe("the reports screen", () => {
         const cells = [...table.querySelectorAll("tbody td")];
         return {
           over: Math.round(table.getBoundingClientRect().right - area.right),
-          brokenNumbers: cells.filter((td) => !/\s/.test(td.textContent!.trim()) && lines(td) > 1).length,
+          brokenNumbers: cells.filter((td) => !/\s/.test(td.textContent.trim()) && lines(td) > 1).length,
         };
       });
     expect(fit).toEqual({ over: 0, brokenNumbers: 0 });

@@ -16,6 +16,7 @@ import {
   numberOf,
   openForm,
   readFields,
+  registerLineRows,
   routeTicket,
   textOf,
   todayISO,
@@ -134,6 +135,14 @@ export async function openJournalVoucherForm(list: string): Promise<void> {
   el("btnAddJvLine").addEventListener("click", addLine);
   addLine();
   addLine();
+  registerLineRows(tbody, {
+    count: () => rows().length,
+    setCount: (count) => {
+      while (rows().length < Math.max(count, 1)) addLine();
+      while (rows().length > Math.max(count, 1)) rows()[rows().length - 1].remove();
+      showTotals();
+    },
+  });
 
   async function save(): Promise<void> {
     const v = readFields(body, parts);

@@ -6,6 +6,7 @@ import {
   actionBar,
   actionButton,
   apiGet,
+  apiSave,
   apiSend,
   esc,
   fillFields,
@@ -112,8 +113,7 @@ export async function openBomForm(bom: BomDoc | null): Promise<void> {
         wastage_pct: l.wastage_pct,
       })),
     };
-    if (bom) await apiSend("PUT", bomPath(bom.id), sent);
-    else await apiSend("POST", "/api/boms", sent);
+    await apiSave("/api/boms", bom?.id, sent);
     await go(LIST, { replace: true });
   }
 }

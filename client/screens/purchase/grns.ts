@@ -14,7 +14,6 @@ import {
   formHtml,
   fulfilmentHtml,
   go,
-  idOf,
   leaveTo,
   metaHtml,
   numberOf,
@@ -27,8 +26,8 @@ import {
   routeTicket,
   setAddress,
   tableHtml,
-  textOf,
   todayISO,
+  warehouseChoice,
   warehouseOptions,
   wireActions,
   type FormPart,
@@ -94,9 +93,7 @@ export async function openGrnForm(poId: number): Promise<void> {
       expiry_date: r.expiry_date,
     }));
     const grn: Record<string, unknown> = { po_id: po.id, date: v.date, notes: v.notes, lines };
-    // An empty selector (no warehouse list to offer) leaves the choice to the server: the Main Warehouse.
-    const warehouseId = warehouses === null ? null : idOf(textOf(v.warehouse_id));
-    if (warehouseId !== null) grn.warehouse_id = warehouseId;
+    Object.assign(grn, warehouseChoice(v.warehouse_id, warehouses));
     const created = await apiSend<Grn>("POST", "/api/grns", grn);
     // The GRN exists now: its detail takes the form's place in the history, so Back cannot save it twice.
     await go(`purchase/grns/${created.id}`, { replace: true });

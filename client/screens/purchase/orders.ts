@@ -5,6 +5,7 @@ import {
   actionBar,
   actionButton,
   apiGet,
+  apiSave,
   apiSend,
   chipFor,
   controlOf,
@@ -150,8 +151,7 @@ export async function openPoForm(po: PurchaseOrder | null): Promise<void> {
       notes: v.notes,
       lines: editor?.getLines() ?? [],
     };
-    if (po) await apiSend("PUT", poPath(po.id), order);
-    else await apiSend("POST", "/api/purchase-orders", order);
+    await apiSave("/api/purchase-orders", po?.id, order);
     await go(LIST, { replace: true });
   }
 }

@@ -16,7 +16,6 @@ import {
   formHtml,
   fulfilmentHtml,
   go,
-  idOf,
   leaveTo,
   metaHtml,
   openDetail,
@@ -28,8 +27,8 @@ import {
   routeTicket,
   setAddress,
   tableHtml,
-  textOf,
   todayISO,
+  warehouseChoice,
   warehouseOptions,
   wireActions,
   type FormPart,
@@ -123,9 +122,7 @@ export async function openDeliveryForm(soId: number): Promise<void> {
         expiry_date: r.expiry_date,
       })),
     };
-    // An empty selector (no warehouse list to offer) leaves the choice to the server: the Main Warehouse.
-    const warehouseId = warehouses === null ? null : idOf(textOf(v.warehouse_id));
-    if (warehouseId !== null) delivery.warehouse_id = warehouseId;
+    Object.assign(delivery, warehouseChoice(v.warehouse_id, warehouses));
     const made = await apiSend<Delivery>("POST", "/api/deliveries", delivery);
     alert(
       `Created ${made.dc.number} and Invoice ${made.invoice.number} (Total ${fmtMoney(made.invoice.total)})`,

@@ -6,6 +6,7 @@ import {
   actionBar,
   actionButton,
   apiGet,
+  apiSave,
   apiSend,
   chipFor,
   esc,
@@ -124,8 +125,7 @@ export async function openSoForm(so: SalesOrder | null): Promise<void> {
       notes: v.notes,
       lines: editor?.getLines() ?? [],
     };
-    if (so) await apiSend("PUT", soPath(so.id), order);
-    else await apiSend("POST", "/api/sales-orders", order);
+    await apiSave("/api/sales-orders", so?.id, order);
     await go(LIST, { replace: true });
   }
 }

@@ -14,7 +14,6 @@ import {
   fmtNum,
   formHtml,
   go,
-  idOf,
   leaveTo,
   metaHtml,
   openDetail,
@@ -24,8 +23,8 @@ import {
   rebindLinesEditor,
   routeTicket,
   tableHtml,
-  textOf,
   todayISO,
+  warehouseChoice,
   warehouseOptions,
   wireActions,
   type FormPart,
@@ -94,8 +93,7 @@ export async function openAdjustmentForm(): Promise<void> {
         reason: l.reason,
       })),
     };
-    const warehouseId = warehouses === null ? null : idOf(textOf(v.warehouse_id));
-    if (warehouseId !== null) adjustment.warehouse_id = warehouseId;
+    Object.assign(adjustment, warehouseChoice(v.warehouse_id, warehouses));
     await apiSend("POST", "/api/stock-adjustments", adjustment);
     await go("stock/adjustments", { replace: true });
   }
