@@ -15,6 +15,7 @@ import {
   companyStock,
   movesIn,
   stockLevels,
+  stockOnHand,
   warehouseStock,
   type StockLevels,
 } from "../../src/stock/levels.js";
@@ -101,6 +102,12 @@ describe("stockLevels", () => {
 
   it.each(NAMES)("gives %s the same figures when asked for a few items", (name) => {
     sameAsHelpers(stockLevels([items[name], items.halves]), name);
+  });
+
+  it.each(NAMES)("gives %s the stock on hand and rate of stockLevels alone too", (name) => {
+    const item = stockLevels().items.get(items[name])!;
+    const onHand = { stock: companyStock(item), last_purchase_rate: item.last_purchase_rate };
+    expect(stockOnHand().get(items[name])).toStrictEqual(onHand);
   });
 
   it("sums what came in and went out per warehouse and over all of them", () => {
