@@ -7,6 +7,7 @@ import {
   type RateSums,
 } from "../docutil/stock.js";
 import { toNumber } from "../docutil/numbers.js";
+import { keptSums } from "./sums.js";
 
 // Stock levels and rates of many items at once, for lists and figures over the whole catalogue: one pass
 // over the ledger grouped by item and warehouse, and one query for the items with their latest rates (the
@@ -128,15 +129,39 @@ function ratedItems(sql: string, params: readonly string[]): Map<number, ItemLev
   return items;
 }
 
+const listed = (ids: readonly number[]) => [JSON.stringify(ids)];
+
+/**
+ * The ledger's sums per item and warehouse of the listed items: those kept for the connection, and the
+ * ones of items set aside there (or of all, inside a transaction that wrote rows) from the ledger itself.
+ */
+function* groupsOf(items: Map<number, ItemLevels>, itemIds?: readonly number[]): Generator<GroupRow> {
+  const kept = keptSums();
+  if (!kept) {
+    yield* allMany<GroupRow>(itemIds ? SQL.some.ledger : SQL.all.ledger, itemIds ? listed(itemIds) : []);
+    return;
+  }
+  const rest: number[] = [];
+  for (const id of items.keys()) {
+    if (kept.others.has(id)) rest.push(id);
+    else {
+      for (const [warehouse_id, g] of kept.groups.get(id) ?? []) yield { item_id: id, warehouse_id, ...g };
+    }
+  }
+  if (rest.length === 0) return;
+  // Past a few thousand items one pass over the ledger costs less than a search per item.
+  if (rest.length > 2_000) {
+    for (const g of allMany<GroupRow>(SQL.all.ledger)) if (kept.others.has(g.item_id)) yield g;
+  } else yield* allMany<GroupRow>(SQL.some.ledger, listed(rest));
+}
+
 /**
  * The levels and latest purchase rates of the given items (every item when none are given), each with
  * its ledger sums company-wide and per warehouse.
  */
 export function stockLevels(itemIds?: readonly number[]): StockLevels {
-  const sql = itemIds ? SQL.some : SQL.all;
-  const params = itemIds ? [JSON.stringify(itemIds)] : [];
-  const items = ratedItems(sql.items, params);
-  for (const g of allMany<GroupRow>(sql.ledger, params)) {
+  const items = ratedItems(itemIds ? SQL.some.items : SQL.all.items, itemIds ? listed(itemIds) : []);
+  for (const g of groupsOf(items, itemIds)) {
     const item = items.get(g.item_id);
     if (!item) continue;
     const moves = movesOf(g);
@@ -145,13 +170,6 @@ export function stockLevels(itemIds?: readonly number[]): StockLevels {
   }
   return { mainId: mainWarehouseId() ?? null, items };
 }
-
-// The per-warehouse sums of ledgerGroups without the quantities in and out: the same sums of the same
-// rows in the same order, so the same figures, at two thirds of the cost.
-const MOVED = `
-  SELECT item_id, SUM(qty) AS moved FROM stock_transactions
-   GROUP BY item_id, warehouse_id
-   ORDER BY item_id, warehouse_id`;
 
 export interface OnHand {
   /** Stock on hand over all warehouses, as companyStock counts it. */
@@ -162,7 +180,7 @@ export interface OnHand {
 /** Every item's stock on hand and latest purchase rate, for figures over the whole catalogue. */
 export function stockOnHand(): Map<number, OnHand> {
   const items = ratedItems(SQL.all.items, []);
-  for (const g of allMany<{ item_id: number; moved: unknown }>(MOVED)) {
+  for (const g of groupsOf(items)) {
     const item = items.get(g.item_id);
     if (item) item.company.moved += toNumber(g.moved);
   }
