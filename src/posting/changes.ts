@@ -75,7 +75,7 @@ export interface Changes {
 
 /** What was written since the log was last cleared, or nothing when this connection has no log. */
 export function readChanges(): Changes | undefined {
-  if (!get("SELECT 1 FROM sqlite_temp_master WHERE type = 'table' AND name = ?", [LOG])) return undefined;
+  if (!logExists()) return undefined;
   const rows = all<{ kind: Kind; id: number }>(`SELECT kind, id FROM ${LOG} ORDER BY kind, id`);
   const byKind = new Map<Kind, number[]>();
   for (const { kind, id } of rows) {
@@ -86,8 +86,26 @@ export function readChanges(): Changes | undefined {
   return { empty: rows.length === 0, cost: byKind.has("COST"), ids: (kind) => byKind.get(kind) ?? [] };
 }
 
+// Moves on whenever a logged change of an input of the average rate is cleared, and with every new log.
+let costEpoch = 0;
+
+function logExists(): boolean {
+  return get("SELECT 1 FROM sqlite_temp_master WHERE type = 'table' AND name = ?", [LOG]) !== undefined;
+}
+
+/**
+ * A number that stays the same for as long as no input of the average rate changes, so rates worked
+ * out at one epoch hold while it lasts; none while such a change is logged but not yet swept (inside
+ * the request that made it), or on a connection without a log.
+ */
+export function rateEpoch(): number | undefined {
+  if (!logExists() || get(`SELECT 1 FROM ${LOG} WHERE kind = 'COST' LIMIT 1`)) return undefined;
+  return costEpoch;
+}
+
 /** Starts logging on this connection; changes made from now on are seen by the next sweep. */
 export function openLog(): void {
+  costEpoch++;
   run(
     `CREATE TEMP TABLE IF NOT EXISTS ${LOG} (kind TEXT NOT NULL, id INTEGER NOT NULL, PRIMARY KEY (kind, id)) WITHOUT ROWID`,
   );
@@ -95,5 +113,6 @@ export function openLog(): void {
 }
 
 export function clearChanges(): void {
+  if (get(`SELECT 1 FROM ${LOG} WHERE kind = 'COST' LIMIT 1`)) costEpoch++;
   run(`DELETE FROM ${LOG}`);
 }

@@ -7,6 +7,7 @@ import {
   type RateSums,
 } from "../docutil/stock.js";
 import { toNumber } from "../docutil/numbers.js";
+import { rateEpoch } from "../posting/changes.js";
 import { keptSums } from "./sums.js";
 
 // Stock levels and rates of many items at once, for lists and figures over the whole catalogue: one pass
@@ -234,9 +235,28 @@ function averages(filtered: boolean): string {
 
 const AVERAGES = { all: averages(false), some: averages(true) };
 
-/** The weighted-average purchase rate (avgPurchaseRate) of the given items (every item when none are given). */
-export function averageRates(itemIds?: readonly number[]): Map<number, number> {
+function readAverages(itemIds?: readonly number[]): Map<number, number> {
   const params = itemIds ? Array<string>(4).fill(JSON.stringify(itemIds)) : [];
   const rows = all<RateSums & { id: number }>(itemIds ? AVERAGES.some : AVERAGES.all, params);
   return new Map(rows.map((row) => [row.id, averageRate(row)]));
+}
+
+// The rates of items asked for again and again (the profit trend at every dashboard visit), kept while
+// no input of the average changes; each item's rate is read as the query for the listed items reads it.
+let keptRates: { epoch: number; rates: Map<number, number> } | null = null;
+
+/** The weighted-average purchase rate (avgPurchaseRate) of the given items (every item when none are given). */
+export function averageRates(itemIds?: readonly number[]): Map<number, number> {
+  const epoch = rateEpoch();
+  if (!itemIds || epoch === undefined) return readAverages(itemIds);
+  if (keptRates?.epoch !== epoch) keptRates = { epoch, rates: new Map() };
+  const rates = keptRates.rates;
+  const missing = itemIds.filter((id) => !rates.has(id));
+  if (missing.length > 0) for (const [id, rate] of readAverages(missing)) rates.set(id, rate);
+  const out = new Map<number, number>();
+  for (const id of itemIds) {
+    const rate = rates.get(id);
+    if (rate !== undefined) out.set(id, rate);
+  }
+  return out;
 }

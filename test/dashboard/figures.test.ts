@@ -9,6 +9,7 @@ import { syncPosting } from "../../src/posting.js";
 import { update } from "../helpers/factories.js";
 import {
   cancelDelivery,
+  cancelGrn,
   freshCompany,
   makeCustomer,
   makeItem,
@@ -180,6 +181,21 @@ describe("the charts", () => {
     );
     const journalProfit = may.reduce((sum, r) => sum + r.net, 0);
     expect(dashboardCharts(TODAY).profit[5]).toBe(journalProfit);
+  });
+
+  it("follow the average rate as purchases come and go, before and after the sweep", () => {
+    const { rice } = shop();
+    expect(dashboardCharts(TODAY).profit).toEqual([0, 0, 0, 0, 600, 497]);
+    const supplier = makeSupplier({ name: "Dawood" });
+    // Rice now averages (10 × 100 + 10 × 160) / 20 = 130: April's 4 cost 520, May's one 130.
+    const later = purchase({ supplier, date: "2026-05-05", lines: [{ item: rice, qty: 10, rate: 160 }] });
+    expect(dashboardCharts(TODAY).profit).toEqual([0, 0, 0, 0, 480, 467]);
+    syncPosting();
+    expect(dashboardCharts(TODAY).profit).toEqual([0, 0, 0, 0, 480, 467]);
+    cancelGrn(later.grn);
+    expect(dashboardCharts(TODAY).profit).toEqual([0, 0, 0, 0, 600, 497]);
+    syncPosting();
+    expect(dashboardCharts(TODAY).profit).toEqual([0, 0, 0, 0, 600, 497]);
   });
 
   it("list the top items and customers of all time, future invoices too, cancelled ones never", () => {
