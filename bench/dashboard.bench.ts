@@ -139,6 +139,8 @@ interface Result {
   written: Written;
   bytes: Record<string, number>;
   fullScans: string[];
+  /** The first visit after start-up, before the kept sums and rates are made. */
+  first: number;
 }
 
 async function scenario(documents: number, plans: boolean): Promise<Result> {
@@ -152,6 +154,7 @@ async function scenario(documents: number, plans: boolean): Promise<Result> {
     const bytes: Record<string, number> = {};
     const together: number[] = [];
     const cpu: number[] = [];
+    let first = 0;
     for (let r = -2; r < RUNS; r++) {
       const t = performance.now();
       const c = process.cpuUsage();
@@ -161,6 +164,7 @@ async function scenario(documents: number, plans: boolean): Promise<Result> {
         if (r >= 0) times[path].push(answer.ms);
       }
       const used = process.cpuUsage(c);
+      if (r === -2) first = performance.now() - t;
       if (r >= 0) together.push(performance.now() - t);
       if (r >= 0) cpu.push((used.user + used.system) / 1000);
     }
@@ -170,6 +174,7 @@ async function scenario(documents: number, plans: boolean): Promise<Result> {
     return {
       perEndpoint: Object.fromEntries(ENDPOINTS.map((e) => [e, median(times[e])])),
       together: median(together),
+      first,
       cpu: median(cpu),
       bare: median(bare),
       rows: rowsRead(),
@@ -190,6 +195,7 @@ function report(documents: number, r: Result): void {
     console.log(`    ${path.padEnd(28)} median ${fmt(ms).padStart(10)}   answer ${r.bytes[path]} bytes`);
   }
   console.log(`    the three one after another: median ${fmt(r.together)} (CPU time ${fmt(r.cpu)})`);
+  console.log(`    the first visit, before anything is kept: ${fmt(r.first)}`);
   console.log(`    a bare signed-in request (GET /api/company): median ${fmt(r.bare)}`);
 }
 

@@ -2,6 +2,8 @@
 // rows against 5,000 items with 500,000 rows, three warehouses, GRNs and production for the rates.
 // Targets: the large list's median ≤ 100× the small one's (it grows no faster than the data), and
 // ≤ 2× the bare grouped query over the same ledger (the list costs about one read of the ledger).
+// The list keeps the ledger's sums between requests: the first list after start-up and a list after
+// each new row are shown beside the median.
 import { hashPassword } from "../src/auth.js";
 import { all, engine } from "../src/db.js";
 import { nowISO } from "../src/clock.js";
@@ -145,6 +147,9 @@ interface Result {
   low: number;
   search: number;
   searchFew: number;
+  afterWrite: number;
+  /** The first list after start-up, before the ledger's sums are kept. */
+  first: number;
   levels: number;
   grouped: number;
   threeSums: number;
@@ -156,14 +161,27 @@ async function scenario(items: number, runs: number): Promise<Result> {
   const server = await startBenchServer(`stock-list-${items}`);
   const warehouses = seed(items);
   const get = await signIn(server.base);
+  const started = performance.now();
   const answer = await get("/stock");
+  const first = performance.now() - started;
   if (answer.length !== items) throw new Error(`listed ${answer.length} of ${items} items`);
+  // A list after each new ledger row: the kept sums take in what was written since.
+  const adjust = () =>
+    insert("stock_transactions", {
+      item_id: 1,
+      date: "2026-01-01",
+      type: "ADJ_IN",
+      qty: 1,
+      warehouse_id: warehouses[0],
+      created_at: nowISO(),
+    });
   const t = await timeRounds(runs, {
     list: () => get("/stock"),
     listWarehouse: () => get(`/stock?warehouse_id=${warehouses[1]}`),
     low: () => get("/stock/low"),
     search: () => get("/stock?q=Item"),
     searchFew: () => get("/stock?q=Item%2000042"),
+    afterWrite: () => (adjust(), get("/stock")),
     levels: () => stockLevels(),
     grouped: () => all(GROUPED),
     threeSums: () => all(THREE_SUMS),
@@ -176,6 +194,8 @@ async function scenario(items: number, runs: number): Promise<Result> {
     low: t.low,
     search: t.search,
     searchFew: t.searchFew,
+    afterWrite: t.afterWrite,
+    first,
     levels: t.levels,
     grouped: t.grouped,
     threeSums: t.threeSums,
@@ -197,6 +217,8 @@ for (const r of [small, large]) {
   console.log(`  GET /api/stock/low              ${fmt(r.low).padStart(10)}`);
   console.log(`  GET /api/stock?q= (every item)    ${fmt(r.search).padStart(10)}`);
   console.log(`  GET /api/stock?q= (one item)      ${fmt(r.searchFew).padStart(10)}`);
+  console.log(`  GET /api/stock after a new row   ${fmt(r.afterWrite).padStart(10)}`);
+  console.log(`  GET /api/stock, the first one   ${fmt(r.first).padStart(10)}`);
   console.log(`  stockLevels() in process        ${fmt(r.levels).padStart(10)}`);
   console.log(`  bare grouped query              ${fmt(r.grouped).padStart(10)}`);
   console.log(`  the same with the in and out sums ${fmt(r.threeSums).padStart(8)}`);

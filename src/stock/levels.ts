@@ -115,22 +115,58 @@ function add(into: Moves, m: Moves): void {
   into.moved += m.moved;
 }
 
-function ratedItems(sql: string, params: readonly string[]): Map<number, ItemLevels> {
-  const items = new Map<number, ItemLevels>();
-  for (const row of allMany<ItemRateRow>(sql, [...params, ...params])) {
-    items.set(row.id, {
-      item_id: row.id,
-      opening_stock: toNumber(row.opening_stock),
-      reorder_level: toNumber(row.reorder_level),
-      company: noMoves(),
-      warehouses: new Map(),
-      last_purchase_rate: latestRate(row),
-    });
-  }
-  return items;
+const listed = (ids: readonly number[]) => [JSON.stringify(ids)];
+
+type PlainItemRow = Pick<ItemRateRow, "id" | "opening_stock" | "reorder_level">;
+
+const PLAIN = {
+  all: "SELECT id, opening_stock, reorder_level FROM items ORDER BY id",
+  some: `SELECT id, opening_stock, reorder_level FROM items WHERE ${ONLY("id")}`,
+};
+
+// A latest rate has the inputs of the average rate (GRNs and their order rates, completed production,
+// the purchase price), so the rates are kept while the change log says none of those changed.
+let keptLatest: { epoch: number; rates: Map<number, number> } | null = null;
+
+function latestRates(rows: readonly PlainItemRow[], epoch: number): Map<number, number> {
+  if (keptLatest?.epoch !== epoch) keptLatest = { epoch, rates: new Map() };
+  const rates = keptLatest.rates;
+  const missing = rows.filter((r) => !rates.has(r.id)).map((r) => r.id);
+  if (missing.length === 0) return rates;
+  const read =
+    missing.length > 2_000
+      ? allMany<ItemRateRow>(SQL.all.items)
+      : allMany<ItemRateRow>(SQL.some.items, [...listed(missing), ...listed(missing)]);
+  for (const row of read) rates.set(row.id, latestRate(row));
+  return rates;
 }
 
-const listed = (ids: readonly number[]) => [JSON.stringify(ids)];
+function levelsOf(row: PlainItemRow, rate: number): ItemLevels {
+  return {
+    item_id: row.id,
+    opening_stock: toNumber(row.opening_stock),
+    reorder_level: toNumber(row.reorder_level),
+    company: noMoves(),
+    warehouses: new Map(),
+    last_purchase_rate: rate,
+  };
+}
+
+/** The listed items (every item when none are given) with their latest rates and no ledger sums yet. */
+function ratedItems(itemIds?: readonly number[]): Map<number, ItemLevels> {
+  const items = new Map<number, ItemLevels>();
+  const epoch = rateEpoch();
+  if (epoch === undefined) {
+    const params = itemIds ? [...listed(itemIds), ...listed(itemIds)] : [];
+    for (const row of allMany<ItemRateRow>(itemIds ? SQL.some.items : SQL.all.items, params))
+      items.set(row.id, levelsOf(row, latestRate(row)));
+    return items;
+  }
+  const rows = allMany<PlainItemRow>(itemIds ? PLAIN.some : PLAIN.all, itemIds ? listed(itemIds) : []);
+  const rates = latestRates(rows, epoch);
+  for (const row of rows) items.set(row.id, levelsOf(row, rates.get(row.id) ?? 0));
+  return items;
+}
 
 /**
  * The ledger's sums per item and warehouse of the listed items: those kept for the connection, and the
@@ -161,7 +197,7 @@ function* groupsOf(items: Map<number, ItemLevels>, itemIds?: readonly number[]):
  * its ledger sums company-wide and per warehouse.
  */
 export function stockLevels(itemIds?: readonly number[]): StockLevels {
-  const items = ratedItems(itemIds ? SQL.some.items : SQL.all.items, itemIds ? listed(itemIds) : []);
+  const items = ratedItems(itemIds);
   for (const g of groupsOf(items, itemIds)) {
     const item = items.get(g.item_id);
     if (!item) continue;
@@ -180,7 +216,7 @@ export interface OnHand {
 
 /** Every item's stock on hand and latest purchase rate, for figures over the whole catalogue. */
 export function stockOnHand(): Map<number, OnHand> {
-  const items = ratedItems(SQL.all.items, []);
+  const items = ratedItems();
   for (const g of groupsOf(items)) {
     const item = items.get(g.item_id);
     if (item) item.company.moved += toNumber(g.moved);

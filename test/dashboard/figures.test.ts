@@ -183,19 +183,24 @@ describe("the charts", () => {
     expect(dashboardCharts(TODAY).profit[5]).toBe(journalProfit);
   });
 
-  it("follow the average rate as purchases come and go, before and after the sweep", () => {
+  it("follow the average and latest rates as purchases come and go, before and after the sweep", () => {
     const { rice } = shop();
-    expect(dashboardCharts(TODAY).profit).toEqual([0, 0, 0, 0, 600, 497]);
+    const figures = () => [dashboardCharts(TODAY).profit.slice(4), dashboardFigures(TODAY).stockValue];
+    // Rice: 43 in stock at 100, flour 10 at 50.
+    expect(figures()).toEqual([[600, 497], 4800]);
     const supplier = makeSupplier({ name: "Dawood" });
-    // Rice now averages (10 × 100 + 10 × 160) / 20 = 130: April's 4 cost 520, May's one 130.
+    // Rice now averages (10 × 100 + 10 × 160) / 20 = 130 (April's 4 cost 520, May's one 130) and its
+    // 53 in stock are valued at the latest rate, 160.
     const later = purchase({ supplier, date: "2026-05-05", lines: [{ item: rice, qty: 10, rate: 160 }] });
-    expect(dashboardCharts(TODAY).profit).toEqual([0, 0, 0, 0, 480, 467]);
+    const bought = [[480, 467], 53 * 160 + 500];
+    expect(figures()).toEqual(bought);
     syncPosting();
-    expect(dashboardCharts(TODAY).profit).toEqual([0, 0, 0, 0, 480, 467]);
+    expect(figures()).toEqual(bought);
+    // The fixture's cancel leaves the stock rows: 53 again at 100.
     cancelGrn(later.grn);
-    expect(dashboardCharts(TODAY).profit).toEqual([0, 0, 0, 0, 600, 497]);
+    expect(figures()).toEqual([[600, 497], 5800]);
     syncPosting();
-    expect(dashboardCharts(TODAY).profit).toEqual([0, 0, 0, 0, 600, 497]);
+    expect(figures()).toEqual([[600, 497], 5800]);
   });
 
   it("list the top items and customers of all time, future invoices too, cancelled ones never", () => {
