@@ -1,4 +1,4 @@
-// Growing the open database to a size, and the save the Part's in-memory store made, for the
+// Growing the open database to a size, and the save the older in-memory store made, for the
 // benchmarks that measure the store and the backups at several sizes.
 import { randomBytes } from "node:crypto";
 import { closeSync, fsyncSync, openSync, renameSync, writeSync } from "node:fs";

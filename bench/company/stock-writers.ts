@@ -95,7 +95,7 @@ export function writeTransfer(
   return ref;
 }
 
-export interface ProductionSpec {
+export interface ProductionPlan {
   bom: number;
   finished: number;
   date: string;
@@ -117,7 +117,7 @@ export interface Production extends Ref {
 }
 
 /** A production order, completed (raw material out, finished goods in, costs stored) unless a draft. */
-export function writeProduction(n: Numbers, s: ProductionSpec): Production {
+export function writeProduction(n: Numbers, s: ProductionPlan): Production {
   const warehouse = s.warehouse ?? mainWarehouseId()!;
   const lines = s.lines.map((l) => {
     const embodied = s.qty * l.perUnit;

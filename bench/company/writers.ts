@@ -59,7 +59,7 @@ export function stockRow(
   });
 }
 
-export interface OrderSpec {
+export interface OrderPlan {
   /** Customer or supplier. */
   party: number;
   date: string;
@@ -72,7 +72,7 @@ export interface OrderSpec {
 }
 
 /** A sales order with its lines; returns the order id and its line ids. */
-export function writeSalesOrder(n: Numbers, s: OrderSpec): { id: number; lines: number[] } {
+export function writeSalesOrder(n: Numbers, s: OrderPlan): { id: number; lines: number[] } {
   const id = insert("sales_orders", {
     number: n.next("SO", s.date),
     customer_id: s.party,
@@ -90,7 +90,7 @@ export function writeSalesOrder(n: Numbers, s: OrderSpec): { id: number; lines: 
 }
 
 /** A purchase order with its lines, its totals after discount and tax; returns the order id and its line ids. */
-export function writePurchaseOrder(n: Numbers, s: OrderSpec): { id: number; lines: number[] } {
+export function writePurchaseOrder(n: Numbers, s: OrderPlan): { id: number; lines: number[] } {
   const discount = s.discount ?? 0;
   const tax = s.tax ?? 0;
   const id = insert("purchase_orders", {
@@ -110,7 +110,7 @@ export function writePurchaseOrder(n: Numbers, s: OrderSpec): { id: number; line
   return { id, lines };
 }
 
-export interface SaleSpec {
+export interface SalePlan {
   customer: number;
   /** The delivery's date; the order's too unless `orderDate` is given. */
   date: string;
@@ -136,7 +136,7 @@ export interface Sale {
 }
 
 /** A sales order and one delivery of all of it: the challan with its lines and stock rows, and the invoice. */
-export function writeSale(n: Numbers, s: SaleSpec): Sale {
+export function writeSale(n: Numbers, s: SalePlan): Sale {
   const by = s.userId ?? null;
   const warehouse = s.warehouse ?? mainWarehouseId()!;
   const subtotal = subtotalOf(s.lines);
@@ -260,7 +260,7 @@ export function cancelReceipt(receipt: { id: number }, invoice: number): void {
   refreshSalesInvoicePaid(invoice);
 }
 
-export interface PurchaseSpec {
+export interface PurchasePlan {
   supplier: number;
   /** The order's date; the receipt's too unless `grnDate` is given. */
   date: string;
@@ -286,7 +286,7 @@ export interface Purchase {
 }
 
 /** A purchase order received in full: the GRN after its quality check, the stock rows and the Draft supplier invoice. */
-export function writePurchase(n: Numbers, s: PurchaseSpec): Purchase {
+export function writePurchase(n: Numbers, s: PurchasePlan): Purchase {
   const by = s.userId ?? null;
   const warehouse = s.warehouse ?? mainWarehouseId()!;
   const grnDate = s.grnDate ?? s.date;

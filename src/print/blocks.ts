@@ -14,7 +14,7 @@ export interface PrintColumn {
   cls?: string;
 }
 
-export interface CellSpec {
+export interface CellOptions {
   text?: unknown;
   /** Markup instead of text. */
   html?: string;
@@ -24,7 +24,7 @@ export interface CellSpec {
 }
 
 /** A text cell, or a cell with markup, a span, its own alignment or class. */
-export type PrintCell = string | CellSpec;
+export type PrintCell = string | CellOptions;
 
 export interface PrintRow {
   cells: PrintCell[];
@@ -47,14 +47,14 @@ function headCell(col: PrintColumn): string {
 function rowHtml(columns: PrintColumn[], row: PrintRow): string {
   let at = 0;
   const cells = row.cells.map((cell) => {
-    const spec: CellSpec = typeof cell === "string" ? { text: cell } : cell;
+    const opts: CellOptions = typeof cell === "string" ? { text: cell } : cell;
     const col = columns[at] ?? {};
-    const span = Math.max(1, Math.trunc(spec.span ?? 1));
+    const span = Math.max(1, Math.trunc(opts.span ?? 1));
     at += span;
-    const align = ALIGN[spec.align ?? col.align ?? "left"];
+    const align = ALIGN[opts.align ?? col.align ?? "left"];
     const spanAttr = span > 1 ? ` colspan="${span}"` : "";
-    const content = spec.html ?? esc(spec.text);
-    return `<td${classAttr(align, col.cls, spec.cls)}${spanAttr}>${content}</td>`;
+    const content = opts.html ?? esc(opts.text);
+    return `<td${classAttr(align, col.cls, opts.cls)}${spanAttr}>${content}</td>`;
   });
   return `<tr${classAttr(row.kind)}>${cells.join("")}</tr>`;
 }

@@ -22,7 +22,7 @@ export {
   subline,
   terms,
   type Align,
-  type CellSpec,
+  type CellOptions,
   type PrintCell,
   type PrintColumn,
   type PrintRow,

@@ -7,13 +7,13 @@ import { ok, useServer } from "../helpers/server.js";
 
 const h = useServer({ size: "Medium", business_type: "Manufacturing" });
 
-type LineSpec = [item: unknown, perUnit: unknown, wastage?: unknown];
+type LineTuple = [item: unknown, perUnit: unknown, wastage?: unknown];
 
-const linesOf = (specs: LineSpec[]) =>
-  specs.map(([item_id, qty_per_unit, wastage_pct]) => ({ item_id, qty_per_unit, wastage_pct }));
+const linesOf = (tuples: LineTuple[]) =>
+  tuples.map(([item_id, qty_per_unit, wastage_pct]) => ({ item_id, qty_per_unit, wastage_pct }));
 
-function createBom(finished: unknown, specs: LineSpec[], extra: Record<string, unknown> = {}) {
-  return h.api.post("/api/boms", { finished_item_id: finished, lines: linesOf(specs), ...extra });
+function createBom(finished: unknown, tuples: LineTuple[], extra: Record<string, unknown> = {}) {
+  return h.api.post("/api/boms", { finished_item_id: finished, lines: linesOf(tuples), ...extra });
 }
 
 const lineFigures = (bom: any) => bom.lines.map((l: any) => [l.item_id, l.qty_per_unit, l.wastage_pct]);
@@ -145,7 +145,7 @@ describe("creating a BOM", () => {
     const l = lines();
     const sent = {
       finished_item_id: f,
-      lines: Array.isArray(l) && Array.isArray(l[0]) ? linesOf(l as LineSpec[]) : l,
+      lines: Array.isArray(l) && Array.isArray(l[0]) ? linesOf(l as LineTuple[]) : l,
     };
     await expectRefused(() => h.api.post("/api/boms", sent), 400, message);
   });
@@ -168,7 +168,7 @@ describe("creating a BOM", () => {
     const sent = [
       [flour, 0],
       [99999, 1],
-    ] as LineSpec[];
+    ] as LineTuple[];
     await expectRefused(
       () => createBom(bread, sent),
       400,

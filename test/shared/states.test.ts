@@ -31,7 +31,7 @@ describe("the document-states table", () => {
     }
   });
 
-  // The buttons of the purchase and sales screens, as the screens are specified.
+  // The buttons the purchase and sales screens show for each status.
   it.each<[DocumentKind, string, string[]]>([
     ["purchaseOrder", "edit", ["Draft"]],
     ["purchaseOrder", "approve", ["Draft"]],
