@@ -2,12 +2,21 @@
 // of a document form, and tabs with an address each.
 
 import { loaders } from "../state.js";
-import { messageOf } from "./api.js";
+import { apiGet, messageOf } from "./api.js";
 import { el, focusFirstField, setBox } from "./dom.js";
 import { whileBusy } from "./feedback.js";
 import { lineRowsIn } from "./lines.js";
 import { DISCARD_QUESTION, modalChanged, modalOpen } from "./modal.js";
-import { addRedirect, addRoute, currentAddress, go, onLeave, onRouted } from "./router.js";
+import {
+  addRedirect,
+  addRoute,
+  currentAddress,
+  go,
+  onLeave,
+  onRouted,
+  routeTicket,
+  setAddress,
+} from "./router.js";
 import { runLoad, showView } from "./views.js";
 
 let returnAction: (() => unknown) | null = null;
@@ -270,4 +279,26 @@ export function wireTabs(
     loaders[view] = () => select(current);
   }
   return { select, current: () => current };
+}
+
+/**
+ * Reads a document for the form at its address: the form when the document still allows it, else the
+ * document's detail at the detail's address (an old link, or Back to the form of an order since approved).
+ */
+export async function formOrDetail<T>(
+  path: string,
+  detailAddress: string,
+  allows: (doc: T) => boolean,
+  form: (doc: T) => unknown,
+  detail: (doc: T) => unknown,
+): Promise<void> {
+  const current = routeTicket();
+  const doc = await apiGet<T>(path);
+  if (!current()) return;
+  if (allows(doc)) {
+    await form(doc);
+    return;
+  }
+  setAddress(detailAddress);
+  await detail(doc);
 }

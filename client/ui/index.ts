@@ -11,7 +11,7 @@
 // | renderTable, docList, docCols, chipFor, statusBadge, rowActions, nameCellHtml | tables; Column cls "name" / "nowrap" / "num" |
 // | openModal, closeModal | the modal form from field descriptors |
 // | formHtml, readFields, fillFields, controlOf, keepChoice | forms of the form frame from field descriptors |
-// | openForm, openDetail, goBack, actAndReload | the form and detail frames; unsaved changes ask "Discard your changes?" |
+// | openForm, openDetail, formOrDetail, goBack, actAndReload | the form and detail frames; unsaved changes ask "Discard your changes?" |
 // | metaHtml, tableHtml, pricedLinesHtml, totalsHtml, notesHtml | a detail's labelled values, lines, Subtotal/Discount/Tax/Total block |
 // | actionButton, actionBar, wireActions, openPrint, orDash | a detail's action buttons, print windows, "—" |
 // | makeLinesEditor, rebindLinesEditor, itemsWithLines, readLinesFromDom, registerLineRows | lines with extra columns and units; a hand-built lines table that the session-ended restore brings back |
@@ -85,6 +85,7 @@ export {
 export {
   openDetail,
   openForm,
+  formOrDetail,
   wireFrames,
   goBack,
   actAndReload,

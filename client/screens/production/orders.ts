@@ -15,6 +15,7 @@ import {
   fmtMoney,
   fmtNum,
   formHtml,
+  formOrDetail,
   go,
   idOf,
   keepChoice,
@@ -29,7 +30,6 @@ import {
   openPrint,
   readFields,
   routeTicket,
-  setAddress,
   tableHtml,
   textOf,
   todayISO,
@@ -224,13 +224,15 @@ export async function openOrderForm(order: Order | null, handedBom: number | nul
 }
 
 /** Reads the order and opens its edit form; an order that is no longer a draft shows its detail instead. */
-export async function openOrderEdit(id: number): Promise<void> {
-  const current = routeTicket();
-  const order = await apiGet<Order>(orderPath(id));
-  if (!current()) return;
-  if (orderActions(order).includes("edit")) return openOrderForm(order, null);
-  setAddress(`${LIST}/${id}`);
-  showOrderDetail(order);
+export function openOrderEdit(id: number): Promise<void> {
+  const editable = (order: Order) => orderActions(order).includes("edit");
+  return formOrDetail(
+    orderPath(id),
+    `${LIST}/${id}`,
+    editable,
+    (order) => openOrderForm(order, null),
+    showOrderDetail,
+  );
 }
 
 function detailHtml(o: Order): string {

@@ -14,6 +14,7 @@ import {
   fillFields,
   fmtMoney,
   formHtml,
+  formOrDetail,
   go,
   idOf,
   itemsWithLines,
@@ -30,7 +31,6 @@ import {
   readFields,
   rebindLinesEditor,
   routeTicket,
-  setAddress,
   textOf,
   todayISO,
   totalsHtml,
@@ -157,13 +157,9 @@ export async function openPoForm(po: PurchaseOrder | null): Promise<void> {
 }
 
 /** Reads the order and opens its edit form; an order that is no longer a Draft shows its detail instead. */
-export async function openPoEdit(id: number): Promise<void> {
-  const current = routeTicket();
-  const po = await apiGet<PurchaseOrder>(poPath(id));
-  if (!current()) return;
-  if (poActions(po).includes("edit")) return openPoForm(po);
-  setAddress(`${LIST}/${id}`);
-  showPoDetail(po);
+export function openPoEdit(id: number): Promise<void> {
+  const editable = (po: PurchaseOrder) => poActions(po).includes("edit");
+  return formOrDetail(poPath(id), `${LIST}/${id}`, editable, openPoForm, showPoDetail);
 }
 
 function detailHtml(po: PurchaseOrder): string {

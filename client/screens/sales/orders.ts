@@ -13,6 +13,7 @@ import {
   fillFields,
   fmtMoney,
   formHtml,
+  formOrDetail,
   go,
   idOf,
   itemsWithLines,
@@ -26,7 +27,6 @@ import {
   readFields,
   rebindLinesEditor,
   routeTicket,
-  setAddress,
   textOf,
   todayISO,
   wireActions,
@@ -131,13 +131,9 @@ export async function openSoForm(so: SalesOrder | null): Promise<void> {
 }
 
 /** Reads the order and opens its edit form; an order that is no longer a Draft shows its detail instead. */
-export async function openSoEdit(id: number): Promise<void> {
-  const current = routeTicket();
-  const so = await apiGet<SalesOrder>(soPath(id));
-  if (!current()) return;
-  if (soActions(so).includes("edit")) return openSoForm(so);
-  setAddress(`${LIST}/${id}`);
-  showSoDetail(so);
+export function openSoEdit(id: number): Promise<void> {
+  const editable = (so: SalesOrder) => soActions(so).includes("edit");
+  return formOrDetail(soPath(id), `${LIST}/${id}`, editable, openSoForm, showSoDetail);
 }
 
 /** "CPO-17 · 2026-01-05", the number alone without a date, "—" without a number. */
