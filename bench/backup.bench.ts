@@ -2,8 +2,8 @@
 // (today's copy, then the prune of the oldest of seven older copies, as large as the database)
 // runs while a write lands every 20 ms; its figures are the longest the event loop was held up
 // and the longest of those writes, beside the same writes without a backup. The saves beside it:
-// this build's (the checkpoint after a burst of 20 writes) and the whole-image save of the older
-// in-memory store, which older builds made. The restore is the whole request with the file as
+// this build's (the checkpoint after a burst of 20 writes) and the whole-image save that older builds
+// made of their in-memory store. The restore is the whole request with the file as
 // its raw body: upload, check, safety copy, replace, sweep.
 // Target, as for the store's snapshots: no automatic backup holds up the event loop longer than
 // a whole-image save of a 10 MB company takes.
