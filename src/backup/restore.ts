@@ -7,7 +7,7 @@ import type { Request, Response } from "express";
 import { clearSessionCookie, deleteAllSessions } from "../auth.js";
 import { replaceWith, saveNow, transaction } from "../db.js";
 import { fail, HttpError } from "../http.js";
-import { resetCache, syncPosting } from "../posting.js";
+import { resetCache, sweepLogged } from "../posting.js";
 import { copiesSettled, copyDatabase, writeMark } from "./copies.js";
 import { ensureBackupsDir, safetyCopyName, tempFile } from "./files.js";
 import { isRawUpload, receiveBase64, receiveRaw } from "./upload.js";
@@ -94,11 +94,7 @@ async function takeSafetyCopy(dir: string): Promise<string> {
 function afterReload(): void {
   transaction(deleteAllSessions);
   resetCache();
-  try {
-    transaction(syncPosting);
-  } catch (err) {
-    console.error("Posting sync after restore failed:", reasonOf(err));
-  }
+  sweepLogged("Posting sync after restore failed:");
   saveNow();
 }
 

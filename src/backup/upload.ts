@@ -5,8 +5,10 @@ import type { Request } from "express";
 import { fail, HttpError } from "../http.js";
 import { objectBody, onlyText } from "../input.js";
 
-const GB = 1024 * 1024 * 1024;
-export const MAX_BACKUP_BYTES = 2 * GB;
+const MB = 1024 * 1024;
+// The raw body streams to disk, so a large company's backup fits; base64 in JSON is held whole.
+const MAX_RAW_BYTES = 2 * 1024 * MB;
+const MAX_BASE64_BYTES = 50 * MB;
 
 const TOO_LARGE = "Backup file is too large";
 const EMPTY = "The uploaded file is empty or unreadable";
@@ -25,12 +27,12 @@ function base64Text(req: Request): string {
 }
 
 /** Checks the JSON form and writes its bytes to `dest`. */
-export async function receiveBase64(req: Request, dest: string, limit = MAX_BACKUP_BYTES): Promise<void> {
+export async function receiveBase64(req: Request, dest: string): Promise<void> {
   const text = base64Text(req);
   if (!text) fail(400, "Choose a backup (.db) file to restore");
   const bytes = Buffer.from(text.replace(/\s+/g, ""), "base64");
   if (bytes.length === 0) fail(400, EMPTY);
-  if (bytes.length > limit) fail(400, TOO_LARGE);
+  if (bytes.length > MAX_BASE64_BYTES) fail(400, TOO_LARGE);
   await writeFile(dest, bytes, { flag: "wx" });
 }
 
@@ -39,7 +41,7 @@ export async function receiveBase64(req: Request, dest: string, limit = MAX_BACK
  * before a byte is read). The rest of a refused body is read and dropped, so the answer
  * reaches the client; the caller removes `dest` whatever happens.
  */
-export async function receiveRaw(req: Request, dest: string, limit = MAX_BACKUP_BYTES): Promise<void> {
+export async function receiveRaw(req: Request, dest: string, limit = MAX_RAW_BYTES): Promise<void> {
   if (Number(req.headers["content-length"]) > limit) {
     req.resume();
     fail(400, TOO_LARGE);

@@ -1,16 +1,7 @@
 import type { Request, Response } from "express";
-import { fail } from "../http.js";
 import { computeFeatures } from "../shared/features.js";
-import { getCompany, type Company } from "./store.js";
-
-function requireCompany(): Company {
-  return getCompany() ?? fail(404, "Company not set up");
-}
-
-// Paths written on Windows may carry backslashes; a URL needs forward slashes.
-function uploadUrl(path: string | null): string | null {
-  return path ? "/" + path.replace(/\\/g, "/") : null;
-}
+import { imageUrl } from "../settings/images.js";
+import { requireCompany, type Company } from "./store.js";
 
 // Rows written by older versions may hold null in the profile's text columns.
 function profileOf(c: Company) {
@@ -26,8 +17,8 @@ function profileOf(c: Company) {
     ntn: c.ntn ?? "",
     strn: c.strn ?? "",
     tagline: c.tagline ?? "",
-    logo_url: uploadUrl(c.logo_path),
-    stamp_url: uploadUrl(c.stamp_path),
+    logo_url: imageUrl(c.logo_path),
+    stamp_url: imageUrl(c.stamp_path),
   };
 }
 

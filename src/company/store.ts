@@ -1,4 +1,5 @@
 import { get, run } from "../db.js";
+import { fail } from "../http.js";
 import type { Company, CompanyHeader } from "../shared/company.js";
 import { computeFeatures, type Features } from "../shared/features.js";
 
@@ -14,6 +15,11 @@ export type NewCompany = Pick<
 /** The one company row, or undefined before setup. */
 export function getCompany(): Company | undefined {
   return get<Company>("SELECT * FROM companies ORDER BY id LIMIT 1");
+}
+
+/** The company, or the refusal of a request made before the setup. */
+export function requireCompany(): Company {
+  return getCompany() ?? fail(404, "Company not set up");
 }
 
 export function companyExists(): boolean {

@@ -1,8 +1,8 @@
 // One pass over the CSV, shared by preview and execute: read, resolve the columns, check
 // every row and, for execute, write each valid one.
 import { toCSV } from "../csv.js";
-import { transaction } from "../db.js";
-import { syncPosting } from "../posting.js";
+import { afterCommit } from "../db.js";
+import { sweepLogged } from "../posting.js";
 import { parseInput, resolveMapping, rowValues, validateRow, type Values } from "./columns.js";
 import { lookupsFor } from "./lookups.js";
 import type { ExecuteAnswer, ImportEntity, Mapping, PreviewAnswer, RowResult } from "./types.js";
@@ -66,7 +66,11 @@ export function executeImport(entity: ImportEntity, csv: string, mapping: Mappin
   }
   const failed = rows.map((r) => r.result).filter((r) => !r.ok);
   const imported = rows.length - failed.length;
-  if (entity.id === "opening-balances" && imported > 0) postOpenings();
+  // The new opening balances reach the journal as soon as the import has committed, in a sweep of
+  // their own: one that fails halfway leaves no half-posted entry, and does not fail the import.
+  if (entity.id === "opening-balances" && imported > 0) {
+    afterCommit(() => sweepLogged("Posting sync after import failed:"));
+  }
   return {
     total: rows.length,
     imported,
@@ -74,13 +78,4 @@ export function executeImport(entity: ImportEntity, csv: string, mapping: Mappin
     badRowsCsv: skippedCsv(headers, failed),
     problems: failed.map((r) => ({ row: r.row, reason: r.reason ?? "" })),
   };
-}
-
-/** The new opening balances reach the journal at once; a failing sweep does not fail the import. */
-function postOpenings(): void {
-  try {
-    transaction(syncPosting);
-  } catch (err) {
-    console.error("Posting sync after import failed:", err instanceof Error ? err.message : err);
-  }
 }

@@ -1,7 +1,6 @@
 import type { Request, Response } from "express";
 import { afterCommit, afterRollback } from "../db.js";
-import { getCompany, type Company } from "../docutil.js";
-import { fail } from "../http.js";
+import { requireCompany, type Company } from "../company/store.js";
 import { has, objectBody, textValue } from "../input.js";
 import { decodeImage, deleteStoredImage, imageKind, imageUrl, storeImage, type ImageKind } from "./images.js";
 import { PROFILE_FIELDS, setImagePath, setProfile, type ProfileFields } from "./store.js";
@@ -14,10 +13,6 @@ const LABELS: Record<keyof ProfileFields, string> = {
   ntn: "NTN",
   strn: "STRN",
 };
-
-function requireCompany(): Company {
-  return getCompany() ?? fail(404, "Company not set up");
-}
 
 function storedPath(company: Company, kind: ImageKind): string {
   return (kind === "logo" ? company.logo_path : company.stamp_path) ?? "";

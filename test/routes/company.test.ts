@@ -71,6 +71,12 @@ describe("company routes", () => {
     });
     expect(res.body.company).toMatchObject({ logo_url: null, stamp_url: "/uploads/stamp-2.png" });
   });
+
+  it("gives no address for a stored path that is not one of ours, as the settings do", async () => {
+    run("UPDATE companies SET logo_path = '/evil.example/x.png', stamp_path = 'uploads/../erp.db'");
+    const res = await clerk.get("/api/company");
+    expect(res.body.company).toMatchObject({ logo_url: null, stamp_url: null });
+  });
 });
 
 describe("GET /api/stats", () => {

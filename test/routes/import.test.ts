@@ -336,4 +336,19 @@ describe("opening balances", () => {
       opening_balance: 70,
     });
   });
+
+  it("leaves no half-posted entry when the sweep after it fails between an entry and its lines", async () => {
+    const vendor = makeSupplier({ name: "Halfway Vendor" });
+    run(
+      "CREATE TEMP TRIGGER closed_lines BEFORE INSERT ON journal_lines BEGIN SELECT RAISE(ABORT, 'no lines today'); END",
+    );
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const answer = await execute("opening-balances", "party,amount\nHalfway Vendor,45\n");
+    run("DROP TRIGGER closed_lines");
+    expect(answer.imported).toBe(1);
+    expect(errors).toHaveBeenCalledWith("Posting sync after import failed:", "no lines today");
+    expect(
+      rows("SELECT id FROM journal_entries WHERE doc_type = 'OPEN_SUPP' AND doc_id = ?", [vendor]),
+    ).toEqual([]);
+  });
 });
