@@ -7,7 +7,7 @@ import { getSetting, setSetting } from "../appsettings.js";
 import { autoCopies, autoName, ensureBackupsDir, removeStaleTemps } from "./files.js";
 import { copyDatabase } from "./copies.js";
 
-export const AUTO_BACKUP_KEY = "auto_backup_enabled";
+const AUTO_BACKUP_KEY = "auto_backup_enabled";
 const KEEP = 7;
 
 let running: Promise<boolean> | null = null;

@@ -14,7 +14,7 @@ import { isRawUpload, receiveBase64, receiveRaw } from "./upload.js";
 import type { RestoreAnswer } from "./types.js";
 import { checkBackupFile } from "./validate.js";
 
-export const RESTORED = "Backup restored. All users have been logged out — please log in again.";
+const RESTORED = "Backup restored. All users have been logged out — please log in again.";
 const COPY_TRIES = 3;
 
 let restoring = false;

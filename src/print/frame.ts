@@ -70,7 +70,8 @@ const NOT_FOUND_PAGE =
   '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>Document not found</title></head>' +
   '<body><p>Document not found.</p><a href="/">Back</a></body></html>';
 
-function filled(value: unknown): boolean {
+/** Whether a stored value is there: not null, undefined or empty text. */
+export function filled(value: unknown): boolean {
   return value !== null && value !== undefined && value !== "";
 }
 
@@ -230,12 +231,12 @@ export function foot(): string {
   );
 }
 
-export function cancelledStamp(): string {
+function cancelledStamp(): string {
   return '<div class="stamp-cancelled">CANCELLED</div>';
 }
 
 /** The green SUBMITTED box dated in upper-case print form, such as 21-OCT-2026. */
-export function submittedStamp(date: unknown): string {
+function submittedStamp(date: unknown): string {
   return (
     '<div class="stamp-submitted"><div class="stamp-word">SUBMITTED</div>' +
     `<div class="stamp-date">${esc(fmtDateUpper(date))}</div></div>`

@@ -11,7 +11,7 @@ import { findBrowser } from "../browser.js";
 import { uploadsDir } from "../datadir.js";
 import { storedFileName } from "../settings/images.js";
 
-export const PDF_TIMEOUT_MS = 20_000;
+const PDF_TIMEOUT_MS = 20_000;
 
 const MIME: Record<string, string> = {
   ".png": "image/png",

@@ -50,10 +50,11 @@ export function uploadImage(req: Request, res: Response): void {
   const name = storeImage(kind, image);
   // The files follow the row: the new one goes if the row is not stored, the old one
   // only once the new path is on disk.
-  afterRollback(() => deleteStoredImage(`uploads/${name}`));
-  setImagePath(company.id, kind, `uploads/${name}`);
+  const stored = `uploads/${name}`;
+  afterRollback(() => deleteStoredImage(stored));
+  setImagePath(company.id, kind, stored);
   if (previous) afterCommit(() => deleteStoredImage(previous, name));
-  res.json({ ok: true, url: `/uploads/${name}` });
+  res.json({ ok: true, url: imageUrl(stored) });
 }
 
 export function removeImage(req: Request, res: Response): void {

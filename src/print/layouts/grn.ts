@@ -13,7 +13,16 @@ import {
   type PrintColumn,
   type PrintCompany,
 } from "../frame.js";
-import { authorizedSignature, batchColumns, companyParty, partyOf, qtyOrDash, sheet } from "./shared.js";
+import {
+  authorizedSignature,
+  batchColumns,
+  companyParty,
+  itemCells,
+  itemColumns,
+  partyOf,
+  qtyOrDash,
+  sheet,
+} from "./shared.js";
 
 function qcResult(grn: GrnDoc): string | null {
   if (grn.status === "Completed")
@@ -25,9 +34,7 @@ function qcResult(grn: GrnDoc): string | null {
 function lines(grn: GrnDoc): string {
   const tracked = batchColumns(grn.lines);
   const columns: PrintColumn[] = [
-    { label: "S.No", width: 44, align: "center" },
-    { label: "Item Code", width: 104, cls: "code" },
-    { label: "Description" },
+    ...itemColumns(),
     { label: "Ordered", align: "right" },
     { label: "Received", align: "right" },
     { label: "Accepted", align: "right" },
@@ -37,9 +44,7 @@ function lines(grn: GrnDoc): string {
   ];
   const rows = grn.lines.map((l, i) => ({
     cells: [
-      String(i + 1),
-      l.item_sku ?? "",
-      l.item_name ?? "",
+      ...itemCells(l, i),
       fmtQty(l.ordered_qty),
       fmtQty(l.received_qty),
       qtyOrDash(l.accepted_qty),

@@ -9,6 +9,7 @@ import {
   fmtQty,
   fmtRate,
   foot,
+  filled,
   head,
   itemsTable,
   party,
@@ -120,8 +121,6 @@ export interface TrackedLine {
   batch_no?: string | null;
   expiry_date?: string | null;
 }
-
-const filled = (v: unknown) => v !== null && v !== undefined && v !== "";
 
 /**
  * The Batch and Expiry columns when some line has a batch number or an expiry date (none
