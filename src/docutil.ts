@@ -24,7 +24,7 @@ export {
 export type { StockRow, StockType } from "./docutil/stock.js";
 export { poLineReceived, updatePoStatus, soLineDispatched, updateSoStatus } from "./documents/fulfilment.js";
 export { refreshSupplierInvoicePaid, refreshSalesInvoicePaid, payStatus } from "./documents/payments.js";
-export type { PayStatus } from "./documents/payments.js";
+export type { PayStatus } from "./shared/states.js";
 export type { OrderStatus } from "./shared/states.js";
 export { amountInWords, numberWords } from "./docutil/words.js";
 export { toNumber } from "./docutil/numbers.js";

@@ -32,6 +32,11 @@ export function pathId(req: Request, notFound: string): number {
   return id;
 }
 
+/** A choice left open in a body: missing, null, empty text or 0. */
+export function isUnset(value: unknown): boolean {
+  return value === undefined || value === null || value === "" || value === 0;
+}
+
 /** A record id sent in a body: a positive whole number, also as digits text; anything else names nothing. */
 export function bodyId(value: unknown): number | null {
   const digits = typeof value === "string" && /^\s*\d+\s*$/.test(value);

@@ -23,6 +23,7 @@ import {
   messageOf,
   oneAtATime,
   openPrint,
+  plainClick,
   routeTicket,
   runLoad,
   setAddress,
@@ -329,7 +330,7 @@ export function wireReports(): void {
   addRoute("reports/:report", (params) => showReport(params.report));
   el("reportsList").addEventListener("click", (event) => {
     const entry = (event.target as HTMLElement).closest<HTMLElement>("[data-report]");
-    if (!entry || event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    if (!entry || !plainClick(event)) return;
     event.preventDefault();
     restart = entry.dataset.report ?? null;
     void go(`reports/${restart}`);

@@ -105,12 +105,12 @@ export function apiSend<T = unknown>(method: string, path: string, body?: unknow
   return api<T>(path, { method, body: JSON.stringify(body ?? {}) });
 }
 
-/** Sends a file as the raw body of a POST (never held as base64 text). */
 /** Saves a record: PUT to its own path when it has an id, else POST to the list's path. */
 export function apiSave<T = unknown>(listPath: string, id: number | undefined, body: unknown): Promise<T> {
   return id === undefined ? apiSend<T>("POST", listPath, body) : apiSend<T>("PUT", `${listPath}/${id}`, body);
 }
 
+/** Sends a file as the raw body of a POST (never held as base64 text). */
 export function apiUpload<T = unknown>(path: string, file: Blob): Promise<T> {
   return api<T>(path, { method: "POST", body: file, type: "application/octet-stream" });
 }

@@ -47,11 +47,6 @@ export function wireOfflineBanner(back?: () => void): void {
   });
 }
 
-/** Whether the last call found no server. */
-export function isOffline(): boolean {
-  return offline;
-}
-
 /** A short confirmation on the page ("Bill number saved") that goes by itself; it never blocks like an alert. */
 export function showToast(message: string): void {
   let box = document.getElementById("toast");

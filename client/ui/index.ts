@@ -5,7 +5,7 @@
 // | --- | --- |
 // | api, apiGet, apiSend, apiSave, apiUpload, apiFetch, messageOf | every call; 401 → login page (typed form kept), no server → the offline banner |
 // | addRoute, go, leaveTo, setAddress, routeTicket | an address per view, tab, detail and form (#/purchase/orders/12) |
-// | wireNav, showView, runLoad | the navigation entries and their views |
+// | wireNav, showView, runLoad, plainClick | the navigation entries and their views; a click with no key held |
 // | wireTabs(buttons, tabs, view) | tabs with an address each; the view's address reloads the tab showing |
 // | wireList, wireDocList, listLoader, wireSearch | master lists, a tab's document list, any list showing "Loading…" |
 // | renderTable, docList, docCols, chipFor, statusBadge, rowActions, nameCellHtml | tables; Column cls "name" / "nowrap" / "num" |
@@ -49,7 +49,7 @@ export {
   startRouter,
   type Params,
 } from "./router.js";
-export { showView, visibleView, wireNav, highlightNav, runLoad, currentVisit } from "./views.js";
+export { showView, visibleView, wireNav, highlightNav, runLoad, currentVisit, plainClick } from "./views.js";
 export {
   formHtml,
   fieldHtml,
@@ -141,7 +141,7 @@ export {
   type PaymentValues,
   type PaymentRow,
 } from "./payment.js";
-export { showToast, whileBusy, oneAtATime, wireOfflineBanner, isOffline, LOADING_HTML } from "./feedback.js";
+export { showToast, whileBusy, oneAtATime, wireOfflineBanner, LOADING_HTML } from "./feedback.js";
 export { keepResume, readResume, clearResume, resumeUrl, SESSION_ENDED, type Resume } from "./session.js";
 export {
   warehouseOptions,

@@ -1,5 +1,5 @@
 import { fail } from "../http.js";
-import { bodyId } from "../input.js";
+import { bodyId, isUnset } from "../input.js";
 import { activeCustomerId, activeSupplierId } from "../masters/lookups.js";
 
 // The supplier or customer a document is made for.
@@ -10,8 +10,6 @@ const PARTIES = {
 } as const;
 
 export type Party = keyof typeof PARTIES;
-
-const isUnset = (v: unknown) => v === undefined || v === null || v === "" || v === 0;
 
 /** The id of the active supplier or customer the body names; refused when it names none. */
 export function requireParty(party: Party, value: unknown): number {

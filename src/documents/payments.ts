@@ -6,10 +6,9 @@ import { toId, toNumber } from "../docutil/numbers.js";
 import { fail } from "../http.js";
 import { textValue, type Body } from "../input.js";
 import { money, plainNumber } from "../shared/numbers.js";
+import type { PayStatus } from "../shared/states.js";
 
 // Money paid against invoices: supplier payments and customer receipts follow one rule.
-
-export type PayStatus = "Unpaid" | "Partial" | "Paid";
 
 export function payStatus(total: unknown, paid: unknown): PayStatus {
   const t = toNumber(total);

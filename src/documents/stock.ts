@@ -8,7 +8,7 @@ import {
 } from "../docutil/stock.js";
 import { todayStr } from "../docutil/dates.js";
 import { fail } from "../http.js";
-import { bodyId } from "../input.js";
+import { bodyId, isUnset } from "../input.js";
 import { activeWarehouseId, itemNames, warehouseName } from "../masters/lookups.js";
 import { isShort, plainNumber } from "../shared/numbers.js";
 
@@ -103,8 +103,7 @@ export function postReversal(ref: DocRef, moves: readonly Move[]): void {
  * which must be active; a missing, empty or 0 choice means the Main Warehouse.
  */
 export function documentWarehouse(value: unknown, invalid: string): number | null {
-  const chosen = value !== undefined && value !== null && value !== "" && value !== 0;
-  if (!companyFeatures().multiWarehouse || !chosen) return mainWarehouseId() ?? null;
+  if (!companyFeatures().multiWarehouse || isUnset(value)) return mainWarehouseId() ?? null;
   return activeWarehouseId(bodyId(value)) ?? fail(400, invalid);
 }
 

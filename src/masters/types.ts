@@ -25,3 +25,10 @@ export interface ItemRow {
   reorder_level: number;
   [column: string]: unknown;
 }
+
+/** A document line's item as the documents show it (empty when the item row is gone). */
+export interface LineItemNames {
+  item_name: string | null;
+  item_sku: string | null;
+  unit_name: string | null;
+}

@@ -112,7 +112,8 @@ export function openLog(): void {
   for (const trigger of triggers()) run(`CREATE TEMP TRIGGER IF NOT EXISTS ${trigger}`);
 }
 
-export function clearChanges(): void {
-  if (get(`SELECT 1 FROM ${LOG} WHERE kind = 'COST' LIMIT 1`)) costEpoch++;
+/** Empties the log; `costLogged` says whether it held a change of a rate input (see readChanges). */
+export function clearChanges(costLogged: boolean): void {
+  if (costLogged) costEpoch++;
   run(`DELETE FROM ${LOG}`);
 }

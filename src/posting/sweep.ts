@@ -87,7 +87,7 @@ function sweep(changes: Changes | undefined): void {
   postOrReverse("RV", pendingReceipts(scope("RV")), receiptEntry);
   postOrReverse("PROD", pendingProductions(scope("PROD")), productionEntry);
   // Only a sweep that went through to the end settles what it saw.
-  clearChanges();
+  clearChanges(changes?.cost ?? false);
   readAll = false;
   zeroOpenings = settle(zeroOpenings, openings);
   zeroCost = settle(zeroCost, costs);

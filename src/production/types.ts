@@ -1,5 +1,6 @@
 // BOMs and production orders as stored and as the routes answer them. Types only: the client reads
 // these shapes too, so this module imports nothing but other type modules.
+import type { LineItemNames } from "../masters/types.js";
 import type { ProductionStatus } from "../shared/states.js";
 
 export interface Bom {
@@ -18,12 +19,6 @@ export interface BomLine {
   item_id: number;
   qty_per_unit: number;
   wastage_pct: number;
-}
-
-export interface LineItemNames {
-  item_name: string | null;
-  item_sku: string | null;
-  unit_name: string | null;
 }
 
 export type BomLineView = BomLine & LineItemNames;

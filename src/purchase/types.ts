@@ -1,5 +1,6 @@
 // The purchase documents as stored and as the routes answer them. Types only: the client reads
 // these shapes too, so this module imports nothing but other type modules.
+import type { LineItemNames } from "../masters/types.js";
 import type { SupplierRow } from "../masters/types.js";
 import type { GrnStatus, OrderStatus, PostedStatus, SupplierInvoiceStatus } from "../shared/states.js";
 
@@ -120,12 +121,6 @@ export interface SupplierInvoiceLine {
   amount: number;
 }
 
-export interface ItemNames {
-  item_name: string | null;
-  item_sku: string | null;
-  unit_name: string | null;
-}
-
 export interface Derived {
   outstanding: number;
   display_status: DisplayStatus;
@@ -155,6 +150,6 @@ export interface SupplierInvoiceDoc extends SupplierInvoice, Derived {
   supplier: SupplierRow | null;
   po: { id: number; number: string } | null;
   grn: { id: number; number: string } | null;
-  lines: (SupplierInvoiceLine & ItemNames)[];
+  lines: (SupplierInvoiceLine & LineItemNames)[];
   payments: SupplierPayment[];
 }

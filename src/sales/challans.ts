@@ -1,7 +1,8 @@
 import { all, get, run } from "../db.js";
 import { customerRow } from "../masters/lookups.js";
 import type { PostedStatus } from "../shared/states.js";
-import type { ChallanListRow, DcLine, DeliveryChallan, DeliveryChallanDoc, ItemNames } from "./types.js";
+import type { LineItemNames } from "../masters/types.js";
+import type { ChallanListRow, DcLine, DeliveryChallan, DeliveryChallanDoc } from "./types.js";
 
 // delivery_challans and dc_lines.
 
@@ -18,7 +19,7 @@ export function getChallan(id: number | null): DeliveryChallan | undefined {
   return id === null ? undefined : get<DeliveryChallan>("SELECT * FROM delivery_challans WHERE id = ?", [id]);
 }
 
-export function dcLinesOf(dcId: number): (DcLine & ItemNames)[] {
+export function dcLinesOf(dcId: number): (DcLine & LineItemNames)[] {
   return all(
     `SELECT dl.*, i.name AS item_name, i.sku AS item_sku, u.name AS unit_name
        FROM dc_lines dl

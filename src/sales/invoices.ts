@@ -6,7 +6,8 @@ import { customerRow } from "../masters/lookups.js";
 import { currencyWord } from "../print/format.js";
 import type { PostedStatus } from "../shared/states.js";
 import { receiptsOfInvoice } from "./receipts.js";
-import type { InvoiceLine, InvoiceListRow, ItemNames, SalesInvoice, SalesInvoiceDoc } from "./types.js";
+import type { LineItemNames } from "../masters/types.js";
+import type { InvoiceLine, InvoiceListRow, SalesInvoice, SalesInvoiceDoc } from "./types.js";
 
 // sales_invoices and invoice_lines.
 
@@ -20,7 +21,7 @@ export function getSalesInvoice(id: number | null): SalesInvoice | undefined {
   return id === null ? undefined : get<SalesInvoice>("SELECT * FROM sales_invoices WHERE id = ?", [id]);
 }
 
-export function invoiceLinesOf(invoiceId: number): (InvoiceLine & ItemNames)[] {
+export function invoiceLinesOf(invoiceId: number): (InvoiceLine & LineItemNames)[] {
   return all(
     `SELECT il.*, i.name AS item_name, i.sku AS item_sku, u.name AS unit_name
        FROM invoice_lines il

@@ -1,11 +1,10 @@
 // The sales documents as stored and as the routes answer them. Types only: the client reads these
 // shapes too, so this module imports nothing but other type modules.
+import type { LineItemNames } from "../masters/types.js";
 import type { CustomerRow } from "../masters/types.js";
-import type { OrderStatus, PostedStatus } from "../shared/states.js";
+import type { OrderStatus, PayStatus, PostedStatus } from "../shared/states.js";
 
 export type { CustomerRow };
-
-export type PayStatus = "Unpaid" | "Partial" | "Paid";
 
 export interface SalesOrder {
   id: number;
@@ -30,15 +29,8 @@ export interface SoLine {
   amount: number;
 }
 
-/** An item's names as the documents show them. */
-export interface ItemNames {
-  item_name: string | null;
-  item_sku: string | null;
-  unit_name: string | null;
-}
-
 /** A line with its item's names and tracking flags (used by the delivery form). */
-export interface SoLineView extends SoLine, ItemNames {
+export interface SoLineView extends SoLine, LineItemNames {
   track_batch: number | null;
   track_expiry: number | null;
 }
@@ -84,7 +76,7 @@ export interface DeliveryChallanDoc extends DeliveryChallan {
   so: { id: number; number: string; customer_po_no: string; customer_po_date: string } | null;
   invoice: { id: number; number: string; total: number } | null;
   warehouse: { id: number; name: string } | null;
-  lines: (DcLine & ItemNames)[];
+  lines: (DcLine & LineItemNames)[];
 }
 
 export interface ChallanListRow extends DeliveryChallan {
@@ -146,7 +138,7 @@ export interface SalesInvoiceDoc extends SalesInvoice {
   customer: CustomerRow | null;
   so: { id: number; number: string; customer_po_no: string } | null;
   dc: { id: number; number: string } | null;
-  lines: (InvoiceLine & ItemNames)[];
+  lines: (InvoiceLine & LineItemNames)[];
   receipts: CustomerReceipt[];
   outstanding: number;
   amount_words: string;

@@ -12,6 +12,8 @@ export const PRODUCTION_STATUSES = ["Draft", "Completed", "Cancelled"] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 export type GrnStatus = (typeof GRN_STATUSES)[number];
 export type SupplierInvoiceStatus = (typeof SUPPLIER_INVOICE_STATUSES)[number];
+/** How much of an invoice is paid. */
+export type PayStatus = "Unpaid" | "Partial" | "Paid";
 export type PostedStatus = (typeof POSTED_STATUSES)[number];
 export type ProductionStatus = (typeof PRODUCTION_STATUSES)[number];
 

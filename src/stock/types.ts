@@ -1,5 +1,6 @@
 // The stock documents and answers as stored and as the routes answer them. Types only: the client reads
 // these shapes too, so this module imports nothing but other type modules.
+import type { LineItemNames } from "../masters/types.js";
 import type { ItemRow } from "../masters/types.js";
 import type { PostedStatus } from "../shared/states.js";
 
@@ -69,13 +70,6 @@ export interface AdjustmentLine {
   direction: Direction;
   qty: number;
   reason: string;
-}
-
-/** A line's item as the documents show it (empty when the item row is gone). */
-export interface LineItemNames {
-  item_name: string | null;
-  item_sku: string | null;
-  unit_name: string | null;
 }
 
 export interface StockAdjustmentDoc extends StockAdjustment {

@@ -1,7 +1,7 @@
 // Warehouses and stock transfers as stored and as the routes answer them. Types only: the client reads
 // these shapes too, so this module imports nothing but other type modules.
 import type { PostedStatus } from "../shared/states.js";
-import type { LineItemNames } from "../stock/types.js";
+import type { LineItemNames } from "../masters/types.js";
 
 export interface Warehouse {
   id: number;

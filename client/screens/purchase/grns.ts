@@ -68,8 +68,10 @@ function grnParts(po: PurchaseOrder, warehouses: SelectOption[] | null): FormPar
 /** Reads the order afresh and opens the GRN form with one row per line not yet fully received. */
 export async function openGrnForm(poId: number): Promise<void> {
   const current = routeTicket();
-  const po = await apiGet<PurchaseOrder>(`/api/purchase-orders/${poId}`);
-  const warehouses = FEATURES.multiWarehouse ? await warehouseOptions() : null;
+  const [po, warehouses] = await Promise.all([
+    apiGet<PurchaseOrder>(`/api/purchase-orders/${poId}`),
+    FEATURES.multiWarehouse ? warehouseOptions() : null,
+  ]);
   if (!current()) return;
   if (!poActions(po).includes("grn")) {
     setAddress(`purchase/orders/${poId}`);

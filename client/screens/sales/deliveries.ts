@@ -82,8 +82,10 @@ function deliveryParts(so: SalesOrderDoc, warehouses: SelectOption[] | null): Fo
 /** Reads the order afresh and opens the delivery form with one row per line not yet fully dispatched. */
 export async function openDeliveryForm(soId: number): Promise<void> {
   const current = routeTicket();
-  const so = await apiGet<SalesOrderDoc>(`/api/sales-orders/${soId}`);
-  const warehouses = FEATURES.multiWarehouse ? await warehouseOptions() : null;
+  const [so, warehouses] = await Promise.all([
+    apiGet<SalesOrderDoc>(`/api/sales-orders/${soId}`),
+    FEATURES.multiWarehouse ? warehouseOptions() : null,
+  ]);
   if (!current()) return;
   if (!soActions(so).includes("deliver")) {
     setAddress(`sales/orders/${soId}`);

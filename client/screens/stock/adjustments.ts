@@ -64,9 +64,11 @@ function formParts(warehouses: SelectOption[] | null): FormPart[] {
 /** Reads the active items (and warehouses) and opens the form; the server checks every line. */
 export async function openAdjustmentForm(): Promise<void> {
   const current = routeTicket();
-  const items = await apiGet<LineItem[]>("/api/items");
   // The Main Warehouse comes first and is marked, so it is chosen unless the user picks another.
-  const warehouses = FEATURES.multiWarehouse ? await warehouseOptions() : null;
+  const [items, warehouses] = await Promise.all([
+    apiGet<LineItem[]>("/api/items"),
+    FEATURES.multiWarehouse ? warehouseOptions() : null,
+  ]);
   if (!current()) return;
   const parts = formParts(warehouses);
   const body = openForm(

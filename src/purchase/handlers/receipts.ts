@@ -6,7 +6,7 @@ import { documentTotals, type DocumentTotals } from "../../documents/lines.js";
 import { actorId, alwaysRefused, loadOr404, requireState } from "../../documents/requests.js";
 import { documentWarehouse, postMoves, reverseMoves, type DocRef } from "../../documents/stock.js";
 import { fail } from "../../http.js";
-import { bodyId, objectBody, objectOf, searchText, textValue } from "../../input.js";
+import { bodyId, isUnset, objectBody, objectOf, searchText, textValue } from "../../input.js";
 import { money } from "../../shared/numbers.js";
 import type { Grn, GrnLineView } from "../types.js";
 import {
@@ -49,13 +49,11 @@ function answer(res: Response, id: number): void {
 }
 
 const isQty = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v >= 0;
-const isMissingOrZero = (v: unknown) => v === undefined || v === null || v === "" || v === 0;
-
 /** One entry per line of the GRN, each splitting its received quantity into accepted and rejected. */
 function qcEntries(grn: Grn, lines: unknown): QcEntry[] {
   const grnLines = new Map(grnLinesOf(grn.id).map((l) => [l.id, l]));
   const entries = (Array.isArray(lines) ? lines : []).map(objectOf).map((e): QcEntry => {
-    const line = grnLines.get(bodyId(isMissingOrZero(e.id) ? e.grn_line_id : e.id) ?? 0);
+    const line = grnLines.get(bodyId(isUnset(e.id) ? e.grn_line_id : e.id) ?? 0);
     if (!line) fail(400, "A QC line does not belong to this GRN");
     const { accepted_qty: accepted, rejected_qty: rejected } = e;
     if (!isQty(accepted) || !isQty(rejected)) {
