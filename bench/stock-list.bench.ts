@@ -10,6 +10,7 @@ import { nowISO } from "../src/clock.js";
 import { currentStock, lastPurchaseRate, mainWarehouseId, stockInWarehouse } from "../src/docutil.js";
 import { stockLevels } from "../src/stock/levels.js";
 import { insert, newDatabase, startBenchServer, stopBenchServer } from "./server.js";
+import { signIn } from "./http.js";
 import { fmt, median, timeMedian } from "./util.js";
 
 const ROWS_PER_ITEM = 100;
@@ -96,20 +97,6 @@ function seed(items: number): number[] {
   return warehouses;
 }
 
-async function signIn(base: string): Promise<(path: string) => Promise<unknown[]>> {
-  const login = await fetch(`${base}/api/auth/login`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ username: "bench", password: "bench-pass" }),
-  });
-  const cookie = /erp_session=[^;]*/.exec(login.headers.get("set-cookie") ?? "")?.[0] ?? "";
-  return async (path) => {
-    const res = await fetch(`${base}/api${path}`, { headers: { cookie } });
-    if (res.status !== 200) throw new Error(`${path}: ${res.status}`);
-    return (await res.json()) as unknown[];
-  };
-}
-
 /** Runs every case once per round, so that a busy machine slows all of them alike; medians in ms. */
 async function timeRounds(
   rounds: number,
@@ -160,7 +147,8 @@ interface Result {
 async function scenario(items: number, runs: number): Promise<Result> {
   const server = await startBenchServer(`stock-list-${items}`);
   const warehouses = seed(items);
-  const get = await signIn(server.base);
+  const api = await signIn(server.base, "bench", "bench-pass");
+  const get = (path: string): Promise<unknown[]> => api.call("GET", path);
   const started = performance.now();
   const answer = await get("/stock");
   const first = performance.now() - started;

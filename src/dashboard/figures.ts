@@ -32,7 +32,7 @@ interface SalesSums {
 }
 
 /** The change in per cent, one decimal, halves rounded up; none against a month that sold nothing. */
-export function changePct(current: number, previous: number): number | null {
+function changePct(current: number, previous: number): number | null {
   if (previous === 0) return null;
   const pct = Number((((current - previous) / previous) * 100).toPrecision(15));
   return Math.round(pct * 10) / 10 || 0;

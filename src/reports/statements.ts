@@ -139,7 +139,7 @@ function accountRows(
 function profitLossRows(accounts: Account[], sums: Map<number, Sums>): ProfitLoss {
   const ofType = (type: string) => accounts.filter((a) => a.type === type);
   const income = accountRows(ofType("income"), sums, -1);
-  const cogsAccount = accountByCode("5001");
+  const cogsAccount = accounts.find((a) => a.code === "5001");
   const cogs = cogsAccount ? netOf(sumsOf(sums, cogsAccount.id)) : 0;
   const grossProfit = money(income.sum - cogs);
   const expense = accountRows(

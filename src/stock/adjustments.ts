@@ -10,7 +10,7 @@ export function getAdjustment(id: number): StockAdjustment | undefined {
   return get<StockAdjustment>("SELECT * FROM stock_adjustments WHERE id = ?", [id]);
 }
 
-export function adjustmentLinesOf(adjustmentId: number): StockAdjustmentDoc["lines"] {
+function adjustmentLinesOf(adjustmentId: number): StockAdjustmentDoc["lines"] {
   return all(
     `SELECT al.*, i.name AS item_name, i.sku AS item_sku, u.name AS unit_name
        FROM adjustment_lines al

@@ -9,11 +9,9 @@ export function getWarehouse(id: number): Warehouse | undefined {
   return get<Warehouse>("SELECT * FROM warehouses WHERE id = ?", [id]);
 }
 
-/** The active warehouses (or all), the Main Warehouse first, then by id. */
-export function listWarehouses(includeInactive = false): Warehouse[] {
-  return all<Warehouse>(`SELECT * FROM warehouses WHERE (? = 1 OR active = 1) ${ORDER}`, [
-    includeInactive ? 1 : 0,
-  ]);
+/** The active warehouses, the Main Warehouse first, then by id. */
+export function listWarehouses(): Warehouse[] {
+  return all<Warehouse>(`SELECT * FROM warehouses WHERE active = 1 ${ORDER}`);
 }
 
 /**
@@ -59,8 +57,4 @@ export function updateWarehouse(id: number, changes: WarehouseChanges): void {
       WHERE id = ?`,
     [name ?? null, location ?? null, active ?? null, id],
   );
-}
-
-export function setWarehouseActive(id: number, active: 0 | 1): void {
-  run("UPDATE warehouses SET active = ? WHERE id = ?", [active, id]);
 }

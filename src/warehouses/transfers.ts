@@ -10,7 +10,7 @@ export function getTransfer(id: number): StockTransfer | undefined {
   return get<StockTransfer>("SELECT * FROM stock_transfers WHERE id = ?", [id]);
 }
 
-export function transferLinesOf(transferId: number): StockTransferDoc["lines"] {
+function transferLinesOf(transferId: number): StockTransferDoc["lines"] {
   return all(
     `SELECT tl.*, i.name AS item_name, i.sku AS item_sku, u.name AS unit_name
        FROM transfer_lines tl

@@ -9,7 +9,6 @@ import {
   insertWarehouse,
   listWarehousesWithKinds,
   nameTaken,
-  setWarehouseActive,
   updateWarehouse,
   type WarehouseChanges,
 } from "../store.js";
@@ -68,6 +67,6 @@ export function deactivateWarehouse(req: Request, res: Response): void {
   const warehouse = warehouseOf(req);
   if (warehouse.is_default === 1) fail(400, MAIN_STAYS);
 
-  setWarehouseActive(warehouse.id, 0);
+  updateWarehouse(warehouse.id, { active: 0 });
   res.json({ ok: true });
 }
