@@ -8,14 +8,15 @@ import {
   cancelPaymentQuestion,
   chipFor,
   el,
-  esc,
   fmtMoney,
   listLoader,
   messageOf,
   openPrint,
+  paymentActionsHtml,
   renderTable,
   runLoad,
   type Column,
+  type PaymentKind,
 } from "../ui/index.js";
 import type { PaymentListRow } from "../../src/purchase/types.js";
 import type { ReceiptListRow } from "../../src/sales/types.js";
@@ -26,6 +27,7 @@ interface Register<T> {
   party: { key: keyof T & string; label: string };
   /** "payment" or "receipt", for the question before a cancel. */
   noun: string;
+  kind: PaymentKind;
   print: (id: number) => string;
   cancel: (id: number) => string;
 }
@@ -35,6 +37,7 @@ const PAYMENTS: Register<PaymentListRow> = {
   table: "supplierPaymentsTable",
   party: { key: "supplier_name", label: "Supplier" },
   noun: "payment",
+  kind: "supplierPayment",
   print: (id) => `/print/payment-voucher/${id}`,
   cancel: (id) => `/api/supplier-payments/${id}/cancel`,
 };
@@ -44,6 +47,7 @@ const RECEIPTS: Register<ReceiptListRow> = {
   table: "customerReceiptsTable",
   party: { key: "customer_name", label: "Customer" },
   noun: "receipt",
+  kind: "customerReceipt",
   print: (id) => `/print/receipt-voucher/${id}`,
   cancel: (id) => `/api/customer-receipts/${id}/cancel`,
 };
@@ -63,11 +67,7 @@ function columns<T extends Row>(r: Register<T>): Column<T>[] {
 }
 
 function rowActions<T extends Row>(r: Register<T>): (row: T) => string {
-  return (row) =>
-    `<a href="${esc(r.print(row.id))}" class="ghost small" data-act="print" data-id="${esc(row.id)}">Print</a>` +
-    (row.status === "Posted"
-      ? ` <button type="button" class="danger small" data-act="cancel" data-id="${esc(row.id)}">Cancel</button>`
-      : "");
+  return (row) => paymentActionsHtml(r.kind, row, r.print(row.id), { print: "print", cancel: "cancel" });
 }
 
 /** The table of one register; its rows' actions reload both tables through `reloadAll`. */

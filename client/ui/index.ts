@@ -16,7 +16,7 @@
 // | actionButton, actionBar, wireActions, openPrint, orDash | a detail's action buttons, print windows, "—" |
 // | makeLinesEditor, rebindLinesEditor, itemsWithLines, readLinesFromDom, registerLineRows | lines with extra columns and units; a hand-built lines table that the session-ended restore brings back |
 // | fulfilmentHtml, readFulfilment | the rows of a GRN or delivery form: what each order line still lacks |
-// | paymentModal, paymentListHtml, cancelPaymentQuestion | the payment dialog and an invoice's payments |
+// | paymentModal, paymentListHtml, paymentActionsHtml, cancelPaymentQuestion | the payment dialog and an invoice's payments |
 // | showToast, whileBusy, oneAtATime, LOADING_HTML | short messages, buttons disabled while they work |
 // | warehouseOptions(Html), warehouseChoice, readFileAsDataUrl, readFileAsBase64, readFileAsText, downloadTextFile, downloadFrom | warehouses, files; every download from the server by fetch |
 // | el, valueOf, setBox, idOf, numberOf, onEnter | small DOM helpers |
@@ -137,7 +137,9 @@ export {
 export {
   paymentModal,
   paymentListHtml,
+  paymentActionsHtml,
   cancelPaymentQuestion,
+  type PaymentKind,
   type PaymentValues,
   type PaymentRow,
 } from "./payment.js";

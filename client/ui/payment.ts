@@ -1,6 +1,7 @@
 // The payment dialog and the payments table of an invoice detail: supplier payments on the purchase side,
 // customer receipts on the sales side.
 
+import { offers } from "../../src/shared/states.js";
 import { chipFor } from "./table.js";
 import { esc, fmtMoney, textOf, todayISO } from "../format.js";
 import { tableHtml } from "./detail.js";
@@ -59,11 +60,32 @@ export interface PaymentRow {
   status: string;
 }
 
+/** Which register a payment row belongs to, for the states table's cancel rule. */
+export type PaymentKind = "supplierPayment" | "customerReceipt";
+
+/**
+ * A payment's actions: its "Print" link and, while its status may be cancelled, a "Cancel" button; the
+ * two carry the given data-act names and the row's id.
+ */
+export function paymentActionsHtml(
+  kind: PaymentKind,
+  row: { id: number; status: string },
+  printPath: string,
+  acts = { print: "printpay", cancel: "cancelpay" },
+): string {
+  const id = esc(row.id);
+  const cancel = offers(kind, "cancel", row.status)
+    ? ` <button type="button" class="danger small" data-act="${acts.cancel}" data-id="${id}">Cancel</button>`
+    : "";
+  return `<a href="${esc(printPath)}" class="ghost small" data-act="${acts.print}" data-id="${id}">Print</a>${cancel}`;
+}
+
 /**
  * The payments (or receipts) of an invoice: Voucher, Date, Method, Amount, Status, with a "Print" link
  * (data-act "printpay") and, for a Posted one, a "Cancel" button (data-act "cancelpay"); cancelled rows dimmed.
  */
 export function paymentListHtml(
+  kind: PaymentKind,
   rows: PaymentRow[],
   printPath: (id: number) => string,
   emptyText: string,
@@ -75,10 +97,7 @@ export function paymentListHtml(
     esc(p.method),
     fmtMoney(p.amount),
     chipFor(p.status),
-    `<a href="${esc(printPath(p.id))}" class="ghost small" data-act="printpay" data-id="${esc(p.id)}">Print</a>` +
-      (p.status === "Posted"
-        ? ` <button type="button" class="danger small" data-act="cancelpay" data-id="${esc(p.id)}">Cancel</button>`
-        : ""),
+    paymentActionsHtml(kind, p, printPath(p.id)),
   ]);
   return tableHtml(
     [

@@ -46,7 +46,7 @@ function canPay(inv: SupplierInvoice): boolean {
 function paymentsHtml(inv: SupplierInvoice): string {
   const record = canPay(inv) ? actionButton("Record Payment", "pay", "btn") : "";
   const head = `<div class="section-head"><h2>Payments</h2>${record}</div>`;
-  return head + paymentListHtml(inv.payments, voucherPath, "No payments yet.");
+  return head + paymentListHtml("supplierPayment", inv.payments, voucherPath, "No payments yet.");
 }
 
 function invoiceHtml(inv: SupplierInvoice): string {

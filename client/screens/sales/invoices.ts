@@ -73,7 +73,7 @@ function invoiceHtml(inv: SalesInvoiceDoc): string {
   const words = `<div class="amount-words">Amount in words: ${esc(inv.amount_words)}</div>`;
   const receipts =
     `<div class="section-head"><h2>Receipts</h2></div>` +
-    paymentListHtml(inv.receipts, voucherPath, "No receipts yet.");
+    paymentListHtml("customerReceipt", inv.receipts, voucherPath, "No receipts yet.");
   const buttons = invoiceActions(inv).map((act) => INVOICE_BUTTONS[act]);
   return actionBar(buttons) + meta + lines + totalsHtml(inv) + words + receipts;
 }
