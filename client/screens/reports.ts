@@ -23,6 +23,7 @@ import {
   messageOf,
   oneAtATime,
   openPrint,
+  optionsHtml,
   plainClick,
   routeTicket,
   runLoad,
@@ -128,7 +129,7 @@ function dateField(param: string, label: string, value: string): string {
 }
 
 function choiceField(choice: Choice, options: SelectOption[]): string {
-  const list = options.map((o) => `<option value="${esc(o.value)}">${esc(o.label)}</option>`).join("");
+  const list = optionsHtml(options);
   return `<div class="field"><label for="rf-${choice.param}">${esc(choice.label)}</label><select id="rf-${choice.param}" data-param="${choice.param}">${list}</select></div>`;
 }
 

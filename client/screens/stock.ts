@@ -13,6 +13,7 @@ import {
   fmtNum,
   go,
   listLoader,
+  optionsHtml,
   orDash,
   renderTable,
   runLoad,
@@ -109,10 +110,6 @@ function ledgerColumns(multi: boolean): Column<LedgerRow>[] {
   ];
 }
 
-function options(rows: { value: string | number; label: string }[]): string {
-  return rows.map((o) => `<option value="${esc(o.value)}">${esc(o.label)}</option>`).join("");
-}
-
 /**
  * The warehouse choice of the levels: "All warehouses" and the active warehouses by name, read afresh on
  * each visit and keeping the choice while it is offered; a list that cannot be read leaves it as it was.
@@ -125,7 +122,7 @@ async function refreshWarehouseChoice(select: HTMLSelectElement): Promise<void> 
     return;
   }
   const chosen = select.value;
-  select.innerHTML = options([
+  select.innerHTML = optionsHtml([
     { value: "", label: "All warehouses" },
     ...warehouses.map((w) => ({ value: w.id, label: w.name })),
   ]);
@@ -168,7 +165,7 @@ function wireLedger(multi: boolean): () => Promise<void> {
   // Each visit builds the item choice afresh, so it falls back to "All items".
   return async () => {
     const items = await apiGet<ItemOption[]>("/api/items");
-    item.innerHTML = options([
+    item.innerHTML = optionsHtml([
       { value: "", label: "All items" },
       ...items.map((i) => ({ value: i.id, label: i.name })),
     ]);

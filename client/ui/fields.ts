@@ -9,6 +9,11 @@ export interface SelectOption {
   label: string;
 }
 
+/** The <option>s of a selector, every value and label escaped. */
+export function optionsHtml(options: readonly SelectOption[]): string {
+  return options.map((o) => `<option value="${esc(o.value)}">${esc(o.label)}</option>`).join("");
+}
+
 /** One field; `type` absent means text, else "number", "checkbox", "select", "textarea" or an input type. */
 export interface Field {
   key: string;
@@ -42,8 +47,7 @@ function attr(name: string, value: unknown): string {
 function controlHtml(f: Field, id: string): string {
   const common = `id="${esc(id)}" data-key="${esc(f.key)}"${f.required ? " required" : ""}${f.readonly ? " readonly" : ""}`;
   if (f.type === "select") {
-    const options = (f.options ?? []).map((o) => `<option value="${esc(o.value)}">${esc(o.label)}</option>`);
-    return `<select ${common}>${options.join("")}</select>`;
+    return `<select ${common}>${optionsHtml(f.options ?? [])}</select>`;
   }
   if (f.type === "textarea") {
     return `<textarea rows="${f.rows ?? 2}" ${common}${attr("placeholder", f.placeholder)}></textarea>`;

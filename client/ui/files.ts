@@ -1,9 +1,9 @@
 // Warehouse options for selectors, and reading and offering files.
 
-import { esc, textOf } from "../format.js";
+import { textOf } from "../format.js";
 import { apiFetch, apiGet, type ApiOptions } from "./api.js";
 import { idOf } from "./dom.js";
-import type { SelectOption } from "./fields.js";
+import { optionsHtml, type SelectOption } from "./fields.js";
 
 interface WarehouseRow {
   id: number;
@@ -33,7 +33,7 @@ export function warehouseChoice(value: unknown, offered: SelectOption[] | null):
 /** <option>s of warehouseOptions; "" when the request fails. */
 export async function warehouseOptionsHtml(): Promise<string> {
   const options = await warehouseOptions();
-  return options.map((o) => `<option value="${esc(o.value)}">${esc(o.label)}</option>`).join("");
+  return optionsHtml(options);
 }
 
 /** The file's content as a data URL. */

@@ -10,7 +10,7 @@
 // | wireList, wireDocList, listLoader, wireSearch | master lists, a tab's document list, any list showing "Loading…" |
 // | renderTable, docList, docCols, chipFor, statusBadge, rowActions, nameCellHtml | tables; Column cls "name" / "nowrap" / "num" |
 // | openModal, closeModal | the modal form from field descriptors |
-// | formHtml, readFields, fillFields, controlOf, keepChoice | forms of the form frame from field descriptors |
+// | formHtml, readFields, fillFields, controlOf, keepChoice, optionsHtml | forms of the form frame from field descriptors |
 // | openForm, openDetail, formOrDetail, goBack, actAndReload | the form and detail frames; unsaved changes ask "Discard your changes?" |
 // | metaHtml, tableHtml, pricedLinesHtml, totalsHtml, notesHtml | a detail's labelled values, lines, Subtotal/Discount/Tax/Total block |
 // | actionButton, actionBar, wireActions, openPrint, orDash | a detail's action buttons, print windows, "—" |
@@ -57,6 +57,7 @@ export {
   fillFields,
   controlOf,
   keepChoice,
+  optionsHtml,
   type Field,
   type FormPart,
   type SelectOption,

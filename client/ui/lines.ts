@@ -6,7 +6,7 @@
 import { money } from "../../src/shared/numbers.js";
 import { esc, fmtMoney } from "../format.js";
 import { numberOf } from "./dom.js";
-import type { SelectOption } from "./fields.js";
+import { optionsHtml, type SelectOption } from "./fields.js";
 
 export interface LineItem {
   id: number;
@@ -146,10 +146,7 @@ function columnCell(col: LineColumn): string {
   const label = ` aria-label="${esc(col.label)}"`;
   const cls = `l-${esc(col.key)}`;
   if (col.type === "select") {
-    const options = (col.options ?? []).map(
-      (o) => `<option value="${esc(o.value)}">${esc(o.label)}</option>`,
-    );
-    return `<td><select class="${cls}"${label}>${options.join("")}</select></td>`;
+    return `<td><select class="${cls}"${label}>${optionsHtml(col.options ?? [])}</select></td>`;
   }
   const number = col.type === "number";
   const attrs =
