@@ -1,8 +1,7 @@
 import { getCompany } from "../docutil.js";
 import { A, acct, clearAccountCache } from "./accounts.js";
 import { clearChanges, openLog, readChanges, type Changes, type Kind } from "./changes.js";
-import { costsOf } from "./cost.js";
-import { averageRates } from "../stock/levels.js";
+import { clearRates, costsOf, rateOf } from "./cost.js";
 import { reverseEntry, writeEntry, type EntryDraft } from "./entries.js";
 import {
   cogsEntry,
@@ -40,6 +39,7 @@ let zeroOpenings = new Set<number>();
 /** Empties the account cache (and every other remembered fact); the next sweep reads every table. */
 export function resetCache(): void {
   clearAccountCache();
+  clearRates();
   readAll = true;
   zeroCost = new Set();
   zeroOpenings = new Set();
@@ -77,6 +77,7 @@ type Scoper = (kind: Kind, retry?: ReadonlySet<number>) => Scope;
 function sweep(changes: Changes | undefined): void {
   if (!changes) openLog();
   const costChanged = !changes || changes.cost;
+  if (costChanged) clearRates();
   const scope: Scoper = (kind, retry) =>
     changes ? union(changes.ids(kind), costChanged ? retry : undefined) : "all";
   const openings = postOpenings(scope);
@@ -108,10 +109,8 @@ function postOpenings(scope: Scoper): Retry {
   for (const c of pendingCustomers(scope("OPEN_CUST"))) writeEntry(customerOpening(c));
   for (const p of pendingSuppliers(scope("OPEN_SUPP"))) writeEntry(supplierOpening(p));
   const items: Retry = { tried: scope("OPEN_ITEM", zeroOpenings), zero: [] };
-  const pending = pendingItems(items.tried);
-  const rates = averageRates(pending.map((item) => item.id));
-  for (const item of pending) {
-    const entry = itemOpening(item, rates.get(item.id) ?? 0);
+  for (const item of pendingItems(items.tried)) {
+    const entry = itemOpening(item, rateOf(item.id));
     if (entry) writeEntry(entry);
     else items.zero.push(item.id);
   }
