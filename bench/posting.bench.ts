@@ -7,7 +7,7 @@
 //    inserting the same journal rows bare; target ≤ 2×.
 import { hashPassword } from "../src/auth.js";
 import { seedChart } from "../src/chart.js";
-import { engine, get, run } from "../src/db.js";
+import { engine, get, run, transaction } from "../src/db.js";
 import { nowISO } from "../src/clock.js";
 import { A, acctId, resetCache, syncPosting } from "../src/posting.js";
 import { insert, newDatabase, startBenchServer, stopBenchServer } from "./server.js";
@@ -241,17 +241,18 @@ async function scenario(documents: number): Promise<Result> {
   const server = await startBenchServer(`posting-${documents}`);
   seedHistory(documents);
   const t0 = performance.now();
-  syncPosting(); // the first sweep of a connection reads every table
+  // Every sweep runs in one transaction, as start-up and every request run it.
+  transaction(syncPosting); // the first sweep of a connection reads every table
   const backfillMs = performance.now() - t0;
   const entries = count("SELECT COUNT(*) AS n FROM journal_entries");
   resetCache();
   const t1 = performance.now();
-  syncPosting(); // as after a restart: every table read again, nothing new to post
+  transaction(syncPosting); // as after a restart: every table read again, nothing new to post
   const rereadMs = performance.now() - t1;
   const idle: number[] = [];
   for (let i = 0; i < REQUESTS; i++) {
     const t = performance.now();
-    syncPosting();
+    transaction(syncPosting);
     idle.push(performance.now() - t);
   }
 
@@ -261,12 +262,12 @@ async function scenario(documents: number): Promise<Result> {
   for (let i = 0; i < INVOICES; i++) {
     const id = sale(10_000_000 + i, bought, false);
     const t = performance.now();
-    syncPosting();
+    transaction(syncPosting);
     posting.push(performance.now() - t);
     unposted +=
       2 - count("SELECT COUNT(*) AS n FROM journal_entries WHERE doc_id = ? AND doc_type LIKE 'SI%'", [id]);
     const t2 = performance.now();
-    bareInserts(id);
+    transaction(() => bareInserts(id));
     bare.push(performance.now() - t2);
   }
   const companyRequest = await signIn(server.base);
