@@ -443,7 +443,7 @@ describe("sales invoice", () => {
 
   it("refuses to cancel a paid invoice in an alert; once its receipt is cancelled, cancels it with its challan", async () => {
     const { dc, invoice } = await delivered();
-    await api.post(`/api/sales-invoices/${invoice.id}/receipts`, { amount: 53 });
+    const receipt = (await api.post(`/api/sales-invoices/${invoice.id}/receipts`, { amount: 53 })).body;
     await visit(page, `sales/invoices/${invoice.id}`);
     await poll(() => f().status()).toBe("Partial");
     expect(await dialogsOf(page, 2, () => f().click("Cancel Invoice & Delivery"))).toEqual([
@@ -454,7 +454,7 @@ describe("sales invoice", () => {
 
     const first = receiptsTable().locator("tbody tr").first();
     const question = await dialogOf(page, () => first.getByRole("button", { name: "Cancel" }).click());
-    expect(question).toMatch(/^Cancel receipt RV-2026-\d{4} of 53\.00\?$/);
+    expect(question).toBe(`Cancel receipt ${receipt.number} of 53.00?`);
     await poll(() => f().status()).toBe("Unpaid");
     await poll(() => first.getAttribute("class")).toBe("dimmed");
     expect(await first.getByRole("button", { name: "Cancel" }).count()).toBe(0);
