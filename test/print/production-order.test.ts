@@ -109,7 +109,7 @@ describe("a completed order", () => {
       ["2", "", "Yeast", "0.5", "0%", "5", "", "40.13", "200.63"],
     ]);
     expect(html).toMatch(
-      /<th class="c" style="width:44px">S\.No<\/th><th style="width:104px">Item Code<\/th>/,
+      /<th class="c" width="44">S\.No<\/th><th width="104">Item Code<\/th>/,
     );
   });
 
