@@ -8,7 +8,13 @@ import { appFolder } from "./datadir.js";
 import { getPath, init, saveNow } from "./db.js";
 import { errorHandler, fail } from "./http.js";
 import { jsonBody, restoreBody, smallBody } from "./http/body.js";
-import { allowedHost, jsonBodiesOnly, noDotSegments, sameOriginWrites, securityHeaders } from "./http/guards.js";
+import {
+  allowedHost,
+  jsonBodiesOnly,
+  noDotSegments,
+  sameOriginWrites,
+  securityHeaders,
+} from "./http/guards.js";
 import { sweepLogged } from "./posting.js";
 import { buildAccountingRouter } from "./routes/accounting.js";
 import { buildAuthRouter } from "./routes/auth.js";
