@@ -4,7 +4,7 @@
 import { createHash } from "node:crypto";
 import { hostname, networkInterfaces } from "node:os";
 import type { NextFunction, Request, Response } from "express";
-import { fail } from "../http.js";
+import { fail } from "./errors.js";
 import { CSS } from "../print/css.js";
 
 const HOSTS_SETTING = "ERP_ALLOWED_HOSTS";

@@ -1,7 +1,7 @@
 import { request as httpRequest } from "node:http";
 import { hostname } from "node:os";
 import { afterEach, describe, expect, it } from "vitest";
-import { get } from "../../src/db.js";
+import { get } from "../../src/store/db.js";
 import { makePo, makeSupplier } from "../helpers/factories.js";
 import { expectRefused } from "../helpers/refusals.js";
 import { addUser, useServer } from "../helpers/server.js";
