@@ -9,7 +9,8 @@ import { hashPassword } from "../src/auth.js";
 import { seedChart } from "../src/chart.js";
 import { engine, get, run, transaction } from "../src/db.js";
 import { nowISO } from "../src/clock.js";
-import { A, acctId, resetCache, syncPosting } from "../src/posting.js";
+import { A, acctId, syncPosting } from "../src/posting.js";
+import { forgetKept } from "../src/store/kept.js";
 import { insert, newDatabase, startBenchServer, stopBenchServer } from "./server.js";
 import { fmt, median } from "./util.js";
 
@@ -245,7 +246,7 @@ async function scenario(documents: number): Promise<Result> {
   transaction(syncPosting); // the first sweep of a connection reads every table
   const backfillMs = performance.now() - t0;
   const entries = count("SELECT COUNT(*) AS n FROM journal_entries");
-  resetCache();
+  forgetKept();
   const t1 = performance.now();
   transaction(syncPosting); // as after a restart: every table read again, nothing new to post
   const rereadMs = performance.now() - t1;

@@ -4,4 +4,4 @@ export { A, acct, acctId, cashBankId } from "./posting/accounts.js";
 export { entryExists, postEntry, reverseEntry } from "./posting/entries.js";
 export type { EntryDraft, EntryLine } from "./posting/entries.js";
 export { sweepLogged } from "./posting/run.js";
-export { resetCache, syncPosting } from "./posting/sweep.js";
+export { syncPosting } from "./posting/sweep.js";

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { all, init, run, saveNow } from "../../src/db.js";
+import { all, engine, get, init, run, saveNow } from "../../src/db.js";
 import { postStock, todayStr } from "../../src/docutil.js";
-import { resetCache, syncPosting } from "../../src/posting.js";
+import { syncPosting } from "../../src/posting.js";
+import { amendAppendOnly } from "../../src/schema.js";
+import { forgetKept } from "../../src/store/kept.js";
 import {
   buy,
   cancel,
@@ -399,9 +401,11 @@ describe("the sweep's own rules", () => {
     syncPosting();
     const changedOnly = shape();
 
-    run("DELETE FROM journal_lines");
-    run("DELETE FROM journal_entries");
-    resetCache();
+    amendAppendOnly({ exec: (sql) => engine().exec(sql), all, get, run }, () => {
+      run("DELETE FROM journal_lines");
+      run("DELETE FROM journal_entries");
+    });
+    forgetKept();
     syncPosting();
     expect(shape()).toEqual(changedOnly);
   });
