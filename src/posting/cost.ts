@@ -1,5 +1,5 @@
-import { avgPurchaseRate, toNumber } from "../docutil.js";
-import { money } from "../shared/numbers.js";
+import { avgPurchaseRate } from "../stock/rates.js";
+import { toNumber, money } from "../shared/numbers.js";
 import { RATE_INPUTS } from "../stock/rate-inputs.js";
 import { keptUntil } from "../store/kept.js";
 import type { SoldLine } from "./sources.js";

@@ -1,4 +1,4 @@
-import { getCompany } from "../docutil.js";
+import { getCompany } from "../company/store.js";
 import { RATE_INPUTS } from "../stock/rate-inputs.js";
 import { kept, writesTo } from "../store/kept.js";
 import { A, acct } from "./accounts.js";

@@ -12,7 +12,7 @@
 // the totals afresh on a new connection and after another program's commit; start-up
 // builds them in the background. Amounts are kept in whole cents (every posted amount
 // has two decimals), so the totals are exact and equal the plain sums.
-import { all, engine, get } from "../db.js";
+import { all, engine, get } from "../store/db.js";
 import { kept } from "../store/kept.js";
 
 export interface Sums {

@@ -8,7 +8,7 @@
 //   `until` a topic is forgotten as soon as a write of ours matches the topic (temporary
 //   triggers on this connection report each one, and a rolled-back transaction that wrote
 //   one reports it again once it is undone).
-import { afterCommit, afterRollback, engine, get, run } from "../db.js";
+import { afterCommit, afterRollback, engine, get, run } from "./db.js";
 
 /** An event on a table that changes what a topic's figures are worked out from. */
 export interface Watch {

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { all, engine, get, init, run, saveNow } from "../../src/db.js";
-import { postStock, todayStr } from "../../src/docutil.js";
-import { syncPosting } from "../../src/posting.js";
-import { amendAppendOnly } from "../../src/schema.js";
+import { all, engine, get, init, run, saveNow } from "../../src/store/db.js";
+import { postStock } from "../../src/stock/ledger.js";
+import { todayStr } from "../../src/shared/dates.js";
+import { syncPosting } from "../../src/posting/sweep.js";
+import { amendAppendOnly } from "../../src/store/schema.js";
 import { forgetKept } from "../../src/store/kept.js";
 import {
   buy,

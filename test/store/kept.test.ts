@@ -3,18 +3,15 @@
 // restore; and the append-only tables that the kept figures rely on.
 import Database from "better-sqlite3";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { seedChart } from "../../src/chart.js";
-import { all, getPath, run, transaction } from "../../src/db.js";
-import { nowISO } from "../../src/clock.js";
-import {
-  avgPurchaseRate,
-  currentStock,
-  lastPurchaseRate,
-  postStock,
-  stockInWarehouse,
-  todayStr,
-} from "../../src/docutil.js";
-import { A, acctId, postEntry, syncPosting } from "../../src/posting.js";
+import { seedChart } from "../../src/accounting/accounts.js";
+import { A, acctId } from "../../src/posting/accounts.js";
+import { postEntry } from "../../src/posting/entries.js";
+import { syncPosting } from "../../src/posting/sweep.js";
+import { todayStr } from "../../src/shared/dates.js";
+import { postStock } from "../../src/stock/ledger.js";
+import { avgPurchaseRate, lastPurchaseRate } from "../../src/stock/rates.js";
+import { all, getPath, run, transaction } from "../../src/store/db.js";
+import { nowISO } from "../../src/store/clock.js";
 import { keptRates } from "../../src/posting/cost.js";
 import { pendingCustomers, pendingItems, pendingSuppliers } from "../../src/posting/sources.js";
 import { ledgerLines, sumsByAccount } from "../../src/reports/journal.js";
@@ -22,6 +19,8 @@ import { money } from "../../src/shared/numbers.js";
 import {
   averageRates,
   companyStock,
+  currentStock,
+  stockInWarehouse,
   stockLevels,
   stockOnHand,
   warehouseStock,
