@@ -8,8 +8,9 @@ export {
   daysBetween,
   parseTermsDays,
 } from "./docutil/dates.js";
-export { nextNumber, lineAmount, totalsFor, companyInitials } from "./docutil/documents.js";
-export type { Totals } from "./docutil/documents.js";
+export { nextNumber, companyInitials } from "./docutil/documents.js";
+export { lineAmount, totalsFor } from "./shared/totals.js";
+export type { Totals } from "./shared/totals.js";
 export { getCompany } from "./company/store.js";
 export type { Company } from "./shared/company.js";
 export {

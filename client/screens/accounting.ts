@@ -23,7 +23,7 @@ import {
   openPrint,
   renderTable,
   runLoad,
-  todayISO,
+  todayStr,
   wireTabs,
   type Column,
   type Field,
@@ -152,7 +152,7 @@ function monthStart(date: string): string {
 export function wireAccounting(): void {
   const from = el<HTMLInputElement>("journalFrom");
   const to = el<HTMLInputElement>("journalTo");
-  to.value = todayISO();
+  to.value = todayStr();
   from.value = monthStart(to.value);
 
   // The listed entries, so that "Lines" shows an entry without asking the server again.

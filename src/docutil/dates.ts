@@ -1,23 +1,13 @@
+import { localDate, todayStr } from "../shared/dates.js";
 import { toNumber } from "./numbers.js";
+
+export { todayStr };
 
 const DATE_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
 const DATE_PREFIX = /^(\d{4})-(\d{2})-(\d{2})/;
 /** The English three-letter month names, January first. */
 export const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 const DAY_MS = 86_400_000;
-
-function pad2(n: number): string {
-  return String(n).padStart(2, "0");
-}
-
-function localDateText(d: Date): string {
-  return `${String(d.getFullYear()).padStart(4, "0")}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-}
-
-/** Today's date in the computer's own time zone. */
-export function todayStr(): string {
-  return localDateText(new Date());
-}
 
 /** The value when it has the shape YYYY-MM-DD; the calendar itself is not checked. */
 export function validDate(value: unknown, fallback?: string | null): string {
@@ -53,7 +43,7 @@ function localMidnight(value: unknown): Date {
 export function addDays(date: unknown, days: unknown): string {
   const d = localMidnight(date);
   d.setDate(d.getDate() + Math.trunc(toNumber(days)));
-  return localDateText(d);
+  return localDate(d);
 }
 
 /** Whole days from start to end; rounding absorbs a daylight-saving hour. */
