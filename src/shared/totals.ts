@@ -1,6 +1,6 @@
 // The figures of a priced document — line amounts, subtotal, discount, tax, total — as the server stores
 // them and every form, detail and print shows them. Pure: no Node, no DOM.
-import { leadingNumber, money } from "./numbers.js";
+import { toNumber, money } from "./numbers.js";
 
 export interface Totals {
   subtotal: number;
@@ -24,7 +24,7 @@ export interface DocumentFigures extends Totals {
 }
 
 export function lineAmount(qty: unknown, rate: unknown): number {
-  return money(leadingNumber(qty) * leadingNumber(rate));
+  return money(toNumber(qty) * toNumber(rate));
 }
 
 /** What the tax is charged on: the subtotal less its discount. */
@@ -35,9 +35,9 @@ export function taxableAmount(subtotal: unknown, discount: unknown): number {
 /** Discount on the subtotal, then tax on the discounted amount, each step rounded. */
 export function totalsFor(subtotal: unknown, discountPct: unknown, taxPct: unknown): Totals {
   const sub = money(subtotal);
-  const discount = money((sub * leadingNumber(discountPct)) / 100);
+  const discount = money((sub * toNumber(discountPct)) / 100);
   const taxable = taxableAmount(sub, discount);
-  const tax = money((taxable * leadingNumber(taxPct)) / 100);
+  const tax = money((taxable * toNumber(taxPct)) / 100);
   return { subtotal: sub, discount_amount: discount, tax_amount: tax, total: money(taxable + tax) };
 }
 

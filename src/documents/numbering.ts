@@ -1,6 +1,6 @@
-import { get, run } from "../db.js";
-import { todayStr } from "./dates.js";
-import { toNumber } from "./numbers.js";
+import { get, run } from "../store/db.js";
+import { todayStr } from "../shared/dates.js";
+import { toNumber } from "../shared/numbers.js";
 
 /**
  * The next number of the prefix's series for the year of the date, e.g.
