@@ -1,10 +1,11 @@
 import type { Request, Response } from "express";
-import { nowISO } from "../../clock.js";
-import { nextNumber, validDate } from "../../docutil.js";
+import { nowISO } from "../../store/clock.js";
+import { nextNumber } from "../../documents/numbering.js";
+import { validDate } from "../../shared/dates.js";
 import { requireState } from "../../documents/requests.js";
-import { fail } from "../../http.js";
-import { bodyId, objectBody, objectOf, pathId, textValue } from "../../input.js";
-import { postEntry, reverseEntry, type EntryLine } from "../../posting.js";
+import { fail } from "../../http/errors.js";
+import { bodyId, objectBody, objectOf, pathId, textValue } from "../../http/input.js";
+import { postEntry, reverseEntry, type EntryLine } from "../../posting/entries.js";
 import { money, plainNumber } from "../../shared/numbers.js";
 import { activeAccount } from "../accounts.js";
 import { entryWithLines, listJournal } from "../journal.js";

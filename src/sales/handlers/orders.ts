@@ -1,12 +1,13 @@
 import type { Request, Response } from "express";
-import { nowISO } from "../../clock.js";
-import { nextNumber, validDate } from "../../docutil.js";
+import { nowISO } from "../../store/clock.js";
+import { nextNumber } from "../../documents/numbering.js";
+import { validDate } from "../../shared/dates.js";
 import { hasLiveDispatch, newOrderStatus } from "../../documents/fulfilment.js";
 import { pricedLines, type PricedLine } from "../../documents/lines.js";
 import { changedParty, requireParty } from "../../documents/parties.js";
 import { actorId, loadOr404, requireState } from "../../documents/requests.js";
-import { fail } from "../../http.js";
-import { has, objectBody, searchText, textValue, type Body } from "../../input.js";
+import { fail } from "../../http/errors.js";
+import { has, objectBody, searchText, textValue, type Body } from "../../http/input.js";
 import { money } from "../../shared/numbers.js";
 import type { SalesOrder } from "../types.js";
 import {
