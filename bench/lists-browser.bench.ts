@@ -25,7 +25,7 @@ const SERVER_MB = 250;
 async function makeCompany(documents: number, dir: string): Promise<void> {
   process.env.ERP_DATA_DIR = dir;
   delete process.env.ERP_DB_PATH;
-  const { init, saveNow } = await import("../src/db.js");
+  const { init, saveNow } = await import("../src/store/db.js");
   const { generateCompany } = await import("./company/index.js");
   await init();
   generateCompany({ documents });
