@@ -83,7 +83,9 @@ export interface PageOptions {
   pdfLink?: boolean;
 }
 
-const PRINT_BUTTON = '<button type="button" onclick="window.print()">🖨 Print</button>';
+// The toolbar's button is wired by /print.js: the pages run no inline script.
+export const TOOLBAR_SCRIPT = '<script src="/print.js" defer></script>';
+const PRINT_BUTTON = '<button type="button" class="print-button">🖨 Print</button>';
 
 /** A complete HTML document: the title, the style sheet, the toolbar and the body inside the sheet. */
 export function page(title: string, body: string, options: PageOptions = {}): string {
@@ -93,7 +95,7 @@ export function page(title: string, body: string, options: PageOptions = {}): st
   const toolbar = `<div class="toolbar"><a href="/">← Back to app</a>${tools}</div>`;
   return (
     `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>${esc(title)}</title>` +
-    `<style>${CSS}</style></head><body>${toolbar}<div class="sheet">${body}</div></body></html>`
+    `<style>${CSS}</style>${TOOLBAR_SCRIPT}</head><body>${toolbar}<div class="sheet">${body}</div></body></html>`
   );
 }
 
