@@ -18,6 +18,7 @@ import {
 import { sweepLogged } from "./posting/run.js";
 import { companyExists } from "./company/store.js";
 import { setupCode } from "./company/setup.js";
+import { buildTotalsInBackground } from "./reports/totals.js";
 import { buildAccountingRouter } from "./routes/accounting.js";
 import { buildAccountRouter, buildAuthRouter } from "./routes/auth.js";
 import { buildBackupRouter } from "./routes/backup.js";
@@ -129,6 +130,7 @@ export async function start(options: StartOptions = {}): Promise<StartHandle> {
   const app = buildApp();
   const server = await listen(app, options.port ?? defaultPort(), options.host);
   const port = (server.address() as AddressInfo).port;
+  buildTotalsInBackground();
   console.log(`Tavrelo Desktop running at http://localhost:${port}/`);
   console.log(`Database: ${getPath()}`);
   if (!companyExists()) console.log(`First-run setup from another PC asks for this code: ${setupCode()}`);
