@@ -67,16 +67,27 @@ export const PROFILE_FIELDS: readonly (keyof ProfileFields)[] = [
   "strn",
 ];
 
-export function setProfile(companyId: number, p: ProfileFields): void {
-  run("UPDATE companies SET name = ?, tagline = ?, address = ?, phone = ?, ntn = ?, strn = ? WHERE id = ?", [
-    p.name,
-    p.tagline,
-    p.address,
-    p.phone,
-    p.ntn,
-    p.strn,
-    companyId,
-  ]);
+/** The company's sales tax terms beside its profile. */
+export type TaxProfile = Pick<Company, "province" | "sales_tax_rate" | "further_tax_rate">;
+
+export function setProfile(companyId: number, p: ProfileFields & TaxProfile): void {
+  run(
+    `UPDATE companies SET name = ?, tagline = ?, address = ?, phone = ?, ntn = ?, strn = ?, province = ?,
+       sales_tax_rate = ?, further_tax_rate = ?
+     WHERE id = ?`,
+    [
+      p.name,
+      p.tagline,
+      p.address,
+      p.phone,
+      p.ntn,
+      p.strn,
+      p.province,
+      p.sales_tax_rate,
+      p.further_tax_rate,
+      companyId,
+    ],
+  );
 }
 
 export function setImagePath(companyId: number, kind: ImageKind, path: string): void {

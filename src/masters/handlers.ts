@@ -3,7 +3,7 @@ import { nowISO } from "../store/clock.js";
 import { type SqlValue } from "../store/db.js";
 import { fail } from "../http/errors.js";
 import { has, objectBody, pathId, searchText, type Body } from "../http/input.js";
-import { cleanActive, cleanValue, requireName, type MasterKind } from "./kinds.js";
+import { cleanActive, cleanValue, requireName, requireTaxConsistent, type MasterKind } from "./kinds.js";
 import {
   deactivateMaster,
   getMasterRecord,
@@ -22,16 +22,22 @@ function createValues(kind: MasterKind, body: Body): Record<string, SqlValue> {
   for (const [field, rule] of Object.entries(kind.fields)) {
     values[field] = cleanValue(field, rule, taken[field]);
   }
+  requireTaxConsistent(kind, values);
   if (kind.stamped) values.created_at = nowISO();
   return values;
 }
 
-function updateValues(kind: MasterKind, body: Body, storedName: unknown): Record<string, SqlValue> {
-  requireName(has(body, "name") ? body.name : storedName);
+function updateValues(
+  kind: MasterKind,
+  body: Body,
+  stored: Record<string, unknown>,
+): Record<string, SqlValue> {
+  requireName(has(body, "name") ? body.name : stored.name);
   const values: Record<string, SqlValue> = {};
   for (const [field, rule] of Object.entries(kind.fields)) {
     if (has(body, field)) values[field] = cleanValue(field, rule, body[field]);
   }
+  requireTaxConsistent(kind, { ...stored, ...values });
   if (has(body, "active")) values.active = cleanActive(body.active);
   return values;
 }
@@ -56,7 +62,7 @@ export function masterHandlers(kind: MasterKind) {
     update: (req: Request, res: Response): void => {
       const id = pathId(req, NOT_FOUND);
       const stored = getMasterRow(kind, id) ?? fail(404, NOT_FOUND);
-      const values = updateValues(kind, objectBody(req), stored.name);
+      const values = updateValues(kind, objectBody(req), stored);
       if (Object.keys(values).length === 0) {
         res.json(stored);
         return;

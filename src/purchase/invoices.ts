@@ -111,9 +111,22 @@ export function insertSupplierInvoice(inv: NewSupplierInvoice): number {
 
 export function insertSupplierInvoiceLine(l: NewSupplierInvoiceLine): number {
   return run(
-    `INSERT INTO supplier_invoice_lines (invoice_id, grn_line_id, item_id, qty, rate, amount)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-    [l.invoice_id, l.grn_line_id, l.item_id, l.qty, l.rate, l.amount],
+    `INSERT INTO supplier_invoice_lines (invoice_id, grn_line_id, item_id, qty, rate, amount, sale_type,
+       tax_rate, retail_price, value_excl_tax, sales_tax)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      l.invoice_id,
+      l.grn_line_id,
+      l.item_id,
+      l.qty,
+      l.rate,
+      l.amount,
+      l.sale_type,
+      l.tax_rate,
+      l.retail_price,
+      l.value_excl_tax,
+      l.sales_tax,
+    ],
   ).lastID;
 }
 

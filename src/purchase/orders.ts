@@ -75,13 +75,23 @@ export function insertPurchaseOrder(po: NewPurchaseOrder): number {
 }
 
 export function insertPoLine(poId: number, line: NewPoLine): number {
-  return run("INSERT INTO po_lines (po_id, item_id, qty, rate, amount) VALUES (?, ?, ?, ?, ?)", [
-    poId,
-    line.item_id,
-    line.qty,
-    line.rate,
-    line.amount,
-  ]).lastID;
+  return run(
+    `INSERT INTO po_lines (po_id, item_id, qty, rate, amount, sale_type, tax_rate, retail_price, value_excl_tax,
+       sales_tax)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      poId,
+      line.item_id,
+      line.qty,
+      line.rate,
+      line.amount,
+      line.sale_type,
+      line.tax_rate,
+      line.retail_price,
+      line.value_excl_tax,
+      line.sales_tax,
+    ],
+  ).lastID;
 }
 
 export function updatePurchaseOrderHeader(id: number, h: PoHeaderChange): void {

@@ -85,8 +85,8 @@ export function insertSalesInvoice(inv: NewSalesInvoice): number {
   return run(
     `INSERT INTO sales_invoices (number, dc_id, so_id, customer_id, date, status, payment_status, payment_terms,
        subtotal, discount_pct, discount_amount, tax_pct, tax_amount, total, paid_amount, submitted,
-       submitted_at, notes, created_by, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, 'Unpaid', ?, ?, ?, ?, ?, ?, ?, 0, 0, '', ?, ?, ?)`,
+       submitted_at, notes, created_by, created_at, further_tax_amount)
+     VALUES (?, ?, ?, ?, ?, ?, 'Unpaid', ?, ?, ?, ?, ?, ?, ?, 0, 0, '', ?, ?, ?, ?)`,
     [
       inv.number,
       inv.dc_id,
@@ -104,15 +104,31 @@ export function insertSalesInvoice(inv: NewSalesInvoice): number {
       inv.notes,
       inv.created_by,
       inv.created_at,
+      inv.further_tax_amount,
     ],
   ).lastID;
 }
 
 export function insertInvoiceLine(l: NewInvoiceLine): number {
   return run(
-    `INSERT INTO invoice_lines (invoice_id, so_line_id, dc_line_id, item_id, qty, rate, amount)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    [l.invoice_id, l.so_line_id, l.dc_line_id, l.item_id, l.qty, l.rate, l.amount],
+    `INSERT INTO invoice_lines (invoice_id, so_line_id, dc_line_id, item_id, qty, rate, amount, sale_type,
+       tax_rate, retail_price, value_excl_tax, sales_tax, further_tax)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      l.invoice_id,
+      l.so_line_id,
+      l.dc_line_id,
+      l.item_id,
+      l.qty,
+      l.rate,
+      l.amount,
+      l.sale_type,
+      l.tax_rate,
+      l.retail_price,
+      l.value_excl_tax,
+      l.sales_tax,
+      l.further_tax,
+    ],
   ).lastID;
 }
 

@@ -75,13 +75,24 @@ export function insertSalesOrder(so: NewSalesOrder): number {
 }
 
 export function insertSoLine(soId: number, line: NewSoLine): number {
-  return run("INSERT INTO so_lines (so_id, item_id, qty, rate, amount) VALUES (?, ?, ?, ?, ?)", [
-    soId,
-    line.item_id,
-    line.qty,
-    line.rate,
-    line.amount,
-  ]).lastID;
+  return run(
+    `INSERT INTO so_lines (so_id, item_id, qty, rate, amount, sale_type, tax_rate, retail_price, value_excl_tax,
+       sales_tax, further_tax)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      soId,
+      line.item_id,
+      line.qty,
+      line.rate,
+      line.amount,
+      line.sale_type,
+      line.tax_rate,
+      line.retail_price,
+      line.value_excl_tax,
+      line.sales_tax,
+      line.further_tax,
+    ],
+  ).lastID;
 }
 
 export function updateSalesOrderHeader(id: number, h: SoHeaderChange): void {

@@ -124,7 +124,7 @@ describe("GET /api/stats", () => {
       suppliers: 2,
       users: 1,
       categories: 1,
-      accounts: 3,
+      accounts: 4,
       lowStock: 2,
     });
   });

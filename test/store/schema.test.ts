@@ -41,7 +41,7 @@ beforeAll(async () => {
 });
 
 describe("a new database", () => {
-  it("holds 39 tables, the four seeded accounts and the Main Warehouse", () => {
+  it("holds 39 tables, the five seeded accounts and the Main Warehouse", () => {
     expect(tableNames(store)).toHaveLength(39);
     expect(all("SELECT id, code, name, type, is_system, active FROM accounts ORDER BY id")).toEqual([
       {
@@ -53,8 +53,9 @@ describe("a new database", () => {
         active: 1,
       },
       { id: 2, code: "2025", name: "Sales Tax Payable", type: "liability", is_system: 1, active: 1 },
-      { id: 3, code: "3005", name: "Opening Balance Equity", type: "equity", is_system: 1, active: 1 },
-      { id: 4, code: "5050", name: "Production Wastage", type: "expense", is_system: 1, active: 1 },
+      { id: 3, code: "2026", name: "Further Tax Payable", type: "liability", is_system: 1, active: 1 },
+      { id: 4, code: "3005", name: "Opening Balance Equity", type: "equity", is_system: 1, active: 1 },
+      { id: 5, code: "5050", name: "Production Wastage", type: "expense", is_system: 1, active: 1 },
     ]);
     expect(all("SELECT * FROM warehouses")).toEqual([
       { id: 1, name: "Main Warehouse", location: "", is_default: 1, active: 1, created_at: "" },
@@ -64,7 +65,7 @@ describe("a new database", () => {
   it.each([
     [
       "companies",
-      "id name business_type size currency fiscal_year_start_month created_at address phone ntn strn tagline logo_path stamp_path",
+      "id name business_type size currency fiscal_year_start_month created_at address phone ntn strn tagline logo_path stamp_path province sales_tax_rate further_tax_rate",
     ],
     [
       "stock_transactions",
@@ -143,7 +144,7 @@ describe("migrations of an older database", () => {
       address: "",
       logo_path: "",
     });
-    expect(columns("companies").slice(-8)).toEqual([
+    expect(columns("companies").slice(-11)).toEqual([
       "size",
       "address",
       "phone",
@@ -152,6 +153,9 @@ describe("migrations of an older database", () => {
       "tagline",
       "logo_path",
       "stamp_path",
+      "province",
+      "sales_tax_rate",
+      "further_tax_rate",
     ]);
   });
 
@@ -207,6 +211,7 @@ describe("migrations of an older database", () => {
       { code: "3005", name: "Capital", is_system: 0 },
       { code: "1040", name: "Sales Tax Receivable (Input Tax)", is_system: 1 },
       { code: "2025", name: "Sales Tax Payable", is_system: 1 },
+      { code: "2026", name: "Further Tax Payable", is_system: 1 },
       { code: "5050", name: "Production Wastage", is_system: 1 },
     ]);
     expect(tableNames(store)).toHaveLength(39);

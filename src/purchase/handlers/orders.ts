@@ -3,11 +3,13 @@ import { nowISO } from "../../store/clock.js";
 import { nextNumber } from "../../documents/numbering.js";
 import { validDate } from "../../shared/dates.js";
 import { hasLiveReceipt, newOrderStatus } from "../../documents/fulfilment.js";
-import { documentTotals, pricedLines, requirePercentages } from "../../documents/lines.js";
+import { pricedLines, requirePercentages } from "../../documents/lines.js";
+import { keptRate, sentTaxes, taxLines, type TaxedDocument } from "../../documents/tax.js";
 import { changedParty, requireParty } from "../../documents/parties.js";
 import { actorId, loadOr404, requireState } from "../../documents/requests.js";
 import { fail } from "../../http/errors.js";
 import { has, objectBody, searchText, textValue } from "../../http/input.js";
+import type { PricedLine } from "../../documents/lines.js";
 import type { PurchaseOrder } from "../types.js";
 import {
   deletePoLines,
@@ -31,6 +33,11 @@ function answer(res: Response, id: number): void {
   res.json(purchaseOrderWithLines(id));
 }
 
+/** The lines' tax; an order keeps a line's rate only when the line named one. */
+function writeLines(poId: number, doc: TaxedDocument<PricedLine>): void {
+  for (const line of doc.lines) insertPoLine(poId, { ...line, tax_rate: keptRate(doc, line.tax_rate ?? 0) });
+}
+
 export function listOrders(req: Request, res: Response): void {
   res.json(listPurchaseOrders(searchText(req)));
 }
@@ -47,6 +54,7 @@ export function createOrder(req: Request, res: Response): void {
   const date = validDate(body.date);
   const expectedDate = textValue(body.expected_date, "Expected date");
   const notes = textValue(body.notes, "Notes");
+  const doc = taxLines(lines, sentTaxes(body.lines), pct);
 
   const id = insertPurchaseOrder({
     number: nextNumber("PO", date),
@@ -54,12 +62,12 @@ export function createOrder(req: Request, res: Response): void {
     date,
     expected_date: expectedDate,
     status: newOrderStatus(),
-    ...documentTotals(lines, pct.discount_pct, pct.tax_pct),
+    ...doc.totals,
     notes,
     created_by: actorId(req),
     created_at: nowISO(),
   });
-  for (const line of lines) insertPoLine(id, line);
+  writeLines(id, doc);
   answer(res, id);
 }
 
@@ -74,15 +82,17 @@ export function updateOrder(req: Request, res: Response): void {
     ? textValue(body.expected_date, "Expected date")
     : po.expected_date;
   const notes = has(body, "notes") ? textValue(body.notes, "Notes") : po.notes;
+  const date = validDate(body.date, po.date);
+  const doc = taxLines(lines, sentTaxes(body.lines), pct);
 
   deletePoLines(po.id);
-  for (const line of lines) insertPoLine(po.id, line);
+  writeLines(po.id, doc);
   updatePurchaseOrderHeader(po.id, {
     supplier_id: supplierId,
-    date: validDate(body.date, po.date),
+    date,
     expected_date: expectedDate,
     notes,
-    ...documentTotals(lines, pct.discount_pct, pct.tax_pct),
+    ...doc.totals,
   });
   answer(res, po.id);
 }

@@ -5,7 +5,7 @@ import { nextNumber } from "../../documents/numbering.js";
 import { toNumber, money } from "../../shared/numbers.js";
 import { validDate } from "../../shared/dates.js";
 import { fulfilledLines, RECEIPT, updatePoStatus } from "../../documents/fulfilment.js";
-import { documentTotals, type DocumentTotals } from "../../documents/lines.js";
+import { keptTax, taxLines, type TaxedTotals } from "../../documents/tax.js";
 import { actorId, alwaysRefused, loadOr404, requireState } from "../../documents/requests.js";
 import { documentWarehouse, postMoves, reverseMoves, type DocRef } from "../../documents/stock.js";
 import { fail } from "../../http/errors.js";
@@ -74,7 +74,7 @@ function qcEntries(grn: Grn, lines: unknown): QcEntry[] {
 }
 
 interface InvoiceDraft {
-  totals: DocumentTotals;
+  totals: TaxedTotals;
   lines: Omit<NewSupplierInvoiceLine, "invoice_id">[];
 }
 
@@ -86,9 +86,20 @@ function billFor(grn: Grn, entries: QcEntry[]): InvoiceDraft {
     const amount = lineAmount(accepted, rate);
     return { grn_line_id: line.id, item_id: line.item_id, qty: accepted, rate, amount };
   });
+  const own = entries.map(({ line }) =>
+    keptTax({
+      sale_type: line.po_sale_type ?? "",
+      tax_rate: line.po_tax_rate,
+      retail_price: toNumber(line.po_retail_price),
+    }),
+  );
+  const pct = { discount_pct: toNumber(po?.discount_pct), tax_pct: toNumber(po?.tax_pct) };
+  const bill = taxLines(priced, own, pct);
   return {
-    totals: documentTotals(priced, po?.discount_pct, po?.tax_pct),
-    lines: priced.filter((l) => l.qty > 0),
+    totals: bill.totals,
+    lines: bill.lines
+      .filter((l) => l.qty > 0)
+      .map(({ further_tax: _further, ...l }) => ({ ...l, tax_rate: l.tax_rate ?? 0 })),
   };
 }
 

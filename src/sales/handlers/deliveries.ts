@@ -2,11 +2,13 @@ import type { Request, Response } from "express";
 import { companyFeatures } from "../../company/store.js";
 import { nowISO } from "../../store/clock.js";
 import { lineAmount } from "../../shared/totals.js";
+import { keptTax, overTax, sentTax, taxLines } from "../../documents/tax.js";
+import { customerRow } from "../../masters/lookups.js";
 import { nextNumber } from "../../documents/numbering.js";
 import { toNumber } from "../../shared/numbers.js";
 import { validDate } from "../../shared/dates.js";
 import { DISPATCH, fulfilledLines, updateSoStatus, type FulfilledLine } from "../../documents/fulfilment.js";
-import { documentTotals, requirePercentages } from "../../documents/lines.js";
+import { requirePercentages } from "../../documents/lines.js";
 import { actorId, loadOr404, requireState } from "../../documents/requests.js";
 import { documentWarehouse, postMoves, requireInStock, reverseMoves } from "../../documents/stock.js";
 import { fail } from "../../http/errors.js";
@@ -79,9 +81,12 @@ export function createDelivery(req: Request, res: Response): void {
   const notes = textValue(body.notes, "Notes");
   const priced = lines.map((l) => ({
     ...l,
+    item_id: l.orderLine.item_id,
     rate: l.orderLine.rate,
     amount: lineAmount(l.qty, l.orderLine.rate),
   }));
+  const own = lines.map((l, i) => overTax(sentTax(l.sent, i), keptTax(l.orderLine)));
+  const bill = taxLines(priced, own, pct, customerRow(so.customer_id));
 
   const dcNumber = nextNumber("DC", date);
   const dcId = insertChallan({
@@ -128,12 +133,12 @@ export function createDelivery(req: Request, res: Response): void {
     date,
     status: "Posted",
     payment_terms: paymentTerms,
-    ...documentTotals(priced, pct.discount_pct, pct.tax_pct),
+    ...bill.totals,
     notes,
     created_by: actorId(req),
     created_at: nowISO(),
   });
-  priced.forEach((l, i) => {
+  bill.lines.forEach((l, i) => {
     const lineId = insertInvoiceLine({
       invoice_id: invoiceId,
       so_line_id: l.orderLine.id,
@@ -142,6 +147,12 @@ export function createDelivery(req: Request, res: Response): void {
       qty: l.qty,
       rate: l.rate,
       amount: l.amount,
+      sale_type: l.sale_type,
+      tax_rate: l.tax_rate,
+      retail_price: l.retail_price,
+      value_excl_tax: l.value_excl_tax,
+      sales_tax: l.sales_tax,
+      further_tax: l.further_tax,
     });
     linkDcLine(dcLineIds[i], lineId);
   });

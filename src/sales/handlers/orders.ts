@@ -8,7 +8,8 @@ import { changedParty, requireParty } from "../../documents/parties.js";
 import { actorId, loadOr404, requireState } from "../../documents/requests.js";
 import { fail } from "../../http/errors.js";
 import { has, objectBody, searchText, textValue, type Body } from "../../http/input.js";
-import { totalsOver } from "../../shared/totals.js";
+import { keptRate, sentTaxes, taxLines } from "../../documents/tax.js";
+import { customerRow } from "../../masters/lookups.js";
 import type { SalesOrder } from "../types.js";
 import {
   deleteSalesOrder,
@@ -32,13 +33,14 @@ function answer(res: Response, id: number): void {
   res.json(salesOrderWithLines(id));
 }
 
-/** A sales order carries no discount or tax: its subtotal is the money-rounded sum of the line amounts. */
-function subtotalOf(lines: readonly PricedLine[]): number {
-  return totalsOver(
-    lines.map((l) => l.amount),
-    0,
-    0,
-  ).subtotal;
+/**
+ * The lines with their tax, as the delivery will take it. A sales order carries no discount or tax of its
+ * own: its subtotal is the money-rounded sum of the line amounts.
+ */
+function taxedOrder(lines: readonly PricedLine[], sent: unknown, customerId: number) {
+  const doc = taxLines(lines, sentTaxes(sent), { discount_pct: 0, tax_pct: 0 }, customerRow(customerId));
+  const rows = doc.lines.map((l) => ({ ...l, tax_rate: keptRate(doc, l.tax_rate ?? 0) }));
+  return { subtotal: doc.totals.subtotal, lines: rows };
 }
 
 /** A text field of the body when sent (an empty text clears it), else the stored value. */
@@ -62,6 +64,7 @@ export function createOrder(req: Request, res: Response): void {
   const poNo = textValue(body.customer_po_no, "Customer PO number");
   const poDate = textValue(body.customer_po_date, "Customer PO date");
   const notes = textValue(body.notes, "Notes");
+  const order = taxedOrder(lines, body.lines, customerId);
 
   const id = insertSalesOrder({
     number: nextNumber("SO", date),
@@ -70,12 +73,12 @@ export function createOrder(req: Request, res: Response): void {
     customer_po_no: poNo,
     customer_po_date: poDate,
     status: newOrderStatus(),
-    subtotal: subtotalOf(lines),
+    subtotal: order.subtotal,
     notes,
     created_by: actorId(req),
     created_at: nowISO(),
   });
-  for (const line of lines) insertSoLine(id, line);
+  for (const line of order.lines) insertSoLine(id, line);
   answer(res, id);
 }
 
@@ -88,16 +91,18 @@ export function updateOrder(req: Request, res: Response): void {
   const poNo = keptText(body, "customer_po_no", "Customer PO number", so.customer_po_no);
   const poDate = keptText(body, "customer_po_date", "Customer PO date", so.customer_po_date);
   const notes = keptText(body, "notes", "Notes", so.notes);
+  const date = validDate(body.date, so.date);
+  const order = taxedOrder(lines, body.lines, customerId);
 
   deleteSoLines(so.id);
-  for (const line of lines) insertSoLine(so.id, line);
+  for (const line of order.lines) insertSoLine(so.id, line);
   updateSalesOrderHeader(so.id, {
     customer_id: customerId,
-    date: validDate(body.date, so.date),
+    date,
     customer_po_no: poNo,
     customer_po_date: poDate,
     notes,
-    subtotal: subtotalOf(lines),
+    subtotal: order.subtotal,
   });
   answer(res, so.id);
 }
