@@ -1,10 +1,7 @@
 // Escaping and the print number formats. Every database text passes through
 // esc (or nl) before it reaches a page.
 import { toNumber } from "../shared/numbers.js";
-
-export interface CurrencyHolder {
-  currency?: string | null;
-}
+import type { CurrencyHolder } from "../shared/words.js";
 
 const ENTITIES: Record<string, string> = {
   "&": "&amp;",
@@ -91,10 +88,4 @@ export function fmtQty(value: unknown): string {
 export function curLabel(company: CurrencyHolder | null | undefined): string {
   const code = company?.currency ?? "";
   return code === "PKR" || code === "" ? "Rs" : code;
-}
-
-/** The currency word of amounts in words: "Rupees" for PKR or no currency, else the stored code. */
-export function currencyWord(company: CurrencyHolder | null | undefined): string {
-  const code = company?.currency ?? "";
-  return code === "PKR" || code === "" ? "Rupees" : code;
 }
