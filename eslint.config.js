@@ -13,6 +13,7 @@ const REQUEST_LAYER = [
   "src/server.ts",
   "src/main.ts",
   "src/routes/**",
+  "src/http/**",
   "src/**/handlers/**",
   "src/**/handlers.ts",
   "src/print/document.ts",

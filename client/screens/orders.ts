@@ -22,10 +22,11 @@ import {
   rebindLinesEditor,
   routeTicket,
   textOf,
-  todayISO,
+  todayStr,
   wireActions,
   type ButtonStyle,
   type FormPart,
+  type Line,
   type LineItem,
   type SelectOption,
 } from "../ui/index.js";
@@ -51,8 +52,8 @@ export interface OrderScreens<O extends OrderDoc, Act extends string> {
   parts: (parties: SelectOption[]) => FormPart[];
   /** The side's own fields, as the form starts (from the order, or empty) and as the save sends them. */
   own: (o: O | null) => Record<string, unknown>;
-  /** Wires the side's own figures; the returned function hears the lines' subtotal. */
-  figures?: (body: HTMLElement, subtotal: () => number) => (subtotal: number) => void;
+  /** Wires the side's own figures of the form's lines; the returned function shows them afresh. */
+  figures?: (body: HTMLElement, lines: () => Line[]) => () => void;
   actions: (o: O) => Act[];
   buttons: Record<Act, [string, ButtonStyle]>;
   detail: (o: O, buttons: string[]) => string;
@@ -94,18 +95,18 @@ export function orderScreens<O extends OrderDoc, Act extends string>(s: OrderScr
     const own = s.own(o);
     fillFields(body, parts, {
       [s.party.key]: o ? s.party.of(o) : undefined,
-      date: o?.date ?? todayISO(),
+      date: o?.date ?? todayStr(),
       ...own,
       notes: o?.notes ?? "",
     });
-    const onTotals = s.figures?.(body, () => editor?.getSubtotal() ?? 0);
+    const onTotals = s.figures?.(body, () => editor?.getLines() ?? []);
     const lines = o?.lines.map((l) => ({ item_id: l.item_id, qty: l.qty, rate: l.rate }));
     const known = itemsWithLines(items, o?.lines ?? [], s.rateKey);
     const editor = rebindLinesEditor(body, known, s.rateKey, lines, {
       ...(onTotals && { onTotals }),
       units: true,
     });
-    onTotals?.(editor?.getSubtotal() ?? 0);
+    onTotals?.();
 
     async function save(): Promise<void> {
       const v = readFields(body, parts);

@@ -16,10 +16,12 @@ import {
   totalsHtml,
   type ButtonStyle,
   type FormPart,
+  type Line,
   type SelectOption,
 } from "../../ui/index.js";
 import type { PurchaseOrderDoc } from "../../../src/purchase/types.js";
 import { offers, type ActionOf } from "../../../src/shared/states.js";
+import { documentTotals } from "../../../src/shared/totals.js";
 import { orderScreens } from "../orders.js";
 
 // The documents' shapes are the server's own.
@@ -58,16 +60,15 @@ function formParts(suppliers: SelectOption[]): FormPart[] {
   ];
 }
 
-/** The grand total as the lines' subtotal and the two percentages make it, shown as they change. */
-function grandTotal(body: HTMLElement, subtotal: () => number): (subtotal: number) => void {
+/** The total the server will store for these lines and percentages, shown as they change. */
+function grandTotal(body: HTMLElement, lines: () => Line[]): () => void {
   const pct = (key: string) => numberOf(controlOf(body, key)?.value ?? "");
-  const showTotal = (sub: number) => {
-    const taxable = sub - (sub * pct("discount_pct")) / 100;
-    el("fGrandTotal").textContent = fmtMoney(taxable + (taxable * pct("tax_pct")) / 100);
+  const showTotal = () => {
+    const figures = documentTotals(lines(), pct("discount_pct"), pct("tax_pct"));
+    el("fGrandTotal").textContent = fmtMoney(figures.total);
   };
-  const refresh = () => showTotal(subtotal());
-  controlOf(body, "discount_pct")?.addEventListener("input", refresh);
-  controlOf(body, "tax_pct")?.addEventListener("input", refresh);
+  controlOf(body, "discount_pct")?.addEventListener("input", showTotal);
+  controlOf(body, "tax_pct")?.addEventListener("input", showTotal);
   return showTotal;
 }
 
