@@ -21,7 +21,7 @@ import {
 } from "../../ui/index.js";
 import type { PurchaseOrderDoc } from "../../../src/purchase/types.js";
 import { offers, type ActionOf } from "../../../src/shared/states.js";
-import { documentTotals } from "../../../src/shared/totals.js";
+import { documentFigures } from "../../../src/shared/totals.js";
 import { orderScreens } from "../orders.js";
 
 // The documents' shapes are the server's own.
@@ -64,7 +64,7 @@ function formParts(suppliers: SelectOption[]): FormPart[] {
 function grandTotal(body: HTMLElement, lines: () => Line[]): () => void {
   const pct = (key: string) => numberOf(controlOf(body, key)?.value ?? "");
   const showTotal = () => {
-    const figures = documentTotals(lines(), pct("discount_pct"), pct("tax_pct"));
+    const figures = documentFigures(lines(), pct("discount_pct"), pct("tax_pct"));
     el("fGrandTotal").textContent = fmtMoney(figures.total);
   };
   controlOf(body, "discount_pct")?.addEventListener("input", showTotal);
