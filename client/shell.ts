@@ -39,6 +39,7 @@ import {
   wireFrames,
   wireNav,
   wireOfflineBanner,
+  wirePickers,
 } from "./ui/index.js";
 
 /** Puts the company logo in place of the "T" mark (or brings the mark back when url is empty). */
@@ -161,6 +162,7 @@ export async function init(): Promise<void> {
   whenSessionEnds(keepPlace);
   wireOfflineBanner(backOnline);
   keepNumbersOffWheel();
+  wirePickers();
   try {
     await start();
   } catch (err) {
