@@ -1,7 +1,7 @@
 // Start-up of the main page: who is signed in, which modules the company has, and the wiring of every screen.
 
 import { wireAccounting } from "./screens/accounting.js";
-import { loadDashboard } from "./screens/dashboard.js";
+import { loadDashboard, wireDashboard } from "./screens/dashboard.js";
 import { wireItems } from "./screens/items.js";
 import { wireCustomers, wireSuppliers } from "./screens/parties.js";
 import { wireProduction } from "./screens/production.js";
@@ -77,6 +77,7 @@ function hideNav(view: string, hidden: boolean): void {
 // sales; stock; payments; settings; accounting; reports; production only with FEATURES.production;
 // warehouses only with FEATURES.multiWarehouse; backup and import last, as they extend the settings loader.
 function wireScreens(): void {
+  wireDashboard();
   wireItems();
   wireCustomers();
   wireSuppliers();
