@@ -26,7 +26,7 @@ import {
   openPrint,
   renderTable,
   runLoad,
-  todayISO,
+  todayStr,
   wireTabs,
   type Column,
   type Field,
@@ -173,15 +173,15 @@ export function wireAccounting(): void {
     table: "journalTable",
     columns: JOURNAL_COLUMNS,
     filters: [
-      { param: PAGE_PARAMS.from, input: "journalFrom", initial: () => monthStart(todayISO()) },
-      { param: PAGE_PARAMS.to, input: "journalTo", initial: todayISO },
+      { param: PAGE_PARAMS.from, input: "journalFrom", initial: () => monthStart(todayStr()) },
+      { param: PAGE_PARAMS.to, input: "journalTo", initial: todayStr },
     ],
     actions: (r) => `<button class="ghost small" data-lines="${esc(r.id)}">Lines</button>`,
     head: journalTotals,
   });
   const loadJournal = (query?: URLSearchParams | null) => journal.load(query);
-  el<HTMLInputElement>("journalTo").value = todayISO();
-  el<HTMLInputElement>("journalFrom").value = monthStart(todayISO());
+  el<HTMLInputElement>("journalTo").value = todayStr();
+  el<HTMLInputElement>("journalFrom").value = monthStart(todayStr());
   el("journalTable").addEventListener("click", (event) => {
     const button = (event.target as HTMLElement).closest<HTMLElement>("button[data-lines]");
     if (button) void go(`${JOURNAL}/${button.dataset.lines}`);

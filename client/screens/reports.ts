@@ -24,7 +24,7 @@ import {
   runLoad,
   setAddress,
   showView,
-  todayISO,
+  todayStr,
   withQuery,
   type PickerSource,
   type SelectOption,
@@ -139,7 +139,7 @@ async function buildFilters(report: ReportListEntry): Promise<void> {
   row.innerHTML = "";
   const still = routeTicket();
   const wants = new Set(report.filters);
-  const today = todayISO();
+  const today = todayStr();
   const parts: string[] = [];
   if (wants.has("from") || wants.has("to"))
     parts.push(dateField("from", "From", firstOfYear(today)), dateField("to", "To", today));

@@ -198,4 +198,4 @@ export {
   type NamedAmount,
   type Series,
 } from "./charts.js";
-export { fmtMoney, moneyTd, fmtNum, esc, textOf, todayISO } from "../format.js";
+export { fmtMoney, moneyTd, fmtNum, esc, textOf, todayStr } from "../format.js";
