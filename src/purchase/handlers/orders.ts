@@ -6,7 +6,9 @@ import { documentTotals, pricedLines, requirePercentages } from "../../documents
 import { changedParty, requireParty } from "../../documents/parties.js";
 import { actorId, loadOr404, requireState } from "../../documents/requests.js";
 import { fail } from "../../http.js";
-import { has, objectBody, searchText, textValue } from "../../input.js";
+import { has, objectBody, textValue } from "../../input.js";
+import { documentList, type ListParams } from "../../paging.js";
+import { ORDER_STATUSES } from "../../shared/states.js";
 import type { PurchaseOrder } from "../types.js";
 import {
   deletePoLines,
@@ -14,6 +16,7 @@ import {
   getPurchaseOrder,
   insertPoLine,
   insertPurchaseOrder,
+  countPurchaseOrders,
   listPurchaseOrders,
   purchaseOrderWithLines,
   setPurchaseOrderStatus,
@@ -21,6 +24,7 @@ import {
 } from "../orders.js";
 
 const NOT_FOUND = "Purchase order not found";
+const LIST_PARAMS: ListParams = { statuses: ORDER_STATUSES, party: "supplier_id" };
 
 function orderOf(req: Request): PurchaseOrder {
   return loadOr404(req, getPurchaseOrder, NOT_FOUND);
@@ -31,7 +35,7 @@ function answer(res: Response, id: number): void {
 }
 
 export function listOrders(req: Request, res: Response): void {
-  res.json(listPurchaseOrders(searchText(req)));
+  res.json(documentList(req, LIST_PARAMS, listPurchaseOrders, countPurchaseOrders));
 }
 
 export function readOrder(req: Request, res: Response): void {

@@ -6,8 +6,10 @@ import { documentTotals, type DocumentTotals } from "../../documents/lines.js";
 import { actorId, alwaysRefused, loadOr404, requireState } from "../../documents/requests.js";
 import { documentWarehouse, postMoves, reverseMoves, type DocRef } from "../../documents/stock.js";
 import { fail } from "../../http.js";
-import { bodyId, isUnset, objectBody, objectOf, searchText, textValue } from "../../input.js";
+import { bodyId, isUnset, objectBody, objectOf, textValue } from "../../input.js";
+import { documentList, type ListParams } from "../../paging.js";
 import { money } from "../../shared/numbers.js";
+import { GRN_STATUSES } from "../../shared/states.js";
 import type { Grn, GrnLineView } from "../types.js";
 import {
   insertSupplierInvoice,
@@ -23,12 +25,14 @@ import {
   grnWithLines,
   insertGrn,
   insertGrnLine,
+  countGrns,
   listGrns,
   setGrnLineQc,
   setGrnStatus,
 } from "../receipts.js";
 
 const NOT_FOUND = "GRN not found";
+const LIST_PARAMS: ListParams = { statuses: GRN_STATUSES, party: "supplier_id", warehouse: true };
 
 interface QcEntry {
   line: GrnLineView;
@@ -91,7 +95,7 @@ function billFor(grn: Grn, entries: QcEntry[]): InvoiceDraft {
 }
 
 export function listReceipts(req: Request, res: Response): void {
-  res.json(listGrns(searchText(req)));
+  res.json(documentList(req, LIST_PARAMS, listGrns, countGrns));
 }
 
 export function readReceipt(req: Request, res: Response): void {

@@ -3,12 +3,15 @@ import { toNumber, validDate } from "../../docutil.js";
 import { newPayment, refreshSalesInvoicePaid } from "../../documents/payments.js";
 import { alwaysRefused, loadOr404, requireState } from "../../documents/requests.js";
 import { fail } from "../../http.js";
-import { objectBody, searchText } from "../../input.js";
+import { objectBody } from "../../input.js";
+import { documentList, type ListParams } from "../../paging.js";
+import { POSTED_STATUSES } from "../../shared/states.js";
 import type { CustomerReceipt, SalesInvoice } from "../types.js";
 import { getChallan } from "../challans.js";
 import {
   getSalesInvoice,
   invoiceWithLines,
+  countSalesInvoices,
   listSalesInvoices,
   setSalesInvoiceStatus,
   submitSalesInvoice,
@@ -16,6 +19,7 @@ import {
 import {
   getCustomerReceipt,
   insertCustomerReceipt,
+  countCustomerReceipts,
   listCustomerReceipts,
   setCustomerReceiptStatus,
 } from "../receipts.js";
@@ -23,6 +27,7 @@ import { cancelDeliveryPair } from "./deliveries.js";
 
 const NOT_FOUND = "Sales invoice not found";
 const RECEIPT_NOT_FOUND = "Receipt not found";
+const POSTED_LIST: ListParams = { statuses: POSTED_STATUSES, party: "customer_id" };
 
 function invoiceOf(req: Request): SalesInvoice {
   return loadOr404(req, getSalesInvoice, NOT_FOUND);
@@ -37,7 +42,7 @@ function answer(res: Response, id: number): void {
 }
 
 export function listInvoices(req: Request, res: Response): void {
-  res.json(listSalesInvoices(searchText(req)));
+  res.json(documentList(req, POSTED_LIST, listSalesInvoices, countSalesInvoices));
 }
 
 export function readInvoice(req: Request, res: Response): void {
@@ -94,8 +99,8 @@ export function recordReceipt(req: Request, res: Response): void {
   res.json(getCustomerReceipt(id));
 }
 
-export function listReceipts(_req: Request, res: Response): void {
-  res.json(listCustomerReceipts());
+export function listReceipts(req: Request, res: Response): void {
+  res.json(documentList(req, POSTED_LIST, listCustomerReceipts, countCustomerReceipts));
 }
 
 export function cancelReceipt(req: Request, res: Response): void {

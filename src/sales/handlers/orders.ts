@@ -6,8 +6,10 @@ import { pricedLines, type PricedLine } from "../../documents/lines.js";
 import { changedParty, requireParty } from "../../documents/parties.js";
 import { actorId, loadOr404, requireState } from "../../documents/requests.js";
 import { fail } from "../../http.js";
-import { has, objectBody, searchText, textValue, type Body } from "../../input.js";
+import { has, objectBody, textValue, type Body } from "../../input.js";
+import { documentList, type ListParams } from "../../paging.js";
 import { money } from "../../shared/numbers.js";
+import { ORDER_STATUSES } from "../../shared/states.js";
 import type { SalesOrder } from "../types.js";
 import {
   deleteSalesOrder,
@@ -15,6 +17,7 @@ import {
   getSalesOrder,
   insertSalesOrder,
   insertSoLine,
+  countSalesOrders,
   listSalesOrders,
   salesOrderWithLines,
   setSalesOrderStatus,
@@ -22,6 +25,7 @@ import {
 } from "../orders.js";
 
 const NOT_FOUND = "Sales order not found";
+const LIST_PARAMS: ListParams = { statuses: ORDER_STATUSES, party: "customer_id" };
 
 function orderOf(req: Request): SalesOrder {
   return loadOr404(req, getSalesOrder, NOT_FOUND);
@@ -42,7 +46,7 @@ function keptText(body: Body, key: string, label: string, stored: string): strin
 }
 
 export function listOrders(req: Request, res: Response): void {
-  res.json(listSalesOrders(searchText(req)));
+  res.json(documentList(req, LIST_PARAMS, listSalesOrders, countSalesOrders));
 }
 
 export function readOrder(req: Request, res: Response): void {
