@@ -9,10 +9,10 @@ import { LIMIT_MAX, type Page } from "./shared/paging.js";
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const WHOLE = /^\d{1,15}$/;
 
-function single(req: Request, key: string): string | undefined {
+function single(req: Request, key: string, label = `${key} must be given once`): string | undefined {
   const value = req.query[key];
   if (value === undefined) return undefined;
-  if (typeof value !== "string") fail(400, `${key} must be given once`);
+  if (typeof value !== "string") fail(400, label);
   return value;
 }
 
@@ -35,9 +35,10 @@ function isCalendarDate(text: string): boolean {
 }
 
 /** A date bound `from` or `to`: empty when not given (or given empty), else a calendar date. */
-export function dateFilter(req: Request, key: string): string {
-  const raw = single(req, key)?.trim() ?? "";
-  if (raw && !isCalendarDate(raw)) fail(400, `${key} must be a date as YYYY-MM-DD`);
+export function dateFilter(req: Request, key: "from" | "to"): string {
+  const label = key === "from" ? "From" : "To";
+  const raw = single(req, key, `${label} must be a single date`)?.trim() ?? "";
+  if (raw && !isCalendarDate(raw)) fail(400, `${label} must be a date as YYYY-MM-DD`);
   return raw;
 }
 
@@ -98,7 +99,7 @@ export function nameCursor(req: Request): KeyCursor | null {
   return { key: parts.head, id: parts.id };
 }
 
-/** What every document list reads from its query. */
+/** What every list reads from its query. */
 export interface ListQuery {
   q: string;
   from: string;
@@ -107,19 +108,34 @@ export interface ListQuery {
   /** The supplier or customer. */
   party: number | null;
   warehouse: number | null;
+  /** Inactive records too (masters, BOMs). */
+  inactive: boolean;
   /** Rows to read: the page size and one more (to know whether a next page exists), or null for all. */
   take: number | null;
-  before: number | null;
+  before: KeyCursor | null;
 }
 
+/** How a list orders its rows: by id, newest first, unless it names a column sorted before the id. */
+export type ListOrder = "id" | "date" | "name";
+
 export interface ListParams {
+  order?: ListOrder;
   statuses?: readonly string[];
   /** The query name of the list's party filter. */
   party?: "supplier_id" | "customer_id";
   warehouse?: boolean;
 }
 
-/** The filters of a document list, as its route declares them; the ones it does not take are not read. */
+const CURSORS: Record<ListOrder, (req: Request) => KeyCursor | null> = {
+  id: (req) => {
+    const id = idCursor(req);
+    return id === null ? null : { key: "", id };
+  },
+  date: dateCursor,
+  name: nameCursor,
+};
+
+/** The filters of a list, as its route declares them; the ones it does not take are not read. */
 export function listQuery(req: Request, params: ListParams = {}): ListQuery & { limit: number | null } {
   const limit = pageLimit(req);
   return {
@@ -129,8 +145,9 @@ export function listQuery(req: Request, params: ListParams = {}): ListQuery & { 
     status: params.statuses ? statusFilter(req, params.statuses) : "",
     party: params.party ? idFilter(req, params.party) : null,
     warehouse: params.warehouse ? idFilter(req, "warehouse_id") : null,
+    inactive: req.query.includeInactive === "1",
     take: limit === null ? null : limit + 1,
-    before: idCursor(req),
+    before: CURSORS[params.order ?? "id"](req),
     limit,
   };
 }
@@ -153,17 +170,26 @@ export function pageOrAll<T>(
   return answer;
 }
 
-/** The cursor of a row of a list ordered by id. */
-export const byId = (row: { id: number }): string => String(row.id);
+/** The cursor of a row: its sort key, its id last. */
+export function cursorOf(order: ListOrder): (row: { id: number }) => string {
+  if (order === "id") return (row) => String(row.id);
+  return (row) => `${String((row as unknown as Record<ListOrder, unknown>)[order])},${row.id}`;
+}
 
-/** The columns of a document list, named by the module that owns its table. */
+/** The columns of a list, named by the module that owns its table. */
 export interface ListColumns {
   id: string;
+  /** The column sorted before the id (the journal's date, a master's name); none sorts by id alone. */
+  key?: string;
+  /** Oldest or A first (masters by name); else newest first. */
+  ascending?: true;
   date?: string;
   status?: string;
   party?: string;
   /** One column, or two (a transfer's from and to) of which either may match. */
   warehouse?: readonly string[];
+  /** The `active` column of records that are deactivated rather than deleted. */
+  active?: string;
   /** The columns `q` finds a part of. */
   search: readonly string[];
 }
@@ -184,7 +210,8 @@ function whereOf(conditions: string[]): string {
 
 /**
  * The conditions of a list query on the columns its table names: the search as each list has had it
- * (a part of any of the columns, by LIKE), the date bounds, status, party and warehouse, and the cursor.
+ * (a part of any of the columns, by LIKE), the date bounds, status, party, warehouse, active, and the
+ * cursor (a row value, which SQLite walks through the index of the order).
  */
 export function listSql(q: ListQuery, c: ListColumns): ListSql {
   const conditions: string[] = [];
@@ -193,6 +220,7 @@ export function listSql(q: ListQuery, c: ListColumns): ListSql {
     conditions.push(condition);
     params.push(...values);
   };
+  if (c.active && !q.inactive) add(`${c.active} = 1`);
   if (q.q) add(`(${c.search.map((col) => `${col} LIKE ?`).join(" OR ")})`, ...c.search.map(() => `%${q.q}%`));
   if (c.date && q.from) add(`${c.date} >= ?`, q.from);
   if (c.date && q.to) add(`${c.date} <= ?`, q.to);
@@ -203,7 +231,11 @@ export function listSql(q: ListQuery, c: ListColumns): ListSql {
   }
   const filter = whereOf(conditions);
   const filterParams = [...params];
-  if (q.before !== null) add(`${c.id} < ?`, q.before);
+  if (q.before !== null) {
+    const side = c.ascending ? ">" : "<";
+    if (c.key) add(`(${c.key}, ${c.id}) ${side} (?, ?)`, q.before.key, q.before.id);
+    else add(`${c.id} ${side} ?`, q.before.id);
+  }
   const limit = q.take === null ? "" : " LIMIT ?";
   if (q.take !== null) params.push(q.take);
   return { filter, filterParams, where: whereOf(conditions), limit, params };
@@ -215,10 +247,10 @@ export function countOf(from: string, sql: ListSql): number {
 }
 
 /**
- * A document list's answer: the whole list, or a page. The count comes with the first page of a list
- * not searched by text: the filters left are columns of the list's own table, counted by an index.
+ * A list's answer: the whole list, or a page. The count comes with the first page of a list not
+ * searched by text: the filters left are columns of the list's own table, counted by an index.
  */
-export function documentList<T extends { id: number }>(
+export function pagedList<T extends { id: number }>(
   req: Request,
   params: ListParams,
   list: (q: ListQuery) => T[],
@@ -226,5 +258,5 @@ export function documentList<T extends { id: number }>(
 ): T[] | Page<T> {
   const q = listQuery(req, params);
   const counted = count && !q.q && q.before === null ? () => count(q) : undefined;
-  return pageOrAll(list(q), q.limit, byId, counted);
+  return pageOrAll(list(q), q.limit, cursorOf(params.order ?? "id"), counted);
 }

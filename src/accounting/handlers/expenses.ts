@@ -4,25 +4,29 @@ import { nextNumber, validDate } from "../../docutil.js";
 import { requireState } from "../../documents/requests.js";
 import { fail } from "../../http.js";
 import { bodyId, objectBody, pathId, textValue } from "../../input.js";
+import { pagedList, type ListParams } from "../../paging.js";
 import { A, acctId, postEntry, reverseEntry } from "../../posting.js";
 import { money } from "../../shared/numbers.js";
+import { POSTED_STATUSES } from "../../shared/states.js";
 import { activeAccount } from "../accounts.js";
 import {
   getExpenseVoucher,
   insertExpenseVoucher,
+  countExpenseVouchers,
   listExpenseVouchers,
   setExpenseVoucherStatus,
   type ExpenseVoucherView,
 } from "../vouchers.js";
 
 const NOT_FOUND = "Expense voucher not found";
+const POSTED_LIST: ListParams = { statuses: POSTED_STATUSES };
 
 function voucherOf(req: Request): ExpenseVoucherView {
   return getExpenseVoucher(pathId(req, NOT_FOUND)) ?? fail(404, NOT_FOUND);
 }
 
-export function listExpenses(_req: Request, res: Response): void {
-  res.json(listExpenseVouchers());
+export function listExpenses(req: Request, res: Response): void {
+  res.json(pagedList(req, POSTED_LIST, listExpenseVouchers, countExpenseVouchers));
 }
 
 export function createExpenseVoucher(req: Request, res: Response): void {

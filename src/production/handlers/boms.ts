@@ -5,6 +5,7 @@ import { actorId, loadOr404 } from "../../documents/requests.js";
 import { fail } from "../../http.js";
 import { bodyId, has, objectBody, objectOf, textValue } from "../../input.js";
 import { existingItemIds, itemBasics, type ItemBasics } from "../../masters/lookups.js";
+import { pagedList } from "../../paging.js";
 import { isTrueLike } from "../../shared/numbers.js";
 import {
   bomLinesOf,
@@ -13,6 +14,7 @@ import {
   getBom,
   insertBom,
   insertBomLine,
+  countBoms,
   listBoms,
   setBomActive,
   updateBomHeader,
@@ -59,7 +61,7 @@ function bomLines(lines: unknown, finishedItemId: number): NewBomLine[] {
 }
 
 export function listAllBoms(req: Request, res: Response): void {
-  res.json(listBoms(req.query.includeInactive === "1"));
+  res.json(pagedList(req, {}, listBoms, countBoms));
 }
 
 export function readBom(req: Request, res: Response): void {

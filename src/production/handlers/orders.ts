@@ -14,8 +14,10 @@ import {
 import { fail } from "../../http.js";
 import { bodyId, has, objectBody, textValue } from "../../input.js";
 import { activeWarehouseId } from "../../masters/lookups.js";
+import { pagedList, type ListParams } from "../../paging.js";
 import { money, plainNumber } from "../../shared/numbers.js";
 import { embodiedQty, requiredQty } from "../../shared/production.js";
+import { PRODUCTION_STATUSES } from "../../shared/states.js";
 import { activeBom, bomLinesOf } from "../boms.js";
 import {
   availableQty,
@@ -24,6 +26,7 @@ import {
   getProductionOrder,
   insertProductionLines,
   insertProductionOrder,
+  countProductionOrders,
   listProductionOrders,
   productionLinesOf,
   productionOrderWithLines,
@@ -39,6 +42,7 @@ import type { Bom, ProductionLineView, ProductionOrder } from "../types.js";
 
 const NOT_FOUND = "Production order not found";
 const INVALID_WAREHOUSE = "Invalid warehouse";
+const LIST_PARAMS: ListParams = { statuses: PRODUCTION_STATUSES, warehouse: true };
 
 function orderOf(req: Request): ProductionOrder {
   return loadOr404(req, getProductionOrder, NOT_FOUND);
@@ -76,8 +80,8 @@ function snapshotOf(bom: Bom): SnapshotLine[] {
   }));
 }
 
-export function listOrders(_req: Request, res: Response): void {
-  res.json(listProductionOrders());
+export function listOrders(req: Request, res: Response): void {
+  res.json(pagedList(req, LIST_PARAMS, listProductionOrders, countProductionOrders));
 }
 
 export function readOrder(req: Request, res: Response): void {

@@ -3,7 +3,7 @@ import { validDate } from "../../docutil.js";
 import { newPayment, refreshSupplierInvoicePaid } from "../../documents/payments.js";
 import { alwaysRefused, loadOr404, requireState } from "../../documents/requests.js";
 import { has, objectBody, textValue } from "../../input.js";
-import { documentList, type ListParams } from "../../paging.js";
+import { pagedList, type ListParams } from "../../paging.js";
 import { POSTED_STATUSES, SUPPLIER_INVOICE_STATUSES } from "../../shared/states.js";
 import type { SupplierInvoice, SupplierPayment } from "../types.js";
 import {
@@ -35,7 +35,7 @@ function paymentOf(req: Request): SupplierPayment {
 }
 
 export function listInvoices(req: Request, res: Response): void {
-  res.json(documentList(req, INVOICE_LIST, listSupplierInvoices, countSupplierInvoices));
+  res.json(pagedList(req, INVOICE_LIST, listSupplierInvoices, countSupplierInvoices));
 }
 
 export function readInvoice(req: Request, res: Response): void {
@@ -79,7 +79,7 @@ export function recordPayment(req: Request, res: Response): void {
 }
 
 export function listPayments(req: Request, res: Response): void {
-  res.json(documentList(req, PAYMENT_LIST, listSupplierPayments, countSupplierPayments));
+  res.json(pagedList(req, PAYMENT_LIST, listSupplierPayments, countSupplierPayments));
 }
 
 export function cancelPayment(req: Request, res: Response): void {

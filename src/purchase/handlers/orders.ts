@@ -7,7 +7,7 @@ import { changedParty, requireParty } from "../../documents/parties.js";
 import { actorId, loadOr404, requireState } from "../../documents/requests.js";
 import { fail } from "../../http.js";
 import { has, objectBody, textValue } from "../../input.js";
-import { documentList, type ListParams } from "../../paging.js";
+import { pagedList, type ListParams } from "../../paging.js";
 import { ORDER_STATUSES } from "../../shared/states.js";
 import type { PurchaseOrder } from "../types.js";
 import {
@@ -35,7 +35,7 @@ function answer(res: Response, id: number): void {
 }
 
 export function listOrders(req: Request, res: Response): void {
-  res.json(documentList(req, LIST_PARAMS, listPurchaseOrders, countPurchaseOrders));
+  res.json(pagedList(req, LIST_PARAMS, listPurchaseOrders, countPurchaseOrders));
 }
 
 export function readOrder(req: Request, res: Response): void {

@@ -7,7 +7,7 @@ import { actorId, alwaysRefused, loadOr404, requireState } from "../../documents
 import { documentWarehouse, postMoves, reverseMoves, type DocRef } from "../../documents/stock.js";
 import { fail } from "../../http.js";
 import { bodyId, isUnset, objectBody, objectOf, textValue } from "../../input.js";
-import { documentList, type ListParams } from "../../paging.js";
+import { pagedList, type ListParams } from "../../paging.js";
 import { money } from "../../shared/numbers.js";
 import { GRN_STATUSES } from "../../shared/states.js";
 import type { Grn, GrnLineView } from "../types.js";
@@ -95,7 +95,7 @@ function billFor(grn: Grn, entries: QcEntry[]): InvoiceDraft {
 }
 
 export function listReceipts(req: Request, res: Response): void {
-  res.json(documentList(req, LIST_PARAMS, listGrns, countGrns));
+  res.json(pagedList(req, LIST_PARAMS, listGrns, countGrns));
 }
 
 export function readReceipt(req: Request, res: Response): void {

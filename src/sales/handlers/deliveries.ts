@@ -8,7 +8,7 @@ import { actorId, loadOr404, requireState } from "../../documents/requests.js";
 import { documentWarehouse, postMoves, requireInStock, reverseMoves } from "../../documents/stock.js";
 import { fail } from "../../http.js";
 import { bodyId, objectBody, textValue } from "../../input.js";
-import { documentList, type ListParams } from "../../paging.js";
+import { pagedList, type ListParams } from "../../paging.js";
 import { POSTED_STATUSES } from "../../shared/states.js";
 import type { Delivery, DeliveryChallan, SoLineView } from "../types.js";
 import {
@@ -57,7 +57,7 @@ function requireDispatchable(lines: FulfilledLine<SoLineView>[], warehouseId: nu
 }
 
 export function listChallans(req: Request, res: Response): void {
-  res.json(documentList(req, LIST_PARAMS, listChallanRows, countChallans));
+  res.json(pagedList(req, LIST_PARAMS, listChallanRows, countChallans));
 }
 
 export function readChallan(req: Request, res: Response): void {

@@ -4,7 +4,7 @@ import { newPayment, refreshSalesInvoicePaid } from "../../documents/payments.js
 import { alwaysRefused, loadOr404, requireState } from "../../documents/requests.js";
 import { fail } from "../../http.js";
 import { objectBody } from "../../input.js";
-import { documentList, type ListParams } from "../../paging.js";
+import { pagedList, type ListParams } from "../../paging.js";
 import { POSTED_STATUSES } from "../../shared/states.js";
 import type { CustomerReceipt, SalesInvoice } from "../types.js";
 import { getChallan } from "../challans.js";
@@ -42,7 +42,7 @@ function answer(res: Response, id: number): void {
 }
 
 export function listInvoices(req: Request, res: Response): void {
-  res.json(documentList(req, POSTED_LIST, listSalesInvoices, countSalesInvoices));
+  res.json(pagedList(req, POSTED_LIST, listSalesInvoices, countSalesInvoices));
 }
 
 export function readInvoice(req: Request, res: Response): void {
@@ -100,7 +100,7 @@ export function recordReceipt(req: Request, res: Response): void {
 }
 
 export function listReceipts(req: Request, res: Response): void {
-  res.json(documentList(req, POSTED_LIST, listCustomerReceipts, countCustomerReceipts));
+  res.json(pagedList(req, POSTED_LIST, listCustomerReceipts, countCustomerReceipts));
 }
 
 export function cancelReceipt(req: Request, res: Response): void {

@@ -7,7 +7,7 @@ import { changedParty, requireParty } from "../../documents/parties.js";
 import { actorId, loadOr404, requireState } from "../../documents/requests.js";
 import { fail } from "../../http.js";
 import { has, objectBody, textValue, type Body } from "../../input.js";
-import { documentList, type ListParams } from "../../paging.js";
+import { pagedList, type ListParams } from "../../paging.js";
 import { money } from "../../shared/numbers.js";
 import { ORDER_STATUSES } from "../../shared/states.js";
 import type { SalesOrder } from "../types.js";
@@ -46,7 +46,7 @@ function keptText(body: Body, key: string, label: string, stored: string): strin
 }
 
 export function listOrders(req: Request, res: Response): void {
-  res.json(documentList(req, LIST_PARAMS, listSalesOrders, countSalesOrders));
+  res.json(pagedList(req, LIST_PARAMS, listSalesOrders, countSalesOrders));
 }
 
 export function readOrder(req: Request, res: Response): void {
