@@ -2,12 +2,12 @@ import express, { type NextFunction, type Request, type Response, type Router } 
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { requireAdmin, requireAuth } from "./auth.js";
-import { maybeAutoBackup } from "./backup.js";
-import { appFolder } from "./datadir.js";
-import { getPath, init, saveNow } from "./db.js";
-import { errorHandler, fail } from "./http.js";
-import { sweepLogged } from "./posting.js";
+import { requireAdmin, requireAuth } from "./users/sessions.js";
+import { maybeAutoBackup } from "./backup/auto.js";
+import { appFolder } from "./store/datadir.js";
+import { getPath, init, saveNow } from "./store/db.js";
+import { errorHandler, fail } from "./http/errors.js";
+import { sweepLogged } from "./posting/run.js";
 import { buildAccountingRouter } from "./routes/accounting.js";
 import { buildAuthRouter } from "./routes/auth.js";
 import { buildBackupRouter } from "./routes/backup.js";

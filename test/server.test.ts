@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { get, run } from "../src/db.js";
+import { get, run } from "../src/store/db.js";
 import { addUser, seedCompany, startTestServer, type Client, type TestServer } from "./helpers/server.js";
 
 const sweeps = vi.hoisted(() => ({ count: 0, fail: false, write: undefined as (() => void) | undefined }));

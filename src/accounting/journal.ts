@@ -1,5 +1,5 @@
-import { all, get, run } from "../db.js";
-import { listSql, type ListColumns, type ListQuery } from "../paging.js";
+import { all, get, run } from "../store/db.js";
+import { listSql, type ListColumns, type ListQuery } from "../store/lists.js";
 import { money } from "../shared/numbers.js";
 import type { JournalEntry, JournalEntryDoc, JournalLine, JournalLineView } from "./types.js";
 

@@ -1,5 +1,5 @@
-import { all, get, run } from "../db.js";
-import { countOf, listSql, type ListColumns, type ListQuery } from "../paging.js";
+import { all, get, run } from "../store/db.js";
+import { countOf, listSql, type ListColumns, type ListQuery } from "../store/lists.js";
 import type { ExpenseVoucher, ExpenseVoucherView, JournalVoucher, VoucherStatus } from "./types.js";
 
 // journal_vouchers and expense_vouchers. A voucher's lines are the lines of its journal entry.

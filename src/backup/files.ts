@@ -3,8 +3,8 @@
 // ever land in the folder.
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { getPath } from "../db.js";
-import { fail } from "../http.js";
+import { getPath } from "../store/db.js";
+import { fail } from "../http/errors.js";
 import type { BackupEntry } from "./types.js";
 
 const AUTO_NAME = /^auto-\d{8}\.db$/;

@@ -4,10 +4,11 @@
 import { rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Request, Response } from "express";
-import { clearSessionCookie, deleteAllSessions } from "../auth.js";
-import { replaceWith, saveNow, transaction } from "../db.js";
-import { fail, HttpError } from "../http.js";
-import { resetCache, sweepLogged } from "../posting.js";
+import { clearSessionCookie, deleteAllSessions } from "../users/sessions.js";
+import { replaceWith, saveNow, transaction } from "../store/db.js";
+import { fail, HttpError } from "../http/errors.js";
+import { resetCache } from "../posting/sweep.js";
+import { sweepLogged } from "../posting/run.js";
 import { copiesSettled, copyDatabase, writeMark } from "./copies.js";
 import { ensureBackupsDir, safetyCopyName, tempFile } from "./files.js";
 import { isRawUpload, receiveBase64, receiveRaw } from "./upload.js";

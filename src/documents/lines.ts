@@ -1,9 +1,8 @@
-import { lineAmount, totalsFor, type Totals } from "../docutil/documents.js";
-import { toNumber } from "../docutil/numbers.js";
-import { fail } from "../http.js";
-import { bodyId, objectOf, type Body } from "../input.js";
+import { lineAmount, totalsFor, type Totals } from "../shared/totals.js";
+import { toNumber, money } from "../shared/numbers.js";
+import { fail } from "../http/errors.js";
+import { bodyId, objectOf, type Body } from "../http/input.js";
 import { existingItemIds } from "../masters/lookups.js";
-import { money } from "../shared/numbers.js";
 
 // Reading the lines of a document request, with the messages every area shares.
 

@@ -1,4 +1,4 @@
-import { all, get, run } from "../db.js";
+import { all, get, run } from "../store/db.js";
 
 // The change log: which documents and masters were written since the last sweep, so
 // that the sweep, which runs before every request, visits only those instead of the

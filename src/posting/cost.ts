@@ -1,5 +1,5 @@
-import { avgPurchaseRate, toNumber } from "../docutil.js";
-import { money } from "../shared/numbers.js";
+import { avgPurchaseRate } from "../stock/rates.js";
+import { toNumber, money } from "../shared/numbers.js";
 import type { SoldLine } from "./sources.js";
 
 // Weighted-average rates, each computed once and kept until an input of the average

@@ -1,4 +1,4 @@
-import { getCompany } from "../docutil.js";
+import { getCompany } from "../company/store.js";
 import { A, acct, clearAccountCache } from "./accounts.js";
 import { clearChanges, openLog, readChanges, type Changes, type Kind } from "./changes.js";
 import { clearRates, costsOf, rateOf } from "./cost.js";

@@ -1,6 +1,6 @@
 // Escaping and the print number formats. Every database text passes through
 // esc (or nl) before it reaches a page.
-import { toNumber } from "../docutil.js";
+import { toNumber } from "../shared/numbers.js";
 
 export interface CurrencyHolder {
   currency?: string | null;

@@ -4,8 +4,10 @@
 // themselves; an argument named …Html is markup the caller built, with its
 // database texts already through esc.
 import type { Request, Response } from "express";
-import { amountInWords, companyInitials, fmtDateUpper, toNumber } from "../docutil.js";
-import { money } from "../shared/numbers.js";
+import { amountInWords } from "../shared/words.js";
+import { companyInitials } from "../documents/numbering.js";
+import { fmtDateUpper } from "../shared/dates.js";
+import { toNumber, money } from "../shared/numbers.js";
 import { printableImageUrl } from "../settings/images.js";
 import { CSS } from "./css.js";
 import { curLabel, currencyWord, esc, fmtAmt, fmtQty, nl, type CurrencyHolder } from "./format.js";

@@ -1,5 +1,5 @@
-import { all, get, run } from "../db.js";
-import { countOf, listSql, type ListColumns, type ListQuery } from "../paging.js";
+import { all, get, run } from "../store/db.js";
+import { countOf, listSql, type ListColumns, type ListQuery } from "../store/lists.js";
 import type { Bom, BomDoc, BomLine, BomLineView, BomListRow, NamedItem } from "./types.js";
 
 // boms and bom_lines.

@@ -1,7 +1,7 @@
-import { all, get, run } from "../db.js";
+import { all, get, run } from "../store/db.js";
 import { outstandingOf, payStatus } from "../documents/payments.js";
 import { supplierRow } from "../masters/lookups.js";
-import { countOf, listSql, type ListColumns, type ListQuery } from "../paging.js";
+import { countOf, listSql, type ListColumns, type ListQuery } from "../store/lists.js";
 import type { SupplierInvoiceStatus } from "../shared/states.js";
 import { paymentsOfInvoice } from "./payments.js";
 import type {

@@ -1,5 +1,5 @@
-import { all, get, run } from "../db.js";
-import { countOf, listSql, type ListColumns, type ListQuery } from "../paging.js";
+import { all, get, run } from "../store/db.js";
+import { countOf, listSql, type ListColumns, type ListQuery } from "../store/lists.js";
 import { receivedByPoLine } from "../documents/fulfilment.js";
 import { supplierRow } from "../masters/lookups.js";
 import type { OrderStatus } from "../shared/states.js";

@@ -1,6 +1,6 @@
-import { all, get, run } from "../db.js";
+import { all, get, run } from "../store/db.js";
 import { supplierRow } from "../masters/lookups.js";
-import { countOf, listSql, type ListColumns, type ListQuery } from "../paging.js";
+import { countOf, listSql, type ListColumns, type ListQuery } from "../store/lists.js";
 import type { GrnStatus } from "../shared/states.js";
 import type { Grn, GrnDoc, GrnLine, GrnLineView } from "./types.js";
 

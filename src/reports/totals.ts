@@ -11,7 +11,7 @@
 // then reads the journal itself. A new connection (start-up, restore, reload) starts
 // afresh. Amounts are kept in whole cents (every posted amount has two decimals),
 // so the totals are exact and equal the plain sums.
-import { all, engine, get } from "../db.js";
+import { all, engine, get } from "../store/db.js";
 
 export interface Sums {
   debit: number;

@@ -1,6 +1,6 @@
-import { all, get, run } from "../db.js";
+import { all, get, run } from "../store/db.js";
 import { customerRow } from "../masters/lookups.js";
-import { countOf, listSql, type ListColumns, type ListQuery } from "../paging.js";
+import { countOf, listSql, type ListColumns, type ListQuery } from "../store/lists.js";
 import type { PostedStatus } from "../shared/states.js";
 import type { LineItemNames } from "../masters/types.js";
 import type { ChallanListRow, DcLine, DeliveryChallan, DeliveryChallanDoc } from "./types.js";

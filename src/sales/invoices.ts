@@ -1,9 +1,9 @@
 import { getCompany } from "../company/store.js";
-import { all, get, run } from "../db.js";
-import { amountInWords } from "../docutil/words.js";
+import { all, get, run } from "../store/db.js";
+import { amountInWords } from "../shared/words.js";
 import { outstandingOf } from "../documents/payments.js";
 import { customerRow } from "../masters/lookups.js";
-import { countOf, listSql, type ListColumns, type ListQuery } from "../paging.js";
+import { countOf, listSql, type ListColumns, type ListQuery } from "../store/lists.js";
 import { currencyWord } from "../print/format.js";
 import type { PostedStatus } from "../shared/states.js";
 import { receiptsOfInvoice } from "./receipts.js";

@@ -1,7 +1,7 @@
-import { all, get, run } from "../db.js";
+import { all, get, run } from "../store/db.js";
 import { dispatchedBySoLine } from "../documents/fulfilment.js";
 import { customerRow } from "../masters/lookups.js";
-import { countOf, listSql, type ListColumns, type ListQuery } from "../paging.js";
+import { countOf, listSql, type ListColumns, type ListQuery } from "../store/lists.js";
 import type { OrderStatus } from "../shared/states.js";
 import type { SalesOrder, SalesOrderDoc, SalesOrderListRow, SoLine, SoLineView } from "./types.js";
 

@@ -1,5 +1,5 @@
-import { all, get, run } from "../db.js";
-import { countOf, listSql, type ListColumns, type ListQuery } from "../paging.js";
+import { all, get, run } from "../store/db.js";
+import { countOf, listSql, type ListColumns, type ListQuery } from "../store/lists.js";
 import type { PostedStatus } from "../shared/states.js";
 import type { CustomerReceipt, ReceiptListRow } from "./types.js";
 

@@ -1,12 +1,7 @@
-import { all, allMany } from "../db.js";
-import {
-  averageRate,
-  latestRate,
-  mainWarehouseId,
-  type RateCandidates,
-  type RateSums,
-} from "../docutil/stock.js";
-import { toNumber } from "../docutil/numbers.js";
+import { all, allMany, get } from "../store/db.js";
+import { averageRate, latestRate, type RateCandidates, type RateSums } from "./rates.js";
+import { mainWarehouseId, MAIN_WAREHOUSE } from "./ledger.js";
+import { toId, toNumber } from "../shared/numbers.js";
 import { rateEpoch } from "../posting/changes.js";
 import { keptSums } from "./sums.js";
 
@@ -295,4 +290,73 @@ export function averageRates(itemIds?: readonly number[]): Map<number, number> {
     if (rate !== undefined) out.set(id, rate);
   }
   return out;
+}
+
+/** Opening stock (kept on the item, in the Main Warehouse) plus every ledger row. */
+export function currentStock(itemId: number): number {
+  const id = toId(itemId);
+  if (id === null) return 0;
+  const row = get<{ opening: unknown; moved: unknown }>(
+    `SELECT i.opening_stock AS opening,
+            (SELECT SUM(qty) FROM stock_transactions WHERE item_id = i.id) AS moved
+       FROM items i WHERE i.id = ?`,
+    [id],
+  );
+  return row ? toNumber(row.opening) + toNumber(row.moved) : 0;
+}
+
+/** The one rule of low stock: a reorder level above 0 and stock on hand at or below it. */
+export function isLowStock(stock: number, reorderLevel: unknown): boolean {
+  const level = toNumber(reorderLevel);
+  return level > 0 && stock <= level;
+}
+
+// Stock on hand of the item row i, as currentStock counts it: the opening quantity and every ledger row.
+const STOCK_OF_I = `COALESCE(i.opening_stock, 0)
+  + COALESCE((SELECT SUM(qty) FROM stock_transactions WHERE item_id = i.id), 0)`;
+
+// The rule of isLowStock over the active items, in one query for the whole item list; materialized, so
+// each item's ledger is summed once for both the test and the answer.
+const lowStock = (columns: string) => `
+  WITH reordered AS MATERIALIZED (
+    SELECT i.id, i.name, i.sku, i.reorder_level, ${STOCK_OF_I} AS stock
+      FROM items i WHERE i.active = 1 AND i.reorder_level > 0)
+  SELECT ${columns} FROM reordered WHERE stock <= reorder_level`;
+
+/**
+ * Active items with a reorder level above 0 whose stock on hand (as currentStock
+ * counts it) is at or below that level (isLowStock); one query for the whole item list.
+ */
+export function lowStockCount(): number {
+  const row = get<{ n: number }>(lowStock("COUNT(*) AS n"));
+  return row?.n ?? 0;
+}
+
+export interface LowStockItem {
+  id: number;
+  name: string;
+  sku: string | null;
+  reorder_level: number;
+  stock: number;
+}
+
+/** The items that lowStockCount counts, by name, each with its stock on hand. */
+export function lowStockItems(): LowStockItem[] {
+  return all<LowStockItem>(`${lowStock("*")} ORDER BY name, id`);
+}
+
+/** Stock of one warehouse; a missing or non-numeric warehouse means the Main Warehouse. */
+export function stockInWarehouse(itemId: number, warehouseId?: unknown): number {
+  const id = toId(itemId);
+  if (id === null) return 0;
+  const wh = typeof warehouseId === "string" || typeof warehouseId === "number" ? toId(warehouseId) : null;
+  const row = get<{ opening: unknown; moved: unknown; is_main: number }>(
+    `SELECT i.opening_stock AS opening, w.id = (${MAIN_WAREHOUSE}) AS is_main,
+            (SELECT SUM(qty) FROM stock_transactions WHERE item_id = i.id AND warehouse_id = w.id) AS moved
+       FROM items i, (SELECT COALESCE(?, (${MAIN_WAREHOUSE})) AS id) w
+      WHERE i.id = ?`,
+    [wh, id],
+  );
+  if (!row) return 0;
+  return (row.is_main ? toNumber(row.opening) : 0) + toNumber(row.moved);
 }

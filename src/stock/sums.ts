@@ -9,7 +9,7 @@
 // Only whole-number quantities are kept: their sums are exact whatever the order of adding, so they
 // equal SQLite's SUM to the last digit. An item with any other quantity (a fraction, a value too large
 // to add exactly, anything not a number) is left to the grouped query, which gives it as before.
-import { all, engine, get } from "../db.js";
+import { all, engine, get } from "../store/db.js";
 
 /** The sums of one item's rows in one warehouse (null: rows that name none). */
 export interface GroupSums {

@@ -3,8 +3,8 @@
 // voucher forms and the chart of accounts with its dialog. Documents are made through the API.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { seedChart } from "../../src/chart.js";
-import { get } from "../../src/db.js";
+import { seedChart } from "../../src/accounting/accounts.js";
+import { get } from "../../src/store/db.js";
 import { seedCompany, type Client } from "../helpers/server.js";
 import {
   addressOf,

@@ -4,9 +4,9 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { init, run } from "../../src/db.js";
-import { nowISO } from "../../src/clock.js";
-import { mainWarehouseId } from "../../src/docutil/stock.js";
+import { init, run } from "../../src/store/db.js";
+import { nowISO } from "../../src/store/clock.js";
+import { mainWarehouseId } from "../../src/stock/ledger.js";
 
 /** A fresh database file with the real schema, for a test file that needs no server. */
 export async function freshDatabase(): Promise<void> {

@@ -1,16 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { run } from "../../src/db.js";
-import { todayStr } from "../../src/docutil.js";
-import {
-  A,
-  acct,
-  acctId,
-  cashBankId,
-  entryExists,
-  postEntry,
-  resetCache,
-  reverseEntry,
-} from "../../src/posting.js";
+import { run } from "../../src/store/db.js";
+import { todayStr } from "../../src/shared/dates.js";
+import { A, acct, acctId, cashBankId } from "../../src/posting/accounts.js";
+import { entryExists, postEntry, reverseEntry } from "../../src/posting/entries.js";
+import { resetCache } from "../../src/posting/sweep.js";
 import { entryOf, expectBalancedJournal, freshCompany, journal } from "./fixtures.js";
 
 beforeEach(freshCompany);

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { all, init, run, saveNow } from "../../src/db.js";
-import { postStock, todayStr } from "../../src/docutil.js";
-import { resetCache, syncPosting } from "../../src/posting.js";
+import { all, init, run, saveNow } from "../../src/store/db.js";
+import { postStock } from "../../src/stock/ledger.js";
+import { todayStr } from "../../src/shared/dates.js";
+import { resetCache, syncPosting } from "../../src/posting/sweep.js";
 import {
   buy,
   cancel,

@@ -1,7 +1,7 @@
 // The production-order page rendered from a fixture: its texts, formats, stamp and escaping, and a
 // draft whose "Required" follows its quantity.
 import { beforeAll, describe, expect, it } from "vitest";
-import { run } from "../../src/db.js";
+import { run } from "../../src/store/db.js";
 import { CSS } from "../../src/print/frame.js";
 import type { PrintCompany } from "../../src/print/frame.js";
 import {
@@ -10,7 +10,7 @@ import {
   type ProductionOrderPrint,
 } from "../../src/print/layouts/production-order.js";
 import { freshDatabase, insert, makeItem, makeUnit } from "../helpers/factories.js";
-import { nowISO } from "../../src/clock.js";
+import { nowISO } from "../../src/store/clock.js";
 
 const XSS = `<b>"x"</b>`;
 const XSS_ESCAPED = "&lt;b&gt;&quot;x&quot;&lt;/b&gt;";

@@ -8,8 +8,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import express from "express";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { seedChart } from "../../src/chart.js";
-import { all, get, run } from "../../src/db.js";
+import { seedChart } from "../../src/accounting/accounts.js";
+import { all, get, run } from "../../src/store/db.js";
 import { buildPrintRouter } from "../../src/routes/print.js";
 import {
   insert,

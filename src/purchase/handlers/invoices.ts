@@ -1,9 +1,9 @@
 import type { Request, Response } from "express";
-import { validDate } from "../../docutil.js";
+import { validDate } from "../../shared/dates.js";
 import { newPayment, refreshSupplierInvoicePaid } from "../../documents/payments.js";
 import { alwaysRefused, loadOr404, requireState } from "../../documents/requests.js";
-import { has, objectBody, textValue } from "../../input.js";
-import { pagedList, type ListParams } from "../../paging.js";
+import { has, objectBody, textValue } from "../../http/input.js";
+import { pagedList, type ListParams } from "../../http/paging.js";
 import { POSTED_STATUSES, SUPPLIER_INVOICE_STATUSES } from "../../shared/states.js";
 import type { SupplierInvoice, SupplierPayment } from "../types.js";
 import {

@@ -1,13 +1,14 @@
 import type { Request, Response } from "express";
-import { nowISO } from "../../clock.js";
-import { nextNumber, validDate } from "../../docutil.js";
+import { nowISO } from "../../store/clock.js";
+import { nextNumber } from "../../documents/numbering.js";
+import { validDate } from "../../shared/dates.js";
 import { hasLiveReceipt, newOrderStatus } from "../../documents/fulfilment.js";
 import { documentTotals, pricedLines, requirePercentages } from "../../documents/lines.js";
 import { changedParty, requireParty } from "../../documents/parties.js";
 import { actorId, loadOr404, requireState } from "../../documents/requests.js";
-import { fail } from "../../http.js";
-import { has, objectBody, textValue } from "../../input.js";
-import { pagedList, type ListParams } from "../../paging.js";
+import { fail } from "../../http/errors.js";
+import { has, objectBody, textValue } from "../../http/input.js";
+import { pagedList, type ListParams } from "../../http/paging.js";
 import { ORDER_STATUSES } from "../../shared/states.js";
 import type { PurchaseOrder } from "../types.js";
 import {

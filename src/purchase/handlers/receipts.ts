@@ -1,14 +1,16 @@
 import type { Request, Response } from "express";
-import { nowISO } from "../../clock.js";
-import { lineAmount, nextNumber, toNumber, validDate } from "../../docutil.js";
+import { nowISO } from "../../store/clock.js";
+import { lineAmount } from "../../shared/totals.js";
+import { nextNumber } from "../../documents/numbering.js";
+import { toNumber, money } from "../../shared/numbers.js";
+import { validDate } from "../../shared/dates.js";
 import { fulfilledLines, RECEIPT, updatePoStatus } from "../../documents/fulfilment.js";
 import { documentTotals, type DocumentTotals } from "../../documents/lines.js";
 import { actorId, alwaysRefused, loadOr404, requireState } from "../../documents/requests.js";
 import { documentWarehouse, postMoves, reverseMoves, type DocRef } from "../../documents/stock.js";
-import { fail } from "../../http.js";
-import { bodyId, isUnset, objectBody, objectOf, textValue } from "../../input.js";
-import { pagedList, type ListParams } from "../../paging.js";
-import { money } from "../../shared/numbers.js";
+import { fail } from "../../http/errors.js";
+import { bodyId, isUnset, objectBody, objectOf, textValue } from "../../http/input.js";
+import { pagedList, type ListParams } from "../../http/paging.js";
 import { GRN_STATUSES } from "../../shared/states.js";
 import type { Grn, GrnLineView } from "../types.js";
 import {

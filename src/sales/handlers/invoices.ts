@@ -1,10 +1,11 @@
 import type { Request, Response } from "express";
-import { toNumber, validDate } from "../../docutil.js";
+import { toNumber } from "../../shared/numbers.js";
+import { validDate } from "../../shared/dates.js";
 import { newPayment, refreshSalesInvoicePaid } from "../../documents/payments.js";
 import { alwaysRefused, loadOr404, requireState } from "../../documents/requests.js";
-import { fail } from "../../http.js";
-import { objectBody } from "../../input.js";
-import { pagedList, type ListParams } from "../../paging.js";
+import { fail } from "../../http/errors.js";
+import { objectBody } from "../../http/input.js";
+import { pagedList, type ListParams } from "../../http/paging.js";
 import { POSTED_STATUSES } from "../../shared/states.js";
 import type { CustomerReceipt, SalesInvoice } from "../types.js";
 import { getChallan } from "../challans.js";

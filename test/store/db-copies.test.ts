@@ -15,7 +15,7 @@ import {
   saveNow,
   snapshotTo,
   transaction,
-} from "../src/db.js";
+} from "../../src/store/db.js";
 
 // The two things backups need of the store: a consistent copy while requests go
 // on, and putting a copy in place of the database.

@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { beforeAll, describe, expect, it } from "vitest";
-import { all, engine, get, init, reloadFromFile, replaceWith, run, saveNow } from "../src/db.js";
-import { createSchema, tableNames, type SchemaStore } from "../src/schema.js";
+import { all, engine, get, init, reloadFromFile, replaceWith, run, saveNow } from "../../src/store/db.js";
+import { createSchema, tableNames, type SchemaStore } from "../../src/store/schema.js";
 
 const folder = mkdtempSync(join(tmpdir(), "tavrelo-schema-"));
 const path = join(folder, "erp.db");

@@ -1,14 +1,9 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { all, get, run } from "../../src/db.js";
-import {
-  avgPurchaseRate,
-  currentStock,
-  lastPurchaseRate,
-  mainWarehouseId,
-  postStock,
-  stockInWarehouse,
-  todayStr,
-} from "../../src/docutil.js";
+import { all, get, run } from "../../src/store/db.js";
+import { avgPurchaseRate, lastPurchaseRate } from "../../src/stock/rates.js";
+import { currentStock, stockInWarehouse } from "../../src/stock/levels.js";
+import { mainWarehouseId, postStock } from "../../src/stock/ledger.js";
+import { todayStr } from "../../src/shared/dates.js";
 import {
   buyItem,
   freshDatabase,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { csvEscape, parseCSV, toCSV, type CsvField, type CsvTable } from "../src/csv.js";
+import { csvEscape, parseCSV, toCSV, type CsvField, type CsvTable } from "../../src/import/csv.js";
 
 describe("parseCSV", () => {
   it.each<[string, string, CsvTable]>([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { amountInWords, numberWords } from "../../src/docutil.js";
+import { amountInWords, numberWords } from "../../src/shared/words.js";
 
 describe("amountInWords", () => {
   it.each<[unknown, string]>([

@@ -1,4 +1,6 @@
-/** What the schema step needs of the store; the store hands itself over, so this module imports nothing. */
+import { CHART, EVERY_OPEN, seedAccounts } from "../accounting/chart.js";
+
+/** What the schema step needs of the store; the store hands itself over, so this module imports no store. */
 export interface SchemaStore {
   /** Runs DDL, which takes no parameters. */
   exec(sql: string): void;
@@ -463,13 +465,6 @@ const WAREHOUSE_COLUMNS: [string, string, string][] = [
   ["stock_adjustments", "warehouse_id", "INTEGER"],
 ];
 
-export const SEEDED_ACCOUNTS: [string, string, string][] = [
-  ["1040", "Sales Tax Receivable (Input Tax)", "asset"],
-  ["2025", "Sales Tax Payable", "liability"],
-  ["3005", "Opening Balance Equity", "equity"],
-  ["5050", "Production Wastage", "expense"],
-];
-
 // Lookup indexes for the stock helpers, fulfilment and document readers.
 // They change no result, only how fast the hot queries run.
 const INDEXES: string[] = [
@@ -557,17 +552,6 @@ function addMissing(
   have.add(column);
 }
 
-function seedAccounts(store: SchemaStore): void {
-  for (const [code, name, type] of SEEDED_ACCOUNTS) {
-    if (store.get("SELECT id FROM accounts WHERE code = ?", [code])) continue;
-    store.run("INSERT INTO accounts (code, name, type, is_system, active) VALUES (?, ?, ?, 1, 1)", [
-      code,
-      name,
-      type,
-    ]);
-  }
-}
-
 /** Ledger rows from before warehouses existed belong to the first warehouse, the Main Warehouse. */
 function addWarehouses(store: SchemaStore): void {
   if (!store.get("SELECT 1 FROM warehouses LIMIT 1")) {
@@ -606,7 +590,10 @@ export function createSchema(store: SchemaStore): void {
     "CREATE UNIQUE INDEX IF NOT EXISTS idx_je_doc ON journal_entries(doc_type, doc_id) WHERE doc_id IS NOT NULL",
   );
   createTables(store, VOUCHER_TABLES);
-  seedAccounts(store);
+  seedAccounts(
+    store,
+    CHART.filter((a) => EVERY_OPEN.has(a.code)),
+  );
 
   createTables(store, SETTINGS_WAREHOUSE_AND_PRODUCTION_TABLES);
   addWarehouses(store);

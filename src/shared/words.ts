@@ -1,4 +1,4 @@
-import { money } from "../shared/numbers.js";
+import { money } from "./numbers.js";
 
 const ONES = [
   "",

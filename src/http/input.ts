@@ -1,7 +1,7 @@
 // Readers of request values shared by the route modules: each either returns a
 // clean value or refuses with a clear 400/404, so no handler meets raw input.
 import type { Request } from "express";
-import { fail } from "./http.js";
+import { fail } from "./errors.js";
 
 export type Body = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 import { scryptSync } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { hashPassword, parseCookies, verifyPassword } from "../src/auth.js";
+import { hashPassword, parseCookies, verifyPassword } from "../../src/users/sessions.js";
 
 // Written the long way so the stored format cannot drift with the module under test.
 function storedFor(password: string, salt: string): string {

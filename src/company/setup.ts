@@ -1,15 +1,15 @@
 import type { Request, Response } from "express";
-import { createSession, hashPassword, setSessionCookie } from "./auth.js";
-import { seedChart } from "./chart.js";
-import { nowISO } from "./clock.js";
-import { companyExists, insertCompany } from "./company/store.js";
-import { saveNow, transaction } from "./db.js";
-import { fail } from "./http.js";
-import { objectBody, objectOf, onlyText, textOrDigits, type Body } from "./input.js";
-import { DEFAULT_BUSINESS_SIZE, isBusinessSize, isBusinessType } from "./shared/company.js";
-import { leadingWhole } from "./shared/numbers.js";
-import { ADMINISTRATOR } from "./shared/roles.js";
-import { insertUser, usernameTaken } from "./users/store.js";
+import { createSession, hashPassword, setSessionCookie } from "../users/sessions.js";
+import { seedChart } from "../accounting/accounts.js";
+import { nowISO } from "../store/clock.js";
+import { companyExists, insertCompany } from "./store.js";
+import { saveNow, transaction } from "../store/db.js";
+import { fail } from "../http/errors.js";
+import { objectBody, objectOf, onlyText, textOrDigits, type Body } from "../http/input.js";
+import { DEFAULT_BUSINESS_SIZE, isBusinessSize, isBusinessType } from "../shared/company.js";
+import { leadingWhole } from "../shared/numbers.js";
+import { ADMINISTRATOR } from "../shared/roles.js";
+import { insertUser, usernameTaken } from "../users/store.js";
 
 /** Leading whole number of a text or number, 0 and none giving 1, clamped to 1..12. */
 export function fiscalMonth(value: unknown): number {

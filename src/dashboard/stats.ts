@@ -1,6 +1,6 @@
 import type { Request, Response } from "express";
-import { get } from "./db.js";
-import { lowStockCount } from "./docutil/stock.js";
+import { get } from "../store/db.js";
+import { lowStockCount } from "../stock/levels.js";
 
 // The counts of the statistics route.
 

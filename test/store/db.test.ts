@@ -15,12 +15,12 @@ import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { appFolder, dataDir, dbPath, uploadsDir } from "../src/datadir.js";
-import * as store from "../src/db.js";
-import { getSetting, setSetting } from "../src/appsettings.js";
-import { nowISO } from "../src/clock.js";
-import { money } from "../src/shared/numbers.js";
-import { seedCompany, startTestServer, type TestServer } from "./helpers/server.js";
+import { appFolder, dataDir, dbPath, uploadsDir } from "../../src/store/datadir.js";
+import * as store from "../../src/store/db.js";
+import { getSetting, setSetting } from "../../src/store/appsettings.js";
+import { nowISO } from "../../src/store/clock.js";
+import { money } from "../../src/shared/numbers.js";
+import { seedCompany, startTestServer, type TestServer } from "../helpers/server.js";
 
 const dir = mkdtempSync(join(tmpdir(), "tavrelo-db-"));
 const books = join(dir, "books");
@@ -70,7 +70,7 @@ describe("data paths", () => {
 describe("store before init", () => {
   it("refuses to reload or replace without an engine", async () => {
     vi.resetModules();
-    const fresh = await import("../src/db.js");
+    const fresh = await import("../../src/store/db.js");
     expect(() => fresh.reloadFromFile()).toThrow("Database engine not initialised");
     expect(() => fresh.replaceWith(file)).toThrow("Database engine not initialised");
     vi.resetModules();
@@ -330,7 +330,7 @@ describe("files that cannot serve as the database", () => {
 describe("a folder or file that cannot be written", () => {
   // Root may write anywhere, so the opening runs as an ordinary user there.
   const asUser: { uid?: number; gid?: number } = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
-  const STORE = pathToFileURL(resolve("dist/src/db.js")).href;
+  const STORE = pathToFileURL(resolve("dist/src/store/db.js")).href;
   const OPEN = `import { init } from ${JSON.stringify(STORE)};
     try { await init(); console.log("opened"); } catch (err) { console.log(err.message); }`;
 

@@ -3,13 +3,13 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
 // The application folder is the one holding package.json, whether this module
-// runs from src/ (tests) or from dist/src/ (the built program).
+// runs from src/store/ (tests) or from dist/src/store/ (the built program).
 function appDir(): string {
   let dir = dirname(fileURLToPath(import.meta.url));
   for (;;) {
     if (existsSync(join(dir, "package.json"))) return dir;
     const up = dirname(dir);
-    if (up === dir) return resolve(dirname(fileURLToPath(import.meta.url)), "..");
+    if (up === dir) return resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
     dir = up;
   }
 }

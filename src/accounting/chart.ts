@@ -1,4 +1,6 @@
-import { get, run } from "./db.js";
+import type { SchemaStore } from "../store/schema.js";
+
+// The one list of accounts the program seeds. Imports no store, so the schema step can seed from it.
 
 export interface ChartAccount {
   code: string;
@@ -13,16 +15,19 @@ export const CHART: readonly ChartAccount[] = [
   { code: "1010", name: "Accounts Receivable", type: "asset" },
   { code: "1020", name: "Inventory", type: "asset" },
   { code: "1030", name: "Prepaid Expenses", type: "asset" },
+  { code: "1040", name: "Sales Tax Receivable (Input Tax)", type: "asset" },
   { code: "1100", name: "Office Equipment", type: "asset" },
   { code: "1110", name: "Furniture & Fixtures", type: "asset" },
   { code: "1120", name: "Vehicles", type: "asset" },
   { code: "2001", name: "Accounts Payable", type: "liability" },
   { code: "2010", name: "Salaries Payable", type: "liability" },
   { code: "2020", name: "Taxes Payable", type: "liability" },
+  { code: "2025", name: "Sales Tax Payable", type: "liability" },
   { code: "2030", name: "Short-term Loan", type: "liability" },
   { code: "2100", name: "Long-term Loan", type: "liability" },
   { code: "3001", name: "Owner's Capital", type: "equity" },
   { code: "3002", name: "Retained Earnings", type: "equity" },
+  { code: "3005", name: "Opening Balance Equity", type: "equity" },
   { code: "3010", name: "Owner Drawings", type: "equity" },
   { code: "4001", name: "Sales Revenue", type: "income" },
   { code: "4002", name: "Other Income", type: "income" },
@@ -40,11 +45,17 @@ export const CHART: readonly ChartAccount[] = [
   { code: "5050", name: "Production Wastage", type: "expense" },
 ];
 
-/** Inserts every chart account whose code is not there yet; existing accounts stay as they are. */
-export function seedChart(): void {
-  for (const { code, name, type } of CHART) {
-    if (get("SELECT id FROM accounts WHERE code = ?", [code])) continue;
-    run("INSERT INTO accounts (code, name, type, is_system, active) VALUES (?, ?, ?, 1, 1)", [
+/** The accounts the schema step seeds on every open, so databases made before them get them too. */
+export const EVERY_OPEN: ReadonlySet<string> = new Set(["1040", "2025", "3005", "5050"]);
+
+/** Inserts every listed account whose code is not there yet; existing accounts stay as they are. */
+export function seedAccounts(
+  store: Pick<SchemaStore, "get" | "run">,
+  accounts: readonly ChartAccount[],
+): void {
+  for (const { code, name, type } of accounts) {
+    if (store.get("SELECT id FROM accounts WHERE code = ?", [code])) continue;
+    store.run("INSERT INTO accounts (code, name, type, is_system, active) VALUES (?, ?, ?, 1, 1)", [
       code,
       name,
       type,

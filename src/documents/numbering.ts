@@ -1,14 +1,6 @@
-import { get, run } from "../db.js";
-import { money } from "../shared/numbers.js";
-import { todayStr } from "./dates.js";
-import { toNumber } from "./numbers.js";
-
-export interface Totals {
-  subtotal: number;
-  discount_amount: number;
-  tax_amount: number;
-  total: number;
-}
+import { get, run } from "../store/db.js";
+import { todayStr } from "../shared/dates.js";
+import { toNumber } from "../shared/numbers.js";
 
 /**
  * The next number of the prefix's series for the year of the date, e.g.
@@ -27,19 +19,6 @@ export function nextNumber(prefix: string, date?: string): string {
   if (row) run("UPDATE doc_counters SET last_seq = ? WHERE doc_type = ? AND year = ?", [seq, ...key]);
   else run("INSERT INTO doc_counters (doc_type, year, last_seq) VALUES (?, ?, ?)", [...key, seq]);
   return `${prefix}-${yearText}-${String(seq).padStart(4, "0")}`;
-}
-
-export function lineAmount(qty: unknown, rate: unknown): number {
-  return money(toNumber(qty) * toNumber(rate));
-}
-
-/** Discount on the subtotal, then tax on the discounted amount, each step rounded. */
-export function totalsFor(subtotal: unknown, discountPct: unknown, taxPct: unknown): Totals {
-  const sub = money(subtotal);
-  const discount = money((sub * toNumber(discountPct)) / 100);
-  const taxable = money(sub - discount);
-  const tax = money((taxable * toNumber(taxPct)) / 100);
-  return { subtotal: sub, discount_amount: discount, tax_amount: tax, total: money(taxable + tax) };
 }
 
 /** Acme Traders Limited → AT, zenith → Z, nothing → C. */

@@ -1,9 +1,9 @@
 import { randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
 import type { NextFunction, Request, Response } from "express";
-import { get, run } from "./db.js";
-import { nowISO } from "./clock.js";
-import { fail } from "./http.js";
-import { ADMINISTRATOR, type SessionUser } from "./shared/roles.js";
+import { get, run } from "../store/db.js";
+import { nowISO } from "../store/clock.js";
+import { fail } from "../http/errors.js";
+import { ADMINISTRATOR, type SessionUser } from "../shared/roles.js";
 
 export type { SessionUser };
 

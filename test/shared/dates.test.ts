@@ -7,7 +7,7 @@ import {
   parseTermsDays,
   todayStr,
   validDate,
-} from "../../src/docutil.js";
+} from "../../src/shared/dates.js";
 
 // A zone with daylight saving (clocks go forward on 2026-03-29, back on 2026-10-25).
 process.env.TZ = "Europe/London";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { computeFeatures } from "../src/features.js";
+import { computeFeatures } from "../../src/shared/features.js";
 
 describe("computeFeatures", () => {
   it.each([

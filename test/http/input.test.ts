@@ -10,8 +10,8 @@ import {
   searchText,
   textOrDigits,
   textValue,
-} from "../src/input.js";
-import { outcome } from "./helpers/refusals.js";
+} from "../../src/http/input.js";
+import { outcome } from "../helpers/refusals.js";
 
 const request = (parts: { params?: object; query?: object; body?: unknown }) =>
   ({ params: {}, query: {}, ...parts }) as unknown as Request;

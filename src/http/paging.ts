@@ -1,10 +1,10 @@
 // The paged lists' query readers and the page they answer: each reader returns a clean value or
 // refuses with a 400 naming its parameter, so no list ever runs on a bad limit, cursor or date.
 import type { Request } from "express";
-import { fail } from "./http.js";
+import { fail } from "./errors.js";
 import { searchText } from "./input.js";
-import { get, type SqlValue } from "./db.js";
-import { LIMIT_MAX, type Page } from "./shared/paging.js";
+import type { KeyCursor, ListQuery } from "../store/lists.js";
+import { LIMIT_MAX, type Page } from "../shared/paging.js";
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const WHOLE = /^\d{1,15}$/;
@@ -78,11 +78,6 @@ export function idCursor(req: Request): number | null {
   return parts ? parts.id : null;
 }
 
-export interface KeyCursor {
-  key: string;
-  id: number;
-}
-
 /** The cursor of a list ordered by a date, then id. */
 export function dateCursor(req: Request): KeyCursor | null {
   const parts = cursorParts(req);
@@ -97,22 +92,6 @@ export function nameCursor(req: Request): KeyCursor | null {
   if (!parts) return null;
   if (parts.head === null) malformed();
   return { key: parts.head, id: parts.id };
-}
-
-/** What every list reads from its query. */
-export interface ListQuery {
-  q: string;
-  from: string;
-  to: string;
-  status: string;
-  /** The supplier or customer. */
-  party: number | null;
-  warehouse: number | null;
-  /** Inactive records too (masters, BOMs). */
-  inactive: boolean;
-  /** Rows to read: the page size and one more (to know whether a next page exists), or null for all. */
-  take: number | null;
-  before: KeyCursor | null;
 }
 
 /** How a list orders its rows: by id, newest first, unless it names a column sorted before the id. */
@@ -174,76 +153,6 @@ export function pageOrAll<T>(
 export function cursorOf(order: ListOrder): (row: { id: number }) => string {
   if (order === "id") return (row) => String(row.id);
   return (row) => `${String((row as unknown as Record<ListOrder, unknown>)[order])},${row.id}`;
-}
-
-/** The columns of a list, named by the module that owns its table. */
-export interface ListColumns {
-  id: string;
-  /** The column sorted before the id (the journal's date, a master's name); none sorts by id alone. */
-  key?: string;
-  /** Oldest or A first (masters by name); else newest first. */
-  ascending?: true;
-  date?: string;
-  status?: string;
-  party?: string;
-  /** One column, or two (a transfer's from and to) of which either may match. */
-  warehouse?: readonly string[];
-  /** The `active` column of records that are deactivated rather than deleted. */
-  active?: string;
-  /** The columns `q` finds a part of. */
-  search: readonly string[];
-}
-
-export interface ListSql {
-  /** ` WHERE …` of the filters, without the cursor (for a count), or "". */
-  filter: string;
-  filterParams: SqlValue[];
-  /** ` WHERE …` of the filters and the cursor, then ` LIMIT ?` when a page is asked; before ORDER BY goes `where`. */
-  where: string;
-  limit: string;
-  params: SqlValue[];
-}
-
-function whereOf(conditions: string[]): string {
-  return conditions.length ? ` WHERE ${conditions.join(" AND ")}` : "";
-}
-
-/**
- * The conditions of a list query on the columns its table names: the search as each list has had it
- * (a part of any of the columns, by LIKE), the date bounds, status, party, warehouse, active, and the
- * cursor (a row value, which SQLite walks through the index of the order).
- */
-export function listSql(q: ListQuery, c: ListColumns): ListSql {
-  const conditions: string[] = [];
-  const params: SqlValue[] = [];
-  const add = (condition: string, ...values: SqlValue[]) => {
-    conditions.push(condition);
-    params.push(...values);
-  };
-  if (c.active && !q.inactive) add(`${c.active} = 1`);
-  if (q.q) add(`(${c.search.map((col) => `${col} LIKE ?`).join(" OR ")})`, ...c.search.map(() => `%${q.q}%`));
-  if (c.date && q.from) add(`${c.date} >= ?`, q.from);
-  if (c.date && q.to) add(`${c.date} <= ?`, q.to);
-  if (c.status && q.status) add(`${c.status} = ?`, q.status);
-  if (c.party && q.party !== null) add(`${c.party} = ?`, q.party);
-  if (c.warehouse && q.warehouse !== null) {
-    add(`(${c.warehouse.map((col) => `${col} = ?`).join(" OR ")})`, ...c.warehouse.map(() => q.warehouse));
-  }
-  const filter = whereOf(conditions);
-  const filterParams = [...params];
-  if (q.before !== null) {
-    const side = c.ascending ? ">" : "<";
-    if (c.key) add(`(${c.key}, ${c.id}) ${side} (?, ?)`, q.before.key, q.before.id);
-    else add(`${c.id} ${side} ?`, q.before.id);
-  }
-  const limit = q.take === null ? "" : " LIMIT ?";
-  if (q.take !== null) params.push(q.take);
-  return { filter, filterParams, where: whereOf(conditions), limit, params };
-}
-
-/** The rows matching a list's filters (without its cursor), counted through its indexes. */
-export function countOf(from: string, sql: ListSql): number {
-  return get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${from}${sql.filter}`, sql.filterParams)?.n ?? 0;
 }
 
 /**
