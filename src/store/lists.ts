@@ -24,6 +24,21 @@ export interface ListQuery {
   before: KeyCursor | null;
 }
 
+/** The query of a whole list, searched by `q` alone: what a caller inside the server asks for. */
+export function wholeList(q = ""): ListQuery {
+  return {
+    q,
+    from: "",
+    to: "",
+    status: "",
+    party: null,
+    warehouse: null,
+    inactive: false,
+    take: null,
+    before: null,
+  };
+}
+
 /** The columns of a list, named by the module that owns its table. */
 export interface ListColumns {
   id: string;
