@@ -108,9 +108,7 @@ describe("a completed order", () => {
       ["1", "FL-1", "Flour", "2", "5%", "21", "Kg", "100.00", "2,100"],
       ["2", "", "Yeast", "0.5", "0%", "5", "", "40.13", "200.63"],
     ]);
-    expect(html).toMatch(
-      /<th class="c" style="width:44px">S\.No<\/th><th style="width:104px">Item Code<\/th>/,
-    );
+    expect(html).toMatch(/<th class="c" width="44">S\.No<\/th><th width="104">Item Code<\/th>/);
   });
 
   it("shows the cost of the run beside its note", () => {

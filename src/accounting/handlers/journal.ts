@@ -11,6 +11,7 @@ import type { ListQuery } from "../../store/lists.js";
 import type { Page } from "../../shared/paging.js";
 import { money, plainNumber } from "../../shared/numbers.js";
 import { POSTED_STATUSES } from "../../shared/states.js";
+import { voucherTotals } from "../../shared/totals.js";
 import { activeAccount } from "../accounts.js";
 import { entryWithLines, journalTotals, listJournal } from "../journal.js";
 import type { JournalEntryDoc, JournalPage } from "../types.js";
@@ -99,8 +100,7 @@ export function createJournalVoucher(req: Request, res: Response): void {
   if (!Array.isArray(body.lines) || body.lines.length < 2)
     fail(400, "A journal voucher needs at least two lines");
   const lines = body.lines.map(voucherLine);
-  const debit = money(lines.reduce((sum, l) => sum + l.debit, 0));
-  const credit = money(lines.reduce((sum, l) => sum + l.credit, 0));
+  const { debit, credit } = voucherTotals(lines);
   if (debit !== credit) {
     fail(400, `Journal does not balance — debit ${plainNumber(debit)} vs credit ${plainNumber(credit)}`);
   }

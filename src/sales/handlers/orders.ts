@@ -9,8 +9,8 @@ import { actorId, loadOr404, requireState } from "../../documents/requests.js";
 import { fail } from "../../http/errors.js";
 import { has, objectBody, textValue, type Body } from "../../http/input.js";
 import { pagedList, type ListParams } from "../../http/paging.js";
-import { money } from "../../shared/numbers.js";
 import { ORDER_STATUSES } from "../../shared/states.js";
+import { totalsOver } from "../../shared/totals.js";
 import type { SalesOrder } from "../types.js";
 import {
   deleteSalesOrder,
@@ -38,7 +38,11 @@ function answer(res: Response, id: number): void {
 
 /** A sales order carries no discount or tax: its subtotal is the money-rounded sum of the line amounts. */
 function subtotalOf(lines: readonly PricedLine[]): number {
-  return money(lines.reduce((sum, l) => sum + l.amount, 0));
+  return totalsOver(
+    lines.map((l) => l.amount),
+    0,
+    0,
+  ).subtotal;
 }
 
 /** A text field of the body when sent (an empty text clears it), else the stored value. */
