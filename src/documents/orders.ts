@@ -1,4 +1,5 @@
 import { all, get, run } from "../store/db.js";
+import { countOf, listSql, type ListColumns, type ListQuery } from "../store/lists.js";
 import { customerRow, supplierRow } from "../masters/lookups.js";
 import type { CustomerRow, SupplierRow } from "../masters/types.js";
 import type { PoLineView, PurchaseOrder, PurchaseOrderDoc } from "../purchase/types.js";
@@ -15,7 +16,7 @@ interface Shapes {
   order: { id: number; status: OrderStatus };
   line: object;
   doc: object;
-  listRow: object;
+  listRow: { id: number };
 }
 
 /** How one side stores its orders. */
@@ -35,20 +36,13 @@ interface Tables {
 }
 
 type Statement =
-  | "get"
-  | "lines"
-  | "list"
-  | "search"
-  | "insert"
-  | "insertLine"
-  | "update"
-  | "deleteLines"
-  | "deleteOrder"
-  | "setStatus";
+  "get" | "lines" | "list" | "insert" | "insertLine" | "update" | "deleteLines" | "deleteOrder" | "setStatus";
 
 /** One side's order store; `S` names its shapes, for the typed readers. */
 export interface OrderSide<S extends Shapes = Shapes> {
   tables: Tables;
+  /** The list's columns: its filters, search and cursor. */
+  columns: ListColumns;
   sql: Record<Statement, string>;
   /** Only a type marker: never read. */
   shapes?: S;
@@ -71,11 +65,17 @@ function orderSide<S extends Shapes>(t: Tables): OrderSide<S> {
   const partyId = `${t.party}_id`;
   const list = `SELECT o.*, p.name AS ${t.party}_name
   FROM ${t.orders} o LEFT JOIN ${t.party}s p ON p.id = o.${partyId}`;
-  const searched = ["o.number", "p.name", ...t.searched].map((c) => `${c} LIKE ?`).join(" OR ");
   const created = ["number", partyId, "date", ...t.own, "status", "notes", "created_by", "created_at"];
   const changed = [partyId, "date", ...t.own, "notes"];
   return {
     tables: t,
+    columns: {
+      id: "o.id",
+      date: "o.date",
+      status: "o.status",
+      party: `o.${partyId}`,
+      search: ["o.number", "p.name", ...t.searched],
+    },
     sql: {
       get: `SELECT * FROM ${t.orders} WHERE id = ?`,
       lines: `SELECT l.*, i.name AS item_name, i.sku AS item_sku, u.name AS unit_name,
@@ -85,8 +85,7 @@ function orderSide<S extends Shapes>(t: Tables): OrderSide<S> {
        LEFT JOIN units u ON u.id = i.unit_id
       WHERE l.${t.orderKey} = ?
       ORDER BY l.id`,
-      list: `${list} ORDER BY o.id DESC`,
-      search: `${list} WHERE ${searched} ORDER BY o.id DESC`,
+      list,
       insert: `INSERT INTO ${t.orders} (${created.join(", ")}) VALUES (${created.map(() => "?").join(", ")})`,
       insertLine: `INSERT INTO ${t.lines} (${t.orderKey}, item_id, qty, rate, amount) VALUES (?, ?, ?, ?, ?)`,
       update: `UPDATE ${t.orders} SET ${changed.map((c) => `${c} = ?`).join(", ")} WHERE id = ?`,
@@ -160,10 +159,13 @@ export function orderWithLines<S extends OrderSide>(side: S, id: number): DocOf<
 }
 
 /** Newest first; a search text matches part of the number, of the party's name or of a searched column. */
-export function listOrders<S extends OrderSide>(side: S, q: string): ListRowOf<S>[] {
-  if (!q) return all(side.sql.list);
-  const columns = 2 + side.tables.searched.length;
-  return all(side.sql.search, Array<string>(columns).fill(`%${q}%`));
+export function listOrders<S extends OrderSide>(side: S, q: ListQuery): ListRowOf<S>[] {
+  const sql = listSql(q, side.columns);
+  return all(`${side.sql.list}${sql.where} ORDER BY o.id DESC${sql.limit}`, sql.params);
+}
+
+export function countOrders(side: OrderSide, q: ListQuery): number {
+  return countOf(`${side.tables.orders} o`, listSql(q, side.columns));
 }
 
 function partyKey(side: OrderSide): string {

@@ -2,18 +2,22 @@ import type { Request, Response } from "express";
 import { nowISO } from "../store/clock.js";
 import { type SqlValue } from "../store/db.js";
 import { fail } from "../http/errors.js";
-import { has, objectBody, pathId, searchText, type Body } from "../http/input.js";
+import { has, objectBody, pathId, type Body } from "../http/input.js";
+import { pagedList, type ListParams } from "../http/paging.js";
+import type { ListQuery } from "../store/lists.js";
 import { cleanActive, cleanValue, requireName, type MasterKind } from "./kinds.js";
 import {
   deactivateMaster,
   getMasterRecord,
   getMasterRow,
   insertMaster,
+  countMasters,
   listMasters,
   updateMaster,
 } from "./store.js";
 
 const NOT_FOUND = "Not found";
+const BY_NAME: ListParams = { order: "name" };
 
 function createValues(kind: MasterKind, body: Body): Record<string, SqlValue> {
   const taken = Object.fromEntries(Object.keys(kind.fields).map((f) => [f, has(body, f) ? body[f] : null]));
@@ -40,7 +44,8 @@ function updateValues(kind: MasterKind, body: Body, storedName: unknown): Record
 export function masterHandlers(kind: MasterKind) {
   return {
     list: (req: Request, res: Response): void => {
-      res.json(listMasters(kind, searchText(req), req.query.includeInactive === "1"));
+      const list = (q: ListQuery) => listMasters(kind, q);
+      res.json(pagedList(req, BY_NAME, list, (q) => countMasters(kind, q)));
     },
 
     read: (req: Request, res: Response): void => {

@@ -1,11 +1,14 @@
 import type { Request, RequestHandler, Response } from "express";
 import { nowISO } from "../../store/clock.js";
 import { fail } from "../../http/errors.js";
-import { has, objectBody, searchText, textValue, type Body } from "../../http/input.js";
+import { has, objectBody, textValue, type Body } from "../../http/input.js";
+import { pagedList } from "../../http/paging.js";
+import { ORDER_STATUSES } from "../../shared/states.js";
 import { validDate } from "../../shared/dates.js";
 import { newOrderStatus } from "../fulfilment.js";
 import { pricedLines, type PricedLine } from "../lines.js";
 import {
+  countOrders,
   deleteOrder,
   getOrder,
   insertOrder,
@@ -50,16 +53,25 @@ export function orderHandlers(
   RequestHandler
 > {
   const party = r.store.tables.party;
-  const partyKey = `${party}_id`;
+  const partyKey = `${party}_id` as const;
   const orderOf = (req: Request) =>
     loadOr404(req, (id) => getOrder(r.store, id) as Record<string, unknown> | undefined, r.notFound) as {
       id: number;
       status: string;
     } & Record<string, unknown>;
   const answer = (res: Response, id: number) => res.json(orderWithLines(r.store, id));
+  const listParams = { statuses: ORDER_STATUSES, party: partyKey };
 
   return {
-    listOrders: (req, res) => res.json(listOrders(r.store, searchText(req))),
+    listOrders: (req, res) =>
+      res.json(
+        pagedList(
+          req,
+          listParams,
+          (q) => listOrders(r.store, q),
+          (q) => countOrders(r.store, q),
+        ),
+      ),
 
     readOrder: (req, res) => answer(res, orderOf(req).id),
 
