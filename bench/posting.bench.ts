@@ -10,7 +10,8 @@ import { seedChart } from "../src/accounting/accounts.js";
 import { engine, get, run, transaction } from "../src/store/db.js";
 import { nowISO } from "../src/store/clock.js";
 import { A, acctId } from "../src/posting/accounts.js";
-import { resetCache, syncPosting } from "../src/posting/sweep.js";
+import { syncPosting } from "../src/posting/sweep.js";
+import { forgetKept } from "../src/store/kept.js";
 import { insert, newDatabase, startBenchServer, stopBenchServer } from "./server.js";
 import { fmt, median } from "./util.js";
 
@@ -246,7 +247,7 @@ async function scenario(documents: number): Promise<Result> {
   transaction(syncPosting); // the first sweep of a connection reads every table
   const backfillMs = performance.now() - t0;
   const entries = count("SELECT COUNT(*) AS n FROM journal_entries");
-  resetCache();
+  forgetKept();
   const t1 = performance.now();
   transaction(syncPosting); // as after a restart: every table read again, nothing new to post
   const rereadMs = performance.now() - t1;

@@ -16,6 +16,7 @@ import {
   securityHeaders,
 } from "./http/guards.js";
 import { sweepLogged } from "./posting/run.js";
+import { buildTotalsInBackground } from "./reports/totals.js";
 import { buildAccountingRouter } from "./routes/accounting.js";
 import { buildAuthRouter } from "./routes/auth.js";
 import { buildBackupRouter } from "./routes/backup.js";
@@ -126,6 +127,7 @@ export async function start(options: StartOptions = {}): Promise<StartHandle> {
   const app = buildApp();
   const server = await listen(app, options.port ?? defaultPort(), options.host);
   const port = (server.address() as AddressInfo).port;
+  buildTotalsInBackground();
   console.log(`Tavrelo Desktop running at http://localhost:${port}/`);
   console.log(`Database: ${getPath()}`);
   return { app, server, port };

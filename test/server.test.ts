@@ -11,7 +11,6 @@ vi.mock("../src/posting/sweep.js", () => ({
     sweeps.write?.();
     if (sweeps.fail) throw new Error("ledger on fire");
   },
-  resetCache: () => {},
 }));
 
 let server: TestServer;

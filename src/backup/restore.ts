@@ -7,7 +7,6 @@ import type { Request, Response } from "express";
 import { clearSessionCookie, deleteAllSessions } from "../users/sessions.js";
 import { replaceWith, saveNow, transaction } from "../store/db.js";
 import { fail, HttpError } from "../http/errors.js";
-import { resetCache } from "../posting/sweep.js";
 import { sweepLogged } from "../posting/run.js";
 import { copiesSettled, copyDatabase, writeMark } from "./copies.js";
 import { ensureBackupsDir, safetyCopyName, tempFile } from "./files.js";
@@ -63,8 +62,7 @@ async function putInPlace(upload: string): Promise<string> {
     safetyCopy = await takeSafetyCopy(dir);
     replaceWith(upload);
   } catch (err) {
-    // replaceWith has put the previous file back itself.
-    resetCache();
+    // replaceWith has put the previous file back itself, on a new connection: nothing kept survives.
     fail(500, `Restore failed: ${reasonOf(err)}`);
   }
   try {
@@ -94,7 +92,6 @@ async function takeSafetyCopy(dir: string): Promise<string> {
 /** Everyone signs in again; the sweep posts the restored documents with the restored accounts. */
 function afterReload(): void {
   transaction(deleteAllSessions);
-  resetCache();
   sweepLogged("Posting sync after restore failed:");
   saveNow();
 }
@@ -102,7 +99,6 @@ function afterReload(): void {
 function putBack(safetyCopy: string, err: unknown): never {
   try {
     replaceWith(safetyCopy);
-    resetCache();
   } catch (again) {
     fail(
       500,

@@ -1,5 +1,5 @@
-import { lineAmount, totalsFor, type Totals } from "../shared/totals.js";
 import { toNumber, money } from "../shared/numbers.js";
+import { lineAmount, totalsOver, type Totals } from "../shared/totals.js";
 import { fail } from "../http/errors.js";
 import { bodyId, objectOf, type Body } from "../http/input.js";
 import { existingItemIds } from "../masters/lookups.js";
@@ -73,14 +73,24 @@ export interface DocumentTotals extends Totals {
   tax_pct: number;
 }
 
-/** Totals over the lines' amounts with the two percentages (missing or not numeric count as 0). */
+/**
+ * Totals over the lines' amounts with the two percentages (missing or not numeric count as 0). The lines
+ * come with their amounts: an order line's is of the rate as sent, while its stored rate is rounded.
+ */
 export function documentTotals(
   lines: readonly { amount: number }[],
   discountPct: unknown,
   taxPct: unknown,
 ): DocumentTotals {
-  const subtotal = lines.reduce((sum, l) => sum + l.amount, 0);
   const discount = toNumber(discountPct);
   const tax = toNumber(taxPct);
-  return { ...totalsFor(subtotal, discount, tax), discount_pct: discount, tax_pct: tax };
+  return {
+    ...totalsOver(
+      lines.map((l) => l.amount),
+      discount,
+      tax,
+    ),
+    discount_pct: discount,
+    tax_pct: tax,
+  };
 }

@@ -8,6 +8,7 @@ import { amountInWords } from "../shared/words.js";
 import { companyInitials } from "../documents/numbering.js";
 import { fmtDateUpper } from "../shared/dates.js";
 import { toNumber, money } from "../shared/numbers.js";
+import { taxableAmount } from "../shared/totals.js";
 import { printableImageUrl } from "../settings/images.js";
 import { CSS } from "./css.js";
 import { curLabel, currencyWord, esc, fmtAmt, fmtQty, nl, type CurrencyHolder } from "./format.js";
@@ -194,7 +195,7 @@ export function totalsTable(company: PrintCompany, doc: PricedDoc): string {
   const lines: TotalsLine[] = [{ label: "Subtotal", value: fmtAmt(doc.subtotal) }];
   if (discount > 0) {
     lines.push({ label: `Discount (${fmtQty(doc.discount_pct)}%)`, value: `(${fmtAmt(discount)})` });
-    lines.push({ label: "Taxable Amount", value: fmtAmt(money(money(doc.subtotal) - discount)), rule: true });
+    lines.push({ label: "Taxable Amount", value: fmtAmt(taxableAmount(doc.subtotal, discount)), rule: true });
   }
   if (money(doc.tax_amount) > 0 || toNumber(doc.tax_pct) > 0) {
     lines.push({ label: `Sales Tax (${fmtQty(doc.tax_pct)}%)`, value: fmtAmt(doc.tax_amount) });

@@ -1,3 +1,4 @@
+// Calendar dates shared by the server and the client. Pure: no Node, no DOM.
 import { toNumber } from "./numbers.js";
 
 const DATE_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
@@ -10,13 +11,17 @@ function pad2(n: number): string {
   return String(n).padStart(2, "0");
 }
 
-function localDateText(d: Date): string {
-  return `${String(d.getFullYear()).padStart(4, "0")}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+/**
+ * The date of the moment, YYYY-MM-DD, on this computer's own calendar (its time zone), not UTC's: in
+ * Pakistan (UTC+5) a document entered at 02:00 on 1 January is dated that day, not the day before.
+ */
+export function localDate(at: Date): string {
+  return `${String(at.getFullYear()).padStart(4, "0")}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())}`;
 }
 
-/** Today's date in the computer's own time zone. */
+/** Today, by the computer's clock and calendar. */
 export function todayStr(): string {
-  return localDateText(new Date());
+  return localDate(new Date());
 }
 
 /** The value when it has the shape YYYY-MM-DD; the calendar itself is not checked. */
@@ -61,7 +66,7 @@ function localMidnight(value: unknown): Date {
 export function addDays(date: unknown, days: unknown): string {
   const d = localMidnight(date);
   d.setDate(d.getDate() + Math.trunc(toNumber(days)));
-  return localDateText(d);
+  return localDate(d);
 }
 
 /** Whole days from start to end; rounding absorbs a daylight-saving hour. */

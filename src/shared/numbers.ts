@@ -45,11 +45,14 @@ export function money(value: unknown): number {
   return roundMoney(leadingNumber(value));
 }
 
+// From 2^52 on every double is whole: there are no cents to round, and scaling by 100 would only add
+// binary noise (1e21 would come back as 999999999999999868928).
+const WHOLE_FROM = 2 ** 52;
+
 function roundMoney(n: number): number {
   if (!Number.isFinite(n)) return 0;
+  if (Math.abs(n) >= WHOLE_FROM) return n;
   const r = Math.round(n * 100) / 100;
-  // Past about 1e306 the scaling overflows; such a number has no cents to round.
-  if (!Number.isFinite(r)) return n;
   return r === 0 ? 0 : r;
 }
 

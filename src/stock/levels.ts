@@ -2,7 +2,8 @@ import { all, allMany, get } from "../store/db.js";
 import { averageRate, latestRate, type RateCandidates, type RateSums } from "./rates.js";
 import { mainWarehouseId, MAIN_WAREHOUSE } from "./ledger.js";
 import { toId, toNumber } from "../shared/numbers.js";
-import { rateEpoch } from "../posting/changes.js";
+import { keptUntil } from "../store/kept.js";
+import { RATE_INPUTS } from "./rate-inputs.js";
 import { keptSums } from "./sums.js";
 
 // Stock levels and rates of many items at once, for lists and figures over the whole catalogue: one pass
@@ -112,54 +113,20 @@ function add(into: Moves, m: Moves): void {
 
 const listed = (ids: readonly number[]) => [JSON.stringify(ids)];
 
-type PlainItemRow = Pick<ItemRateRow, "id" | "opening_stock" | "reorder_level">;
-
-const PLAIN = {
-  all: "SELECT id, opening_stock, reorder_level FROM items ORDER BY id",
-  some: `SELECT id, opening_stock, reorder_level FROM items WHERE ${ONLY("id")}`,
-};
-
-// A latest rate has the inputs of the average rate (GRNs and their order rates, completed production,
-// the purchase price), so the rates are kept while the change log says none of those changed.
-let keptLatest: { epoch: number; rates: Map<number, number> } | null = null;
-
-function latestRates(rows: readonly PlainItemRow[], epoch: number): Map<number, number> {
-  if (keptLatest?.epoch !== epoch) keptLatest = { epoch, rates: new Map() };
-  const rates = keptLatest.rates;
-  const missing = rows.filter((r) => !rates.has(r.id)).map((r) => r.id);
-  if (missing.length === 0) return rates;
-  const read =
-    missing.length > 2_000
-      ? allMany<ItemRateRow>(SQL.all.items)
-      : allMany<ItemRateRow>(SQL.some.items, [...listed(missing), ...listed(missing)]);
-  for (const row of read) rates.set(row.id, latestRate(row));
-  return rates;
-}
-
-function levelsOf(row: PlainItemRow, rate: number): ItemLevels {
-  return {
-    item_id: row.id,
-    opening_stock: toNumber(row.opening_stock),
-    reorder_level: toNumber(row.reorder_level),
-    company: noMoves(),
-    warehouses: new Map(),
-    last_purchase_rate: rate,
-  };
-}
-
 /** The listed items (every item when none are given) with their latest rates and no ledger sums yet. */
 function ratedItems(itemIds?: readonly number[]): Map<number, ItemLevels> {
   const items = new Map<number, ItemLevels>();
-  const epoch = rateEpoch();
-  if (epoch === undefined) {
-    const params = itemIds ? [...listed(itemIds), ...listed(itemIds)] : [];
-    for (const row of allMany<ItemRateRow>(itemIds ? SQL.some.items : SQL.all.items, params))
-      items.set(row.id, levelsOf(row, latestRate(row)));
-    return items;
+  const params = itemIds ? [...listed(itemIds), ...listed(itemIds)] : [];
+  for (const row of allMany<ItemRateRow>(itemIds ? SQL.some.items : SQL.all.items, params)) {
+    items.set(row.id, {
+      item_id: row.id,
+      opening_stock: toNumber(row.opening_stock),
+      reorder_level: toNumber(row.reorder_level),
+      company: noMoves(),
+      warehouses: new Map(),
+      last_purchase_rate: latestRate(row),
+    });
   }
-  const rows = allMany<PlainItemRow>(itemIds ? PLAIN.some : PLAIN.all, itemIds ? listed(itemIds) : []);
-  const rates = latestRates(rows, epoch);
-  for (const row of rows) items.set(row.id, levelsOf(row, rates.get(row.id) ?? 0));
   return items;
 }
 
@@ -273,15 +240,11 @@ function readAverages(itemIds?: readonly number[]): Map<number, number> {
 }
 
 // The rates of items asked for again and again (the profit trend at every dashboard visit), kept while
-// no input of the average changes; each item's rate is read as the query for the listed items reads it.
-let keptRates: { epoch: number; rates: Map<number, number> } | null = null;
-
+// no input of the rates changes; each item's rate is read as the query for the listed items reads it.
 /** The weighted-average purchase rate (avgPurchaseRate) of the given items (every item when none are given). */
 export function averageRates(itemIds?: readonly number[]): Map<number, number> {
-  const epoch = rateEpoch();
-  if (!itemIds || epoch === undefined) return readAverages(itemIds);
-  if (keptRates?.epoch !== epoch) keptRates = { epoch, rates: new Map() };
-  const rates = keptRates.rates;
+  if (!itemIds) return readAverages();
+  const rates = keptUntil("average rates", RATE_INPUTS, () => new Map<number, number>());
   const missing = itemIds.filter((id) => !rates.has(id));
   if (missing.length > 0) for (const [id, rate] of readAverages(missing)) rates.set(id, rate);
   const out = new Map<number, number>();

@@ -539,6 +539,31 @@ const INDEXES: string[] = [
   "idx_so_draft ON sales_orders(id, number, status) WHERE status = 'Draft'",
 ];
 
+// The figures kept between requests take in new ledger and journal rows by id, so a written row never
+// changes: a cancel writes reversing rows. Only a migration lifts this, around its own work.
+const APPEND_ONLY: [table: string, refusal: string][] = [
+  ["stock_transactions", "Stock ledger rows are never changed or deleted; a cancel writes reversing rows"],
+  ["journal_lines", "Journal lines are never changed or deleted; a cancel posts a reversal"],
+];
+const GUARDED = ["UPDATE", "DELETE"];
+
+function guardAppendOnly(store: SchemaStore): void {
+  for (const [table, refusal] of APPEND_ONLY) {
+    for (const event of GUARDED) {
+      store.exec(`CREATE TRIGGER IF NOT EXISTS ${table}_no_${event.toLowerCase()} BEFORE ${event} ON ${table}
+                  BEGIN SELECT RAISE(ABORT, '${refusal}'); END`);
+    }
+  }
+}
+
+/** Runs a migration's changes to written ledger or journal rows, with the append-only guard lifted meanwhile. */
+export function amendAppendOnly(store: SchemaStore, fn: () => void): void {
+  for (const [table] of APPEND_ONLY)
+    for (const event of GUARDED) store.exec(`DROP TRIGGER IF EXISTS ${table}_no_${event.toLowerCase()}`);
+  fn();
+  guardAppendOnly(store);
+}
+
 function createTables(store: SchemaStore, names: string[]): void {
   for (const name of names) store.exec(`CREATE TABLE IF NOT EXISTS ${name} (${TABLES[name]})`);
 }
@@ -581,8 +606,10 @@ function addWarehouses(store: SchemaStore): void {
   store.exec(
     "CREATE INDEX IF NOT EXISTS idx_st_no_warehouse ON stock_transactions(id) WHERE warehouse_id IS NULL",
   );
-  if (backfill) {
-    store.run("UPDATE stock_transactions SET warehouse_id = ? WHERE warehouse_id IS NULL", [backfill.id]);
+  if (backfill && store.get("SELECT 1 FROM stock_transactions WHERE warehouse_id IS NULL LIMIT 1")) {
+    amendAppendOnly(store, () =>
+      store.run("UPDATE stock_transactions SET warehouse_id = ? WHERE warehouse_id IS NULL", [backfill.id]),
+    );
   }
 }
 
@@ -607,6 +634,7 @@ export function createSchema(store: SchemaStore): void {
   addWarehouses(store);
 
   for (const idx of INDEXES) store.exec(`CREATE INDEX IF NOT EXISTS ${idx}`);
+  guardAppendOnly(store);
 }
 
 export function tableNames(store: Pick<SchemaStore, "all">): string[] {

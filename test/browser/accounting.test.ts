@@ -142,7 +142,8 @@ describe("the journal", () => {
     expect(await f().status()).toBe("Cancelled");
     expect(asked).toEqual([]);
     await f().click("← Back");
-    await poll(() => addressOf(page)).toBe("accounting/journal");
+    // The cleared dates are in the journal's address, so Back brings them back.
+    await poll(() => addressOf(page)).toBe("accounting/journal?from=&to=");
     // Back shows the journal reloaded; the next entry's lines again come from that list.
     await poll(() => asked.length).toBe(1);
     await reversal.waitFor();

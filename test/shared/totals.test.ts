@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { lineAmount, totalsFor } from "../../src/shared/totals.js";
+import { documentTotals, lineAmount, totalsFor, voucherTotals } from "../../src/shared/totals.js";
 
 describe("lineAmount", () => {
   it.each<[unknown, unknown, number]>([
@@ -34,5 +34,81 @@ describe("totalsFor", () => {
       tax_amount: t,
       total,
     });
+  });
+});
+
+describe("documentTotals", () => {
+  it.each<[string, { qty: unknown; rate: unknown }[], unknown, unknown, Record<string, unknown>]>([
+    [
+      // A screen that skipped the rounding of each step showed 2,644.40 here.
+      "rounds the discount and the tax before adding them up",
+      [{ qty: 1, rate: 2583.05 }],
+      2.5,
+      5,
+      { amounts: [2583.05], subtotal: 2583.05, discount_amount: 64.58, tax_amount: 125.92, total: 2644.39 },
+    ],
+    [
+      "takes each line's amount rounded, then the sum of those",
+      [
+        { qty: 3, rate: 0.275 },
+        { qty: 3, rate: 0.275 },
+        { qty: 3, rate: 0.275 },
+      ],
+      0,
+      0,
+      { amounts: [0.83, 0.83, 0.83], subtotal: 2.49, discount_amount: 0, tax_amount: 0, total: 2.49 },
+    ],
+    [
+      "reads the rate as sent, not rounded",
+      [{ qty: 100, rate: 0.125 }],
+      undefined,
+      undefined,
+      { amounts: [12.5], subtotal: 12.5, discount_amount: 0, tax_amount: 0, total: 12.5 },
+    ],
+    [
+      "counts what is not a number as 0",
+      [
+        { qty: "2", rate: "x" },
+        { qty: null, rate: 5 },
+      ],
+      "abc",
+      "17",
+      { amounts: [0, 0], subtotal: 0, discount_amount: 0, tax_amount: 0, total: 0 },
+    ],
+    ["has nothing to add without lines", [], 10, 17, { amounts: [], subtotal: 0, total: 0 }],
+  ])("%s", (_case, lines, discount, tax, expected) => {
+    expect(documentTotals(lines, discount, tax)).toMatchObject(expected);
+  });
+
+  it("gives the figures of totalsFor over the sum of the line amounts", () => {
+    const lines = [
+      { qty: 7, rate: 19.99 },
+      { qty: 0.5, rate: 3.333 },
+    ];
+    const { amounts, ...totals } = documentTotals(lines, 12.5, 17);
+    expect(totals).toEqual(totalsFor(amounts[0] + amounts[1], 12.5, 17));
+  });
+});
+
+describe("voucherTotals", () => {
+  it.each<[{ debit: unknown; credit: unknown }[], { debit: number; credit: number }]>([
+    [
+      [
+        { debit: 0.504, credit: 0 },
+        { debit: 0.504, credit: 0 },
+        { debit: 0, credit: 1.01 },
+      ],
+      { debit: 1, credit: 1.01 },
+    ],
+    [
+      [
+        { debit: "100", credit: "" },
+        { debit: null, credit: 99.995 },
+      ],
+      { debit: 100, credit: 100 },
+    ],
+    [[], { debit: 0, credit: 0 }],
+  ])("%j totals %j", (lines, expected) => {
+    expect(voucherTotals(lines)).toEqual(expected);
   });
 });

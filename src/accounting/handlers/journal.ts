@@ -7,6 +7,7 @@ import { fail } from "../../http/errors.js";
 import { bodyId, objectBody, objectOf, pathId, textValue } from "../../http/input.js";
 import { postEntry, reverseEntry, type EntryLine } from "../../posting/entries.js";
 import { money, plainNumber } from "../../shared/numbers.js";
+import { voucherTotals } from "../../shared/totals.js";
 import { activeAccount } from "../accounts.js";
 import { entryWithLines, listJournal } from "../journal.js";
 import {
@@ -54,8 +55,7 @@ export function createJournalVoucher(req: Request, res: Response): void {
   if (!Array.isArray(body.lines) || body.lines.length < 2)
     fail(400, "A journal voucher needs at least two lines");
   const lines = body.lines.map(voucherLine);
-  const debit = money(lines.reduce((sum, l) => sum + l.debit, 0));
-  const credit = money(lines.reduce((sum, l) => sum + l.credit, 0));
+  const { debit, credit } = voucherTotals(lines);
   if (debit !== credit) {
     fail(400, `Journal does not balance — debit ${plainNumber(debit)} vs credit ${plainNumber(credit)}`);
   }

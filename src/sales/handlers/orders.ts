@@ -8,7 +8,7 @@ import { changedParty, requireParty } from "../../documents/parties.js";
 import { actorId, loadOr404, requireState } from "../../documents/requests.js";
 import { fail } from "../../http/errors.js";
 import { has, objectBody, searchText, textValue, type Body } from "../../http/input.js";
-import { money } from "../../shared/numbers.js";
+import { totalsOver } from "../../shared/totals.js";
 import type { SalesOrder } from "../types.js";
 import {
   deleteSalesOrder,
@@ -34,7 +34,11 @@ function answer(res: Response, id: number): void {
 
 /** A sales order carries no discount or tax: its subtotal is the money-rounded sum of the line amounts. */
 function subtotalOf(lines: readonly PricedLine[]): number {
-  return money(lines.reduce((sum, l) => sum + l.amount, 0));
+  return totalsOver(
+    lines.map((l) => l.amount),
+    0,
+    0,
+  ).subtotal;
 }
 
 /** A text field of the body when sent (an empty text clears it), else the stored value. */
