@@ -47,7 +47,7 @@ export function fmtDateTime(value: unknown): string {
   if (typeof value !== "string" || value === "") return "";
   const d = new Date(value);
   if (Number.isNaN(d.getTime())) return value;
-  return `${fmtDate(localDateText(d))} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  return `${fmtDate(localDate(d))} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
 export function fmtDateUpper(value: unknown): string {
