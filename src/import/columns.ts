@@ -84,7 +84,8 @@ export function resolveMapping(entity: ImportEntity, headers: readonly string[],
     if (column < 0) column = byNorm.get(norm(field.key)) ?? -1;
     // A synonym stands in only where the mapping says nothing of the field: "— not imported —" holds.
     if (column < 0 && mapping[field.key] === undefined) {
-      column = (SYNONYMS[field.key] ?? []).map((name) => byNorm.get(norm(name)) ?? -1).find((c) => c >= 0) ?? -1;
+      column =
+        (SYNONYMS[field.key] ?? []).map((name) => byNorm.get(norm(name)) ?? -1).find((c) => c >= 0) ?? -1;
     }
     if (column < 0 && field.required) {
       fail(400, `Required field "${field.label}" is not mapped to any CSV column`);

@@ -35,7 +35,12 @@ function createValues(kind: MasterKind, body: Body): Record<string, SqlValue> {
   return values;
 }
 
-function updateValues(kind: MasterKind, id: number, body: Body, storedName: unknown): Record<string, SqlValue> {
+function updateValues(
+  kind: MasterKind,
+  id: number,
+  body: Body,
+  storedName: unknown,
+): Record<string, SqlValue> {
   requireName(has(body, "name") ? body.name : storedName);
   const values: Record<string, SqlValue> = {};
   for (const [field, rule] of Object.entries(kind.fields)) {

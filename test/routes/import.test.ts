@@ -126,7 +126,13 @@ describe("parse and preview", () => {
     expect(parsed).toMatchObject({
       separator,
       headers: ["Item Code", "Name", "UOM", "Cost", "Sale Rate"],
-      suggestedMapping: { name: "Name", sku: "Item Code", unit: "UOM", purchase_price: "Cost", sale_price: "Sale Rate" },
+      suggestedMapping: {
+        name: "Name",
+        sku: "Item Code",
+        unit: "UOM",
+        purchase_price: "Cost",
+        sale_price: "Sale Rate",
+      },
     });
     const preview = await ok(h.api.post("/api/import/preview", { entity: "items", csv }));
     expect(preview.preview[0].values).toMatchObject({
@@ -147,7 +153,10 @@ describe("parse and preview", () => {
   });
 
   it("previews the first 20 rows as they will be written", async () => {
-    const csv = ["name,sale_price", ...Array.from({ length: 25 }, (_, i) => `Item ${i + 1},"1,${String(i).padStart(3, "0")}"`)].join("\n");
+    const csv = [
+      "name,sale_price",
+      ...Array.from({ length: 25 }, (_, i) => `Item ${i + 1},"1,${String(i).padStart(3, "0")}"`),
+    ].join("\n");
     const preview = await ok(h.api.post("/api/import/preview", { entity: "items", csv }));
     expect(preview.total).toBe(25);
     expect(preview.preview.map((r: any) => r.values.sale_price)).toEqual(

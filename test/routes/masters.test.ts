@@ -131,7 +131,10 @@ describe("category and unit names", () => {
     }
     const other = await create(path, { name: uniq("Other") });
     const renamed = await api.put(`/api/${path}/${other.id}`, { name: ` ${name.toLowerCase()}` });
-    expect(renamed).toMatchObject({ status: 400, body: { error: `A ${noun} named "${name}" already exists` } });
+    expect(renamed).toMatchObject({
+      status: 400,
+      body: { error: `A ${noun} named "${name}" already exists` },
+    });
     expect(rowCount(path)).toBe(before + 1);
     // A record keeps its own name under another spelling, and an inactive one still holds its name.
     expect((await api.put(`/api/${path}/${first.id}`, { name: name.toUpperCase() })).status).toBe(200);
