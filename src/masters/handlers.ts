@@ -2,19 +2,23 @@ import type { Request, Response } from "express";
 import { nowISO } from "../store/clock.js";
 import { type SqlValue } from "../store/db.js";
 import { fail } from "../http/errors.js";
-import { has, objectBody, pathId, searchText, type Body } from "../http/input.js";
+import { has, objectBody, pathId, type Body } from "../http/input.js";
+import { pagedList, type ListParams } from "../http/paging.js";
+import type { ListQuery } from "../store/lists.js";
 import { cleanActive, cleanValue, requireName, type MasterKind } from "./kinds.js";
 import {
   deactivateMaster,
   getMasterRecord,
   getMasterRow,
   insertMaster,
+  countMasters,
   listMasters,
   sameName,
   updateMaster,
 } from "./store.js";
 
 const NOT_FOUND = "Not found";
+const BY_NAME: ListParams = { order: "name" };
 
 /** Categories and units keep one record per name, whatever its case and surrounding spaces. */
 function requireNewName(kind: MasterKind, name: unknown, exceptId = 0): void {
@@ -55,7 +59,8 @@ function updateValues(
 export function masterHandlers(kind: MasterKind) {
   return {
     list: (req: Request, res: Response): void => {
-      res.json(listMasters(kind, searchText(req), req.query.includeInactive === "1"));
+      const list = (q: ListQuery) => listMasters(kind, q);
+      res.json(pagedList(req, BY_NAME, list, (q) => countMasters(kind, q)));
     },
 
     read: (req: Request, res: Response): void => {

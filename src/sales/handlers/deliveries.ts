@@ -10,7 +10,9 @@ import { documentTotals, requirePercentages } from "../../documents/lines.js";
 import { actorId, loadOr404, requireState } from "../../documents/requests.js";
 import { documentWarehouse, postMoves, requireInStock, reverseMoves } from "../../documents/stock.js";
 import { fail } from "../../http/errors.js";
-import { bodyId, objectBody, searchText, textValue } from "../../http/input.js";
+import { bodyId, objectBody, textValue } from "../../http/input.js";
+import { pagedList, type ListParams } from "../../http/paging.js";
+import { POSTED_STATUSES } from "../../shared/states.js";
 import type { Delivery, DeliveryChallan, SoLineView } from "../types.js";
 import {
   challanWithLines,
@@ -18,6 +20,7 @@ import {
   insertChallan,
   insertDcLine,
   linkDcLine,
+  countChallans,
   listChallans as listChallanRows,
   setChallanInvoice,
   setChallanStatus,
@@ -33,6 +36,7 @@ import {
 import { getSalesOrder, soLinesOf } from "../orders.js";
 
 const NOT_FOUND = "Delivery challan not found";
+const LIST_PARAMS: ListParams = { statuses: POSTED_STATUSES, party: "customer_id", warehouse: true };
 
 function challanOf(req: Request): DeliveryChallan {
   return loadOr404(req, getChallan, NOT_FOUND);
@@ -58,7 +62,7 @@ function requireDispatchable(lines: FulfilledLine<SoLineView>[], warehouseId: nu
 }
 
 export function listChallans(req: Request, res: Response): void {
-  res.json(listChallanRows(searchText(req)));
+  res.json(pagedList(req, LIST_PARAMS, listChallanRows, countChallans));
 }
 
 export function readChallan(req: Request, res: Response): void {
