@@ -26,6 +26,7 @@ import {
   setChallanStatus,
 } from "../challans.js";
 import {
+  creditOf,
   getSalesInvoice,
   insertInvoiceLine,
   insertSalesInvoice,
@@ -45,11 +46,12 @@ function answer(res: Response, id: number): void {
   res.json(challanWithLines(id));
 }
 
-/** Both documents of a delivery, whole. */
+/** Both documents of a delivery, whole, with the customer's credit as it stands after it. */
 function deliveryOf(dcId: number, invoiceId: number): Delivery | undefined {
   const dc = challanWithLines(dcId);
   const invoice = invoiceWithLines(invoiceId);
-  return dc && invoice ? { dc, invoice } : undefined;
+  const credit = invoice ? creditOf(invoice.customer_id) : undefined;
+  return dc && invoice && credit ? { dc, invoice, credit } : undefined;
 }
 
 /** Only a company with several warehouses checks stock: elsewhere a delivery may take stock below 0. */
