@@ -149,7 +149,7 @@ export function taxLines<L extends TaxableLine>(
   };
 }
 
-/** The line's rate as an order line keeps it: its own, or none when the document's tax % applies. */
-export function keptRate(doc: { own: boolean }, rate: number): number | null {
-  return doc.own ? rate : null;
+/** The lines as an order keeps them: a line's rate only when some line named its own tax, else none. */
+export function orderLineRows<L extends TaxableLine>(doc: TaxedDocument<L>): (L & LineTaxRow)[] {
+  return doc.lines.map((l) => ({ ...l, tax_rate: doc.own ? l.tax_rate : null }));
 }
