@@ -9,7 +9,9 @@ import { documentTotals, type DocumentTotals } from "../../documents/lines.js";
 import { actorId, alwaysRefused, loadOr404, requireState } from "../../documents/requests.js";
 import { documentWarehouse, postMoves, reverseMoves, type DocRef } from "../../documents/stock.js";
 import { fail } from "../../http/errors.js";
-import { bodyId, isUnset, objectBody, objectOf, searchText, textValue } from "../../http/input.js";
+import { bodyId, isUnset, objectBody, objectOf, textValue } from "../../http/input.js";
+import { pagedList, type ListParams } from "../../http/paging.js";
+import { GRN_STATUSES } from "../../shared/states.js";
 import type { Grn, GrnLineView } from "../types.js";
 import {
   insertSupplierInvoice,
@@ -25,12 +27,14 @@ import {
   grnWithLines,
   insertGrn,
   insertGrnLine,
+  countGrns,
   listGrns,
   setGrnLineQc,
   setGrnStatus,
 } from "../receipts.js";
 
 const NOT_FOUND = "GRN not found";
+const LIST_PARAMS: ListParams = { statuses: GRN_STATUSES, party: "supplier_id", warehouse: true };
 
 interface QcEntry {
   line: GrnLineView;
@@ -93,7 +97,7 @@ function billFor(grn: Grn, entries: QcEntry[]): InvoiceDraft {
 }
 
 export function listReceipts(req: Request, res: Response): void {
-  res.json(listGrns(searchText(req)));
+  res.json(pagedList(req, LIST_PARAMS, listGrns, countGrns));
 }
 
 export function readReceipt(req: Request, res: Response): void {

@@ -7,7 +7,9 @@ import { pricedLines, type PricedLine } from "../../documents/lines.js";
 import { changedParty, requireParty } from "../../documents/parties.js";
 import { actorId, loadOr404, requireState } from "../../documents/requests.js";
 import { fail } from "../../http/errors.js";
-import { has, objectBody, searchText, textValue, type Body } from "../../http/input.js";
+import { has, objectBody, textValue, type Body } from "../../http/input.js";
+import { pagedList, type ListParams } from "../../http/paging.js";
+import { ORDER_STATUSES } from "../../shared/states.js";
 import { totalsOver } from "../../shared/totals.js";
 import type { SalesOrder } from "../types.js";
 import {
@@ -16,6 +18,7 @@ import {
   getSalesOrder,
   insertSalesOrder,
   insertSoLine,
+  countSalesOrders,
   listSalesOrders,
   salesOrderWithLines,
   setSalesOrderStatus,
@@ -23,6 +26,7 @@ import {
 } from "../orders.js";
 
 const NOT_FOUND = "Sales order not found";
+const LIST_PARAMS: ListParams = { statuses: ORDER_STATUSES, party: "customer_id" };
 
 function orderOf(req: Request): SalesOrder {
   return loadOr404(req, getSalesOrder, NOT_FOUND);
@@ -47,7 +51,7 @@ function keptText(body: Body, key: string, label: string, stored: string): strin
 }
 
 export function listOrders(req: Request, res: Response): void {
-  res.json(listSalesOrders(searchText(req)));
+  res.json(pagedList(req, LIST_PARAMS, listSalesOrders, countSalesOrders));
 }
 
 export function readOrder(req: Request, res: Response): void {
