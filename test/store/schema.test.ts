@@ -200,6 +200,60 @@ describe("migrations of an older database", () => {
     expect(get("SELECT warehouse_id FROM stock_transactions")).toEqual({ warehouse_id: 5 });
   });
 
+  it("gives the lines of older invoices and orders the document's one tax %, shared as their totals were", () => {
+    openOld((db) => {
+      db.exec(`CREATE TABLE sales_invoices (id INTEGER PRIMARY KEY AUTOINCREMENT, number TEXT NOT NULL UNIQUE,
+        dc_id INTEGER, so_id INTEGER, customer_id INTEGER NOT NULL, date TEXT NOT NULL,
+        status TEXT NOT NULL DEFAULT 'Posted', payment_status TEXT NOT NULL DEFAULT 'Unpaid',
+        payment_terms TEXT DEFAULT '', subtotal REAL NOT NULL DEFAULT 0, discount_pct REAL NOT NULL DEFAULT 0,
+        discount_amount REAL NOT NULL DEFAULT 0, tax_pct REAL NOT NULL DEFAULT 0, tax_amount REAL NOT NULL DEFAULT 0,
+        total REAL NOT NULL DEFAULT 0, paid_amount REAL NOT NULL DEFAULT 0, submitted INTEGER NOT NULL DEFAULT 0,
+        submitted_at TEXT DEFAULT '', notes TEXT DEFAULT '', created_by INTEGER, created_at TEXT NOT NULL)`);
+      db.exec(`CREATE TABLE invoice_lines (id INTEGER PRIMARY KEY AUTOINCREMENT, invoice_id INTEGER NOT NULL,
+        so_line_id INTEGER, dc_line_id INTEGER, item_id INTEGER NOT NULL, qty REAL NOT NULL DEFAULT 0,
+        rate REAL NOT NULL DEFAULT 0, amount REAL NOT NULL DEFAULT 0)`);
+      db.exec(`CREATE TABLE so_lines (id INTEGER PRIMARY KEY AUTOINCREMENT, so_id INTEGER NOT NULL,
+        item_id INTEGER NOT NULL, qty REAL NOT NULL DEFAULT 0, rate REAL NOT NULL DEFAULT 0,
+        amount REAL NOT NULL DEFAULT 0)`);
+      // 1,000 and 333.33 less 10 %: 1,200 taxed at 17 % (204), as the older program stored it.
+      db.exec(`INSERT INTO sales_invoices (number, customer_id, date, subtotal, discount_pct, discount_amount,
+        tax_pct, tax_amount, total, created_at) VALUES ('SI-1', 1, '2025-03-01', 1333.33, 10, 133.33, 17, 204, 1404, 't')`);
+      db.exec(`INSERT INTO invoice_lines (invoice_id, item_id, qty, rate, amount)
+        VALUES (1, 1, 4, 250, 1000), (1, 2, 1, 333.33, 333.33)`);
+      db.exec("INSERT INTO so_lines (so_id, item_id, qty, rate, amount) VALUES (1, 1, 2, 5, 10)");
+    });
+    expect(
+      all(
+        "SELECT sale_type, tax_rate, value_excl_tax, sales_tax, further_tax FROM invoice_lines ORDER BY id",
+      ),
+    ).toEqual([
+      {
+        sale_type: "Goods at standard rate (default)",
+        tax_rate: 17,
+        value_excl_tax: 900,
+        sales_tax: 153,
+        further_tax: 0,
+      },
+      {
+        sale_type: "Goods at standard rate (default)",
+        tax_rate: 17,
+        value_excl_tax: 300,
+        sales_tax: 51,
+        further_tax: 0,
+      },
+    ]);
+    expect(get("SELECT further_tax_amount, tax_amount FROM sales_invoices")).toEqual({
+      further_tax_amount: 0,
+      tax_amount: 204,
+    });
+    // An order line without a rate of its own keeps none: the order's tax % applies to it.
+    expect(get("SELECT tax_rate, value_excl_tax, sales_tax FROM so_lines")).toEqual({
+      tax_rate: null,
+      value_excl_tax: 10,
+      sales_tax: 0,
+    });
+  });
+
   it("leaves an account that holds a seeded code as it is", () => {
     openOld((db) => {
       db.exec(
