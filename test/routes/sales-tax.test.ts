@@ -85,7 +85,7 @@ describe("tax per line of a registered company's invoice", () => {
     expect(lineTax(invoice)).toEqual([[saleType, rate, 1000, tax, further]]);
     expect(heads(invoice)).toEqual([1000, 0, tax + further, further, total]);
     const party = `customer:${buyer}`;
-    expect(entryOf("SI", invoice.id).lines).toEqual(
+    expect(entryOf("SI", invoice.id)?.lines).toEqual(
       [
         ["1010", total, 0, party],
         ["4001", 0, 1000],
@@ -123,7 +123,7 @@ describe("tax per line of a registered company's invoice", () => {
         [REDUCED_RATE, 10, 270, 27, further[1]],
       ]);
       expect(heads(invoice)).toEqual([1300, 130, tax, furtherTotal, total]);
-      expect(entryOf("SI", invoice.id).lines).toEqual(
+      expect(entryOf("SI", invoice.id)?.lines).toEqual(
         [
           ["1010", total, 0, `customer:${buyer}`],
           ["4001", 0, taxable],
@@ -238,7 +238,7 @@ describe("purchase lines", () => {
       { tax_amount: 90, total: 790 },
     ]);
     await ok(h.api.get("/api/company"));
-    expect(entryOf("GRN", grn.id).lines).toEqual([
+    expect(entryOf("GRN", grn.id)?.lines).toEqual([
       ["1020", 700, 0],
       ["1040", 90, 0],
       ["2001", 0, 790, `supplier:${supplier.id}`],
