@@ -18,7 +18,6 @@ import {
   go,
   idOf,
   itemsWithLines,
-  keepChoice,
   leaveTo,
   metaHtml,
   notesHtml,
@@ -31,14 +30,14 @@ import {
   readFields,
   rebindLinesEditor,
   routeTicket,
+  storedChoice,
   textOf,
   todayStr,
   totalsHtml,
   wireActions,
   type ButtonStyle,
   type FormPart,
-  type LineItem,
-  type SelectOption,
+  type Field,
 } from "../../ui/index.js";
 import type { PurchaseOrderDoc } from "../../../src/purchase/types.js";
 import { offers, type ActionOf } from "../../../src/shared/states.js";
@@ -47,11 +46,6 @@ import { documentFigures } from "../../../src/shared/totals.js";
 // The documents' shapes are the server's own.
 export type PurchaseOrder = PurchaseOrderDoc;
 export type PoLine = PurchaseOrderDoc["lines"][number];
-
-interface Supplier {
-  id: number;
-  name: string;
-}
 
 const poPath = (id: number) => `/api/purchase-orders/${id}`;
 const LIST = "purchase/orders";
@@ -80,10 +74,10 @@ export function poActions(po: Pick<PurchaseOrder, "status">): PoAct[] {
   return acts;
 }
 
-function formParts(suppliers: SelectOption[]): FormPart[] {
+function formParts(supplier: Field["chosen"]): FormPart[] {
   const pct = (key: string, label: string) => ({ key, label, type: "number", step: "0.01", min: 0 });
   return [
-    { key: "supplier_id", label: "Supplier *", type: "select", options: suppliers },
+    { key: "supplier_id", label: "Supplier *", type: "picker", source: "suppliers", chosen: supplier },
     [
       { key: "date", label: "Date", type: "date" },
       { key: "expected_date", label: "Expected delivery", type: "date" },
@@ -95,21 +89,13 @@ function formParts(suppliers: SelectOption[]): FormPart[] {
   ];
 }
 
-// A draft keeps its supplier even when that supplier was deactivated since.
-function supplierOptions(suppliers: Supplier[], po: PurchaseOrder | null): SelectOption[] {
-  const active = suppliers.map((s) => ({ value: s.id, label: s.name }));
-  return po ? keepChoice(active, po.supplier_id, po.supplier?.name) : active;
-}
-
 /** Opens the order form: a new order when po is null, else the edit of that Draft order. */
 export async function openPoForm(po: PurchaseOrder | null): Promise<void> {
   const current = routeTicket();
-  const [suppliers, items] = await Promise.all([
-    apiGet<Supplier[]>("/api/suppliers"),
-    apiGet<LineItem[]>("/api/items"),
-  ]);
+  // A draft keeps its supplier even when that supplier was deactivated since.
+  const supplier = await storedChoice("suppliers", po?.supplier_id, po?.supplier?.name);
   if (!current()) return;
-  const parts = formParts(supplierOptions(suppliers, po));
+  const parts = formParts(supplier);
   const title = po ? `Edit Purchase Order ${po.number}` : "New Purchase Order";
   const body = openForm(
     title,
@@ -133,7 +119,7 @@ export async function openPoForm(po: PurchaseOrder | null): Promise<void> {
     el("fGrandTotal").textContent = fmtMoney(figures.total);
   };
   const lines = po?.lines.map((l) => ({ item_id: l.item_id, qty: l.qty, rate: l.rate }));
-  const editor = rebindLinesEditor(body, itemsWithLines(items, po?.lines ?? []), "purchase_price", lines, {
+  const editor = rebindLinesEditor(body, itemsWithLines([], po?.lines ?? []), "purchase_price", lines, {
     onTotals: showTotal,
     units: true,
   });

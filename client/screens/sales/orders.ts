@@ -17,7 +17,6 @@ import {
   go,
   idOf,
   itemsWithLines,
-  keepChoice,
   leaveTo,
   metaHtml,
   notesHtml,
@@ -27,21 +26,16 @@ import {
   readFields,
   rebindLinesEditor,
   routeTicket,
+  storedChoice,
   textOf,
   todayStr,
   wireActions,
   type ButtonStyle,
   type FormPart,
-  type LineItem,
-  type SelectOption,
+  type Field,
 } from "../../ui/index.js";
 import type { SalesOrderDoc as SalesOrder } from "../../../src/sales/types.js";
 import { offers, type ActionOf } from "../../../src/shared/states.js";
-
-interface Customer {
-  id: number;
-  name: string;
-}
 
 const soPath = (id: number) => `/api/sales-orders/${id}`;
 const LIST = "sales/orders";
@@ -62,9 +56,9 @@ export function soActions(so: Pick<SalesOrder, "status">): SoAct[] {
   return order.filter((act) => offers("salesOrder", act satisfies ActionOf<"salesOrder">, so.status));
 }
 
-function formParts(customers: SelectOption[]): FormPart[] {
+function formParts(customer: Field["chosen"]): FormPart[] {
   return [
-    { key: "customer_id", label: "Customer *", type: "select", options: customers },
+    { key: "customer_id", label: "Customer *", type: "picker", source: "customers", chosen: customer },
     { key: "date", label: "Date", type: "date" },
     [
       { key: "customer_po_no", label: "Customer PO number", placeholder: "Customer's purchase order no" },
@@ -75,21 +69,13 @@ function formParts(customers: SelectOption[]): FormPart[] {
   ];
 }
 
-// A draft keeps its customer even when that customer was deactivated since.
-function customerOptions(customers: Customer[], so: SalesOrder | null): SelectOption[] {
-  const active = customers.map((c) => ({ value: c.id, label: c.name }));
-  return so ? keepChoice(active, so.customer_id, so.customer?.name) : active;
-}
-
 /** Opens the order form: a new order when so is null, else the edit of that Draft order. */
 export async function openSoForm(so: SalesOrder | null): Promise<void> {
   const current = routeTicket();
-  const [customers, items] = await Promise.all([
-    apiGet<Customer[]>("/api/customers"),
-    apiGet<LineItem[]>("/api/items"),
-  ]);
+  // A draft keeps its customer even when that customer was deactivated since.
+  const customer = await storedChoice("customers", so?.customer_id, so?.customer?.name);
   if (!current()) return;
-  const parts = formParts(customerOptions(customers, so));
+  const parts = formParts(customer);
   const title = so ? `Edit Sales Order ${so.number}` : "New Sales Order";
   const body = openForm(
     title,
@@ -107,7 +93,7 @@ export async function openSoForm(so: SalesOrder | null): Promise<void> {
   const lines = so?.lines.map((l) => ({ item_id: l.item_id, qty: l.qty, rate: l.rate }));
   const editor = rebindLinesEditor(
     body,
-    itemsWithLines(items, so?.lines ?? [], "sale_price"),
+    itemsWithLines([], so?.lines ?? [], "sale_price"),
     "sale_price",
     lines,
     {
