@@ -330,7 +330,7 @@ describe("production orders", () => {
     expect(await texts(f().detail().locator("tbody tr td:nth-child(5)"))).toEqual(["8.4", "2"]);
   });
 
-  it("searches the orders in the client by number, finished item and BOM name", async () => {
+  it("searches the orders on the server by number, finished item and BOM name", async () => {
     const bom = await breadBom(unique("Rye blend"));
     const order = (await api.post("/api/production-orders", { bom_id: bom.id, qty: 7 })).body;
     await visit(page, "production/orders");
@@ -346,7 +346,7 @@ describe("production orders", () => {
       "Draft",
       "View",
     ]);
-    const listReads = recordRequests(page, /\/api\/production-orders$/);
+    const listReads = recordRequests(page, /\/api\/production-orders\?/);
     const search = page.getByLabel("Search production orders");
     expect(await search.getAttribute("placeholder")).toBe("Search production orders…");
     await search.pressSequentially(bom.name.toUpperCase(), { delay: 10 });
