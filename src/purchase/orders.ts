@@ -7,10 +7,13 @@ import type { PoLine, PoLineView, PurchaseOrder, PurchaseOrderDoc } from "./type
 
 // purchase_orders and po_lines.
 
-export type NewPurchaseOrder = Omit<PurchaseOrder, "id">;
+export type NewPurchaseOrder = Omit<PurchaseOrder, "id" | "closed_by_hand">;
 export type NewPoLine = Omit<PoLine, "id" | "po_id">;
 /** What an edit may change: everything but the number, status, creator and creation time. */
-export type PoHeaderChange = Omit<PurchaseOrder, "id" | "number" | "status" | "created_by" | "created_at">;
+export type PoHeaderChange = Omit<
+  PurchaseOrder,
+  "id" | "number" | "status" | "created_by" | "created_at" | "closed_by_hand"
+>;
 
 const LIST = `SELECT po.*, s.name AS supplier_name
   FROM purchase_orders po LEFT JOIN suppliers s ON s.id = po.supplier_id`;
@@ -129,4 +132,9 @@ export function deletePurchaseOrder(id: number): void {
 
 export function setPurchaseOrderStatus(id: number, status: OrderStatus): void {
   run("UPDATE purchase_orders SET status = ? WHERE id = ?", [status, id]);
+}
+
+/** Closed by hand: the receipts that follow no longer reopen it. */
+export function closePurchaseOrder(id: number): void {
+  run("UPDATE purchase_orders SET status = 'Closed', closed_by_hand = 1 WHERE id = ?", [id]);
 }

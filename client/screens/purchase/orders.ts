@@ -56,7 +56,7 @@ interface Supplier {
 const poPath = (id: number) => `/api/purchase-orders/${id}`;
 const LIST = "purchase/orders";
 
-type PoAct = "edit" | "approve" | "delete" | "grn" | "print" | "cancel";
+type PoAct = "edit" | "approve" | "delete" | "grn" | "print" | "close" | "cancel";
 
 const PO_BUTTONS: Record<PoAct, [string, ButtonStyle]> = {
   edit: ["Edit", "ghost"],
@@ -64,6 +64,7 @@ const PO_BUTTONS: Record<PoAct, [string, ButtonStyle]> = {
   delete: ["Delete", "danger"],
   grn: ["+ New GRN", "btn"],
   print: ["🖨 Print", "ghost"],
+  close: ["Close Order", "ghost"],
   cancel: ["Cancel PO", "danger"],
 };
 
@@ -76,6 +77,7 @@ export function poActions(po: Pick<PurchaseOrder, "status">): PoAct[] {
   if (offered("delete")) acts.push("delete");
   if (offered("receive")) acts.push("grn");
   acts.push("print");
+  if (offered("close")) acts.push("close");
   if (offered("cancel")) acts.push("cancel");
   return acts;
 }
@@ -191,6 +193,11 @@ function showPoDetail(po: PurchaseOrder): void {
     },
     grn: () => go(`${LIST}/${id}/grn`),
     print: () => openPrint(`/print/purchase-order/${id}`),
+    close: () => {
+      if (!confirm(`Close purchase order ${po.number}? What it still lacks will no longer be expected.`))
+        return;
+      return actAndReload(() => apiSend("POST", `${poPath(id)}/close`), reopen);
+    },
     cancel: () => {
       if (!confirm(`Cancel purchase order ${po.number}?`)) return;
       return actAndReload(() => apiSend("POST", `${poPath(id)}/cancel`), reopen);

@@ -20,6 +20,7 @@ import {
   countPurchaseOrders,
   listPurchaseOrders,
   purchaseOrderWithLines,
+  closePurchaseOrder,
   setPurchaseOrderStatus,
   updatePurchaseOrderHeader,
 } from "../orders.js";
@@ -104,6 +105,15 @@ export function approveOrder(req: Request, res: Response): void {
   requireState("purchaseOrder", "approve", po.status);
 
   setPurchaseOrderStatus(po.id, "Approved");
+  answer(res, po.id);
+}
+
+/** Ends a partly received order by hand: what it still lacks is no longer expected. */
+export function closeOrder(req: Request, res: Response): void {
+  const po = orderOf(req);
+  requireState("purchaseOrder", "close", po.status);
+
+  closePurchaseOrder(po.id);
   answer(res, po.id);
 }
 
