@@ -20,7 +20,7 @@ import {
   setSupplierInvoiceStatus,
   type NewSupplierInvoiceLine,
 } from "../invoices.js";
-import { getPurchaseOrder, poLinesOf } from "../orders.js";
+import { getOrder, orderLines, PURCHASE_ORDERS } from "../../documents/orders.js";
 import {
   getGrn,
   grnLinesOf,
@@ -84,7 +84,7 @@ interface InvoiceDraft {
 
 /** The bill for the accepted quantities, at the order's rates, discount and tax (0 for what is gone). */
 function billFor(grn: Grn, entries: QcEntry[]): InvoiceDraft {
-  const po = getPurchaseOrder(grn.po_id);
+  const po = getOrder(PURCHASE_ORDERS, grn.po_id);
   const priced = entries.map(({ line, accepted }) => {
     const rate = toNumber(line.po_rate);
     const amount = lineAmount(accepted, rate);
@@ -106,9 +106,9 @@ export function readReceipt(req: Request, res: Response): void {
 
 export function createReceipt(req: Request, res: Response): void {
   const body = objectBody(req);
-  const po = getPurchaseOrder(bodyId(body.po_id)) ?? fail(400, "Purchase order is required");
+  const po = getOrder(PURCHASE_ORDERS, bodyId(body.po_id)) ?? fail(400, "Purchase order is required");
   requireState("purchaseOrder", "receive", po.status);
-  const lines = fulfilledLines(RECEIPT, po.id, poLinesOf(po.id), body.lines);
+  const lines = fulfilledLines(RECEIPT, po.id, orderLines(PURCHASE_ORDERS, po.id), body.lines);
   const warehouseId = documentWarehouse(body.warehouse_id, "Invalid receiving warehouse");
   const date = validDate(body.date);
   const notes = textValue(body.notes, "Notes");

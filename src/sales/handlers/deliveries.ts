@@ -33,7 +33,7 @@ import {
   invoiceWithLines,
   setSalesInvoiceStatus,
 } from "../invoices.js";
-import { getSalesOrder, soLinesOf } from "../orders.js";
+import { getOrder, orderLines, SALES_ORDERS } from "../../documents/orders.js";
 
 const NOT_FOUND = "Delivery challan not found";
 const LIST_PARAMS: ListParams = { statuses: POSTED_STATUSES, party: "customer_id", warehouse: true };
@@ -72,9 +72,9 @@ export function readChallan(req: Request, res: Response): void {
 /** One entry makes the challan (quantities, out of stock) and its invoice (at the order's rates) together. */
 export function createDelivery(req: Request, res: Response): void {
   const body = objectBody(req);
-  const so = getSalesOrder(bodyId(body.so_id)) ?? fail(400, "Sales order is required");
+  const so = getOrder(SALES_ORDERS, bodyId(body.so_id)) ?? fail(400, "Sales order is required");
   requireState("salesOrder", "deliver", so.status);
-  const lines = fulfilledLines(DISPATCH, so.id, soLinesOf(so.id), body.lines);
+  const lines = fulfilledLines(DISPATCH, so.id, orderLines(SALES_ORDERS, so.id), body.lines);
   const warehouseId = documentWarehouse(body.warehouse_id, "Invalid dispatch warehouse");
   requireDispatchable(lines, warehouseId);
   const date = validDate(body.date);
