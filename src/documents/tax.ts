@@ -14,6 +14,7 @@ import {
   TAX_FIELDS,
   THIRD_SCHEDULE,
   untaxed,
+  type LineTaxFields,
   type SaleType,
 } from "../shared/tax.js";
 import { figuresOver, type LineTax, type TaxTerms } from "../shared/totals.js";
@@ -152,4 +153,12 @@ export function taxLines<L extends TaxableLine>(
 /** The lines as an order keeps them: a line's rate only when some line named its own tax, else none. */
 export function orderLineRows<L extends TaxableLine>(doc: TaxedDocument<L>): (L & LineTaxRow)[] {
   return doc.lines.map((l) => ({ ...l, tax_rate: doc.own ? l.tax_rate : null }));
+}
+
+/** The tax columns of a line row, in the order the line inserts name them after its amount. */
+export const LINE_TAX_SQL = "sale_type, tax_rate, retail_price, value_excl_tax, sales_tax";
+
+/** A line row's tax values for LINE_TAX_SQL. */
+export function lineTaxParams(l: LineTaxFields): unknown[] {
+  return [l.sale_type, l.tax_rate, l.retail_price, l.value_excl_tax, l.sales_tax];
 }

@@ -1,4 +1,5 @@
 import { getCompany } from "../company/store.js";
+import { LINE_TAX_SQL, lineTaxParams } from "../documents/tax.js";
 import { all, get, run } from "../store/db.js";
 import { amountInWords, currencyWord } from "../shared/words.js";
 import { creditCheck, type CreditCheck } from "../shared/credit.js";
@@ -142,8 +143,8 @@ export function insertSalesInvoice(inv: NewSalesInvoice): number {
 
 export function insertInvoiceLine(l: NewInvoiceLine): number {
   return run(
-    `INSERT INTO invoice_lines (invoice_id, so_line_id, dc_line_id, item_id, qty, rate, amount, sale_type,
-       tax_rate, retail_price, value_excl_tax, sales_tax, further_tax)
+    `INSERT INTO invoice_lines (invoice_id, so_line_id, dc_line_id, item_id, qty, rate, amount, ${LINE_TAX_SQL},
+       further_tax)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     [
       l.invoice_id,
@@ -153,11 +154,7 @@ export function insertInvoiceLine(l: NewInvoiceLine): number {
       l.qty,
       l.rate,
       l.amount,
-      l.sale_type,
-      l.tax_rate,
-      l.retail_price,
-      l.value_excl_tax,
-      l.sales_tax,
+      ...lineTaxParams(l),
       l.further_tax,
     ],
   ).lastID;

@@ -1,5 +1,11 @@
 import { CHART, EVERY_OPEN, seedAccounts } from "../accounting/chart.js";
-import { migrateLineTax, LINE_TAX_COLUMNS, PARTY_TAX_COLUMNS } from "./taxcolumns.js";
+import {
+  LINE_TAX_COLUMNS,
+  LINE_TAX_DDL,
+  migrateLineTax,
+  PARTY_TAX_COLUMNS,
+  SALES_LINE_TAX_DDL,
+} from "./taxcolumns.js";
 
 /** What the schema step needs of the store; the store hands itself over, so this module imports no store. */
 export interface SchemaStore {
@@ -181,11 +187,7 @@ const TABLES: Record<string, string> = {
     qty REAL NOT NULL DEFAULT 0,
     rate REAL NOT NULL DEFAULT 0,
     amount REAL NOT NULL DEFAULT 0,
-    sale_type TEXT NOT NULL DEFAULT 'Goods at standard rate (default)',
-    tax_rate REAL,
-    retail_price REAL NOT NULL DEFAULT 0,
-    value_excl_tax REAL NOT NULL DEFAULT 0,
-    sales_tax REAL NOT NULL DEFAULT 0`,
+    ${LINE_TAX_DDL}`,
   grns: `
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     number TEXT NOT NULL UNIQUE,
@@ -234,11 +236,7 @@ const TABLES: Record<string, string> = {
     qty REAL NOT NULL DEFAULT 0,
     rate REAL NOT NULL DEFAULT 0,
     amount REAL NOT NULL DEFAULT 0,
-    sale_type TEXT NOT NULL DEFAULT 'Goods at standard rate (default)',
-    tax_rate REAL,
-    retail_price REAL NOT NULL DEFAULT 0,
-    value_excl_tax REAL NOT NULL DEFAULT 0,
-    sales_tax REAL NOT NULL DEFAULT 0`,
+    ${LINE_TAX_DDL}`,
   supplier_payments: `
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     number TEXT NOT NULL UNIQUE,
@@ -270,12 +268,7 @@ const TABLES: Record<string, string> = {
     qty REAL NOT NULL DEFAULT 0,
     rate REAL NOT NULL DEFAULT 0,
     amount REAL NOT NULL DEFAULT 0,
-    sale_type TEXT NOT NULL DEFAULT 'Goods at standard rate (default)',
-    tax_rate REAL,
-    retail_price REAL NOT NULL DEFAULT 0,
-    value_excl_tax REAL NOT NULL DEFAULT 0,
-    sales_tax REAL NOT NULL DEFAULT 0,
-    further_tax REAL NOT NULL DEFAULT 0`,
+    ${SALES_LINE_TAX_DDL}`,
   delivery_challans: `
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     number TEXT NOT NULL UNIQUE,
@@ -331,12 +324,7 @@ const TABLES: Record<string, string> = {
     qty REAL NOT NULL DEFAULT 0,
     rate REAL NOT NULL DEFAULT 0,
     amount REAL NOT NULL DEFAULT 0,
-    sale_type TEXT NOT NULL DEFAULT 'Goods at standard rate (default)',
-    tax_rate REAL,
-    retail_price REAL NOT NULL DEFAULT 0,
-    value_excl_tax REAL NOT NULL DEFAULT 0,
-    sales_tax REAL NOT NULL DEFAULT 0,
-    further_tax REAL NOT NULL DEFAULT 0`,
+    ${SALES_LINE_TAX_DDL}`,
   customer_receipts: `
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     number TEXT NOT NULL UNIQUE,

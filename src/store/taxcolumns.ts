@@ -28,6 +28,10 @@ const LINE_TAX: readonly [string, string][] = [
 ];
 const FURTHER: [string, string] = ["further_tax", "REAL NOT NULL DEFAULT 0"];
 
+/** The tax columns of a purchase line and of a sales line, as a new table declares them. */
+export const LINE_TAX_DDL = LINE_TAX.map(([c, d]) => `${c} ${d}`).join(",\n    ");
+export const SALES_LINE_TAX_DDL = [...LINE_TAX, FURTHER].map(([c, d]) => `${c} ${d}`).join(",\n    ");
+
 interface LineTable {
   lines: string;
   /** The document table and the lines' column naming it; a sales order carries no discount or tax. */
