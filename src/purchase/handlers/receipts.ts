@@ -161,18 +161,20 @@ export function submitQc(req: Request, res: Response): void {
     })),
   );
   setGrnStatus(grn.id, "Completed");
-  // Made even when everything was rejected: no lines and a total of 0.
-  const invoiceId = insertSupplierInvoice({
-    number: nextNumber("PI", grn.date),
-    supplier_id: grn.supplier_id,
-    grn_id: grn.id,
-    po_id: grn.po_id,
-    date: grn.date,
-    status: "Draft",
-    ...bill.totals,
-    created_at: nowISO(),
-  });
-  for (const line of bill.lines) insertSupplierInvoiceLine({ invoice_id: invoiceId, ...line });
+  // Nothing accepted is nothing to bill: the supplier is owed nothing for rejected goods.
+  if (accepted.length > 0) {
+    const invoiceId = insertSupplierInvoice({
+      number: nextNumber("PI", grn.date),
+      supplier_id: grn.supplier_id,
+      grn_id: grn.id,
+      po_id: grn.po_id,
+      date: grn.date,
+      status: "Posted",
+      ...bill.totals,
+      created_at: nowISO(),
+    });
+    for (const line of bill.lines) insertSupplierInvoiceLine({ invoice_id: invoiceId, ...line });
+  }
   updatePoStatus(grn.po_id);
   answer(res, grn.id);
 }
