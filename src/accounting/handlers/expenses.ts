@@ -1,19 +1,13 @@
 import type { Request, Response } from "express";
-import { nowISO } from "../../clock.js";
-import { nextNumber, validDate } from "../../docutil.js";
+import { validDate } from "../../docutil.js";
 import { requireState } from "../../documents/requests.js";
 import { fail } from "../../http.js";
 import { bodyId, objectBody, pathId, textValue } from "../../input.js";
-import { A, acctId, postEntry, reverseEntry } from "../../posting.js";
+import { A, acctId } from "../../posting.js";
 import { money } from "../../shared/numbers.js";
 import { activeAccount } from "../accounts.js";
-import {
-  getExpenseVoucher,
-  insertExpenseVoucher,
-  listExpenseVouchers,
-  setExpenseVoucherStatus,
-  type ExpenseVoucherView,
-} from "../vouchers.js";
+import { getExpenseVoucher, listExpenseVouchers, type ExpenseVoucherView } from "../vouchers.js";
+import { reverseExpenseVoucher, writeExpenseVoucher } from "../writes.js";
 
 const NOT_FOUND = "Expense voucher not found";
 
@@ -39,31 +33,8 @@ export function createExpenseVoucher(req: Request, res: Response): void {
   const paying = acctId(payingCode) ?? fail(400, `Posting references an unknown account: ${payingCode}`);
   const createdBy = req.user?.id ?? null;
 
-  const number = nextNumber("EV", date);
-  const id = insertExpenseVoucher({
-    number,
-    date,
-    account_id: account.id,
-    paid_from: paidFrom,
-    amount,
-    reference,
-    narration,
-    status: "Posted",
-    created_by: createdBy,
-    created_at: nowISO(),
-  });
-  postEntry({
-    date,
-    doc_type: "EXP",
-    doc_id: id,
-    doc_no: number,
-    narration: narration || `Expense — ${account.name}`,
-    created_by: createdBy,
-    lines: [
-      { account_id: account.id, debit: amount },
-      { account_id: paying, credit: amount },
-    ],
-  });
+  const head = { date, account, paid_from: paidFrom, amount, reference, narration } as const;
+  const id = writeExpenseVoucher({ ...head, created_by: createdBy }, paying);
   res.json(getExpenseVoucher(id));
 }
 
@@ -71,7 +42,6 @@ export function cancelExpenseVoucher(req: Request, res: Response): void {
   const voucher = voucherOf(req);
   requireState("expenseVoucher", "cancel", voucher.status);
 
-  reverseEntry("EXP", voucher.id, undefined, `Reversal — expense voucher ${voucher.number} cancelled`);
-  setExpenseVoucherStatus(voucher.id, "Cancelled");
+  reverseExpenseVoucher(voucher);
   res.json(getExpenseVoucher(voucher.id));
 }

@@ -1,20 +1,14 @@
 import type { Request, Response } from "express";
-import { nowISO } from "../../clock.js";
-import { nextNumber, validDate } from "../../docutil.js";
+import { validDate } from "../../docutil.js";
 import { requireState } from "../../documents/requests.js";
 import { fail } from "../../http.js";
 import { bodyId, objectBody, objectOf, pathId, textValue } from "../../input.js";
-import { postEntry, reverseEntry, type EntryLine } from "../../posting.js";
+import { type EntryLine } from "../../posting.js";
 import { money, plainNumber } from "../../shared/numbers.js";
 import { activeAccount } from "../accounts.js";
 import { entryWithLines, listJournal } from "../journal.js";
-import {
-  getJournalVoucher,
-  insertJournalVoucher,
-  listJournalVouchers,
-  setJournalVoucherStatus,
-  type JournalVoucher,
-} from "../vouchers.js";
+import { getJournalVoucher, listJournalVouchers, type JournalVoucher } from "../vouchers.js";
+import { reverseJournalVoucher, writeJournalVoucher } from "../writes.js";
 
 const NOT_FOUND = "Journal voucher not found";
 
@@ -61,25 +55,7 @@ export function createJournalVoucher(req: Request, res: Response): void {
   const narration = textValue(body.narration, "Narration");
   const createdBy = req.user?.id ?? null;
 
-  const number = nextNumber("JV", date);
-  const id = insertJournalVoucher({
-    number,
-    date,
-    narration,
-    total: debit,
-    status: "Posted",
-    created_by: createdBy,
-    created_at: nowISO(),
-  });
-  const entryId = postEntry({
-    date,
-    doc_type: "JV",
-    doc_id: id,
-    doc_no: number,
-    narration: narration || `Journal voucher ${number}`,
-    created_by: createdBy,
-    lines,
-  });
+  const { entryId } = writeJournalVoucher({ date, narration, created_by: createdBy }, lines, debit);
   res.json(entryId === undefined ? null : entryWithLines(entryId));
 }
 
@@ -91,7 +67,6 @@ export function cancelJournalVoucher(req: Request, res: Response): void {
   const voucher = voucherOf(req);
   requireState("journalVoucher", "cancel", voucher.status);
 
-  reverseEntry("JV", voucher.id, undefined, `Reversal — journal voucher ${voucher.number} cancelled`);
-  setJournalVoucherStatus(voucher.id, "Cancelled");
+  reverseJournalVoucher(voucher);
   res.json(getJournalVoucher(voucher.id));
 }

@@ -1,6 +1,5 @@
 import type { Request, Response } from "express";
-import { nowISO } from "../../clock.js";
-import { nextNumber, validDate } from "../../docutil.js";
+import { validDate } from "../../docutil.js";
 import { hasLiveReceipt, newOrderStatus } from "../../documents/fulfilment.js";
 import { documentTotals, pricedLines, requirePercentages } from "../../documents/lines.js";
 import { changedParty, requireParty } from "../../documents/parties.js";
@@ -13,12 +12,12 @@ import {
   deletePurchaseOrder,
   getPurchaseOrder,
   insertPoLine,
-  insertPurchaseOrder,
   listPurchaseOrders,
   purchaseOrderWithLines,
   setPurchaseOrderStatus,
   updatePurchaseOrderHeader,
 } from "../orders.js";
+import { writePurchaseOrder } from "../writes.js";
 
 const NOT_FOUND = "Purchase order not found";
 
@@ -47,18 +46,8 @@ export function createOrder(req: Request, res: Response): void {
   const expectedDate = textValue(body.expected_date, "Expected date");
   const notes = textValue(body.notes, "Notes");
 
-  const id = insertPurchaseOrder({
-    number: nextNumber("PO", date),
-    supplier_id: supplierId,
-    date,
-    expected_date: expectedDate,
-    status: newOrderStatus(),
-    ...documentTotals(lines, pct.discount_pct, pct.tax_pct),
-    notes,
-    created_by: actorId(req),
-    created_at: nowISO(),
-  });
-  for (const line of lines) insertPoLine(id, line);
+  const head = { supplier_id: supplierId, date, expected_date: expectedDate, notes };
+  const id = writePurchaseOrder({ ...head, status: newOrderStatus(), created_by: actorId(req) }, lines, pct);
   answer(res, id);
 }
 

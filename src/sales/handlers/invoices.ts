@@ -1,6 +1,6 @@
 import type { Request, Response } from "express";
 import { toNumber, validDate } from "../../docutil.js";
-import { newPayment, refreshSalesInvoicePaid } from "../../documents/payments.js";
+import { newPayment } from "../../documents/payments.js";
 import { alwaysRefused, loadOr404, requireState } from "../../documents/requests.js";
 import { fail } from "../../http.js";
 import { objectBody, searchText } from "../../input.js";
@@ -13,12 +13,8 @@ import {
   setSalesInvoiceStatus,
   submitSalesInvoice,
 } from "../invoices.js";
-import {
-  getCustomerReceipt,
-  insertCustomerReceipt,
-  listCustomerReceipts,
-  setCustomerReceiptStatus,
-} from "../receipts.js";
+import { getCustomerReceipt, listCustomerReceipts } from "../receipts.js";
+import { cancelCustomerReceipt, writeCustomerReceipt } from "../writes.js";
 import { cancelDeliveryPair } from "./deliveries.js";
 
 const NOT_FOUND = "Sales invoice not found";
@@ -85,12 +81,7 @@ export function recordReceipt(req: Request, res: Response): void {
   requireState("salesInvoice", "receive", invoice.status);
   const receipt = newPayment(objectBody(req), invoice, "Receipt");
 
-  const id = insertCustomerReceipt({
-    ...receipt,
-    sales_invoice_id: invoice.id,
-    customer_id: invoice.customer_id,
-  });
-  refreshSalesInvoicePaid(invoice.id);
+  const id = writeCustomerReceipt(invoice, receipt);
   res.json(getCustomerReceipt(id));
 }
 
@@ -102,7 +93,6 @@ export function cancelReceipt(req: Request, res: Response): void {
   const receipt = receiptOf(req);
   requireState("customerReceipt", "cancel", receipt.status);
 
-  setCustomerReceiptStatus(receipt.id, "Cancelled");
-  refreshSalesInvoicePaid(receipt.sales_invoice_id);
+  cancelCustomerReceipt(receipt);
   res.json(getCustomerReceipt(receipt.id));
 }

@@ -1,25 +1,23 @@
 import type { Request, Response } from "express";
-import { nowISO } from "../../clock.js";
-import { nextNumber, validDate } from "../../docutil.js";
+import { validDate } from "../../docutil.js";
 import { hasLiveDispatch, newOrderStatus } from "../../documents/fulfilment.js";
-import { pricedLines, type PricedLine } from "../../documents/lines.js";
+import { pricedLines } from "../../documents/lines.js";
 import { changedParty, requireParty } from "../../documents/parties.js";
 import { actorId, loadOr404, requireState } from "../../documents/requests.js";
 import { fail } from "../../http.js";
 import { has, objectBody, searchText, textValue, type Body } from "../../input.js";
-import { money } from "../../shared/numbers.js";
 import type { SalesOrder } from "../types.js";
 import {
   deleteSalesOrder,
   deleteSoLines,
   getSalesOrder,
-  insertSalesOrder,
   insertSoLine,
   listSalesOrders,
   salesOrderWithLines,
   setSalesOrderStatus,
   updateSalesOrderHeader,
 } from "../orders.js";
+import { orderSubtotal, writeSalesOrder } from "../writes.js";
 
 const NOT_FOUND = "Sales order not found";
 
@@ -29,11 +27,6 @@ function orderOf(req: Request): SalesOrder {
 
 function answer(res: Response, id: number): void {
   res.json(salesOrderWithLines(id));
-}
-
-/** A sales order carries no discount or tax: its subtotal is the money-rounded sum of the line amounts. */
-function subtotalOf(lines: readonly PricedLine[]): number {
-  return money(lines.reduce((sum, l) => sum + l.amount, 0));
 }
 
 /** A text field of the body when sent (an empty text clears it), else the stored value. */
@@ -58,19 +51,8 @@ export function createOrder(req: Request, res: Response): void {
   const poDate = textValue(body.customer_po_date, "Customer PO date");
   const notes = textValue(body.notes, "Notes");
 
-  const id = insertSalesOrder({
-    number: nextNumber("SO", date),
-    customer_id: customerId,
-    date,
-    customer_po_no: poNo,
-    customer_po_date: poDate,
-    status: newOrderStatus(),
-    subtotal: subtotalOf(lines),
-    notes,
-    created_by: actorId(req),
-    created_at: nowISO(),
-  });
-  for (const line of lines) insertSoLine(id, line);
+  const head = { customer_id: customerId, date, customer_po_no: poNo, customer_po_date: poDate, notes };
+  const id = writeSalesOrder({ ...head, status: newOrderStatus(), created_by: actorId(req) }, lines);
   answer(res, id);
 }
 
@@ -92,7 +74,7 @@ export function updateOrder(req: Request, res: Response): void {
     customer_po_no: poNo,
     customer_po_date: poDate,
     notes,
-    subtotal: subtotalOf(lines),
+    subtotal: orderSubtotal(lines),
   });
   answer(res, so.id);
 }
