@@ -26,7 +26,7 @@ async function main(): Promise<void> {
   mkdirSync(o.out, { recursive: true });
   process.env.ERP_DATA_DIR = o.out;
   delete process.env.ERP_DB_PATH;
-  const { init, saveNow } = await import("../../src/db.js");
+  const { init, saveNow } = await import("../../src/store/db.js");
   const { generateCompany } = await import("./index.js");
   const { ADMIN } = await import("./masters.js");
   await init();

@@ -1,6 +1,6 @@
 // The company, its Administrator, the standard chart and the master records of
 // a generated company, in proportion to the number of documents it will hold.
-import { mainWarehouseId } from "../../src/docutil.js";
+import { mainWarehouseId } from "../../src/stock/ledger.js";
 import { money } from "../../src/shared/numbers.js";
 import {
   makeBom,

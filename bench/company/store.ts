@@ -1,6 +1,6 @@
 // The company generator's own reads (counts of rows and of the numbers handed out) and a
 // seeded random source, so that every run builds the same company.
-import { all, get } from "../../src/db.js";
+import { all, get } from "../../src/store/db.js";
 
 export function count(table: string): number {
   return get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)?.n ?? 0;

@@ -1,14 +1,19 @@
 // Master records through the store functions their routes call: the company and its first
 // Administrator as setup writes them, units, categories, items, parties, warehouses and BOMs.
-import { hashPassword } from "../../src/auth.js";
-import { seedChart } from "../../src/chart.js";
-import { nowISO } from "../../src/clock.js";
-import { insertCompany, type NewCompany } from "../../src/company/store.js";
-import { run, type SqlValue } from "../../src/db.js";
+import { hashPassword } from "../../src/users/sessions.js";
+import { seedChart } from "../../src/accounting/accounts.js";
+import { nowISO } from "../../src/store/clock.js";
+import { run, type SqlValue } from "../../src/store/db.js";
 import { MASTER_KINDS, type MasterKind } from "../../src/masters/kinds.js";
 import { insertMaster } from "../../src/masters/store.js";
 import { insertBom, insertBomLine } from "../../src/production/boms.js";
-import { PROFILE_FIELDS, setProfile, type ProfileFields } from "../../src/settings/store.js";
+import {
+  insertCompany,
+  PROFILE_FIELDS,
+  setProfile,
+  type NewCompany,
+  type ProfileFields,
+} from "../../src/company/store.js";
 import { ADMINISTRATOR } from "../../src/shared/roles.js";
 import { insertUser } from "../../src/users/store.js";
 import { insertWarehouse, updateWarehouse } from "../../src/warehouses/store.js";

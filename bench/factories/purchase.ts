@@ -1,8 +1,8 @@
 // The purchase chain through the purchase documents' own writes: an order, its goods receipt
 // with the quality check and the supplier invoice it makes, payments, and a cancelled receipt
 // with its reversal rows dated the day of cancelling.
-import { mainWarehouseId } from "../../src/docutil.js";
-import { lineAmount } from "../../src/docutil.js";
+import { mainWarehouseId } from "../../src/stock/ledger.js";
+import { lineAmount } from "../../src/shared/totals.js";
 import { newPayment } from "../../src/documents/payments.js";
 import { getSupplierInvoice, invoiceForGrn, updateSupplierInvoice } from "../../src/purchase/invoices.js";
 import { getPurchaseOrder, poLinesOf } from "../../src/purchase/orders.js";

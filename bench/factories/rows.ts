@@ -2,9 +2,9 @@
 // receipt of any amount), written by the store functions the handlers call but without the
 // rest of the document's writes: for tests of one rule over stored rows. Numbers are unique
 // texts, so they take nothing from the counters the routes number documents with.
-import { nowISO } from "../../src/clock.js";
-import { lineAmount, mainWarehouseId, type StockType } from "../../src/docutil.js";
-import { insertStockRow } from "../../src/docutil/stock.js";
+import { nowISO } from "../../src/store/clock.js";
+import { lineAmount } from "../../src/shared/totals.js";
+import { insertStockRow, mainWarehouseId, type StockType } from "../../src/stock/ledger.js";
 import { insertProductionOrder } from "../../src/production/orders.js";
 import { insertSupplierInvoice } from "../../src/purchase/invoices.js";
 import { insertPoLine, insertPurchaseOrder } from "../../src/purchase/orders.js";

@@ -1,7 +1,7 @@
 // The sales chain through the sales documents' own writes: an order, a delivery with its challan,
 // stock rows and invoice, receipts, and a cancelled delivery with its reversal rows dated the day
 // of cancelling.
-import { mainWarehouseId } from "../../src/docutil.js";
+import { mainWarehouseId } from "../../src/stock/ledger.js";
 import { newPayment } from "../../src/documents/payments.js";
 import { getChallan } from "../../src/sales/challans.js";
 import { getSalesInvoice, submitSalesInvoice } from "../../src/sales/invoices.js";

@@ -1,6 +1,6 @@
 // Stock adjustments, transfers and production orders through their own writes; a cancellation
 // runs as on its day, so its reversal rows carry that date.
-import { mainWarehouseId } from "../../src/docutil.js";
+import { mainWarehouseId } from "../../src/stock/ledger.js";
 import { getAdjustment } from "../../src/stock/adjustments.js";
 import { cancelStockAdjustment, writeAdjustment as adjust } from "../../src/stock/writes.js";
 import { getProductionOrder, productionLinesOf } from "../../src/production/orders.js";

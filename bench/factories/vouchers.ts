@@ -2,8 +2,10 @@
 // them; a cancellation reverses the entry dated the day it runs.
 import { getExpenseVoucher, getJournalVoucher } from "../../src/accounting/vouchers.js";
 import * as vouchers from "../../src/accounting/writes.js";
-import { A, acctId, type EntryLine } from "../../src/posting.js";
+import { A, acctId } from "../../src/posting/accounts.js";
+import { type EntryLine } from "../../src/posting/entries.js";
 import { money } from "../../src/shared/numbers.js";
+import { voucherTotals } from "../../src/shared/totals.js";
 
 export interface Voucher {
   id: number;
@@ -17,7 +19,7 @@ export function writeJournalVoucher(s: {
   lines: EntryLine[];
   userId?: number | null;
 }): Voucher {
-  const total = money(s.lines.reduce((a, l) => a + money(l.debit), 0));
+  const { debit: total } = voucherTotals(s.lines.map((l) => ({ debit: l.debit, credit: l.credit })));
   const head = { date: s.date, narration: s.narration ?? "", created_by: s.userId ?? null };
   const { id } = vouchers.writeJournalVoucher(head, s.lines, total);
   return { id, number: getJournalVoucher(id)!.number };

@@ -1,6 +1,6 @@
-import { nowISO } from "../clock.js";
-import { nextNumber } from "../docutil.js";
-import { postEntry, reverseEntry, type EntryLine } from "../posting.js";
+import { nowISO } from "../store/clock.js";
+import { nextNumber } from "../documents/numbering.js";
+import { postEntry, reverseEntry, type EntryLine } from "../posting/entries.js";
 import type { ExpenseVoucher, JournalVoucher } from "./types.js";
 import {
   insertExpenseVoucher,

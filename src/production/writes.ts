@@ -1,5 +1,6 @@
-import { nowISO } from "../clock.js";
-import { avgPurchaseRate, nextNumber } from "../docutil.js";
+import { nowISO } from "../store/clock.js";
+import { avgPurchaseRate } from "../stock/rates.js";
+import { nextNumber } from "../documents/numbering.js";
 import { postMoves, postReversal, type DocRef, type Move } from "../documents/stock.js";
 import { money } from "../shared/numbers.js";
 import { embodiedQty, requiredQty } from "../shared/production.js";

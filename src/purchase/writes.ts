@@ -1,5 +1,7 @@
-import { nowISO } from "../clock.js";
-import { lineAmount, nextNumber, toNumber } from "../docutil.js";
+import { nowISO } from "../store/clock.js";
+import { lineAmount } from "../shared/totals.js";
+import { nextNumber } from "../documents/numbering.js";
+import { toNumber } from "../shared/numbers.js";
 import { updatePoStatus, type FulfilledLine } from "../documents/fulfilment.js";
 import { documentTotals, type Percentages, type PricedLine } from "../documents/lines.js";
 import { refreshSupplierInvoicePaid, type NewPayment } from "../documents/payments.js";

@@ -1,10 +1,10 @@
-import { nowISO } from "../clock.js";
-import { lineAmount, nextNumber } from "../docutil.js";
+import { nowISO } from "../store/clock.js";
+import { lineAmount, totalsOver } from "../shared/totals.js";
+import { nextNumber } from "../documents/numbering.js";
 import { updateSoStatus, type FulfilledLine } from "../documents/fulfilment.js";
 import { documentTotals, type Percentages, type PricedLine } from "../documents/lines.js";
 import { refreshSalesInvoicePaid, type NewPayment } from "../documents/payments.js";
 import { postMoves, reverseMoves } from "../documents/stock.js";
-import { money } from "../shared/numbers.js";
 import type { OrderStatus } from "../shared/states.js";
 import { insertChallan, insertDcLine, linkDcLine, setChallanInvoice, setChallanStatus } from "./challans.js";
 import { insertInvoiceLine, insertSalesInvoice, setSalesInvoiceStatus } from "./invoices.js";
@@ -17,7 +17,11 @@ import type { CustomerReceipt, DeliveryChallan, SalesInvoice, SalesOrder } from 
 
 /** A sales order carries no discount or tax: its subtotal is the money-rounded sum of the line amounts. */
 export function orderSubtotal(lines: readonly PricedLine[]): number {
-  return money(lines.reduce((sum, l) => sum + l.amount, 0));
+  return totalsOver(
+    lines.map((l) => l.amount),
+    0,
+    0,
+  ).subtotal;
 }
 
 export interface SalesOrderHead {

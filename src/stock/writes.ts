@@ -1,5 +1,5 @@
-import { nowISO } from "../clock.js";
-import { nextNumber } from "../docutil.js";
+import { nowISO } from "../store/clock.js";
+import { nextNumber } from "../documents/numbering.js";
 import { postMoves, reverseMoves, type DocRef } from "../documents/stock.js";
 import { insertAdjustment, insertAdjustmentLine, setAdjustmentStatus } from "./adjustments.js";
 import type { Direction, StockAdjustment } from "./types.js";

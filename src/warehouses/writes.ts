@@ -1,5 +1,5 @@
-import { nowISO } from "../clock.js";
-import { nextNumber } from "../docutil.js";
+import { nowISO } from "../store/clock.js";
+import { nextNumber } from "../documents/numbering.js";
 import { postMoves, reverseMoves, type DocRef, type Wanted } from "../documents/stock.js";
 import { insertTransfer, insertTransferLine, setTransferStatus } from "./transfers.js";
 import type { StockTransfer } from "./types.js";

@@ -7,8 +7,8 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sweepOn } from "../../bench/company/clock.js";
 import { makeCustomer, makeItem, writeReceipt, writeSale } from "../helpers/factories.js";
-import { seedChart } from "../../src/chart.js";
-import { run } from "../../src/db.js";
+import { seedChart } from "../../src/accounting/accounts.js";
+import { run } from "../../src/store/db.js";
 import { seedCompany } from "../helpers/server.js";
 import { addressOf, login, poll, screenshot, startApp, texts, visit, type App } from "./helpers.js";
 

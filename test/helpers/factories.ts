@@ -5,7 +5,7 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { init, run } from "../../src/db.js";
+import { init, run } from "../../src/store/db.js";
 
 export * from "../../bench/factories/index.js";
 

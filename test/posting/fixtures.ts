@@ -2,7 +2,7 @@
 // writes) with the dates and defaults these tests share; the journal is the sweep's to write.
 import { expect } from "vitest";
 import type { JournalEntry } from "../../src/accounting/journal.js";
-import { all } from "../../src/db.js";
+import { all } from "../../src/store/db.js";
 import { money } from "../../src/shared/numbers.js";
 import {
   cancelProduction,

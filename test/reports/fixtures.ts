@@ -2,9 +2,9 @@
 // factories (the documents' own writes), and the journal posted by the posting engine's own sweep.
 import { afterAll, beforeAll } from "vitest";
 import { sweepOn } from "../../bench/company/clock.js";
-import { seedChart } from "../../src/chart.js";
-import { get, run } from "../../src/db.js";
-import { mainWarehouseId } from "../../src/docutil.js";
+import { seedChart } from "../../src/accounting/accounts.js";
+import { get, run } from "../../src/store/db.js";
+import { mainWarehouseId } from "../../src/stock/ledger.js";
 import { makeBom, makeCustomer, makeItem, makeSupplier, makeWarehouse } from "../helpers/factories.js";
 import {
   seedCompany,

@@ -1,9 +1,9 @@
 import type { Request, Response } from "express";
-import { validDate } from "../../docutil.js";
+import { validDate } from "../../shared/dates.js";
 import { requireState } from "../../documents/requests.js";
-import { fail } from "../../http.js";
-import { bodyId, objectBody, pathId, textValue } from "../../input.js";
-import { A, acctId } from "../../posting.js";
+import { fail } from "../../http/errors.js";
+import { bodyId, objectBody, pathId, textValue } from "../../http/input.js";
+import { A, acctId } from "../../posting/accounts.js";
 import { money } from "../../shared/numbers.js";
 import { activeAccount } from "../accounts.js";
 import { getExpenseVoucher, listExpenseVouchers, type ExpenseVoucherView } from "../vouchers.js";

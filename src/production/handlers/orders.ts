@@ -1,12 +1,13 @@
 import type { Request, Response } from "express";
 import { companyFeatures } from "../../company/store.js";
-import { mainWarehouseId, toNumber, validDate } from "../../docutil.js";
+import { mainWarehouseId } from "../../stock/ledger.js";
+import { validDate } from "../../shared/dates.js";
 import { actorId, loadOr404, requireState } from "../../documents/requests.js";
 import { documentWarehouse, isShort } from "../../documents/stock.js";
-import { fail } from "../../http.js";
-import { bodyId, has, objectBody, textValue } from "../../input.js";
+import { fail } from "../../http/errors.js";
+import { bodyId, has, objectBody, textValue } from "../../http/input.js";
 import { activeWarehouseId } from "../../masters/lookups.js";
-import { money, plainNumber } from "../../shared/numbers.js";
+import { money, plainNumber, toNumber } from "../../shared/numbers.js";
 import { activeBom } from "../boms.js";
 import {
   deleteProductionOrder,

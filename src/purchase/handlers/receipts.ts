@@ -1,11 +1,11 @@
 import type { Request, Response } from "express";
-import { toNumber, validDate } from "../../docutil.js";
+import { validDate } from "../../shared/dates.js";
 import { fulfilledLines, RECEIPT } from "../../documents/fulfilment.js";
 import { actorId, alwaysRefused, loadOr404, requireState } from "../../documents/requests.js";
 import { documentWarehouse } from "../../documents/stock.js";
-import { fail } from "../../http.js";
-import { bodyId, isUnset, objectBody, objectOf, searchText, textValue } from "../../input.js";
-import { money } from "../../shared/numbers.js";
+import { fail } from "../../http/errors.js";
+import { bodyId, isUnset, objectBody, objectOf, searchText, textValue } from "../../http/input.js";
+import { money, toNumber } from "../../shared/numbers.js";
 import type { Grn } from "../types.js";
 import { invoiceForGrn } from "../invoices.js";
 import { getPurchaseOrder, poLinesOf } from "../orders.js";

@@ -1,12 +1,13 @@
 import type { Request, Response } from "express";
 import { companyFeatures } from "../../company/store.js";
-import { toNumber, validDate } from "../../docutil.js";
+import { toNumber } from "../../shared/numbers.js";
+import { validDate } from "../../shared/dates.js";
 import { DISPATCH, fulfilledLines, type FulfilledLine } from "../../documents/fulfilment.js";
 import { requirePercentages } from "../../documents/lines.js";
 import { actorId, loadOr404, requireState } from "../../documents/requests.js";
 import { documentWarehouse, requireInStock } from "../../documents/stock.js";
-import { fail } from "../../http.js";
-import { bodyId, objectBody, searchText, textValue } from "../../input.js";
+import { fail } from "../../http/errors.js";
+import { bodyId, objectBody, searchText, textValue } from "../../http/input.js";
 import type { Delivery, DeliveryChallan, SoLineView } from "../types.js";
 import { challanWithLines, getChallan, listChallans as listChallanRows } from "../challans.js";
 import { getSalesInvoice, invoiceWithLines } from "../invoices.js";

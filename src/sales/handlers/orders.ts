@@ -1,11 +1,11 @@
 import type { Request, Response } from "express";
-import { validDate } from "../../docutil.js";
+import { validDate } from "../../shared/dates.js";
 import { hasLiveDispatch, newOrderStatus } from "../../documents/fulfilment.js";
 import { pricedLines } from "../../documents/lines.js";
 import { changedParty, requireParty } from "../../documents/parties.js";
 import { actorId, loadOr404, requireState } from "../../documents/requests.js";
-import { fail } from "../../http.js";
-import { has, objectBody, searchText, textValue, type Body } from "../../input.js";
+import { fail } from "../../http/errors.js";
+import { has, objectBody, searchText, textValue, type Body } from "../../http/input.js";
 import type { SalesOrder } from "../types.js";
 import {
   deleteSalesOrder,

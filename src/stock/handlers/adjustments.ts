@@ -1,10 +1,10 @@
 import type { Request, Response } from "express";
-import { validDate } from "../../docutil.js";
+import { validDate } from "../../shared/dates.js";
 import { itemLines } from "../../documents/lines.js";
 import { actorId, loadOr404, requireState } from "../../documents/requests.js";
 import { documentWarehouse } from "../../documents/stock.js";
-import { fail } from "../../http.js";
-import { objectBody, textValue } from "../../input.js";
+import { fail } from "../../http/errors.js";
+import { objectBody, textValue } from "../../http/input.js";
 import { adjustmentWithLines, getAdjustment, listAdjustments } from "../adjustments.js";
 import type { StockAdjustment } from "../types.js";
 import { cancelStockAdjustment, writeAdjustment, type AdjustmentEntry } from "../writes.js";

@@ -1,10 +1,10 @@
 import type { Request, Response } from "express";
-import { validDate } from "../../docutil.js";
+import { validDate } from "../../shared/dates.js";
 import { itemLines } from "../../documents/lines.js";
 import { actorId, loadOr404, requireState } from "../../documents/requests.js";
 import { mergeByItem, requireInStock } from "../../documents/stock.js";
-import { fail } from "../../http.js";
-import { bodyId, objectBody, textValue } from "../../input.js";
+import { fail } from "../../http/errors.js";
+import { bodyId, objectBody, textValue } from "../../http/input.js";
 import { activeWarehouseId, warehouseName } from "../../masters/lookups.js";
 import { getTransfer, listTransfers, transferWithLines } from "../transfers.js";
 import type { StockTransfer } from "../types.js";
