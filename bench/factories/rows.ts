@@ -204,19 +204,24 @@ export function makeSalesInvoice(total: number): number {
   });
 }
 
+/** The fields of a cash payment or receipt of any amount, numbered with the prefix. */
+const paidRow = (prefix: string, amount: number, status: string) => ({
+  number: uniq(prefix),
+  date: "2026-01-11",
+  amount,
+  method: "Cash",
+  reference: "",
+  notes: "",
+  status: status as PostedStatus,
+  created_at: nowISO(),
+});
+
 /** A receipt of any amount against the invoice, the invoice's paid amount left as it is. */
 export function makeReceipt(invoiceId: number, amount: number, status: string = "Posted"): number {
   return insertCustomerReceipt({
-    number: uniq("RV"),
+    ...paidRow("RV", amount, status),
     sales_invoice_id: invoiceId,
     customer_id: 1,
-    date: "2026-01-11",
-    amount,
-    method: "Cash",
-    reference: "",
-    notes: "",
-    status: status as PostedStatus,
-    created_at: nowISO(),
   });
 }
 
@@ -237,18 +242,8 @@ export function makeSupplierInvoice(total: number): number {
 
 /** A payment of any amount against the invoice, the invoice's paid amount left as it is. */
 export function makeSupplierPayment(invoiceId: number, amount: number, status: string = "Posted"): number {
-  return insertSupplierPayment({
-    number: uniq("PV"),
-    supplier_invoice_id: invoiceId,
-    supplier_id: 1,
-    date: "2026-01-11",
-    amount,
-    method: "Cash",
-    reference: "",
-    notes: "",
-    status: status as PostedStatus,
-    created_at: nowISO(),
-  });
+  const row = paidRow("PV", amount, status);
+  return insertSupplierPayment({ ...row, supplier_invoice_id: invoiceId, supplier_id: 1 });
 }
 
 /** One ledger row that brings the quantity of the item into the warehouse (the Main Warehouse when none). */

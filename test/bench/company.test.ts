@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { mkdtempSync } from "node:fs";
+import { existsSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -14,6 +14,19 @@ const dir = join(mkdtempSync(join(tmpdir(), "tavrelo-company-")), "data");
 let server: ChildProcess;
 let base = "";
 let cookie = "";
+
+/** The folder's database, read beside the running server. */
+function readDb<T>(read: (db: Database.Database) => T): T {
+  const db = new Database(join(dir, "erp.db"), { readonly: true });
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+const numbersTaken = () =>
+  readDb((db) => db.prepare("SELECT TOTAL(last_seq) AS n FROM doc_counters").get() as { n: number }).n;
 
 async function listening(child: ChildProcess): Promise<number> {
   let out = "";
@@ -41,6 +54,8 @@ async function api(path: string): Promise<unknown> {
   return res.json();
 }
 
+const command = (...args: string[]) => spawnSync(process.execPath, [COMMAND, ...args], { encoding: "utf8" });
+
 beforeAll(async () => {
   const made = spawnSync(process.execPath, [COMMAND, "--documents", "300", "--out", dir], {
     encoding: "utf8",
@@ -59,6 +74,20 @@ afterAll(() => {
 });
 
 describe("npm run company", () => {
+  it.each([
+    ["a folder that holds data already", ["--documents", "5", "--out", dir], "is not empty"],
+    ["no number of documents", ["--out", join(tmpdir(), "tavrelo-company-none")], "--documents must be"],
+    ["a number of documents below 1", ["--documents", "0", "--out", dir], "--documents must be"],
+    ["no folder", ["--documents", "5"], "--out is required"],
+  ])("refuses %s", (_case, args, message) => {
+    const before = numbersTaken();
+    const run = command(...args);
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(message);
+    expect(numbersTaken()).toBe(before);
+    expect(existsSync(join(tmpdir(), "tavrelo-company-none"))).toBe(false);
+  });
+
   it("writes a company the server opens as it is, for admin with the stated password", async () => {
     expect((await login("admin", "secret123")).status).toBe(200);
     expect((await login("admin", "wrong-password")).status).toBe(401);
@@ -92,8 +121,7 @@ describe("npm run company", () => {
 
   it("keeps every journal entry balanced and every item's stock at its opening plus its ledger", async () => {
     const stock = (await api("/api/stock")) as { id: number; current_stock: number }[];
-    const db = new Database(join(dir, "erp.db"), { readonly: true });
-    try {
+    readDb((db) => {
       const unbalanced = db
         .prepare(
           `SELECT entry_id FROM journal_lines GROUP BY entry_id
@@ -110,10 +138,9 @@ describe("npm run company", () => {
         .all() as { id: number; qty: number }[];
       const expected = new Map(ledger.map((r) => [r.id, r.qty]));
       expect(stock).toHaveLength(expected.size);
-      for (const row of stock)
+      for (const row of stock) {
         expect(row.current_stock, `item ${row.id}`).toBeCloseTo(expected.get(row.id)!, 6);
-    } finally {
-      db.close();
-    }
+      }
+    });
   });
 });
