@@ -10,7 +10,7 @@ import { wirePurchase } from "./screens/purchase.js";
 import { wireReports } from "./screens/reports.js";
 import { wireSales } from "./screens/sales.js";
 import { wireStock } from "./screens/stock.js";
-import { wireUsers } from "./screens/users.js";
+import { openChangePassword, wireUsers } from "./screens/users.js";
 import { wireWarehouses } from "./screens/warehouses.js";
 import { wireSettings } from "./screens/settings.js";
 import { wireBackup } from "./screens/backup.js";
@@ -144,6 +144,7 @@ async function start(): Promise<void> {
   wireNav(loadDashboard);
   wireFrames();
   wireScreens();
+  el("btnPassword").addEventListener("click", openChangePassword);
   el("btnLogout").addEventListener("click", () => {
     if (!canLeave()) return;
     apiSend("POST", "/api/auth/logout")

@@ -42,7 +42,7 @@ import {
 } from "../../ui/index.js";
 import type { PurchaseOrderDoc } from "../../../src/purchase/types.js";
 import { offers, type ActionOf } from "../../../src/shared/states.js";
-import { documentTotals } from "../../../src/shared/totals.js";
+import { documentFigures } from "../../../src/shared/totals.js";
 
 // The documents' shapes are the server's own.
 export type PurchaseOrder = PurchaseOrderDoc;
@@ -129,7 +129,7 @@ export async function openPoForm(po: PurchaseOrder | null): Promise<void> {
 
   // The total the server will store for these lines and percentages.
   const showTotal = () => {
-    const figures = documentTotals(editor?.getLines() ?? [], pct("discount_pct"), pct("tax_pct"));
+    const figures = documentFigures(editor?.getLines() ?? [], pct("discount_pct"), pct("tax_pct"));
     el("fGrandTotal").textContent = fmtMoney(figures.total);
   };
   const lines = po?.lines.map((l) => ({ item_id: l.item_id, qty: l.qty, rate: l.rate }));
