@@ -1,6 +1,6 @@
 // Master records through the store functions their routes call: the company and its first
 // Administrator as setup writes them, units, categories, items, parties, warehouses and BOMs.
-import { hashPassword } from "../../src/users/sessions.js";
+import { hashPassword } from "../../src/users/passwords.js";
 import { seedChart } from "../../src/accounting/accounts.js";
 import { nowISO } from "../../src/store/clock.js";
 import { run, type SqlValue } from "../../src/store/db.js";
