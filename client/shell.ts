@@ -1,7 +1,7 @@
 // Start-up of the main page: who is signed in, which modules the company has, and the wiring of every screen.
 
 import { wireAccounting } from "./screens/accounting.js";
-import { loadDashboard } from "./screens/dashboard.js";
+import { loadDashboard, wireDashboard } from "./screens/dashboard.js";
 import { wireItems } from "./screens/items.js";
 import { wireCustomers, wireSuppliers } from "./screens/parties.js";
 import { wireProduction } from "./screens/production.js";
@@ -39,6 +39,7 @@ import {
   wireFrames,
   wireNav,
   wireOfflineBanner,
+  wirePickers,
 } from "./ui/index.js";
 
 /** Puts the company logo in place of the "T" mark (or brings the mark back when url is empty). */
@@ -76,6 +77,7 @@ function hideNav(view: string, hidden: boolean): void {
 // sales; stock; payments; settings; accounting; reports; production only with FEATURES.production;
 // warehouses only with FEATURES.multiWarehouse; backup and import last, as they extend the settings loader.
 function wireScreens(): void {
+  wireDashboard();
   wireItems();
   wireCustomers();
   wireSuppliers();
@@ -162,6 +164,7 @@ export async function init(): Promise<void> {
   whenSessionEnds(keepPlace);
   wireOfflineBanner(backOnline);
   keepNumbersOffWheel();
+  wirePickers();
   try {
     await start();
   } catch (err) {

@@ -1,4 +1,5 @@
 import { all, get, run } from "../store/db.js";
+import { countOf, listSql, type ListColumns, type ListQuery } from "../store/lists.js";
 import { receivedByPoLine } from "../documents/fulfilment.js";
 import { supplierRow } from "../masters/lookups.js";
 import type { OrderStatus } from "../shared/states.js";
@@ -44,10 +45,22 @@ export function purchaseOrderWithLines(id: number): PurchaseOrderDoc | undefined
   };
 }
 
+const COLUMNS: ListColumns = {
+  id: "po.id",
+  date: "po.date",
+  status: "po.status",
+  party: "po.supplier_id",
+  search: ["po.number", "s.name"],
+};
+
 /** Newest first; a search text matches part of the number or of the supplier's name. */
-export function listPurchaseOrders(q: string): (PurchaseOrder & { supplier_name: string | null })[] {
-  if (!q) return all(`${LIST} ORDER BY po.id DESC`);
-  return all(`${LIST} WHERE po.number LIKE ? OR s.name LIKE ? ORDER BY po.id DESC`, [`%${q}%`, `%${q}%`]);
+export function listPurchaseOrders(q: ListQuery): (PurchaseOrder & { supplier_name: string | null })[] {
+  const sql = listSql(q, COLUMNS);
+  return all(`${LIST}${sql.where} ORDER BY po.id DESC${sql.limit}`, sql.params);
+}
+
+export function countPurchaseOrders(q: ListQuery): number {
+  return countOf("purchase_orders po", listSql(q, COLUMNS));
 }
 
 export function insertPurchaseOrder(po: NewPurchaseOrder): number {

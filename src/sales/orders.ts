@@ -1,6 +1,7 @@
 import { all, get, run } from "../store/db.js";
 import { dispatchedBySoLine } from "../documents/fulfilment.js";
 import { customerRow } from "../masters/lookups.js";
+import { countOf, listSql, type ListColumns, type ListQuery } from "../store/lists.js";
 import type { OrderStatus } from "../shared/states.js";
 import type { SalesOrder, SalesOrderDoc, SalesOrderListRow, SoLine, SoLineView } from "./types.js";
 
@@ -13,6 +14,14 @@ export type SoHeaderChange = Omit<SalesOrder, "id" | "number" | "status" | "crea
 
 const LIST = `SELECT so.*, c.name AS customer_name
   FROM sales_orders so LEFT JOIN customers c ON c.id = so.customer_id`;
+
+const COLUMNS: ListColumns = {
+  id: "so.id",
+  date: "so.date",
+  status: "so.status",
+  party: "so.customer_id",
+  search: ["so.number", "c.name", "so.customer_po_no"],
+};
 
 export function getSalesOrder(id: number | null): SalesOrder | undefined {
   return id === null ? undefined : get<SalesOrder>("SELECT * FROM sales_orders WHERE id = ?", [id]);
@@ -45,13 +54,13 @@ export function salesOrderWithLines(id: number): SalesOrderDoc | undefined {
 }
 
 /** Newest first; a search text matches part of the number, the customer's name or the customer's PO number. */
-export function listSalesOrders(q: string): SalesOrderListRow[] {
-  if (!q) return all(`${LIST} ORDER BY so.id DESC`);
-  const like = `%${q}%`;
-  return all(
-    `${LIST} WHERE so.number LIKE ? OR c.name LIKE ? OR so.customer_po_no LIKE ? ORDER BY so.id DESC`,
-    [like, like, like],
-  );
+export function listSalesOrders(q: ListQuery): SalesOrderListRow[] {
+  const sql = listSql(q, COLUMNS);
+  return all(`${LIST}${sql.where} ORDER BY so.id DESC${sql.limit}`, sql.params);
+}
+
+export function countSalesOrders(q: ListQuery): number {
+  return countOf("sales_orders so", listSql(q, COLUMNS));
 }
 
 export function insertSalesOrder(so: NewSalesOrder): number {

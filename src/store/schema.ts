@@ -401,6 +401,13 @@ const TABLES: Record<string, string> = {
     rate REAL NOT NULL DEFAULT 0,
     amount REAL NOT NULL DEFAULT 0,
     embodied_amount REAL NOT NULL DEFAULT 0`,
+  settings_history: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    changed_at TEXT NOT NULL,
+    user_id INTEGER,
+    field TEXT NOT NULL,
+    old_value TEXT,
+    new_value TEXT`,
 };
 
 const COMPANY_AND_MASTER_TABLES = [
@@ -445,6 +452,7 @@ const SETTINGS_WAREHOUSE_AND_PRODUCTION_TABLES = [
   "production_lines",
   "stock_transfers",
   "transfer_lines",
+  "settings_history",
 ];
 
 const COMPANY_COLUMNS: [string, string][] = [

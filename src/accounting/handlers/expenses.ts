@@ -4,19 +4,27 @@ import { requireState } from "../../documents/requests.js";
 import { fail } from "../../http/errors.js";
 import { bodyId, objectBody, pathId, textValue } from "../../http/input.js";
 import { A, acctId } from "../../posting/accounts.js";
+import { pagedList, type ListParams } from "../../http/paging.js";
 import { money } from "../../shared/numbers.js";
+import { POSTED_STATUSES } from "../../shared/states.js";
 import { activeAccount } from "../accounts.js";
-import { getExpenseVoucher, listExpenseVouchers, type ExpenseVoucherView } from "../vouchers.js";
+import {
+  getExpenseVoucher,
+  countExpenseVouchers,
+  listExpenseVouchers,
+  type ExpenseVoucherView,
+} from "../vouchers.js";
 import { reverseExpenseVoucher, writeExpenseVoucher } from "../writes.js";
 
 const NOT_FOUND = "Expense voucher not found";
+const POSTED_LIST: ListParams = { statuses: POSTED_STATUSES };
 
 function voucherOf(req: Request): ExpenseVoucherView {
   return getExpenseVoucher(pathId(req, NOT_FOUND)) ?? fail(404, NOT_FOUND);
 }
 
-export function listExpenses(_req: Request, res: Response): void {
-  res.json(listExpenseVouchers());
+export function listExpenses(req: Request, res: Response): void {
+  res.json(pagedList(req, POSTED_LIST, listExpenseVouchers, countExpenseVouchers));
 }
 
 export function createExpenseVoucher(req: Request, res: Response): void {

@@ -7,13 +7,16 @@ import { documentWarehouse, isShort } from "../../documents/stock.js";
 import { fail } from "../../http/errors.js";
 import { bodyId, has, objectBody, textValue } from "../../http/input.js";
 import { activeWarehouseId } from "../../masters/lookups.js";
+import { pagedList, type ListParams } from "../../http/paging.js";
 import { money, plainNumber, toNumber } from "../../shared/numbers.js";
+import { PRODUCTION_STATUSES } from "../../shared/states.js";
 import { activeBom } from "../boms.js";
 import {
   deleteProductionOrder,
   deleteProductionLines,
   getProductionOrder,
   insertProductionLines,
+  countProductionOrders,
   listProductionOrders,
   productionLinesOf,
   productionOrderWithLines,
@@ -31,6 +34,7 @@ import {
 
 const NOT_FOUND = "Production order not found";
 const INVALID_WAREHOUSE = "Invalid warehouse";
+const LIST_PARAMS: ListParams = { statuses: PRODUCTION_STATUSES, warehouse: true };
 
 function orderOf(req: Request): ProductionOrder {
   return loadOr404(req, getProductionOrder, NOT_FOUND);
@@ -55,8 +59,8 @@ function requireQty(value: unknown): number {
   return qty;
 }
 
-export function listOrders(_req: Request, res: Response): void {
-  res.json(listProductionOrders());
+export function listOrders(req: Request, res: Response): void {
+  res.json(pagedList(req, LIST_PARAMS, listProductionOrders, countProductionOrders));
 }
 
 export function readOrder(req: Request, res: Response): void {

@@ -5,13 +5,16 @@ import { documentTotals, pricedLines, requirePercentages } from "../../documents
 import { changedParty, requireParty } from "../../documents/parties.js";
 import { actorId, loadOr404, requireState } from "../../documents/requests.js";
 import { fail } from "../../http/errors.js";
-import { has, objectBody, searchText, textValue } from "../../http/input.js";
+import { has, objectBody, textValue } from "../../http/input.js";
+import { pagedList, type ListParams } from "../../http/paging.js";
+import { ORDER_STATUSES } from "../../shared/states.js";
 import type { PurchaseOrder } from "../types.js";
 import {
   deletePoLines,
   deletePurchaseOrder,
   getPurchaseOrder,
   insertPoLine,
+  countPurchaseOrders,
   listPurchaseOrders,
   purchaseOrderWithLines,
   setPurchaseOrderStatus,
@@ -20,6 +23,7 @@ import {
 import { writePurchaseOrder } from "../writes.js";
 
 const NOT_FOUND = "Purchase order not found";
+const LIST_PARAMS: ListParams = { statuses: ORDER_STATUSES, party: "supplier_id" };
 
 function orderOf(req: Request): PurchaseOrder {
   return loadOr404(req, getPurchaseOrder, NOT_FOUND);
@@ -30,7 +34,7 @@ function answer(res: Response, id: number): void {
 }
 
 export function listOrders(req: Request, res: Response): void {
-  res.json(listPurchaseOrders(searchText(req)));
+  res.json(pagedList(req, LIST_PARAMS, listPurchaseOrders, countPurchaseOrders));
 }
 
 export function readOrder(req: Request, res: Response): void {

@@ -4,15 +4,18 @@ import { fulfilledLines, RECEIPT } from "../../documents/fulfilment.js";
 import { actorId, alwaysRefused, loadOr404, requireState } from "../../documents/requests.js";
 import { documentWarehouse } from "../../documents/stock.js";
 import { fail } from "../../http/errors.js";
-import { bodyId, isUnset, objectBody, objectOf, searchText, textValue } from "../../http/input.js";
+import { bodyId, isUnset, objectBody, objectOf, textValue } from "../../http/input.js";
+import { pagedList, type ListParams } from "../../http/paging.js";
 import { money, toNumber } from "../../shared/numbers.js";
+import { GRN_STATUSES } from "../../shared/states.js";
 import type { Grn } from "../types.js";
 import { invoiceForGrn } from "../invoices.js";
 import { getPurchaseOrder, poLinesOf } from "../orders.js";
-import { getGrn, grnLinesOf, grnWithLines, listGrns } from "../receipts.js";
+import { getGrn, grnLinesOf, grnWithLines, countGrns, listGrns } from "../receipts.js";
 import { cancelGrn, writeGrn, writeQc, type QcEntry } from "../writes.js";
 
 const NOT_FOUND = "GRN not found";
+const LIST_PARAMS: ListParams = { statuses: GRN_STATUSES, party: "supplier_id", warehouse: true };
 
 function grnOf(req: Request): Grn {
   return loadOr404(req, getGrn, NOT_FOUND);
@@ -46,7 +49,7 @@ function qcEntries(grn: Grn, lines: unknown): QcEntry[] {
 }
 
 export function listReceipts(req: Request, res: Response): void {
-  res.json(listGrns(searchText(req)));
+  res.json(pagedList(req, LIST_PARAMS, listGrns, countGrns));
 }
 
 export function readReceipt(req: Request, res: Response): void {

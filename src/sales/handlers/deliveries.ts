@@ -7,14 +7,17 @@ import { requirePercentages } from "../../documents/lines.js";
 import { actorId, loadOr404, requireState } from "../../documents/requests.js";
 import { documentWarehouse, requireInStock } from "../../documents/stock.js";
 import { fail } from "../../http/errors.js";
-import { bodyId, objectBody, searchText, textValue } from "../../http/input.js";
+import { bodyId, objectBody, textValue } from "../../http/input.js";
+import { pagedList, type ListParams } from "../../http/paging.js";
+import { POSTED_STATUSES } from "../../shared/states.js";
 import type { Delivery, DeliveryChallan, SoLineView } from "../types.js";
-import { challanWithLines, getChallan, listChallans as listChallanRows } from "../challans.js";
-import { getSalesInvoice, invoiceWithLines } from "../invoices.js";
+import { challanWithLines, getChallan, countChallans, listChallans as listChallanRows } from "../challans.js";
+import { creditOf, getSalesInvoice, invoiceWithLines } from "../invoices.js";
 import { getSalesOrder, soLinesOf } from "../orders.js";
 import { cancelDelivery, writeDelivery } from "../writes.js";
 
 const NOT_FOUND = "Delivery challan not found";
+const LIST_PARAMS: ListParams = { statuses: POSTED_STATUSES, party: "customer_id", warehouse: true };
 
 function challanOf(req: Request): DeliveryChallan {
   return loadOr404(req, getChallan, NOT_FOUND);
@@ -24,11 +27,12 @@ function answer(res: Response, id: number): void {
   res.json(challanWithLines(id));
 }
 
-/** Both documents of a delivery, whole. */
+/** Both documents of a delivery, whole, with the customer's credit as it stands after it. */
 function deliveryOf(dcId: number, invoiceId: number): Delivery | undefined {
   const dc = challanWithLines(dcId);
   const invoice = invoiceWithLines(invoiceId);
-  return dc && invoice ? { dc, invoice } : undefined;
+  const credit = invoice ? creditOf(invoice.customer_id) : undefined;
+  return dc && invoice && credit ? { dc, invoice, credit } : undefined;
 }
 
 /** Only a company with several warehouses checks stock: elsewhere a delivery may take stock below 0. */
@@ -39,7 +43,7 @@ function requireDispatchable(lines: FulfilledLine<SoLineView>[], warehouseId: nu
 }
 
 export function listChallans(req: Request, res: Response): void {
-  res.json(listChallanRows(searchText(req)));
+  res.json(pagedList(req, LIST_PARAMS, listChallanRows, countChallans));
 }
 
 export function readChallan(req: Request, res: Response): void {

@@ -5,13 +5,16 @@ import { pricedLines } from "../../documents/lines.js";
 import { changedParty, requireParty } from "../../documents/parties.js";
 import { actorId, loadOr404, requireState } from "../../documents/requests.js";
 import { fail } from "../../http/errors.js";
-import { has, objectBody, searchText, textValue, type Body } from "../../http/input.js";
+import { has, objectBody, textValue, type Body } from "../../http/input.js";
+import { pagedList, type ListParams } from "../../http/paging.js";
+import { ORDER_STATUSES } from "../../shared/states.js";
 import type { SalesOrder } from "../types.js";
 import {
   deleteSalesOrder,
   deleteSoLines,
   getSalesOrder,
   insertSoLine,
+  countSalesOrders,
   listSalesOrders,
   salesOrderWithLines,
   setSalesOrderStatus,
@@ -20,6 +23,7 @@ import {
 import { orderSubtotal, writeSalesOrder } from "../writes.js";
 
 const NOT_FOUND = "Sales order not found";
+const LIST_PARAMS: ListParams = { statuses: ORDER_STATUSES, party: "customer_id" };
 
 function orderOf(req: Request): SalesOrder {
   return loadOr404(req, getSalesOrder, NOT_FOUND);
@@ -35,7 +39,7 @@ function keptText(body: Body, key: string, label: string, stored: string): strin
 }
 
 export function listOrders(req: Request, res: Response): void {
-  res.json(listSalesOrders(searchText(req)));
+  res.json(pagedList(req, LIST_PARAMS, listSalesOrders, countSalesOrders));
 }
 
 export function readOrder(req: Request, res: Response): void {

@@ -5,11 +5,14 @@ import { actorId, loadOr404, requireState } from "../../documents/requests.js";
 import { documentWarehouse } from "../../documents/stock.js";
 import { fail } from "../../http/errors.js";
 import { objectBody, textValue } from "../../http/input.js";
-import { adjustmentWithLines, getAdjustment, listAdjustments } from "../adjustments.js";
+import { pagedList, type ListParams } from "../../http/paging.js";
+import { POSTED_STATUSES } from "../../shared/states.js";
+import { adjustmentWithLines, getAdjustment, countAdjustments, listAdjustments } from "../adjustments.js";
 import type { StockAdjustment } from "../types.js";
 import { cancelStockAdjustment, writeAdjustment, type AdjustmentEntry } from "../writes.js";
 
 const NOT_FOUND = "Adjustment not found";
+const LIST_PARAMS: ListParams = { statuses: POSTED_STATUSES, warehouse: true };
 
 function adjustmentOf(req: Request): StockAdjustment {
   return loadOr404(req, getAdjustment, NOT_FOUND);
@@ -28,8 +31,8 @@ function adjustmentEntries(lines: unknown): AdjustmentEntry[] {
   });
 }
 
-export function listAdjustmentsRoute(_req: Request, res: Response): void {
-  res.json(listAdjustments());
+export function listAdjustmentsRoute(req: Request, res: Response): void {
+  res.json(pagedList(req, LIST_PARAMS, listAdjustments, countAdjustments));
 }
 
 export function readAdjustment(req: Request, res: Response): void {

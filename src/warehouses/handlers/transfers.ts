@@ -6,11 +6,14 @@ import { mergeByItem, requireInStock } from "../../documents/stock.js";
 import { fail } from "../../http/errors.js";
 import { bodyId, objectBody, textValue } from "../../http/input.js";
 import { activeWarehouseId, warehouseName } from "../../masters/lookups.js";
-import { getTransfer, listTransfers, transferWithLines } from "../transfers.js";
+import { pagedList, type ListParams } from "../../http/paging.js";
+import { POSTED_STATUSES } from "../../shared/states.js";
+import { getTransfer, countTransfers, listTransfers, transferWithLines } from "../transfers.js";
 import type { StockTransfer } from "../types.js";
 import { cancelStockTransfer, writeTransfer } from "../writes.js";
 
 const NOT_FOUND = "Transfer not found";
+const LIST_PARAMS: ListParams = { statuses: POSTED_STATUSES, warehouse: true };
 
 function transferOf(req: Request): StockTransfer {
   return loadOr404(req, getTransfer, NOT_FOUND);
@@ -20,8 +23,8 @@ function answer(res: Response, id: number): void {
   res.json(transferWithLines(id));
 }
 
-export function listTransfersRoute(_req: Request, res: Response): void {
-  res.json(listTransfers());
+export function listTransfersRoute(req: Request, res: Response): void {
+  res.json(pagedList(req, LIST_PARAMS, listTransfers, countTransfers));
 }
 
 export function readTransfer(req: Request, res: Response): void {
