@@ -5,7 +5,7 @@ import { mainWarehouseId } from "../../src/stock/ledger.js";
 import { lineAmount } from "../../src/shared/totals.js";
 import { newPayment } from "../../src/documents/payments.js";
 import { getSupplierInvoice, invoiceForGrn, updateSupplierInvoice } from "../../src/purchase/invoices.js";
-import { getPurchaseOrder, poLinesOf } from "../../src/purchase/orders.js";
+import { getOrder, orderLines, PURCHASE_ORDERS, writeOrder } from "../../src/documents/orders.js";
 import { getSupplierPayment } from "../../src/purchase/payments.js";
 import { getGrn, grnLinesOf } from "../../src/purchase/receipts.js";
 import * as purchase from "../../src/purchase/writes.js";
@@ -43,10 +43,21 @@ export const priced = (lines: readonly DocLine[]) =>
 
 /** A purchase order with its lines, its totals after discount and tax; answers the order id and its line ids. */
 export function writePurchaseOrder(s: OrderPlan): { id: number; lines: number[] } {
-  const head = { supplier_id: s.party, date: s.date, expected_date: "", status: s.status, notes: "" };
-  const pct = { discount_pct: s.discount ?? 0, tax_pct: s.tax ?? 0 };
-  const id = purchase.writePurchaseOrder({ ...head, created_by: s.userId ?? null }, priced(s.lines), pct);
-  return { id, lines: poLinesOf(id).map((l) => l.id) };
+  const lines = priced(s.lines);
+  const figures = purchase.purchaseOrderFigures(lines, {
+    discount_pct: s.discount ?? 0,
+    tax_pct: s.tax ?? 0,
+  });
+  const head = {
+    supplier_id: s.party,
+    date: s.date,
+    expected_date: "",
+    ...figures,
+    status: s.status,
+    notes: "",
+  };
+  const id = writeOrder(PURCHASE_ORDERS, "PO", { ...head, created_by: s.userId ?? null }, lines);
+  return { id, lines: orderLines(PURCHASE_ORDERS, id).map((l) => l.id) };
 }
 
 export interface PurchasePlan {
@@ -81,14 +92,14 @@ export function writePurchase(s: PurchasePlan): Purchase {
   const grnDate = s.grnDate ?? s.date;
   const order = { party: s.supplier, date: s.date, lines: s.lines, status: "Approved" as const };
   const { id: po } = writePurchaseOrder({ ...order, discount: s.discount, tax: s.tax, userId: by });
-  const received = poLinesOf(po).map((orderLine, i) => ({
+  const received = orderLines(PURCHASE_ORDERS, po).map((orderLine, i) => ({
     orderLine,
     qty: s.lines[i].qty,
     batch_no: s.lines[i].batch ?? "",
     expiry_date: s.lines[i].expiry ?? "",
   }));
   const head = { date: grnDate, notes: "", created_by: by, warehouse_id: warehouse };
-  const grnId = purchase.writeGrn(getPurchaseOrder(po)!, head, received);
+  const grnId = purchase.writeGrn(getOrder(PURCHASE_ORDERS, po)!, head, received);
   const grn = getGrn(grnId)!;
   const ref: Ref = { type: "GRN", id: grnId, number: grn.number };
   if (s.pending) return { po, grn: ref, invoice: null, total: 0, accepted: [], warehouse };

@@ -7,12 +7,11 @@ import { lineAmount } from "../../src/shared/totals.js";
 import { insertStockRow, mainWarehouseId, type StockType } from "../../src/stock/ledger.js";
 import { insertProductionOrder } from "../../src/production/orders.js";
 import { insertSupplierInvoice } from "../../src/purchase/invoices.js";
-import { insertPoLine, insertPurchaseOrder } from "../../src/purchase/orders.js";
+import { insertOrder, insertOrderLine, PURCHASE_ORDERS, SALES_ORDERS } from "../../src/documents/orders.js";
 import { insertSupplierPayment } from "../../src/purchase/payments.js";
 import { insertGrn, insertGrnLine, setGrnLineQc } from "../../src/purchase/receipts.js";
 import { insertChallan, insertDcLine } from "../../src/sales/challans.js";
 import { insertSalesInvoice } from "../../src/sales/invoices.js";
-import { insertSalesOrder, insertSoLine } from "../../src/sales/orders.js";
 import { insertCustomerReceipt } from "../../src/sales/receipts.js";
 import type { GrnStatus, OrderStatus, PostedStatus, ProductionStatus } from "../../src/shared/states.js";
 import { uniq } from "./masters.js";
@@ -27,7 +26,7 @@ export interface OrderLine {
 
 /** A purchase order of supplier 1 with its lines; answers the order id and the line ids in order. */
 export function makePo(lines: OrderLine[], status: string = "Approved"): { id: number; lines: number[] } {
-  const id = insertPurchaseOrder({
+  const id = insertOrder(PURCHASE_ORDERS, {
     number: uniq("PO"),
     supplier_id: 1,
     date: "2026-01-01",
@@ -39,7 +38,7 @@ export function makePo(lines: OrderLine[], status: string = "Approved"): { id: n
     created_at: nowISO(),
   });
   const ids = lines.map((l) =>
-    insertPoLine(id, {
+    insertOrderLine(PURCHASE_ORDERS, id, {
       item_id: l.item,
       qty: l.qty,
       rate: l.rate ?? 0,
@@ -131,7 +130,7 @@ export function makeProduction(
 
 /** A sales order of customer 1 with its lines; answers the order id and the line ids in order. */
 export function makeSo(lines: OrderLine[], status: string = "Approved"): { id: number; lines: number[] } {
-  const id = insertSalesOrder({
+  const id = insertOrder(SALES_ORDERS, {
     number: uniq("SO"),
     customer_id: 1,
     date: "2026-01-01",
@@ -144,7 +143,7 @@ export function makeSo(lines: OrderLine[], status: string = "Approved"): { id: n
     created_at: nowISO(),
   });
   const ids = lines.map((l) =>
-    insertSoLine(id, {
+    insertOrderLine(SALES_ORDERS, id, {
       item_id: l.item,
       qty: l.qty,
       rate: l.rate ?? 0,

@@ -5,7 +5,7 @@ import { mainWarehouseId } from "../../src/stock/ledger.js";
 import { newPayment } from "../../src/documents/payments.js";
 import { getChallan } from "../../src/sales/challans.js";
 import { getSalesInvoice, submitSalesInvoice } from "../../src/sales/invoices.js";
-import { getSalesOrder, soLinesOf } from "../../src/sales/orders.js";
+import { getOrder, orderLines, SALES_ORDERS, writeOrder } from "../../src/documents/orders.js";
 import { getCustomerReceipt } from "../../src/sales/receipts.js";
 import * as sales from "../../src/sales/writes.js";
 import { onDayOf, priced, type DocLine, type OrderPlan, type Payment, type Ref } from "./purchase.js";
@@ -20,8 +20,10 @@ export function writeSalesOrder(s: OrderPlan): { id: number; lines: number[] } {
     status: s.status,
     notes: "",
   };
-  const id = sales.writeSalesOrder({ ...head, created_by: s.userId ?? null }, priced(s.lines));
-  return { id, lines: soLinesOf(id).map((l) => l.id) };
+  const lines = priced(s.lines);
+  const order = { ...head, ...sales.salesOrderFigures(lines), created_by: s.userId ?? null };
+  const id = writeOrder(SALES_ORDERS, "SO", order, lines);
+  return { id, lines: orderLines(SALES_ORDERS, id).map((l) => l.id) };
 }
 
 export interface SalePlan {
@@ -61,7 +63,7 @@ export function writeSale(s: SalePlan): Sale {
     status: "Approved" as const,
   };
   const { id: so } = writeSalesOrder({ ...order, customerPo: s.customerPo, userId: by });
-  const dispatched = soLinesOf(so).map((orderLine, i) => ({
+  const dispatched = orderLines(SALES_ORDERS, so).map((orderLine, i) => ({
     orderLine,
     qty: s.lines[i].qty,
     batch_no: s.lines[i].batch ?? "",
@@ -78,7 +80,7 @@ export function writeSale(s: SalePlan): Sale {
     discount_pct: s.discount ?? 0,
     tax_pct: s.tax ?? 0,
   };
-  const { dcId, invoiceId } = sales.writeDelivery(getSalesOrder(so)!, head, dispatched);
+  const { dcId, invoiceId } = sales.writeDelivery(getOrder(SALES_ORDERS, so)!, head, dispatched);
   if (s.submittedAt) submitSalesInvoice(invoiceId, s.submittedAt);
   const invoice = getSalesInvoice(invoiceId)!;
   const dc: Ref = { type: "DC", id: dcId, number: getChallan(dcId)!.number };

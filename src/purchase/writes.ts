@@ -3,12 +3,16 @@ import { lineAmount } from "../shared/totals.js";
 import { nextNumber } from "../documents/numbering.js";
 import { toNumber } from "../shared/numbers.js";
 import { updatePoStatus, type FulfilledLine } from "../documents/fulfilment.js";
-import { documentTotals, type Percentages, type PricedLine } from "../documents/lines.js";
+import {
+  documentTotals,
+  type DocumentTotals,
+  type Percentages,
+  type PricedLine,
+} from "../documents/lines.js";
 import { refreshSupplierInvoicePaid, type NewPayment } from "../documents/payments.js";
 import { postMoves, reverseMoves, type DocRef } from "../documents/stock.js";
-import type { OrderStatus } from "../shared/states.js";
 import { insertSupplierInvoice, insertSupplierInvoiceLine, setSupplierInvoiceStatus } from "./invoices.js";
-import { getPurchaseOrder, insertPoLine, insertPurchaseOrder } from "./orders.js";
+import { getOrder, PURCHASE_ORDERS } from "../documents/orders.js";
 import { insertSupplierPayment, setSupplierPaymentStatus } from "./payments.js";
 import { insertGrn, insertGrnLine, setGrnLineQc, setGrnStatus } from "./receipts.js";
 import type { Grn, GrnLineView, PurchaseOrder, SupplierInvoice, SupplierPayment } from "./types.js";
@@ -16,29 +20,9 @@ import type { Grn, GrnLineView, PurchaseOrder, SupplierInvoice, SupplierPayment 
 // The writes of the purchase documents, each one block after its handler's checks; the test
 // factories and the company generator write through them too.
 
-export interface PurchaseOrderHead {
-  supplier_id: number;
-  date: string;
-  expected_date: string;
-  status: OrderStatus;
-  notes: string;
-  created_by: number | null;
-}
-
-/** A numbered purchase order with its lines and totals; answers its id. */
-export function writePurchaseOrder(
-  head: PurchaseOrderHead,
-  lines: readonly PricedLine[],
-  pct: Percentages,
-): number {
-  const id = insertPurchaseOrder({
-    number: nextNumber("PO", head.date),
-    ...head,
-    ...documentTotals(lines, pct.discount_pct, pct.tax_pct),
-    created_at: nowISO(),
-  });
-  for (const line of lines) insertPoLine(id, line);
-  return id;
+/** A purchase order's stored figures: its totals after discount and tax, with the percentages. */
+export function purchaseOrderFigures(lines: readonly PricedLine[], pct: Percentages): DocumentTotals {
+  return documentTotals(lines, pct.discount_pct, pct.tax_pct);
 }
 
 export interface GrnHead {
@@ -89,7 +73,7 @@ function refOf(grn: Pick<Grn, "id" | "number">): DocRef {
 
 /** The bill for the accepted quantities, at the order's rates, discount and tax (0 for what is gone). */
 function billFor(grn: Grn, entries: readonly QcEntry[]) {
-  const po = getPurchaseOrder(grn.po_id);
+  const po = getOrder(PURCHASE_ORDERS, grn.po_id);
   const priced = entries.map(({ line, accepted }) => {
     const rate = toNumber(line.po_rate);
     const amount = lineAmount(accepted, rate);

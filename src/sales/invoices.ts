@@ -1,12 +1,11 @@
 import { getCompany } from "../company/store.js";
 import { all, get, run } from "../store/db.js";
-import { amountInWords } from "../shared/words.js";
+import { amountInWords, currencyWord } from "../shared/words.js";
 import { creditCheck, type CreditCheck } from "../shared/credit.js";
 import { money, toNumber } from "../shared/numbers.js";
 import { outstandingOf } from "../documents/payments.js";
 import { customerRow } from "../masters/lookups.js";
 import { countOf, listSql, type ListColumns, type ListQuery } from "../store/lists.js";
-import { currencyWord } from "../print/format.js";
 import type { PostedStatus } from "../shared/states.js";
 import { receiptsOfInvoice } from "./receipts.js";
 import type { LineItemNames } from "../masters/types.js";

@@ -5,10 +5,8 @@ import { updateSoStatus, type FulfilledLine } from "../documents/fulfilment.js";
 import { documentTotals, type Percentages, type PricedLine } from "../documents/lines.js";
 import { refreshSalesInvoicePaid, type NewPayment } from "../documents/payments.js";
 import { postMoves, reverseMoves } from "../documents/stock.js";
-import type { OrderStatus } from "../shared/states.js";
 import { insertChallan, insertDcLine, linkDcLine, setChallanInvoice, setChallanStatus } from "./challans.js";
 import { insertInvoiceLine, insertSalesInvoice, setSalesInvoiceStatus } from "./invoices.js";
-import { insertSalesOrder, insertSoLine } from "./orders.js";
 import { insertCustomerReceipt, setCustomerReceiptStatus } from "./receipts.js";
 import type { CustomerReceipt, DeliveryChallan, SalesInvoice, SalesOrder } from "./types.js";
 
@@ -16,34 +14,14 @@ import type { CustomerReceipt, DeliveryChallan, SalesInvoice, SalesOrder } from 
 // factories and the company generator write through them too.
 
 /** A sales order carries no discount or tax: its subtotal is the money-rounded sum of the line amounts. */
-export function orderSubtotal(lines: readonly PricedLine[]): number {
-  return totalsOver(
-    lines.map((l) => l.amount),
-    0,
-    0,
-  ).subtotal;
-}
-
-export interface SalesOrderHead {
-  customer_id: number;
-  date: string;
-  customer_po_no: string;
-  customer_po_date: string;
-  status: OrderStatus;
-  notes: string;
-  created_by: number | null;
-}
-
-/** A numbered sales order with its lines; answers its id. */
-export function writeSalesOrder(head: SalesOrderHead, lines: readonly PricedLine[]): number {
-  const id = insertSalesOrder({
-    number: nextNumber("SO", head.date),
-    ...head,
-    subtotal: orderSubtotal(lines),
-    created_at: nowISO(),
-  });
-  for (const line of lines) insertSoLine(id, line);
-  return id;
+export function salesOrderFigures(lines: readonly PricedLine[]): { subtotal: number } {
+  return {
+    subtotal: totalsOver(
+      lines.map((l) => l.amount),
+      0,
+      0,
+    ).subtotal,
+  };
 }
 
 export interface DeliveryHead extends Percentages {

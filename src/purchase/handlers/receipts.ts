@@ -10,7 +10,7 @@ import { money, toNumber } from "../../shared/numbers.js";
 import { GRN_STATUSES } from "../../shared/states.js";
 import type { Grn } from "../types.js";
 import { invoiceForGrn } from "../invoices.js";
-import { getPurchaseOrder, poLinesOf } from "../orders.js";
+import { getOrder, orderLines, PURCHASE_ORDERS } from "../../documents/orders.js";
 import { getGrn, grnLinesOf, grnWithLines, countGrns, listGrns } from "../receipts.js";
 import { cancelGrn, writeGrn, writeQc, type QcEntry } from "../writes.js";
 
@@ -58,9 +58,9 @@ export function readReceipt(req: Request, res: Response): void {
 
 export function createReceipt(req: Request, res: Response): void {
   const body = objectBody(req);
-  const po = getPurchaseOrder(bodyId(body.po_id)) ?? fail(400, "Purchase order is required");
+  const po = getOrder(PURCHASE_ORDERS, bodyId(body.po_id)) ?? fail(400, "Purchase order is required");
   requireState("purchaseOrder", "receive", po.status);
-  const lines = fulfilledLines(RECEIPT, po.id, poLinesOf(po.id), body.lines);
+  const lines = fulfilledLines(RECEIPT, po.id, orderLines(PURCHASE_ORDERS, po.id), body.lines);
   const warehouseId = documentWarehouse(body.warehouse_id, "Invalid receiving warehouse");
   const date = validDate(body.date);
   const notes = textValue(body.notes, "Notes");

@@ -13,7 +13,7 @@ import { POSTED_STATUSES } from "../../shared/states.js";
 import type { Delivery, DeliveryChallan, SoLineView } from "../types.js";
 import { challanWithLines, getChallan, countChallans, listChallans as listChallanRows } from "../challans.js";
 import { creditOf, getSalesInvoice, invoiceWithLines } from "../invoices.js";
-import { getSalesOrder, soLinesOf } from "../orders.js";
+import { getOrder, orderLines, SALES_ORDERS } from "../../documents/orders.js";
 import { cancelDelivery, writeDelivery } from "../writes.js";
 
 const NOT_FOUND = "Delivery challan not found";
@@ -53,9 +53,9 @@ export function readChallan(req: Request, res: Response): void {
 /** One entry makes the challan (quantities, out of stock) and its invoice (at the order's rates) together. */
 export function createDelivery(req: Request, res: Response): void {
   const body = objectBody(req);
-  const so = getSalesOrder(bodyId(body.so_id)) ?? fail(400, "Sales order is required");
+  const so = getOrder(SALES_ORDERS, bodyId(body.so_id)) ?? fail(400, "Sales order is required");
   requireState("salesOrder", "deliver", so.status);
-  const lines = fulfilledLines(DISPATCH, so.id, soLinesOf(so.id), body.lines);
+  const lines = fulfilledLines(DISPATCH, so.id, orderLines(SALES_ORDERS, so.id), body.lines);
   const warehouseId = documentWarehouse(body.warehouse_id, "Invalid dispatch warehouse");
   requireDispatchable(lines, warehouseId);
   const date = validDate(body.date);
