@@ -2,6 +2,7 @@
 // row's values by field and its first problem.
 import { detectSeparator, parseCSV, SEPARATOR_NAMES } from "./csv.js";
 import { fail } from "../http/errors.js";
+import { textCap } from "../http/limits.js";
 import { numberAtStart } from "../shared/numbers.js";
 import type { ImportEntity, ImportField, Mapping } from "./types.js";
 
@@ -116,6 +117,10 @@ export function validateRow(entity: ImportEntity, values: Values): string | unde
     const value = values[field.key];
     if (field.numeric && Number.isNaN(value)) return `${plainLabel(field)} must be a number`;
     if (!field.numeric && field.required && value === "") return `${plainLabel(field)} is required`;
+    const cap = typeof value === "string" ? textCap(field.key) : null;
+    if (cap !== null && typeof value === "string" && value.length > cap) {
+      return `${plainLabel(field)} is too long (at most ${cap.toLocaleString("en-US")} characters)`;
+    }
   }
   return undefined;
 }
