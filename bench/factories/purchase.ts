@@ -85,7 +85,7 @@ export interface Purchase {
   warehouse: number;
 }
 
-/** An approved order received in full: the GRN, and unless pending its quality check and Draft supplier invoice. */
+/** An approved order received in full: the GRN, and unless pending its quality check and the supplier invoice it posts. */
 export function writePurchase(s: PurchasePlan): Purchase {
   const by = s.userId ?? null;
   const warehouse = s.warehouse ?? mainWarehouseId()!;
@@ -105,15 +105,16 @@ export function writePurchase(s: PurchasePlan): Purchase {
   if (s.pending) return { po, grn: ref, invoice: null, total: 0, accepted: [], warehouse };
 
   const { invoice, accepted } = passQc(grnId, (qty, i) => s.lines[i].accepted ?? qty);
-  if (s.bill) updateSupplierInvoice(invoice, { supplier_bill_no: s.bill });
-  return { po, grn: ref, invoice, total: getSupplierInvoice(invoice)!.total, accepted, warehouse };
+  if (invoice !== null && s.bill) updateSupplierInvoice(invoice, { supplier_bill_no: s.bill });
+  const total = invoice === null ? 0 : getSupplierInvoice(invoice)!.total;
+  return { po, grn: ref, invoice, total, accepted, warehouse };
 }
 
 /** The quality check of a pending GRN, each line's accepted quantity from its received one (all unless told). */
 export function passQc(
   grnId: number,
   acceptedOf: (received: number, index: number) => number = (q) => q,
-): { invoice: number; accepted: { item: number; qty: number }[] } {
+): { invoice: number | null; accepted: { item: number; qty: number }[] } {
   const entries = grnLinesOf(grnId).map((line, i) => {
     const accepted = acceptedOf(line.received_qty, i);
     return { line, accepted, rejected: line.received_qty - accepted };

@@ -224,7 +224,7 @@ export function makeReceipt(invoiceId: number, amount: number, status: string = 
   });
 }
 
-/** A Draft supplier invoice of supplier 1 for the total, with no lines. */
+/** A posted supplier invoice of supplier 1 for the total, with no lines. */
 export function makeSupplierInvoice(total: number): number {
   return insertSupplierInvoice({
     number: uniq("PI"),
@@ -232,7 +232,7 @@ export function makeSupplierInvoice(total: number): number {
     grn_id: null,
     po_id: null,
     date: "2026-01-10",
-    status: "Draft",
+    status: "Posted",
     ...TOTALS,
     total,
     created_at: nowISO(),

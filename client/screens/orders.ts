@@ -58,7 +58,7 @@ export interface OrderScreens<O extends OrderDoc, Act extends string> {
   buttons: Record<Act, [string, ButtonStyle]>;
   detail: (o: O, buttons: string[]) => string;
   /** The side's own actions of the detail, beside edit, approve, delete and cancel. */
-  more: (id: number) => Partial<Record<Act, () => unknown>>;
+  more: (id: number, o: O, reopen: () => Promise<void>) => Partial<Record<Act, () => unknown>>;
 }
 
 interface Party {
@@ -137,7 +137,7 @@ export function orderScreens<O extends OrderDoc, Act extends string>(s: OrderScr
           () => go(s.list, { replace: true }),
         );
       },
-      ...s.more(id),
+      ...s.more(id, o, reopen),
       cancel: () => {
         if (!confirm(`Cancel ${lower} ${o.number}?`)) return;
         return actAndReload(() => apiSend("POST", `${path(id)}/cancel`), reopen);

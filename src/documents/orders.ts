@@ -230,3 +230,8 @@ export function deleteOrder(side: OrderSide, id: number): void {
 export function setOrderStatus(side: OrderSide, id: number, status: OrderStatus): void {
   run(side.sql.setStatus, [status, id]);
 }
+
+/** A purchase order closed by hand: the receipts and cancels that follow no longer reopen it. */
+export function closePurchaseOrder(id: number): void {
+  run("UPDATE purchase_orders SET status = 'Closed', closed_by_hand = 1 WHERE id = ?", [id]);
+}

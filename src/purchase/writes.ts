@@ -85,8 +85,11 @@ function billFor(grn: Grn, entries: readonly QcEntry[]) {
   };
 }
 
-/** The quality check: accepted stock in, the GRN Completed and its Draft supplier invoice; answers the invoice id. */
-export function writeQc(grn: Grn, entries: readonly QcEntry[]): number {
+/**
+ * The quality check: accepted stock in, the GRN Completed and, when anything was accepted, its posted
+ * supplier invoice; answers the invoice id, null when there is none.
+ */
+export function writeQc(grn: Grn, entries: readonly QcEntry[]): number | null {
   const bill = billFor(grn, entries);
   for (const { line, accepted, rejected } of entries) setGrnLineQc(line.id, accepted, rejected);
   const accepted = entries.filter((e) => e.accepted > 0);
@@ -104,19 +107,24 @@ export function writeQc(grn: Grn, entries: readonly QcEntry[]): number {
     })),
   );
   setGrnStatus(grn.id, "Completed");
-  // Made even when everything was rejected: no lines and a total of 0.
+  // Nothing accepted is nothing to bill: the supplier is owed nothing for rejected goods.
+  const invoiceId = accepted.length > 0 ? writeBill(grn, bill) : null;
+  updatePoStatus(grn.po_id);
+  return invoiceId;
+}
+
+function writeBill(grn: Grn, bill: ReturnType<typeof billFor>): number {
   const invoiceId = insertSupplierInvoice({
     number: nextNumber("PI", grn.date),
     supplier_id: grn.supplier_id,
     grn_id: grn.id,
     po_id: grn.po_id,
     date: grn.date,
-    status: "Draft",
+    status: "Posted",
     ...bill.totals,
     created_at: nowISO(),
   });
   for (const line of bill.lines) insertSupplierInvoiceLine({ invoice_id: invoiceId, ...line });
-  updatePoStatus(grn.po_id);
   return invoiceId;
 }
 

@@ -58,8 +58,11 @@ export function receive(p: Purchase): number {
   return writePurchase({ ...plan(p), pending: true }).grn.id;
 }
 
-/** The quality check: accepted stock in, the GRN Completed and its Draft supplier invoice. */
-export function passQc(grnId: number, accepted: (qty: number, index: number) => number = (q) => q): number {
+/** The quality check: accepted stock in, the GRN Completed and its supplier invoice (none when nothing was accepted). */
+export function passQc(
+  grnId: number,
+  accepted: (qty: number, index: number) => number = (q) => q,
+): number | null {
   return qualityCheck(grnId, accepted).invoice;
 }
 
