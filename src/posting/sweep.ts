@@ -62,14 +62,15 @@ export function syncPosting(): void {
   const changes = readChanges();
   // No log: this connection's first sweep, or one whose log went with a rolled-back transaction.
   if (!changes) state.readAll = true;
-  const ratesMoved = writesTo(RATE_INPUTS) !== state.ratesSeen;
+  const rateWrites = writesTo(RATE_INPUTS);
+  const ratesMoved = rateWrites !== state.ratesSeen;
   if (!state.readAll && changes?.empty && !ratesMoved) return;
   // Once a sweep has read every table, this connection has a company and a chart for
   // good: neither is ever deleted, and a restored database comes on a new connection.
   if (state.readAll && (!getCompany() || !acct(A.CASH))) return;
   running = true;
   try {
-    sweep(state, state.readAll ? undefined : changes, ratesMoved);
+    sweep(state, state.readAll ? undefined : changes, { moved: ratesMoved, writes: rateWrites });
   } finally {
     running = false;
   }
@@ -83,11 +84,16 @@ interface Retry {
 
 type Scoper = (kind: Kind, retry?: ReadonlySet<number>) => Scope;
 
-function sweep(state: SweepState, changes: Changes | undefined, ratesMoved: boolean): void {
+/** Whether an input of the rates changed since the last sweep, and the count of such writes now. */
+interface RateWrites {
+  moved: boolean;
+  writes: number;
+}
+
+function sweep(state: SweepState, changes: Changes | undefined, rateWrites: RateWrites): void {
   if (!changes) openLog();
-  const ratesSeen = writesTo(RATE_INPUTS);
   const scope: Scoper = (kind, retry) =>
-    changes ? union(changes.ids(kind), ratesMoved ? retry : undefined) : "all";
+    changes ? union(changes.ids(kind), rateWrites.moved ? retry : undefined) : "all";
   const rates = keptRates();
   const openings = postOpenings(scope, rates, state.zeroOpenings);
   postOrReverse("GRN", pendingGrns(scope("GRN")), grnEntry);
@@ -98,7 +104,7 @@ function sweep(state: SweepState, changes: Changes | undefined, ratesMoved: bool
   // Only a sweep that went through to the end settles what it saw.
   clearChanges();
   state.readAll = false;
-  state.ratesSeen = ratesSeen;
+  state.ratesSeen = rateWrites.writes;
   state.zeroOpenings = settle(state.zeroOpenings, openings);
   state.zeroCost = settle(state.zeroCost, costs);
 }
