@@ -306,6 +306,9 @@ describe("purchase order", () => {
     ).body;
     await visit(page, `purchase/grns/${grn.id}`);
     await qcRow("Drill Machine").getByLabel("Accepted").fill("9");
+    // The rest of what was received fills Rejected as Accepted is typed; a hand-typed Rejected stays.
+    expect(await qcRow("Drill Machine").getByLabel("Rejected").inputValue()).toBe("1");
+    await qcRow("Drill Machine").getByLabel("Rejected").fill("0");
     expect(await dialogOf(page, () => f().click("Submit QC & Complete"))).toBe(
       "Accepted + rejected must equal the received quantity on every line",
     );
@@ -347,7 +350,7 @@ describe("purchase order", () => {
     await received(po, 6);
     await visit(page, `purchase/orders/${po.id}`);
     await poll(() => f().status()).toBe("Partial");
-    expect(await f().actions()).toEqual(["+ New GRN", "🖨 Print", "Cancel PO"]);
+    expect(await f().actions()).toEqual(["+ New GRN", "🖨 Print", "Close Order", "Cancel PO"]);
     expect(await dialogsOf(page, 2, () => f().click("Cancel PO"))).toEqual([
       `Cancel purchase order ${po.number}?`,
       "This PO has goods receipts — cancel those first",
@@ -391,6 +394,18 @@ describe("purchase order", () => {
       "900.00",
       "9,000.00",
     ]);
+  });
+
+  it("closes a partly received order by hand after a question naming it", async () => {
+    const po = await approved();
+    await received(po, 6);
+    await visit(page, `purchase/orders/${po.id}`);
+    await poll(() => f().status()).toBe("Partial");
+    expect(await f().consent("Close Order")).toBe(
+      `Close purchase order ${po.number}? What it still lacks will no longer be expected.`,
+    );
+    await poll(() => f().status()).toBe("Closed");
+    expect(await f().actions()).toEqual(["🖨 Print"]);
   });
 
   it("cancels and deletes Draft orders after questions that name them", async () => {
@@ -565,7 +580,7 @@ describe("supplier invoice", () => {
     expect(await dialogOf(page, () => first.getByRole("button", { name: "Cancel" }).click())).toBe(
       `Cancel payment ${voucher} of 300,000.00?`,
     );
-    await poll(() => f().status()).toBe("Draft");
+    await poll(() => f().status()).toBe("Posted");
     await poll(() => first.getAttribute("class")).toBe("dimmed");
     expect(await cells(first)).toContain("Cancelled");
     expect(await first.getByRole("button", { name: "Cancel" }).count()).toBe(0);
