@@ -70,10 +70,12 @@ export const PROFILE_FIELDS: readonly (keyof ProfileFields)[] = [
 /** The company's sales tax terms beside its profile. */
 export type TaxProfile = Pick<Company, "province" | "sales_tax_rate" | "further_tax_rate">;
 
-export function setProfile(companyId: number, p: ProfileFields & TaxProfile): void {
+/** The profile; tax terms left out keep their stored values. */
+export function setProfile(companyId: number, p: ProfileFields & Partial<TaxProfile>): void {
   run(
-    `UPDATE companies SET name = ?, tagline = ?, address = ?, phone = ?, ntn = ?, strn = ?, province = ?,
-       sales_tax_rate = ?, further_tax_rate = ?
+    `UPDATE companies SET name = ?, tagline = ?, address = ?, phone = ?, ntn = ?, strn = ?,
+       province = COALESCE(?, province), sales_tax_rate = COALESCE(?, sales_tax_rate),
+       further_tax_rate = COALESCE(?, further_tax_rate)
      WHERE id = ?`,
     [
       p.name,
@@ -82,9 +84,9 @@ export function setProfile(companyId: number, p: ProfileFields & TaxProfile): vo
       p.phone,
       p.ntn,
       p.strn,
-      p.province,
-      p.sales_tax_rate,
-      p.further_tax_rate,
+      p.province ?? null,
+      p.sales_tax_rate ?? null,
+      p.further_tax_rate ?? null,
       companyId,
     ],
   );

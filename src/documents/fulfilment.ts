@@ -200,7 +200,7 @@ export interface FulfilledLine<L extends OrderLineRef> {
   batch_no: string;
   expiry_date: string;
   /** The line as sent, for what a side reads beyond the quantity. */
-  sent: Body;
+  sent?: Body;
 }
 
 /**

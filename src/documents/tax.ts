@@ -49,8 +49,15 @@ export function sentTaxes(lines: unknown): OwnTax[] {
   return Array.isArray(lines) ? lines.map((l, i) => sentTax(objectOf(l), i)) : [];
 }
 
+/** The tax an order line keeps. */
+export interface KeptLineTax {
+  sale_type: string;
+  tax_rate: number | null;
+  retail_price: number;
+}
+
 /** What an order line keeps of its own tax: a rate of its own, or none. */
-export function keptTax(line: { sale_type: string; tax_rate: number | null; retail_price: number }): OwnTax {
+export function keptTax(line: KeptLineTax): OwnTax {
   if (line.tax_rate === null) return NO_OWN_TAX;
   const type = (SALE_TYPES as readonly string[]).includes(line.sale_type)
     ? (line.sale_type as SaleType)

@@ -14,10 +14,12 @@ import type { InvoiceLine, InvoiceListRow, SalesInvoice, SalesInvoiceDoc } from 
 
 // sales_invoices and invoice_lines.
 
+/** A new invoice; one without further tax may leave `further_tax_amount` out. */
 export type NewSalesInvoice = Omit<
   SalesInvoice,
-  "id" | "paid_amount" | "payment_status" | "submitted" | "submitted_at"
->;
+  "id" | "paid_amount" | "payment_status" | "submitted" | "submitted_at" | "further_tax_amount"
+> &
+  Partial<Pick<SalesInvoice, "further_tax_amount">>;
 export type NewInvoiceLine = Omit<InvoiceLine, "id">;
 
 export function getSalesInvoice(id: number | null): SalesInvoice | undefined {
@@ -136,7 +138,7 @@ export function insertSalesInvoice(inv: NewSalesInvoice): number {
       inv.notes,
       inv.created_by,
       inv.created_at,
-      inv.further_tax_amount,
+      inv.further_tax_amount ?? 0,
     ],
   ).lastID;
 }

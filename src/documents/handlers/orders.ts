@@ -1,5 +1,4 @@
 import type { Request, RequestHandler, Response } from "express";
-import { nowISO } from "../../store/clock.js";
 import { fail } from "../../http/errors.js";
 import { has, objectBody, textValue, type Body } from "../../http/input.js";
 import { pagedList } from "../../http/paging.js";
@@ -11,17 +10,15 @@ import {
   countOrders,
   deleteOrder,
   getOrder,
-  insertOrder,
-  insertOrderLine,
   listOrders,
   orderWithLines,
   replaceOrderLines,
   setOrderStatus,
   updateOrderHeader,
+  writeOrder,
   type OrderLineRow,
   type OrderSide,
 } from "../orders.js";
-import { nextNumber } from "../numbering.js";
 import { changedParty, requireParty } from "../parties.js";
 import { actorId, loadOr404, requireState } from "../requests.js";
 
@@ -38,7 +35,7 @@ export interface OrderRoutes {
   live: string;
   /**
    * The stored figures of the header and the lines with their tax, after the checks of the side's own
-   * figure fields; the party is the order's supplier or customer.
+   * figure fields and of each line's own tax; the party is the order's supplier or customer.
    */
   figures: (
     body: Body,
@@ -91,18 +88,13 @@ export function orderHandlers(
       const texts = Object.fromEntries(r.texts.map(([key, label]) => [key, textValue(body[key], label)]));
       const notes = textValue(body.notes, "Notes");
 
-      const id = insertOrder(r.store, {
-        number: nextNumber(r.prefix, date),
-        [partyKey]: partyId,
-        date,
-        ...texts,
-        status: newOrderStatus(),
-        ...figures.head,
-        notes,
-        created_by: actorId(req),
-        created_at: nowISO(),
-      });
-      for (const line of figures.lines) insertOrderLine(r.store, id, line);
+      const head = { [partyKey]: partyId, date, ...texts, ...figures.head, notes };
+      const id = writeOrder(
+        r.store,
+        r.prefix,
+        { ...head, status: newOrderStatus(), created_by: actorId(req) },
+        figures.lines,
+      );
       answer(res, id);
     },
 
