@@ -71,6 +71,11 @@ function malformed(): never {
   fail(400, "before is not a cursor of this list");
 }
 
+/** The cursor as sent (`before`), for a list that reads its own kind of cursor; null when not given. */
+export function cursorText(req: Request): string | null {
+  return single(req, "before") ?? null;
+}
+
 /** The cursor of a list ordered by id: the last row's id. */
 export function idCursor(req: Request): number | null {
   const parts = cursorParts(req);
