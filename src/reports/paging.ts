@@ -2,6 +2,7 @@
 // The day book reads its page by SQL from where the last one ended and takes its totals and count from
 // the derived journal totals; any other report is built whole and cut, its closing rows set apart.
 import { fail } from "../http/errors.js";
+import { cutAt } from "../http/paging.js";
 import { money } from "../shared/numbers.js";
 import { dayBookLines, journalSpanOf, type DayBookPlace } from "./journal.js";
 import { dayBookRow, dayBookSubtitle, dayBookTotal, JOURNAL_COLS } from "./ledgers.js";
@@ -31,15 +32,8 @@ function malformed(): never {
 export function cutResult(result: ReportResult, ask: PageAsk): ResultPage {
   let end = result.rows.length;
   while (end > 0 && result.rows[end - 1].kind === "total") end--;
-  const start = ask.before === null ? 0 : /^\d{1,9}$/.test(ask.before) ? Number(ask.before) : malformed();
-  if (start > end) malformed();
-  const stop = Math.min(end, start + ask.limit);
-  return {
-    result: { ...result, rows: result.rows.slice(start, stop) },
-    next: stop < end ? String(stop) : null,
-    count: end,
-    totals: result.rows.slice(end),
-  };
+  const page = cutAt(result.rows.slice(0, end), ask.limit, ask.before, "report");
+  return { result: { ...result, rows: page.rows }, next: page.next, count: end, totals: result.rows.slice(end) };
 }
 
 const PLACE = /^(\d{4}-\d{2}-\d{2}),(\d{1,15}),(\d{1,15})$/;

@@ -121,6 +121,8 @@ const ROUTES: Route[] = [
   { path: "/api/customers", order: "name", search: ["name"] },
   { path: "/api/suppliers", order: "name", search: ["name"] },
   { path: "/api/stock", order: "name", search: ["name", "sku"] },
+  // Cut by position: its cursor is the number of reminders shown.
+  { path: "/api/dashboard/reminders", order: "id" },
 ];
 
 let server: TestServer;
