@@ -33,7 +33,12 @@ export function cutResult(result: ReportResult, ask: PageAsk): ResultPage {
   let end = result.rows.length;
   while (end > 0 && result.rows[end - 1].kind === "total") end--;
   const page = cutAt(result.rows.slice(0, end), ask.limit, ask.before, "report");
-  return { result: { ...result, rows: page.rows }, next: page.next, count: end, totals: result.rows.slice(end) };
+  return {
+    result: { ...result, rows: page.rows },
+    next: page.next,
+    count: end,
+    totals: result.rows.slice(end),
+  };
 }
 
 const PLACE = /^(\d{4}-\d{2}-\d{2}),(\d{1,15}),(\d{1,15})$/;
