@@ -281,7 +281,7 @@ export interface Purchase {
   warehouse: number;
 }
 
-/** A purchase order received in full: the GRN after its quality check, the stock rows and the Draft supplier invoice. */
+/** A purchase order received in full: the GRN after its quality check, the stock rows and the posted supplier invoice. */
 export function writePurchase(n: Numbers, s: PurchasePlan): Purchase {
   const by = s.userId ?? null;
   const warehouse = s.warehouse ?? mainWarehouseId()!;
@@ -334,7 +334,7 @@ export function writePurchase(n: Numbers, s: PurchasePlan): Purchase {
     grn_id: grn.id,
     po_id: po,
     date: grnDate,
-    status: "Draft",
+    status: "Posted",
     ...totals,
     discount_pct: discount,
     tax_pct: tax,

@@ -46,6 +46,14 @@ export function getMasterRow(kind: MasterKind, id: number): Row | undefined {
   return get(`SELECT * FROM ${kind.table} WHERE id = ?`, [id]);
 }
 
+/** The stored name equal to `name` without regard to ASCII case and surrounding spaces, other than record `exceptId`'s. */
+export function sameName(kind: MasterKind, name: string, exceptId = 0): string | undefined {
+  return get<{ name: string }>(
+    `SELECT name FROM ${kind.table} WHERE LOWER(TRIM(name)) = LOWER(TRIM(?)) AND id <> ? ORDER BY id LIMIT 1`,
+    [name, exceptId],
+  )?.name;
+}
+
 export function insertMaster(kind: MasterKind, values: Record<string, SqlValue>): number {
   const cols = Object.keys(values);
   const sql = `INSERT INTO ${kind.table} (${cols.join(", ")}) VALUES (${cols.map(() => "?").join(", ")})`;

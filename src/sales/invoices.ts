@@ -1,10 +1,11 @@
 import { getCompany } from "../company/store.js";
 import { all, get, run } from "../store/db.js";
-import { amountInWords } from "../shared/words.js";
+import { amountInWords, currencyWord } from "../shared/words.js";
+import { creditCheck, type CreditCheck } from "../shared/credit.js";
+import { money, toNumber } from "../shared/numbers.js";
 import { outstandingOf } from "../documents/payments.js";
 import { customerRow } from "../masters/lookups.js";
 import { countOf, listSql, type ListColumns, type ListQuery } from "../store/lists.js";
-import { currencyWord } from "../print/format.js";
 import type { PostedStatus } from "../shared/states.js";
 import { receiptsOfInvoice } from "./receipts.js";
 import type { LineItemNames } from "../masters/types.js";
@@ -87,6 +88,24 @@ export function listSalesInvoices(q: ListQuery): InvoiceListRow[] {
     sql.params,
   );
   return rows.map((r) => ({ ...r, outstanding: outstandingOf(r) }));
+}
+
+/** What the customer owes: the opening balance and what their open invoices still lack. */
+export function customerOwed(customerId: number): number {
+  const row = get<{ owed: number }>(
+    `SELECT COALESCE((SELECT opening_balance FROM customers WHERE id = ?), 0) +
+       COALESCE((SELECT SUM(total - paid_amount) FROM sales_invoices
+                 WHERE customer_id = ? AND status <> 'Cancelled' AND total <> paid_amount), 0) AS owed`,
+    [customerId, customerId],
+  );
+  return money(row?.owed ?? 0);
+}
+
+/** The customer's credit limit against what they owe now (or with `adding` more); undefined for no customer. */
+export function creditOf(customerId: number, adding = 0): CreditCheck | undefined {
+  const customer = customerRow(customerId);
+  if (!customer) return undefined;
+  return creditCheck(money(toNumber(customer.credit_limit)), money(customerOwed(customerId) + adding));
 }
 
 export function countSalesInvoices(q: ListQuery): number {

@@ -192,7 +192,7 @@ const TABLES: Record<string, string> = {
     grn_id INTEGER,
     po_id INTEGER,
     date TEXT NOT NULL,
-    status TEXT NOT NULL DEFAULT 'Draft',
+    status TEXT NOT NULL DEFAULT 'Posted',
     subtotal REAL NOT NULL DEFAULT 0,
     discount_pct REAL NOT NULL DEFAULT 0,
     discount_amount REAL NOT NULL DEFAULT 0,
@@ -401,6 +401,13 @@ const TABLES: Record<string, string> = {
     rate REAL NOT NULL DEFAULT 0,
     amount REAL NOT NULL DEFAULT 0,
     embodied_amount REAL NOT NULL DEFAULT 0`,
+  settings_history: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    changed_at TEXT NOT NULL,
+    user_id INTEGER,
+    field TEXT NOT NULL,
+    old_value TEXT,
+    new_value TEXT`,
 };
 
 const COMPANY_AND_MASTER_TABLES = [
@@ -445,6 +452,7 @@ const SETTINGS_WAREHOUSE_AND_PRODUCTION_TABLES = [
   "production_lines",
   "stock_transfers",
   "transfer_lines",
+  "settings_history",
 ];
 
 const COMPANY_COLUMNS: [string, string][] = [
@@ -457,6 +465,16 @@ const COMPANY_COLUMNS: [string, string][] = [
   ["logo_path", "TEXT DEFAULT ''"],
   ["stamp_path", "TEXT DEFAULT ''"],
 ];
+
+// Columns of document tables added after the tables first shipped: [table, column, declaration].
+const DOCUMENT_COLUMNS: [string, string, string][] = [
+  ["purchase_orders", "closed_by_hand", "INTEGER NOT NULL DEFAULT 0"],
+];
+
+/** Supplier invoices were stored as "Draft" although they are posted at once; they read "Posted" now. */
+function postedSupplierInvoices(store: SchemaStore): void {
+  store.run("UPDATE supplier_invoices SET status = 'Posted' WHERE status = 'Draft'");
+}
 
 const WAREHOUSE_COLUMNS: [string, string, string][] = [
   ["stock_transactions", "warehouse_id", "INTEGER"],
@@ -642,6 +660,9 @@ export function createSchema(store: SchemaStore): void {
   for (const [col, decl] of COMPANY_COLUMNS) addMissing(store, "companies", col, decl, companyCols);
 
   createTables(store, DOCUMENT_TABLES);
+  for (const [table, col, decl] of DOCUMENT_COLUMNS)
+    addMissing(store, table, col, decl, columnsOf(store, table));
+  postedSupplierInvoices(store);
   createTables(store, JOURNAL_TABLES);
   store.exec(
     "CREATE UNIQUE INDEX IF NOT EXISTS idx_je_doc ON journal_entries(doc_type, doc_id) WHERE doc_id IS NOT NULL",

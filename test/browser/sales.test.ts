@@ -7,12 +7,14 @@ import { todayStr } from "../../src/shared/dates.js";
 import { seedCompany, type Client } from "../helpers/server.js";
 import {
   addressOf,
+  type App,
   dialogOf,
   dialogsOf,
   fillModal,
   login,
   modal,
   navEntry,
+  pick,
   poll,
   rowOf,
   saveModal,
@@ -20,7 +22,6 @@ import {
   startApp,
   texts,
   visit,
-  type App,
 } from "./helpers.js";
 import { cells, frames, make, makeInvoice, unique } from "./pages.js";
 
@@ -42,7 +43,6 @@ beforeAll(async () => {
   orient = (await make(api, "/api/customers", { name: "Orient Traders" })).id;
   supplier = (await make(api, "/api/suppliers", { name: "Karachi Steel" })).id;
   const box = (await make(api, "/api/units", { name: "Box" })).id;
-  // Listed by name: the bolt comes first, so a new line starts on it at its sale price of 250.
   bolt = (
     await make(api, "/api/items", {
       name: "Anchor Bolt",
@@ -108,14 +108,17 @@ describe("sales order", () => {
     expect(await poNo.getAttribute("placeholder")).toBe("Customer's purchase order no");
     expect(await f().form().getByLabel("Customer PO date").getAttribute("type")).toBe("date");
     expect(await f().form().getByLabel("Discount %").count()).toBe(0);
-    expect(await f().line(0).getByLabel("Rate", { exact: true }).inputValue()).toBe("250");
+    // A new line has no item; the bolt chosen brings its sale price and unit.
+    expect(await f().line(0).getByLabel("Rate", { exact: true }).inputValue()).toBe("");
+    await pick(f().line(0).getByLabel("Item"), "Anchor Bolt (AB-1)");
+    await poll(() => f().line(0).getByLabel("Rate", { exact: true }).inputValue()).toBe("250");
     expect(await f().line(0).locator(".l-unit").innerText()).toBe("Box");
     await f().line(0).getByLabel("Qty").fill("10");
     await f().form().getByRole("button", { name: "+ Add line" }).click();
-    await f().line(1).getByLabel("Item").selectOption({ label: "Hex Nut" });
+    await pick(f().line(1).getByLabel("Item"), "Hex Nut");
     await f().line(1).getByLabel("Qty").fill("3");
     await poll(() => f().form().locator(".l-subtotal").innerText()).toBe("2,560.00");
-    await f().form().getByLabel("Customer *").selectOption({ label: "Orient Traders" });
+    await pick(f().form().getByLabel("Customer *"), "Orient Traders");
     await poNo.fill("  OT-PO-9 ");
     await f().form().getByLabel("Customer PO date").fill("2025-12-28");
     await f().form().getByLabel("Notes").fill(" Deliver before noon ");
@@ -363,6 +366,30 @@ describe("delivery", () => {
     await poll(() => f().status()).toBe("Cancelled");
     expect(await f().actions()).toEqual(["🖨 Print DC", "View Invoice"]);
     expect((await api.get(`/api/sales-invoices/${invoice.id}`)).body.status).toBe("Cancelled");
+  });
+});
+
+describe("credit limit", () => {
+  it("asks before a delivery takes the customer past the limit, and delivers only when told to", async () => {
+    const name = unique("Limited Traders");
+    const customer = (await make(api, "/api/customers", { name, credit_limit: 2000, opening_balance: 500 }))
+      .id;
+    const so = (await api.post(`/api/sales-orders/${(await draft(customer)).id}/approve`)).body;
+    const deliveries = async () =>
+      (await api.get("/api/delivery-challans")).body.filter((d: any) => d.so_id === so.id).length;
+    await visit(page, `sales/orders/${so.id}/delivery`);
+    await poll(() => f().formTitle()).toBe(`New Delivery — ${so.number}`);
+    await dispatchRow("Hex Nut").getByLabel("Dispatch Now").fill("0");
+    // 500 owed and 10 × 250 delivered: 3,000.00 against 2,000.00.
+    const question = `${name} would owe 3,000.00, above the credit limit 2,000.00. Deliver anyway?`;
+    expect(await dialogOf(page, () => f().click("Save"), false)).toBe(question);
+    expect(await page.locator("#view-docform").isVisible()).toBe(true);
+    expect(await deliveries()).toBe(0);
+    expect(await dialogsOf(page, 2, () => f().click("Save"))).toEqual([
+      question,
+      expect.stringMatching(/^Created /),
+    ]);
+    await poll(deliveries).toBe(1);
   });
 });
 

@@ -29,6 +29,7 @@ export interface PartyFields {
   active?: number;
   name?: string;
   opening_balance?: number;
+  credit_limit?: number;
   created_at?: string;
 }
 

@@ -150,8 +150,8 @@ export function describeChain(h: Harness, opts: ChainOptions): void {
       ]);
       c.invoice = await ok(h.api.get(`/api/supplier-invoices/${qc.supplier_invoice.id}`));
       expect(c.invoice).toMatchObject({
-        status: "Draft",
-        display_status: "Draft",
+        status: "Posted",
+        display_status: "Posted",
         date: "2024-12-30",
         grn_id: c.grn1.id,
         po_id: c.po.id,
@@ -178,7 +178,7 @@ export function describeChain(h: Harness, opts: ChainOptions): void {
       ]);
     });
 
-    it("closes the order when the rest arrives, rejected goods counting as received", async () => {
+    it("keeps what QC rejected open on the order: Partial until accepted goods reach the ordered", async () => {
       c.grn2 = await ok(
         h.api.post("/api/grns", {
           po_id: c.po.id,
@@ -189,7 +189,8 @@ export function describeChain(h: Harness, opts: ChainOptions): void {
           ],
         }),
       );
-      expect(await poStatus()).toBe("Closed");
+      // A: 6 received less 1 rejected, and 4 more: 9 of 10.
+      expect(await poStatus()).toBe("Partial");
       const qc = await ok(
         h.api.post(`/api/grns/${c.grn2.id}/qc`, {
           lines: c.grn2.lines.map((l: any, i: number) => ({
@@ -202,7 +203,7 @@ export function describeChain(h: Harness, opts: ChainOptions): void {
       c.invoice2Id = qc.supplier_invoice.id;
       expect(stockA()).toBe(c.base + 9);
       expect(currentStock(c.b)).toBe(0);
-      expect(await poStatus()).toBe("Closed");
+      expect(await poStatus()).toBe("Partial");
     });
 
     it("pays the invoice in part, refuses the excess and pays the rest", async () => {
@@ -238,7 +239,7 @@ export function describeChain(h: Harness, opts: ChainOptions): void {
       await ok(h.api.post(`/api/supplier-payments/${c.payments[0].id}/cancel`));
       await expectRefused(() => h.api.post(`/api/grns/${c.grn1.id}/cancel`), 400, refusal);
       await ok(h.api.post(`/api/supplier-payments/${c.payments[1].id}/cancel`));
-      expect(await readInvoice()).toMatchObject({ display_status: "Draft", paid_amount: 0 });
+      expect(await readInvoice()).toMatchObject({ display_status: "Posted", paid_amount: 0 });
     });
 
     it("cancels the GRNs: stock back by dated reversals, invoices cancelled, the order Approved again", async () => {

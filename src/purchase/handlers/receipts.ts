@@ -20,7 +20,7 @@ import {
   setSupplierInvoiceStatus,
   type NewSupplierInvoiceLine,
 } from "../invoices.js";
-import { getPurchaseOrder, poLinesOf } from "../orders.js";
+import { getOrder, orderLines, PURCHASE_ORDERS } from "../../documents/orders.js";
 import {
   getGrn,
   grnLinesOf,
@@ -84,7 +84,7 @@ interface InvoiceDraft {
 
 /** The bill for the accepted quantities, at the order's rates, discount and tax (0 for what is gone). */
 function billFor(grn: Grn, entries: QcEntry[]): InvoiceDraft {
-  const po = getPurchaseOrder(grn.po_id);
+  const po = getOrder(PURCHASE_ORDERS, grn.po_id);
   const priced = entries.map(({ line, accepted }) => {
     const rate = toNumber(line.po_rate);
     const amount = lineAmount(accepted, rate);
@@ -106,9 +106,9 @@ export function readReceipt(req: Request, res: Response): void {
 
 export function createReceipt(req: Request, res: Response): void {
   const body = objectBody(req);
-  const po = getPurchaseOrder(bodyId(body.po_id)) ?? fail(400, "Purchase order is required");
+  const po = getOrder(PURCHASE_ORDERS, bodyId(body.po_id)) ?? fail(400, "Purchase order is required");
   requireState("purchaseOrder", "receive", po.status);
-  const lines = fulfilledLines(RECEIPT, po.id, poLinesOf(po.id), body.lines);
+  const lines = fulfilledLines(RECEIPT, po.id, orderLines(PURCHASE_ORDERS, po.id), body.lines);
   const warehouseId = documentWarehouse(body.warehouse_id, "Invalid receiving warehouse");
   const date = validDate(body.date);
   const notes = textValue(body.notes, "Notes");
@@ -161,18 +161,20 @@ export function submitQc(req: Request, res: Response): void {
     })),
   );
   setGrnStatus(grn.id, "Completed");
-  // Made even when everything was rejected: no lines and a total of 0.
-  const invoiceId = insertSupplierInvoice({
-    number: nextNumber("PI", grn.date),
-    supplier_id: grn.supplier_id,
-    grn_id: grn.id,
-    po_id: grn.po_id,
-    date: grn.date,
-    status: "Draft",
-    ...bill.totals,
-    created_at: nowISO(),
-  });
-  for (const line of bill.lines) insertSupplierInvoiceLine({ invoice_id: invoiceId, ...line });
+  // Nothing accepted is nothing to bill: the supplier is owed nothing for rejected goods.
+  if (accepted.length > 0) {
+    const invoiceId = insertSupplierInvoice({
+      number: nextNumber("PI", grn.date),
+      supplier_id: grn.supplier_id,
+      grn_id: grn.id,
+      po_id: grn.po_id,
+      date: grn.date,
+      status: "Posted",
+      ...bill.totals,
+      created_at: nowISO(),
+    });
+    for (const line of bill.lines) insertSupplierInvoiceLine({ invoice_id: invoiceId, ...line });
+  }
   updatePoStatus(grn.po_id);
   answer(res, grn.id);
 }

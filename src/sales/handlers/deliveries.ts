@@ -26,13 +26,14 @@ import {
   setChallanStatus,
 } from "../challans.js";
 import {
+  creditOf,
   getSalesInvoice,
   insertInvoiceLine,
   insertSalesInvoice,
   invoiceWithLines,
   setSalesInvoiceStatus,
 } from "../invoices.js";
-import { getSalesOrder, soLinesOf } from "../orders.js";
+import { getOrder, orderLines, SALES_ORDERS } from "../../documents/orders.js";
 
 const NOT_FOUND = "Delivery challan not found";
 const LIST_PARAMS: ListParams = { statuses: POSTED_STATUSES, party: "customer_id", warehouse: true };
@@ -45,11 +46,12 @@ function answer(res: Response, id: number): void {
   res.json(challanWithLines(id));
 }
 
-/** Both documents of a delivery, whole. */
+/** Both documents of a delivery, whole, with the customer's credit as it stands after it. */
 function deliveryOf(dcId: number, invoiceId: number): Delivery | undefined {
   const dc = challanWithLines(dcId);
   const invoice = invoiceWithLines(invoiceId);
-  return dc && invoice ? { dc, invoice } : undefined;
+  const credit = invoice ? creditOf(invoice.customer_id) : undefined;
+  return dc && invoice && credit ? { dc, invoice, credit } : undefined;
 }
 
 /** Only a company with several warehouses checks stock: elsewhere a delivery may take stock below 0. */
@@ -70,9 +72,9 @@ export function readChallan(req: Request, res: Response): void {
 /** One entry makes the challan (quantities, out of stock) and its invoice (at the order's rates) together. */
 export function createDelivery(req: Request, res: Response): void {
   const body = objectBody(req);
-  const so = getSalesOrder(bodyId(body.so_id)) ?? fail(400, "Sales order is required");
+  const so = getOrder(SALES_ORDERS, bodyId(body.so_id)) ?? fail(400, "Sales order is required");
   requireState("salesOrder", "deliver", so.status);
-  const lines = fulfilledLines(DISPATCH, so.id, soLinesOf(so.id), body.lines);
+  const lines = fulfilledLines(DISPATCH, so.id, orderLines(SALES_ORDERS, so.id), body.lines);
   const warehouseId = documentWarehouse(body.warehouse_id, "Invalid dispatch warehouse");
   requireDispatchable(lines, warehouseId);
   const date = validDate(body.date);

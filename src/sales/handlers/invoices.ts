@@ -4,12 +4,13 @@ import { validDate } from "../../shared/dates.js";
 import { newPayment, refreshSalesInvoicePaid } from "../../documents/payments.js";
 import { alwaysRefused, loadOr404, requireState } from "../../documents/requests.js";
 import { fail } from "../../http/errors.js";
-import { objectBody } from "../../http/input.js";
+import { objectBody, pathId } from "../../http/input.js";
 import { pagedList, type ListParams } from "../../http/paging.js";
 import { POSTED_STATUSES } from "../../shared/states.js";
 import type { CustomerReceipt, SalesInvoice } from "../types.js";
 import { getChallan } from "../challans.js";
 import {
+  creditOf,
   getSalesInvoice,
   invoiceWithLines,
   countSalesInvoices,
@@ -40,6 +41,12 @@ function receiptOf(req: Request): CustomerReceipt {
 
 function answer(res: Response, id: number): void {
   res.json(invoiceWithLines(id));
+}
+
+/** What the customer owes against their credit limit, for the delivery form's question. */
+export function readCredit(req: Request, res: Response): void {
+  const NOT_FOUND = "Customer not found";
+  res.json(creditOf(pathId(req, NOT_FOUND)) ?? fail(404, NOT_FOUND));
 }
 
 export function listInvoices(req: Request, res: Response): void {
