@@ -182,7 +182,7 @@ function bareTime(db: Database.Database, statements: Recorded[]): number {
   const prepared = statements.map((s) => ({ stmt: db.prepare(s.sql), params: s.params }));
   const once = () => {
     for (const { stmt, params } of prepared) {
-      if (stmt.reader) stmt.all(...(params));
+      if (stmt.reader) stmt.all(...params);
     }
   };
   once();
