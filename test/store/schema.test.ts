@@ -116,9 +116,10 @@ describe("a new database", () => {
       "EXPLAIN QUERY PLAN UPDATE stock_transactions SET warehouse_id = ? WHERE warehouse_id IS NULL",
       [1],
     );
-    // The partial index, or the (warehouse, item) index of the warehouse list's counts.
+    // The partial index, or a warehouse index: the (warehouse, item) one of the warehouse list's counts or
+    // the ledger listing's.
     expect(plan.map((p) => p.detail).join(" ")).toMatch(
-      /USING (COVERING )?INDEX idx_st_(no_warehouse|wh_item)/,
+      /USING (COVERING )?INDEX idx_(st_no_warehouse|st_wh_item|list_st_wh)\b/,
     );
   });
 
