@@ -4,14 +4,26 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { init, run } from "../../src/db.js";
+import { all, init, run } from "../../src/db.js";
 import { nowISO } from "../../src/clock.js";
+import { todayStr } from "../../src/docutil/dates.js";
 import { mainWarehouseId } from "../../src/docutil/stock.js";
 
 /** A fresh database file with the real schema, for a test file that needs no server. */
 export async function freshDatabase(): Promise<void> {
   process.env.ERP_DB_PATH = join(mkdtempSync(join(tmpdir(), "tavrelo-test-db-")), "erp.db");
   await init();
+}
+
+/**
+ * A year after today's in which nothing is numbered yet, for a test that needs number series of its
+ * own: documents dated today never reach it, nor do those an earlier test numbered in a year of its own.
+ */
+export function freshYear(): string {
+  const used = new Set(all<{ year: number }>("SELECT DISTINCT year FROM doc_counters").map((r) => r.year));
+  let year = Number(todayStr().slice(0, 4)) + 1;
+  while (used.has(year)) year++;
+  return String(year);
 }
 
 let seq = 0;
