@@ -10,13 +10,12 @@
 import { copyFileSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
-import { hashPassword } from "../src/auth.js";
-import { maybeAutoBackup } from "../src/backup.js";
-import { setAutoBackup } from "../src/backup/auto.js";
+import { hashPassword } from "../src/users/sessions.js";
+import { maybeAutoBackup, setAutoBackup } from "../src/backup/auto.js";
 import { copyDatabase } from "../src/backup/copies.js";
 import { backupsDir, ensureBackupsDir, tempFile } from "../src/backup/files.js";
-import { nowISO } from "../src/clock.js";
-import { getPath, run, saveNow } from "../src/db.js";
+import { nowISO } from "../src/store/clock.js";
+import { getPath, run, saveNow } from "../src/store/db.js";
 import { startBenchServer, stopBenchServer } from "./server.js";
 import { fillTo, timed, wholeImageSave } from "./store-fill.js";
 import { fmt, median } from "./util.js";

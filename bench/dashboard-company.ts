@@ -4,12 +4,16 @@
 // orders, cancelled deliveries and expense vouchers, over the two years up to today. A third of the
 // invoices stay open and half of the sales invoices are not submitted. The journal is then the posting
 // engine's own work (`postHistory`).
-import { hashPassword } from "../src/auth.js";
-import { seedChart } from "../src/chart.js";
-import { nowISO } from "../src/clock.js";
-import { engine } from "../src/db.js";
-import { addDays, lineAmount, mainWarehouseId, todayStr, totalsFor } from "../src/docutil.js";
-import { acctId, postEntry, syncPosting } from "../src/posting.js";
+import { hashPassword } from "../src/users/sessions.js";
+import { seedChart } from "../src/accounting/accounts.js";
+import { nowISO } from "../src/store/clock.js";
+import { engine } from "../src/store/db.js";
+import { addDays, todayStr } from "../src/shared/dates.js";
+import { lineAmount, totalsFor } from "../src/shared/totals.js";
+import { mainWarehouseId } from "../src/stock/ledger.js";
+import { acctId } from "../src/posting/accounts.js";
+import { postEntry } from "../src/posting/entries.js";
+import { syncPosting } from "../src/posting/sweep.js";
 import { insert, newDatabase } from "./server.js";
 
 export interface Shape {

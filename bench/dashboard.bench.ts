@@ -5,11 +5,11 @@
 // Targets: the three together ≤ 150 ms median at 100,000 documents; from 1,000 to 100,000 documents
 // the time grows no more than the rows the endpoints must read.
 import { loadavg } from "node:os";
-import { engine, get } from "../src/db.js";
+import { engine, get } from "../src/store/db.js";
 import { dashboardCharts } from "../src/dashboard/charts.js";
 import { dashboardFigures } from "../src/dashboard/figures.js";
 import { dashboardReminders } from "../src/dashboard/reminders.js";
-import { todayStr } from "../src/docutil.js";
+import { todayStr } from "../src/shared/dates.js";
 import { BENCH_USER, buildCompany, type Written } from "./dashboard-company.js";
 import { startBenchServer, stopBenchServer } from "./server.js";
 import { fmt, median, signIn } from "./util.js";

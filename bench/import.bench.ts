@@ -3,9 +3,9 @@
 // and 10,000 opening-stock rows matched by SKU. Each figure is the whole execute request:
 // reading the CSV, checking and writing every row, and the commit.
 // Target: at least 5,000 rows per second for every run.
-import { hashPassword } from "../src/auth.js";
-import { nowISO } from "../src/clock.js";
-import { run } from "../src/db.js";
+import { hashPassword } from "../src/users/sessions.js";
+import { nowISO } from "../src/store/clock.js";
+import { run } from "../src/store/db.js";
 import { startBenchServer, stopBenchServer } from "./server.js";
 
 const ROWS = 10_000;

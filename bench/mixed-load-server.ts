@@ -2,7 +2,7 @@
 //   seed <MB>  tops the database in ERP_DATA_DIR up with purchase chains until it holds <MB>, then exits;
 //   serve      starts the server, says its port, and on "begin"/"report" messages measures itself.
 import { monitorEventLoopDelay, performance, type EventLoopUtilization } from "node:perf_hooks";
-import { init } from "../src/db.js";
+import { init } from "../src/store/db.js";
 import { start } from "../src/server.js";
 import { seedChains } from "./purchase-chains.js";
 

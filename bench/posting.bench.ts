@@ -5,11 +5,13 @@
 //    target: median at 100,000 ≤ 1.5× the median at 100;
 // 2. posting one new invoice (its SI and SI_COGS entries) by the sweep, against
 //    inserting the same journal rows bare; target ≤ 2×.
-import { hashPassword } from "../src/auth.js";
-import { seedChart } from "../src/chart.js";
-import { engine, get, run, transaction } from "../src/db.js";
-import { nowISO } from "../src/clock.js";
-import { A, acctId, resetCache, syncPosting } from "../src/posting.js";
+import { hashPassword } from "../src/users/sessions.js";
+import { seedChart } from "../src/accounting/accounts.js";
+import { engine, get, run, transaction } from "../src/store/db.js";
+import { nowISO } from "../src/store/clock.js";
+import { A, acctId } from "../src/posting/accounts.js";
+import { syncPosting } from "../src/posting/sweep.js";
+import { forgetKept } from "../src/store/kept.js";
 import { insert, newDatabase, startBenchServer, stopBenchServer } from "./server.js";
 import { fmt, median } from "./util.js";
 
@@ -245,7 +247,7 @@ async function scenario(documents: number): Promise<Result> {
   transaction(syncPosting); // the first sweep of a connection reads every table
   const backfillMs = performance.now() - t0;
   const entries = count("SELECT COUNT(*) AS n FROM journal_entries");
-  resetCache();
+  forgetKept();
   const t1 = performance.now();
   transaction(syncPosting); // as after a restart: every table read again, nothing new to post
   const rereadMs = performance.now() - t1;

@@ -1,8 +1,8 @@
 // The print page of a 10-line purchase order over HTTP: as HTML, and as the PDF the installed
 // browser makes of it (one at a time), and how long a cheap request waits while a PDF is made.
-import { hashPassword } from "../src/auth.js";
-import { nowISO } from "../src/clock.js";
-import { engine } from "../src/db.js";
+import { hashPassword } from "../src/users/sessions.js";
+import { nowISO } from "../src/store/clock.js";
+import { engine } from "../src/store/db.js";
 import { pdfBrowser } from "../src/print/pdf.js";
 import { insert, newDatabase, startBenchServer, stopBenchServer } from "./server.js";
 import { fmt, median } from "./util.js";

@@ -1,9 +1,9 @@
 // Purchase chains written straight into the store, about 1,400 bytes each with
 // their receipts, stock rows, invoices and payments: the bulk of a real company's file.
 // Only the store's long-standing calls are used, so older builds can be measured too.
-import { hashPassword } from "../src/auth.js";
-import { nowISO } from "../src/clock.js";
-import { engine, saveNow } from "../src/db.js";
+import { hashPassword } from "../src/users/sessions.js";
+import { nowISO } from "../src/store/clock.js";
+import { engine, saveNow } from "../src/store/db.js";
 
 export const SUPPLIERS = 100;
 export const ITEMS = 500;

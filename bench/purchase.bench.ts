@@ -2,10 +2,10 @@
 // read of the full order) on a database holding 100 orders and one holding
 // 20,000 orders with their GRNs, invoices, stock rows and payments.
 // Target: the slowest route's median at 20,000 orders ≤ 1.5× its median at 100.
-import { hashPassword } from "../src/auth.js";
-import { engine, saveNow } from "../src/db.js";
-import { nowISO } from "../src/clock.js";
-import { mainWarehouseId } from "../src/docutil.js";
+import { hashPassword } from "../src/users/sessions.js";
+import { engine, saveNow } from "../src/store/db.js";
+import { nowISO } from "../src/store/clock.js";
+import { mainWarehouseId } from "../src/stock/ledger.js";
 import { insert, newDatabase, startBenchServer, stopBenchServer } from "./server.js";
 import {
   figuresOf,

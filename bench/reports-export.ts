@@ -8,8 +8,8 @@ const TARGET_MB = 300;
 const MB = 1024 * 1024;
 const id = process.argv[2] ?? "journal";
 
-const { init } = await import("../src/db.js");
-const { getCompany } = await import("../src/docutil.js");
+const { init } = await import("../src/store/db.js");
+const { getCompany } = await import("../src/company/store.js");
 const { sheetOf } = await import("../src/reports/handlers.js");
 const { resolveQuery } = await import("../src/reports/query.js");
 const { findReport } = await import("../src/reports/registry.js");

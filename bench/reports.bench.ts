@@ -17,7 +17,7 @@ import { benchDataDir, fmt } from "./util.js";
 const dir = benchDataDir("reports");
 process.env.ERP_DATA_DIR = dir;
 
-const { all, get, init, saveNow } = await import("../src/db.js");
+const { all, get, init, saveNow } = await import("../src/store/db.js");
 const { REPORTS } = await import("../src/reports/registry.js");
 const { resolveQuery } = await import("../src/reports/query.js");
 const { sumsByAccount } = await import("../src/reports/journal.js");

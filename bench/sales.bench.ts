@@ -3,10 +3,10 @@
 // on a database holding 100 sales invoices and one holding 20,000, each with its order, challan, stock
 // rows and, for every other invoice, a receipt. The list routes answer every row by design and are
 // reported apart. Target: the slowest chain route's median at 20,000 ≤ 1.5× its median at 100.
-import { hashPassword } from "../src/auth.js";
-import { seedChart } from "../src/chart.js";
-import { nowISO } from "../src/clock.js";
-import { engine, saveNow } from "../src/db.js";
+import { hashPassword } from "../src/users/sessions.js";
+import { seedChart } from "../src/accounting/accounts.js";
+import { nowISO } from "../src/store/clock.js";
+import { engine, saveNow } from "../src/store/db.js";
 import {
   figuresOf,
   printRoutes,

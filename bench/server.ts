@@ -1,7 +1,7 @@
 // The real server for the HTTP benchmarks, and fast seeding straight into its store.
 import type { AddressInfo } from "node:net";
 import { rmSync } from "node:fs";
-import { engine } from "../src/db.js";
+import { engine } from "../src/store/db.js";
 import { start, type StartHandle } from "../src/server.js";
 import { benchDataDir } from "./util.js";
 

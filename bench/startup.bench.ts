@@ -3,7 +3,7 @@
 import { spawn } from "node:child_process";
 import { rmSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { init } from "../src/db.js";
+import { init } from "../src/store/db.js";
 import { seedChains } from "./purchase-chains.js";
 import { benchDataDir, median } from "./util.js";
 

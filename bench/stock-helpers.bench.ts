@@ -5,9 +5,11 @@ import { benchDataDir, fmt, timeMedian } from "./util.js";
 process.env.ERP_DATA_DIR = benchDataDir("stock-helpers");
 delete process.env.ERP_DB_PATH;
 
-const { engine, get, init, run, transaction } = await import("../src/db.js");
-const { nowISO } = await import("../src/clock.js");
-const docutil = await import("../src/docutil.js");
+const { engine, get, init, run, transaction } = await import("../src/store/db.js");
+const { nowISO } = await import("../src/store/clock.js");
+const { mainWarehouseId } = await import("../src/stock/ledger.js");
+const { currentStock, stockInWarehouse } = await import("../src/stock/levels.js");
+const { avgPurchaseRate, lastPurchaseRate } = await import("../src/stock/rates.js");
 
 const LEDGER_ROWS = 100_000;
 const GRN_LINES = 10_000;
@@ -30,7 +32,7 @@ function seed(): number {
   const others = Array.from({ length: OTHER_ITEMS }, (_, i) =>
     insert("items", { name: `Other ${i}`, created_at }),
   );
-  const main = docutil.mainWarehouseId()!;
+  const main = mainWarehouseId()!;
   const second = insert("warehouses", { name: "Second", created_at });
   const supplier_id = insert("suppliers", { name: "Supplier", created_at });
 
@@ -117,10 +119,10 @@ const bare = timeMedian(50, () => get("SELECT SUM(qty) FROM stock_transactions W
 console.log(`bare SUM(qty) over ${LEDGER_ROWS} rows: ${fmt(bare)} per call`);
 
 const cases: [string, () => number][] = [
-  ["currentStock", () => docutil.currentStock(item)],
-  ["stockInWarehouse", () => docutil.stockInWarehouse(item)],
-  ["lastPurchaseRate", () => docutil.lastPurchaseRate(item)],
-  ["avgPurchaseRate", () => docutil.avgPurchaseRate(item)],
+  ["currentStock", () => currentStock(item)],
+  ["stockInWarehouse", () => stockInWarehouse(item)],
+  ["lastPurchaseRate", () => lastPurchaseRate(item)],
+  ["avgPurchaseRate", () => avgPurchaseRate(item)],
 ];
 let over = 0;
 for (const [name, fn] of cases) {

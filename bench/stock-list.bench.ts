@@ -4,11 +4,12 @@
 // ≤ 2× the bare grouped query over the same ledger (the list costs about one read of the ledger).
 // The list keeps the ledger's sums between requests: the first list after start-up and a list after
 // each new row are shown beside the median.
-import { hashPassword } from "../src/auth.js";
-import { all, engine } from "../src/db.js";
-import { nowISO } from "../src/clock.js";
-import { currentStock, lastPurchaseRate, mainWarehouseId, stockInWarehouse } from "../src/docutil.js";
-import { stockLevels } from "../src/stock/levels.js";
+import { hashPassword } from "../src/users/sessions.js";
+import { all, engine } from "../src/store/db.js";
+import { nowISO } from "../src/store/clock.js";
+import { currentStock, stockInWarehouse, stockLevels } from "../src/stock/levels.js";
+import { lastPurchaseRate } from "../src/stock/rates.js";
+import { mainWarehouseId } from "../src/stock/ledger.js";
 import { insert, newDatabase, startBenchServer, stopBenchServer } from "./server.js";
 import { signIn } from "./http.js";
 import { fmt, median, timeMedian } from "./util.js";

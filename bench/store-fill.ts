@@ -3,7 +3,7 @@
 import { randomBytes } from "node:crypto";
 import { closeSync, fsyncSync, openSync, renameSync, writeSync } from "node:fs";
 import { join } from "node:path";
-import { engine, get, run, saveNow, transaction } from "../src/db.js";
+import { engine, get, run, saveNow, transaction } from "../src/store/db.js";
 
 export const imageBytes = () =>
   get<{ n: number }>("SELECT page_count * page_size AS n FROM pragma_page_count(), pragma_page_size()")!.n;

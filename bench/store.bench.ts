@@ -6,7 +6,7 @@
 import { rmSync } from "node:fs";
 import { join } from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
-import { init, replaceWith, run, saveNow, snapshotTo, transaction } from "../src/db.js";
+import { init, replaceWith, run, saveNow, snapshotTo, transaction } from "../src/store/db.js";
 import { fillTo, imageBytes, timed, wholeImageSave } from "./store-fill.js";
 import { benchDataDir, fmt, median } from "./util.js";
 

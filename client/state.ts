@@ -30,8 +30,11 @@ export const FEATURES: Features = {
   modules: {},
 };
 
-/** View name → the function that reads that view's data afresh; each screen registers its own. */
-export const loaders: Record<string, () => unknown> = {};
+/**
+ * View name → the function that reads that view's data afresh, given the query of its address (null when
+ * the address has none: the view keeps its search and filters); each screen registers its own.
+ */
+export const loaders: Record<string, (query?: URLSearchParams | null) => unknown> = {};
 
 export function isAdmin(): boolean {
   return ME.user.role === ADMINISTRATOR;

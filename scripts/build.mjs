@@ -1,5 +1,5 @@
 // Builds the server, shell and benchmarks (one file per module, no bundling) into dist/
-// and bundles the client program into public/app.js.
+// and bundles the client program into public/app.js and the print pages' toolbar into public/print.js.
 import { build } from "esbuild";
 import { readdirSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -24,15 +24,20 @@ await build({
   sourcemap: true,
   logLevel: "warning",
 });
-await build({
-  entryPoints: ["client/main.ts"],
-  bundle: true,
-  outfile: "public/app.js",
-  platform: "browser",
-  format: "iife",
-  target: "chrome110",
-  sourcemap: true,
-  logLevel: "warning",
-});
+for (const [entry, outfile] of [
+  ["client/main.ts", "public/app.js"],
+  ["client/print.ts", "public/print.js"],
+]) {
+  await build({
+    entryPoints: [entry],
+    bundle: true,
+    outfile,
+    platform: "browser",
+    format: "iife",
+    target: "chrome110",
+    sourcemap: true,
+    logLevel: "warning",
+  });
+}
 // Tests that run the built program compare their sources with this stamp.
 writeFileSync("dist/.build-stamp", `${new Date().toISOString()}\n`);

@@ -2,12 +2,21 @@ import express, { type NextFunction, type Request, type Response, type Router } 
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { requireAdmin, requireAuth } from "./auth.js";
-import { maybeAutoBackup } from "./backup.js";
-import { appFolder } from "./datadir.js";
-import { getPath, init, saveNow } from "./db.js";
-import { errorHandler, fail } from "./http.js";
-import { sweepLogged } from "./posting.js";
+import { requireAdmin, requireAuth } from "./users/sessions.js";
+import { maybeAutoBackup } from "./backup/auto.js";
+import { appFolder } from "./store/datadir.js";
+import { getPath, init, saveNow } from "./store/db.js";
+import { errorHandler, fail } from "./http/errors.js";
+import { jsonBody, restoreBody, smallBody } from "./http/body.js";
+import {
+  allowedHost,
+  jsonBodiesOnly,
+  noDotSegments,
+  sameOriginWrites,
+  securityHeaders,
+} from "./http/guards.js";
+import { sweepLogged } from "./posting/run.js";
+import { buildTotalsInBackground } from "./reports/totals.js";
 import { buildAccountingRouter } from "./routes/accounting.js";
 import { buildAuthRouter } from "./routes/auth.js";
 import { buildBackupRouter } from "./routes/backup.js";
@@ -38,26 +47,7 @@ export interface StartHandle {
   port: number;
 }
 
-const MB = 1024 * 1024;
-const JSON_LIMIT = 6 * MB;
-// A 50 MB backup grows by a third as base64, plus the JSON around it; larger ones come as the
-// raw body, which this reader leaves to the restore route to stream.
-const RESTORE_LIMIT = 70 * MB;
 const DAY_MS = 86_400_000;
-
-// Any valid JSON passes, not only objects and arrays: a body of `null` or `5`
-// reaches the route, which refuses it with its own message.
-const jsonBody = express.json({ limit: JSON_LIMIT, strict: false });
-const restoreBody = express.json({ limit: RESTORE_LIMIT, strict: false });
-
-function bodyReader(req: Request, res: Response, next: NextFunction): void {
-  const parse = req.method === "POST" && req.path === "/api/backup/restore" ? restoreBody : jsonBody;
-  parse(req, res, (err?: unknown) => {
-    if (err) return next(err);
-    if (req.body === undefined) req.body = {};
-    next();
-  });
-}
 
 function postingStage(_req: Request, _res: Response, next: NextFunction): void {
   sweepLogged("Posting sync failed:");
@@ -68,16 +58,25 @@ function unknownApi(): never {
   fail(404, "Unknown API endpoint");
 }
 
+// Our own answer, so that it carries the safety headers (Express's own sets a policy of its own).
+function notFound(_req: Request, res: Response): void {
+  res.status(404).type("text/plain").send("Not found");
+}
+
 /** The request pipeline; the order of this table is the access model. */
 function buildApp(): express.Express {
   const app = express();
   app.disable("x-powered-by");
   const stages: [string, ...(Router | express.RequestHandler)[]][] = [
-    ["/", bodyReader],
-    ["/", express.static(join(appFolder(), "public"))],
-    ["/api/setup", buildSetupRouter()],
-    ["/api/auth", buildAuthRouter()],
+    ["/", securityHeaders],
+    ["/", allowedHost],
+    ["/", sameOriginWrites],
+    ["/", jsonBodiesOnly],
+    ["/", noDotSegments],
+    ["/api/setup", smallBody, buildSetupRouter()],
+    ["/api/auth", smallBody, buildAuthRouter()],
     ["/api", requireAuth],
+    ["/api", jsonBody],
     ["/api", postingStage],
     ["/api/company", buildCompanyRouter()],
     ["/api/stats", buildStatsRouter()],
@@ -91,15 +90,18 @@ function buildApp(): express.Express {
     ["/api", buildReportsRouter()],
     ["/api", buildProductionRouter()],
     ["/api", buildWarehousesRouter()],
-    ["/api/backup", requireAdmin, buildBackupRouter()],
+    ["/api/backup", requireAdmin, restoreBody, buildBackupRouter()],
     ["/api/import", requireAdmin, buildImportRouter()],
     ["/api/users", requireAdmin, buildUsersRouter()],
+    ["/api", unknownApi],
     ["/uploads", requireAuth, buildUploadsRouter()],
     ["/print", requireAuth, buildPrintRouter()],
     ["/print", requireAuth, buildReportPrintRouter()],
-    ["/api", unknownApi],
+    // Last: a request of the API or a print page never waits on a file lookup.
+    ["/", express.static(join(appFolder(), "public"), { redirect: false })],
   ];
   for (const [prefix, ...handlers] of stages) app.use(prefix, ...handlers);
+  app.use(notFound);
   app.use(errorHandler);
   return app;
 }
@@ -125,6 +127,7 @@ export async function start(options: StartOptions = {}): Promise<StartHandle> {
   const app = buildApp();
   const server = await listen(app, options.port ?? defaultPort(), options.host);
   const port = (server.address() as AddressInfo).port;
+  buildTotalsInBackground();
   console.log(`Tavrelo Desktop running at http://localhost:${port}/`);
   console.log(`Database: ${getPath()}`);
   return { app, server, port };

@@ -21,7 +21,7 @@ import { builtFile } from "./helpers/built.js";
 // done (its commit had returned). The plan of kills comes from a seed that the
 // test prints; CRASH_SEED=<seed> runs the same plan again.
 
-const STORE = builtFile("src/db.js");
+const STORE = builtFile("src/store/db.js");
 const SERVER = builtFile("src/main.js");
 const KILLS = 20;
 const SEED = Number(process.env.CRASH_SEED) || Math.floor(Math.random() * 2 ** 31);

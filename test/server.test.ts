@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { get, run } from "../src/db.js";
+import { get, run } from "../src/store/db.js";
 import { addUser, seedCompany, startTestServer, type Client, type TestServer } from "./helpers/server.js";
 
 const sweeps = vi.hoisted(() => ({ count: 0, fail: false, write: undefined as (() => void) | undefined }));
@@ -11,7 +11,6 @@ vi.mock("../src/posting/sweep.js", () => ({
     sweeps.write?.();
     if (sweeps.fail) throw new Error("ledger on fire");
   },
-  resetCache: () => {},
 }));
 
 let server: TestServer;
@@ -177,11 +176,11 @@ describe("the body reader", () => {
     expect(res.headers.get("content-type")).toMatch(/text\/plain/);
   });
 
-  it("takes a body just under 6 MB and refuses one just over", async () => {
-    const under = await admin.post("/api/auth/login", bodyOfSize(6 * MB - 100));
+  it("takes a signed-in body just under 6 MB and refuses one just over", async () => {
+    const under = await admin.post("/api/categories", bodyOfSize(6 * MB - 100));
     expect(under.status).toBe(400);
-    expect(under.body).toEqual({ error: "Username and password are required" });
-    const over = await admin.post("/api/auth/login", bodyOfSize(6 * MB + 100));
+    expect(under.body).toEqual({ error: "Name is required" });
+    const over = await admin.post("/api/categories", bodyOfSize(6 * MB + 100));
     expect(over.status).toBe(413);
     expect(over.headers.get("content-type")).toMatch(/text\/plain/);
   });
@@ -205,8 +204,8 @@ describe("the body reader", () => {
     expect(await res.json()).toEqual({ error: "Username and password are required" });
   });
 
-  it("gives routes an empty object when there is no JSON body", async () => {
-    const res = await raw("/api/auth/login", { method: "POST", body: "username=a" });
+  it("gives routes an empty object when there is no body", async () => {
+    const res = await raw("/api/auth/login", { method: "POST" });
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual({ error: "Username and password are required" });
   });

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { hashPassword } from "../src/auth.js";
+import { hashPassword } from "../src/users/sessions.js";
 import { builtFile } from "./helpers/built.js";
 
 // These run the built server (npm test builds first) as the user would.

@@ -2,8 +2,8 @@
 // `onDay` sees that day as today (noon, local time), as a server running on that day
 // would. The posting sweep then dates a reversal the day it finds the cancellation,
 // and records are created on their own day.
-import { transaction } from "../../src/db.js";
-import { syncPosting } from "../../src/posting.js";
+import { transaction } from "../../src/store/db.js";
+import { syncPosting } from "../../src/posting/sweep.js";
 
 const RealDate = Date;
 

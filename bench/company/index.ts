@@ -8,8 +8,8 @@
 //
 //   await init();                       // an empty store with the schema
 //   const info = generateCompany({ documents: 100_000 });
-import { all, transaction } from "../../src/db.js";
-import { todayStr } from "../../src/docutil.js";
+import { all, transaction } from "../../src/store/db.js";
+import { todayStr } from "../../src/shared/dates.js";
 import { onDay, sweepOn } from "./clock.js";
 import {
   adjustment,

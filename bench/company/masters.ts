@@ -1,8 +1,8 @@
 // The company, its Administrator, the standard chart and the master records of
 // a generated company, in proportion to the number of documents it will hold.
-import { hashPassword } from "../../src/auth.js";
-import { seedChart } from "../../src/chart.js";
-import { mainWarehouseId } from "../../src/docutil.js";
+import { hashPassword } from "../../src/users/sessions.js";
+import { seedChart } from "../../src/accounting/accounts.js";
+import { mainWarehouseId } from "../../src/stock/ledger.js";
 import { money } from "../../src/shared/numbers.js";
 import { insert, type Random } from "./store.js";
 

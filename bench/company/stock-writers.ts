@@ -2,7 +2,7 @@
 // write them, with their stock-ledger rows; a cancelled one with its
 // compensating rows dated the day of cancelling. Production is posted, and its
 // cancellation reversed, by the posting sweep.
-import { mainWarehouseId } from "../../src/docutil.js";
+import { mainWarehouseId } from "../../src/stock/ledger.js";
 import { money } from "../../src/shared/numbers.js";
 import { insert, update, type Numbers } from "./store.js";
 import { made, stockRow, type Ref } from "./writers.js";

@@ -1,7 +1,7 @@
 // Row writing for the company generator: plain inserts through the store,
 // document numbers as the counters would hand them out, and a seeded random
 // source so that every run builds the same company.
-import { get, run } from "../../src/db.js";
+import { get, run } from "../../src/store/db.js";
 
 /** Inserts one row; column names come from the generator's own code, never from data. */
 export function insert(table: string, fields: Record<string, unknown>): number {

@@ -6,8 +6,9 @@ import {
   setExpenseVoucherStatus,
   setJournalVoucherStatus,
 } from "../../src/accounting/vouchers.js";
-import { nowISO } from "../../src/clock.js";
-import { A, acctId, postEntry, reverseEntry, type EntryLine } from "../../src/posting.js";
+import { nowISO } from "../../src/store/clock.js";
+import { A, acctId } from "../../src/posting/accounts.js";
+import { postEntry, reverseEntry, type EntryLine } from "../../src/posting/entries.js";
 import { money } from "../../src/shared/numbers.js";
 import type { Numbers } from "./store.js";
 

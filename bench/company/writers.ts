@@ -5,15 +5,11 @@
 // documents and vouchers are in stock-writers.ts and voucher-writers.ts).
 // Documents never write the journal: the posting sweep posts them, and reverses
 // a cancelled one dated the day it runs (clock.ts).
-import { nowISO } from "../../src/clock.js";
-import {
-  mainWarehouseId,
-  refreshSalesInvoicePaid,
-  refreshSupplierInvoicePaid,
-  totalsFor,
-  updatePoStatus,
-  updateSoStatus,
-} from "../../src/docutil.js";
+import { nowISO } from "../../src/store/clock.js";
+import { mainWarehouseId } from "../../src/stock/ledger.js";
+import { refreshSalesInvoicePaid, refreshSupplierInvoicePaid } from "../../src/documents/payments.js";
+import { totalsFor } from "../../src/shared/totals.js";
+import { updatePoStatus, updateSoStatus } from "../../src/documents/fulfilment.js";
 import { money } from "../../src/shared/numbers.js";
 import { insert, update, type Numbers } from "./store.js";
 

@@ -5,8 +5,10 @@ import type {
   AccountWithTotals,
   ExpenseVoucherView,
   JournalEntryDoc,
+  JournalPage,
   JournalVoucher,
 } from "../../src/accounting/types.js";
+import { PAGE_PARAMS } from "../../src/shared/paging.js";
 import { offers } from "../../src/shared/states.js";
 import {
   actAndReload,
@@ -19,11 +21,12 @@ import {
   fmtMoney,
   go,
   listLoader,
+  pagedList,
   openModal,
   openPrint,
   renderTable,
   runLoad,
-  todayISO,
+  todayStr,
   wireTabs,
   type Column,
   type Field,
@@ -95,11 +98,13 @@ export const EXPENSE_VOUCHERS = "accounting/expense-vouchers";
 const VOUCHERS = {
   journalVoucher: {
     api: "/api/journal-vouchers",
+    address: JOURNAL_VOUCHERS,
     print: "/print/journal-voucher",
     question: "Cancel this journal voucher? A reversing entry will be posted.",
   },
   expenseVoucher: {
     api: "/api/expense-vouchers",
+    address: EXPENSE_VOUCHERS,
     print: "/print/expense-voucher",
     question: "Cancel this expense voucher? A reversing entry will be posted.",
   },
@@ -133,14 +138,26 @@ function voucherList<T extends { id: number; status: string }>(
   kind: VoucherKind,
   container: string,
   columns: Column<T>[],
-): () => Promise<void> {
-  const load = listLoader(
-    container,
-    () => apiGet<T[]>(VOUCHERS[kind].api),
-    (rows) => renderTable(container, rows, columns, voucherActions(kind)),
-  );
-  wireVoucherButtons(kind, container, load);
+): (query?: URLSearchParams | null) => Promise<void> {
+  const { load } = pagedList<T>({
+    path: VOUCHERS[kind].api,
+    address: VOUCHERS[kind].address,
+    table: container,
+    columns,
+    actions: voucherActions(kind),
+  });
+  wireVoucherButtons(kind, container, () => load());
   return load;
+}
+
+/** The debit and credit of every entry matching, over the journal's first page. */
+function journalTotals(page: { totals?: unknown; count?: number }): string {
+  const totals = page.totals as JournalPage["totals"] | undefined;
+  if (!totals) return "";
+  return (
+    `<div class="list-totals"><span>Total debit <b>${fmtMoney(totals.debit)}</b></span>` +
+    `<span>Total credit <b>${fmtMoney(totals.credit)}</b></span></div>`
+  );
 }
 
 /** The first day of the month of a YYYY-MM-DD date. */
@@ -150,35 +167,26 @@ function monthStart(date: string): string {
 
 /** Wires the Accounting view; entering it from the navigation reloads the tab that is showing. */
 export function wireAccounting(): void {
-  const from = el<HTMLInputElement>("journalFrom");
-  const to = el<HTMLInputElement>("journalTo");
-  to.value = todayISO();
-  from.value = monthStart(to.value);
-
-  // The listed entries, so that "Lines" shows an entry without asking the server again.
-  const entries = new Map<number, JournalEntryDoc>();
-  const loadJournal = listLoader(
-    "journalTable",
-    () =>
-      apiGet<JournalEntryDoc[]>(
-        `/api/journal?from=${encodeURIComponent(from.value)}&to=${encodeURIComponent(to.value)}`,
-      ),
-    (rows) => {
-      entries.clear();
-      for (const e of rows) entries.set(e.id, e);
-      renderTable(
-        "journalTable",
-        rows,
-        JOURNAL_COLUMNS,
-        (r) => `<button class="ghost small" data-lines="${esc(r.id)}">Lines</button>`,
-      );
-    },
-  );
+  const journal = pagedList<JournalEntryDoc>({
+    path: "/api/journal",
+    address: JOURNAL,
+    table: "journalTable",
+    columns: JOURNAL_COLUMNS,
+    filters: [
+      { param: PAGE_PARAMS.from, input: "journalFrom", initial: () => monthStart(todayStr()) },
+      { param: PAGE_PARAMS.to, input: "journalTo", initial: todayStr },
+    ],
+    actions: (r) => `<button class="ghost small" data-lines="${esc(r.id)}">Lines</button>`,
+    head: journalTotals,
+  });
+  const loadJournal = (query?: URLSearchParams | null) => journal.load(query);
+  el<HTMLInputElement>("journalTo").value = todayStr();
+  el<HTMLInputElement>("journalFrom").value = monthStart(todayStr());
   el("journalTable").addEventListener("click", (event) => {
     const button = (event.target as HTMLElement).closest<HTMLElement>("button[data-lines]");
     if (button) void go(`${JOURNAL}/${button.dataset.lines}`);
   });
-  el("btnJournalRefresh").addEventListener("click", () => void loadJournal().catch(() => undefined));
+  el("btnJournalRefresh").addEventListener("click", () => void runLoad(loadJournal));
 
   const loadJvs = voucherList("journalVoucher", "jvTable", JV_COLUMNS);
   const loadEvs = voucherList("expenseVoucher", "evTable", EV_COLUMNS);
@@ -198,7 +206,9 @@ export function wireAccounting(): void {
     },
     "accounting",
   );
-  addRoute(`${JOURNAL}/:id`, (p) => openEntryLines(Number(p.id), entries.get(Number(p.id)), JOURNAL));
+  // The entry listed on screen is drawn as it is (the list lets its rows go only once the detail shows).
+  const listed = (id: number) => journal.rows().find((e) => e.id === id);
+  addRoute(`${JOURNAL}/:id`, (p) => openEntryLines(Number(p.id), listed(Number(p.id)), JOURNAL));
   addRoute(`${JOURNAL_VOUCHERS}/new`, () => openJournalVoucherForm(JOURNAL_VOUCHERS));
   addRoute(`${EXPENSE_VOUCHERS}/new`, () => openExpenseVoucherForm(EXPENSE_VOUCHERS));
   el("btnNewJV").addEventListener("click", () => void go(`${JOURNAL_VOUCHERS}/new`));

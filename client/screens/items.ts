@@ -185,6 +185,7 @@ function wireUnits(): () => Promise<void> {
 export function wireItems(): void {
   const loadItems = wireList<Item>({
     path: "/api/items",
+    address: "items/items",
     container: "itemsTable",
     search: "itemsSearch",
     showInactive: "itemsInactive",

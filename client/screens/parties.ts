@@ -65,6 +65,7 @@ function wireParty(s: PartyScreen): void {
     });
   const load = wireList<Party>({
     path: s.path,
+    address: s.view,
     container: `${s.view}Table`,
     search: `${s.view}Search`,
     showInactive: `${s.view}Inactive`,

@@ -3,17 +3,15 @@
 
 import { loaders } from "../state.js";
 import {
-  apiGet,
   apiSend,
   cancelPaymentQuestion,
   chipFor,
   el,
   fmtMoney,
-  listLoader,
   messageOf,
   openPrint,
+  pagedList,
   paymentActionsHtml,
-  renderTable,
   runLoad,
   type Column,
   type PaymentKind,
@@ -72,29 +70,27 @@ function rowActions<T extends Row>(r: Register<T>): (row: T) => string {
 
 /** The table of one register; its rows' actions reload both tables through `reloadAll`. */
 function wireRegister<T extends Row>(r: Register<T>, reloadAll: () => Promise<void>): () => Promise<void> {
-  let rows: T[] = [];
   const box = el(r.table);
-  const load = listLoader(
-    box,
-    () => apiGet<T[]>(r.path),
-    (listed) => {
-      rows = listed;
-      renderTable(box, rows, columns(r), rowActions(r));
-    },
-  );
+  const list = pagedList<T>({
+    path: r.path,
+    address: "payments",
+    table: box,
+    columns: columns(r),
+    actions: rowActions(r),
+  });
   box.addEventListener("click", (event) => {
     const target = (event.target as HTMLElement).closest<HTMLElement>("[data-act]");
     if (!target || !box.contains(target)) return;
     event.preventDefault();
     const id = Number.parseInt(target.dataset.id ?? "", 10);
     if (target.dataset.act === "print") return openPrint(r.print(id));
-    const row = rows.find((p) => p.id === id);
+    const row = list.rows().find((p) => p.id === id);
     if (!row || !confirm(cancelPaymentQuestion(r.noun, row))) return;
     apiSend("POST", r.cancel(id))
       .then(reloadAll)
       .catch((err: unknown) => alert(messageOf(err)));
   });
-  return load;
+  return () => list.load();
 }
 
 /** Wires the Payments view: both tables, payments first, read afresh each time the view is entered. */

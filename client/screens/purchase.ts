@@ -50,6 +50,7 @@ const id = (p: { id?: string }) => Number(p.id);
 export function wirePurchase(): void {
   const loadOrders = wireDocList({
     path: "/api/purchase-orders",
+    address: "purchase/orders",
     search: "poSearch",
     table: "poTable",
     columns: PO_COLUMNS,
@@ -57,6 +58,7 @@ export function wirePurchase(): void {
   });
   const loadGrns = wireDocList({
     path: "/api/grns",
+    address: "purchase/grns",
     search: "grnSearch",
     table: "grnTable",
     columns: GRN_COLUMNS,
@@ -64,6 +66,7 @@ export function wirePurchase(): void {
   });
   const loadInvoices = wireDocList({
     path: "/api/supplier-invoices",
+    address: "purchase/invoices",
     search: "invoiceSearch",
     table: "invoiceTable",
     columns: INVOICE_COLUMNS,

@@ -29,7 +29,7 @@ import {
   runLoad,
   setAddress,
   showView,
-  todayISO,
+  todayStr,
   type SelectOption,
 } from "../ui/index.js";
 
@@ -142,7 +142,7 @@ async function buildFilters(report: ReportListEntry): Promise<void> {
   row.innerHTML = "";
   const still = routeTicket();
   const wants = new Set(report.filters);
-  const today = todayISO();
+  const today = todayStr();
   const parts: string[] = [];
   if (wants.has("from") || wants.has("to"))
     parts.push(dateField("from", "From", firstOfYear(today)), dateField("to", "To", today));

@@ -54,6 +54,7 @@ const id = (p: { id?: string }) => Number(p.id);
 export function wireSales(): void {
   const loadOrders = wireDocList({
     path: "/api/sales-orders",
+    address: "sales/orders",
     search: "soSearch",
     table: "soTable",
     columns: SO_COLUMNS,
@@ -61,6 +62,7 @@ export function wireSales(): void {
   });
   const loadChallans = wireDocList({
     path: "/api/delivery-challans",
+    address: "sales/challans",
     search: "dcSearch",
     table: "dcTable",
     columns: DC_COLUMNS,
@@ -68,6 +70,7 @@ export function wireSales(): void {
   });
   const loadInvoices = wireDocList({
     path: "/api/sales-invoices",
+    address: "sales/invoices",
     search: "siSearch",
     table: "siTable",
     columns: INVOICE_COLUMNS,

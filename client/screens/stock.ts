@@ -1,23 +1,23 @@
 // Stock view: the stock levels with their search and warehouse choice, the adjustments list and the ledger,
 // each a tab with its address, and the addresses of the adjustment detail and form.
 
+import { PAGE_PARAMS } from "../../src/shared/paging.js";
 import { FEATURES } from "../state.js";
 import {
   addRoute,
   apiGet,
   chipFor,
-  docList,
   el,
   esc,
   fmtMoney,
   fmtNum,
   go,
   listLoader,
+  pagedList,
   optionsHtml,
   orDash,
   renderTable,
   runLoad,
-  wireSearch,
   wireTabs,
   type Column,
 } from "../ui/index.js";
@@ -129,24 +129,22 @@ async function refreshWarehouseChoice(select: HTMLSelectElement): Promise<void> 
   select.value = [...select.options].some((o) => o.value === chosen) ? chosen : "";
 }
 
-function wireLevels(multi: boolean): () => Promise<void> {
-  const search = el<HTMLInputElement>("stockSearch");
+function wireLevels(multi: boolean): (query?: URLSearchParams | null) => Promise<void> {
   const warehouse = el<HTMLSelectElement>("stockWarehouse");
   warehouse.hidden = !multi;
-  const columns = levelColumns(multi);
-  const load = listLoader(
-    "stockTable",
-    () => {
-      const chosen = multi && warehouse.value ? `&warehouse_id=${encodeURIComponent(warehouse.value)}` : "";
-      return apiGet<StockLevelRow[]>(`/api/stock?q=${encodeURIComponent(search.value.trim())}${chosen}`);
-    },
-    (rows) => renderTable("stockTable", rows, columns),
-  );
-  wireSearch(search, load);
-  warehouse.addEventListener("change", () => void runLoad(load));
-  return async () => {
+  const levels = pagedList<StockLevelRow>({
+    path: "/api/stock",
+    address: "stock/levels",
+    table: "stockTable",
+    columns: levelColumns(multi),
+    filters: [
+      { param: PAGE_PARAMS.q, input: "stockSearch" },
+      ...(multi ? [{ param: PAGE_PARAMS.warehouse, input: warehouse }] : []),
+    ],
+  });
+  return async (query) => {
     if (multi) await refreshWarehouseChoice(warehouse);
-    await load();
+    await levels.load(query);
   };
 }
 
@@ -178,11 +176,13 @@ const id = (p: { id?: string }) => Number(p.id);
 /** Wires the Stock view; entering it from the navigation reloads the tab that is showing. */
 export function wireStock(): void {
   const multi = FEATURES.multiWarehouse;
-  const loadAdjustments = listLoader(
-    "adjustmentsTable",
-    () => apiGet<StockAdjustment[]>("/api/stock-adjustments"),
-    (rows) => docList("adjustmentsTable", rows, ADJUSTMENT_COLUMNS, (n) => go(`stock/adjustments/${n}`)),
-  );
+  const loadAdjustments = pagedList<StockAdjustment>({
+    path: "/api/stock-adjustments",
+    address: "stock/adjustments",
+    table: "adjustmentsTable",
+    columns: ADJUSTMENT_COLUMNS,
+    open: (n) => go(`stock/adjustments/${n}`),
+  }).load;
   wireTabs(
     "#stockTabs [data-tab]",
     {

@@ -6,11 +6,11 @@ import {
   apiGet,
   apiSend,
   chipFor,
-  docList,
   el,
   esc,
   go,
   listLoader,
+  pagedList,
   messageOf,
   openModal,
   orDash,
@@ -110,11 +110,13 @@ const id = (p: { id?: string }) => Number(p.id);
 
 /** Wires the Warehouses view; entering it from the navigation reloads the tab that is showing. */
 export function wireWarehouses(): void {
-  const loadTransfers = listLoader(
-    "transferTable",
-    () => apiGet<TransferListRow[]>("/api/stock-transfers"),
-    (rows) => docList("transferTable", rows, TRANSFER_COLUMNS, (n) => go(`warehouses/transfers/${n}`)),
-  );
+  const loadTransfers = pagedList<TransferListRow>({
+    path: "/api/stock-transfers",
+    address: "warehouses/transfers",
+    table: "transferTable",
+    columns: TRANSFER_COLUMNS,
+    open: (n) => go(`warehouses/transfers/${n}`),
+  }).load;
   wireTabs(
     "#warehouseTabs [data-tab]",
     {

@@ -145,6 +145,11 @@ export function lineChartSvg(labels: readonly string[], values: readonly number[
   return svg(body, "Line chart");
 }
 
+// Colours and widths are SVG attributes: the page's style rules allow no inline style.
+function swatch(colour: string): string {
+  return `<svg class="swatch" width="10" height="10" aria-hidden="true"><rect width="10" height="10" rx="2" fill="${colour}"/></svg>`;
+}
+
 const NO_DATA = `<div class="muted chart-empty">No data yet.</div>`;
 
 /** A ring of one segment per entry, clockwise from twelve o'clock, with a legend beside it. */
@@ -163,7 +168,7 @@ export function donutHtml(entries: readonly NamedAmount[]): string {
         `${tip(`${e.name}: ${fmtMoney(e.amount)}`)}</circle>`,
     );
     legend.push(
-      `<li><span class="swatch" style="background:${colour}"></span>` +
+      `<li>${swatch(colour)}` +
         `<span class="legend-name" title="${esc(e.name)}">${esc(e.name)}</span>` +
         `<span class="legend-amount">${fmtMoney(e.amount)}</span></li>`,
     );
@@ -183,7 +188,8 @@ export function barListHtml(entries: readonly NamedAmount[]): string {
     const pct = Math.max(3, (e.amount / max) * 100);
     return (
       `<div class="bar-row"><span class="bar-name" title="${esc(e.name)}">${esc(e.name)}</span>` +
-      `<span class="bar-track"><span class="bar-fill" style="width:${at(pct)}%"></span></span>` +
+      `<svg class="bar-track" width="100%" height="8" aria-hidden="true">` +
+      `<rect class="bar-fill" width="${at(pct)}%" height="8" rx="4"/></svg>` +
       `<span class="bar-amount">${fmtMoney(e.amount)}</span></div>`
     );
   });

@@ -17,7 +17,7 @@ import {
   routeTicket,
   setAddress,
 } from "./router.js";
-import { runLoad, showView } from "./views.js";
+import { releaseHidden, runLoad, showView } from "./views.js";
 
 let returnAction: (() => unknown) | null = null;
 let formSave: (() => unknown) | null = null;
@@ -236,7 +236,8 @@ export async function actAndReload(action: () => unknown, reload?: () => unknown
 
 export interface Tab {
   panel: HTMLElement | string;
-  load?: () => unknown;
+  /** Reads the tab afresh; query is that of the tab's address (null: none, the tab keeps its filters). */
+  load?: (query?: URLSearchParams | null) => unknown;
 }
 
 export interface Tabs {
@@ -258,11 +259,13 @@ export function wireTabs(
   const list =
     typeof buttons === "string" ? [...document.querySelectorAll<HTMLElement>(buttons)] : [...buttons];
   let current = Object.keys(tabs)[0] ?? "";
-  function select(key: string): void {
+  function select(key: string, query: URLSearchParams | null = null): void {
     current = key;
     for (const b of list) b.classList.toggle("active", b.dataset.tab === key);
     for (const [k, tab] of Object.entries(tabs)) el(tab.panel).hidden = k !== key;
-    void runLoad(tabs[key]?.load);
+    releaseHidden();
+    const load = tabs[key]?.load;
+    void runLoad(load && (() => load(query)));
   }
   for (const b of list) {
     const key = b.dataset.tab ?? "";
@@ -270,13 +273,13 @@ export function wireTabs(
   }
   if (view) {
     for (const key of Object.keys(tabs)) {
-      addRoute(`${view}/${key}`, () => {
+      addRoute(`${view}/${key}`, (_params, query) => {
         showView(view);
-        select(key);
+        select(key, query);
       });
     }
     addRedirect(view, () => `${view}/${current}`);
-    loaders[view] = () => select(current);
+    loaders[view] = (query) => select(current, query);
   }
   return { select, current: () => current };
 }

@@ -7,7 +7,7 @@
 // | addRoute, go, leaveTo, setAddress, routeTicket | an address per view, tab, detail and form (#/purchase/orders/12) |
 // | wireNav, showView, runLoad, plainClick | the navigation entries and their views; a click with no key held |
 // | wireTabs(buttons, tabs, view) | tabs with an address each; the view's address reloads the tab showing |
-// | wireList, wireDocList, listLoader, wireSearch | master lists, a tab's document list, any list showing "Loading…" |
+// | pagedList, wireList, wireDocList, listLoader, wireSearch | a list of pages with "Show more" and its filters in its address (the rows go once it is hidden); master lists, a tab's document list, any list showing "Loading…" |
 // | renderTable, docList, docCols, chipFor, statusBadge, rowActions, nameCellHtml | tables; Column cls "name" / "nowrap" / "num" |
 // | openModal, closeModal | the modal form from field descriptors |
 // | formHtml, readFields, fillFields, controlOf, keepChoice, optionsHtml | forms of the form frame from field descriptors |
@@ -47,9 +47,20 @@ export {
   setAddress,
   routeTicket,
   startRouter,
+  pathOf,
+  withQuery,
   type Params,
 } from "./router.js";
-export { showView, visibleView, wireNav, highlightNav, runLoad, currentVisit, plainClick } from "./views.js";
+export {
+  showView,
+  visibleView,
+  wireNav,
+  highlightNav,
+  runLoad,
+  currentVisit,
+  plainClick,
+  releaseWhenHidden,
+} from "./views.js";
 export {
   formHtml,
   fieldHtml,
@@ -72,17 +83,23 @@ export {
   docCols,
   docList,
   nameCellHtml,
+  openOnClick,
+  viewButton,
   type Column,
 } from "./table.js";
+export { wireSearch, listLoader } from "./list.js";
 export {
+  pagedList,
   wireList,
   wireDocList,
-  wireSearch,
-  listLoader,
   deactivateQuestion,
+  type Filter,
+  type PageOf,
+  type PagedConfig,
+  type PagedList,
   type ListConfig,
   type DocListConfig,
-} from "./list.js";
+} from "./paged.js";
 export {
   openDetail,
   openForm,
@@ -169,4 +186,4 @@ export {
   type NamedAmount,
   type Series,
 } from "./charts.js";
-export { fmtMoney, moneyTd, fmtNum, esc, textOf, todayISO } from "../format.js";
+export { fmtMoney, moneyTd, fmtNum, esc, textOf, todayStr } from "../format.js";

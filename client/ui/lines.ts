@@ -3,7 +3,7 @@
 // subtotal. Markup for screens that read it directly: tr.line > select.l-item, input.l-qty, td.l-unit,
 // .l-{column key}, input.l-rate, td.l-amount; button.l-add, b.l-subtotal.
 
-import { money } from "../../src/shared/numbers.js";
+import { documentTotals } from "../../src/shared/totals.js";
 import { esc, fmtMoney } from "../format.js";
 import { numberOf } from "./dom.js";
 import { optionsHtml, type SelectOption } from "./fields.js";
@@ -87,12 +87,6 @@ export function lineRowsIn(body: HTMLElement): LineRows[] {
   return [...body.querySelectorAll<HTMLElement>("[data-line-rows]")].flatMap(
     (root) => lineTables.get(root) ?? [],
   );
-}
-
-// Each line is stored money-rounded and the document's subtotal is the sum of those amounts, so the
-// editor rounds with the server's own rule and its subtotal adds up to the lines shown.
-function lineAmount(qty: number, rate: number): number {
-  return money(qty * rate);
 }
 
 function defaultRate(item: LineItem, rateKey: string): number {
@@ -268,17 +262,17 @@ export function makeLinesEditor(items: LineItem[], options: LinesOptions = {}): 
     return tr;
   }
 
+  // The amounts and subtotal by the server's own rule, so they are the figures the document will store.
   function recalc(): number {
-    let subtotal = 0;
-    for (const tr of tbody.querySelectorAll<HTMLElement>("tr.line")) {
-      if (!withRate) continue;
-      const amount = lineAmount(inputValue(tr, ".l-qty"), inputValue(tr, ".l-rate"));
-      subtotal = money(subtotal + amount);
-      (tr.querySelector(".l-amount") as HTMLElement).textContent = fmtMoney(amount);
-    }
+    if (!withRate) return 0;
+    const rows = [...tbody.querySelectorAll<HTMLElement>("tr.line")];
+    const figures = documentTotals(readLinesFromDom(root, { withRate }));
+    rows.forEach((tr, i) => {
+      (tr.querySelector(".l-amount") as HTMLElement).textContent = fmtMoney(figures.amounts[i]);
+    });
     const shown = root.querySelector<HTMLElement>(".l-subtotal");
-    if (shown) shown.textContent = fmtMoney(subtotal);
-    return subtotal;
+    if (shown) shown.textContent = fmtMoney(figures.subtotal);
+    return figures.subtotal;
   }
 
   function changed(): void {

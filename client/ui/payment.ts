@@ -3,7 +3,7 @@
 
 import { offers } from "../../src/shared/states.js";
 import { chipFor } from "./table.js";
-import { esc, fmtMoney, textOf, todayISO } from "../format.js";
+import { esc, fmtMoney, textOf, todayStr } from "../format.js";
 import { tableHtml } from "./detail.js";
 import { openModal, type Field } from "./modal.js";
 
@@ -39,7 +39,7 @@ export function paymentModal(
     { key: "reference", label: "Reference / cheque no" },
     { key: "notes", label: "Notes" },
   ];
-  const start = { amount: outstanding, date: todayISO(), method: METHODS[0] };
+  const start = { amount: outstanding, date: todayStr(), method: METHODS[0] };
   openModal(title, fields, start, (v) =>
     save({
       amount: typeof v.amount === "number" && Number.isFinite(v.amount) ? v.amount : 0,

@@ -1,11 +1,14 @@
 // Addresses: every view, tab, detail and form has one (#/purchase/orders/12), so Back, Forward and a reload
 // keep the user's place. Screens register routes; navigation goes through `go`, which asks the leave checks
 // (unsaved changes) first. A pattern segment ":id" matches a whole number, any other ":name" any segment.
+// An address may end in a query ("sales/invoices?q=Noor&from=2026-01-01"): the state of a list's search and
+// filters, given to the handler apart from the path; an address without one leaves that state as it is.
 
 import { messageOf, Offline, SessionExpired } from "./api.js";
 
 export type Params = Record<string, string>;
-type Handler = (params: Params) => unknown;
+/** The address's query, or null when the address has none. */
+type Handler = (params: Params, query: URLSearchParams | null) => unknown;
 
 interface Route {
   pattern: string;
@@ -23,9 +26,26 @@ let fallback = "";
 let ticket = 0;
 let started = false;
 
-/** The address in the location bar, without "#/". */
+/** The address in the location bar, without "#/"; its path decoded, its query as written. */
 export function addressOf(): string {
-  return decodeURIComponent(location.hash.replace(/^#\/?/, ""));
+  const [path, query] = splitAddress(location.hash.replace(/^#\/?/, ""));
+  return decodeURIComponent(path) + (query === null ? "" : `?${query}`);
+}
+
+function splitAddress(address: string): [path: string, query: string | null] {
+  const at = address.indexOf("?");
+  return at < 0 ? [address, null] : [address.slice(0, at), address.slice(at + 1)];
+}
+
+/** The path of an address, without its query. */
+export function pathOf(address: string): string {
+  return splitAddress(address)[0];
+}
+
+/** The address of a path with a query; no query when every value is at its default (left out). */
+export function withQuery(path: string, query: URLSearchParams): string {
+  const text = query.toString();
+  return text ? `${path}?${text}` : path;
 }
 
 /** The address on screen (the one last dispatched), or the location's before the router starts. */
@@ -67,7 +87,7 @@ export function canLeave(): boolean {
 }
 
 function matchOf(address: string): { route: Route; params: Params } | null {
-  const parts = address.split("/");
+  const parts = pathOf(address).split("/");
   let best: { route: Route; params: Params; literal: number } | null = null;
   for (const route of routes) {
     if (route.parts.length !== parts.length) continue;
@@ -110,12 +130,13 @@ async function dispatch(address: string): Promise<void> {
   const mine = ++ticket;
   for (const hook of beforeRoute) hook(target);
   try {
-    await match.route.handler(match.params);
+    const query = splitAddress(target)[1];
+    await match.route.handler(match.params, query === null ? null : new URLSearchParams(query));
   } catch (err) {
     if (err instanceof SessionExpired) return;
     if (!(err instanceof Offline)) alert(messageOf(err));
     // A document that is gone (or a server that is away): fall back to the view the address belongs to.
-    const view = target.split("/")[0];
+    const view = pathOf(target).split("/")[0];
     if (mine === ticket && view !== target) {
       write(view, true);
       return dispatch(view);
@@ -142,7 +163,9 @@ export async function go(address: string, options: { replace?: boolean } = {}): 
  */
 export function leaveTo(address: string): Promise<void> {
   const prev = (history.state as { prev?: string } | null)?.prev;
-  if (prev === resolved(address) && prev !== shown) {
+  // A list left with a search still typed is the same place: its entry keeps the query.
+  const same = prev === resolved(address) || (!address.includes("?") && prev && pathOf(prev) === address);
+  if (same && prev !== shown) {
     history.back();
     return Promise.resolve();
   }

@@ -36,6 +36,35 @@ function cellHtml<T extends object>(row: T, col: Column<T>): string {
   return isName ? `<td${cls} title="${content}">${nameCellHtml(content)}</td>` : `<td${cls}>${content}</td>`;
 }
 
+/** The rows of a table (as renderTable draws them), for a list that adds rows to the ones it shows. */
+export function rowsHtml<T extends object>(
+  rows: T[],
+  columns: Column<T>[],
+  actions?: (row: T) => string,
+): string {
+  return rows
+    .map((row) => {
+      const dim = valueAt(row, "active") === 0 ? ` class="dimmed"` : "";
+      const cells = columns.map((c) => cellHtml(row, c)).join("");
+      return `<tr${dim}>${cells}<td class="actions">${actions ? actions(row) : ""}</td></tr>`;
+    })
+    .join("");
+}
+
+/** The markup renderTable draws: a "No records yet." panel, or the table. */
+export function tableOf<T extends object>(
+  rows: T[],
+  columns: Column<T>[],
+  actions?: (row: T) => string,
+): string {
+  if (!rows.length) return `<div class="panel empty muted">No records yet.</div>`;
+  const head = columns
+    .map((c) => `<th${c.cls ? ` class="${esc(c.cls)}"` : ""}>${esc(c.label)}</th>`)
+    .join("");
+  const body = rowsHtml(rows, columns, actions);
+  return `<table class="table"><thead><tr>${head}<th></th></tr></thead><tbody>${body}</tbody></table>`;
+}
+
 /** Draws rows into the container; no rows gives a "No records yet." panel; rows with active 0 are dimmed. */
 export function renderTable<T extends object>(
   container: HTMLElement | string,
@@ -43,22 +72,7 @@ export function renderTable<T extends object>(
   columns: Column<T>[],
   actions?: (row: T) => string,
 ): void {
-  const box = el(container);
-  if (!rows.length) {
-    box.innerHTML = `<div class="panel empty muted">No records yet.</div>`;
-    return;
-  }
-  const head = columns
-    .map((c) => `<th${c.cls ? ` class="${esc(c.cls)}"` : ""}>${esc(c.label)}</th>`)
-    .join("");
-  const body = rows
-    .map((row) => {
-      const dim = valueAt(row, "active") === 0 ? ` class="dimmed"` : "";
-      const cells = columns.map((c) => cellHtml(row, c)).join("");
-      return `<tr${dim}>${cells}<td class="actions">${actions ? actions(row) : ""}</td></tr>`;
-    })
-    .join("");
-  box.innerHTML = `<table class="table"><thead><tr>${head}<th></th></tr></thead><tbody>${body}</tbody></table>`;
+  el(container).innerHTML = tableOf(rows, columns, actions);
 }
 
 /** "Active" (green) or "Inactive" (muted) badge from the row's `active`. */
@@ -112,6 +126,22 @@ export function docCols<T extends object>(extra: Column<T>[] = []): Column<T>[] 
   ];
 }
 
+/** The small "View" button of a document row; a click on it opens the document (see openOnClick). */
+export function viewButton(row: object): string {
+  return `<button class="ghost small" data-open="${esc(valueAt(row, "id"))}">View</button>`;
+}
+
+/** A click on a row's "View" inside the container calls open(id as a whole number); a failure is alerted. */
+export function openOnClick(container: HTMLElement, open: (id: number) => unknown): void {
+  container.addEventListener("click", (event) => {
+    const button = (event.target as HTMLElement).closest<HTMLElement>("button[data-open]");
+    if (!button || !container.contains(button)) return;
+    Promise.resolve()
+      .then(() => open(Number.parseInt(button.dataset.open ?? "", 10)))
+      .catch((err: unknown) => alert(messageOf(err)));
+  });
+}
+
 /** renderTable with a small "View" button per row that calls open(id as a whole number); a failure of open is alerted. */
 export function docList<T extends object>(
   container: HTMLElement | string,
@@ -120,12 +150,7 @@ export function docList<T extends object>(
   open: (id: number) => unknown,
 ): void {
   const box = el(container);
-  renderTable(
-    box,
-    rows,
-    columns,
-    (r) => `<button class="ghost small" data-open="${esc(valueAt(r, "id"))}">View</button>`,
-  );
+  renderTable(box, rows, columns, viewButton);
   for (const button of box.querySelectorAll<HTMLElement>("button[data-open]")) {
     button.addEventListener("click", () => {
       Promise.resolve()

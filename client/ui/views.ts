@@ -2,9 +2,24 @@
 // link to its view's address.
 
 import { loaders } from "../state.js";
-import { addRoute, go, onRouting } from "./router.js";
+import { addRoute, go, onRouting, pathOf } from "./router.js";
 
 let visit = 0;
+
+// Lists that let their rows go once out of sight, so no hidden view or tab keeps thousands of rows.
+const releasable: { box: HTMLElement; release: () => void }[] = [];
+
+/** Registers what empties a list's container; it runs whenever the container is no longer shown. */
+export function releaseWhenHidden(box: HTMLElement, release: () => void): void {
+  releasable.push({ box, release });
+}
+
+/** Empties every registered list that is not on screen (after a view or tab changed). */
+export function releaseHidden(): void {
+  for (const { box, release } of releasable) {
+    if (box.childElementCount > 0 && !box.checkVisibility()) release();
+  }
+}
 
 /** Runs a view, list or tab load; its failure is only logged, so the screen keeps what it showed. */
 export function runLoad(load: (() => unknown) | undefined): Promise<void> {
@@ -27,6 +42,7 @@ export function showView(view: string): void {
   for (const section of document.querySelectorAll<HTMLElement>("main > section.view")) {
     section.hidden = section.id !== `view-${view}`;
   }
+  releaseHidden();
   document.querySelector("main")?.scrollTo(0, 0);
 }
 
@@ -65,9 +81,10 @@ export function wireNav(loadDashboard: () => unknown): void {
       event.preventDefault();
       void go(view);
     });
-    addRoute(view, () => {
+    addRoute(view, (_params, query) => {
       showView(view);
-      return runLoad(view === "dashboard" ? loadDashboard : loaders[view]);
+      const load = view === "dashboard" ? loadDashboard : loaders[view];
+      return runLoad(load && (() => load(query)));
     });
   }
 }
@@ -75,5 +92,5 @@ export function wireNav(loadDashboard: () => unknown): void {
 // Every address shown is a new visit, and its first part names the navigation entry to highlight.
 onRouting((address) => {
   visit++;
-  highlightNav(address.split("/")[0]);
+  highlightNav(pathOf(address).split("/")[0]);
 });

@@ -1,5 +1,6 @@
-import { all, get, run } from "../db.js";
+import { all, get, run } from "../store/db.js";
 import { money } from "../shared/numbers.js";
+import { CHART, seedAccounts } from "./chart.js";
 import type { Account, AccountType, AccountWithTotals } from "./types.js";
 
 // accounts.
@@ -7,6 +8,11 @@ import type { Account, AccountType, AccountWithTotals } from "./types.js";
 export type { Account, AccountType, AccountWithTotals };
 
 export const ACCOUNT_TYPES: readonly AccountType[] = ["asset", "liability", "equity", "income", "expense"];
+
+/** Seeds the standard chart: every account whose code is not there yet. */
+export function seedChart(): void {
+  seedAccounts({ get, run }, CHART);
+}
 
 export function accountByCode(code: string): Account | undefined {
   return get<Account>("SELECT * FROM accounts WHERE code = ?", [code]);

@@ -1,4 +1,4 @@
-import { all, get, run, type SqlValue } from "../db.js";
+import { all, get, run, type SqlValue } from "../store/db.js";
 import { money } from "../shared/numbers.js";
 import type { JournalEntry, JournalEntryDoc, JournalLine, JournalLineView } from "./types.js";
 

@@ -1,5 +1,6 @@
 // The accounting records as stored and as the routes answer them. Types only: the client reads
 // these shapes too, so this module imports nothing but other type modules.
+import type { Page } from "../shared/paging.js";
 import type { PostedStatus } from "../shared/states.js";
 
 export type AccountType = "asset" | "liability" | "equity" | "income" | "expense";
@@ -50,6 +51,11 @@ export interface JournalEntryDoc extends JournalEntry {
   lines: JournalLineView[];
   total_debit: number;
   total_credit: number;
+}
+
+/** A page of GET /api/journal: the entries of the page, and the debit and credit of every entry matching. */
+export interface JournalPage extends Page<JournalEntryDoc> {
+  totals: { debit: number; credit: number };
 }
 
 export type VoucherStatus = PostedStatus;

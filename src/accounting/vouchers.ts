@@ -1,4 +1,4 @@
-import { all, get, run } from "../db.js";
+import { all, get, run } from "../store/db.js";
 import type { ExpenseVoucher, ExpenseVoucherView, JournalVoucher, VoucherStatus } from "./types.js";
 
 // journal_vouchers and expense_vouchers. A voucher's lines are the lines of its journal entry.

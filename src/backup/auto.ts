@@ -3,7 +3,7 @@
 // go on while it runs.
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
-import { getSetting, setSetting } from "../appsettings.js";
+import { getSetting, setSetting } from "../store/appsettings.js";
 import { autoCopies, autoName, ensureBackupsDir, removeStaleTemps } from "./files.js";
 import { copyDatabase } from "./copies.js";
 

@@ -1,6 +1,6 @@
 // Every copy of the database that the backup module makes, so that a restore can let
 // the copies already under way finish before it puts other data in place.
-import { get, snapshotTo } from "../db.js";
+import { get, snapshotTo } from "../store/db.js";
 
 const underWay = new Set<Promise<void>>();
 

@@ -3,8 +3,9 @@
 // ever land in the folder.
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { getPath } from "../db.js";
-import { fail } from "../http.js";
+import { getPath } from "../store/db.js";
+import { fail } from "../http/errors.js";
+import { localDate } from "../shared/dates.js";
 import type { BackupEntry } from "./types.js";
 
 const AUTO_NAME = /^auto-\d{8}\.db$/;
@@ -24,11 +25,11 @@ export function ensureBackupsDir(): string {
   return dir;
 }
 
-const pad = (n: number, width = 2) => String(n).padStart(width, "0");
+const pad = (n: number) => String(n).padStart(2, "0");
 
 /** YYYYMMDD in the server's local time. */
 export function dateStamp(at: Date): string {
-  return `${pad(at.getFullYear(), 4)}${pad(at.getMonth() + 1)}${pad(at.getDate())}`;
+  return localDate(at).replaceAll("-", "");
 }
 
 /** YYYYMMDD-HHMM in the server's local time. */

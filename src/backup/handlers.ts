@@ -2,9 +2,9 @@
 import { rmSync, statSync } from "node:fs";
 import { basename } from "node:path";
 import type { NextFunction, Request, Response } from "express";
-import { getPath, transaction } from "../db.js";
-import { fail, HttpError } from "../http.js";
-import { has, objectBody } from "../input.js";
+import { getPath, transaction } from "../store/db.js";
+import { fail, HttpError } from "../http/errors.js";
+import { has, objectBody } from "../http/input.js";
 import { isTrueLike } from "../shared/numbers.js";
 import { autoBackupEnabled, maybeAutoBackup, setAutoBackup } from "./auto.js";
 import { copyDatabase } from "./copies.js";

@@ -4,10 +4,10 @@
 import { rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Request, Response } from "express";
-import { clearSessionCookie, deleteAllSessions } from "../auth.js";
-import { replaceWith, saveNow, transaction } from "../db.js";
-import { fail, HttpError } from "../http.js";
-import { resetCache, sweepLogged } from "../posting.js";
+import { clearSessionCookie, deleteAllSessions } from "../users/sessions.js";
+import { replaceWith, saveNow, transaction } from "../store/db.js";
+import { fail, HttpError } from "../http/errors.js";
+import { sweepLogged } from "../posting/run.js";
 import { copiesSettled, copyDatabase, writeMark } from "./copies.js";
 import { ensureBackupsDir, safetyCopyName, tempFile } from "./files.js";
 import { isRawUpload, receiveBase64, receiveRaw } from "./upload.js";
@@ -62,8 +62,7 @@ async function putInPlace(upload: string): Promise<string> {
     safetyCopy = await takeSafetyCopy(dir);
     replaceWith(upload);
   } catch (err) {
-    // replaceWith has put the previous file back itself.
-    resetCache();
+    // replaceWith has put the previous file back itself, on a new connection: nothing kept survives.
     fail(500, `Restore failed: ${reasonOf(err)}`);
   }
   try {
@@ -93,7 +92,6 @@ async function takeSafetyCopy(dir: string): Promise<string> {
 /** Everyone signs in again; the sweep posts the restored documents with the restored accounts. */
 function afterReload(): void {
   transaction(deleteAllSessions);
-  resetCache();
   sweepLogged("Posting sync after restore failed:");
   saveNow();
 }
@@ -101,7 +99,6 @@ function afterReload(): void {
 function putBack(safetyCopy: string, err: unknown): never {
   try {
     replaceWith(safetyCopy);
-    resetCache();
   } catch (again) {
     fail(
       500,

@@ -2,8 +2,8 @@
 // sent as the raw body (streamed, never held whole in memory) or as base64 text in JSON.
 import { open, writeFile } from "node:fs/promises";
 import type { Request } from "express";
-import { fail, HttpError } from "../http.js";
-import { objectBody, onlyText } from "../input.js";
+import { fail, HttpError } from "../http/errors.js";
+import { objectBody, onlyText } from "../http/input.js";
 
 const MB = 1024 * 1024;
 // The raw body streams to disk, so a large company's backup fits; base64 in JSON is held whole.

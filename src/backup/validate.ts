@@ -2,9 +2,9 @@
 // before anything is written: an SQLite file whole to its last page, its pages intact,
 // with company data, that this build's migrations bring up to date.
 import Database from "better-sqlite3";
-import { checkDatabaseFile, inWorker, markRollbackForm } from "../dbfile.js";
-import { fail } from "../http.js";
-import { createSchema, type SchemaStore } from "../schema.js";
+import { checkDatabaseFile, inWorker, markRollbackForm } from "../store/dbfile.js";
+import { fail } from "../http/errors.js";
+import { createSchema, type SchemaStore } from "../store/schema.js";
 
 const NOT_A_BACKUP =
   "This is not a valid Tavrelo backup file (the database could not be opened or has no company data)";

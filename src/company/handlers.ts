@@ -1,7 +1,8 @@
-import type { Request, Response } from "express";
+import type { NextFunction, Request, Response } from "express";
+import { fail } from "../http/errors.js";
 import { computeFeatures } from "../shared/features.js";
 import { imageUrl } from "../settings/images.js";
-import { requireCompany, type Company } from "./store.js";
+import { companyFeatures, requireCompany, type Company } from "./store.js";
 
 // Rows written by older versions may hold null in the profile's text columns.
 function profileOf(c: Company) {
@@ -29,4 +30,18 @@ export function readCompany(_req: Request, res: Response): void {
 
 export function readFeatures(_req: Request, res: Response): void {
   res.json({ features: computeFeatures(requireCompany()) });
+}
+
+type Flag = "production" | "multiWarehouse";
+
+/**
+ * Refuses a module's own paths with 403 while the company lacks its feature;
+ * the flag is read from the company record on every request, never cached.
+ */
+export function featureGate(flag: Flag, prefixes: readonly string[], message: string) {
+  const owns = (path: string) => prefixes.some((p) => path === p || path.startsWith(`${p}/`));
+  return (req: Request, _res: Response, next: NextFunction): void => {
+    if (owns(req.path) && !companyFeatures()[flag]) fail(403, message);
+    next();
+  };
 }

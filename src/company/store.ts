@@ -1,9 +1,10 @@
-import { get, run } from "../db.js";
-import { fail } from "../http.js";
+import { get, run } from "../store/db.js";
+import { fail } from "../http/errors.js";
+import type { ImageKind } from "../settings/images.js";
 import type { Company, CompanyHeader } from "../shared/company.js";
 import { computeFeatures, type Features } from "../shared/features.js";
 
-// companies: the one company row, and the feature flags that follow from it.
+// companies: the one company row (its only writer), and the feature flags that follow from it.
 
 export type { Company, CompanyHeader };
 
@@ -46,4 +47,39 @@ export function insertCompany(c: NewCompany): number {
      VALUES (?, ?, ?, ?, ?, ?)`,
     [c.name, c.business_type, c.size, c.currency, c.fiscal_year_start_month, c.created_at],
   ).lastID;
+}
+
+export interface ProfileFields {
+  name: string;
+  tagline: string;
+  address: string;
+  phone: string;
+  ntn: string;
+  strn: string;
+}
+
+export const PROFILE_FIELDS: readonly (keyof ProfileFields)[] = [
+  "name",
+  "tagline",
+  "address",
+  "phone",
+  "ntn",
+  "strn",
+];
+
+export function setProfile(companyId: number, p: ProfileFields): void {
+  run("UPDATE companies SET name = ?, tagline = ?, address = ?, phone = ?, ntn = ?, strn = ? WHERE id = ?", [
+    p.name,
+    p.tagline,
+    p.address,
+    p.phone,
+    p.ntn,
+    p.strn,
+    companyId,
+  ]);
+}
+
+export function setImagePath(companyId: number, kind: ImageKind, path: string): void {
+  if (kind === "logo") run("UPDATE companies SET logo_path = ? WHERE id = ?", [path, companyId]);
+  else run("UPDATE companies SET stamp_path = ? WHERE id = ?", [path, companyId]);
 }

@@ -1,7 +1,6 @@
-import { allMany } from "../db.js";
-import { daysBetween, parseTermsDays } from "../docutil/dates.js";
-import { toNumber } from "../docutil/numbers.js";
-import { money } from "../shared/numbers.js";
+import { allMany } from "../store/db.js";
+import { daysBetween, parseTermsDays } from "../shared/dates.js";
+import { toNumber, money } from "../shared/numbers.js";
 import type { AgingBuckets } from "./types.js";
 
 // Open invoices (live, total above the paid amount) and their ageing by due date. The queries name

@@ -1,6 +1,5 @@
-import { all, allMany } from "../db.js";
-import { toNumber } from "../docutil/numbers.js";
-import { money } from "../shared/numbers.js";
+import { all, allMany } from "../store/db.js";
+import { toNumber, money } from "../shared/numbers.js";
 import { averageRates } from "../stock/levels.js";
 import { agingOf, openSalesInvoices, openSupplierInvoices } from "./aging.js";
 import { lastMonths, shiftMonth } from "./months.js";

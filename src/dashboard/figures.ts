@@ -1,8 +1,7 @@
-import { all, get } from "../db.js";
-import { lowStockCount } from "../docutil/stock.js";
+import { all, get } from "../store/db.js";
+import { lowStockCount, stockOnHand } from "../stock/levels.js";
 import { money } from "../shared/numbers.js";
-import { activeCount } from "../stats.js";
-import { stockOnHand } from "../stock/levels.js";
+import { activeCount } from "./stats.js";
 import { monthKey, shiftMonth } from "./months.js";
 import type { Checklist, DashboardFigures } from "./types.js";
 

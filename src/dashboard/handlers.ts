@@ -1,6 +1,6 @@
 import type { Request, Response } from "express";
 import { companyFeatures } from "../company/store.js";
-import { todayStr } from "../docutil/dates.js";
+import { todayStr } from "../shared/dates.js";
 import { dashboardCharts } from "./charts.js";
 import { dashboardFigures } from "./figures.js";
 import { dashboardReminders } from "./reminders.js";

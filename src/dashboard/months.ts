@@ -1,4 +1,4 @@
-import { MONTHS } from "../docutil/dates.js";
+import { MONTHS } from "../shared/dates.js";
 
 // Month keys (YYYY-MM) and the months of the chart window. Dates are text, so every month is the
 // half-open text range [key, next key): "2026-05-31" lies at or after "2026-05" and before "2026-06".

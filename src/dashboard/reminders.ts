@@ -1,5 +1,5 @@
-import { all, allMany } from "../db.js";
-import { lowStockItems } from "../docutil/stock.js";
+import { all, allMany } from "../store/db.js";
+import { lowStockItems } from "../stock/levels.js";
 import { money, plainNumber } from "../shared/numbers.js";
 import { daysSince, openSupplierInvoices, overdueDays } from "./aging.js";
 import type { Reminder, Severity } from "./types.js";

@@ -1,4 +1,5 @@
 // The answers of the three dashboard routes, as the client reads them. Types only.
+import type { Page } from "../shared/paging.js";
 
 /** The first steps of a new company, each done or not; none once the first sales invoice exists. */
 export interface Checklist {
@@ -66,4 +67,9 @@ export interface Reminder {
   ref: string;
   severity: Severity;
   text: string;
+}
+
+/** GET /api/dashboard/reminders with `limit`: a page in the list's order and the number of all reminders. */
+export interface ReminderPage extends Page<Reminder> {
+  count: number;
 }

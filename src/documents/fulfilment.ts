@@ -1,9 +1,8 @@
 import { companyFeatures } from "../company/store.js";
-import { all, get, run } from "../db.js";
-import { toId, toNumber } from "../docutil/numbers.js";
-import { fail } from "../http.js";
-import { bodyId, textValue } from "../input.js";
-import { plainNumber, QTY_EPSILON } from "../shared/numbers.js";
+import { all, get, run } from "../store/db.js";
+import { toId, toNumber, plainNumber, QTY_EPSILON } from "../shared/numbers.js";
+import { fail } from "../http/errors.js";
+import { bodyId, textValue } from "../http/input.js";
 import type { OrderStatus } from "../shared/states.js";
 import { requireLines } from "./lines.js";
 

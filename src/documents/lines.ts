@@ -1,9 +1,8 @@
-import { lineAmount, totalsFor, type Totals } from "../docutil/documents.js";
-import { toNumber } from "../docutil/numbers.js";
-import { fail } from "../http.js";
-import { bodyId, objectOf, type Body } from "../input.js";
+import { toNumber, money } from "../shared/numbers.js";
+import { lineAmount, totalsOver, type Totals } from "../shared/totals.js";
+import { fail } from "../http/errors.js";
+import { bodyId, objectOf, type Body } from "../http/input.js";
 import { existingItemIds } from "../masters/lookups.js";
-import { money } from "../shared/numbers.js";
 
 // Reading the lines of a document request, with the messages every area shares.
 
@@ -74,14 +73,24 @@ export interface DocumentTotals extends Totals {
   tax_pct: number;
 }
 
-/** Totals over the lines' amounts with the two percentages (missing or not numeric count as 0). */
+/**
+ * Totals over the lines' amounts with the two percentages (missing or not numeric count as 0). The lines
+ * come with their amounts: an order line's is of the rate as sent, while its stored rate is rounded.
+ */
 export function documentTotals(
   lines: readonly { amount: number }[],
   discountPct: unknown,
   taxPct: unknown,
 ): DocumentTotals {
-  const subtotal = lines.reduce((sum, l) => sum + l.amount, 0);
   const discount = toNumber(discountPct);
   const tax = toNumber(taxPct);
-  return { ...totalsFor(subtotal, discount, tax), discount_pct: discount, tax_pct: tax };
+  return {
+    ...totalsOver(
+      lines.map((l) => l.amount),
+      discount,
+      tax,
+    ),
+    discount_pct: discount,
+    tax_pct: tax,
+  };
 }

@@ -1,5 +1,5 @@
-import { fail } from "../http.js";
-import { bodyId, isUnset } from "../input.js";
+import { fail } from "../http/errors.js";
+import { bodyId, isUnset } from "../http/input.js";
 import { activeCustomerId, activeSupplierId } from "../masters/lookups.js";
 
 // The supplier or customer a document is made for.

@@ -1,11 +1,10 @@
-import { nowISO } from "../clock.js";
-import { get, run } from "../db.js";
-import { validDate } from "../docutil/dates.js";
-import { nextNumber } from "../docutil/documents.js";
-import { toId, toNumber } from "../docutil/numbers.js";
-import { fail } from "../http.js";
-import { textValue, type Body } from "../input.js";
-import { money, plainNumber } from "../shared/numbers.js";
+import { nowISO } from "../store/clock.js";
+import { get, run } from "../store/db.js";
+import { validDate } from "../shared/dates.js";
+import { nextNumber } from "./numbering.js";
+import { toId, toNumber, money, plainNumber } from "../shared/numbers.js";
+import { fail } from "../http/errors.js";
+import { textValue, type Body } from "../http/input.js";
 import type { PayStatus } from "../shared/states.js";
 
 // Money paid against invoices: supplier payments and customer receipts follow one rule.

@@ -1,6 +1,6 @@
 import type { Request, RequestHandler } from "express";
-import { fail } from "../http.js";
-import { pathId } from "../input.js";
+import { fail } from "../http/errors.js";
+import { pathId } from "../http/input.js";
 import { refusalOf, type ActionOf, type DocumentKind } from "../shared/states.js";
 
 // The parts of a document request that every handler shares.

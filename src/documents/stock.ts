@@ -1,14 +1,9 @@
 import { companyFeatures } from "../company/store.js";
-import {
-  ledgerRowsOf,
-  mainWarehouseId,
-  postStock,
-  stockInWarehouse,
-  type StockType,
-} from "../docutil/stock.js";
-import { todayStr } from "../docutil/dates.js";
-import { fail } from "../http.js";
-import { bodyId, isUnset } from "../input.js";
+import { ledgerRowsOf, mainWarehouseId, postStock, type StockType } from "../stock/ledger.js";
+import { stockInWarehouse } from "../stock/levels.js";
+import { todayStr } from "../shared/dates.js";
+import { fail } from "../http/errors.js";
+import { bodyId, isUnset } from "../http/input.js";
 import { activeWarehouseId, itemNames, warehouseName } from "../masters/lookups.js";
 import { isShort, plainNumber } from "../shared/numbers.js";
 

@@ -1,7 +1,7 @@
 // From the CSV text to checked values: the rows, the proposed and the resolved columns, each
 // row's values by field and its first problem.
-import { parseCSV } from "../csv.js";
-import { fail } from "../http.js";
+import { parseCSV } from "./csv.js";
+import { fail } from "../http/errors.js";
 import { numberAtStart } from "../shared/numbers.js";
 import type { ImportEntity, ImportField, Mapping } from "./types.js";
 

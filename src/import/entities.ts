@@ -1,5 +1,5 @@
 // The kinds of record the wizard imports, each with its fields in order.
-import { fail } from "../http.js";
+import { fail } from "../http/errors.js";
 import type { ImportEntity, ImportField } from "./types.js";
 
 const text = (key: string, label: string): ImportField => ({ key, label });

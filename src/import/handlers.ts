@@ -1,7 +1,7 @@
 // The import wizard's routes. Every step sends the whole CSV again; nothing is kept between steps.
 import type { Request, Response } from "express";
-import { toCSV } from "../csv.js";
-import { objectBody, objectOf, onlyText, type Body } from "../input.js";
+import { toCSV } from "./csv.js";
+import { objectBody, objectOf, onlyText, type Body } from "../http/input.js";
 import { parseInput, suggestMapping } from "./columns.js";
 import { ENTITIES, entityOf } from "./entities.js";
 import { executeImport as execute, previewImport as preview } from "./run.js";

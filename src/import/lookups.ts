@@ -1,6 +1,7 @@
 // What an import run matches its rows against, read once per run and kept up to date as
 // rows are written, so that a run never looks rows up one by one in the database.
-import { mainWarehouseId, todayStr } from "../docutil.js";
+import { mainWarehouseId } from "../stock/ledger.js";
+import { todayStr } from "../shared/dates.js";
 import { foldNames, itemKeys, nameKeys, type NameKey } from "../masters/names.js";
 
 /** A folded name (or a SKU) → the lowest id that carries it. */

@@ -1,8 +1,8 @@
 // One pass over the CSV, shared by preview and execute: read, resolve the columns, check
 // every row and, for execute, write each valid one.
-import { toCSV } from "../csv.js";
-import { afterCommit } from "../db.js";
-import { sweepLogged } from "../posting.js";
+import { toCSV } from "./csv.js";
+import { afterCommit } from "../store/db.js";
+import { sweepLogged } from "../posting/run.js";
 import { parseInput, resolveMapping, rowValues, validateRow, type Values } from "./columns.js";
 import { lookupsFor } from "./lookups.js";
 import type { ExecuteAnswer, ImportEntity, Mapping, PreviewAnswer, RowResult } from "./types.js";

@@ -1,8 +1,8 @@
 // Writing one valid row of each kind; a reason returned skips the row, which then writes nothing.
-import { nowISO } from "../clock.js";
-import { postStock } from "../docutil.js";
+import { nowISO } from "../store/clock.js";
+import { postStock } from "../stock/ledger.js";
 import { addMaster, setOpeningBalance } from "../masters/names.js";
-import { entryExists } from "../posting.js";
+import { entryExists } from "../posting/entries.js";
 import { money } from "../shared/numbers.js";
 import type { Values } from "./columns.js";
 import { remember, type Ids, type Lookups } from "./lookups.js";

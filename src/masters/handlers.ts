@@ -1,8 +1,8 @@
 import type { Request, Response } from "express";
-import { nowISO } from "../clock.js";
-import { type SqlValue } from "../db.js";
-import { fail } from "../http.js";
-import { has, objectBody, pathId, searchText, type Body } from "../input.js";
+import { nowISO } from "../store/clock.js";
+import { type SqlValue } from "../store/db.js";
+import { fail } from "../http/errors.js";
+import { has, objectBody, pathId, searchText, type Body } from "../http/input.js";
 import { cleanActive, cleanValue, requireName, type MasterKind } from "./kinds.js";
 import {
   deactivateMaster,

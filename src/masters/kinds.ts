@@ -1,5 +1,5 @@
-import { type SqlValue } from "../db.js";
-import { fail } from "../http.js";
+import { type SqlValue } from "../store/db.js";
+import { fail } from "../http/errors.js";
 import { isTrueLike, leadingNumber, leadingWhole, money } from "../shared/numbers.js";
 
 /** How a field's value is cleaned before it is stored. */

@@ -1,4 +1,4 @@
-import { all, get } from "../db.js";
+import { all, get } from "../store/db.js";
 import { MASTER_KINDS } from "./kinds.js";
 import { listMasters } from "./store.js";
 import type { CustomerRow, ItemRow, SupplierRow } from "./types.js";

@@ -1,7 +1,7 @@
 // Master records by name and SKU, for matching a whole file of names at once. Names are
 // compared without regard to case as SQLite's LOWER does it (only A to Z are folded), so
 // the folding is done by SQLite itself: JavaScript's toLowerCase folds many more letters.
-import { all } from "../db.js";
+import { all } from "../store/db.js";
 import { MASTER_KINDS, type MasterKind } from "./kinds.js";
 import { insertMaster, updateMaster } from "./store.js";
 

@@ -1,4 +1,4 @@
-import { allMany, get, run, type Row, type SqlValue } from "../db.js";
+import { allMany, get, run, type Row, type SqlValue } from "../store/db.js";
 import type { MasterKind } from "./kinds.js";
 
 // Table and column names below come only from the fixed kinds table, never from a request.

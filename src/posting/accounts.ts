@@ -1,4 +1,5 @@
 import { accountByCode, type Account } from "../accounting/accounts.js";
+import { kept } from "../store/kept.js";
 
 /** The accounts postings name, by role; postings use these codes only. */
 export const A = {
@@ -15,10 +16,10 @@ export const A = {
   WASTAGE: "5050",
 } as const;
 
-// Only accounts that were found are kept: a missing code is looked up again next time.
-const cache = new Map<string, Account>();
-
+// Only accounts that were found are kept: a missing code is looked up again next time. The program
+// never changes an account's code.
 export function acct(code: string): Account | undefined {
+  const cache = kept("posting accounts", () => new Map<string, Account>());
   const known = cache.get(code);
   if (known) return known;
   const row = accountByCode(code);
@@ -39,8 +40,4 @@ export function cashBankCode(method: unknown): string {
 
 export function cashBankId(method: unknown): number | undefined {
   return acctId(cashBankCode(method));
-}
-
-export function clearAccountCache(): void {
-  cache.clear();
 }

@@ -6,8 +6,8 @@ import {
   linesOf,
   type NewJournalLine,
 } from "../accounting/journal.js";
-import { nowISO } from "../clock.js";
-import { todayStr } from "../docutil.js";
+import { nowISO } from "../store/clock.js";
+import { todayStr } from "../shared/dates.js";
 import { money, plainNumber } from "../shared/numbers.js";
 import { acctId } from "./accounts.js";
 

@@ -1,5 +1,5 @@
-import { todayStr, toNumber } from "../docutil.js";
-import { money, plainNumber } from "../shared/numbers.js";
+import { todayStr } from "../shared/dates.js";
+import { toNumber, money, plainNumber } from "../shared/numbers.js";
 import { A, cashBankCode } from "./accounts.js";
 import type { EntryDraft, EntryLine } from "./entries.js";
 import type {

@@ -1,4 +1,4 @@
-import { transaction } from "../db.js";
+import { transaction } from "../store/db.js";
 import { syncPosting } from "./sweep.js";
 
 /**

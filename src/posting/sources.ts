@@ -1,4 +1,4 @@
-import { all } from "../db.js";
+import { all } from "../store/db.js";
 
 // The sweep's read-only views of the document and master tables: each query is one
 // anti-join on the journal's (doc_type, doc_id) marker, in ascending id, for the rows

@@ -1,7 +1,9 @@
-import { getCompany } from "../docutil.js";
-import { A, acct, clearAccountCache } from "./accounts.js";
+import { getCompany } from "../company/store.js";
+import { RATE_INPUTS } from "../stock/rate-inputs.js";
+import { kept, writesTo } from "../store/kept.js";
+import { A, acct } from "./accounts.js";
 import { clearChanges, openLog, readChanges, type Changes, type Kind } from "./changes.js";
-import { clearRates, costsOf, rateOf } from "./cost.js";
+import { costsOf, keptRates, rateOf, type Rates } from "./cost.js";
 import { reverseEntry, writeEntry, type EntryDraft } from "./entries.js";
 import {
   cogsEntry,
@@ -28,22 +30,26 @@ import {
   type Scope,
 } from "./sources.js";
 
-// Process state, as the engine may keep it: the running mark, whether the next sweep
-// must read every table, and the documents that got no entry only for want of a cost
-// (tried again when an input of the average rate changes).
-let running = false;
-let readAll = true;
-let zeroCost = new Set<number>();
-let zeroOpenings = new Set<number>();
-
-/** Empties the account cache (and every other remembered fact); the next sweep reads every table. */
-export function resetCache(): void {
-  clearAccountCache();
-  clearRates();
-  readAll = true;
-  zeroCost = new Set();
-  zeroOpenings = new Set();
+// What the sweep keeps between requests, in the keeper of the connection: whether the next
+// sweep must read every table (the change log holds only this connection's writes since the
+// keeper began), the writes to the rates' inputs it has seen, and the documents that got no
+// entry only for want of a cost (tried again when an input of the rates changes).
+interface SweepState {
+  readAll: boolean;
+  ratesSeen: number;
+  zeroCost: Set<number>;
+  zeroOpenings: Set<number>;
 }
+
+let running = false;
+
+const sweepState = () =>
+  kept("posting sweep", (): SweepState => ({
+    readAll: true,
+    ratesSeen: 0,
+    zeroCost: new Set(),
+    zeroOpenings: new Set(),
+  }));
 
 /**
  * Posts every finalised document that has no entry yet and reverses every posted one
@@ -52,15 +58,18 @@ export function resetCache(): void {
  */
 export function syncPosting(): void {
   if (running) return;
+  const state = sweepState();
   const changes = readChanges();
-  if (!changes) resetCache();
-  else if (!readAll && changes.empty) return;
+  // No log: this connection's first sweep, or one whose log went with a rolled-back transaction.
+  if (!changes) state.readAll = true;
+  const ratesMoved = writesTo(RATE_INPUTS) !== state.ratesSeen;
+  if (!state.readAll && changes?.empty && !ratesMoved) return;
   // Once a sweep has read every table, this connection has a company and a chart for
   // good: neither is ever deleted, and a restored database comes on a new connection.
-  if (readAll && (!getCompany() || !acct(A.CASH))) return;
+  if (state.readAll && (!getCompany() || !acct(A.CASH))) return;
   running = true;
   try {
-    sweep(readAll ? undefined : changes);
+    sweep(state, state.readAll ? undefined : changes, ratesMoved);
   } finally {
     running = false;
   }
@@ -74,23 +83,24 @@ interface Retry {
 
 type Scoper = (kind: Kind, retry?: ReadonlySet<number>) => Scope;
 
-function sweep(changes: Changes | undefined): void {
+function sweep(state: SweepState, changes: Changes | undefined, ratesMoved: boolean): void {
   if (!changes) openLog();
-  const costChanged = !changes || changes.cost;
-  if (costChanged) clearRates();
+  const ratesSeen = writesTo(RATE_INPUTS);
   const scope: Scoper = (kind, retry) =>
-    changes ? union(changes.ids(kind), costChanged ? retry : undefined) : "all";
-  const openings = postOpenings(scope);
+    changes ? union(changes.ids(kind), ratesMoved ? retry : undefined) : "all";
+  const rates = keptRates();
+  const openings = postOpenings(scope, rates, state.zeroOpenings);
   postOrReverse("GRN", pendingGrns(scope("GRN")), grnEntry);
   postOrReverse("PV", pendingPayments(scope("PV")), paymentEntry);
-  const costs = postInvoices(scope);
+  const costs = postInvoices(scope, rates, state.zeroCost);
   postOrReverse("RV", pendingReceipts(scope("RV")), receiptEntry);
   postOrReverse("PROD", pendingProductions(scope("PROD")), productionEntry);
   // Only a sweep that went through to the end settles what it saw.
-  clearChanges(changes?.cost ?? false);
-  readAll = false;
-  zeroOpenings = settle(zeroOpenings, openings);
-  zeroCost = settle(zeroCost, costs);
+  clearChanges();
+  state.readAll = false;
+  state.ratesSeen = ratesSeen;
+  state.zeroOpenings = settle(state.zeroOpenings, openings);
+  state.zeroCost = settle(state.zeroCost, costs);
 }
 
 /** A finalised document gets its entry; a cancelled one, the reversal of it. */
@@ -105,23 +115,23 @@ function postOrReverse<T extends { id: number; number: string; status: string }>
   }
 }
 
-function postOpenings(scope: Scoper): Retry {
+function postOpenings(scope: Scoper, rates: Rates, zeroOpenings: ReadonlySet<number>): Retry {
   for (const c of pendingCustomers(scope("OPEN_CUST"))) writeEntry(customerOpening(c));
   for (const p of pendingSuppliers(scope("OPEN_SUPP"))) writeEntry(supplierOpening(p));
   const items: Retry = { tried: scope("OPEN_ITEM", zeroOpenings), zero: [] };
   for (const item of pendingItems(items.tried)) {
-    const entry = itemOpening(item, rateOf(item.id));
+    const entry = itemOpening(item, rateOf(rates, item.id));
     if (entry) writeEntry(entry);
     else items.zero.push(item.id);
   }
   return items;
 }
 
-function postInvoices(scope: Scoper): Retry {
+function postInvoices(scope: Scoper, rates: Rates, zeroCost: ReadonlySet<number>): Retry {
   const retry: Retry = { tried: scope("SI", zeroCost), zero: [] };
   const invoices = pendingInvoices(retry.tried);
   const uncosted = invoices.filter((si) => si.status !== "Cancelled" && !si.has_cogs).map((si) => si.id);
-  const costs = costsOf(soldLines(uncosted));
+  const costs = costsOf(rates, soldLines(uncosted));
   for (const si of invoices) {
     if (si.status === "Cancelled") {
       reverseEntry("SI", si.id, undefined, REVERSAL.SI(si.number));

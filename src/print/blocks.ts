@@ -40,7 +40,7 @@ function classAttr(...names: (string | undefined)[]): string {
 }
 
 function headCell(col: PrintColumn): string {
-  const width = col.width ? ` style="width:${Math.round(col.width)}px"` : "";
+  const width = col.width ? ` width="${Math.round(col.width)}"` : "";
   return `<th${classAttr(ALIGN[col.align ?? "left"])}${width}>${esc(col.label)}</th>`;
 }
 

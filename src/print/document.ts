@@ -24,7 +24,7 @@ function failurePage(res: Response, status: number, message: string): void {
     .set("Cache-Control", "no-store")
     .send(
       '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>PDF not made</title></head>' +
-        `<body><p>${esc(message)}</p><a href="javascript:history.back()">Back</a></body></html>`,
+        `<body><p>${esc(message)}</p><a href="/" class="back-link">Back</a></body></html>`,
     );
 }
 

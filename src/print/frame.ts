@@ -4,8 +4,11 @@
 // themselves; an argument named …Html is markup the caller built, with its
 // database texts already through esc.
 import type { Request, Response } from "express";
-import { amountInWords, companyInitials, fmtDateUpper, toNumber } from "../docutil.js";
-import { money } from "../shared/numbers.js";
+import { amountInWords } from "../shared/words.js";
+import { companyInitials } from "../documents/numbering.js";
+import { fmtDateUpper } from "../shared/dates.js";
+import { toNumber, money } from "../shared/numbers.js";
+import { taxableAmount } from "../shared/totals.js";
 import { printableImageUrl } from "../settings/images.js";
 import { CSS } from "./css.js";
 import { curLabel, currencyWord, esc, fmtAmt, fmtQty, nl, type CurrencyHolder } from "./format.js";
@@ -80,7 +83,9 @@ export interface PageOptions {
   pdfLink?: boolean;
 }
 
-const PRINT_BUTTON = '<button type="button" onclick="window.print()">🖨 Print</button>';
+// The toolbar's button is wired by /print.js: the pages run no inline script.
+export const TOOLBAR_SCRIPT = '<script src="/print.js" defer></script>';
+const PRINT_BUTTON = '<button type="button" class="print-button">🖨 Print</button>';
 
 /** A complete HTML document: the title, the style sheet, the toolbar and the body inside the sheet. */
 export function page(title: string, body: string, options: PageOptions = {}): string {
@@ -90,7 +95,7 @@ export function page(title: string, body: string, options: PageOptions = {}): st
   const toolbar = `<div class="toolbar"><a href="/">← Back to app</a>${tools}</div>`;
   return (
     `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>${esc(title)}</title>` +
-    `<style>${CSS}</style></head><body>${toolbar}<div class="sheet">${body}</div></body></html>`
+    `<style>${CSS}</style>${TOOLBAR_SCRIPT}</head><body>${toolbar}<div class="sheet">${body}</div></body></html>`
   );
 }
 
@@ -190,7 +195,7 @@ export function totalsTable(company: PrintCompany, doc: PricedDoc): string {
   const lines: TotalsLine[] = [{ label: "Subtotal", value: fmtAmt(doc.subtotal) }];
   if (discount > 0) {
     lines.push({ label: `Discount (${fmtQty(doc.discount_pct)}%)`, value: `(${fmtAmt(discount)})` });
-    lines.push({ label: "Taxable Amount", value: fmtAmt(money(money(doc.subtotal) - discount)), rule: true });
+    lines.push({ label: "Taxable Amount", value: fmtAmt(taxableAmount(doc.subtotal, discount)), rule: true });
   }
   if (money(doc.tax_amount) > 0 || toNumber(doc.tax_pct) > 0) {
     lines.push({ label: `Sales Tax (${fmtQty(doc.tax_pct)}%)`, value: fmtAmt(doc.tax_amount) });

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { extname, join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { findBrowser } from "../browser.js";
-import { uploadsDir } from "../datadir.js";
+import { uploadsDir } from "../store/datadir.js";
 import { storedFileName } from "../settings/images.js";
 
 const PDF_TIMEOUT_MS = 20_000;

@@ -1,4 +1,4 @@
-import { all, get, run } from "../db.js";
+import { all, get, run } from "../store/db.js";
 import type { Bom, BomDoc, BomLine, BomLineView, BomListRow, NamedItem } from "./types.js";
 
 // boms and bom_lines.

@@ -1,6 +1,7 @@
 import { companyFeatures } from "../company/store.js";
-import { all, get, run } from "../db.js";
-import { avgPurchaseRate, currentStock, stockInWarehouse } from "../docutil.js";
+import { all, get, run } from "../store/db.js";
+import { avgPurchaseRate } from "../stock/rates.js";
+import { currentStock, stockInWarehouse } from "../stock/levels.js";
 import { embodiedQty, requiredQty } from "../shared/production.js";
 import type { ProductionStatus } from "../shared/states.js";
 import type {

@@ -1,4 +1,4 @@
-import { all, get, run } from "../db.js";
+import { all, get, run } from "../store/db.js";
 import { outstandingOf, payStatus } from "../documents/payments.js";
 import { supplierRow } from "../masters/lookups.js";
 import type { SupplierInvoiceStatus } from "../shared/states.js";

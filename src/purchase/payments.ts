@@ -1,4 +1,4 @@
-import { all, get, run } from "../db.js";
+import { all, get, run } from "../store/db.js";
 import type { PostedStatus } from "../shared/states.js";
 import type { PaymentListRow, SupplierPayment } from "./types.js";
 

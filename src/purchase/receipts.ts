@@ -1,4 +1,4 @@
-import { all, get, run } from "../db.js";
+import { all, get, run } from "../store/db.js";
 import { supplierRow } from "../masters/lookups.js";
 import type { GrnStatus } from "../shared/states.js";
 import type { Grn, GrnDoc, GrnLine, GrnLineView } from "./types.js";

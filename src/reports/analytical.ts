@@ -1,6 +1,6 @@
 // The analytical reports over the sales documents: customer-wise, invoice-wise
 // (the list or one invoice) and DC-wise.
-import { all, get } from "../db.js";
+import { all, get } from "../store/db.js";
 import { money, plainNumber } from "../shared/numbers.js";
 import {
   cleanQty,

@@ -1,7 +1,7 @@
 // The report endpoints: the list, the data of one report and its workbook.
 import type { Request, Response } from "express";
-import { getCompany } from "../docutil.js";
-import { fail } from "../http.js";
+import { getCompany } from "../company/store.js";
+import { fail } from "../http/errors.js";
 import { resolveQuery } from "./query.js";
 import { findReport, isLocked, LOCKED_MESSAGE, REPORTS, type ReportDef } from "./registry.js";
 import type { ReportResult, ReportRow } from "./types.js";

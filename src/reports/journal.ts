@@ -2,7 +2,7 @@
 // span, the lines of one ledger, the day book and the cash-flow groups. Sums
 // come from the derived totals (totals.ts); every other read is one grouped or
 // joined query over the report indexes, never a query per account, party or line.
-import { all, get } from "../db.js";
+import { all, get } from "../store/db.js";
 import { accountTotals, ledgerBook, type Party, type Span, type Sums } from "./totals.js";
 
 export type { Party, Span, Sums } from "./totals.js";

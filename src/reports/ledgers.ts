@@ -1,6 +1,6 @@
 // The ledger reports (general ledger, cash and bank book, customer and
 // supplier ledgers) and the journal day book.
-import { get } from "../db.js";
+import { get } from "../store/db.js";
 import { money } from "../shared/numbers.js";
 import {
   accountByCode,

@@ -1,7 +1,9 @@
 // The item-wise report: one item's stock movements replayed in the order they
 // were written, from its opening quantity to its live stock.
-import { all, get } from "../db.js";
-import { currentStock, mainWarehouseId, toNumber } from "../docutil.js";
+import { all, get } from "../store/db.js";
+import { currentStock } from "../stock/levels.js";
+import { mainWarehouseId } from "../stock/ledger.js";
+import { toNumber } from "../shared/numbers.js";
 import {
   cleanQty,
   emptyResult,

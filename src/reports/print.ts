@@ -1,6 +1,7 @@
 // The print page of a report in the document print frame.
 import type { Request, Response } from "express";
-import { fmtDate, getCompany, todayStr } from "../docutil.js";
+import { fmtDate, todayStr } from "../shared/dates.js";
+import { getCompany } from "../company/store.js";
 import {
   fmtAmt,
   fmtQty,
@@ -16,7 +17,7 @@ import {
   type PrintColumn,
   type PrintRow,
 } from "../print/frame.js";
-import { sweepLogged } from "../posting.js";
+import { sweepLogged } from "../posting/run.js";
 import { resolveQuery } from "./query.js";
 import { findReport, isLocked, LOCKED_NOTICE } from "./registry.js";
 import type { Column, ReportResult, ReportRow, Value } from "./types.js";

@@ -1,5 +1,5 @@
 // The resolved query of a report request: date defaults and the filter ids.
-import { todayStr } from "../docutil.js";
+import { todayStr } from "../shared/dates.js";
 import type { ReportQuery } from "./types.js";
 
 type RawQuery = Record<string, unknown>;

@@ -1,9 +1,10 @@
 // Reports over the invoices: receivables and payables aging, the sales and
 // purchase registers and the tax summary. Party and document names come by
 // join; the open-invoice and date indexes bound what each one reads.
-import { all } from "../db.js";
-import { addDays, daysBetween, parseTermsDays, payStatus, toNumber } from "../docutil.js";
-import { money, plainNumber } from "../shared/numbers.js";
+import { all } from "../store/db.js";
+import { addDays, daysBetween, parseTermsDays } from "../shared/dates.js";
+import { payStatus } from "../documents/payments.js";
+import { toNumber, money, plainNumber } from "../shared/numbers.js";
 import {
   addMoney,
   row,

@@ -1,7 +1,7 @@
 // The one registry of reports, in the order the client lists them, and the
 // rule that keeps the full accounting set from Small companies.
-import { computeFeatures } from "../features.js";
-import type { Company } from "../docutil.js";
+import { computeFeatures } from "../shared/features.js";
+import type { Company } from "../shared/company.js";
 import { customerWise, dcWise, invoiceWise } from "./analytical.js";
 import { cashBook, customerLedger, generalLedger, journalDayBook, supplierLedger } from "./ledgers.js";
 import { itemWise } from "./movements.js";

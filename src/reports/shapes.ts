@@ -58,3 +58,13 @@ export interface ReportAnswer extends ReportResult {
   id: string;
   title: string;
 }
+
+/**
+ * The answer of GET /api/reports/:id/data with `limit`: the page's rows, the cursor of the next page,
+ * the total rows of the whole result (shown under every page) and the number of rows of the whole result.
+ */
+export interface ReportPage extends ReportAnswer {
+  next: string | null;
+  count: number;
+  totals: ReportRow[];
+}

@@ -4,14 +4,16 @@
 // dates instead of a pass over the account's whole history, and a ledger's lines in
 // a window are found without reading the other lines of the window's days.
 //
-// The journal is append-only: a line, once committed, never changes, and neither
-// does its entry's date. So each use reads only the lines written since the last one
-// (by line id). Only committed lines are taken in: inside a transaction the newest
-// lines may still be rolled back and their ids handed out again, and the caller
-// then reads the journal itself. A new connection (start-up, restore, reload) starts
-// afresh. Amounts are kept in whole cents (every posted amount has two decimals),
-// so the totals are exact and equal the plain sums.
-import { all, engine, get } from "../db.js";
+// The journal is append-only: a line, once committed, never changes (its triggers
+// refuse UPDATE and DELETE), and neither does its entry's date. So each use reads only
+// the lines written since the last one (by line id). Only committed lines are taken
+// in: inside a transaction the newest lines may still be rolled back and their ids
+// handed out again, and the caller then reads the journal itself. The keeper starts
+// the totals afresh on a new connection and after another program's commit; start-up
+// builds them in the background. Amounts are kept in whole cents (every posted amount
+// has two decimals), so the totals are exact and equal the plain sums.
+import { all, engine, get } from "../store/db.js";
+import { kept } from "../store/kept.js";
 
 export interface Sums {
   debit: number;
@@ -49,7 +51,6 @@ interface Running {
 }
 
 interface Totals {
-  store: object;
   /** The highest line id taken in. */
   last: number;
   accounts: Map<number, Book>;
@@ -67,7 +68,8 @@ interface LineRow {
 }
 
 const CHUNK = 20_000;
-let totals: Totals | null = null;
+// A turn of the event loop's share of the build in the background.
+const BACKGROUND_CHUNK = 2_000;
 
 const partyKey = (accountId: number, type: string, id: number) => `${accountId}|${type}|${id}`;
 const cents = (amount: number) => Math.round(amount * 100);
@@ -127,36 +129,51 @@ function runningOf(book: Book): Running {
 }
 
 // A line whose entry is missing has no date: it is in no dated sum, as in the plain reads.
-function absorb(t: Totals, upTo: number): void {
-  for (let after = t.last; after < upTo;) {
-    const rows = all<LineRow>(
-      `SELECT l.id, l.account_id, l.party_type, l.party_id, l.debit, l.credit, e.date
-         FROM journal_lines l JOIN journal_entries e ON e.id = l.entry_id
-        WHERE l.id > ? AND l.id <= ? ORDER BY l.id LIMIT ?`,
-      [after, upTo, CHUNK],
-    );
-    if (rows.length === 0) break;
-    for (const line of rows) {
-      add(t.accounts, line.account_id, line);
-      if (line.party_type && line.party_id !== null)
-        add(t.parties, partyKey(line.account_id, line.party_type, line.party_id), line);
-    }
-    after = rows[rows.length - 1].id;
+/** Takes in at most `limit` lines after the last one taken in, up to `upTo`; false once there are none left. */
+function absorbSome(t: Totals, upTo: number, limit: number): boolean {
+  const rows = all<LineRow>(
+    `SELECT l.id, l.account_id, l.party_type, l.party_id, l.debit, l.credit, e.date
+       FROM journal_lines l JOIN journal_entries e ON e.id = l.entry_id
+      WHERE l.id > ? AND l.id <= ? ORDER BY l.id LIMIT ?`,
+    [t.last, upTo, limit],
+  );
+  for (const line of rows) {
+    add(t.accounts, line.account_id, line);
+    if (line.party_type && line.party_id !== null)
+      add(t.parties, partyKey(line.account_id, line.party_type, line.party_id), line);
   }
-  t.last = upTo;
+  t.last = rows.length < limit ? upTo : rows[rows.length - 1].id;
+  return t.last < upTo;
 }
+
+const keptTotals = () =>
+  kept("journal totals", (): Totals => ({ last: 0, accounts: new Map(), parties: new Map() }));
 
 /** The totals of the committed journal; none while lines not yet committed are in sight. */
 function current(): Totals | undefined {
-  const store = engine();
+  const totals = keptTotals();
   const last = lastLineId();
-  if (!totals || totals.store !== store || last < totals.last) {
-    totals = { store, last: 0, accounts: new Map(), parties: new Map() };
-  }
   if (last === totals.last) return totals;
-  if (store.inTransaction) return undefined;
-  absorb(totals, last);
+  if (engine().inTransaction) return undefined;
+  while (absorbSome(totals, last, CHUNK));
   return totals;
+}
+
+/**
+ * Builds the totals a little at a time between requests, so that the first report finds them
+ * made; a report asked for meanwhile takes in the rest itself. Stops quietly when the store closes.
+ */
+export function buildTotalsInBackground(): void {
+  const step = (): void => {
+    try {
+      if (engine().inTransaction) return void setImmediate(step);
+      const totals = keptTotals();
+      if (absorbSome(totals, lastLineId(), BACKGROUND_CHUNK)) setImmediate(step);
+    } catch {
+      // The store closed (shutdown, a test's end); the first report builds the totals.
+    }
+  };
+  setImmediate(step);
 }
 
 /** How many of the ordered dates come before `bound` (or, with `inclusive`, are not after it). */

@@ -1,5 +1,5 @@
 import type { Router } from "express";
-import { featureGate } from "../features.js";
+import { featureGate } from "../company/handlers.js";
 import { createBom, deactivateBom, listAllBoms, readBom, updateBom } from "../production/handlers/boms.js";
 import {
   cancelOrder,

@@ -1,5 +1,5 @@
 import { Router, type RequestHandler, type Response } from "express";
-import { transaction } from "../db.js";
+import { transaction } from "../store/db.js";
 
 // Every route module builds its router here. A writing route (POST, PUT, PATCH, DELETE) runs
 // inside one SQLite transaction: an error thrown halfway (a constraint, a bug) leaves nothing

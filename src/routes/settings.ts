@@ -1,5 +1,5 @@
 import type { Router } from "express";
-import { uploadsDir } from "../datadir.js";
+import { uploadsDir } from "../store/datadir.js";
 import { readProfile, removeImage, updateProfile, uploadImage } from "../settings/handlers.js";
 import { apiRouter } from "./router.js";
 

@@ -1,5 +1,5 @@
 import type { Router } from "express";
-import { completeSetup, setupStatus } from "../setup.js";
+import { completeSetup, setupStatus } from "../company/setup.js";
 import { apiRouter, outsideTransaction } from "./router.js";
 
 export function buildSetupRouter(): Router {

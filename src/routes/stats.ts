@@ -1,5 +1,5 @@
 import type { Router } from "express";
-import { readStats } from "../stats.js";
+import { readStats } from "../dashboard/stats.js";
 import { apiRouter } from "./router.js";
 
 export function buildStatsRouter(): Router {

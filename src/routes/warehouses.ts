@@ -1,5 +1,5 @@
 import type { Router } from "express";
-import { featureGate } from "../features.js";
+import { featureGate } from "../company/handlers.js";
 import {
   cancelTransfer,
   createTransfer,

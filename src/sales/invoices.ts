@@ -1,6 +1,6 @@
 import { getCompany } from "../company/store.js";
-import { all, get, run } from "../db.js";
-import { amountInWords } from "../docutil/words.js";
+import { all, get, run } from "../store/db.js";
+import { amountInWords } from "../shared/words.js";
 import { outstandingOf } from "../documents/payments.js";
 import { customerRow } from "../masters/lookups.js";
 import { currencyWord } from "../print/format.js";

@@ -1,4 +1,4 @@
-import { all, get, run } from "../db.js";
+import { all, get, run } from "../store/db.js";
 import { dispatchedBySoLine } from "../documents/fulfilment.js";
 import { customerRow } from "../masters/lookups.js";
 import type { OrderStatus } from "../shared/states.js";

@@ -1,9 +1,15 @@
 import type { Request, Response } from "express";
-import { afterCommit, afterRollback } from "../db.js";
-import { requireCompany, type Company } from "../company/store.js";
-import { has, objectBody, textValue } from "../input.js";
+import { afterCommit, afterRollback } from "../store/db.js";
+import {
+  requireCompany,
+  type Company,
+  PROFILE_FIELDS,
+  setImagePath,
+  setProfile,
+  type ProfileFields,
+} from "../company/store.js";
+import { has, objectBody, textValue } from "../http/input.js";
 import { decodeImage, deleteStoredImage, imageKind, imageUrl, storeImage, type ImageKind } from "./images.js";
-import { PROFILE_FIELDS, setImagePath, setProfile, type ProfileFields } from "./store.js";
 
 const LABELS: Record<keyof ProfileFields, string> = {
   name: "Company name",

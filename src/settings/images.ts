@@ -5,8 +5,8 @@
 // shown.
 import { mkdirSync, statSync, unlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { uploadsDir } from "../datadir.js";
-import { fail } from "../http.js";
+import { uploadsDir } from "../store/datadir.js";
+import { fail } from "../http/errors.js";
 
 export type ImageKind = "logo" | "stamp";
 

@@ -45,11 +45,14 @@ export function money(value: unknown): number {
   return roundMoney(leadingNumber(value));
 }
 
+// From 2^52 on every double is whole: there are no cents to round, and scaling by 100 would only add
+// binary noise (1e21 would come back as 999999999999999868928).
+const WHOLE_FROM = 2 ** 52;
+
 function roundMoney(n: number): number {
   if (!Number.isFinite(n)) return 0;
+  if (Math.abs(n) >= WHOLE_FROM) return n;
   const r = Math.round(n * 100) / 100;
-  // Past about 1e306 the scaling overflows; such a number has no cents to round.
-  if (!Number.isFinite(r)) return n;
   return r === 0 ? 0 : r;
 }
 
@@ -67,4 +70,18 @@ export function isTrueLike(v: unknown): boolean {
   if (typeof v === "number") return v !== 0 && !Number.isNaN(v);
   if (typeof v === "string") return v !== "";
   return v === true;
+}
+
+/** A number read the way money reads one, without rounding: anything non-numeric is 0. */
+export const toNumber = leadingNumber;
+
+/** A record id for binding, or null when the value cannot name a row. */
+export function toId(value: unknown): number | null {
+  if (typeof value === "number") return Number.isFinite(value) ? value : null;
+  if (typeof value === "bigint") return Number(value);
+  if (typeof value === "string" && value.trim() !== "") {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
 }

@@ -1,7 +1,73 @@
-import { all } from "../db.js";
+import { all, get, run } from "../store/db.js";
+import { money, toNumber } from "../shared/numbers.js";
+import { nowISO } from "../store/clock.js";
+import { todayStr } from "../shared/dates.js";
 import type { LedgerRow } from "./types.js";
 
-// Reading the stock ledger (stock_transactions) row by row; its rows are written by the document core.
+// The stock ledger (stock_transactions): its one writer, the rows a document wrote, and the listing.
+
+export type StockType =
+  "GRN_IN" | "DC_OUT" | "ADJ_IN" | "ADJ_OUT" | "TRF_OUT" | "TRF_IN" | "PROD_OUT" | "PROD_IN" | "OPENING";
+
+/** One stock-ledger movement; missing optional fields get their stored defaults. */
+export interface StockRow {
+  item_id: number;
+  type: StockType;
+  /** Signed: positive into the warehouse, negative out of it. */
+  qty: number;
+  date?: string;
+  ref_type?: string;
+  ref_id?: number | null;
+  ref_number?: string;
+  batch_no?: string;
+  expiry_date?: string;
+  note?: string;
+  warehouse_id?: number | null;
+  rate?: number | null;
+}
+
+/** The Main Warehouse's id, as SQL. */
+export const MAIN_WAREHOUSE = "SELECT id FROM warehouses ORDER BY is_default = 1 DESC, id LIMIT 1";
+
+/** The flagged default warehouse (lowest id among several), else the lowest id. */
+export function mainWarehouseId(): number | undefined {
+  return get<{ id: number }>(MAIN_WAREHOUSE)?.id;
+}
+
+export function postStock(row: StockRow): void {
+  const rate = row.rate === undefined || row.rate === null ? null : money(row.rate);
+  run(
+    `INSERT INTO stock_transactions
+       (item_id, date, type, qty, ref_type, ref_id, ref_number, batch_no, expiry_date, note,
+        created_at, warehouse_id, rate)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      row.item_id,
+      row.date || todayStr(),
+      row.type,
+      toNumber(row.qty),
+      row.ref_type ?? "",
+      row.ref_id ?? null,
+      row.ref_number ?? "",
+      row.batch_no ?? "",
+      row.expiry_date ?? "",
+      row.note ?? "",
+      nowISO(),
+      row.warehouse_id ?? mainWarehouseId() ?? null,
+      rate,
+    ],
+  );
+}
+
+/** The ledger rows that a document wrote, by the reference they carry, oldest first. */
+export function ledgerRowsOf(refType: string, refId: number): (StockRow & { id: number })[] {
+  return all<StockRow & { id: number }>(
+    `SELECT id, item_id, date, type, qty, ref_type, ref_id, ref_number, batch_no, expiry_date, note,
+            warehouse_id, rate
+       FROM stock_transactions WHERE ref_type = ? AND ref_id = ? ORDER BY id`,
+    [refType, refId],
+  );
+}
 
 export interface LedgerQuery {
   itemId: number | null;

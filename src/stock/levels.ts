@@ -1,13 +1,9 @@
-import { all, allMany } from "../db.js";
-import {
-  averageRate,
-  latestRate,
-  mainWarehouseId,
-  type RateCandidates,
-  type RateSums,
-} from "../docutil/stock.js";
-import { toNumber } from "../docutil/numbers.js";
-import { rateEpoch } from "../posting/changes.js";
+import { all, allMany, get } from "../store/db.js";
+import { averageRate, latestRate, type RateCandidates, type RateSums } from "./rates.js";
+import { mainWarehouseId, MAIN_WAREHOUSE } from "./ledger.js";
+import { toId, toNumber } from "../shared/numbers.js";
+import { keptUntil } from "../store/kept.js";
+import { RATE_INPUTS } from "./rate-inputs.js";
 import { keptSums } from "./sums.js";
 
 // Stock levels and rates of many items at once, for lists and figures over the whole catalogue: one pass
@@ -117,54 +113,20 @@ function add(into: Moves, m: Moves): void {
 
 const listed = (ids: readonly number[]) => [JSON.stringify(ids)];
 
-type PlainItemRow = Pick<ItemRateRow, "id" | "opening_stock" | "reorder_level">;
-
-const PLAIN = {
-  all: "SELECT id, opening_stock, reorder_level FROM items ORDER BY id",
-  some: `SELECT id, opening_stock, reorder_level FROM items WHERE ${ONLY("id")}`,
-};
-
-// A latest rate has the inputs of the average rate (GRNs and their order rates, completed production,
-// the purchase price), so the rates are kept while the change log says none of those changed.
-let keptLatest: { epoch: number; rates: Map<number, number> } | null = null;
-
-function latestRates(rows: readonly PlainItemRow[], epoch: number): Map<number, number> {
-  if (keptLatest?.epoch !== epoch) keptLatest = { epoch, rates: new Map() };
-  const rates = keptLatest.rates;
-  const missing = rows.filter((r) => !rates.has(r.id)).map((r) => r.id);
-  if (missing.length === 0) return rates;
-  const read =
-    missing.length > 2_000
-      ? allMany<ItemRateRow>(SQL.all.items)
-      : allMany<ItemRateRow>(SQL.some.items, [...listed(missing), ...listed(missing)]);
-  for (const row of read) rates.set(row.id, latestRate(row));
-  return rates;
-}
-
-function levelsOf(row: PlainItemRow, rate: number): ItemLevels {
-  return {
-    item_id: row.id,
-    opening_stock: toNumber(row.opening_stock),
-    reorder_level: toNumber(row.reorder_level),
-    company: noMoves(),
-    warehouses: new Map(),
-    last_purchase_rate: rate,
-  };
-}
-
 /** The listed items (every item when none are given) with their latest rates and no ledger sums yet. */
 function ratedItems(itemIds?: readonly number[]): Map<number, ItemLevels> {
   const items = new Map<number, ItemLevels>();
-  const epoch = rateEpoch();
-  if (epoch === undefined) {
-    const params = itemIds ? [...listed(itemIds), ...listed(itemIds)] : [];
-    for (const row of allMany<ItemRateRow>(itemIds ? SQL.some.items : SQL.all.items, params))
-      items.set(row.id, levelsOf(row, latestRate(row)));
-    return items;
+  const params = itemIds ? [...listed(itemIds), ...listed(itemIds)] : [];
+  for (const row of allMany<ItemRateRow>(itemIds ? SQL.some.items : SQL.all.items, params)) {
+    items.set(row.id, {
+      item_id: row.id,
+      opening_stock: toNumber(row.opening_stock),
+      reorder_level: toNumber(row.reorder_level),
+      company: noMoves(),
+      warehouses: new Map(),
+      last_purchase_rate: latestRate(row),
+    });
   }
-  const rows = allMany<PlainItemRow>(itemIds ? PLAIN.some : PLAIN.all, itemIds ? listed(itemIds) : []);
-  const rates = latestRates(rows, epoch);
-  for (const row of rows) items.set(row.id, levelsOf(row, rates.get(row.id) ?? 0));
   return items;
 }
 
@@ -278,15 +240,11 @@ function readAverages(itemIds?: readonly number[]): Map<number, number> {
 }
 
 // The rates of items asked for again and again (the profit trend at every dashboard visit), kept while
-// no input of the average changes; each item's rate is read as the query for the listed items reads it.
-let keptRates: { epoch: number; rates: Map<number, number> } | null = null;
-
+// no input of the rates changes; each item's rate is read as the query for the listed items reads it.
 /** The weighted-average purchase rate (avgPurchaseRate) of the given items (every item when none are given). */
 export function averageRates(itemIds?: readonly number[]): Map<number, number> {
-  const epoch = rateEpoch();
-  if (!itemIds || epoch === undefined) return readAverages(itemIds);
-  if (keptRates?.epoch !== epoch) keptRates = { epoch, rates: new Map() };
-  const rates = keptRates.rates;
+  if (!itemIds) return readAverages();
+  const rates = keptUntil("average rates", RATE_INPUTS, () => new Map<number, number>());
   const missing = itemIds.filter((id) => !rates.has(id));
   if (missing.length > 0) for (const [id, rate] of readAverages(missing)) rates.set(id, rate);
   const out = new Map<number, number>();
@@ -295,4 +253,73 @@ export function averageRates(itemIds?: readonly number[]): Map<number, number> {
     if (rate !== undefined) out.set(id, rate);
   }
   return out;
+}
+
+/** Opening stock (kept on the item, in the Main Warehouse) plus every ledger row. */
+export function currentStock(itemId: number): number {
+  const id = toId(itemId);
+  if (id === null) return 0;
+  const row = get<{ opening: unknown; moved: unknown }>(
+    `SELECT i.opening_stock AS opening,
+            (SELECT SUM(qty) FROM stock_transactions WHERE item_id = i.id) AS moved
+       FROM items i WHERE i.id = ?`,
+    [id],
+  );
+  return row ? toNumber(row.opening) + toNumber(row.moved) : 0;
+}
+
+/** The one rule of low stock: a reorder level above 0 and stock on hand at or below it. */
+export function isLowStock(stock: number, reorderLevel: unknown): boolean {
+  const level = toNumber(reorderLevel);
+  return level > 0 && stock <= level;
+}
+
+// Stock on hand of the item row i, as currentStock counts it: the opening quantity and every ledger row.
+const STOCK_OF_I = `COALESCE(i.opening_stock, 0)
+  + COALESCE((SELECT SUM(qty) FROM stock_transactions WHERE item_id = i.id), 0)`;
+
+// The rule of isLowStock over the active items, in one query for the whole item list; materialized, so
+// each item's ledger is summed once for both the test and the answer.
+const lowStock = (columns: string) => `
+  WITH reordered AS MATERIALIZED (
+    SELECT i.id, i.name, i.sku, i.reorder_level, ${STOCK_OF_I} AS stock
+      FROM items i WHERE i.active = 1 AND i.reorder_level > 0)
+  SELECT ${columns} FROM reordered WHERE stock <= reorder_level`;
+
+/**
+ * Active items with a reorder level above 0 whose stock on hand (as currentStock
+ * counts it) is at or below that level (isLowStock); one query for the whole item list.
+ */
+export function lowStockCount(): number {
+  const row = get<{ n: number }>(lowStock("COUNT(*) AS n"));
+  return row?.n ?? 0;
+}
+
+export interface LowStockItem {
+  id: number;
+  name: string;
+  sku: string | null;
+  reorder_level: number;
+  stock: number;
+}
+
+/** The items that lowStockCount counts, by name, each with its stock on hand. */
+export function lowStockItems(): LowStockItem[] {
+  return all<LowStockItem>(`${lowStock("*")} ORDER BY name, id`);
+}
+
+/** Stock of one warehouse; a missing or non-numeric warehouse means the Main Warehouse. */
+export function stockInWarehouse(itemId: number, warehouseId?: unknown): number {
+  const id = toId(itemId);
+  if (id === null) return 0;
+  const wh = typeof warehouseId === "string" || typeof warehouseId === "number" ? toId(warehouseId) : null;
+  const row = get<{ opening: unknown; moved: unknown; is_main: number }>(
+    `SELECT i.opening_stock AS opening, w.id = (${MAIN_WAREHOUSE}) AS is_main,
+            (SELECT SUM(qty) FROM stock_transactions WHERE item_id = i.id AND warehouse_id = w.id) AS moved
+       FROM items i, (SELECT COALESCE(?, (${MAIN_WAREHOUSE})) AS id) w
+      WHERE i.id = ?`,
+    [wh, id],
+  );
+  if (!row) return 0;
+  return (row.is_main ? toNumber(row.opening) : 0) + toNumber(row.moved);
 }

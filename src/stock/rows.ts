@@ -1,7 +1,13 @@
-import { isLowStock } from "../docutil/stock.js";
+import {
+  isLowStock,
+  companyStock,
+  movesIn,
+  warehouseStock,
+  type ItemLevels,
+  type StockLevels,
+} from "./levels.js";
 import { money } from "../shared/numbers.js";
 import type { Warehouse } from "../warehouses/types.js";
-import { companyStock, movesIn, warehouseStock, type ItemLevels, type StockLevels } from "./levels.js";
 import type { ItemRow } from "../masters/types.js";
 import type { StockLevelRow, WarehouseQty } from "./types.js";
 

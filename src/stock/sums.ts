@@ -1,15 +1,16 @@
 // The ledger's sums per item and warehouse, kept for the open connection so that a list over the whole
 // catalogue does not read the whole ledger on every request.
 //
-// The ledger is append-only: a row, once committed, never changes (a cancel writes reversing rows), so
-// each use reads only the rows written since the last one (by row id). Only committed rows are taken
-// in: inside a transaction that wrote rows not yet seen, the caller reads the ledger itself. A new
-// connection (start-up, restore, reload) starts afresh.
+// The ledger is append-only (its triggers refuse UPDATE and DELETE; a cancel writes reversing rows),
+// so each use reads only the rows written since the last one (by row id). Only committed rows are
+// taken in: inside a transaction that wrote rows not yet seen, the caller reads the ledger itself.
+// The keeper starts the sums afresh on a new connection and after another program's commit.
 //
 // Only whole-number quantities are kept: their sums are exact whatever the order of adding, so they
 // equal SQLite's SUM to the last digit. An item with any other quantity (a fraction, a value too large
 // to add exactly, anything not a number) is left to the grouped query, which gives it as before.
-import { all, engine, get } from "../db.js";
+import { all, engine, get } from "../store/db.js";
+import { kept } from "../store/kept.js";
 
 /** The sums of one item's rows in one warehouse (null: rows that name none). */
 export interface GroupSums {
@@ -28,13 +29,11 @@ export interface KeptSums {
 }
 
 interface Kept extends KeptSums {
-  store: object;
-  /** The highest row id taken in. */
-  last: number;
+  /** The highest row id taken in; none before the first fill. */
+  last: number | null;
 }
 
 const CHUNK = 50_000;
-let kept: Kept | null = null;
 
 function lastRowId(): number {
   return get<{ n: number | null }>("SELECT MAX(id) AS n FROM stock_transactions")?.n ?? 0;
@@ -101,8 +100,8 @@ interface LedgerRow {
   qty: unknown;
 }
 
-function absorb(k: Kept, upTo: number): void {
-  for (let after = k.last; after < upTo;) {
+function absorb(k: Kept, from: number, upTo: number): void {
+  for (let after = from; after < upTo;) {
     const rows = all<LedgerRow>(
       `SELECT id, item_id, warehouse_id, qty FROM stock_transactions
         WHERE id > ? AND id <= ? ORDER BY id LIMIT ?`,
@@ -128,16 +127,11 @@ function absorb(k: Kept, upTo: number): void {
 
 /** The sums of the committed ledger; none while rows not yet committed are in sight. */
 export function keptSums(): KeptSums | undefined {
-  const store = engine();
+  const k = kept("stock sums", (): Kept => ({ last: null, groups: new Map(), others: new Set() }));
   const last = lastRowId();
-  if (!kept || kept.store !== store || last < kept.last) {
-    if (store.inTransaction && last > 0) return undefined;
-    kept = { store, last: 0, groups: new Map(), others: new Set() };
-    fill(kept, last);
-    return kept;
-  }
-  if (last === kept.last) return kept;
-  if (store.inTransaction) return undefined;
-  absorb(kept, last);
-  return kept;
+  if (last === k.last) return k;
+  if (engine().inTransaction && (k.last !== null || last > 0)) return undefined;
+  if (k.last === null) fill(k, last);
+  else absorb(k, k.last, last);
+  return k;
 }

@@ -1,9 +1,9 @@
 import type { Request, Response } from "express";
-import { hashPassword } from "../auth.js";
-import { nowISO } from "../clock.js";
+import { hashPassword } from "./sessions.js";
+import { nowISO } from "../store/clock.js";
 import { loadOr404 } from "../documents/requests.js";
-import { fail } from "../http.js";
-import { objectBody, onlyText, textOrDigits, type Body } from "../input.js";
+import { fail } from "../http/errors.js";
+import { objectBody, onlyText, textOrDigits, type Body } from "../http/input.js";
 import { isTrueLike, leadingWhole } from "../shared/numbers.js";
 import { isRole } from "../shared/roles.js";
 import {

@@ -6,10 +6,10 @@ import {
   setSessionCookie,
   userFromRequest,
   verifyPassword,
-} from "../auth.js";
+} from "./sessions.js";
 import { companyHeader } from "../company/store.js";
-import { fail } from "../http.js";
-import { objectBody, textOrDigits } from "../input.js";
+import { fail } from "../http/errors.js";
+import { objectBody, textOrDigits } from "../http/input.js";
 import { activeLogin } from "./store.js";
 
 // The public routes of signing in and out, and the signed-in user with the company.

@@ -1,4 +1,4 @@
-import { all, get, run } from "../db.js";
+import { all, get, run } from "../store/db.js";
 
 // users: the people who sign in. The records these functions answer never carry the password.
 

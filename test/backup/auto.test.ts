@@ -4,11 +4,11 @@ import { dirname, join } from "node:path";
 import { Readable } from "node:stream";
 import type { Request } from "express";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { setSetting } from "../../src/appsettings.js";
-import { maybeAutoBackup } from "../../src/backup.js";
+import { setSetting } from "../../src/store/appsettings.js";
+import { maybeAutoBackup } from "../../src/backup/auto.js";
 import { backupsDir } from "../../src/backup/files.js";
 import { receiveRaw } from "../../src/backup/upload.js";
-import { getPath } from "../../src/db.js";
+import { getPath } from "../../src/store/db.js";
 import { outcome } from "../helpers/refusals.js";
 import { freshDatabase } from "../helpers/factories.js";
 

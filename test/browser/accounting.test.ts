@@ -3,9 +3,9 @@
 // voucher forms and the chart of accounts with its dialog. Documents are made through the API.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { seedChart } from "../../src/chart.js";
-import { get } from "../../src/db.js";
-import { todayStr } from "../../src/docutil/dates.js";
+import { seedChart } from "../../src/accounting/accounts.js";
+import { todayStr } from "../../src/shared/dates.js";
+import { get } from "../../src/store/db.js";
 import { seedCompany, type Client } from "../helpers/server.js";
 import {
   addressOf,
@@ -143,7 +143,8 @@ describe("the journal", () => {
     expect(await f().status()).toBe("Cancelled");
     expect(asked).toEqual([]);
     await f().click("← Back");
-    await poll(() => addressOf(page)).toBe("accounting/journal");
+    // The cleared dates are in the journal's address, so Back brings them back.
+    await poll(() => addressOf(page)).toBe("accounting/journal?from=&to=");
     // Back shows the journal reloaded; the next entry's lines again come from that list.
     await poll(() => asked.length).toBe(1);
     await reversal.waitFor();

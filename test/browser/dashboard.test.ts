@@ -3,9 +3,9 @@
 // markup. Screenshots go to test-output/ (dashboard-new, dashboard-full, dashboard-simplified).
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { seedChart } from "../../src/chart.js";
-import { all, run } from "../../src/db.js";
-import { addDays, todayStr } from "../../src/docutil.js";
+import { seedChart } from "../../src/accounting/accounts.js";
+import { all, run } from "../../src/store/db.js";
+import { addDays, todayStr } from "../../src/shared/dates.js";
 import { makePo } from "../helpers/factories.js";
 import { seedCompany, type Client } from "../helpers/server.js";
 import { makeCustomer, makeItem, makeSupplier, purchase, sell } from "../dashboard/company.js";

@@ -2,8 +2,8 @@
 // made from its detail with the live preview, completed and cancelled from the order's detail, the lists.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { all, run } from "../../src/db.js";
-import { currentStock } from "../../src/docutil.js";
+import { all, run } from "../../src/store/db.js";
+import { currentStock } from "../../src/stock/levels.js";
 import { putStock } from "../helpers/factories.js";
 import { seedCompany, type Client } from "../helpers/server.js";
 import {

@@ -146,6 +146,29 @@ describe("purchase order", () => {
     ]);
   });
 
+  it("shows the grand total the order is saved with, each step rounded as the server rounds it", async () => {
+    await visit(page, "purchase/orders/new");
+    await poll(() => f().formTitle()).toBe("New Purchase Order");
+    await f().line(0).getByLabel("Rate", { exact: true }).fill("2583.05");
+    await f().form().getByLabel("Discount %").fill("2.5");
+    await f().form().getByLabel("Tax %").fill("5");
+    // 2,583.05 less 64.58 is 2,518.47, taxed 125.92; without rounding each step the form showed 2,644.40.
+    await poll(() => page.locator("#fGrandTotal").innerText()).toBe("2,644.39");
+    await f().click("Save");
+
+    await poll(() => addressOf(page)).toBe("purchase/orders");
+    const [number] = await cells(rowOf(page.locator("#poTable"), "2,644.39"));
+    const stored = (await api.get(`/api/purchase-orders?q=${number}`)).body[0];
+    expect(stored.total).toBe(2644.39);
+    await visit(page, `purchase/orders/${stored.id}`);
+    await poll(() => f().totals()).toEqual([
+      "Subtotal\n2,583.05",
+      "Discount (2.5 %)\n64.58",
+      "Tax (5 %)\n125.92",
+      "Total\n2,644.39",
+    ]);
+  });
+
   it("offers a Draft order Edit, Approve, Delete, Print and Cancel PO, stacks its totals, and edits it", async () => {
     const po = await draft(karachi);
     await visit(page, `purchase/orders/${po.id}`);

@@ -8,8 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sweepOn } from "../../bench/company/clock.js";
 import { insert, numberSeries } from "../../bench/company/store.js";
 import { writeReceipt, writeSale } from "../../bench/company/writers.js";
-import { seedChart } from "../../src/chart.js";
-import { run } from "../../src/db.js";
+import { seedChart } from "../../src/accounting/accounts.js";
+import { run } from "../../src/store/db.js";
 import { seedCompany } from "../helpers/server.js";
 import { addressOf, login, poll, screenshot, startApp, texts, visit, type App } from "./helpers.js";
 

@@ -2,8 +2,9 @@
 // server's stock check shown in the form's error box with nothing created.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { all } from "../../src/db.js";
-import { postStock, stockInWarehouse } from "../../src/docutil.js";
+import { all } from "../../src/store/db.js";
+import { postStock } from "../../src/stock/ledger.js";
+import { stockInWarehouse } from "../../src/stock/levels.js";
 import { makeWarehouse } from "../helpers/factories.js";
 import { seedCompany, type Client } from "../helpers/server.js";
 import { dialogOf, login, poll, startApp, texts, visit, type App } from "./helpers.js";

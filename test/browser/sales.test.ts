@@ -3,7 +3,7 @@
 // test makes its own documents through the API and opens its screen by address.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { todayStr } from "../../src/docutil.js";
+import { todayStr } from "../../src/shared/dates.js";
 import { seedCompany, type Client } from "../helpers/server.js";
 import {
   addressOf,

@@ -3,7 +3,7 @@
 // warehouse is shown. Each test makes its own records through the API and opens its screen by address.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { all, run } from "../../src/db.js";
+import { all, run } from "../../src/store/db.js";
 import { makeMove } from "../helpers/factories.js";
 import { seedCompany, type Client } from "../helpers/server.js";
 import {

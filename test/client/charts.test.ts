@@ -142,10 +142,11 @@ describe("the bar list", () => {
       { name: "Crumbs", amount: 1 },
     ]);
     expect(
-      elements(html, "span")
-        .filter((s) => s.class === "bar-fill")
-        .map((s) => s.style),
-    ).toEqual(["width:100%", "width:25%", "width:3%"]);
+      elements(html, "rect")
+        .filter((r) => r.class === "bar-fill")
+        .map((r) => r.width),
+    ).toEqual(["100%", "25%", "3%"]);
+    expect(html).not.toContain("style=");
     expect(html).toContain("2,000.00");
   });
 

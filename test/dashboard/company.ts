@@ -1,8 +1,8 @@
 // Small hand-built companies for the dashboard: the posting tests' documents (a delivery with its
 // challan, stock rows and invoice; a purchase received and passed at QC), with the few fields the
 // dashboard reads on top, and the posting engine's own journal.
-import { refreshSalesInvoicePaid } from "../../src/docutil.js";
-import { all } from "../../src/db.js";
+import { refreshSalesInvoicePaid } from "../../src/documents/payments.js";
+import { all } from "../../src/store/db.js";
 import { update } from "../helpers/factories.js";
 import { buy, deliver, paySupplier, receivePayment, type Purchase, type Sale } from "../posting/fixtures.js";
 

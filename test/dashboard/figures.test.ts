@@ -1,11 +1,13 @@
 // The dashboard's cards and charts on a small hand-built company, with "today" given as the routes
 // give it (their one todayStr): the last day of May, so April is last month and June the future.
 import { beforeEach, describe, expect, it } from "vitest";
-import { all } from "../../src/db.js";
+import { all } from "../../src/store/db.js";
 import { dashboardCharts } from "../../src/dashboard/charts.js";
 import { dashboardFigures } from "../../src/dashboard/figures.js";
-import { addDays, currentStock, lastPurchaseRate, lowStockCount } from "../../src/docutil.js";
-import { syncPosting } from "../../src/posting.js";
+import { addDays } from "../../src/shared/dates.js";
+import { currentStock, lowStockCount } from "../../src/stock/levels.js";
+import { lastPurchaseRate } from "../../src/stock/rates.js";
+import { syncPosting } from "../../src/posting/sweep.js";
 import { update } from "../helpers/factories.js";
 import {
   cancelDelivery,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { all } from "../../src/db.js";
+import { all } from "../../src/store/db.js";
 import { dashboardReminders } from "../../src/dashboard/reminders.js";
-import { addDays } from "../../src/docutil.js";
+import { addDays } from "../../src/shared/dates.js";
 import { makeMove, makePo, makeSo, update } from "../helpers/factories.js";
 import {
   cancelDelivery,

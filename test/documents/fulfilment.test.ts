@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { get } from "../../src/db.js";
+import { get } from "../../src/store/db.js";
 import {
   DISPATCH,
   dispatchedBySoLine,

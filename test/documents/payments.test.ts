@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { get } from "../../src/db.js";
+import { get } from "../../src/store/db.js";
 import {
   amountAgainst,
   outstandingOf,
@@ -8,7 +8,7 @@ import {
   refreshSalesInvoicePaid,
   refreshSupplierInvoicePaid,
 } from "../../src/documents/payments.js";
-import { todayStr } from "../../src/docutil.js";
+import { todayStr } from "../../src/shared/dates.js";
 import {
   freshDatabase,
   makeReceipt,

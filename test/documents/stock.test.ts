@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { all } from "../../src/db.js";
+import { all } from "../../src/store/db.js";
 import {
   isShort,
   mergeByItem,
@@ -8,7 +8,9 @@ import {
   reverseMoves,
   type DocRef,
 } from "../../src/documents/stock.js";
-import { mainWarehouseId, stockInWarehouse, todayStr } from "../../src/docutil.js";
+import { mainWarehouseId } from "../../src/stock/ledger.js";
+import { stockInWarehouse } from "../../src/stock/levels.js";
+import { todayStr } from "../../src/shared/dates.js";
 import { freshDatabase, makeItem, makeWarehouse } from "../helpers/factories.js";
 import { outcome } from "../helpers/refusals.js";
 

@@ -1,8 +1,8 @@
 // Backup files as the restore tests need them, each built here from nothing: a backup of an
 // older build, a large one, and files that are no backup at all.
 import Database from "better-sqlite3";
-import { hashPassword } from "../../src/auth.js";
-import { CHART } from "../../src/chart.js";
+import { hashPassword } from "../../src/users/sessions.js";
+import { CHART, EVERY_OPEN } from "../../src/accounting/chart.js";
 
 export const MB = 1024 * 1024;
 
@@ -44,7 +44,10 @@ export function olderBackup(): Buffer {
   ).run(hashPassword("oldpass1"));
   db.prepare("INSERT INTO sessions VALUES ('old-token', 1, 't', '2999-01-01T00:00:00.000Z')").run();
   const account = db.prepare("INSERT INTO accounts (id, code, name, type) VALUES (?, ?, ?, ?)");
-  CHART.forEach((a, i) => account.run(OLD_ACCOUNT_IDS + i, a.code, a.name, a.type));
+  // That build's chart: the standard one without the accounts later builds seed on every open, but 5050.
+  CHART.filter((a) => a.code === "5050" || !EVERY_OPEN.has(a.code)).forEach((a, i) =>
+    account.run(OLD_ACCOUNT_IDS + i, a.code, a.name, a.type),
+  );
   db.prepare(
     "INSERT INTO customers (name, opening_balance, created_at) VALUES ('Old Customer', 750, '2019-04-02T00:00:00.000Z')",
   ).run();

@@ -4,10 +4,10 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { all, init, run } from "../../src/db.js";
-import { nowISO } from "../../src/clock.js";
-import { todayStr } from "../../src/docutil/dates.js";
-import { mainWarehouseId } from "../../src/docutil/stock.js";
+import { all, init, run } from "../../src/store/db.js";
+import { nowISO } from "../../src/store/clock.js";
+import { todayStr } from "../../src/shared/dates.js";
+import { mainWarehouseId } from "../../src/stock/ledger.js";
 
 /** A fresh database file with the real schema, for a test file that needs no server. */
 export async function freshDatabase(): Promise<void> {

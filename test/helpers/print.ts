@@ -1,5 +1,5 @@
 // Reading print pages in tests: the page's markup without its style sheet, and its visible text.
-import { CSS } from "../../src/print/frame.js";
+import { CSS, TOOLBAR_SCRIPT } from "../../src/print/frame.js";
 import type { Client } from "./server.js";
 
 /** The nine printed documents, by the path of their print route (/print/{path}/:id). */
@@ -17,7 +17,7 @@ export const PRINTED_DOCUMENTS = [
 
 export interface PrintedPage {
   status: number;
-  /** The markup with the style sheet left out, so that class names in it do not count as hits. */
+  /** The markup without the style sheet and the toolbar's script, so that neither counts as a hit. */
   html: string;
   /** The visible text: tags dropped, character references read, blanks collapsed. */
   text: string;
@@ -41,6 +41,6 @@ export function pageText(html: string): string {
 export async function printPage(api: Client, path: string): Promise<PrintedPage> {
   const res = await api.get(path);
   const body = typeof res.body === "string" ? res.body : JSON.stringify(res.body);
-  const html = body.replace(CSS, "");
+  const html = body.replace(CSS, "").replace(TOOLBAR_SCRIPT, "");
   return { status: res.status, html, text: pageText(html), headers: res.headers };
 }

@@ -1,8 +1,8 @@
 // The check every refusal test makes: the exact answer, and not one row changed anywhere.
 import { expect } from "vitest";
-import { all, transaction } from "../../src/db.js";
-import { HttpError } from "../../src/http.js";
-import { syncPosting } from "../../src/posting.js";
+import { all, transaction } from "../../src/store/db.js";
+import { HttpError } from "../../src/http/errors.js";
+import { syncPosting } from "../../src/posting/sweep.js";
 
 export type Snapshot = Record<string, unknown[]>;
 

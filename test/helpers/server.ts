@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { afterAll, beforeAll, expect } from "vitest";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { hashPassword } from "../../src/auth.js";
-import { run } from "../../src/db.js";
-import { nowISO } from "../../src/clock.js";
+import { hashPassword } from "../../src/users/sessions.js";
+import { run } from "../../src/store/db.js";
+import { nowISO } from "../../src/store/clock.js";
 import { start, type StartHandle } from "../../src/server.js";
 import type { BusinessSize, BusinessType } from "../../src/shared/company.js";
 

@@ -1,22 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { run } from "../../src/db.js";
-import { todayStr } from "../../src/docutil.js";
-import {
-  A,
-  acct,
-  acctId,
-  cashBankId,
-  entryExists,
-  postEntry,
-  resetCache,
-  reverseEntry,
-} from "../../src/posting.js";
+import { run } from "../../src/store/db.js";
+import { todayStr } from "../../src/shared/dates.js";
+import { A, acct, acctId, cashBankId } from "../../src/posting/accounts.js";
+import { entryExists, postEntry, reverseEntry } from "../../src/posting/entries.js";
+import { forgetKept } from "../../src/store/kept.js";
 import { entryOf, expectBalancedJournal, freshCompany, journal } from "./fixtures.js";
 
 beforeEach(freshCompany);
 afterEach(expectBalancedJournal);
 
-const draft = (lines: { code: string; debit?: unknown; credit?: unknown }[], docId: number | null = 7) => ({
+type DraftLine = { code: string; debit?: unknown; credit?: unknown; party_type?: string; party_id?: number };
+
+const draft = (lines: DraftLine[], docId: number | null = 7) => ({
   date: "2026-05-01",
   doc_type: "TEST",
   doc_id: docId,
@@ -130,7 +125,7 @@ describe("reverseEntry", () => {
   const post = (narration: string, docNo = "T-1") =>
     postEntry({
       ...draft([
-        { code: A.AR, debit: 30 },
+        { code: A.AR, debit: 30, party_type: "customer", party_id: 4 },
         { code: A.SALES, credit: 30 },
       ]),
       narration,
@@ -140,7 +135,6 @@ describe("reverseEntry", () => {
 
   it("writes the stored lines with the sides exchanged, the same number, no author, dated today", () => {
     post("A test entry");
-    run("UPDATE journal_lines SET party_type = 'customer', party_id = 4 WHERE debit > 0");
     const id = reverseEntry("TEST", 7);
     expect(reverseEntry("TEST", 7, undefined, "again")).toBe(id);
     expect(entryOf("TEST_REV", 7)).toMatchObject({
@@ -177,11 +171,11 @@ describe("reverseEntry", () => {
 });
 
 describe("the account helpers", () => {
-  it("keep found accounts until the cache is reset, and look a missing code up again", () => {
+  it("keep found accounts until the keeper forgets them, and look a missing code up again", () => {
     expect(acct(A.CASH)).toMatchObject({ code: "1001", name: "Cash in Hand", type: "asset" });
     run("UPDATE accounts SET name = 'Till' WHERE code = '1001'");
     expect(acct(A.CASH)?.name).toBe("Cash in Hand");
-    resetCache();
+    forgetKept();
     expect(acct(A.CASH)?.name).toBe("Till");
 
     expect(acctId("6001")).toBeUndefined();

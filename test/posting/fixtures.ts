@@ -2,10 +2,13 @@
 // store exactly as the document routes write them (the routes of most kinds come later).
 import { expect } from "vitest";
 import type { JournalEntry } from "../../src/accounting/journal.js";
-import { seedChart } from "../../src/chart.js";
-import { all, run } from "../../src/db.js";
-import { nowISO } from "../../src/clock.js";
-import { avgPurchaseRate, lineAmount, nextNumber, postStock, totalsFor } from "../../src/docutil.js";
+import { seedChart } from "../../src/accounting/accounts.js";
+import { all, run } from "../../src/store/db.js";
+import { nowISO } from "../../src/store/clock.js";
+import { avgPurchaseRate } from "../../src/stock/rates.js";
+import { lineAmount, totalsFor } from "../../src/shared/totals.js";
+import { nextNumber } from "../../src/documents/numbering.js";
+import { postStock } from "../../src/stock/ledger.js";
 import { money } from "../../src/shared/numbers.js";
 import { freshDatabase, insert, setStatus } from "../helpers/factories.js";
 

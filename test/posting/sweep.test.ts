@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { all, init, run, saveNow } from "../../src/db.js";
-import { postStock, todayStr } from "../../src/docutil.js";
-import { resetCache, syncPosting } from "../../src/posting.js";
+import { all, engine, get, init, run, saveNow } from "../../src/store/db.js";
+import { postStock } from "../../src/stock/ledger.js";
+import { todayStr } from "../../src/shared/dates.js";
+import { syncPosting } from "../../src/posting/sweep.js";
+import { amendAppendOnly } from "../../src/store/schema.js";
+import { forgetKept } from "../../src/store/kept.js";
 import {
   buy,
   cancel,
@@ -399,9 +402,11 @@ describe("the sweep's own rules", () => {
     syncPosting();
     const changedOnly = shape();
 
-    run("DELETE FROM journal_lines");
-    run("DELETE FROM journal_entries");
-    resetCache();
+    amendAppendOnly({ exec: (sql) => engine().exec(sql), all, get, run }, () => {
+      run("DELETE FROM journal_lines");
+      run("DELETE FROM journal_entries");
+    });
+    forgetKept();
     syncPosting();
     expect(shape()).toEqual(changedOnly);
   });

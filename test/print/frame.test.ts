@@ -68,7 +68,7 @@ describe("page, send and the not-found page", () => {
     expect(html).toContain(`<title>Sales Invoice SI-2026-0001 ${XSS_ESCAPED}</title>`);
     expect(html).toContain(`<style>${CSS}</style>`);
     expect(html).toContain('<a href="/">← Back to app</a>');
-    expect(html).toContain('<button type="button" onclick="window.print()">🖨 Print</button>');
+    expect(html).toContain('<button type="button" class="print-button">🖨 Print</button>');
     expect(html).toContain('<div class="sheet"><p>BODY</p></div>');
   });
 
@@ -356,9 +356,9 @@ describe("body blocks", () => {
       ],
     );
     expect(html).toContain(
-      '<thead><tr><th class="c" style="width:44px">S.No</th><th style="width:104px">Item Code</th>' +
-        '<th>Description</th><th class="r" style="width:96px">Rate (&lt;Rs&gt;)</th>' +
-        '<th class="r" style="width:118px">Amount (Rs)</th></tr></thead>',
+      '<thead><tr><th class="c" width="44">S.No</th><th width="104">Item Code</th>' +
+        '<th>Description</th><th class="r" width="96">Rate (&lt;Rs&gt;)</th>' +
+        '<th class="r" width="118">Amount (Rs)</th></tr></thead>',
     );
     expect(html).toContain(
       `<tr><td class="c">1</td><td class="code">B-1</td><td>Bolt ${XSS_ESCAPED}</td>` +

@@ -1,7 +1,7 @@
 // The production-order page rendered from a fixture: its texts, formats, stamp and escaping, and a
 // draft whose "Required" follows its quantity.
 import { beforeAll, describe, expect, it } from "vitest";
-import { run } from "../../src/db.js";
+import { run } from "../../src/store/db.js";
 import { CSS } from "../../src/print/frame.js";
 import type { PrintCompany } from "../../src/print/frame.js";
 import {
@@ -10,7 +10,7 @@ import {
   type ProductionOrderPrint,
 } from "../../src/print/layouts/production-order.js";
 import { freshDatabase, insert, makeItem, makeUnit } from "../helpers/factories.js";
-import { nowISO } from "../../src/clock.js";
+import { nowISO } from "../../src/store/clock.js";
 
 const XSS = `<b>"x"</b>`;
 const XSS_ESCAPED = "&lt;b&gt;&quot;x&quot;&lt;/b&gt;";
@@ -108,9 +108,7 @@ describe("a completed order", () => {
       ["1", "FL-1", "Flour", "2", "5%", "21", "Kg", "100.00", "2,100"],
       ["2", "", "Yeast", "0.5", "0%", "5", "", "40.13", "200.63"],
     ]);
-    expect(html).toMatch(
-      /<th class="c" style="width:44px">S\.No<\/th><th style="width:104px">Item Code<\/th>/,
-    );
+    expect(html).toMatch(/<th class="c" width="44">S\.No<\/th><th width="104">Item Code<\/th>/);
   });
 
   it("shows the cost of the run beside its note", () => {

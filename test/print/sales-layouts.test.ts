@@ -2,7 +2,7 @@
 // database text carries markup: the texts and number formats, the stamps, the blocks that come and go,
 // and the escaping of everything read from the database, the document number in <title> included.
 import { beforeAll, describe, expect, it } from "vitest";
-import { run } from "../../src/db.js";
+import { run } from "../../src/store/db.js";
 import { CSS } from "../../src/print/frame.js";
 import { makeCustomer, makeItem, makeSalesInvoice, makeUnit } from "../helpers/factories.js";
 import { ok, useServer } from "../helpers/server.js";

@@ -4,9 +4,9 @@
 import { afterAll, beforeAll } from "vitest";
 import { sweepOn } from "../../bench/company/clock.js";
 import { insert, numberSeries } from "../../bench/company/store.js";
-import { seedChart } from "../../src/chart.js";
-import { get, run } from "../../src/db.js";
-import { mainWarehouseId } from "../../src/docutil.js";
+import { seedChart } from "../../src/accounting/accounts.js";
+import { get, run } from "../../src/store/db.js";
+import { mainWarehouseId } from "../../src/stock/ledger.js";
 import {
   seedCompany,
   startTestServer,

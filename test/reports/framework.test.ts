@@ -1,7 +1,7 @@
 // The report framework: the registry, locking by company size, the resolved
 // query, the data and spreadsheet endpoints and their refusals.
 import { describe, expect, it } from "vitest";
-import { todayStr } from "../../src/docutil.js";
+import { todayStr } from "../../src/shared/dates.js";
 import { filterId, resolveQuery } from "../../src/reports/query.js";
 import { REPORTS } from "../../src/reports/registry.js";
 import { customer, report, setSize, useCompany } from "./fixtures.js";

@@ -6,14 +6,14 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { generateCompany } from "../../bench/company/index.js";
 import { shiftDate } from "../../bench/company/store.js";
-import { all, get } from "../../src/db.js";
+import { all, get } from "../../src/store/db.js";
 import { resolveQuery } from "../../src/reports/query.js";
 import { findReport } from "../../src/reports/registry.js";
 import { freshDatabase } from "../helpers/factories.js";
 
 const seen = vi.hoisted(() => ({ on: false, statements: [] as { sql: string; params: unknown[] }[] }));
-vi.mock("../../src/db.js", async (importOriginal) => {
-  const real = await importOriginal<typeof import("../../src/db.js")>();
+vi.mock("../../src/store/db.js", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../../src/store/db.js")>();
   const record = (sql: string, params: readonly unknown[] = []) => {
     if (seen.on) seen.statements.push({ sql, params: [...params] });
   };

@@ -2,8 +2,8 @@
 // notice for a locked report, the not-found page, and the sweep it runs first.
 import { describe, expect, it } from "vitest";
 import { writePurchase, writeSale } from "../../bench/company/writers.js";
-import { get, run } from "../../src/db.js";
-import { fmtDate, todayStr } from "../../src/docutil.js";
+import { get, run } from "../../src/store/db.js";
+import { fmtDate, todayStr } from "../../src/shared/dates.js";
 import { customer, item, n, post, setSize, supplier, useCompany } from "./fixtures.js";
 
 const XSS = `<script>alert("x")</script>`;

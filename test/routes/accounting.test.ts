@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { seedChart } from "../../src/chart.js";
-import { all, get, run } from "../../src/db.js";
-import { todayStr } from "../../src/docutil.js";
+import { seedChart } from "../../src/accounting/accounts.js";
+import { all, get, run } from "../../src/store/db.js";
+import { todayStr } from "../../src/shared/dates.js";
 import { expectBalancedJournal, journal, makeCustomer } from "../posting/fixtures.js";
 import { ok, useServer } from "../helpers/server.js";
 

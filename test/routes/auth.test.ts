@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hashPassword } from "../../src/auth.js";
-import { all, get, run } from "../../src/db.js";
-import { nowISO } from "../../src/clock.js";
+import { hashPassword } from "../../src/users/sessions.js";
+import { all, get, run } from "../../src/store/db.js";
+import { nowISO } from "../../src/store/clock.js";
 import { addUser, seedCompany, startTestServer, type Client, type TestServer } from "../helpers/server.js";
 
 let server: TestServer;

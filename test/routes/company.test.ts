@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { run } from "../../src/db.js";
-import { nowISO } from "../../src/clock.js";
-import { computeFeatures } from "../../src/features.js";
+import { run } from "../../src/store/db.js";
+import { nowISO } from "../../src/store/clock.js";
+import { computeFeatures } from "../../src/shared/features.js";
 import { addUser, startTestServer, type Client, type TestServer } from "../helpers/server.js";
 
 let server: TestServer;

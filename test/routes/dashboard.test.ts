@@ -1,8 +1,8 @@
 // The three dashboard routes through the real server: their shapes, "today" taken from the server's
 // clock (set here to January), the expense breakdown from real vouchers, and access for every role.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { seedChart } from "../../src/chart.js";
-import { all } from "../../src/db.js";
+import { seedChart } from "../../src/accounting/accounts.js";
+import { all } from "../../src/store/db.js";
 import { makeMove, makePo, makeSo } from "../helpers/factories.js";
 import { addUser, ok, useServer } from "../helpers/server.js";
 import { makeCustomer, makeItem, makeSupplier, purchase, sell } from "../dashboard/company.js";

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import ExcelJS from "exceljs";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { all } from "../../src/db.js";
+import { all } from "../../src/store/db.js";
 import { ok, useServer } from "../helpers/server.js";
 
 // Comma, double quote, UTF-8, from line 1, US English numbers, quoting only where needed, cells as shown.

@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { seedChart } from "../../src/chart.js";
-import { todayStr } from "../../src/docutil.js";
-import { all, get, run, transaction } from "../../src/db.js";
-import { avgPurchaseRate } from "../../src/docutil.js";
-import { syncPosting } from "../../src/posting.js";
+import { seedChart } from "../../src/accounting/accounts.js";
+import { todayStr } from "../../src/shared/dates.js";
+import { all, get, run, transaction } from "../../src/store/db.js";
+import { avgPurchaseRate } from "../../src/stock/rates.js";
+import { syncPosting } from "../../src/posting/sweep.js";
 import { makeCustomer, makeItem, makeSupplier, makeWarehouse } from "../helpers/factories.js";
 import { expectRefused } from "../helpers/refusals.js";
 import { ok, useServer } from "../helpers/server.js";

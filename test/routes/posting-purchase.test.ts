@@ -1,8 +1,8 @@
 // The journal as the real purchase and master routes leave it: each request's work is
 // posted by the sweep in front of the next request.
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { seedChart } from "../../src/chart.js";
-import { saveNow } from "../../src/db.js";
+import { seedChart } from "../../src/accounting/accounts.js";
+import { saveNow } from "../../src/store/db.js";
 import { start } from "../../src/server.js";
 import { deliver, entryOf, expectBalancedJournal, journal, makeCustomer } from "../posting/fixtures.js";
 import { ok, useServer } from "../helpers/server.js";

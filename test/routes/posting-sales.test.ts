@@ -1,7 +1,7 @@
 // The journal as the real sales routes leave it: each request's work is posted by the sweep in front of the
 // next request, and every cancel is reversed by it.
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { seedChart } from "../../src/chart.js";
+import { seedChart } from "../../src/accounting/accounts.js";
 import { buyItem, makeCustomer, makeItem } from "../helpers/factories.js";
 import { entryOf, expectBalancedJournal, journal } from "../posting/fixtures.js";
 import { ok, useServer } from "../helpers/server.js";

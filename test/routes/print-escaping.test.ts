@@ -2,8 +2,8 @@
 // escaped (never as markup), the document number in <title> too, the stored currency code through
 // the currency label and the words box, and text that is not a date where a date goes.
 import { beforeAll, describe, expect, it } from "vitest";
-import { seedChart } from "../../src/chart.js";
-import { get, run } from "../../src/db.js";
+import { seedChart } from "../../src/accounting/accounts.js";
+import { get, run } from "../../src/store/db.js";
 import { makeCustomer, makeItem, makeSupplier, makeUnit, makeWarehouse } from "../helpers/factories.js";
 import { printPage } from "../helpers/print.js";
 import { ok, useServer } from "../helpers/server.js";

@@ -1,7 +1,7 @@
 // The purchase order, goods receipt note and payment voucher pages on documents made through the
 // API: their texts, number formats, stamps, conditional blocks, the not-found page, and escaping.
 import { beforeAll, describe, expect, it } from "vitest";
-import { run } from "../../src/db.js";
+import { run } from "../../src/store/db.js";
 import { makeItem, makeSupplier } from "../helpers/factories.js";
 import { printPage } from "../helpers/print.js";
 import { ok, useServer } from "../helpers/server.js";

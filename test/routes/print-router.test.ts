@@ -8,8 +8,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import express from "express";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { seedChart } from "../../src/chart.js";
-import { all, get, run } from "../../src/db.js";
+import { seedChart } from "../../src/accounting/accounts.js";
+import { all, get, run } from "../../src/store/db.js";
 import { buildPrintRouter } from "../../src/routes/print.js";
 import {
   insert,
@@ -194,12 +194,12 @@ describe("the PDF of a printed document", () => {
     const path = `/print/purchase-order/${ids["purchase-order"]}`;
     const withBrowser = await printPage(h.api, path);
     expect(withBrowser.html).toContain(
-      '<span class="tools"><a class="pdf-link" href="?format=pdf">⬇ PDF</a><button type="button" onclick="window.print()">🖨 Print</button></span>',
+      '<span class="tools"><a class="pdf-link" href="?format=pdf">⬇ PDF</a><button type="button" class="print-button">🖨 Print</button></span>',
     );
     process.env.TAVRELO_BROWSER = "/nowhere/chromium";
     const without = await printPage(h.api, path);
     expect(without.html).not.toContain("PDF");
-    expect(without.html).toContain('<button type="button" onclick="window.print()">🖨 Print</button>');
+    expect(without.html).toContain('<button type="button" class="print-button">🖨 Print</button>');
     const pdf = await printPage(h.api, `${path}?format=pdf`);
     expect([pdf.status, pdf.text]).toEqual([
       503,

@@ -1,8 +1,8 @@
 // The journal voucher and expense voucher pages on vouchers made through the API, and the shared
 // payment / receipt voucher layout as the receipt voucher uses it.
 import { beforeAll, describe, expect, it } from "vitest";
-import { seedChart } from "../../src/chart.js";
-import { get, run } from "../../src/db.js";
+import { seedChart } from "../../src/accounting/accounts.js";
+import { get, run } from "../../src/store/db.js";
 import { voucherPage } from "../../src/print/layouts/voucher.js";
 import { makeCustomer } from "../helpers/factories.js";
 import { pageText, printPage } from "../helpers/print.js";

@@ -1,6 +1,6 @@
 // Bills of materials through the API of a Manufacturing company, and the module's gate for the others.
 import { describe, expect, it } from "vitest";
-import { run } from "../../src/db.js";
+import { run } from "../../src/store/db.js";
 import { makeItem, makeUnit, uniq } from "../helpers/factories.js";
 import { expectRefused } from "../helpers/refusals.js";
 import { ok, useServer } from "../helpers/server.js";

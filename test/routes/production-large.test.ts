@@ -1,8 +1,9 @@
 // Production in a Large manufacturer: each order works in its own warehouse, whose stock alone decides.
 import { describe, expect, it } from "vitest";
-import { run } from "../../src/db.js";
-import { mainWarehouseId, stockInWarehouse, todayStr } from "../../src/docutil.js";
-import { ledgerRowsOf } from "../../src/docutil/stock.js";
+import { run } from "../../src/store/db.js";
+import { mainWarehouseId, ledgerRowsOf } from "../../src/stock/ledger.js";
+import { stockInWarehouse } from "../../src/stock/levels.js";
+import { todayStr } from "../../src/shared/dates.js";
 import { buyItem, makeItem, makeWarehouse, putStock } from "../helpers/factories.js";
 import { expectRefused, snapshot } from "../helpers/refusals.js";
 import { ok, useServer } from "../helpers/server.js";

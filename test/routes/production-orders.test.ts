@@ -1,16 +1,12 @@
 // Production orders through the API of a Manufacturing company with one warehouse: drafts, the
 // worked example completed and cancelled, the shortage check, the locks, and the print page.
 import { beforeAll, describe, expect, it } from "vitest";
-import { seedChart } from "../../src/chart.js";
-import { get, run } from "../../src/db.js";
-import {
-  avgPurchaseRate,
-  currentStock,
-  lastPurchaseRate,
-  mainWarehouseId,
-  todayStr,
-} from "../../src/docutil.js";
-import { ledgerRowsOf } from "../../src/docutil/stock.js";
+import { seedChart } from "../../src/accounting/accounts.js";
+import { get, run } from "../../src/store/db.js";
+import { avgPurchaseRate, lastPurchaseRate } from "../../src/stock/rates.js";
+import { currentStock } from "../../src/stock/levels.js";
+import { mainWarehouseId, ledgerRowsOf } from "../../src/stock/ledger.js";
+import { todayStr } from "../../src/shared/dates.js";
 import { DOCUMENT_STATES, KIND_STATUSES, refusalOf, type StateRule } from "../../src/shared/states.js";
 import { buyItem, makeItem, makeUnit, makeWarehouse, uniq } from "../helpers/factories.js";
 import { printPage } from "../helpers/print.js";

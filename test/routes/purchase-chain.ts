@@ -2,8 +2,10 @@
 // invoice → partial and full payment → cancels in refused and allowed order, with stock and the
 // order's status checked at every step. It runs once per company kind that changes the chain.
 import { describe, expect, it } from "vitest";
-import { all } from "../../src/db.js";
-import { currentStock, mainWarehouseId, stockInWarehouse, todayStr } from "../../src/docutil.js";
+import { all } from "../../src/store/db.js";
+import { currentStock, stockInWarehouse } from "../../src/stock/levels.js";
+import { mainWarehouseId } from "../../src/stock/ledger.js";
+import { todayStr } from "../../src/shared/dates.js";
 import { makeItem, makeSupplier, makeUnit } from "../helpers/factories.js";
 import { expectRefused } from "../helpers/refusals.js";
 import { ok, type Client, type Harness } from "../helpers/server.js";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { todayStr } from "../../src/docutil.js";
+import { todayStr } from "../../src/shared/dates.js";
 import { freshYear, makeItem, makeSupplier } from "../helpers/factories.js";
 import { expectRefused } from "../helpers/refusals.js";
 import { ok, useServer } from "../helpers/server.js";

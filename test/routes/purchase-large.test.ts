@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { mainWarehouseId, stockInWarehouse } from "../../src/docutil.js";
+import { mainWarehouseId } from "../../src/stock/ledger.js";
+import { stockInWarehouse } from "../../src/stock/levels.js";
 import { makeItem, makeSupplier, makeWarehouse } from "../helpers/factories.js";
 import { expectRefused } from "../helpers/refusals.js";
 import { ok, useServer } from "../helpers/server.js";

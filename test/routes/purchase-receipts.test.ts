@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { all, run } from "../../src/db.js";
-import { currentStock } from "../../src/docutil.js";
+import { all, run } from "../../src/store/db.js";
+import { currentStock } from "../../src/stock/levels.js";
 import { freshYear, makeItem, makeSupplier } from "../helpers/factories.js";
 import { expectRefused } from "../helpers/refusals.js";
 import { ok, useServer } from "../helpers/server.js";

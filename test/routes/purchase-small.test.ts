@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { get } from "../../src/db.js";
-import { todayStr } from "../../src/docutil.js";
+import { get } from "../../src/store/db.js";
+import { todayStr } from "../../src/shared/dates.js";
 import { freshYear, makeItem, makeSupplier, makeUnit } from "../helpers/factories.js";
 import { expectRefused } from "../helpers/refusals.js";
 import { ok, useServer } from "../helpers/server.js";

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { spawn } from "node:child_process";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { get } from "../../src/db.js";
+import { get } from "../../src/store/db.js";
 import { MB } from "../helpers/backups.js";
 import { useServer } from "../helpers/server.js";
 

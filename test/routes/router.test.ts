@@ -3,8 +3,8 @@ import express from "express";
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { afterCommit, afterRollback, engine, get, run } from "../../src/db.js";
-import { errorHandler, fail } from "../../src/http.js";
+import { afterCommit, afterRollback, engine, get, run } from "../../src/store/db.js";
+import { errorHandler, fail } from "../../src/http/errors.js";
 import { apiRouter, outsideTransaction } from "../../src/routes/router.js";
 import { freshDatabase } from "../helpers/factories.js";
 

@@ -2,8 +2,10 @@
 // submission → the rest delivered → cancels in refused and allowed order, with stock per warehouse, the
 // order's status and the invoice's payment status checked at every step. It runs once per company kind.
 import { describe, expect, it } from "vitest";
-import { all } from "../../src/db.js";
-import { mainWarehouseId, postStock, stockInWarehouse, todayStr } from "../../src/docutil.js";
+import { all } from "../../src/store/db.js";
+import { mainWarehouseId, postStock } from "../../src/stock/ledger.js";
+import { stockInWarehouse } from "../../src/stock/levels.js";
+import { todayStr } from "../../src/shared/dates.js";
 import { makeCustomer, makeItem, makeUnit } from "../helpers/factories.js";
 import { expectRefused } from "../helpers/refusals.js";
 import { ok, type Client, type Harness } from "../helpers/server.js";

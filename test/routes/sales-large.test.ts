@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { get } from "../../src/db.js";
-import { mainWarehouseId, postStock, stockInWarehouse } from "../../src/docutil.js";
+import { get } from "../../src/store/db.js";
+import { mainWarehouseId, postStock } from "../../src/stock/ledger.js";
+import { stockInWarehouse } from "../../src/stock/levels.js";
 import { makeCustomer, makeItem, makeWarehouse } from "../helpers/factories.js";
 import { expectRefused } from "../helpers/refusals.js";
 import { ok, useServer } from "../helpers/server.js";

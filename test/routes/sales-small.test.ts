@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { get, run } from "../../src/db.js";
-import { currentStock, mainWarehouseId, todayStr } from "../../src/docutil.js";
+import { get, run } from "../../src/store/db.js";
+import { currentStock } from "../../src/stock/levels.js";
+import { mainWarehouseId } from "../../src/stock/ledger.js";
+import { todayStr } from "../../src/shared/dates.js";
 import {
   freshYear,
   makeCustomer,

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { get, run } from "../../src/db.js";
+import { get, run } from "../../src/store/db.js";
 import { addUser, seedCompany, startTestServer, type Client, type TestServer } from "../helpers/server.js";
 
 const MB = 1024 * 1024;

@@ -2,9 +2,9 @@ import Database from "better-sqlite3";
 import { copyFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { verifyPassword } from "../../src/auth.js";
-import { CHART } from "../../src/chart.js";
-import { all, get, run } from "../../src/db.js";
+import { verifyPassword } from "../../src/users/sessions.js";
+import { CHART } from "../../src/accounting/chart.js";
+import { all, get, run } from "../../src/store/db.js";
 import { snapshot } from "../helpers/refusals.js";
 import { startTestServer, type TestServer } from "../helpers/server.js";
 

@@ -1,7 +1,7 @@
 // Every handler of an area guards its action with the document-states table: in each status the table does
 // not allow, the route answers the table's refusal and writes nothing. One run per area.
 import { describe, expect, it } from "vitest";
-import { run } from "../../src/db.js";
+import { run } from "../../src/store/db.js";
 import {
   DOCUMENT_STATES,
   KIND_STATUSES,

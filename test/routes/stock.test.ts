@@ -1,8 +1,10 @@
 // Stock levels, the ledger listing and stock adjustments of a company with one warehouse (Medium):
 // every row built from the ledger, a warehouse in a request ignored, and adjustments with their cancels.
 import { describe, expect, it } from "vitest";
-import { all, get, run } from "../../src/db.js";
-import { currentStock, mainWarehouseId, todayStr } from "../../src/docutil.js";
+import { all, get, run } from "../../src/store/db.js";
+import { currentStock } from "../../src/stock/levels.js";
+import { mainWarehouseId } from "../../src/stock/ledger.js";
+import { todayStr } from "../../src/shared/dates.js";
 import { buyItem, insert, makeItem, makeMove, makeUnit, makeWarehouse, uniq } from "../helpers/factories.js";
 import { expectRefused } from "../helpers/refusals.js";
 import { ok, useServer } from "../helpers/server.js";

@@ -1,8 +1,8 @@
 // One transaction per writing request: a failure halfway through a handler (forced here by a
 // trigger that refuses a later write) leaves no row behind and takes no document number.
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { run } from "../../src/db.js";
-import { todayStr } from "../../src/docutil.js";
+import { run } from "../../src/store/db.js";
+import { todayStr } from "../../src/shared/dates.js";
 import { makeItem, makeSupplier } from "../helpers/factories.js";
 import { snapshot } from "../helpers/refusals.js";
 import { ok, useServer, type ApiResult } from "../helpers/server.js";

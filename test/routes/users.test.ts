@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { get } from "../../src/db.js";
+import { get } from "../../src/store/db.js";
 import { addUser, seedCompany, startTestServer, type Client, type TestServer } from "../helpers/server.js";
 
 let server: TestServer;

@@ -1,8 +1,10 @@
 // A Large company: stock levels per warehouse against a small hand-computed ledger, adjustments in a chosen
 // warehouse, the warehouse list with its rules, and stock transfers with their cancels.
 import { beforeAll, describe, expect, it } from "vitest";
-import { all, get, run } from "../../src/db.js";
-import { currentStock, mainWarehouseId, stockInWarehouse, todayStr } from "../../src/docutil.js";
+import { all, get, run } from "../../src/store/db.js";
+import { currentStock, stockInWarehouse } from "../../src/stock/levels.js";
+import { mainWarehouseId } from "../../src/stock/ledger.js";
+import { todayStr } from "../../src/shared/dates.js";
 import { makeItem, makeMove, makeWarehouse, uniq } from "../helpers/factories.js";
 import { expectRefused } from "../helpers/refusals.js";
 import { ok, useServer } from "../helpers/server.js";

@@ -1,16 +1,12 @@
 // The grouped levels against the item-by-item helpers they stand in for, on a small ledger spread over
 // warehouses (an inactive one and rows that name none included), and with the rate rules' edge cases.
 import { beforeAll, describe, expect, it } from "vitest";
+import { avgPurchaseRate, lastPurchaseRate } from "../../src/stock/rates.js";
 import {
-  avgPurchaseRate,
   currentStock,
-  lastPurchaseRate,
   lowStockCount,
-  mainWarehouseId,
   stockInWarehouse,
-} from "../../src/docutil.js";
-import { isLowStock } from "../../src/docutil/stock.js";
-import {
+  isLowStock,
   averageRates,
   companyStock,
   movesIn,
@@ -19,6 +15,7 @@ import {
   warehouseStock,
   type StockLevels,
 } from "../../src/stock/levels.js";
+import { mainWarehouseId } from "../../src/stock/ledger.js";
 import {
   buyItem,
   freshDatabase,

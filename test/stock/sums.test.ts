@@ -2,7 +2,7 @@
 // with fractions or huge quantities left to the ledger, rows of a transaction not yet committed, and a
 // reopened database.
 import { beforeAll, describe, expect, it } from "vitest";
-import { all, reloadFromFile, run, transaction } from "../../src/db.js";
+import { all, reloadFromFile, run, transaction } from "../../src/store/db.js";
 import { stockLevels, stockOnHand } from "../../src/stock/levels.js";
 import { keptSums } from "../../src/stock/sums.js";
 import { freshDatabase, makeItem, makeMove, makeWarehouse } from "../helpers/factories.js";

@@ -2,6 +2,7 @@
 // check) and of a new expense voucher (expense accounts only).
 
 import type { AccountWithTotals } from "../../../src/accounting/types.js";
+import { voucherTotals } from "../../../src/shared/totals.js";
 import {
   apiGet,
   apiSend,
@@ -19,7 +20,7 @@ import {
   registerLineRows,
   routeTicket,
   textOf,
-  todayISO,
+  todayStr,
   type FormPart,
 } from "../../ui/index.js";
 
@@ -87,7 +88,7 @@ export async function openJournalVoucherForm(list: string): Promise<void> {
     () => save(),
     () => leaveTo(list),
   );
-  fillFields(body, parts, { date: todayISO(), narration: "" });
+  fillFields(body, parts, { date: todayStr(), narration: "" });
   const accountOptions = options(accounts, accountLabel);
   const parties: Record<string, string> = {
     "": NO_PARTY,
@@ -99,13 +100,10 @@ export async function openJournalVoucherForm(list: string): Promise<void> {
   const field = <T extends HTMLElement>(row: Element, cls: string) => row.querySelector<T>(`.${cls}`)!;
   const amountOf = (row: Element, cls: string) => numberOf(field<HTMLInputElement>(row, cls).value);
 
+  // Rounded line by line and summed as the server checks and stores them.
   function showTotals(): void {
-    const t = rows().reduce<Totals>(
-      (sum, r) => ({
-        debit: sum.debit + amountOf(r, "jl-debit"),
-        credit: sum.credit + amountOf(r, "jl-credit"),
-      }),
-      { debit: 0, credit: 0 },
+    const t = voucherTotals(
+      rows().map((r) => ({ debit: amountOf(r, "jl-debit"), credit: amountOf(r, "jl-credit") })),
     );
     const state = balanced(t)
       ? `<span class="balance-ok">✓ Balanced</span>`
@@ -192,7 +190,7 @@ export async function openExpenseVoucherForm(list: string): Promise<void> {
     () => save(),
     () => leaveTo(list),
   );
-  fillFields(body, parts, { date: todayISO(), paid_from: "Cash", amount: "" });
+  fillFields(body, parts, { date: todayStr(), paid_from: "Cash", amount: "" });
 
   async function save(): Promise<void> {
     const v = readFields(body, parts);

@@ -32,7 +32,7 @@ import {
   routeTicket,
   tableHtml,
   textOf,
-  todayISO,
+  todayStr,
   warehouseOptions,
   wireActions,
   type ButtonStyle,
@@ -198,7 +198,7 @@ export async function openOrderForm(order: Order | null, handedBom: number | nul
   fillFields(body, parts, {
     bom_id: order?.bom_id ?? handed ?? options[0].value,
     qty: order?.qty_to_produce ?? 10,
-    date: order?.date ?? todayISO(),
+    date: order?.date ?? todayStr(),
     warehouse_id: order?.warehouse_id ?? stores?.[0]?.value,
     notes: order?.notes ?? "",
   });

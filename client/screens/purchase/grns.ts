@@ -26,7 +26,7 @@ import {
   routeTicket,
   setAddress,
   tableHtml,
-  todayISO,
+  todayStr,
   warehouseChoice,
   warehouseOptions,
   wireActions,
@@ -84,7 +84,7 @@ export async function openGrnForm(poId: number): Promise<void> {
     () => save(),
     () => leaveTo("purchase/orders"),
   );
-  fillFields(body, parts, { po: `${po.number} — ${po.supplier?.name ?? ""}`, date: todayISO() });
+  fillFields(body, parts, { po: `${po.number} — ${po.supplier?.name ?? ""}`, date: todayStr() });
 
   async function save(): Promise<void> {
     const v = readFields(body, parts);

@@ -32,7 +32,7 @@ import {
   rebindLinesEditor,
   routeTicket,
   textOf,
-  todayISO,
+  todayStr,
   totalsHtml,
   wireActions,
   type ButtonStyle,
@@ -42,6 +42,7 @@ import {
 } from "../../ui/index.js";
 import type { PurchaseOrderDoc } from "../../../src/purchase/types.js";
 import { offers, type ActionOf } from "../../../src/shared/states.js";
+import { documentTotals } from "../../../src/shared/totals.js";
 
 // The documents' shapes are the server's own.
 export type PurchaseOrder = PurchaseOrderDoc;
@@ -118,7 +119,7 @@ export async function openPoForm(po: PurchaseOrder | null): Promise<void> {
   );
   fillFields(body, parts, {
     supplier_id: po?.supplier_id,
-    date: po?.date ?? todayISO(),
+    date: po?.date ?? todayStr(),
     expected_date: po?.expected_date ?? "",
     discount_pct: po?.discount_pct ?? 0,
     tax_pct: po?.tax_pct ?? 0,
@@ -126,19 +127,19 @@ export async function openPoForm(po: PurchaseOrder | null): Promise<void> {
   });
   const pct = (key: string) => numberOf(controlOf(body, key)?.value ?? "");
 
-  const showTotal = (subtotal: number) => {
-    const taxable = subtotal - (subtotal * pct("discount_pct")) / 100;
-    el("fGrandTotal").textContent = fmtMoney(taxable + (taxable * pct("tax_pct")) / 100);
+  // The total the server will store for these lines and percentages.
+  const showTotal = () => {
+    const figures = documentTotals(editor?.getLines() ?? [], pct("discount_pct"), pct("tax_pct"));
+    el("fGrandTotal").textContent = fmtMoney(figures.total);
   };
   const lines = po?.lines.map((l) => ({ item_id: l.item_id, qty: l.qty, rate: l.rate }));
   const editor = rebindLinesEditor(body, itemsWithLines(items, po?.lines ?? []), "purchase_price", lines, {
     onTotals: showTotal,
     units: true,
   });
-  const refresh = () => showTotal(editor?.getSubtotal() ?? 0);
-  controlOf(body, "discount_pct")?.addEventListener("input", refresh);
-  controlOf(body, "tax_pct")?.addEventListener("input", refresh);
-  refresh();
+  controlOf(body, "discount_pct")?.addEventListener("input", showTotal);
+  controlOf(body, "tax_pct")?.addEventListener("input", showTotal);
+  showTotal();
 
   async function save(): Promise<void> {
     const v = readFields(body, parts);

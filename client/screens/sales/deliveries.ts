@@ -27,7 +27,7 @@ import {
   routeTicket,
   setAddress,
   tableHtml,
-  todayISO,
+  todayStr,
   warehouseChoice,
   warehouseOptions,
   wireActions,
@@ -100,7 +100,7 @@ export async function openDeliveryForm(soId: number): Promise<void> {
   );
   fillFields(body, parts, {
     so: `${so.number} — ${so.customer?.name ?? ""}`,
-    date: todayISO(),
+    date: todayStr(),
     discount_pct: 0,
     tax_pct: 0,
     payment_terms: "30 Days Credit",

@@ -28,7 +28,7 @@ import {
   rebindLinesEditor,
   routeTicket,
   textOf,
-  todayISO,
+  todayStr,
   wireActions,
   type ButtonStyle,
   type FormPart,
@@ -99,7 +99,7 @@ export async function openSoForm(so: SalesOrder | null): Promise<void> {
   );
   fillFields(body, parts, {
     customer_id: so?.customer_id,
-    date: so?.date ?? todayISO(),
+    date: so?.date ?? todayStr(),
     customer_po_no: so?.customer_po_no ?? "",
     customer_po_date: so?.customer_po_date ?? "",
     notes: so?.notes ?? "",

@@ -23,7 +23,7 @@ import {
   rebindLinesEditor,
   routeTicket,
   tableHtml,
-  todayISO,
+  todayStr,
   warehouseChoice,
   warehouseOptions,
   wireActions,
@@ -77,7 +77,7 @@ export async function openAdjustmentForm(): Promise<void> {
     () => save(),
     () => leaveTo("stock"),
   );
-  fillFields(body, parts, { date: todayISO() });
+  fillFields(body, parts, { date: todayStr() });
   const editor = rebindLinesEditor(body, items, "purchase_price", undefined, {
     withRate: false,
     columns: LINE_COLUMNS,

@@ -24,7 +24,7 @@ import {
   routeTicket,
   tableHtml,
   textOf,
-  todayISO,
+  todayStr,
   wireActions,
   type FormPart,
   type LineItem,
@@ -82,7 +82,7 @@ export async function openTransferForm(): Promise<void> {
   fillFields(body, parts, {
     from_warehouse_id: warehouses[0].id,
     to_warehouse_id: warehouses[1].id,
-    date: todayISO(),
+    date: todayStr(),
   });
   const editor = rebindLinesEditor(body, items, "purchase_price", undefined, { withRate: false });
 

@@ -1,6 +1,6 @@
 import type { Request, Response } from "express";
-import { fail } from "../../http.js";
-import { objectBody, textValue } from "../../input.js";
+import { fail } from "../../http/errors.js";
+import { objectBody, textValue } from "../../http/input.js";
 import {
   ACCOUNT_TYPES,
   accountByCode,

@@ -1,10 +1,12 @@
 import type { Request, Response } from "express";
-import { nowISO } from "../../clock.js";
-import { nextNumber, validDate } from "../../docutil.js";
+import { nowISO } from "../../store/clock.js";
+import { nextNumber } from "../../documents/numbering.js";
+import { validDate } from "../../shared/dates.js";
 import { requireState } from "../../documents/requests.js";
-import { fail } from "../../http.js";
-import { bodyId, objectBody, pathId, textValue } from "../../input.js";
-import { A, acctId, postEntry, reverseEntry } from "../../posting.js";
+import { fail } from "../../http/errors.js";
+import { bodyId, objectBody, pathId, textValue } from "../../http/input.js";
+import { A, acctId } from "../../posting/accounts.js";
+import { postEntry, reverseEntry } from "../../posting/entries.js";
 import { money } from "../../shared/numbers.js";
 import { activeAccount } from "../accounts.js";
 import {

@@ -1,11 +1,13 @@
 import type { Request, Response } from "express";
-import { nowISO } from "../../clock.js";
-import { nextNumber, validDate } from "../../docutil.js";
+import { nowISO } from "../../store/clock.js";
+import { nextNumber } from "../../documents/numbering.js";
+import { validDate } from "../../shared/dates.js";
 import { requireState } from "../../documents/requests.js";
-import { fail } from "../../http.js";
-import { bodyId, objectBody, objectOf, pathId, textValue } from "../../input.js";
-import { postEntry, reverseEntry, type EntryLine } from "../../posting.js";
+import { fail } from "../../http/errors.js";
+import { bodyId, objectBody, objectOf, pathId, textValue } from "../../http/input.js";
+import { postEntry, reverseEntry, type EntryLine } from "../../posting/entries.js";
 import { money, plainNumber } from "../../shared/numbers.js";
+import { voucherTotals } from "../../shared/totals.js";
 import { activeAccount } from "../accounts.js";
 import { entryWithLines, listJournal } from "../journal.js";
 import {
@@ -53,8 +55,7 @@ export function createJournalVoucher(req: Request, res: Response): void {
   if (!Array.isArray(body.lines) || body.lines.length < 2)
     fail(400, "A journal voucher needs at least two lines");
   const lines = body.lines.map(voucherLine);
-  const debit = money(lines.reduce((sum, l) => sum + l.debit, 0));
-  const credit = money(lines.reduce((sum, l) => sum + l.credit, 0));
+  const { debit, credit } = voucherTotals(lines);
   if (debit !== credit) {
     fail(400, `Journal does not balance — debit ${plainNumber(debit)} vs credit ${plainNumber(credit)}`);
   }

@@ -1,6 +1,6 @@
 // The delivery challan: quantities only, with the transport details and the customer's PO; batch and expiry
 // columns when any line carries one; the empty stamp box before the signatures.
-import { fmtDate } from "../../docutil.js";
+import { fmtDate } from "../../shared/dates.js";
 import { challanWithLines } from "../../sales/challans.js";
 import type { DeliveryChallanDoc } from "../../sales/types.js";
 import { plainNumber } from "../../shared/numbers.js";

@@ -3,7 +3,7 @@
 import { accountById } from "../../accounting/accounts.js";
 import type { ExpenseVoucherView } from "../../accounting/types.js";
 import { getExpenseVoucher } from "../../accounting/vouchers.js";
-import { fmtDate } from "../../docutil.js";
+import { fmtDate } from "../../shared/dates.js";
 import type { PrintedDoc } from "../document.js";
 import { kvRows, type PrintCompany } from "../frame.js";
 import { authorizedSignature, sheet, voucherAmount } from "./shared.js";

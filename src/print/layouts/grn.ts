@@ -1,6 +1,6 @@
 // The goods receipt note: quantities only (no rates, no amounts), Batch and Expiry when some line
 // has one, and the result of the quality check.
-import { fmtDate } from "../../docutil.js";
+import { fmtDate } from "../../shared/dates.js";
 import { grnWithLines } from "../../purchase/receipts.js";
 import type { GrnDoc } from "../../purchase/types.js";
 import type { PrintedDoc } from "../document.js";

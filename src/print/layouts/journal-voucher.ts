@@ -3,7 +3,7 @@
 import { entryIdOf, entryWithLines } from "../../accounting/journal.js";
 import type { JournalLineView, JournalVoucher } from "../../accounting/types.js";
 import { getJournalVoucher } from "../../accounting/vouchers.js";
-import { fmtDate } from "../../docutil.js";
+import { fmtDate } from "../../shared/dates.js";
 import type { PrintedDoc } from "../document.js";
 import {
   curLabel,

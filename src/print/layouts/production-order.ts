@@ -1,6 +1,6 @@
 // The printed production order: what to make, the raw material it takes and, once completed, what
 // the run cost. A draft's "Required" follows its current quantity to produce.
-import { fmtDate } from "../../docutil.js";
+import { fmtDate } from "../../shared/dates.js";
 import { orderHead, productionLinesOf, withDraftFigures } from "../../production/orders.js";
 import type { ProductionLineView, ProductionOrder } from "../../production/types.js";
 import type { PrintedDoc } from "../document.js";

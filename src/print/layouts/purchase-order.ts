@@ -1,6 +1,6 @@
 // The purchase order: supplier and the company as the delivery address, the priced lines, the
 // notes (or a standing request) beside the totals, and the total in words.
-import { fmtDate } from "../../docutil.js";
+import { fmtDate } from "../../shared/dates.js";
 import { purchaseOrderWithLines } from "../../purchase/orders.js";
 import type { PurchaseOrderDoc } from "../../purchase/types.js";
 import type { PrintedDoc } from "../document.js";

@@ -1,6 +1,6 @@
 // The sales invoice: Bill To and Ship To, the lines at the order's rates, the totals, the total in words;
 // SUBMITTED once handed over, CANCELLED on top of it when cancelled.
-import { fmtDate } from "../../docutil.js";
+import { fmtDate } from "../../shared/dates.js";
 import { getChallan } from "../../sales/challans.js";
 import { invoiceWithLines } from "../../sales/invoices.js";
 import type { DeliveryChallan, SalesInvoiceDoc } from "../../sales/types.js";

@@ -1,7 +1,8 @@
 // What several layouts share: the sheet in its fixed order, the company and the parties as party
 // boxes, the item columns every items table starts with, the seven priced item columns, the Batch
 // and Expiry columns, and the voucher amount.
-import { fmtDate, toNumber } from "../../docutil.js";
+import { fmtDate } from "../../shared/dates.js";
+import { toNumber } from "../../shared/numbers.js";
 import {
   amountBox,
   curLabel,

@@ -1,6 +1,6 @@
 // The one layout of payment vouchers (a supplier payment) and receipt vouchers (a customer
 // receipt): who was paid or who paid, against which invoice, how, and the amount.
-import { fmtDate } from "../../docutil.js";
+import { fmtDate } from "../../shared/dates.js";
 import { kvRows, type PrintCompany } from "../frame.js";
 import { sheet, voucherAmount } from "./shared.js";
 

@@ -1,11 +1,10 @@
 import type { Request, Response } from "express";
-import { nowISO } from "../../clock.js";
-import { toNumber } from "../../docutil.js";
+import { nowISO } from "../../store/clock.js";
+import { toNumber, isTrueLike } from "../../shared/numbers.js";
 import { actorId, loadOr404 } from "../../documents/requests.js";
-import { fail } from "../../http.js";
-import { bodyId, has, objectBody, objectOf, textValue } from "../../input.js";
+import { fail } from "../../http/errors.js";
+import { bodyId, has, objectBody, objectOf, textValue } from "../../http/input.js";
 import { existingItemIds, itemBasics, type ItemBasics } from "../../masters/lookups.js";
-import { isTrueLike } from "../../shared/numbers.js";
 import {
   bomLinesOf,
   bomWithLines,

@@ -1,7 +1,11 @@
 import type { Request, Response } from "express";
-import { nowISO } from "../../clock.js";
+import { nowISO } from "../../store/clock.js";
 import { companyFeatures } from "../../company/store.js";
-import { avgPurchaseRate, mainWarehouseId, nextNumber, toNumber, validDate } from "../../docutil.js";
+import { avgPurchaseRate } from "../../stock/rates.js";
+import { mainWarehouseId } from "../../stock/ledger.js";
+import { nextNumber } from "../../documents/numbering.js";
+import { toNumber, money, plainNumber } from "../../shared/numbers.js";
+import { validDate } from "../../shared/dates.js";
 import { actorId, loadOr404, requireState } from "../../documents/requests.js";
 import {
   documentWarehouse,
@@ -11,10 +15,9 @@ import {
   type DocRef,
   type Move,
 } from "../../documents/stock.js";
-import { fail } from "../../http.js";
-import { bodyId, has, objectBody, textValue } from "../../input.js";
+import { fail } from "../../http/errors.js";
+import { bodyId, has, objectBody, textValue } from "../../http/input.js";
 import { activeWarehouseId } from "../../masters/lookups.js";
-import { money, plainNumber } from "../../shared/numbers.js";
 import { embodiedQty, requiredQty } from "../../shared/production.js";
 import { activeBom, bomLinesOf } from "../boms.js";
 import {

@@ -1,8 +1,8 @@
 import type { Request, Response } from "express";
-import { validDate } from "../../docutil.js";
+import { validDate } from "../../shared/dates.js";
 import { newPayment, refreshSupplierInvoicePaid } from "../../documents/payments.js";
 import { alwaysRefused, loadOr404, requireState } from "../../documents/requests.js";
-import { has, objectBody, searchText, textValue } from "../../input.js";
+import { has, objectBody, searchText, textValue } from "../../http/input.js";
 import type { SupplierInvoice, SupplierPayment } from "../types.js";
 import {
   getSupplierInvoice,

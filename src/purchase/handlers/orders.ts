@@ -1,12 +1,13 @@
 import type { Request, Response } from "express";
-import { nowISO } from "../../clock.js";
-import { nextNumber, validDate } from "../../docutil.js";
+import { nowISO } from "../../store/clock.js";
+import { nextNumber } from "../../documents/numbering.js";
+import { validDate } from "../../shared/dates.js";
 import { hasLiveReceipt, newOrderStatus } from "../../documents/fulfilment.js";
 import { documentTotals, pricedLines, requirePercentages } from "../../documents/lines.js";
 import { changedParty, requireParty } from "../../documents/parties.js";
 import { actorId, loadOr404, requireState } from "../../documents/requests.js";
-import { fail } from "../../http.js";
-import { has, objectBody, searchText, textValue } from "../../input.js";
+import { fail } from "../../http/errors.js";
+import { has, objectBody, searchText, textValue } from "../../http/input.js";
 import type { PurchaseOrder } from "../types.js";
 import {
   deletePoLines,

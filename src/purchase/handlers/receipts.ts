@@ -1,13 +1,15 @@
 import type { Request, Response } from "express";
-import { nowISO } from "../../clock.js";
-import { lineAmount, nextNumber, toNumber, validDate } from "../../docutil.js";
+import { nowISO } from "../../store/clock.js";
+import { lineAmount } from "../../shared/totals.js";
+import { nextNumber } from "../../documents/numbering.js";
+import { toNumber, money } from "../../shared/numbers.js";
+import { validDate } from "../../shared/dates.js";
 import { fulfilledLines, RECEIPT, updatePoStatus } from "../../documents/fulfilment.js";
 import { documentTotals, type DocumentTotals } from "../../documents/lines.js";
 import { actorId, alwaysRefused, loadOr404, requireState } from "../../documents/requests.js";
 import { documentWarehouse, postMoves, reverseMoves, type DocRef } from "../../documents/stock.js";
-import { fail } from "../../http.js";
-import { bodyId, isUnset, objectBody, objectOf, searchText, textValue } from "../../input.js";
-import { money } from "../../shared/numbers.js";
+import { fail } from "../../http/errors.js";
+import { bodyId, isUnset, objectBody, objectOf, searchText, textValue } from "../../http/input.js";
 import type { Grn, GrnLineView } from "../types.js";
 import {
   insertSupplierInvoice,

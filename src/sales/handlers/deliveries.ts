@@ -1,13 +1,16 @@
 import type { Request, Response } from "express";
 import { companyFeatures } from "../../company/store.js";
-import { nowISO } from "../../clock.js";
-import { lineAmount, nextNumber, toNumber, validDate } from "../../docutil.js";
+import { nowISO } from "../../store/clock.js";
+import { lineAmount } from "../../shared/totals.js";
+import { nextNumber } from "../../documents/numbering.js";
+import { toNumber } from "../../shared/numbers.js";
+import { validDate } from "../../shared/dates.js";
 import { DISPATCH, fulfilledLines, updateSoStatus, type FulfilledLine } from "../../documents/fulfilment.js";
 import { documentTotals, requirePercentages } from "../../documents/lines.js";
 import { actorId, loadOr404, requireState } from "../../documents/requests.js";
 import { documentWarehouse, postMoves, requireInStock, reverseMoves } from "../../documents/stock.js";
-import { fail } from "../../http.js";
-import { bodyId, objectBody, searchText, textValue } from "../../input.js";
+import { fail } from "../../http/errors.js";
+import { bodyId, objectBody, searchText, textValue } from "../../http/input.js";
 import type { Delivery, DeliveryChallan, SoLineView } from "../types.js";
 import {
   challanWithLines,

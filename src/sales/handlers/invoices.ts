@@ -1,9 +1,10 @@
 import type { Request, Response } from "express";
-import { toNumber, validDate } from "../../docutil.js";
+import { toNumber } from "../../shared/numbers.js";
+import { validDate } from "../../shared/dates.js";
 import { newPayment, refreshSalesInvoicePaid } from "../../documents/payments.js";
 import { alwaysRefused, loadOr404, requireState } from "../../documents/requests.js";
-import { fail } from "../../http.js";
-import { objectBody, searchText } from "../../input.js";
+import { fail } from "../../http/errors.js";
+import { objectBody, searchText } from "../../http/input.js";
 import type { CustomerReceipt, SalesInvoice } from "../types.js";
 import { getChallan } from "../challans.js";
 import {

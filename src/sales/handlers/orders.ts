@@ -1,13 +1,14 @@
 import type { Request, Response } from "express";
-import { nowISO } from "../../clock.js";
-import { nextNumber, validDate } from "../../docutil.js";
+import { nowISO } from "../../store/clock.js";
+import { nextNumber } from "../../documents/numbering.js";
+import { validDate } from "../../shared/dates.js";
 import { hasLiveDispatch, newOrderStatus } from "../../documents/fulfilment.js";
 import { pricedLines, type PricedLine } from "../../documents/lines.js";
 import { changedParty, requireParty } from "../../documents/parties.js";
 import { actorId, loadOr404, requireState } from "../../documents/requests.js";
-import { fail } from "../../http.js";
-import { has, objectBody, searchText, textValue, type Body } from "../../input.js";
-import { money } from "../../shared/numbers.js";
+import { fail } from "../../http/errors.js";
+import { has, objectBody, searchText, textValue, type Body } from "../../http/input.js";
+import { totalsOver } from "../../shared/totals.js";
 import type { SalesOrder } from "../types.js";
 import {
   deleteSalesOrder,
@@ -33,7 +34,11 @@ function answer(res: Response, id: number): void {
 
 /** A sales order carries no discount or tax: its subtotal is the money-rounded sum of the line amounts. */
 function subtotalOf(lines: readonly PricedLine[]): number {
-  return money(lines.reduce((sum, l) => sum + l.amount, 0));
+  return totalsOver(
+    lines.map((l) => l.amount),
+    0,
+    0,
+  ).subtotal;
 }
 
 /** A text field of the body when sent (an empty text clears it), else the stored value. */

@@ -1,11 +1,12 @@
 import type { Request, Response } from "express";
-import { nowISO } from "../../clock.js";
-import { nextNumber, validDate } from "../../docutil.js";
+import { nowISO } from "../../store/clock.js";
+import { nextNumber } from "../../documents/numbering.js";
+import { validDate } from "../../shared/dates.js";
 import { itemLines } from "../../documents/lines.js";
 import { actorId, loadOr404, requireState } from "../../documents/requests.js";
 import { documentWarehouse, postMoves, reverseMoves, type DocRef } from "../../documents/stock.js";
-import { fail } from "../../http.js";
-import { objectBody, textValue } from "../../input.js";
+import { fail } from "../../http/errors.js";
+import { objectBody, textValue } from "../../http/input.js";
 import {
   adjustmentWithLines,
   getAdjustment,

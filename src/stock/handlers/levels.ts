@@ -1,10 +1,9 @@
 import type { Request, Response } from "express";
 import { companyFeatures } from "../../company/store.js";
-import { toNumber } from "../../docutil/numbers.js";
-import { searchText } from "../../input.js";
+import { toNumber, leadingWhole } from "../../shared/numbers.js";
+import { searchText } from "../../http/input.js";
 import { activeItemRecords } from "../../masters/lookups.js";
 import type { ItemRow } from "../../masters/types.js";
-import { leadingWhole } from "../../shared/numbers.js";
 import { listWarehouses } from "../../warehouses/store.js";
 import { ledgerRows } from "../ledger.js";
 import { stockLevels } from "../levels.js";

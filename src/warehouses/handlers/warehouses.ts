@@ -1,8 +1,8 @@
 import type { Request, Response } from "express";
-import { nowISO } from "../../clock.js";
+import { nowISO } from "../../store/clock.js";
 import { loadOr404 } from "../../documents/requests.js";
-import { fail } from "../../http.js";
-import { has, objectBody, textValue } from "../../input.js";
+import { fail } from "../../http/errors.js";
+import { has, objectBody, textValue } from "../../http/input.js";
 import { isTrueLike } from "../../shared/numbers.js";
 import {
   getWarehouse,

@@ -1,0 +1,638 @@
+import { CHART, EVERY_OPEN, seedAccounts } from "../accounting/chart.js";
+
+/** What the schema step needs of the store; the store hands itself over, so this module imports no store. */
+export interface SchemaStore {
+  /** Runs DDL, which takes no parameters. */
+  exec(sql: string): void;
+  all<T>(sql: string, params?: readonly unknown[]): T[];
+  get<T>(sql: string, params?: readonly unknown[]): T | undefined;
+  run(sql: string, params?: readonly unknown[]): unknown;
+}
+
+// Every table with its columns in the order a new database has them. Columns
+// that older databases may lack are also added by the migrations below.
+const TABLES: Record<string, string> = {
+  companies: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    business_type TEXT NOT NULL,
+    size TEXT NOT NULL DEFAULT 'Small',
+    currency TEXT NOT NULL DEFAULT 'PKR',
+    fiscal_year_start_month INTEGER NOT NULL DEFAULT 1,
+    created_at TEXT NOT NULL,
+    address TEXT DEFAULT '',
+    phone TEXT DEFAULT '',
+    ntn TEXT DEFAULT '',
+    strn TEXT DEFAULT '',
+    tagline TEXT DEFAULT '',
+    logo_path TEXT DEFAULT '',
+    stamp_path TEXT DEFAULT ''`,
+  users: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    username TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    role TEXT NOT NULL DEFAULT 'Manager',
+    active INTEGER NOT NULL DEFAULT 1,
+    created_at TEXT NOT NULL`,
+  sessions: `
+    token TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL`,
+  app_settings: `
+    key TEXT PRIMARY KEY,
+    value TEXT DEFAULT ''`,
+  categories: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    active INTEGER NOT NULL DEFAULT 1`,
+  units: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    short_name TEXT DEFAULT '',
+    active INTEGER NOT NULL DEFAULT 1`,
+  items: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    sku TEXT DEFAULT '',
+    category_id INTEGER,
+    unit_id INTEGER,
+    sale_price REAL NOT NULL DEFAULT 0,
+    purchase_price REAL NOT NULL DEFAULT 0,
+    opening_stock REAL NOT NULL DEFAULT 0,
+    reorder_level REAL NOT NULL DEFAULT 0,
+    track_batch INTEGER NOT NULL DEFAULT 0,
+    track_expiry INTEGER NOT NULL DEFAULT 0,
+    active INTEGER NOT NULL DEFAULT 1,
+    created_at TEXT NOT NULL`,
+  customers: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    contact_person TEXT DEFAULT '',
+    phone TEXT DEFAULT '',
+    email TEXT DEFAULT '',
+    address TEXT DEFAULT '',
+    credit_limit REAL NOT NULL DEFAULT 0,
+    opening_balance REAL NOT NULL DEFAULT 0,
+    active INTEGER NOT NULL DEFAULT 1,
+    created_at TEXT NOT NULL`,
+  suppliers: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    contact_person TEXT DEFAULT '',
+    phone TEXT DEFAULT '',
+    email TEXT DEFAULT '',
+    address TEXT DEFAULT '',
+    payment_terms_days INTEGER NOT NULL DEFAULT 0,
+    opening_balance REAL NOT NULL DEFAULT 0,
+    active INTEGER NOT NULL DEFAULT 1,
+    created_at TEXT NOT NULL`,
+  accounts: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    code TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    type TEXT NOT NULL,
+    is_system INTEGER NOT NULL DEFAULT 1,
+    active INTEGER NOT NULL DEFAULT 1`,
+  journal_entries: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    date TEXT NOT NULL,
+    doc_type TEXT NOT NULL,
+    doc_id INTEGER,
+    doc_no TEXT DEFAULT '',
+    narration TEXT DEFAULT '',
+    created_by INTEGER,
+    created_at TEXT NOT NULL`,
+  journal_lines: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    entry_id INTEGER NOT NULL,
+    account_id INTEGER NOT NULL,
+    debit REAL NOT NULL DEFAULT 0,
+    credit REAL NOT NULL DEFAULT 0,
+    party_type TEXT DEFAULT '',
+    party_id INTEGER`,
+  journal_vouchers: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    number TEXT NOT NULL UNIQUE,
+    date TEXT NOT NULL,
+    narration TEXT DEFAULT '',
+    total REAL NOT NULL DEFAULT 0,
+    status TEXT NOT NULL DEFAULT 'Posted',
+    created_by INTEGER,
+    created_at TEXT NOT NULL`,
+  expense_vouchers: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    number TEXT NOT NULL UNIQUE,
+    date TEXT NOT NULL,
+    account_id INTEGER NOT NULL,
+    paid_from TEXT NOT NULL DEFAULT 'Cash',
+    amount REAL NOT NULL DEFAULT 0,
+    reference TEXT DEFAULT '',
+    narration TEXT DEFAULT '',
+    status TEXT NOT NULL DEFAULT 'Posted',
+    created_by INTEGER,
+    created_at TEXT NOT NULL`,
+  doc_counters: `
+    doc_type TEXT NOT NULL,
+    year INTEGER NOT NULL,
+    last_seq INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (doc_type, year)`,
+  purchase_orders: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    number TEXT NOT NULL UNIQUE,
+    supplier_id INTEGER NOT NULL,
+    date TEXT NOT NULL,
+    expected_date TEXT DEFAULT '',
+    status TEXT NOT NULL DEFAULT 'Draft',
+    subtotal REAL NOT NULL DEFAULT 0,
+    discount_pct REAL NOT NULL DEFAULT 0,
+    discount_amount REAL NOT NULL DEFAULT 0,
+    tax_pct REAL NOT NULL DEFAULT 0,
+    tax_amount REAL NOT NULL DEFAULT 0,
+    total REAL NOT NULL DEFAULT 0,
+    notes TEXT DEFAULT '',
+    created_by INTEGER,
+    created_at TEXT NOT NULL`,
+  po_lines: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    po_id INTEGER NOT NULL,
+    item_id INTEGER NOT NULL,
+    qty REAL NOT NULL DEFAULT 0,
+    rate REAL NOT NULL DEFAULT 0,
+    amount REAL NOT NULL DEFAULT 0`,
+  grns: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    number TEXT NOT NULL UNIQUE,
+    po_id INTEGER NOT NULL,
+    supplier_id INTEGER NOT NULL,
+    date TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'QC Pending',
+    notes TEXT DEFAULT '',
+    created_by INTEGER,
+    created_at TEXT NOT NULL,
+    warehouse_id INTEGER`,
+  grn_lines: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    grn_id INTEGER NOT NULL,
+    po_line_id INTEGER NOT NULL,
+    item_id INTEGER NOT NULL,
+    ordered_qty REAL NOT NULL DEFAULT 0,
+    received_qty REAL NOT NULL DEFAULT 0,
+    accepted_qty REAL,
+    rejected_qty REAL,
+    batch_no TEXT DEFAULT '',
+    expiry_date TEXT DEFAULT ''`,
+  supplier_invoices: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    number TEXT NOT NULL UNIQUE,
+    supplier_bill_no TEXT DEFAULT '',
+    supplier_id INTEGER NOT NULL,
+    grn_id INTEGER,
+    po_id INTEGER,
+    date TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'Draft',
+    subtotal REAL NOT NULL DEFAULT 0,
+    discount_pct REAL NOT NULL DEFAULT 0,
+    discount_amount REAL NOT NULL DEFAULT 0,
+    tax_pct REAL NOT NULL DEFAULT 0,
+    tax_amount REAL NOT NULL DEFAULT 0,
+    total REAL NOT NULL DEFAULT 0,
+    paid_amount REAL NOT NULL DEFAULT 0,
+    notes TEXT DEFAULT '',
+    created_at TEXT NOT NULL`,
+  supplier_invoice_lines: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    invoice_id INTEGER NOT NULL,
+    grn_line_id INTEGER,
+    item_id INTEGER NOT NULL,
+    qty REAL NOT NULL DEFAULT 0,
+    rate REAL NOT NULL DEFAULT 0,
+    amount REAL NOT NULL DEFAULT 0`,
+  supplier_payments: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    number TEXT NOT NULL UNIQUE,
+    supplier_invoice_id INTEGER NOT NULL,
+    supplier_id INTEGER NOT NULL,
+    date TEXT NOT NULL,
+    amount REAL NOT NULL DEFAULT 0,
+    method TEXT DEFAULT 'Cash',
+    reference TEXT DEFAULT '',
+    notes TEXT DEFAULT '',
+    status TEXT NOT NULL DEFAULT 'Posted',
+    created_at TEXT NOT NULL`,
+  sales_orders: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    number TEXT NOT NULL UNIQUE,
+    customer_id INTEGER NOT NULL,
+    date TEXT NOT NULL,
+    customer_po_no TEXT DEFAULT '',
+    customer_po_date TEXT DEFAULT '',
+    status TEXT NOT NULL DEFAULT 'Draft',
+    subtotal REAL NOT NULL DEFAULT 0,
+    notes TEXT DEFAULT '',
+    created_by INTEGER,
+    created_at TEXT NOT NULL`,
+  so_lines: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    so_id INTEGER NOT NULL,
+    item_id INTEGER NOT NULL,
+    qty REAL NOT NULL DEFAULT 0,
+    rate REAL NOT NULL DEFAULT 0,
+    amount REAL NOT NULL DEFAULT 0`,
+  delivery_challans: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    number TEXT NOT NULL UNIQUE,
+    so_id INTEGER NOT NULL,
+    invoice_id INTEGER,
+    customer_id INTEGER NOT NULL,
+    date TEXT NOT NULL,
+    vehicle_no TEXT DEFAULT '',
+    driver_name TEXT DEFAULT '',
+    status TEXT NOT NULL DEFAULT 'Posted',
+    notes TEXT DEFAULT '',
+    created_by INTEGER,
+    created_at TEXT NOT NULL,
+    warehouse_id INTEGER`,
+  dc_lines: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    dc_id INTEGER NOT NULL,
+    so_line_id INTEGER NOT NULL,
+    invoice_line_id INTEGER,
+    item_id INTEGER NOT NULL,
+    qty REAL NOT NULL DEFAULT 0,
+    batch_no TEXT DEFAULT '',
+    expiry_date TEXT DEFAULT ''`,
+  sales_invoices: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    number TEXT NOT NULL UNIQUE,
+    dc_id INTEGER,
+    so_id INTEGER,
+    customer_id INTEGER NOT NULL,
+    date TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'Posted',
+    payment_status TEXT NOT NULL DEFAULT 'Unpaid',
+    payment_terms TEXT DEFAULT '',
+    subtotal REAL NOT NULL DEFAULT 0,
+    discount_pct REAL NOT NULL DEFAULT 0,
+    discount_amount REAL NOT NULL DEFAULT 0,
+    tax_pct REAL NOT NULL DEFAULT 0,
+    tax_amount REAL NOT NULL DEFAULT 0,
+    total REAL NOT NULL DEFAULT 0,
+    paid_amount REAL NOT NULL DEFAULT 0,
+    submitted INTEGER NOT NULL DEFAULT 0,
+    submitted_at TEXT DEFAULT '',
+    notes TEXT DEFAULT '',
+    created_by INTEGER,
+    created_at TEXT NOT NULL`,
+  invoice_lines: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    invoice_id INTEGER NOT NULL,
+    so_line_id INTEGER,
+    dc_line_id INTEGER,
+    item_id INTEGER NOT NULL,
+    qty REAL NOT NULL DEFAULT 0,
+    rate REAL NOT NULL DEFAULT 0,
+    amount REAL NOT NULL DEFAULT 0`,
+  customer_receipts: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    number TEXT NOT NULL UNIQUE,
+    sales_invoice_id INTEGER NOT NULL,
+    customer_id INTEGER NOT NULL,
+    date TEXT NOT NULL,
+    amount REAL NOT NULL DEFAULT 0,
+    method TEXT DEFAULT 'Cash',
+    reference TEXT DEFAULT '',
+    notes TEXT DEFAULT '',
+    status TEXT NOT NULL DEFAULT 'Posted',
+    created_at TEXT NOT NULL`,
+  stock_transactions: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    item_id INTEGER NOT NULL,
+    date TEXT NOT NULL,
+    type TEXT NOT NULL,
+    qty REAL NOT NULL DEFAULT 0,
+    ref_type TEXT DEFAULT '',
+    ref_id INTEGER,
+    ref_number TEXT DEFAULT '',
+    batch_no TEXT DEFAULT '',
+    expiry_date TEXT DEFAULT '',
+    note TEXT DEFAULT '',
+    created_at TEXT NOT NULL,
+    warehouse_id INTEGER,
+    rate REAL`,
+  stock_adjustments: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    number TEXT NOT NULL UNIQUE,
+    date TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'Posted',
+    notes TEXT DEFAULT '',
+    created_by INTEGER,
+    created_at TEXT NOT NULL,
+    warehouse_id INTEGER`,
+  adjustment_lines: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    adjustment_id INTEGER NOT NULL,
+    item_id INTEGER NOT NULL,
+    direction TEXT NOT NULL DEFAULT 'In',
+    qty REAL NOT NULL DEFAULT 0,
+    reason TEXT DEFAULT ''`,
+  warehouses: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    location TEXT DEFAULT '',
+    is_default INTEGER NOT NULL DEFAULT 0,
+    active INTEGER NOT NULL DEFAULT 1,
+    created_at TEXT NOT NULL DEFAULT ''`,
+  stock_transfers: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    number TEXT NOT NULL UNIQUE,
+    from_warehouse_id INTEGER NOT NULL,
+    to_warehouse_id INTEGER NOT NULL,
+    date TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'Posted',
+    notes TEXT DEFAULT '',
+    created_by INTEGER,
+    created_at TEXT NOT NULL`,
+  transfer_lines: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    transfer_id INTEGER NOT NULL,
+    item_id INTEGER NOT NULL,
+    qty REAL NOT NULL DEFAULT 0`,
+  boms: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT DEFAULT '',
+    finished_item_id INTEGER NOT NULL,
+    notes TEXT DEFAULT '',
+    active INTEGER NOT NULL DEFAULT 1,
+    created_by INTEGER,
+    created_at TEXT NOT NULL`,
+  bom_lines: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    bom_id INTEGER NOT NULL,
+    item_id INTEGER NOT NULL,
+    qty_per_unit REAL NOT NULL DEFAULT 0,
+    wastage_pct REAL NOT NULL DEFAULT 0`,
+  production_orders: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    number TEXT NOT NULL UNIQUE,
+    bom_id INTEGER NOT NULL,
+    finished_item_id INTEGER NOT NULL,
+    date TEXT NOT NULL,
+    qty_to_produce REAL NOT NULL DEFAULT 0,
+    status TEXT NOT NULL DEFAULT 'Draft',
+    warehouse_id INTEGER,
+    total_raw_cost REAL NOT NULL DEFAULT 0,
+    embodied_cost REAL NOT NULL DEFAULT 0,
+    wastage_value REAL NOT NULL DEFAULT 0,
+    unit_cost REAL NOT NULL DEFAULT 0,
+    notes TEXT DEFAULT '',
+    created_by INTEGER,
+    created_at TEXT NOT NULL`,
+  production_lines: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    production_order_id INTEGER NOT NULL,
+    item_id INTEGER NOT NULL,
+    qty_per_unit REAL NOT NULL DEFAULT 0,
+    wastage_pct REAL NOT NULL DEFAULT 0,
+    required_qty REAL NOT NULL DEFAULT 0,
+    embodied_qty REAL NOT NULL DEFAULT 0,
+    rate REAL NOT NULL DEFAULT 0,
+    amount REAL NOT NULL DEFAULT 0,
+    embodied_amount REAL NOT NULL DEFAULT 0`,
+};
+
+const COMPANY_AND_MASTER_TABLES = [
+  "companies",
+  "users",
+  "sessions",
+  "accounts",
+  "categories",
+  "units",
+  "items",
+  "customers",
+  "suppliers",
+];
+const DOCUMENT_TABLES = [
+  "doc_counters",
+  "purchase_orders",
+  "po_lines",
+  "grns",
+  "grn_lines",
+  "supplier_invoices",
+  "supplier_invoice_lines",
+  "supplier_payments",
+  "sales_orders",
+  "so_lines",
+  "delivery_challans",
+  "dc_lines",
+  "sales_invoices",
+  "invoice_lines",
+  "customer_receipts",
+  "stock_transactions",
+  "stock_adjustments",
+  "adjustment_lines",
+];
+const JOURNAL_TABLES = ["journal_entries", "journal_lines"];
+const VOUCHER_TABLES = ["journal_vouchers", "expense_vouchers"];
+const SETTINGS_WAREHOUSE_AND_PRODUCTION_TABLES = [
+  "warehouses",
+  "app_settings",
+  "boms",
+  "bom_lines",
+  "production_orders",
+  "production_lines",
+  "stock_transfers",
+  "transfer_lines",
+];
+
+const COMPANY_COLUMNS: [string, string][] = [
+  ["size", "TEXT NOT NULL DEFAULT 'Small'"],
+  ["address", "TEXT DEFAULT ''"],
+  ["phone", "TEXT DEFAULT ''"],
+  ["ntn", "TEXT DEFAULT ''"],
+  ["strn", "TEXT DEFAULT ''"],
+  ["tagline", "TEXT DEFAULT ''"],
+  ["logo_path", "TEXT DEFAULT ''"],
+  ["stamp_path", "TEXT DEFAULT ''"],
+];
+
+const WAREHOUSE_COLUMNS: [string, string, string][] = [
+  ["stock_transactions", "warehouse_id", "INTEGER"],
+  ["stock_transactions", "rate", "REAL"],
+  ["grns", "warehouse_id", "INTEGER"],
+  ["delivery_challans", "warehouse_id", "INTEGER"],
+  ["stock_adjustments", "warehouse_id", "INTEGER"],
+];
+
+// Lookup indexes for the stock helpers, fulfilment and document readers.
+// They change no result, only how fast the hot queries run.
+const INDEXES: string[] = [
+  "idx_st_item_wh ON stock_transactions(item_id, warehouse_id)",
+  "idx_st_ref ON stock_transactions(ref_type, ref_id)",
+  "idx_st_item_type ON stock_transactions(item_id, type)",
+  "idx_st_wh_item ON stock_transactions(warehouse_id, item_id)",
+  "idx_prod_finished ON production_orders(finished_item_id)",
+  "idx_po_lines_po ON po_lines(po_id)",
+  "idx_po_lines_item ON po_lines(item_id)",
+  "idx_grns_po ON grns(po_id)",
+  "idx_grn_lines_grn ON grn_lines(grn_id)",
+  "idx_grn_lines_po_line ON grn_lines(po_line_id)",
+  "idx_grn_lines_item ON grn_lines(item_id)",
+  "idx_si_grn ON supplier_invoices(grn_id)",
+  "idx_si_po ON supplier_invoices(po_id)",
+  "idx_sil_invoice ON supplier_invoice_lines(invoice_id)",
+  "idx_sp_invoice ON supplier_payments(supplier_invoice_id)",
+  "idx_so_lines_so ON so_lines(so_id)",
+  "idx_so_lines_item ON so_lines(item_id)",
+  "idx_dc_so ON delivery_challans(so_id)",
+  "idx_dc_lines_dc ON dc_lines(dc_id)",
+  "idx_dc_lines_so_line ON dc_lines(so_line_id)",
+  "idx_sinv_so ON sales_invoices(so_id)",
+  "idx_sinv_dc ON sales_invoices(dc_id)",
+  "idx_inv_lines_invoice ON invoice_lines(invoice_id)",
+  "idx_inv_lines_item ON invoice_lines(item_id)",
+  "idx_cr_invoice ON customer_receipts(sales_invoice_id)",
+  "idx_adj_lines_adj ON adjustment_lines(adjustment_id)",
+  "idx_tr_lines_tr ON transfer_lines(transfer_id)",
+  "idx_bom_lines_bom ON bom_lines(bom_id)",
+  "idx_prod_lines_po ON production_lines(production_order_id)",
+  "idx_jl_entry ON journal_lines(entry_id)",
+  "idx_jl_account ON journal_lines(account_id)",
+  "idx_sessions_user ON sessions(user_id)",
+  // The reports: entry dates for every window of the journal; an account's lines, the
+  // lines of an entry and a party's lines on an account, each covering its reads.
+  "idx_rep_je_date ON journal_entries(date)",
+  "idx_rep_jl_account ON journal_lines(account_id, entry_id, debit, credit)",
+  "idx_rep_jl_entry ON journal_lines(entry_id, id, account_id, debit, credit, party_type, party_id)",
+  "idx_rep_jl_party ON journal_lines(party_type, party_id, account_id, entry_id, debit, credit)",
+  // Registers, the tax summary and the period figures of the customer-wise report (invoices
+  // by date through the dashboard's idx_sinv_date_totals and idx_pinv_date_totals).
+  "idx_rep_cr_date ON customer_receipts(date)",
+  // Open invoices only: aging and all-time outstanding never read the settled ones (supplier
+  // invoices through the dashboard's idx_pinv_open).
+  "idx_rep_sinv_open ON sales_invoices(customer_id, total, paid_amount) WHERE status <> 'Cancelled' AND total <> paid_amount",
+  // The dashboard's reads: ledger sums and rates over the whole catalogue from covering indexes, the
+  // month windows by date, and the open, unsubmitted, pending and draft documents through partial or
+  // status indexes, so none of them reads a whole document table.
+  "idx_st_item_wh_qty ON stock_transactions(item_id, warehouse_id, qty)",
+  "idx_grn_lines_item_latest ON grn_lines(item_id, grn_id DESC, id DESC, po_line_id, accepted_qty)",
+  "idx_sinv_date_totals ON sales_invoices(date, status, total, subtotal, discount_amount)",
+  "idx_sinv_customer_totals ON sales_invoices(customer_id, status, total)",
+  "idx_pinv_date_totals ON supplier_invoices(date, status, total)",
+  "idx_inv_lines_invoice_item ON invoice_lines(invoice_id, item_id, qty, amount)",
+  "idx_sinv_open ON sales_invoices(date, payment_terms, total, paid_amount, status) WHERE status <> 'Cancelled' AND total <> paid_amount",
+  "idx_pinv_open ON supplier_invoices(supplier_id, date, number, total, paid_amount, status) WHERE status <> 'Cancelled' AND total <> paid_amount",
+  "idx_sinv_unsubmitted ON sales_invoices(date, id, number, submitted, status) WHERE submitted = 0 AND status <> 'Cancelled'",
+  "idx_so_without_po ON sales_orders(id) WHERE TRIM(COALESCE(customer_po_no, ''), char(9, 10, 11, 12, 13, 32)) = ''",
+  "idx_items_reorder ON items(name, id, sku, reorder_level, opening_stock) WHERE active = 1 AND reorder_level > 0",
+  "idx_grns_qc_pending ON grns(id, number, status) WHERE status = 'QC Pending'",
+  "idx_po_draft ON purchase_orders(id, number, status) WHERE status = 'Draft'",
+  "idx_so_draft ON sales_orders(id, number, status) WHERE status = 'Draft'",
+];
+
+// The figures kept between requests take in new ledger and journal rows by id, so a written row never
+// changes: a cancel writes reversing rows. Only a migration lifts this, around its own work.
+const APPEND_ONLY: [table: string, refusal: string][] = [
+  ["stock_transactions", "Stock ledger rows are never changed or deleted; a cancel writes reversing rows"],
+  ["journal_lines", "Journal lines are never changed or deleted; a cancel posts a reversal"],
+];
+const GUARDED = ["UPDATE", "DELETE"];
+
+function guardAppendOnly(store: SchemaStore): void {
+  for (const [table, refusal] of APPEND_ONLY) {
+    for (const event of GUARDED) {
+      store.exec(`CREATE TRIGGER IF NOT EXISTS ${table}_no_${event.toLowerCase()} BEFORE ${event} ON ${table}
+                  BEGIN SELECT RAISE(ABORT, '${refusal}'); END`);
+    }
+  }
+}
+
+/** Runs a migration's changes to written ledger or journal rows, with the append-only guard lifted meanwhile. */
+export function amendAppendOnly(store: SchemaStore, fn: () => void): void {
+  for (const [table] of APPEND_ONLY)
+    for (const event of GUARDED) store.exec(`DROP TRIGGER IF EXISTS ${table}_no_${event.toLowerCase()}`);
+  fn();
+  guardAppendOnly(store);
+}
+
+function createTables(store: SchemaStore, names: string[]): void {
+  for (const name of names) store.exec(`CREATE TABLE IF NOT EXISTS ${name} (${TABLES[name]})`);
+}
+
+function columnsOf(store: SchemaStore, table: string): Set<string> {
+  const rows = store.all<{ name: string }>("SELECT name FROM pragma_table_info(?)", [table]);
+  return new Set(rows.map((r) => r.name));
+}
+
+function addMissing(
+  store: SchemaStore,
+  table: string,
+  column: string,
+  decl: string,
+  have: Set<string>,
+): void {
+  if (have.has(column)) return;
+  store.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${decl}`);
+  have.add(column);
+}
+
+/** Ledger rows from before warehouses existed belong to the first warehouse, the Main Warehouse. */
+function addWarehouses(store: SchemaStore): void {
+  if (!store.get("SELECT 1 FROM warehouses LIMIT 1")) {
+    store.run(
+      "INSERT INTO warehouses (name, location, is_default, active, created_at) VALUES ('Main Warehouse', '', 1, 1, '')",
+    );
+  }
+  const backfill = store.get<{ id: number }>(
+    "SELECT id FROM warehouses ORDER BY is_default DESC, id ASC LIMIT 1",
+  );
+  const cache = new Map<string, Set<string>>();
+  for (const [table, col, decl] of WAREHOUSE_COLUMNS) {
+    let have = cache.get(table);
+    if (!have) cache.set(table, (have = columnsOf(store, table)));
+    addMissing(store, table, col, decl, have);
+  }
+  // Rows without a warehouse are rare after the first open; the partial index keeps
+  // this step from reading the whole ledger on every start.
+  store.exec(
+    "CREATE INDEX IF NOT EXISTS idx_st_no_warehouse ON stock_transactions(id) WHERE warehouse_id IS NULL",
+  );
+  if (backfill && store.get("SELECT 1 FROM stock_transactions WHERE warehouse_id IS NULL LIMIT 1")) {
+    amendAppendOnly(store, () =>
+      store.run("UPDATE stock_transactions SET warehouse_id = ? WHERE warehouse_id IS NULL", [backfill.id]),
+    );
+  }
+}
+
+/** Brings the open database up to date; safe to run on every open. */
+export function createSchema(store: SchemaStore): void {
+  createTables(store, COMPANY_AND_MASTER_TABLES);
+  const companyCols = columnsOf(store, "companies");
+  for (const [col, decl] of COMPANY_COLUMNS) addMissing(store, "companies", col, decl, companyCols);
+
+  createTables(store, DOCUMENT_TABLES);
+  createTables(store, JOURNAL_TABLES);
+  store.exec(
+    "CREATE UNIQUE INDEX IF NOT EXISTS idx_je_doc ON journal_entries(doc_type, doc_id) WHERE doc_id IS NOT NULL",
+  );
+  createTables(store, VOUCHER_TABLES);
+  seedAccounts(
+    store,
+    CHART.filter((a) => EVERY_OPEN.has(a.code)),
+  );
+
+  createTables(store, SETTINGS_WAREHOUSE_AND_PRODUCTION_TABLES);
+  addWarehouses(store);
+
+  for (const idx of INDEXES) store.exec(`CREATE INDEX IF NOT EXISTS ${idx}`);
+  guardAppendOnly(store);
+}
+
+export function tableNames(store: Pick<SchemaStore, "all">): string[] {
+  return store
+    .all<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    )
+    .map((r) => r.name);
+}
