@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { get, run } from "../../src/store/db.js";
-import { addUser, seedCompany, startTestServer, type Client, type TestServer } from "../helpers/server.js";
+import { addUser, seedCompanyRow, startTestServer, type Client, type TestServer } from "../helpers/server.js";
 
 const MB = 1024 * 1024;
 const PNG = Buffer.from("89504e470d0a1a0a0000000d49484452", "hex");
@@ -18,9 +18,16 @@ const paths = () =>
 const setPaths = (logo: string, stamp: string) =>
   run("UPDATE companies SET logo_path = ?, stamp_path = ?", [logo, stamp]);
 
-function clearUploads(): void {
-  rmSync(uploadsDir(), { recursive: true, force: true });
-  if (get("SELECT id FROM companies")) setPaths("", "");
+/** Each test after setup starts from the same company and an empty uploads folder. */
+function withCompany(): void {
+  beforeEach(() => {
+    rmSync(uploadsDir(), { recursive: true, force: true });
+    if (!get("SELECT id FROM companies")) seedCompanyRow({ size: "Medium" });
+    run(
+      `UPDATE companies SET name = 'Test Traders', size = 'Medium', currency = 'PKR', address = '', phone = '',
+        ntn = '', strn = '', tagline = '', logo_path = '', stamp_path = ''`,
+    );
+  });
 }
 
 beforeAll(async () => {
@@ -31,6 +38,11 @@ afterAll(() => server.close());
 afterEach(() => vi.restoreAllMocks());
 
 describe("before setup", () => {
+  beforeEach(() => {
+    rmSync(uploadsDir(), { recursive: true, force: true });
+    run("DELETE FROM companies");
+  });
+
   it.each<[string, string, unknown?]>([
     ["GET", "/api/settings/company"],
     ["PUT", "/api/settings/company", { phone: "1" }],
@@ -53,8 +65,8 @@ describe("before setup", () => {
 });
 
 describe("profile", () => {
-  beforeAll(async () => {
-    await seedCompany(server, { size: "Medium" });
+  withCompany();
+  beforeEach(() => {
     run("UPDATE companies SET tagline = NULL, address = 'Plot 4\nKarachi', logo_path = 'uploads/logo-1.png'");
   });
 
@@ -132,7 +144,7 @@ describe("profile", () => {
 });
 
 describe("uploads", () => {
-  beforeEach(clearUploads);
+  withCompany();
 
   it("stores the bytes unchanged under kind-{milliseconds}.ext and serves them to signed-in users", async () => {
     const res = await clerk.post("/api/settings/upload", { kind: "stamp", dataUrl: dataUrl("jpeg", PNG) });
@@ -242,7 +254,7 @@ describe("uploads", () => {
 });
 
 describe("removal", () => {
-  beforeEach(clearUploads);
+  withCompany();
 
   it("empties the path and deletes the file", async () => {
     const up = await clerk.post("/api/settings/upload", { kind: "stamp", dataUrl: dataUrl("png", PNG) });
@@ -268,7 +280,7 @@ describe("removal", () => {
 });
 
 describe("stored paths that are not a plain file of the uploads folder", () => {
-  beforeEach(clearUploads);
+  withCompany();
 
   // Each names a real file; none of them may be deleted.
   const outside: [string, (dir: string) => string][] = [
