@@ -1,7 +1,7 @@
 // Start-up of the main page: who is signed in, which modules the company has, and the wiring of every screen.
 
 import { wireAccounting } from "./screens/accounting.js";
-import { loadDashboard } from "./screens/dashboard.js";
+import { loadDashboard, wireDashboard } from "./screens/dashboard.js";
 import { wireItems } from "./screens/items.js";
 import { wireCustomers, wireSuppliers } from "./screens/parties.js";
 import { wireProduction } from "./screens/production.js";
@@ -10,7 +10,7 @@ import { wirePurchase } from "./screens/purchase.js";
 import { wireReports } from "./screens/reports.js";
 import { wireSales } from "./screens/sales.js";
 import { wireStock } from "./screens/stock.js";
-import { wireUsers } from "./screens/users.js";
+import { openChangePassword, wireUsers } from "./screens/users.js";
 import { wireWarehouses } from "./screens/warehouses.js";
 import { wireSettings } from "./screens/settings.js";
 import { wireBackup } from "./screens/backup.js";
@@ -39,6 +39,7 @@ import {
   wireFrames,
   wireNav,
   wireOfflineBanner,
+  wirePickers,
 } from "./ui/index.js";
 
 /** Puts the company logo in place of the "T" mark (or brings the mark back when url is empty). */
@@ -76,6 +77,7 @@ function hideNav(view: string, hidden: boolean): void {
 // sales; stock; payments; settings; accounting; reports; production only with FEATURES.production;
 // warehouses only with FEATURES.multiWarehouse; backup and import last, as they extend the settings loader.
 function wireScreens(): void {
+  wireDashboard();
   wireItems();
   wireCustomers();
   wireSuppliers();
@@ -144,6 +146,7 @@ async function start(): Promise<void> {
   wireNav(loadDashboard);
   wireFrames();
   wireScreens();
+  el("btnPassword").addEventListener("click", openChangePassword);
   el("btnLogout").addEventListener("click", () => {
     if (!canLeave()) return;
     apiSend("POST", "/api/auth/logout")
@@ -161,6 +164,7 @@ export async function init(): Promise<void> {
   whenSessionEnds(keepPlace);
   wireOfflineBanner(backOnline);
   keepNumbersOffWheel();
+  wirePickers();
   try {
     await start();
   } catch (err) {

@@ -16,9 +16,11 @@ import {
   securityHeaders,
 } from "./http/guards.js";
 import { sweepLogged } from "./posting/run.js";
+import { companyExists } from "./company/store.js";
+import { setupCode } from "./company/setup.js";
 import { buildTotalsInBackground } from "./reports/totals.js";
 import { buildAccountingRouter } from "./routes/accounting.js";
-import { buildAuthRouter } from "./routes/auth.js";
+import { buildAccountRouter, buildAuthRouter } from "./routes/auth.js";
 import { buildBackupRouter } from "./routes/backup.js";
 import { buildCompanyRouter } from "./routes/company.js";
 import { buildDashboardRouter } from "./routes/dashboard.js";
@@ -78,6 +80,7 @@ function buildApp(): express.Express {
     ["/api", requireAuth],
     ["/api", jsonBody],
     ["/api", postingStage],
+    ["/api", buildAccountRouter()],
     ["/api/company", buildCompanyRouter()],
     ["/api/stats", buildStatsRouter()],
     ["/api", buildMastersRouter()],
@@ -130,6 +133,7 @@ export async function start(options: StartOptions = {}): Promise<StartHandle> {
   buildTotalsInBackground();
   console.log(`Tavrelo Desktop running at http://localhost:${port}/`);
   console.log(`Database: ${getPath()}`);
+  if (!companyExists()) console.log(`First-run setup from another PC asks for this code: ${setupCode()}`);
   return { app, server, port };
 }
 

@@ -164,7 +164,8 @@ describe("who reaches what", () => {
 
 describe("the body reader", () => {
   const MB = 1024 * 1024;
-  const bodyOfSize = (bytes: number) => JSON.stringify({ username: "", pad: "x".repeat(bytes - 25) });
+  // The padding is a payload field, which the text caps leave to its own route.
+  const bodyOfSize = (bytes: number) => JSON.stringify({ username: "", csv: "x".repeat(bytes - 25) });
 
   it("refuses malformed JSON with a plain 400", async () => {
     const res = await raw("/api/auth/login", {

@@ -151,9 +151,10 @@ function voucherList<T extends { id: number; status: string }>(
 }
 
 /** The debit and credit of every entry matching, over the journal's first page. */
-function journalTotals(page: { totals?: unknown; count?: number }): string {
+function journalTotals(page: { rows: unknown[]; totals?: unknown }): string {
   const totals = page.totals as JournalPage["totals"] | undefined;
-  if (!totals) return "";
+  // An empty result shows its "No records yet." alone.
+  if (!totals || page.rows.length === 0) return "";
   return (
     `<div class="list-totals"><span>Total debit <b>${fmtMoney(totals.debit)}</b></span>` +
     `<span>Total credit <b>${fmtMoney(totals.credit)}</b></span></div>`

@@ -9,9 +9,11 @@ import type {
   DashboardFigures,
   NamedAmount,
   Reminder,
+  ReminderPage,
 } from "../../src/dashboard/types.js";
 import { FEATURES, ME } from "../state.js";
 import {
+  addRoute,
   apiGet,
   barChartSvg,
   barListHtml,
@@ -22,7 +24,12 @@ import {
   GOLD,
   GREEN,
   groupedBarChartSvg,
+  fmtNum,
+  leaveTo,
   lineChartSvg,
+  openDetail,
+  pagedList,
+  type Column,
 } from "../ui/index.js";
 
 /** Reminders shown before the line that counts the rest. */
@@ -115,16 +122,41 @@ function fillFigures(f: DashboardFigures): void {
   fillChecklist(f.checklist);
 }
 
-/** The first reminders, a line counting the rest, or the all-clear. */
-export function remindersHtml(reminders: readonly Reminder[]): string {
-  if (reminders.length === 0)
-    return `<div class="muted">✅ Nothing pending — all documents are in order.</div>`;
-  const rows = reminders
-    .slice(0, SHOWN_REMINDERS)
-    .map((r) => `<li><span class="dot ${esc(r.severity)}"></span><span>${esc(r.text)}</span></li>`);
-  const more = reminders.length - SHOWN_REMINDERS;
-  const rest = more > 0 ? `<div class="muted reminders-more">and ${more} more</div>` : "";
-  return `<ul class="reminder-list">${rows.join("")}</ul>${rest}`;
+const reminderHtml = (r: Reminder) =>
+  `<span class="dot ${esc(r.severity)}"></span><span>${esc(r.text)}</span>`;
+
+/** The first reminders, a link counting the rest (to the list of them all), or the all-clear. */
+export function remindersHtml(page: ReminderPage | Reminder[]): string {
+  const { rows, count } = Array.isArray(page) ? { rows: page, count: page.length } : page;
+  if (rows.length === 0) return `<div class="muted">✅ Nothing pending — all documents are in order.</div>`;
+  const items = rows.slice(0, SHOWN_REMINDERS).map((r) => `<li>${reminderHtml(r)}</li>`);
+  const more = count - Math.min(rows.length, SHOWN_REMINDERS);
+  const rest = more > 0 ? `<a class="reminders-more" href="#/${REMINDERS}">and ${fmtNum(more)} more</a>` : "";
+  return `<ul class="reminder-list">${items.join("")}</ul>${rest}`;
+}
+
+const REMINDERS = "dashboard/reminders";
+
+const REMINDER_COLUMNS: Column<Reminder>[] = [
+  { key: "text", label: "Pending work", render: (r) => `<div class="reminder-row">${reminderHtml(r)}</div>` },
+];
+
+/** Every reminder, a page at a time, in the detail frame. */
+function showAllReminders(): Promise<void> {
+  openDetail("Reminders — Pending Work", "", `<div class="panel" id="allReminders"></div>`, () =>
+    leaveTo("dashboard"),
+  );
+  return pagedList<Reminder>({
+    path: "/api/dashboard/reminders",
+    address: REMINDERS,
+    table: "allReminders",
+    columns: REMINDER_COLUMNS,
+  }).load();
+}
+
+/** The address of the whole list of reminders. */
+export function wireDashboard(): void {
+  addRoute(REMINDERS, showAllReminders);
 }
 
 function fillCharts(c: DashboardCharts): void {
@@ -178,7 +210,9 @@ function fillFeatures(): void {
  */
 export async function loadDashboard(): Promise<void> {
   fillFigures(await apiGet<DashboardFigures>("/api/dashboard"));
-  el("dashReminders").innerHTML = remindersHtml(await apiGet<Reminder[]>("/api/dashboard/reminders"));
+  el("dashReminders").innerHTML = remindersHtml(
+    await apiGet<ReminderPage | Reminder[]>(`/api/dashboard/reminders?limit=${SHOWN_REMINDERS}`),
+  );
   fillCharts(await apiGet<DashboardCharts>("/api/dashboard/charts"));
   fillCompany();
   const simplified = FEATURES.simplifiedDashboard;

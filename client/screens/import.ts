@@ -7,6 +7,7 @@ import type {
   Mapping,
   ParseAnswer,
   PreviewAnswer,
+  RowResult,
 } from "../../src/import/types.js";
 import { isAdmin } from "../state.js";
 import {
@@ -46,6 +47,30 @@ function problemsHtml(problems: readonly Problem[]): string {
   return `<div class="panel import-problems"><h3 class="section-title">Rows with problems</h3>${lines}</div>`;
 }
 
+const SEPARATED_BY: Record<string, string> = { comma: "commas", semicolon: "semicolons", tab: "tabs" };
+
+let fields: readonly ImportField[] = [];
+
+const plainLabel = (field: ImportField) => field.label.replace(/ \*$/, "");
+
+/** The first rows as the import would write them: one column per imported field, then what is wrong. */
+function previewTableHtml(rows: readonly RowResult[], chosen: Mapping): string {
+  const shown = fields.filter((f) => chosen[f.key]);
+  if (!rows.length || !shown.length) return "";
+  const head = [...shown.map((f) => esc(plainLabel(f))), "Check"].map((h) => `<th>${h}</th>`).join("");
+  const body = rows
+    .map((r) => {
+      const cells = shown.map((f) => `<td>${esc(r.values?.[f.key] ?? "—")}</td>`).join("");
+      const check = r.ok ? "OK" : esc(r.reason);
+      return `<tr${r.ok ? "" : ' class="dimmed"'}><td>${esc(r.row)}</td>${cells}<td>${check}</td></tr>`;
+    })
+    .join("");
+  return (
+    `<div class="panel import-preview"><h3 class="section-title">The first ${esc(rows.length)} row(s) as they will be written</h3>` +
+    `<table class="table"><thead><tr><th>Row</th>${head}</tr></thead><tbody>${body}</tbody></table></div>`
+  );
+}
+
 /** The current choice of every selector: field key → column name, "" for "— not imported —". */
 function mapping(): Mapping {
   const out: Mapping = {};
@@ -77,26 +102,29 @@ async function readColumns(): Promise<void> {
     showError(err);
     return;
   }
+  fields = answer.fields;
   el("importFields").innerHTML = answer.fields
     .map((f) => selectorHtml(f, answer.headers, answer.suggestedMapping[f.key] ?? ""))
     .join("");
   el("importMapping").hidden = false;
   show(
-    `<div class="success-box">Read ${esc(answer.rowCount)} data row(s) with ${esc(answer.headers.length)} column(s). ` +
-      "Now match the columns below.</div>",
+    `<div class="success-box">Read ${esc(answer.rowCount)} data row(s) with ${esc(answer.headers.length)} column(s), ` +
+      `separated by ${esc(SEPARATED_BY[answer.separator] ?? answer.separator)}. Now match the columns below.</div>`,
   );
 }
 
 async function preview(): Promise<void> {
   try {
+    const chosen = mapping();
     const a = await apiSend<PreviewAnswer>("POST", "/api/import/preview", {
       entity: entity(),
       csv: csvText(),
-      mapping: mapping(),
+      mapping: chosen,
     });
     show(
       `<div class="success-box">Preview: ${esc(a.total)} row(s) — ${esc(a.valid)} look good, ${esc(a.invalid)} ` +
         "have problems (missing required values or non-numeric numbers). Duplicates are checked during the actual import.</div>" +
+        previewTableHtml(a.preview, chosen) +
         problemsHtml(a.problems),
     );
   } catch (err) {

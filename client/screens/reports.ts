@@ -1,13 +1,8 @@
 // Reports view: the registry's reports by group, the filters the chosen report asks for, and the report on
 // screen, as a print page or as a workbook. Each report has its address (#/reports/trial-balance).
 
-import type {
-  Column,
-  FilterName,
-  ReportAnswer,
-  ReportListEntry,
-  ReportRow,
-} from "../../src/reports/shapes.js";
+import type { FilterName, ReportListEntry } from "../../src/reports/shapes.js";
+import { PAGE_PARAMS, PAGE_SIZE, PRINT_ASK_ROWS, printQuestion } from "../../src/shared/paging.js";
 import { FEATURES, loaders } from "../state.js";
 import {
   addRedirect,
@@ -16,22 +11,25 @@ import {
   downloadFrom,
   el,
   esc,
-  fmtMoney,
-  fmtNum,
   go,
   LOADING_HTML,
   messageOf,
   oneAtATime,
   openPrint,
   optionsHtml,
+  pickerHtml,
   plainClick,
+  releaseWhenHidden,
   routeTicket,
   runLoad,
   setAddress,
   showView,
   todayStr,
+  withQuery,
+  type PickerSource,
   type SelectOption,
 } from "../ui/index.js";
+import { reportFootHtml, reportRowsHtml, resultHtml, type Shown } from "./reports/result.js";
 
 const DEFAULT_HINT = "Every report can be printed (the print view doubles as PDF) and exported to Excel.";
 const LOCKED_HINT =
@@ -46,7 +44,9 @@ interface Choice {
   /** The query parameter it fills. */
   param: string;
   label: string;
-  options: () => Promise<SelectOption[]>;
+  options?: () => Promise<SelectOption[]>;
+  /** A choice among thousands: a searchable picker asking that list, empty meaning "all". */
+  picker?: { source: PickerSource; placeholder: string };
   /** Left out of the row when it has nothing to offer. */
   optional?: true;
 }
@@ -80,14 +80,6 @@ async function accountOptions(): Promise<SelectOption[]> {
   return books.map((a) => ({ value: a.id, label: `${a.code} — ${a.name}` }));
 }
 
-async function documentOptions(path: string, all: string): Promise<SelectOption[]> {
-  const rows = await listOf<{ id: number; number: string; customer_name?: string }>(path);
-  return [
-    { value: "", label: all },
-    ...rows.map((d) => ({ value: d.id, label: `${d.number} — ${d.customer_name ?? ""}` })),
-  ];
-}
-
 // Only for a company that keeps several warehouses and has at least one.
 async function warehouseChoices(): Promise<SelectOption[]> {
   if (!FEATURES.multiWarehouse) return [];
@@ -107,12 +99,12 @@ const CHOICES: [FilterName, Choice][] = [
     {
       param: "invoice_id",
       label: "Invoice",
-      options: () => documentOptions("/api/sales-invoices", "All invoices (list)"),
+      picker: { source: "invoices", placeholder: "All invoices (list) — type to search" },
     },
   ],
   [
     "dc",
-    { param: "dc_id", label: "DC", options: () => documentOptions("/api/delivery-challans", "All DCs") },
+    { param: "dc_id", label: "DC", picker: { source: "challans", placeholder: "Type a DC or customer" } },
   ],
   ["warehouse", { param: "warehouse_id", label: "Warehouse", options: warehouseChoices, optional: true }],
 ];
@@ -129,8 +121,13 @@ function dateField(param: string, label: string, value: string): string {
 }
 
 function choiceField(choice: Choice, options: SelectOption[]): string {
+  const label = `<label for="rf-${choice.param}">${esc(choice.label)}</label>`;
+  if (choice.picker) {
+    const picker = pickerHtml({ ...choice.picker, id: `rf-${choice.param}`, param: choice.param });
+    return `<div class="field field-wide">${label}${picker}</div>`;
+  }
   const list = optionsHtml(options);
-  return `<div class="field"><label for="rf-${choice.param}">${esc(choice.label)}</label><select id="rf-${choice.param}" data-param="${choice.param}">${list}</select></div>`;
+  return `<div class="field">${label}<select id="rf-${choice.param}" data-param="${choice.param}">${list}</select></div>`;
 }
 
 /** The current report's title, hint and filter inputs, each at its default; the result area is emptied. */
@@ -148,82 +145,46 @@ async function buildFilters(report: ReportListEntry): Promise<void> {
     parts.push(dateField("from", "From", firstOfYear(today)), dateField("to", "To", today));
   if (wants.has("asat")) parts.push(dateField("asat", "As at", today));
   const chosen = CHOICES.filter(([name]) => wants.has(name)).map(([, c]) => c);
-  const lists = await Promise.all(chosen.map((c) => c.options()));
+  const lists = await Promise.all(chosen.map((c) => c.options?.() ?? Promise.resolve([])));
   // Another report chosen meanwhile draws its own row.
   if (!still() || current !== report) return;
   chosen.forEach((c, i) => {
-    if (lists[i].length > 0 || !c.optional) parts.push(choiceField(c, lists[i]));
+    if (lists[i].length > 0 || c.picker || !c.optional) parts.push(choiceField(c, lists[i]));
   });
   row.innerHTML = parts.join("");
 }
 
-function queryString(): string {
-  const inputs = [
-    ...el("reportFilters").querySelectorAll<HTMLInputElement | HTMLSelectElement>("[data-param]"),
-  ];
-  const given = new Map(inputs.map((i) => [i.dataset.param ?? "", i.value]));
+function filterInputs(): (HTMLInputElement | HTMLSelectElement)[] {
+  return [...el("reportFilters").querySelectorAll<HTMLInputElement | HTMLSelectElement>("[data-param]")];
+}
+
+/** The filters' values by parameter, in the order they are sent (every filter, an empty one too). */
+function filterValues(): URLSearchParams {
+  const given = new Map(filterInputs().map((i) => [i.dataset.param ?? "", i.value]));
   const params = new URLSearchParams();
-  for (const p of PARAMS) {
-    const value = given.get(p);
-    if (value) params.set(p, value);
+  for (const p of PARAMS) if (given.has(p)) params.set(p, given.get(p) ?? "");
+  return params;
+}
+
+/** Puts the filters of the report's address back (a choice it no longer offers stays as it was). */
+function setFilters(query: URLSearchParams): void {
+  for (const input of filterInputs()) {
+    const value = query.get(input.dataset.param ?? "");
+    if (value === null) continue;
+    if (input instanceof HTMLSelectElement && ![...input.options].some((o) => o.value === value)) continue;
+    input.value = value;
   }
+}
+
+function queryString(extra: Record<string, string> = {}): string {
+  const params = new URLSearchParams();
+  for (const [p, value] of filterValues()) if (value) params.set(p, value);
+  for (const [p, value] of Object.entries(extra)) params.set(p, value);
   const text = params.toString();
   return text ? `?${text}` : "";
 }
 
 // ---- The result ---------------------------------------------------------------------------------------
-
-const numeric = (c: Column) => c.type === "money" || c.type === "qty";
-
-function figure(value: number, column: Column): string {
-  return column.type === "qty" ? fmtNum(value) : fmtMoney(value);
-}
-
-// Cells keep to one line, so numbers, dates and document numbers never break; a text of several words
-// (a narration, a name) may wrap, so a ledger's figures stay in view beside it.
-const wraps = (value: unknown) => typeof value === "string" && /\s/.test(value.trim());
-
-function cellHtml(value: unknown, column: Column): string {
-  const right = typeof value === "number" || numeric(column) ? ` class="num"` : "";
-  if (value === null || value === undefined || value === "") return `<td${right}>—</td>`;
-  if (typeof value === "number") return `<td${right}>${figure(value, column)}</td>`;
-  return `<td${right || (wraps(value) ? ` class="wrap"` : "")}>${esc(value)}</td>`;
-}
-
-// A section's first cell holds its text; its other cells show only its figures.
-function sectionHtml(row: ReportRow, columns: Column[]): string {
-  const values = columns.map((c) => row.values[c.key]);
-  const text = values.find((v) => typeof v === "string" && v !== "") ?? "";
-  const cells = columns.map((c, i) => {
-    if (i === 0) return `<td>${esc(text)}</td>`;
-    const v = values[i];
-    return typeof v === "number"
-      ? `<td class="num">${figure(v, c)}</td>`
-      : `<td${numeric(c) ? ` class="num"` : ""}></td>`;
-  });
-  return `<tr class="section">${cells.join("")}</tr>`;
-}
-
-function rowHtml(row: ReportRow, columns: Column[]): string {
-  if (row.kind === "section") return sectionHtml(row, columns);
-  const cls = row.kind === "total" || row.kind === "subtotal" ? ` class="${row.kind}"` : "";
-  const values = row.values ?? {};
-  const cells = columns.map((c) => cellHtml(Object.hasOwn(values, c.key) ? values[c.key] : undefined, c));
-  return `<tr${cls}>${cells.join("")}</tr>`;
-}
-
-function resultHtml(answer: ReportAnswer): string {
-  const columns = answer.columns ?? [];
-  const head = columns.map((c) => `<th${numeric(c) ? ` class="num"` : ""}>${esc(c.label)}</th>`).join("");
-  const body =
-    answer.rows.length === 0
-      ? `<tr><td colspan="${Math.max(columns.length, 1)}" class="muted">No data for these filters</td></tr>`
-      : answer.rows.map((r) => rowHtml(r, columns)).join("");
-  return (
-    `<div class="panel"><h2>${esc(answer.title)}</h2><div class="muted small-text report-subtitle">${esc(answer.subtitle)}</div>` +
-    `<div class="report-scroll"><table class="table report-table"><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table></div></div>`
-  );
-}
 
 function showError(message: string): void {
   const box = document.createElement("div");
@@ -233,36 +194,108 @@ function showError(message: string): void {
   el("reportResult").replaceChildren(box);
 }
 
+// The long reports come in pages, with the totals of the whole result under every one.
+const PAGED = new Set([
+  "journal",
+  "general-ledger",
+  "cash-book",
+  "customer-ledger",
+  "supplier-ledger",
+  "sales-register",
+  "purchase-register",
+  "invoice-wise",
+  "dc-wise",
+]);
+
+/** The result on screen: its report, the last page's answer and the rows drawn so far. */
+let shown: { report: ReportListEntry; answer: Shown; rows: number; query: string } | null = null;
+let asked = 0;
+/** The address of the last report run, with its filters. */
+let shownAddress: string | null = null;
+
+const dataPath = (report: ReportListEntry, extra: Record<string, string> = {}) =>
+  `/api/reports/${encodeURIComponent(report.id)}/data${queryString(extra)}`;
+
+const firstPage = (report: ReportListEntry): Record<string, string> =>
+  PAGED.has(report.id) ? { [PAGE_PARAMS.limit]: String(PAGE_SIZE) } : {};
+
 async function runReport(): Promise<void> {
   const report = current;
   if (!report) return;
+  const mine = ++asked;
   const area = el("reportResult");
   area.innerHTML = LOADING_HTML;
+  shown = null;
+  shownAddress = withQuery(`reports/${report.id}`, filterValues());
+  setAddress(shownAddress);
   try {
-    const answer = await apiGet<ReportAnswer>(
-      `/api/reports/${encodeURIComponent(report.id)}/data${queryString()}`,
-    );
-    if (current === report) area.innerHTML = resultHtml(answer);
+    const answer = await apiGet<Shown>(dataPath(report, firstPage(report)));
+    if (mine !== asked || current !== report) return;
+    area.innerHTML = resultHtml(answer);
+    shown = { report, answer, rows: answer.rows.length, query: queryString() };
   } catch (err) {
     if (current === report) showError(messageOf(err));
   }
 }
 
-function printReport(): void {
-  if (current) openPrint(`/print/report/${encodeURIComponent(current.id)}${queryString()}`);
+async function showMore(button: HTMLButtonElement): Promise<void> {
+  const now = shown;
+  if (!now?.answer.next) return;
+  const mine = ++asked;
+  button.disabled = true;
+  button.textContent = "Loading…";
+  const answer = await apiGet<Shown>(
+    dataPath(now.report, { ...firstPage(now.report), [PAGE_PARAMS.before]: now.answer.next }),
+  );
+  if (mine !== asked || shown !== now) return;
+  const area = el("reportResult");
+  area
+    .querySelector(".report-table tbody")
+    ?.insertAdjacentHTML("beforeend", reportRowsHtml(answer.rows, now.answer.columns ?? []));
+  now.rows += answer.rows.length;
+  now.answer = { ...now.answer, next: answer.next, count: answer.count ?? now.answer.count };
+  area.querySelector(".list-foot")?.remove();
+  area.querySelector(".report-scroll")?.insertAdjacentHTML("afterend", reportFootHtml(now.rows, now.answer));
 }
 
-async function exportReport(): Promise<void> {
+/** The rows of the whole result for these filters, when the report comes in pages (a first row asked for). */
+async function rowsToPrint(report: ReportListEntry): Promise<number | undefined> {
+  if (!PAGED.has(report.id)) return undefined;
+  if (shown?.report === report && shown.query === queryString()) return shown.answer.count;
+  const answer = await apiGet<Shown>(dataPath(report, { [PAGE_PARAMS.limit]: "1" }));
+  return answer.count;
+}
+
+async function printReport(): Promise<void> {
   const report = current;
   if (!report) return;
+  const rows = await rowsToPrint(report).catch(() => undefined);
+  if (rows !== undefined && rows > PRINT_ASK_ROWS && !confirm(printQuestion(rows))) return;
+  openPrint(`/print/report/${encodeURIComponent(report.id)}${queryString()}`);
+}
+
+async function exportReport(button: HTMLButtonElement): Promise<void> {
+  const report = current;
+  if (!report) return;
+  const label = button.textContent;
+  button.classList.add("preparing");
+  button.textContent = "Preparing…";
   try {
     // An ended session shows its refusal here too: the view stays, with its filters.
-    await downloadFrom(`/api/reports/${encodeURIComponent(report.id)}/excel${queryString()}`, "report.xlsx", {
+    await downloadFrom(dataPath(report).replace(/\/data(?=\?|$)/, "/excel"), "report.xlsx", {
       stay: true,
+      progress: (bytes) => (button.textContent = `Preparing… ${fmtSize(bytes)}`),
     });
   } catch (err) {
     if (current === report) showError(messageOf(err));
+  } finally {
+    button.classList.remove("preparing");
+    button.textContent = label;
   }
+}
+
+function fmtSize(bytes: number): string {
+  return bytes < 1024 * 1024 ? `${Math.round(bytes / 1024)} KB` : `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 }
 
 // ---- The list -----------------------------------------------------------------------------------------
@@ -289,6 +322,7 @@ function drawList(): void {
 
 function choose(report: ReportListEntry): Promise<void> {
   current = report;
+  shownAddress = null;
   drawList();
   return buildFilters(report);
 }
@@ -313,7 +347,7 @@ let restart: string | null = null;
 
 // A list that cannot be read keeps what the view shows (the failure is logged), never sending the
 // address back to itself.
-async function showReport(id: string): Promise<void> {
+async function showReport(id: string, query: URLSearchParams | null): Promise<void> {
   showView("reports");
   await runLoad(refreshList);
   const report = reports.find((r) => r.id === id);
@@ -321,14 +355,25 @@ async function showReport(id: string): Promise<void> {
     if (current) setAddress(`reports/${current.id}`);
     return;
   }
-  if (report !== current || restart === id) await choose(report);
+  const again = restart === id;
   restart = null;
+  if (report !== current || again || query) await choose(report);
+  // An address with filters (a reload, Back) shows that result again.
+  if (query && !again && current === report) {
+    setFilters(query);
+    await runReport();
+  }
 }
 
 export function wireReports(): void {
   loaders.reports = loadView;
-  addRedirect("reports", () => (current ? `reports/${current.id}` : "reports"));
-  addRoute("reports/:report", (params) => showReport(params.report));
+  // Back to the view shows the last result again (its rows went when the view was left).
+  addRedirect("reports", () => (current ? (shownAddress ?? `reports/${current.id}`) : "reports"));
+  releaseWhenHidden(el("reportResult"), () => {
+    el("reportResult").replaceChildren();
+    shown = null;
+  });
+  addRoute("reports/:report", (params, query) => showReport(params.report, query));
   el("reportsList").addEventListener("click", (event) => {
     const entry = (event.target as HTMLElement).closest<HTMLElement>("[data-report]");
     if (!entry || !plainClick(event)) return;
@@ -338,7 +383,14 @@ export function wireReports(): void {
   });
   const run = el<HTMLButtonElement>("btnRunReport");
   run.addEventListener("click", oneAtATime(run, runReport));
-  el("btnPrintReport").addEventListener("click", printReport);
+  el("btnPrintReport").addEventListener("click", () => void printReport());
   const excel = el<HTMLButtonElement>("btnExcelReport");
-  excel.addEventListener("click", oneAtATime(excel, exportReport));
+  excel.addEventListener(
+    "click",
+    oneAtATime(excel, () => exportReport(excel)),
+  );
+  el("reportResult").addEventListener("click", (event) => {
+    const button = (event.target as HTMLElement).closest<HTMLButtonElement>("button[data-more]");
+    if (button) void showMore(button).catch((err: unknown) => showError(messageOf(err)));
+  });
 }

@@ -1,20 +1,28 @@
 // Settings view: the company profile, the logo and the stamp. The backup and import panels are
 // wired by their own screens, which extend this view's loader.
 
-import { ME, loaders } from "../state.js";
+import { BUSINESS_SIZES, BUSINESS_TYPES } from "../../src/shared/company.js";
+import { fmtDateTime } from "../../src/shared/dates.js";
+import type { SettingChange } from "../../src/settings/history.js";
+import { ME, isAdmin, loaders } from "../state.js";
 import {
   apiGet,
   apiSend,
   el,
+  esc,
   messageOf,
   oneAtATime,
+  optionsHtml,
   readFileAsDataUrl,
   setBox,
+  showToast,
   valueOf,
 } from "../ui/index.js";
 
 interface Profile {
   name: string;
+  business_type: string;
+  size: string;
   tagline: string | null;
   phone: string | null;
   ntn: string | null;
@@ -50,6 +58,38 @@ async function loadProfile(): Promise<void> {
   for (const [id, key] of FIELDS) el<HTMLInputElement>(id).value = String(profile[key] ?? "");
   showImage("logoPreview", profile.logo_url);
   showImage("stampPreview", profile.stamp_url);
+  if (isAdmin()) await loadBusiness(profile);
+}
+
+function historyHtml(changes: readonly SettingChange[]): string {
+  if (!changes.length) return `<p class="muted small-text">No changes yet.</p>`;
+  const rows = changes
+    .map(
+      (c) =>
+        `<tr><td>${esc(fmtDateTime(c.changed_at))}</td><td>${esc(c.user_name ?? "—")}</td><td>${esc(c.field)}</td>` +
+        `<td>${esc(c.old_value)} → ${esc(c.new_value)}</td></tr>`,
+    )
+    .join("");
+  return `<table class="table"><thead><tr><th>When</th><th>By</th><th>Setting</th><th>Change</th></tr></thead><tbody>${rows}</tbody></table>`;
+}
+
+async function loadBusiness(profile: Profile): Promise<void> {
+  el<HTMLSelectElement>("setBusinessType").value = profile.business_type;
+  el<HTMLSelectElement>("setBusinessSize").value = profile.size;
+  el("settingsHistory").innerHTML = historyHtml(await apiGet<SettingChange[]>("/api/settings/history"));
+}
+
+async function saveBusiness(): Promise<void> {
+  const body = { business_type: valueOf("setBusinessType"), size: valueOf("setBusinessSize") };
+  try {
+    await apiSend("PUT", "/api/settings/business", body);
+  } catch (err) {
+    alert(messageOf(err));
+    return;
+  }
+  // The modules, warehouses and reports follow the new size and type: the program starts afresh with them.
+  showToast("Business saved — the program reloads with its modules");
+  location.reload();
 }
 
 async function saveProfile(): Promise<void> {
@@ -109,9 +149,20 @@ function wireImage(kind: ImageKind, upload: string, remove: string): void {
   );
 }
 
+function wireBusiness(): void {
+  if (!isAdmin()) return;
+  el("businessPanel").hidden = false;
+  const choices = (values: readonly string[]) => optionsHtml(values.map((v) => ({ value: v, label: v })));
+  el("setBusinessType").innerHTML = choices(BUSINESS_TYPES);
+  el("setBusinessSize").innerHTML = choices(BUSINESS_SIZES);
+  const save = el<HTMLButtonElement>("btnSaveBusiness");
+  save.addEventListener("click", oneAtATime(save, saveBusiness));
+}
+
 export function wireSettings(): void {
   const save = el<HTMLButtonElement>("btnSaveProfile");
   save.addEventListener("click", oneAtATime(save, saveProfile));
+  wireBusiness();
   wireImage("logo", "btnUploadLogo", "btnRemoveLogo");
   wireImage("stamp", "btnUploadStamp", "btnRemoveStamp");
   loaders.settings = loadProfile;

@@ -28,6 +28,7 @@ function setupBody() {
       username: inputValue("sAdminUser").trim(),
       password: inputValue("sAdminPass"),
     },
+    code: inputValue("sCode"),
   };
 }
 
@@ -58,4 +59,7 @@ export async function initSetup(): Promise<void> {
     void submit(form, error);
   });
   if ((await setupStatus()) === true) location.replace("/login.html");
+  // Setup from another PC of the office asks for the code the server printed at start.
+  const status = await request("GET", "/api/setup/status").catch(() => null);
+  (document.getElementById("sCodeField") as HTMLElement).hidden = status?.body?.codeRequired !== true;
 }

@@ -1,7 +1,7 @@
 // Stock view: the stock levels with their search and warehouse choice, the adjustments list and the ledger,
 // each a tab with its address, and the addresses of the adjustment detail and form.
 
-import { PAGE_PARAMS } from "../../src/shared/paging.js";
+import { PAGE_PARAMS, type Page } from "../../src/shared/paging.js";
 import { FEATURES } from "../state.js";
 import {
   addRoute,
@@ -155,7 +155,7 @@ function wireLedger(multi: boolean): () => Promise<void> {
     "ledgerTable",
     () => {
       const chosen = item.value ? `&item_id=${encodeURIComponent(item.value)}` : "";
-      return apiGet<LedgerRow[]>(`/api/stock/transactions?limit=200${chosen}`);
+      return apiGet<Page<LedgerRow>>(`/api/stock/transactions?limit=200${chosen}`).then((page) => page.rows);
     },
     (rows) => renderTable("ledgerTable", rows, columns),
   );

@@ -2,7 +2,7 @@
 
 import { loaders } from "../state.js";
 import { ROLES } from "../../src/shared/roles.js";
-import { apiSend, el, openModal, statusBadge, wireList, type Values } from "../ui/index.js";
+import { apiSend, el, openModal, showToast, statusBadge, wireList, type Values } from "../ui/index.js";
 
 interface UserRow {
   id: number;
@@ -20,7 +20,12 @@ function openAddUser(load: () => Promise<void>): void {
     [
       { key: "name", label: "Name *", required: true },
       { key: "username", label: "Username *", required: true },
-      { key: "password", label: "Password * (min 6 characters)", type: "password", required: true },
+      {
+        key: "password",
+        label: "Password * (min 8 characters, not easy to guess)",
+        type: "password",
+        required: true,
+      },
       { key: "role", label: "Role", type: "select", options: ROLE_OPTIONS },
     ],
     { role: "Manager" },
@@ -70,4 +75,28 @@ export function wireUsers(): void {
   });
   el("btnAddUser").addEventListener("click", () => openAddUser(load));
   loaders.users = load;
+}
+
+/** Every user's own password: the current one, then the new one; the server says why it refuses one. */
+export function openChangePassword(): void {
+  openModal(
+    "Change password",
+    [
+      { key: "current_password", label: "Current password *", type: "password", required: true },
+      {
+        key: "password",
+        label: "New password * (min 8 characters, not easy to guess)",
+        type: "password",
+        required: true,
+      },
+    ],
+    {},
+    async (v) => {
+      await apiSend("POST", "/api/auth/password", {
+        current_password: v.current_password,
+        password: v.password,
+      });
+      showToast("Password changed — your other sessions have been signed out");
+    },
+  );
 }

@@ -84,10 +84,23 @@ function offeredName(res: Response): string | undefined {
 export async function downloadFrom(
   path: string,
   fallbackName: string,
-  options: Pick<ApiOptions, "stay"> = {},
+  options: Pick<ApiOptions, "stay"> & { progress?: (bytes: number) => void } = {},
 ): Promise<void> {
   const res = await apiFetch(path, options);
-  saveBlob(offeredName(res) ?? fallbackName, await res.blob());
+  const name = offeredName(res) ?? fallbackName;
+  if (!options.progress || !res.body) return saveBlob(name, await res.blob());
+  // Read as it comes, telling how much has arrived (a workbook of the whole journal takes seconds).
+  const parts: Uint8Array<ArrayBuffer>[] = [];
+  let bytes = 0;
+  const reader = res.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    bytes += value.byteLength;
+    options.progress(bytes);
+  }
+  saveBlob(name, new Blob(parts, { type: res.headers.get("Content-Type") ?? "" }));
 }
 
 function saveBlob(name: string, blob: Blob): void {

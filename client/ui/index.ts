@@ -17,6 +17,7 @@
 // | makeLinesEditor, rebindLinesEditor, itemsWithLines, readLinesFromDom, registerLineRows | lines with extra columns and units; a hand-built lines table that the session-ended restore brings back |
 // | fulfilmentHtml, readFulfilment | the rows of a GRN or delivery form: what each order line still lacks |
 // | paymentModal, paymentListHtml, paymentActionsHtml, cancelPaymentQuestion | the payment dialog and an invoice's payments |
+// | pickerHtml, wirePickers, pickedRecord, pickerOf | the searchable picker: a text box asking a list route as you type (≤ 20 results, arrow keys, Enter), the id in a hidden input |
 // | showToast, whileBusy, oneAtATime, LOADING_HTML | short messages, buttons disabled while they work |
 // | warehouseOptions(Html), warehouseChoice, readFileAsDataUrl, readFileAsBase64, readFileAsText, downloadTextFile, downloadFrom | warehouses, files; every download from the server by fetch |
 // | el, valueOf, setBox, idOf, numberOf, onEnter | small DOM helpers |
@@ -161,6 +162,17 @@ export {
   type PaymentValues,
   type PaymentRow,
 } from "./payment.js";
+export {
+  pickerHtml,
+  pickerOf,
+  pickedRecord,
+  choose as choosePicked,
+  itemLabel,
+  wirePickers,
+  type PickerOptions,
+  type PickerSource,
+  type Picked,
+} from "./picker.js";
 export { showToast, whileBusy, oneAtATime, wireOfflineBanner, LOADING_HTML } from "./feedback.js";
 export { keepResume, readResume, clearResume, resumeUrl, SESSION_ENDED, type Resume } from "./session.js";
 export {

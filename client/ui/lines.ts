@@ -3,7 +3,7 @@
 // subtotal. Markup for screens that read it directly: tr.line > select.l-item, input.l-qty, td.l-unit,
 // .l-{column key}, input.l-rate, td.l-amount; button.l-add, b.l-subtotal.
 
-import { documentTotals } from "../../src/shared/totals.js";
+import { documentFigures } from "../../src/shared/totals.js";
 import { esc, fmtMoney } from "../format.js";
 import { numberOf } from "./dom.js";
 import { optionsHtml, type SelectOption } from "./fields.js";
@@ -266,7 +266,7 @@ export function makeLinesEditor(items: LineItem[], options: LinesOptions = {}): 
   function recalc(): number {
     if (!withRate) return 0;
     const rows = [...tbody.querySelectorAll<HTMLElement>("tr.line")];
-    const figures = documentTotals(readLinesFromDom(root, { withRate }));
+    const figures = documentFigures(readLinesFromDom(root, { withRate }));
     rows.forEach((tr, i) => {
       (tr.querySelector(".l-amount") as HTMLElement).textContent = fmtMoney(figures.amounts[i]);
     });

@@ -16,8 +16,10 @@ export function releaseWhenHidden(box: HTMLElement, release: () => void): void {
 
 /** Empties every registered list that is not on screen (after a view or tab changed). */
 export function releaseHidden(): void {
-  for (const { box, release } of releasable) {
-    if (box.childElementCount > 0 && !box.checkVisibility()) release();
+  for (const [i, { box, release }] of [...releasable.entries()].reverse()) {
+    // A list drawn in a frame that was drawn again since is gone for good.
+    if (!box.isConnected) releasable.splice(i, 1);
+    else if (box.childElementCount > 0 && !box.checkVisibility()) release();
   }
 }
 

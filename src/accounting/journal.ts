@@ -1,4 +1,5 @@
-import { all, get, run, type SqlValue } from "../store/db.js";
+import { all, get, run } from "../store/db.js";
+import { listSql, type ListColumns, type ListQuery } from "../store/lists.js";
 import { money } from "../shared/numbers.js";
 import type { JournalEntry, JournalEntryDoc, JournalLine, JournalLineView } from "./types.js";
 
@@ -69,22 +70,42 @@ export function entryWithLines(id: number): JournalEntryDoc | undefined {
   return withLines([entry], all<JournalLineView>(`${LINES} WHERE je.id = ? ORDER BY jl.id`, [id]))[0];
 }
 
-/** Entries dated within the bounds given (as text; an empty bound is no bound), newest date then id first. */
-export function listJournal(from: string, to: string): JournalEntryDoc[] {
-  const where: string[] = [];
-  const params: SqlValue[] = [];
-  if (from) {
-    where.push("je.date >= ?");
-    params.push(from);
-  }
-  if (to) {
-    where.push("je.date <= ?");
-    params.push(to);
-  }
-  const filter = where.length ? ` WHERE ${where.join(" AND ")}` : "";
+const COLUMNS: ListColumns = {
+  id: "je.id",
+  key: "je.date",
+  date: "je.date",
+  search: ["je.doc_no", "je.narration"],
+};
+
+/**
+ * Entries newest date then id first, dated within `from`/`to`, matching `q` (a part of the document
+ * number or the narration), with their lines: a page when `take` is given.
+ */
+export function listJournal(q: ListQuery): JournalEntryDoc[] {
+  const sql = listSql(q, COLUMNS);
   const entries = all<JournalEntry>(
-    `SELECT je.* FROM journal_entries je${filter} ORDER BY je.date DESC, je.id DESC`,
-    params,
+    `SELECT je.* FROM journal_entries je${sql.where} ORDER BY je.date DESC, je.id DESC${sql.limit}`,
+    sql.params,
   );
-  return withLines(entries, all<JournalLineView>(`${LINES}${filter} ORDER BY jl.id`, params));
+  if (q.take !== null) {
+    const ids = JSON.stringify(entries.map((e) => e.id));
+    return withLines(
+      entries,
+      all<JournalLineView>(`${LINES} WHERE jl.entry_id IN (SELECT value FROM json_each(?)) ORDER BY jl.id`, [
+        ids,
+      ]),
+    );
+  }
+  return withLines(entries, all<JournalLineView>(`${LINES}${sql.where} ORDER BY jl.id`, sql.params));
+}
+
+/** The debit and credit of every line of the entries the filters pick (the cursor aside). */
+export function journalTotals(q: ListQuery): { debit: number; credit: number } {
+  const sql = listSql(q, COLUMNS);
+  const sums = get<{ debit: number; credit: number }>(
+    `SELECT TOTAL(jl.debit) AS debit, TOTAL(jl.credit) AS credit
+       FROM journal_entries je JOIN journal_lines jl ON jl.entry_id = je.id${sql.filter}`,
+    sql.filterParams,
+  );
+  return { debit: money(sums?.debit ?? 0), credit: money(sums?.credit ?? 0) };
 }

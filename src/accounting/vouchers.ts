@@ -1,4 +1,5 @@
 import { all, get, run } from "../store/db.js";
+import { countOf, listSql, type ListColumns, type ListQuery } from "../store/lists.js";
 import type { ExpenseVoucher, ExpenseVoucherView, JournalVoucher, VoucherStatus } from "./types.js";
 
 // journal_vouchers and expense_vouchers. A voucher's lines are the lines of its journal entry.
@@ -9,8 +10,24 @@ export function getJournalVoucher(id: number): JournalVoucher | undefined {
   return get<JournalVoucher>("SELECT * FROM journal_vouchers WHERE id = ?", [id]);
 }
 
-export function listJournalVouchers(): JournalVoucher[] {
-  return all<JournalVoucher>("SELECT * FROM journal_vouchers ORDER BY id DESC");
+const JOURNAL_COLUMNS: ListColumns = {
+  id: "v.id",
+  date: "v.date",
+  status: "v.status",
+  search: ["v.number", "v.narration"],
+};
+
+/** Newest first; a search text matches part of the number or the narration. */
+export function listJournalVouchers(q: ListQuery): JournalVoucher[] {
+  const sql = listSql(q, JOURNAL_COLUMNS);
+  return all<JournalVoucher>(
+    `SELECT v.* FROM journal_vouchers v${sql.where} ORDER BY v.id DESC${sql.limit}`,
+    sql.params,
+  );
+}
+
+export function countJournalVouchers(q: ListQuery): number {
+  return countOf("journal_vouchers v", listSql(q, JOURNAL_COLUMNS));
 }
 
 export function insertJournalVoucher(v: Omit<JournalVoucher, "id">): number {
@@ -32,8 +49,21 @@ export function getExpenseVoucher(id: number): ExpenseVoucherView | undefined {
   return get<ExpenseVoucherView>(`${EXPENSES} WHERE ev.id = ?`, [id]);
 }
 
-export function listExpenseVouchers(): ExpenseVoucherView[] {
-  return all<ExpenseVoucherView>(`${EXPENSES} ORDER BY ev.id DESC`);
+const EXPENSE_COLUMNS: ListColumns = {
+  id: "ev.id",
+  date: "ev.date",
+  status: "ev.status",
+  search: ["ev.number", "ev.narration", "a.name"],
+};
+
+/** Newest first; a search text matches part of the number, the narration or the account's name. */
+export function listExpenseVouchers(q: ListQuery): ExpenseVoucherView[] {
+  const sql = listSql(q, EXPENSE_COLUMNS);
+  return all<ExpenseVoucherView>(`${EXPENSES}${sql.where} ORDER BY ev.id DESC${sql.limit}`, sql.params);
+}
+
+export function countExpenseVouchers(q: ListQuery): number {
+  return countOf("expense_vouchers ev", listSql(q, EXPENSE_COLUMNS));
 }
 
 export function insertExpenseVoucher(v: Omit<ExpenseVoucher, "id">): number {

@@ -5,8 +5,8 @@ import { get, snapshotTo } from "../store/db.js";
 const underWay = new Set<Promise<void>>();
 
 /** A consistent copy of the database at `dest`, holding every write committed before the call. */
-export function copyDatabase(dest: string): Promise<void> {
-  const copy = snapshotTo(dest).finally(() => underWay.delete(copy));
+export function copyDatabase(dest: string, keepSessions = false): Promise<void> {
+  const copy = snapshotTo(dest, keepSessions).finally(() => underWay.delete(copy));
   underWay.add(copy);
   return copy;
 }

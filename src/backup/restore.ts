@@ -81,7 +81,7 @@ async function takeSafetyCopy(dir: string): Promise<string> {
   const name = safetyCopyName(dir, new Date());
   for (let i = 0; i < COPY_TRIES; i++) {
     const mark = writeMark();
-    await copyDatabase(join(dir, name));
+    await copyDatabase(join(dir, name), true);
     // Another copy under way would make the store refuse the replacement.
     await copiesSettled();
     if (writeMark() === mark) return name;

@@ -79,6 +79,10 @@ export function setProfile(companyId: number, p: ProfileFields): void {
   ]);
 }
 
+export function setBusiness(companyId: number, businessType: string, size: string): void {
+  run("UPDATE companies SET business_type = ?, size = ? WHERE id = ?", [businessType, size, companyId]);
+}
+
 export function setImagePath(companyId: number, kind: ImageKind, path: string): void {
   if (kind === "logo") run("UPDATE companies SET logo_path = ? WHERE id = ?", [path, companyId]);
   else run("UPDATE companies SET stamp_path = ? WHERE id = ?", [path, companyId]);

@@ -20,12 +20,3 @@ export function nextNumber(prefix: string, date?: string): string {
   else run("INSERT INTO doc_counters (doc_type, year, last_seq) VALUES (?, ?, ?)", [...key, seq]);
   return `${prefix}-${yearText}-${String(seq).padStart(4, "0")}`;
 }
-
-/** Acme Traders Limited → AT, zenith → Z, nothing → C. */
-export function companyInitials(name: unknown): string {
-  const text = typeof name === "string" && name !== "" ? name : "C";
-  const words = text.trim().split(/\s+/).filter(Boolean);
-  if (words.length === 0) return "C";
-  const first = (word: string) => [...word][0] ?? "";
-  return (first(words[0]) + (words.length > 1 ? first(words[1]) : "")).toUpperCase();
-}

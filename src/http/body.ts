@@ -2,6 +2,7 @@
 // setup read a few kilobytes before any session exists, the rest only after the session check,
 // and the restore's large file only after the Administrator check.
 import express, { type NextFunction, type Request, type RequestHandler, type Response } from "express";
+import { checkBodyLimits, refuseDeepJson } from "./limits.js";
 
 const KB = 1024;
 const MB = 1024 * KB;
@@ -10,12 +11,17 @@ const RESTORE_PATH = "/api/backup/restore";
 function reader(limit: number, skip: (req: Request) => boolean = () => false): RequestHandler {
   // Any valid JSON passes, not only objects and arrays: a body of `null` or `5`
   // reaches the route, which refuses it with its own message.
-  const parse = express.json({ limit, strict: false });
+  const parse = express.json({ limit, strict: false, verify: (_req, _res, buf) => refuseDeepJson(buf) });
   return (req: Request, res: Response, next: NextFunction) => {
     if (skip(req)) return next();
     parse(req, res, (err?: unknown) => {
       if (err) return next(err);
       if (req.body === undefined) req.body = {};
+      try {
+        checkBodyLimits(req.body);
+      } catch (refusal) {
+        return next(refusal);
+      }
       next();
     });
   };

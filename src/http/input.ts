@@ -2,6 +2,7 @@
 // clean value or refuses with a clear 400/404, so no handler meets raw input.
 import type { Request } from "express";
 import { fail } from "./errors.js";
+import { checkSearchLength } from "./limits.js";
 
 export type Body = Record<string, unknown>;
 
@@ -49,7 +50,9 @@ export function searchText(req: Request): string {
   const q = req.query.q;
   if (q === undefined) return "";
   if (typeof q !== "string") fail(400, "Search text must be a single text");
-  return q.trim();
+  const text = q.trim();
+  checkSearchLength(text);
+  return text;
 }
 
 /** A free-text field: text as sent, a number as its digits, missing or null as empty; objects are refused. */

@@ -1,7 +1,8 @@
 // From the CSV text to checked values: the rows, the proposed and the resolved columns, each
 // row's values by field and its first problem.
-import { parseCSV } from "./csv.js";
+import { detectSeparator, parseCSV, SEPARATOR_NAMES } from "./csv.js";
 import { fail } from "../http/errors.js";
+import { textCap } from "../http/limits.js";
 import { numberAtStart } from "../shared/numbers.js";
 import type { ImportEntity, ImportField, Mapping } from "./types.js";
 
@@ -10,6 +11,8 @@ export interface CsvInput {
   headers: string[];
   /** The data rows that have something other than white space, as read. */
   rows: string[][];
+  /** "comma", "semicolon" or "tab": what the cells were found separated by. */
+  separator: string;
 }
 
 /** Field key → the index of the column that feeds it, or -1 for none. */
@@ -29,29 +32,41 @@ const plainLabel = (field: ImportField) => field.label.replace(/ \*$/, "");
 
 export function parseInput(csv: string): CsvInput {
   if (blank(csv)) fail(400, "Paste or upload a CSV first");
-  const table = parseCSV(csv);
+  const separator = detectSeparator(csv);
+  const table = parseCSV(csv, separator);
   if (table.length < 2) fail(400, "The CSV needs a header row and at least one data row");
   const headers = table[0].map((h) => h.trim());
   if (headers.every((h) => h === "")) fail(400, "The first row of the CSV must contain the column names");
   const rows = table.slice(1).filter((row) => !row.every(blank));
   if (rows.length === 0) fail(400, "The CSV has no data rows");
-  return { headers, rows };
+  return { headers, rows, separator: SEPARATOR_NAMES[separator] };
 }
 
-/** For each field the first header named like its key, else like its label; else "". */
+/** Other names a spreadsheet commonly gives a field's column, by field key. */
+const SYNONYMS: Readonly<Record<string, readonly string[]>> = {
+  sku: ["Code", "Item Code"],
+  unit: ["UOM", "Unit"],
+  purchase_price: ["Cost", "Purchase Rate"],
+  sale_price: ["Price", "Sale Rate"],
+  phone: ["Mobile", "Cell"],
+  opening_balance: ["Balance", "Opening"],
+};
+
+/** For each field the first header named like its key, else like its label, else like a synonym; else "". */
 export function suggestMapping(entity: ImportEntity, headers: readonly string[]): Mapping {
   const first = (name: string) => headers.find((h) => norm(h) === norm(name));
   const mapping: Mapping = {};
   for (const field of entity.fields) {
-    mapping[field.key] = first(field.key) ?? first(plainLabel(field)) ?? "";
+    const names = [field.key, plainLabel(field), ...(SYNONYMS[field.key] ?? [])];
+    mapping[field.key] = names.map(first).find((h) => h !== undefined) ?? "";
   }
   return mapping;
 }
 
 /**
  * The column of each field: the header the mapping names (exactly, else by its normalised
- * form), else the header whose normalised form is the key's. A required field without one
- * refuses the whole CSV.
+ * form), else the header whose normalised form is the key's, else — for a field the mapping
+ * does not name — one of its synonyms'. A required field without one refuses the whole CSV.
  */
 export function resolveMapping(entity: ImportEntity, headers: readonly string[], mapping: Mapping): Columns {
   // Where several headers normalise alike, the last one counts.
@@ -68,6 +83,11 @@ export function resolveMapping(entity: ImportEntity, headers: readonly string[],
   for (const field of entity.fields) {
     let column = named(mapping[field.key] ?? "");
     if (column < 0) column = byNorm.get(norm(field.key)) ?? -1;
+    // A synonym stands in only where the mapping says nothing of the field: "— not imported —" holds.
+    if (column < 0 && mapping[field.key] === undefined) {
+      column =
+        (SYNONYMS[field.key] ?? []).map((name) => byNorm.get(norm(name)) ?? -1).find((c) => c >= 0) ?? -1;
+    }
     if (column < 0 && field.required) {
       fail(400, `Required field "${field.label}" is not mapped to any CSV column`);
     }
@@ -97,6 +117,10 @@ export function validateRow(entity: ImportEntity, values: Values): string | unde
     const value = values[field.key];
     if (field.numeric && Number.isNaN(value)) return `${plainLabel(field)} must be a number`;
     if (!field.numeric && field.required && value === "") return `${plainLabel(field)} is required`;
+    const cap = typeof value === "string" ? textCap(field.key) : null;
+    if (cap !== null && typeof value === "string" && value.length > cap) {
+      return `${plainLabel(field)} is too long (at most ${cap.toLocaleString("en-US")} characters)`;
+    }
   }
   return undefined;
 }

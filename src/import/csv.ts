@@ -1,11 +1,13 @@
 // Comma-separated values after RFC 4180, for the import wizard: quoted fields
-// with doubled quotes, commas and line breaks inside quotes, CR LF, LF or CR
-// line ends and a leading byte-order mark. Fields stay text, untrimmed.
+// with doubled quotes, separators and line breaks inside quotes, CR LF, LF or CR
+// line ends and a leading byte-order mark. Fields stay text, untrimmed. Spreadsheets
+// set to a decimal comma save with semicolons, and copied tables arrive with tabs, so the
+// reader takes any of the three as the separator.
 
 export type CsvTable = string[][];
 
 const QUOTE = '"';
-const COMMA = ",";
+const COMMA: Separator = ",";
 const CR = "\r";
 const LF = "\n";
 
@@ -13,7 +15,25 @@ function isBlankRow(row: string[]): boolean {
   return row.every((field) => field.trim() === "");
 }
 
-export function parseCSV(text: string | null | undefined): CsvTable {
+export type Separator = "," | ";" | "\t";
+
+export const SEPARATOR_NAMES: Record<Separator, string> = { ",": "comma", ";": "semicolon", "\t": "tab" };
+
+/** The separator the first line (outside quotes) holds most of; a comma on a tie or none. */
+export function detectSeparator(text: string | null | undefined): Separator {
+  const src = (text ?? "").replace(/^\uFEFF/, "");
+  const counts: Record<Separator, number> = { ",": 0, ";": 0, "\t": 0 };
+  let quoted = false;
+  for (const ch of src) {
+    if (ch === QUOTE) quoted = !quoted;
+    else if (!quoted && (ch === CR || ch === LF)) break;
+    else if (!quoted && ch in counts) counts[ch as Separator]++;
+  }
+  const best = ([";", "\t"] as const).reduce<Separator>((a, b) => (counts[b] > counts[a] ? b : a), COMMA);
+  return best;
+}
+
+export function parseCSV(text: string | null | undefined, separator: Separator = COMMA): CsvTable {
   const src = (text ?? "").replace(/^\uFEFF/, "");
   const table: CsvTable = [];
   let row: string[] = [];
@@ -45,7 +65,7 @@ export function parseCSV(text: string | null | undefined): CsvTable {
     if (ch === QUOTE && !started && field === "") {
       quoted = true;
       started = true;
-    } else if (ch === COMMA) endField();
+    } else if (ch === separator) endField();
     else if (ch === CR) {
       if (src[i + 1] === LF) i++;
       endRow();

@@ -34,6 +34,7 @@ export function parseCsv(req: Request, res: Response): void {
     fields: entity.fields,
     rowCount: input.rows.length,
     sample: input.rows.slice(0, SAMPLE_ROWS),
+    separator: input.separator,
   };
   res.json(answer);
 }

@@ -2,7 +2,7 @@
 // rows are written, so that a run never looks rows up one by one in the database.
 import { mainWarehouseId } from "../stock/ledger.js";
 import { todayStr } from "../shared/dates.js";
-import { foldNames, itemKeys, nameKeys, type NameKey } from "../masters/names.js";
+import { foldNames, itemKeys, nameKeys, uniqueNameKeys, type NameKey } from "../masters/names.js";
 
 /** A folded name (or a SKU) → the lowest id that carries it. */
 export type Ids = Map<string, number>;
@@ -12,8 +12,9 @@ export interface Lookups {
   fold(text: string): string;
   itemsBySku(): Ids;
   itemsByName(): Ids;
-  activeCategories(): Ids;
-  activeUnits(): Ids;
+  /** Categories and units by name, the active record first. */
+  categories(): Ids;
+  units(): Ids;
   customers(): Ids;
   suppliers(): Ids;
   today(): string;
@@ -56,8 +57,8 @@ export function lookupsFor(names: readonly string[]): Lookups {
     fold: (text) => folded.get(text) ?? foldNames([text]).get(text) ?? text,
     itemsBySku: () => items().bySku,
     itemsByName: () => items().byName,
-    activeCategories: once(() => idsOf(nameKeys("categories", true))),
-    activeUnits: once(() => idsOf(nameKeys("units", true))),
+    categories: once(() => idsOf(uniqueNameKeys("categories"))),
+    units: once(() => idsOf(uniqueNameKeys("units"))),
     customers: once(() => idsOf(nameKeys("customers"))),
     suppliers: once(() => idsOf(nameKeys("suppliers"))),
     today: once(todayStr),

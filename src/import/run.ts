@@ -9,6 +9,7 @@ import type { ExecuteAnswer, ImportEntity, Mapping, PreviewAnswer, RowResult } f
 import { NAME_FIELDS, writeRow } from "./writers.js";
 
 const SHOWN = 10;
+const PREVIEWED = 20;
 
 interface Checked {
   result: RowResult;
@@ -19,7 +20,7 @@ function checkRows(
   entity: ImportEntity,
   csv: string,
   mapping: Mapping,
-): { headers: string[]; rows: Checked[] } {
+): { headers: string[]; separator: string; rows: Checked[] } {
   const input = parseInput(csv);
   const columns = resolveMapping(entity, input.headers, mapping);
   const rows = input.rows.map((raw, i): Checked => {
@@ -30,17 +31,19 @@ function checkRows(
       result: reason ? { row: i + 1, ok: false, reason, raw } : { row: i + 1, ok: true, raw },
     };
   });
-  return { headers: input.headers, rows };
+  return { headers: input.headers, separator: input.separator, rows };
 }
 
 export function previewImport(entity: ImportEntity, csv: string, mapping: Mapping): PreviewAnswer {
-  const results = checkRows(entity, csv, mapping).rows.map((r) => r.result);
+  const checked = checkRows(entity, csv, mapping);
+  const results = checked.rows.map((r) => r.result);
   const problems = results.filter((r) => !r.ok);
   return {
+    separator: checked.separator,
     total: results.length,
     valid: results.length - problems.length,
     invalid: problems.length,
-    preview: results.slice(0, SHOWN),
+    preview: checked.rows.slice(0, PREVIEWED).map((r) => ({ ...r.result, values: r.values })),
     problems: problems.slice(0, SHOWN),
   };
 }

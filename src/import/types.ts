@@ -19,12 +19,17 @@ export interface ImportEntity {
 /** Field key → the CSV header that feeds it ("" for none). */
 export type Mapping = Record<string, string>;
 
+/** A row's values by field key, as they will be written: texts trimmed, numbers read (null: not a number). */
+export type RowValues = Record<string, string | number | null>;
+
 export interface RowResult {
   /** Counted from 1 over the non-blank data rows. */
   row: number;
   ok: boolean;
   reason?: string;
   raw: string[];
+  /** In the preview's rows only. */
+  values?: RowValues;
 }
 
 export interface ParseAnswer {
@@ -33,9 +38,12 @@ export interface ParseAnswer {
   fields: readonly ImportField[];
   rowCount: number;
   sample: string[][];
+  /** "comma", "semicolon" or "tab". */
+  separator: string;
 }
 
 export interface PreviewAnswer {
+  separator: string;
   total: number;
   valid: number;
   invalid: number;

@@ -22,7 +22,7 @@ export const NAME_FIELDS: Record<EntityId, readonly string[]> = {
   "opening-balances": ["party"],
 };
 
-/** The active record of that name, or a new active one with only its name. */
+/** The record of that name (the active one first), or a new active one with only its name. */
 function findOrCreateByName(table: "categories" | "units", ids: Ids, name: string, key: string): number {
   const found = ids.get(key);
   if (found !== undefined) return found;
@@ -45,9 +45,9 @@ function importItem(v: Values, l: Lookups): string | undefined {
     name,
     sku,
     category_id: category
-      ? findOrCreateByName("categories", l.activeCategories(), category, l.fold(category))
+      ? findOrCreateByName("categories", l.categories(), category, l.fold(category))
       : null,
-    unit_id: unit ? findOrCreateByName("units", l.activeUnits(), unit, l.fold(unit)) : null,
+    unit_id: unit ? findOrCreateByName("units", l.units(), unit, l.fold(unit)) : null,
     sale_price: money(num(v, "sale_price")),
     purchase_price: money(num(v, "purchase_price")),
     opening_stock: num(v, "opening_stock"),

@@ -13,16 +13,26 @@ export interface MasterKind {
   stamped: boolean;
   /** Items are read with the names of their category and unit. */
   withNames: boolean;
+  /** Names told apart without regard to case and surrounding spaces ("Chemicals", "chemicals "): the noun of the refusal. */
+  uniqueName?: string;
 }
 
 export const MASTER_KINDS: readonly MasterKind[] = [
-  { table: "categories", fields: { name: "text" }, search: ["name"], stamped: false, withNames: false },
+  {
+    table: "categories",
+    fields: { name: "text" },
+    search: ["name"],
+    stamped: false,
+    withNames: false,
+    uniqueName: "category",
+  },
   {
     table: "units",
     fields: { name: "text", short_name: "text" },
     search: ["name"],
     stamped: false,
     withNames: false,
+    uniqueName: "unit",
   },
   {
     table: "items",

@@ -1,6 +1,7 @@
 import { all, get } from "../store/db.js";
+import type { ListQuery } from "../store/lists.js";
 import { MASTER_KINDS } from "./kinds.js";
-import { listMasters } from "./store.js";
+import { countMasters, listMasters } from "./store.js";
 import type { CustomerRow, ItemRow, SupplierRow } from "./types.js";
 
 // Read-only lookups of the records that documents name: suppliers, customers, items, warehouses.
@@ -48,8 +49,13 @@ const ITEMS = MASTER_KINDS.find((k) => k.table === "items");
  * The active items with their category and unit names, by name, as the item list gives them; a search
  * text keeps those whose name or SKU contains it (a "%" or "_" in it keeps its pattern meaning).
  */
-export function activeItemRecords(q: string): ItemRow[] {
-  return ITEMS ? (listMasters(ITEMS, q, false) as ItemRow[]) : [];
+export function activeItemRecords(q: ListQuery): ItemRow[] {
+  return ITEMS ? (listMasters(ITEMS, { ...q, inactive: false }) as ItemRow[]) : [];
+}
+
+/** How many active items `activeItemRecords` gives without a page. */
+export function activeItemCount(q: ListQuery): number {
+  return ITEMS ? countMasters(ITEMS, { ...q, inactive: false }) : 0;
 }
 
 /** The id when it names a warehouse whose `active` is 1. */

@@ -31,11 +31,20 @@ export function itemKeys(): ItemKey[] {
   return all<ItemKey>("SELECT id, sku, LOWER(name) AS key FROM items ORDER BY id");
 }
 
-/** Every record of the table (only the active ones when asked), by ascending id. */
-export function nameKeys(table: NamedTable, activeOnly = false): NameKey[] {
+/** Every record of the table, active or not, by ascending id. */
+export function nameKeys(table: NamedTable): NameKey[] {
   // The table name comes from the fixed kinds table, never from a request.
-  const where = activeOnly ? "WHERE active = 1" : "";
-  return all<NameKey>(`SELECT id, LOWER(name) AS key FROM ${kindOf(table).table} ${where} ORDER BY id`);
+  return all<NameKey>(`SELECT id, LOWER(name) AS key FROM ${kindOf(table).table} ORDER BY id`);
+}
+
+/**
+ * Every category or unit by its name without surrounding spaces, the active ones first: these
+ * kinds hold one record per name, so an import reuses the record a name already has.
+ */
+export function uniqueNameKeys(table: "categories" | "units"): NameKey[] {
+  return all<NameKey>(
+    `SELECT id, LOWER(TRIM(name)) AS key FROM ${kindOf(table).table} ORDER BY active DESC, id`,
+  );
 }
 
 function kindOf(table: NamedTable): MasterKind {

@@ -1,4 +1,5 @@
 import { allMany, get, run, type Row, type SqlValue } from "../store/db.js";
+import { countOf, listSql, type ListColumns, type ListQuery } from "../store/lists.js";
 import type { MasterKind } from "./kinds.js";
 
 // Table and column names below come only from the fixed kinds table, never from a request.
@@ -11,19 +12,28 @@ function selectFrom(kind: MasterKind): string {
   );
 }
 
-/** Active records (or all), optionally only those whose search columns contain `q`; by name in byte order. */
-export function listMasters(kind: MasterKind, q: string, includeInactive: boolean): Row[] {
-  const where = ["(? = 1 OR t.active = 1)"];
-  const params: SqlValue[] = [includeInactive ? 1 : 0];
-  if (q) {
-    where.push(`(${kind.search.map((c) => `t.${c} LIKE ?`).join(" OR ")})`);
-    for (let i = 0; i < kind.search.length; i++) params.push(`%${q}%`);
-  }
+function columnsOf(kind: MasterKind): ListColumns {
+  return {
+    id: "t.id",
+    key: "t.name",
+    ascending: true,
+    active: "t.active",
+    search: kind.search.map((c) => `t.${c}`),
+  };
+}
+
+/**
+ * Active records (or all with `inactive`), optionally only those whose search columns contain `q`; by
+ * name in byte order (the column's own collation, which the cursor's row value compares by), then id.
+ */
+export function listMasters(kind: MasterKind, q: ListQuery): (Row & { id: number })[] {
+  const sql = listSql(q, columnsOf(kind));
   // Whole catalogues of wide rows (the stock list reads every item).
-  return allMany(
-    `${selectFrom(kind)} WHERE ${where.join(" AND ")} ORDER BY t.name COLLATE BINARY, t.id`,
-    params,
-  );
+  return allMany(`${selectFrom(kind)}${sql.where} ORDER BY t.name, t.id${sql.limit}`, sql.params);
+}
+
+export function countMasters(kind: MasterKind, q: ListQuery): number {
+  return countOf(`${kind.table} t`, listSql(q, columnsOf(kind)));
 }
 
 /** One record, active or not; items with their category and unit names. */
@@ -34,6 +44,14 @@ export function getMasterRecord(kind: MasterKind, id: number): Row | undefined {
 /** The row exactly as stored: only the table's own columns. */
 export function getMasterRow(kind: MasterKind, id: number): Row | undefined {
   return get(`SELECT * FROM ${kind.table} WHERE id = ?`, [id]);
+}
+
+/** The stored name equal to `name` without regard to ASCII case and surrounding spaces, other than record `exceptId`'s. */
+export function sameName(kind: MasterKind, name: string, exceptId = 0): string | undefined {
+  return get<{ name: string }>(
+    `SELECT name FROM ${kind.table} WHERE LOWER(TRIM(name)) = LOWER(TRIM(?)) AND id <> ? ORDER BY id LIMIT 1`,
+    [name, exceptId],
+  )?.name;
 }
 
 export function insertMaster(kind: MasterKind, values: Record<string, SqlValue>): number {

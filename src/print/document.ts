@@ -5,7 +5,7 @@ import type { Request, RequestHandler, Response } from "express";
 import { getCompany } from "../company/store.js";
 import type { Company } from "../shared/company.js";
 import { esc, notFound, page, printId, send } from "./frame.js";
-import { inlineImages, pdfBrowser, pdfFileName, PdfError, renderPdf } from "./pdf.js";
+import { inlineImages, pdfBrowser, pdfFileName, PdfError, PdfGone, PdfQueueFull, renderPdf } from "./pdf.js";
 
 /** A document ready to print: its page title, its number (the PDF's name) and the sheet's markup. */
 export interface PrintedDoc {
@@ -32,10 +32,15 @@ async function sendPdf(res: Response, doc: PrintedDoc): Promise<void> {
   const browser = pdfBrowser();
   if (!browser) return failurePage(res, 503, "No Chromium-family browser is installed to make the PDF.");
   const html = inlineImages(page(doc.title, doc.body));
+  // A client that leaves before its PDF is made drops its place in the queue, or stops the browser.
+  const gone = new AbortController();
+  res.once("close", () => gone.abort());
   let pdf: Buffer;
   try {
-    pdf = await renderPdf(html, { browser });
+    pdf = await renderPdf(html, { browser, signal: gone.signal });
   } catch (err) {
+    if (err instanceof PdfGone) return;
+    if (err instanceof PdfQueueFull) return failurePage(res, 503, err.message);
     if (!(err instanceof PdfError)) throw err;
     console.error("PDF failed:", err.message);
     return failurePage(res, 500, `The PDF could not be made: ${err.message}.`);

@@ -2,12 +2,9 @@
 // esc (or nl) before it reaches a page.
 import { toNumber } from "../shared/numbers.js";
 import { esc, formatAmount, groupThousands, signOf } from "../shared/format.js";
+import type { CurrencyHolder } from "../shared/words.js";
 
 export { esc };
-
-export interface CurrencyHolder {
-  currency?: string | null;
-}
 
 /** esc, with every line break (CR LF, CR or LF) turned into one <br>. */
 export function nl(value: unknown): string {
@@ -50,10 +47,4 @@ export function fmtQty(value: unknown): string {
 export function curLabel(company: CurrencyHolder | null | undefined): string {
   const code = company?.currency ?? "";
   return code === "PKR" || code === "" ? "Rs" : code;
-}
-
-/** The currency word of amounts in words: "Rupees" for PKR or no currency, else the stored code. */
-export function currencyWord(company: CurrencyHolder | null | undefined): string {
-  const code = company?.currency ?? "";
-  return code === "PKR" || code === "" ? "Rupees" : code;
 }

@@ -4,17 +4,18 @@
 // themselves; an argument named …Html is markup the caller built, with its
 // database texts already through esc.
 import type { Request, Response } from "express";
-import { amountInWords } from "../shared/words.js";
-import { companyInitials } from "../documents/numbering.js";
+import { amountInWords, currencyWord, type CurrencyHolder } from "../shared/words.js";
+import { companyInitials } from "../shared/company.js";
 import { fmtDateUpper } from "../shared/dates.js";
 import { toNumber, money } from "../shared/numbers.js";
 import { taxableAmount } from "../shared/totals.js";
 import { printableImageUrl } from "../settings/images.js";
 import { CSS } from "./css.js";
-import { curLabel, currencyWord, esc, fmtAmt, fmtQty, nl, type CurrencyHolder } from "./format.js";
+import { curLabel, esc, fmtAmt, fmtQty, nl } from "./format.js";
 
 export { CSS } from "./css.js";
-export { curLabel, currencyWord, esc, fmtAmt, fmtQty, fmtRate, nl } from "./format.js";
+export { curLabel, esc, fmtAmt, fmtQty, fmtRate, nl } from "./format.js";
+export { currencyWord } from "../shared/words.js";
 export {
   amountBox,
   belowTable,

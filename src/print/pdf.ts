@@ -92,6 +92,20 @@ export function pdfArgs(pageFile: string, pdfFile: string, profileDir: string, a
 
 export class PdfError extends Error {}
 
+/** The request left before its PDF was made: the job is dropped. */
+export class PdfGone extends Error {
+  constructor() {
+    super("The request for the PDF was given up");
+  }
+}
+
+/** More PDFs wait than the queue holds. */
+export class PdfQueueFull extends Error {
+  constructor() {
+    super("The PDF queue is full — try again in a moment");
+  }
+}
+
 /**
  * Kills the browser by its pid, with the processes it started: on POSIX it leads a process group
  * of its own (spawned detached), so the group of that pid goes at once and no renderer is left
@@ -106,8 +120,17 @@ function kill(pid: number | undefined): void {
   }
 }
 
-/** Runs the browser in the folder; settles when it exits, killing it once it runs longer than the limit. */
-function runBrowser(browser: string, args: string[], dir: string, timeoutMs: number): Promise<void> {
+/**
+ * Runs the browser in the folder; settles when it exits, killing it once it runs longer than the
+ * limit or the request it works for is given up.
+ */
+function runBrowser(
+  browser: string,
+  args: string[],
+  dir: string,
+  timeoutMs: number,
+  signal?: AbortSignal,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     // The browser's own temporary files go into the folder too, so they leave with it.
     const env = { ...process.env, TMPDIR: dir, TMP: dir, TEMP: dir };
@@ -117,14 +140,19 @@ function runBrowser(browser: string, args: string[], dir: string, timeoutMs: num
       timedOut = true;
       kill(child.pid);
     }, timeoutMs);
+    const giveUp = () => kill(child.pid);
+    signal?.addEventListener("abort", giveUp, { once: true });
     child.once("error", (err) => {
       clearTimeout(timer);
+      signal?.removeEventListener("abort", giveUp);
       reject(new PdfError(`The browser could not be started: ${err.message}`));
     });
-    child.once("exit", (code, signal) => {
+    child.once("exit", (code, ended) => {
       clearTimeout(timer);
-      if (timedOut) reject(new PdfError(`The browser took longer than ${timeoutMs / 1000} s`));
-      else if (code !== 0) reject(new PdfError(`The browser stopped with ${code ?? signal}`));
+      signal?.removeEventListener("abort", giveUp);
+      if (signal?.aborted) reject(new PdfGone());
+      else if (timedOut) reject(new PdfError(`The browser took longer than ${timeoutMs / 1000} s`));
+      else if (code !== 0) reject(new PdfError(`The browser stopped with ${code ?? ended}`));
       else resolve();
     });
   });
@@ -141,6 +169,8 @@ function removeQuietly(dir: string): void {
 export interface PdfOptions {
   browser: string;
   timeoutMs?: number;
+  /** Aborted when the client has gone: a waiting job is dropped, a running one stopped. */
+  signal?: AbortSignal;
 }
 
 async function renderOnce(html: string, options: PdfOptions): Promise<Buffer> {
@@ -151,7 +181,7 @@ async function renderOnce(html: string, options: PdfOptions): Promise<Buffer> {
     const pdfFile = join(dir, "page.pdf");
     writeFileSync(pageFile, html, { mode: 0o600 });
     const args = pdfArgs(pageFile, pdfFile, join(dir, "profile"), process.getuid?.() === 0);
-    await runBrowser(options.browser, args, dir, options.timeoutMs ?? PDF_TIMEOUT_MS);
+    await runBrowser(options.browser, args, dir, options.timeoutMs ?? PDF_TIMEOUT_MS, options.signal);
     let pdf: Buffer;
     try {
       pdf = readFileSync(pdfFile);
@@ -166,13 +196,49 @@ async function renderOnce(html: string, options: PdfOptions): Promise<Buffer> {
   }
 }
 
-let queue: Promise<unknown> = Promise.resolve();
+const MAX_WAITING = 4;
+let running = false;
+const waiting: (() => void)[] = [];
 
-/** The HTML page as PDF bytes. One PDF at a time: a request made meanwhile waits its turn. */
-export function renderPdf(html: string, options: PdfOptions): Promise<Buffer> {
-  const turn = queue.then(() => renderOnce(html, options));
-  queue = turn.catch(() => undefined);
-  return turn;
+function nextTurn(): void {
+  const next = waiting.shift();
+  if (next) next();
+  else running = false;
+}
+
+/** Waits for the one browser run; refused at once when MAX_WAITING requests already wait. */
+function takeTurn(signal: AbortSignal | undefined): Promise<void> {
+  if (!running) {
+    running = true;
+    return Promise.resolve();
+  }
+  if (waiting.length >= MAX_WAITING) return Promise.reject(new PdfQueueFull());
+  return new Promise((resolve, reject) => {
+    const turn = () => {
+      signal?.removeEventListener("abort", leave);
+      resolve();
+    };
+    const leave = () => {
+      waiting.splice(waiting.indexOf(turn), 1);
+      reject(new PdfGone());
+    };
+    waiting.push(turn);
+    signal?.addEventListener("abort", leave, { once: true });
+  });
+}
+
+/**
+ * The HTML page as PDF bytes. One PDF at a time: a request made meanwhile waits its turn, at most
+ * four wait, and one whose client has gone leaves the queue.
+ */
+export async function renderPdf(html: string, options: PdfOptions): Promise<Buffer> {
+  if (options.signal?.aborted) throw new PdfGone();
+  await takeTurn(options.signal);
+  try {
+    return await renderOnce(html, options);
+  } finally {
+    nextTurn();
+  }
 }
 
 /** The download name of a document's PDF: its number, with anything but letters, digits, "." "_" "-" as "_". */

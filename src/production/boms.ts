@@ -1,4 +1,5 @@
 import { all, get, run } from "../store/db.js";
+import { countOf, listSql, type ListColumns, type ListQuery } from "../store/lists.js";
 import type { Bom, BomDoc, BomLine, BomLineView, BomListRow, NamedItem } from "./types.js";
 
 // boms and bom_lines.
@@ -42,16 +43,25 @@ export function bomWithLines(id: number): BomDoc | undefined {
   return { ...bom, finished_item: namedItem(bom.finished_item_id), lines: bomLinesOf(id) };
 }
 
-/** Highest id first, active BOMs only unless asked; with the finished item and the number of lines. */
-export function listBoms(includeInactive: boolean): BomListRow[] {
+const COLUMNS: ListColumns = { id: "b.id", active: "b.active", search: ["b.name", "i.name", "i.sku"] };
+
+/**
+ * Highest id first, active BOMs only unless asked; with the finished item and the number of lines.
+ * A search text matches part of the BOM's name or the finished item's name or SKU.
+ */
+export function listBoms(q: ListQuery): BomListRow[] {
+  const sql = listSql(q, COLUMNS);
   return all<BomListRow>(
     `SELECT b.*, i.name AS finished_item_name, i.sku AS finished_item_sku,
             (SELECT COUNT(*) FROM bom_lines WHERE bom_id = b.id) AS line_count
-       FROM boms b LEFT JOIN items i ON i.id = b.finished_item_id
-      WHERE b.active = 1 OR ? = 1
-      ORDER BY b.id DESC`,
-    [includeInactive ? 1 : 0],
+       FROM boms b LEFT JOIN items i ON i.id = b.finished_item_id${sql.where}
+      ORDER BY b.id DESC${sql.limit}`,
+    sql.params,
   );
+}
+
+export function countBoms(q: ListQuery): number {
+  return countOf("boms b", listSql(q, COLUMNS));
 }
 
 export function insertBom(b: NewBom): number {

@@ -2,6 +2,7 @@ import { companyFeatures } from "../company/store.js";
 import { all, get, run } from "../store/db.js";
 import { avgPurchaseRate } from "../stock/rates.js";
 import { currentStock, stockInWarehouse } from "../stock/levels.js";
+import { countOf, listSql, type ListColumns, type ListQuery } from "../store/lists.js";
 import { embodiedQty, requiredQty } from "../shared/production.js";
 import type { ProductionStatus } from "../shared/states.js";
 import type {
@@ -120,9 +121,25 @@ export function productionOrderWithLines(id: number): ProductionOrderDoc | undef
   return { ...head, lines: withLiveFigures(head, lines) };
 }
 
-/** Every order, highest id first, with the names of its finished item, BOM and warehouse. */
-export function listProductionOrders(): ProductionListRow[] {
-  return all<ProductionListRow>(`${LIST} ORDER BY po.id DESC`);
+const COLUMNS: ListColumns = {
+  id: "po.id",
+  date: "po.date",
+  status: "po.status",
+  warehouse: ["po.warehouse_id"],
+  search: ["po.number", "i.name", "b.name"],
+};
+
+/**
+ * Orders, highest id first, with the names of its finished item, BOM and warehouse; a search text
+ * matches part of the number, the finished item's name or the BOM's.
+ */
+export function listProductionOrders(q: ListQuery): ProductionListRow[] {
+  const sql = listSql(q, COLUMNS);
+  return all<ProductionListRow>(`${LIST}${sql.where} ORDER BY po.id DESC${sql.limit}`, sql.params);
+}
+
+export function countProductionOrders(q: ListQuery): number {
+  return countOf("production_orders po", listSql(q, COLUMNS));
 }
 
 export function insertProductionOrder(o: NewProductionOrder): number {

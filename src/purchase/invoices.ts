@@ -1,6 +1,7 @@
 import { all, get, run } from "../store/db.js";
 import { outstandingOf, payStatus } from "../documents/payments.js";
 import { supplierRow } from "../masters/lookups.js";
+import { countOf, listSql, type ListColumns, type ListQuery } from "../store/lists.js";
 import type { SupplierInvoiceStatus } from "../shared/states.js";
 import { paymentsOfInvoice } from "./payments.js";
 import type {
@@ -74,16 +75,22 @@ const LIST = `SELECT si.*, s.name AS supplier_name
 
 type ListRow = SupplierInvoice & { supplier_name: string | null };
 
+const COLUMNS: ListColumns = {
+  id: "si.id",
+  date: "si.date",
+  status: "si.status",
+  party: "si.supplier_id",
+  search: ["si.number", "si.supplier_bill_no", "s.name"],
+};
+
 /** Newest first; a search text matches part of the number, the supplier's bill number or its name. */
-export function listSupplierInvoices(q: string): (ListRow & Derived)[] {
-  const like = `%${q}%`;
-  const rows = q
-    ? all<ListRow>(
-        `${LIST} WHERE si.number LIKE ? OR si.supplier_bill_no LIKE ? OR s.name LIKE ? ORDER BY si.id DESC`,
-        [like, like, like],
-      )
-    : all<ListRow>(`${LIST} ORDER BY si.id DESC`);
-  return rows.map(withDerived);
+export function listSupplierInvoices(q: ListQuery): (ListRow & Derived)[] {
+  const sql = listSql(q, COLUMNS);
+  return all<ListRow>(`${LIST}${sql.where} ORDER BY si.id DESC${sql.limit}`, sql.params).map(withDerived);
+}
+
+export function countSupplierInvoices(q: ListQuery): number {
+  return countOf("supplier_invoices si", listSql(q, COLUMNS));
 }
 
 export function insertSupplierInvoice(inv: NewSupplierInvoice): number {

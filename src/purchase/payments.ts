@@ -1,4 +1,5 @@
 import { all, get, run } from "../store/db.js";
+import { countOf, listSql, type ListColumns, type ListQuery } from "../store/lists.js";
 import type { PostedStatus } from "../shared/states.js";
 import type { PaymentListRow, SupplierPayment } from "./types.js";
 
@@ -17,15 +18,29 @@ export function paymentsOfInvoice(invoiceId: number): SupplierPayment[] {
   ]);
 }
 
-/** Every payment, newest first, with its supplier's name and its invoice's numbers. */
-export function listSupplierPayments(): PaymentListRow[] {
+const COLUMNS: ListColumns = {
+  id: "sp.id",
+  date: "sp.date",
+  status: "sp.status",
+  party: "sp.supplier_id",
+  search: ["sp.number", "s.name", "si.number"],
+};
+
+/** Newest first, with its supplier's name and its invoice's numbers; a search text matches part of either number or the name. */
+export function listSupplierPayments(q: ListQuery): PaymentListRow[] {
+  const sql = listSql(q, COLUMNS);
   return all<PaymentListRow>(
     `SELECT sp.*, s.name AS supplier_name, si.number AS invoice_number, si.supplier_bill_no
        FROM supplier_payments sp
        LEFT JOIN suppliers s ON s.id = sp.supplier_id
-       LEFT JOIN supplier_invoices si ON si.id = sp.supplier_invoice_id
-      ORDER BY sp.id DESC`,
+       LEFT JOIN supplier_invoices si ON si.id = sp.supplier_invoice_id${sql.where}
+      ORDER BY sp.id DESC${sql.limit}`,
+    sql.params,
   );
+}
+
+export function countSupplierPayments(q: ListQuery): number {
+  return countOf("supplier_payments sp", listSql(q, COLUMNS));
 }
 
 export function insertSupplierPayment(p: NewSupplierPayment): number {

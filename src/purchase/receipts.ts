@@ -1,5 +1,6 @@
 import { all, get, run } from "../store/db.js";
 import { supplierRow } from "../masters/lookups.js";
+import { countOf, listSql, type ListColumns, type ListQuery } from "../store/lists.js";
 import type { GrnStatus } from "../shared/states.js";
 import type { Grn, GrnDoc, GrnLine, GrnLineView } from "./types.js";
 
@@ -65,15 +66,23 @@ export function grnWithLines(id: number): GrnDoc | undefined {
   };
 }
 
+const COLUMNS: ListColumns = {
+  id: "g.id",
+  date: "g.date",
+  status: "g.status",
+  party: "g.supplier_id",
+  warehouse: ["g.warehouse_id"],
+  search: ["g.number", "s.name", "po.number"],
+};
+
 /** Newest first; a search text matches part of the GRN number, the supplier's name or the order number. */
-export function listGrns(q: string): (Grn & { supplier_name: string | null; po_number: string | null })[] {
-  if (!q) return all(`${LIST} ORDER BY g.id DESC`);
-  const like = `%${q}%`;
-  return all(`${LIST} WHERE g.number LIKE ? OR s.name LIKE ? OR po.number LIKE ? ORDER BY g.id DESC`, [
-    like,
-    like,
-    like,
-  ]);
+export function listGrns(q: ListQuery): (Grn & { supplier_name: string | null; po_number: string | null })[] {
+  const sql = listSql(q, COLUMNS);
+  return all(`${LIST}${sql.where} ORDER BY g.id DESC${sql.limit}`, sql.params);
+}
+
+export function countGrns(q: ListQuery): number {
+  return countOf("grns g", listSql(q, COLUMNS));
 }
 
 export function insertGrn(g: NewGrn): number {

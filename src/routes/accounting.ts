@@ -6,6 +6,7 @@ import {
   createJournalVoucher,
   listEntries,
   listVouchers,
+  readEntry,
 } from "../accounting/handlers/journal.js";
 import { apiRouter } from "./router.js";
 
@@ -17,6 +18,7 @@ export function buildAccountingRouter(): Router {
   router.post("/accounts", createAccount);
 
   router.get("/journal", listEntries);
+  router.get("/journal/:id", readEntry);
   router.post("/journal", createJournalVoucher);
   router.get("/journal-vouchers", listVouchers);
   router.post("/journal-vouchers/:id/cancel", cancelJournalVoucher);

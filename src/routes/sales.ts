@@ -14,6 +14,7 @@ import {
   cancelReceipt,
   listInvoices,
   listReceipts,
+  readCredit,
   readInvoice,
   recordReceipt,
   refuseInvoiceDelete,
@@ -34,6 +35,7 @@ export function buildSalesRouter(): Router {
   router.post("/sales-orders/:id/approve", approveOrder);
   router.post("/sales-orders/:id/cancel", cancelOrder);
 
+  router.get("/customers/:id/credit", readCredit);
   router.post("/deliveries", createDelivery);
   router.get("/delivery-challans", listChallans);
   router.get("/delivery-challans/:id", readChallan);

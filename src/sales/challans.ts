@@ -1,5 +1,6 @@
 import { all, get, run } from "../store/db.js";
 import { customerRow } from "../masters/lookups.js";
+import { countOf, listSql, type ListColumns, type ListQuery } from "../store/lists.js";
 import type { PostedStatus } from "../shared/states.js";
 import type { LineItemNames } from "../masters/types.js";
 import type { ChallanListRow, DcLine, DeliveryChallan, DeliveryChallanDoc } from "./types.js";
@@ -14,6 +15,15 @@ const LIST = `SELECT d.*, c.name AS customer_name, so.number AS so_number, si.nu
   LEFT JOIN customers c ON c.id = d.customer_id
   LEFT JOIN sales_orders so ON so.id = d.so_id
   LEFT JOIN sales_invoices si ON si.id = d.invoice_id`;
+
+const COLUMNS: ListColumns = {
+  id: "d.id",
+  date: "d.date",
+  status: "d.status",
+  party: "d.customer_id",
+  warehouse: ["d.warehouse_id"],
+  search: ["d.number", "c.name"],
+};
 
 export function getChallan(id: number | null): DeliveryChallan | undefined {
   return id === null ? undefined : get<DeliveryChallan>("SELECT * FROM delivery_challans WHERE id = ?", [id]);
@@ -79,9 +89,13 @@ export function challanWithLines(id: number): DeliveryChallanDoc | undefined {
 }
 
 /** Newest first; a search text matches part of the number or of the customer's name. */
-export function listChallans(q: string): ChallanListRow[] {
-  if (!q) return all(`${LIST} ORDER BY d.id DESC`);
-  return all(`${LIST} WHERE d.number LIKE ? OR c.name LIKE ? ORDER BY d.id DESC`, [`%${q}%`, `%${q}%`]);
+export function listChallans(q: ListQuery): ChallanListRow[] {
+  const sql = listSql(q, COLUMNS);
+  return all(`${LIST}${sql.where} ORDER BY d.id DESC${sql.limit}`, sql.params);
+}
+
+export function countChallans(q: ListQuery): number {
+  return countOf("delivery_challans d", listSql(q, COLUMNS));
 }
 
 export function insertChallan(dc: NewChallan): number {

@@ -1,9 +1,11 @@
 import { getCompany } from "../company/store.js";
 import { all, get, run } from "../store/db.js";
-import { amountInWords } from "../shared/words.js";
+import { amountInWords, currencyWord } from "../shared/words.js";
+import { creditCheck, type CreditCheck } from "../shared/credit.js";
+import { money, toNumber } from "../shared/numbers.js";
 import { outstandingOf } from "../documents/payments.js";
 import { customerRow } from "../masters/lookups.js";
-import { currencyWord } from "../print/format.js";
+import { countOf, listSql, type ListColumns, type ListQuery } from "../store/lists.js";
 import type { PostedStatus } from "../shared/states.js";
 import { receiptsOfInvoice } from "./receipts.js";
 import type { LineItemNames } from "../masters/types.js";
@@ -70,15 +72,44 @@ const LIST = `SELECT si.*, c.name AS customer_name, d.number AS dc_number
   LEFT JOIN customers c ON c.id = si.customer_id
   LEFT JOIN delivery_challans d ON d.id = si.dc_id`;
 
+const COLUMNS: ListColumns = {
+  id: "si.id",
+  date: "si.date",
+  status: "si.status",
+  party: "si.customer_id",
+  search: ["si.number", "c.name"],
+};
+
 /** Newest first; a search text matches part of the number or of the customer's name. */
-export function listSalesInvoices(q: string): InvoiceListRow[] {
-  const rows = q
-    ? all<Omit<InvoiceListRow, "outstanding">>(
-        `${LIST} WHERE si.number LIKE ? OR c.name LIKE ? ORDER BY si.id DESC`,
-        [`%${q}%`, `%${q}%`],
-      )
-    : all<Omit<InvoiceListRow, "outstanding">>(`${LIST} ORDER BY si.id DESC`);
+export function listSalesInvoices(q: ListQuery): InvoiceListRow[] {
+  const sql = listSql(q, COLUMNS);
+  const rows = all<Omit<InvoiceListRow, "outstanding">>(
+    `${LIST}${sql.where} ORDER BY si.id DESC${sql.limit}`,
+    sql.params,
+  );
   return rows.map((r) => ({ ...r, outstanding: outstandingOf(r) }));
+}
+
+/** What the customer owes: the opening balance and what their open invoices still lack. */
+export function customerOwed(customerId: number): number {
+  const row = get<{ owed: number }>(
+    `SELECT COALESCE((SELECT opening_balance FROM customers WHERE id = ?), 0) +
+       COALESCE((SELECT SUM(total - paid_amount) FROM sales_invoices
+                 WHERE customer_id = ? AND status <> 'Cancelled' AND total <> paid_amount), 0) AS owed`,
+    [customerId, customerId],
+  );
+  return money(row?.owed ?? 0);
+}
+
+/** The customer's credit limit against what they owe now (or with `adding` more); undefined for no customer. */
+export function creditOf(customerId: number, adding = 0): CreditCheck | undefined {
+  const customer = customerRow(customerId);
+  if (!customer) return undefined;
+  return creditCheck(money(toNumber(customer.credit_limit)), money(customerOwed(customerId) + adding));
+}
+
+export function countSalesInvoices(q: ListQuery): number {
+  return countOf("sales_invoices si", listSql(q, COLUMNS));
 }
 
 export function insertSalesInvoice(inv: NewSalesInvoice): number {

@@ -1,4 +1,5 @@
 import { all, get, run } from "../store/db.js";
+import { countOf, listSql, type ListColumns, type ListQuery } from "../store/lists.js";
 import type { PostedStatus } from "../shared/states.js";
 import type { CustomerReceipt, ReceiptListRow } from "./types.js";
 
@@ -17,15 +18,29 @@ export function receiptsOfInvoice(invoiceId: number): CustomerReceipt[] {
   ]);
 }
 
-/** Every receipt, newest first, with its customer's name and its invoice's number. */
-export function listCustomerReceipts(): ReceiptListRow[] {
+const COLUMNS: ListColumns = {
+  id: "cr.id",
+  date: "cr.date",
+  status: "cr.status",
+  party: "cr.customer_id",
+  search: ["cr.number", "c.name", "si.number"],
+};
+
+/** Newest first, with its customer's name and its invoice's number; a search text matches part of either number or the name. */
+export function listCustomerReceipts(q: ListQuery): ReceiptListRow[] {
+  const sql = listSql(q, COLUMNS);
   return all<ReceiptListRow>(
     `SELECT cr.*, c.name AS customer_name, si.number AS invoice_number
        FROM customer_receipts cr
        LEFT JOIN customers c ON c.id = cr.customer_id
-       LEFT JOIN sales_invoices si ON si.id = cr.sales_invoice_id
-      ORDER BY cr.id DESC`,
+       LEFT JOIN sales_invoices si ON si.id = cr.sales_invoice_id${sql.where}
+      ORDER BY cr.id DESC${sql.limit}`,
+    sql.params,
   );
+}
+
+export function countCustomerReceipts(q: ListQuery): number {
+  return countOf("customer_receipts cr", listSql(q, COLUMNS));
 }
 
 export function insertCustomerReceipt(r: NewCustomerReceipt): number {

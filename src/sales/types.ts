@@ -1,5 +1,6 @@
 // The sales documents as stored and as the routes answer them. Types only: the client reads these
 // shapes too, so this module imports nothing but other type modules.
+import type { CreditCheck } from "../shared/credit.js";
 import type { LineItemNames } from "../masters/types.js";
 import type { CustomerRow } from "../masters/types.js";
 import type { OrderStatus, PayStatus, PostedStatus } from "../shared/states.js";
@@ -159,4 +160,6 @@ export interface ReceiptListRow extends CustomerReceipt {
 export interface Delivery {
   dc: DeliveryChallanDoc;
   invoice: SalesInvoiceDoc;
+  /** The customer's credit limit against what they owe with this delivery. */
+  credit: CreditCheck;
 }

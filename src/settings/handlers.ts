@@ -1,14 +1,20 @@
 import type { Request, Response } from "express";
 import { afterCommit, afterRollback } from "../store/db.js";
 import {
+  companyFeatures,
   requireCompany,
   type Company,
   PROFILE_FIELDS,
+  setBusiness,
   setImagePath,
   setProfile,
   type ProfileFields,
 } from "../company/store.js";
+import { actorId } from "../documents/requests.js";
+import { fail } from "../http/errors.js";
 import { has, objectBody, textValue } from "../http/input.js";
+import { isBusinessSize, isBusinessType } from "../shared/company.js";
+import { recordSettingChange, settingsHistory } from "./history.js";
 import { decodeImage, deleteStoredImage, imageKind, imageUrl, storeImage, type ImageKind } from "./images.js";
 
 const LABELS: Record<keyof ProfileFields, string> = {
@@ -43,6 +49,31 @@ export function updateProfile(req: Request, res: Response): void {
 
   setProfile(company.id, next);
   res.json(publicCompany(requireCompany()));
+}
+
+/**
+ * The business type and size, with the features they give re-derived at once (a Small company that
+ * grows opens its P&L and warehouses); each change goes into the settings history.
+ */
+export function updateBusiness(req: Request, res: Response): void {
+  const company = requireCompany();
+  const body = objectBody(req);
+  const businessType = has(body, "business_type") ? body.business_type : company.business_type;
+  const size = has(body, "size") ? body.size : company.size;
+  if (!isBusinessType(businessType)) fail(400, "Invalid business type");
+  if (!isBusinessSize(size)) fail(400, "Invalid business size");
+
+  setBusiness(company.id, businessType, size);
+  const user = actorId(req);
+  if (businessType !== company.business_type) {
+    recordSettingChange(user, "Business type", company.business_type, businessType);
+  }
+  if (size !== company.size) recordSettingChange(user, "Business size", company.size, size);
+  res.json({ company: publicCompany(requireCompany()), features: companyFeatures() });
+}
+
+export function readSettingsHistory(_req: Request, res: Response): void {
+  res.json(settingsHistory());
 }
 
 export function uploadImage(req: Request, res: Response): void {

@@ -7,6 +7,7 @@ import { mkdirSync, statSync, unlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { uploadsDir } from "../store/datadir.js";
 import { fail } from "../http/errors.js";
+import { imageHeader, type ImageFormat } from "./imagesize.js";
 
 export type ImageKind = "logo" | "stamp";
 
@@ -16,8 +17,18 @@ export interface DecodedImage {
 }
 
 export const MAX_IMAGE_BYTES = 2 * 1024 * 1024;
+// A logo or stamp prints a few centimetres wide; larger pictures only cost every PDF time.
+export const MAX_IMAGE_SIDE = 4000;
 
 const EXTENSIONS: Record<string, string> = { png: "png", jpeg: "jpg", jpg: "jpg", gif: "gif", webp: "webp" };
+const FORMATS: Record<string, ImageFormat> = {
+  png: "png",
+  jpeg: "jpeg",
+  jpg: "jpeg",
+  gif: "gif",
+  webp: "webp",
+};
+const FORMAT_NAMES: Record<ImageFormat, string> = { png: "PNG", jpeg: "JPG", gif: "GIF", webp: "WebP" };
 const DATA_URL = /^data:image\/(png|jpg|jpeg|gif|webp);base64,([A-Za-z0-9+/=\s]+)$/;
 const STORED_PATH = /^uploads[\\/]([^\\/]+)$/;
 
@@ -26,13 +37,22 @@ export function imageKind(value: unknown): ImageKind {
   return value;
 }
 
-/** The image bytes of a data URL, refused unless it is one of the four types and 1 byte to 2 MB. */
+/**
+ * The image bytes of a data URL, refused unless it is one of the four types and 1 byte to 2 MB,
+ * its bytes are an image of the type it declares, and it is at most 4,000 pixels a side.
+ */
 export function decodeImage(dataUrl: unknown): DecodedImage {
   const m = typeof dataUrl === "string" ? DATA_URL.exec(dataUrl) : null;
   if (!m) fail(400, "Please choose a PNG, JPG, GIF or WebP image");
   const bytes = Buffer.from(m[2].replace(/\s+/g, ""), "base64");
   if (bytes.length === 0) fail(400, "Empty image");
   if (bytes.length > MAX_IMAGE_BYTES) fail(400, "Image is too large — maximum 2 MB");
+  const declared = FORMATS[m[1]];
+  const header = imageHeader(bytes);
+  if (header?.format !== declared) fail(400, `The file is not a ${FORMAT_NAMES[declared]} image`);
+  if (header.width > MAX_IMAGE_SIDE || header.height > MAX_IMAGE_SIDE) {
+    fail(400, "Image is too large — at most 4,000 × 4,000 pixels");
+  }
   return { bytes, ext: EXTENSIONS[m[1]] };
 }
 

@@ -41,3 +41,12 @@ export type CompanyHeader = Pick<
   Company,
   "id" | "name" | "business_type" | "size" | "currency" | "fiscal_year_start_month"
 >;
+
+/** Acme Traders Limited → AT, zenith → Z, nothing → C. */
+export function companyInitials(name: unknown): string {
+  const text = typeof name === "string" && name !== "" ? name : "C";
+  const words = text.trim().split(/\s+/).filter(Boolean);
+  if (words.length === 0) return "C";
+  const first = (word: string) => [...word][0] ?? "";
+  return (first(words[0]) + (words.length > 1 ? first(words[1]) : "")).toUpperCase();
+}

@@ -42,6 +42,14 @@ export function fmtDate(value: unknown): string {
   return `${Number(m[3])}-${month}-${m[1]}`;
 }
 
+/** An ISO timestamp read in the computer's own time zone, date and minute: 4-Jan-2027 20:47. */
+export function fmtDateTime(value: unknown): string {
+  if (typeof value !== "string" || value === "") return "";
+  const d = new Date(value);
+  if (Number.isNaN(d.getTime())) return value;
+  return `${fmtDate(localDate(d))} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
 export function fmtDateUpper(value: unknown): string {
   return fmtDate(value).toUpperCase();
 }

@@ -51,7 +51,7 @@ export function totalsOver(amounts: readonly number[], discountPct: unknown, tax
 }
 
 /** Every figure of a document from its lines and its percentages (none: no discount, no tax). */
-export function documentTotals(
+export function documentFigures(
   lines: readonly TotalsLine[],
   discountPct: unknown = 0,
   taxPct: unknown = 0,

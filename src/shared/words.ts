@@ -76,3 +76,14 @@ export function amountInWords(amount: unknown, currency?: string | null): string
   if (paisa > 0) text += ` and ${numberWords(paisa)} Paisa`;
   return `${value < 0 ? "Minus " : ""}${text} Only`;
 }
+
+/** What names a company's currency. */
+export interface CurrencyHolder {
+  currency?: string | null;
+}
+
+/** The currency word of amounts in words: "Rupees" for PKR or no currency, else the stored code. */
+export function currencyWord(company: CurrencyHolder | null | undefined): string {
+  const code = company?.currency ?? "";
+  return code === "PKR" || code === "" ? "Rupees" : code;
+}

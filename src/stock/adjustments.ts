@@ -1,4 +1,5 @@
 import { all, get, run } from "../store/db.js";
+import { countOf, listSql, type ListColumns, type ListQuery } from "../store/lists.js";
 import type { PostedStatus } from "../shared/states.js";
 import type { AdjustmentLine, StockAdjustment, StockAdjustmentDoc } from "./types.js";
 
@@ -43,9 +44,25 @@ export function adjustmentWithLines(id: number): StockAdjustmentDoc | undefined 
   };
 }
 
-/** Every header, newest first. */
-export function listAdjustments(): StockAdjustment[] {
-  return all<StockAdjustment>("SELECT * FROM stock_adjustments ORDER BY id DESC");
+const COLUMNS: ListColumns = {
+  id: "a.id",
+  date: "a.date",
+  status: "a.status",
+  warehouse: ["a.warehouse_id"],
+  search: ["a.number", "a.notes"],
+};
+
+/** The headers, newest first; a search text matches part of the number or the notes. */
+export function listAdjustments(q: ListQuery): StockAdjustment[] {
+  const sql = listSql(q, COLUMNS);
+  return all<StockAdjustment>(
+    `SELECT a.* FROM stock_adjustments a${sql.where} ORDER BY a.id DESC${sql.limit}`,
+    sql.params,
+  );
+}
+
+export function countAdjustments(q: ListQuery): number {
+  return countOf("stock_adjustments a", listSql(q, COLUMNS));
 }
 
 export function insertAdjustment(a: NewAdjustment): number {

@@ -1,4 +1,4 @@
-import { all, get, run } from "../store/db.js";
+import { all, get, run, type SqlValue } from "../store/db.js";
 import { money, toNumber } from "../shared/numbers.js";
 import { nowISO } from "../store/clock.js";
 import { todayStr } from "../shared/dates.js";
@@ -72,6 +72,11 @@ export function ledgerRowsOf(refType: string, refId: number): (StockRow & { id: 
 export interface LedgerQuery {
   itemId: number | null;
   warehouseId: number | null;
+  /** Document dates, inclusive; empty for no bound. */
+  from: string;
+  to: string;
+  /** Rows after the one of this id (newest first), for a next page. */
+  before: number | null;
   limit: number;
 }
 
@@ -80,21 +85,22 @@ const SELECT = `SELECT st.*, i.name AS item_name, i.sku AS item_sku, COALESCE(w.
   JOIN items i ON i.id = st.item_id
   LEFT JOIN warehouses w ON w.id = st.warehouse_id`;
 
-// One fixed statement per combination of filters, so each can use its own index.
-const FILTERS = {
-  none: "",
-  item: "WHERE st.item_id = ?",
-  warehouse: "WHERE st.warehouse_id = ?",
-  both: "WHERE st.item_id = ? AND st.warehouse_id = ?",
-} as const;
-
-function filterOf(q: LedgerQuery): string {
-  if (q.itemId !== null) return q.warehouseId !== null ? FILTERS.both : FILTERS.item;
-  return q.warehouseId !== null ? FILTERS.warehouse : FILTERS.none;
-}
-
-/** The newest rows first, in the order of writing (not of the documents' dates); rows of a missing item are left out. */
+/**
+ * The newest rows first, in the order of writing (not of the documents' dates); rows of a missing item
+ * are left out. The item and warehouse filters walk their indexes (item, warehouse), each ending in the id.
+ */
 export function ledgerRows(q: LedgerQuery): LedgerRow[] {
-  const params = [q.itemId, q.warehouseId].filter((v) => v !== null);
-  return all<LedgerRow>(`${SELECT} ${filterOf(q)} ORDER BY st.id DESC LIMIT ?`, [...params, q.limit]);
+  const conditions: string[] = [];
+  const params: SqlValue[] = [];
+  const add = (condition: string, value: SqlValue) => {
+    conditions.push(condition);
+    params.push(value);
+  };
+  if (q.itemId !== null) add("st.item_id = ?", q.itemId);
+  if (q.warehouseId !== null) add("st.warehouse_id = ?", q.warehouseId);
+  if (q.from) add("st.date >= ?", q.from);
+  if (q.to) add("st.date <= ?", q.to);
+  if (q.before !== null) add("st.id < ?", q.before);
+  const where = conditions.length ? ` WHERE ${conditions.join(" AND ")}` : "";
+  return all<LedgerRow>(`${SELECT}${where} ORDER BY st.id DESC LIMIT ?`, [...params, q.limit]);
 }

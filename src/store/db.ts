@@ -371,11 +371,29 @@ async function copyStepwise(d: Db, into: string): Promise<void> {
 }
 
 /**
+ * Empties the copy's sessions table, its old pages overwritten: a backup signs no one in. The
+ * table is a handful of rows, so this takes a moment on the copy's own connection.
+ */
+function withoutSessions(copy: string): void {
+  const d = new Database(copy);
+  try {
+    d.pragma("secure_delete = ON");
+    if (d.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sessions'").get()) {
+      d.exec("DELETE FROM sessions");
+    }
+  } finally {
+    d.close();
+  }
+}
+
+/**
  * Writes a consistent copy of the database to `dest` as one self-contained
- * rollback-journal file, holding at least every write committed before the call.
+ * rollback-journal file, holding at least every write committed before the call, and no
+ * sessions (unless `keepSessions`: the restore's safety copy, put back when a restore fails,
+ * keeps everyone signed in).
  * Requests go on meanwhile; a checkpoint due meanwhile runs right after.
  */
-export async function snapshotTo(dest: string): Promise<void> {
+export async function snapshotTo(dest: string, keepSessions = false): Promise<void> {
   const d = open();
   const path = getPath();
   const tmp = storeTemp(path, `snap${++snapshotCount}`);
@@ -386,6 +404,7 @@ export async function snapshotTo(dest: string): Promise<void> {
     if (d.pragma("journal_mode", { simple: true }) === "wal") await copyInWorker(path, tmp);
     else await copyStepwise(d, tmp);
     await markRollbackForm(tmp);
+    if (!keepSessions) withoutSessions(tmp);
     moveInto(tmp, dest);
   } catch (err) {
     rmSync(tmp, { force: true });

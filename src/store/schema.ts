@@ -36,10 +36,11 @@ const TABLES: Record<string, string> = {
     active INTEGER NOT NULL DEFAULT 1,
     created_at TEXT NOT NULL`,
   sessions: `
-    token TEXT PRIMARY KEY,
+    token_hash TEXT PRIMARY KEY,
     user_id INTEGER NOT NULL,
     created_at TEXT NOT NULL,
-    expires_at TEXT NOT NULL`,
+    expires_at TEXT NOT NULL,
+    last_seen_at TEXT NOT NULL`,
   app_settings: `
     key TEXT PRIMARY KEY,
     value TEXT DEFAULT ''`,
@@ -400,6 +401,13 @@ const TABLES: Record<string, string> = {
     rate REAL NOT NULL DEFAULT 0,
     amount REAL NOT NULL DEFAULT 0,
     embodied_amount REAL NOT NULL DEFAULT 0`,
+  settings_history: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    changed_at TEXT NOT NULL,
+    user_id INTEGER,
+    field TEXT NOT NULL,
+    old_value TEXT,
+    new_value TEXT`,
 };
 
 const COMPANY_AND_MASTER_TABLES = [
@@ -444,6 +452,7 @@ const SETTINGS_WAREHOUSE_AND_PRODUCTION_TABLES = [
   "production_lines",
   "stock_transfers",
   "transfer_lines",
+  "settings_history",
 ];
 
 const COMPANY_COLUMNS: [string, string][] = [
@@ -605,8 +614,14 @@ function addWarehouses(store: SchemaStore): void {
   }
 }
 
+// Sessions once stored the token itself; those sessions simply end (everyone signs in again).
+function dropPlainTokens(store: SchemaStore): void {
+  if (columnsOf(store, "sessions").has("token")) store.exec("DROP TABLE sessions");
+}
+
 /** Brings the open database up to date; safe to run on every open. */
 export function createSchema(store: SchemaStore): void {
+  dropPlainTokens(store);
   createTables(store, COMPANY_AND_MASTER_TABLES);
   const companyCols = columnsOf(store, "companies");
   for (const [col, decl] of COMPANY_COLUMNS) addMissing(store, "companies", col, decl, companyCols);

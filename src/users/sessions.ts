@@ -1,4 +1,4 @@
-import { randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import type { NextFunction, Request, Response } from "express";
 import { get, run } from "../store/db.js";
 import { nowISO } from "../store/clock.js";
@@ -6,6 +6,7 @@ import { fail } from "../http/errors.js";
 import { ADMINISTRATOR, type SessionUser } from "../shared/roles.js";
 
 export type { SessionUser };
+export { hashPassword } from "./passwords.js";
 
 declare module "express-serve-static-core" {
   interface Request {
@@ -16,36 +17,29 @@ declare module "express-serve-static-core" {
 export const COOKIE_NAME = "erp_session";
 const SESSION_DAYS = 7;
 const MAX_AGE_S = SESSION_DAYS * 24 * 60 * 60;
-const SCRYPT = { N: 16384, r: 8, p: 1 } as const;
-const KEY_LEN = 64;
+const IDLE_SETTING = "ERP_SESSION_IDLE_HOURS";
+const DEFAULT_IDLE_HOURS = 8;
+// The last use is written at most once a minute: a read stays a read.
+const TOUCH_MS = 60_000;
 
-function scryptHex(password: string, saltText: string): Buffer {
-  return scryptSync(Buffer.from(password, "utf8"), Buffer.from(saltText, "ascii"), KEY_LEN, SCRYPT);
+/** Only this is stored: a copy of the database never holds a token that signs in. */
+export function tokenHash(token: string): string {
+  return createHash("sha256").update(token, "utf8").digest("hex");
 }
 
-export function hashPassword(password: unknown): string {
-  const salt = randomBytes(16).toString("hex");
-  return `${salt}:${scryptHex(String(password), salt).toString("hex")}`;
-}
-
-export function verifyPassword(password: unknown, stored: string | null | undefined): boolean {
-  if (!stored || !stored.includes(":")) return false;
-  const [salt, keyHex] = stored.split(":");
-  const key = Buffer.from(keyHex ?? "", "hex");
-  const actual = scryptHex(String(password), salt ?? "");
-  return key.length === KEY_LEN && actual.length === KEY_LEN && timingSafeEqual(key, actual);
+function idleMs(): number {
+  const hours = Number(process.env[IDLE_SETTING]);
+  return (Number.isFinite(hours) && hours > 0 ? hours : DEFAULT_IDLE_HOURS) * 3_600_000;
 }
 
 export function createSession(userId: number): string {
   const token = randomBytes(32).toString("hex");
-  const now = new Date();
+  const now = new Date(nowISO());
   const expires = new Date(now.getTime() + SESSION_DAYS * 86_400_000);
-  run("INSERT INTO sessions (token, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)", [
-    token,
-    userId,
-    now.toISOString(),
-    expires.toISOString(),
-  ]);
+  run(
+    "INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_seen_at) VALUES (?, ?, ?, ?, ?)",
+    [tokenHash(token), userId, now.toISOString(), expires.toISOString(), now.toISOString()],
+  );
   return token;
 }
 
@@ -85,7 +79,13 @@ function sessionToken(req: Request): string | undefined {
 
 export function destroySession(req: Request): void {
   const token = sessionToken(req);
-  if (token !== undefined) run("DELETE FROM sessions WHERE token = ?", [token]);
+  if (token !== undefined) run("DELETE FROM sessions WHERE token_hash = ?", [tokenHash(token)]);
+}
+
+/** Ends every session of the user but the one this request came with (none, for a request of someone else). */
+export function endSessionsOf(userId: number, req?: Request): void {
+  const token = req ? sessionToken(req) : undefined;
+  run("DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?", [userId, token ? tokenHash(token) : ""]);
 }
 
 /** Ends every session: after a restore everyone signs in again. */
@@ -96,21 +96,26 @@ export function deleteAllSessions(): void {
 interface SessionRow extends SessionUser {
   active: number;
   expires_at: string;
+  last_seen_at: string;
 }
 
 export function userFromRequest(req: Request): SessionUser | undefined {
   const token = sessionToken(req);
   if (token === undefined) return undefined;
+  const hash = tokenHash(token);
   const row = get<SessionRow>(
-    `SELECT u.id, u.name, u.username, u.role, u.active, s.expires_at
-       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?`,
-    [token],
+    `SELECT u.id, u.name, u.username, u.role, u.active, s.expires_at, s.last_seen_at
+       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+    [hash],
   );
   if (!row || row.active !== 1) return undefined;
-  if (row.expires_at < nowISO()) {
-    run("DELETE FROM sessions WHERE token = ?", [token]);
+  const now = nowISO();
+  const sinceUse = Date.parse(now) - Date.parse(row.last_seen_at);
+  if (row.expires_at < now || sinceUse > idleMs()) {
+    run("DELETE FROM sessions WHERE token_hash = ?", [hash]);
     return undefined;
   }
+  if (sinceUse > TOUCH_MS) run("UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?", [now, hash]);
   return { id: row.id, name: row.name, username: row.username, role: row.role };
 }
 

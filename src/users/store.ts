@@ -54,6 +54,11 @@ export function activeLogin(username: string): LoginRow | undefined {
   );
 }
 
+/** The stored password hash of a user, active or not. */
+export function passwordHashOf(id: number): string | undefined {
+  return get<{ password_hash: string }>("SELECT password_hash FROM users WHERE id = ?", [id])?.password_hash;
+}
+
 export function insertUser(u: NewUser): number {
   return run(
     "INSERT INTO users (name, username, password_hash, role, active, created_at) VALUES (?, ?, ?, ?, 1, ?)",

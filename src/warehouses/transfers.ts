@@ -1,4 +1,5 @@
 import { all, get, run } from "../store/db.js";
+import { countOf, listSql, type ListColumns, type ListQuery } from "../store/lists.js";
 import type { PostedStatus } from "../shared/states.js";
 import type { StockTransfer, StockTransferDoc, TransferLine, TransferListRow } from "./types.js";
 
@@ -41,9 +42,22 @@ export function transferWithLines(id: number): StockTransferDoc | undefined {
   };
 }
 
-/** Every transfer with its warehouses' names, newest first. */
-export function listTransfers(): TransferListRow[] {
-  return all<TransferListRow>(`${NAMED} ORDER BY t.id DESC`);
+const COLUMNS: ListColumns = {
+  id: "t.id",
+  date: "t.date",
+  status: "t.status",
+  warehouse: ["t.from_warehouse_id", "t.to_warehouse_id"],
+  search: ["t.number", "wf.name", "wt.name"],
+};
+
+/** Transfers with their warehouses' names, newest first; a search text matches part of the number or a warehouse's name. */
+export function listTransfers(q: ListQuery): TransferListRow[] {
+  const sql = listSql(q, COLUMNS);
+  return all<TransferListRow>(`${NAMED}${sql.where} ORDER BY t.id DESC${sql.limit}`, sql.params);
+}
+
+export function countTransfers(q: ListQuery): number {
+  return countOf("stock_transfers t", listSql(q, COLUMNS));
 }
 
 export function insertTransfer(t: NewTransfer): number {

@@ -265,6 +265,21 @@ describe("the journal voucher form", () => {
   const line = (n: number) => f().form().locator("tr.jv-line").nth(n);
   const totals = () => page.locator("#jvTotals").innerText();
 
+  it("totals each line rounded, as the server checks the balance", async () => {
+    await visit(page, "accounting/journal-vouchers/new");
+    await poll(() => f().formTitle()).toBe("New Journal Voucher");
+    await f().form().getByRole("button", { name: "+ Add line" }).click();
+    await line(0).getByLabel("Debit").fill("0.504");
+    await line(1).getByLabel("Debit").fill("0.504");
+    await line(2).getByLabel("Credit").fill("1.01");
+    // Each debit is kept as 0.50: summed unrounded they read 1.01 and balanced a voucher the server refuses.
+    await poll(() => totals()).toBe("Debit total: 1.00 · Credit total: 1.01 · ✗ Not balanced");
+    await f().click("Save");
+    await poll(() => f().formError()).toBe("Journal does not balance — debit 1 vs credit 1.01");
+    await line(2).getByLabel("Credit").fill("1.004");
+    await poll(() => totals()).toBe("Debit total: 1.00 · Credit total: 1.00 · ✓ Balanced");
+  });
+
   it("keeps a running balance, fills the party by its type and saves to the voucher list", async () => {
     await visit(page, "accounting/journal-vouchers");
     await page.getByRole("button", { name: "+ New Journal Voucher" }).click();

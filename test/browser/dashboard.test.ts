@@ -201,6 +201,19 @@ describe("a company with documents", () => {
     await screenshot("dashboard-full");
   });
 
+  it("opens every reminder from the line that counts the rest, and Back returns to the dashboard", async () => {
+    await openDashboard();
+    const listed: { text: string }[] = (await api.get("/api/dashboard/reminders")).body;
+    await page.locator("#dashReminders .reminders-more").click();
+    await poll(() => addressOf(page)).toBe("dashboard/reminders");
+    expect(await page.locator("#detailTitle").innerText()).toBe("Reminders — Pending Work");
+    await poll(() => texts(page.locator("#allReminders tbody td:first-child"))).toEqual(
+      listed.slice(0, 100).map((r) => r.text),
+    );
+    await page.getByRole("button", { name: "← Back" }).click();
+    await poll(() => addressOf(page)).toBe("dashboard");
+  });
+
   it("escapes every name from the database: nothing of it becomes markup", async () => {
     await openDashboard();
     expect(await body().locator(".injected, img").count()).toBe(0);

@@ -105,7 +105,9 @@ export async function setupCompany(page: Page, opts: SetupOptions = {}): Promise
   if (opts.currency !== undefined) await page.getByLabel("Currency").fill(opts.currency);
   await page.getByLabel("Your name *").fill(opts.adminName ?? "Ayesha Khan");
   await page.getByLabel("Username *").fill(opts.username ?? "admin");
-  await page.getByLabel("Password * (min 6 characters)").fill(opts.password ?? "secret123");
+  await page
+    .getByLabel("Password * (min 8 characters, not easy to guess)")
+    .fill(opts.password ?? "Copper-Lantern-58");
   await page.getByRole("button", { name: "Create company & start" }).click();
   await waitForShell(page);
 }

@@ -350,7 +350,7 @@ describe("customers and suppliers", () => {
 describe("users", () => {
   const users = () => page.locator("#usersTable");
 
-  it("adds a user, refusing a short password in the modal first", async () => {
+  it("adds a user, refusing a short and then a weak password in the modal first", async () => {
     await visit(page, "users");
     await rowOf(users(), "admin").waitFor();
     await page.getByRole("button", { name: "+ Add User" }).click();
@@ -358,11 +358,19 @@ describe("users", () => {
     await fillModal(page, {
       "Name *": "Sara Ali",
       "Username *": "sara",
-      "Password * (min 6 characters)": "12345",
+      "Password * (min 8 characters, not easy to guess)": "12345",
     });
     await saveModal(page);
-    await poll(() => page.locator("#modalError").innerText()).toBe("Password must be at least 6 characters");
-    await fillModal(page, { "Password * (min 6 characters)": "secret123", Role: "Accountant" });
+    await poll(() => page.locator("#modalError").innerText()).toBe("Password must be at least 8 characters");
+    await fillModal(page, { "Password * (min 8 characters, not easy to guess)": "password123" });
+    await saveModal(page);
+    await poll(() => page.locator("#modalError").innerText()).toBe(
+      "Password is too weak: it is a commonly used password — add more words or characters",
+    );
+    await fillModal(page, {
+      "Password * (min 8 characters, not easy to guess)": "Quiet-Harbor-71",
+      Role: "Accountant",
+    });
     await saveModal(page);
     await poll(() => cells(rowOf(users(), "Sara Ali"))).toEqual([
       "Sara Ali",
@@ -374,7 +382,12 @@ describe("users", () => {
   });
 
   it("edits a user from the listed row and keeps the password when left blank, a set one keeping its spaces", async () => {
-    await api.post("/api/users", { name: "Omar", username: "omar", password: "secret123", role: "Sales" });
+    await api.post("/api/users", {
+      name: "Omar",
+      username: "omar",
+      password: "Quiet-Harbor-71",
+      role: "Sales",
+    });
     await visit(page, "users");
     await rowOf(users(), "omar").getByRole("button", { name: "Edit" }).click();
     await poll(() => page.locator("#modalTitle").innerText()).toBe("Edit User");
@@ -383,18 +396,20 @@ describe("users", () => {
     await saveModal(page);
     await rowOf(users(), "Omar Farooq").waitFor();
     const other = app.server.client();
-    expect((await other.post("/api/auth/login", { username: "omar", password: "secret123" })).status).toBe(
-      200,
-    );
+    expect(
+      (await other.post("/api/auth/login", { username: "omar", password: "Quiet-Harbor-71" })).status,
+    ).toBe(200);
 
     await rowOf(users(), "Omar Farooq").getByRole("button", { name: "Edit" }).click();
-    await fillModal(page, { "New password (leave blank to keep)": " 12 3456 " });
+    await fillModal(page, { "New password (leave blank to keep)": " Tulip Engine 33 " });
     await saveModal(page);
     await modal(page).waitFor({ state: "hidden" });
-    expect((await other.post("/api/auth/login", { username: "omar", password: "12 3456" })).status).toBe(401);
-    expect((await other.post("/api/auth/login", { username: "omar", password: " 12 3456 " })).status).toBe(
-      200,
-    );
+    expect(
+      (await other.post("/api/auth/login", { username: "omar", password: "Tulip Engine 33" })).status,
+    ).toBe(401);
+    expect(
+      (await other.post("/api/auth/login", { username: "omar", password: " Tulip Engine 33 " })).status,
+    ).toBe(200);
   });
 
   it("alerts the refusal to deactivate the own account and leaves the list", async () => {

@@ -11,7 +11,17 @@ import { writeReceipt, writeSale } from "../../bench/company/writers.js";
 import { seedChart } from "../../src/accounting/accounts.js";
 import { run } from "../../src/store/db.js";
 import { seedCompany } from "../helpers/server.js";
-import { addressOf, login, poll, screenshot, startApp, texts, visit, type App } from "./helpers.js";
+import {
+  addressOf,
+  holdRequests,
+  login,
+  poll,
+  screenshot,
+  startApp,
+  texts,
+  visit,
+  type App,
+} from "./helpers.js";
 
 const TODAY = "2026-06-15";
 
@@ -96,15 +106,39 @@ describe("the reports screen", () => {
     await poll(() => labels()).toEqual(["From", "To", "Item"]);
     await choose("Invoice-wise Report");
     await poll(() => labels()).toEqual(["Invoice"]);
-    await poll(() => texts(filters().getByLabel("Invoice").locator("option"))).toEqual([
-      "All invoices (list)",
-      "SI-2026-0001 — Acme Stores",
+    // Invoices and challans are searched as typed, never listed whole.
+    const invoice = filters().getByRole("combobox", { name: "Invoice" });
+    expect(await invoice.getAttribute("placeholder")).toBe("All invoices (list) — type to search");
+    await invoice.pressSequentially("acme");
+    await poll(() => texts(page.getByRole("listbox").getByRole("option"))).toEqual([
+      "SI-2026-0001\nAcme Stores\n2026-03-01",
     ]);
     await choose("DC-wise Report");
-    await poll(() => texts(filters().getByLabel("DC").locator("option"))).toEqual([
-      "All DCs",
+    await poll(() => labels()).toEqual(["DC"]);
+    await filters().getByRole("combobox", { name: "DC" }).pressSequentially("DC-");
+    await poll(() => page.getByRole("listbox").getByRole("option").getAttribute("aria-label")).toBe(
       "DC-2026-0001 — Acme Stores",
-    ]);
+    );
+  });
+
+  it("chooses an invoice by keyboard: typed, arrow keys, Enter, and an emptied box means every invoice", async () => {
+    await visit(page, "reports/invoice-wise");
+    const invoice = filters().getByRole("combobox", { name: "Invoice" });
+    await invoice.pressSequentially("SI-2026");
+    const option = page.getByRole("option", { name: "SI-2026-0001 — Acme Stores" });
+    await poll(() => option.getAttribute("aria-selected")).toBe("true");
+    expect(await invoice.getAttribute("aria-expanded")).toBe("true");
+    await invoice.press("ArrowDown");
+    await invoice.press("Enter");
+    await poll(() => invoice.inputValue()).toBe("SI-2026-0001 — Acme Stores");
+    expect(await invoice.getAttribute("aria-expanded")).toBe("false");
+    await button("Run Report").click();
+    await poll(() => addressOf(page)).toMatch(/^reports\/invoice-wise\?invoice_id=\d+$/);
+    await result().locator("table").waitFor();
+    await invoice.fill("");
+    await invoice.press("Tab");
+    await button("Run Report").click();
+    await poll(() => addressOf(page)).toBe("reports/invoice-wise?invoice_id=");
   });
 
   it("runs a report into a table: figures formatted, totals styled, an empty value as a dash", async () => {
@@ -182,9 +216,13 @@ describe("the reports screen", () => {
     await page.locator('.nav-item[data-view="dashboard"]').click();
     await page.locator("#view-dashboard").waitFor();
     await page.locator('.nav-item[data-view="reports"]').click();
-    await poll(() => addressOf(page)).toBe("reports/trial-balance");
+    // The result's rows went with the view; its address, with the filters, shows it again.
+    await poll(() => addressOf(page)).toBe("reports/trial-balance?asat=2026-12-31");
     expect(await filters().getByLabel("As at").inputValue()).toBe("2026-12-31");
-    expect(await result().locator("table").count()).toBe(1);
+    await result().locator("table").waitFor();
+    await page.reload();
+    await result().locator("table").waitFor();
+    expect(await filters().getByLabel("As at").inputValue()).toBe("2026-12-31");
     await entry("Trial Balance").click();
     await poll(() => filters().getByLabel("As at").inputValue()).toBe(TODAY);
     expect(await result().innerHTML()).toBe("");
@@ -219,6 +257,22 @@ describe("the reports screen", () => {
 });
 
 describe("refusals in the error box", () => {
+  it("shows Preparing… on a disabled Excel button until the workbook arrives", async () => {
+    await visit(page, "reports/journal");
+    await poll(() => labels()).toEqual(["From", "To"]);
+    const held = await holdRequests(page, /\/api\/reports\/journal\/excel/);
+    const excel = page.locator("#btnExcelReport");
+    const download = page.waitForEvent("download");
+    await excel.click();
+    await poll(() => excel.innerText()).toMatch(/^Preparing…/);
+    expect(await excel.isDisabled()).toBe(true);
+    held.release();
+    await download;
+    await poll(() => excel.innerText()).toBe("⬇ Excel");
+    expect(await excel.isDisabled()).toBe(false);
+    await held.stop();
+  });
+
   it("dims the full set for a Small company and shows the refusal of running or exporting one", async () => {
     run("UPDATE companies SET size = 'Small'");
     try {
@@ -235,7 +289,7 @@ describe("refusals in the error box", () => {
       await result().evaluate((e) => (e.innerHTML = ""));
       await button("⬇ Excel").click();
       await poll(() => result().locator(".error-box").innerText()).toBe(refusal);
-      expect(addressOf(page)).toBe("reports/balance-sheet");
+      expect(addressOf(page)).toBe(`reports/balance-sheet?asat=${TODAY}`);
     } finally {
       run("UPDATE companies SET size = 'Medium'");
     }

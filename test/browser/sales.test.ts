@@ -367,6 +367,30 @@ describe("delivery", () => {
   });
 });
 
+describe("credit limit", () => {
+  it("asks before a delivery takes the customer past the limit, and delivers only when told to", async () => {
+    const name = unique("Limited Traders");
+    const customer = (await make(api, "/api/customers", { name, credit_limit: 2000, opening_balance: 500 }))
+      .id;
+    const so = (await api.post(`/api/sales-orders/${(await draft(customer)).id}/approve`)).body;
+    const deliveries = async () =>
+      (await api.get("/api/delivery-challans")).body.filter((d: any) => d.so_id === so.id).length;
+    await visit(page, `sales/orders/${so.id}/delivery`);
+    await poll(() => f().formTitle()).toBe(`New Delivery — ${so.number}`);
+    await dispatchRow("Hex Nut").getByLabel("Dispatch Now").fill("0");
+    // 500 owed and 10 × 250 delivered: 3,000.00 against 2,000.00.
+    const question = `${name} would owe 3,000.00, above the credit limit 2,000.00. Deliver anyway?`;
+    expect(await dialogOf(page, () => f().click("Save"), false)).toBe(question);
+    expect(await page.locator("#view-docform").isVisible()).toBe(true);
+    expect(await deliveries()).toBe(0);
+    expect(await dialogsOf(page, 2, () => f().click("Save"))).toEqual([
+      question,
+      expect.stringMatching(/^Created /),
+    ]);
+    await poll(deliveries).toBe(1);
+  });
+});
+
 describe("sales invoice", () => {
   it("records receipts through the payment dialog, refusing an excess inside it", async () => {
     const { invoice } = await delivered();

@@ -93,13 +93,23 @@ describe("the import wizard", () => {
     await panel.getByLabel("…or paste the CSV here").fill(csv);
     await panel.getByRole("button", { name: "1 · Read Columns" }).click();
     await poll(() => result().innerText()).toBe(
-      "Read 3 data row(s) with 3 column(s). Now match the columns below.",
+      "Read 3 data row(s) with 3 column(s), separated by commas. Now match the columns below.",
     );
     expect(await panel.getByLabel("Item Name *").inputValue()).toBe("Item Name");
     expect(await panel.getByLabel("Sale Price", { exact: true }).inputValue()).toBe("Sale_Price");
     expect(await panel.getByLabel("Category Name").inputValue()).toBe("");
     await panel.getByRole("button", { name: "3 · Preview" }).click();
     await poll(() => result().innerText()).toContain("Preview: 3 row(s) — 2 look good, 1 have problems");
+    // The first rows as they will be written: the mapped fields, the thousands comma read.
+    const previewRows = result().locator(".import-preview tbody tr");
+    expect(await previewRows.first().locator("td").allInnerTexts()).toEqual([
+      "1",
+      "New Spanner",
+      "SP-9",
+      "1250.5",
+      "OK",
+    ]);
+    expect(await previewRows.nth(2).locator("td").last().innerText()).toBe("Sale Price must be a number");
     expect(await result().innerText()).toContain("Rows with problems\nRow 3: Sale Price must be a number");
     const question = await dialogOf(page, () =>
       panel.getByRole("button", { name: "4 · Import Now" }).click(),

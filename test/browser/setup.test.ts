@@ -39,7 +39,7 @@ describe("first run", () => {
     await late.getByLabel("Company name *").fill("Second Shop");
     await late.getByLabel("Your name *").fill("Bilal");
     await late.getByLabel("Username *").fill("bilal");
-    await late.getByLabel("Password * (min 6 characters)").fill("secret123");
+    await late.getByLabel("Password * (min 8 characters, not easy to guess)").fill("Copper-Lantern-58");
     await late.getByRole("button", { name: "Create company & start" }).click();
     await poll(() => late.locator("#setupError").innerText()).toBe("Setup already completed");
     expect(await late.getByLabel("Company name *").inputValue()).toBe("Second Shop");

@@ -65,6 +65,13 @@ describe("the reminders panel", () => {
     expect(/and \d+ more/.exec(html)?.[0] ?? null).toBe(more);
   });
 
+  it("counts the rest of a first page from the count of all, linking to the list of them all", () => {
+    const rows = Array.from({ length: 20 }, (_, i) => reminder(i + 1));
+    const html = remindersHtml({ rows, next: "20", count: 8689 });
+    expect(html.match(/<li>/g)).toHaveLength(20);
+    expect(html).toContain('<a class="reminders-more" href="#/dashboard/reminders">and 8669 more</a>');
+  });
+
   it("escapes the texts and colours each dot by severity", () => {
     const html = remindersHtml([
       { ...reminder(1, "Low stock: <b>Oil</b> & Ghee — 2 left"), severity: "high" },

@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { all, get, run } from "../../src/store/db.js";
 import { nowISO } from "../../src/store/clock.js";
-import { companyInitials, nextNumber } from "../../src/documents/numbering.js";
+import { nextNumber } from "../../src/documents/numbering.js";
+import { companyInitials } from "../../src/shared/company.js";
 import { getCompany } from "../../src/company/store.js";
 import { freshDatabase } from "../helpers/factories.js";
 

@@ -41,6 +41,7 @@ export interface PartyFields {
   active?: number;
   name?: string;
   opening_balance?: number;
+  credit_limit?: number;
   created_at?: string;
 }
 

@@ -39,6 +39,7 @@ describe("reading the CSV", () => {
         ["Bolt", "B-1"],
         ["Nut", ""],
       ],
+      separator: "comma",
     });
   });
 });

@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { csvEscape, parseCSV, toCSV, type CsvField, type CsvTable } from "../../src/import/csv.js";
+import {
+  csvEscape,
+  detectSeparator,
+  parseCSV,
+  toCSV,
+  type CsvField,
+  type CsvTable,
+  type Separator,
+} from "../../src/import/csv.js";
 
 describe("parseCSV", () => {
   it.each<[string, string, CsvTable]>([
@@ -73,6 +81,28 @@ describe("parseCSV", () => {
     ["only quoted empty fields", '"",""\r\n""'],
   ])("%s gives an empty table", (_name, text) => {
     expect(parseCSV(text)).toEqual([]);
+  });
+});
+
+describe("detectSeparator", () => {
+  it.each<[string, string, Separator]>([
+    ["commas", "a,b,c\n1;2,3", ","],
+    ["semicolons", "a;b;c\n1,5;2;3", ";"],
+    ["tabs", "a\tb\tc\n1,5\t2\t3", "\t"],
+    ["separators inside quotes not counted", '"a;b;c",d\n', ","],
+    ["a quoted header over two lines", '"a\n;;;",b,c\n', ","],
+    ["one column", "name\nBolt", ","],
+    ["a tie", "a,b;c", ","],
+    ["a byte-order mark", "\uFEFFa;b", ";"],
+  ])("%s", (_case, text, separator) => {
+    expect(detectSeparator(text)).toBe(separator);
+  });
+
+  it("parses with the separator given", () => {
+    expect(parseCSV('a;"b;c"\r\n1;2', ";")).toEqual([
+      ["a", "b;c"],
+      ["1", "2"],
+    ]);
   });
 });
 

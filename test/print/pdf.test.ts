@@ -5,7 +5,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { head, sigs } from "../../src/print/frame.js";
-import { inlineImages, pdfArgs, PdfError, pdfFileName, renderPdf } from "../../src/print/pdf.js";
+import {
+  inlineImages,
+  pdfArgs,
+  PdfError,
+  pdfFileName,
+  PdfGone,
+  PdfQueueFull,
+  renderPdf,
+} from "../../src/print/pdf.js";
 
 let root: string;
 let temp: string;
@@ -168,6 +176,36 @@ printf '%%PDF-%s' "$n" > "$out"`,
       "start 3",
       "end 3",
     ]);
+  });
+
+  it("holds at most four waiting and refuses a fifth at once, the running one aside", async () => {
+    const browser = fakeBrowser("queued", `sleep 0.3; printf '%%PDF-%s' "$(cat "$page")" > "$out"`);
+    const jobs = ["1", "2", "3", "4", "5"].map((n) => renderPdf(n, { browser }));
+    await expect(renderPdf("6", { browser })).rejects.toThrow(new PdfQueueFull());
+    const made = await Promise.all(jobs);
+    expect(made.map(String)).toEqual(["%PDF-1", "%PDF-2", "%PDF-3", "%PDF-4", "%PDF-5"]);
+    expect(String(await renderPdf("7", { browser }))).toBe("%PDF-7");
+  });
+
+  it("drops a waiting job whose client has gone and stops the running one's browser", async () => {
+    const log = join(root, "dropped.log");
+    writeFileSync(log, "");
+    const browser = fakeBrowser(
+      "droppable",
+      `n=$(cat "$page"); echo "start $n" >> "${log}"; sleep 0.4; echo "end $n" >> "${log}"; printf '%%PDF-%s' "$n" > "$out"`,
+    );
+    const first = new AbortController();
+    const second = new AbortController();
+    const running = renderPdf("1", { browser, signal: first.signal });
+    const waiting = renderPdf("2", { browser, signal: second.signal });
+    const after = renderPdf("3", { browser });
+    await expect.poll(() => readFileSync(log, "utf8")).toContain("start 1");
+    second.abort();
+    await expect(waiting).rejects.toThrow(PdfGone);
+    first.abort();
+    await expect(running).rejects.toThrow(PdfGone);
+    expect(String(await after)).toBe("%PDF-3");
+    expect(readFileSync(log, "utf8").trim().split("\n")).toEqual(["start 1", "start 3", "end 3"]);
   });
 
   it("reports a browser that cannot be started", async () => {

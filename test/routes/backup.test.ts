@@ -86,6 +86,17 @@ describe("download", () => {
     copy.close();
     expect(folder()).toEqual([]);
   });
+
+  it("carries no session: neither a row nor the bytes of a stored token hash", async () => {
+    const hashes = all<{ token_hash: string }>("SELECT token_hash FROM sessions").map((r) => r.token_hash);
+    expect(hashes.length).toBeGreaterThan(0);
+    const { bytes } = await download();
+    const copy = new Database(bytes);
+    expect(copy.prepare("SELECT COUNT(*) AS n FROM sessions").get()).toEqual({ n: 0 });
+    copy.close();
+    for (const hash of hashes) expect(bytes.includes(Buffer.from(hash))).toBe(false);
+    expect((await h.api.get("/api/auth/me")).status).toBe(200);
+  });
 });
 
 describe("settings and the list", () => {
@@ -336,8 +347,8 @@ describe("a restore that fails after the new data is in place", () => {
   it("puts the previous data and sessions back and says so", async () => {
     // A backup whose sessions cannot be deleted: the step after the reload fails.
     const stuck = companyBackup(
-      "CREATE TABLE sessions (token TEXT PRIMARY KEY, user_id INTEGER, created_at TEXT, expires_at TEXT);" +
-        "INSERT INTO sessions VALUES ('kept', 1, 't', 't');" +
+      "CREATE TABLE sessions (token_hash TEXT PRIMARY KEY, user_id INTEGER, created_at TEXT, expires_at TEXT, last_seen_at TEXT);" +
+        "INSERT INTO sessions VALUES ('kept', 1, 't', 't', 't');" +
         "CREATE TRIGGER keep_sessions BEFORE DELETE ON sessions BEGIN SELECT RAISE(ABORT, 'sessions are kept'); END;",
     );
     const res = await restoreRaw(stuck);

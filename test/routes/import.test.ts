@@ -79,14 +79,33 @@ describe("parse and preview", () => {
     const body = { entity: "items", csv, mapping: { name: "name" } };
     const before = rows("SELECT * FROM items");
     const answer = await ok(h.api.post("/api/import/preview", body));
+    const blank = { category: "", unit: "", purchase_price: 0, reorder_level: 0, opening_stock: 0 };
     expect(answer).toEqual({
+      separator: "comma",
       total: 3,
       valid: 1,
       invalid: 2,
       preview: [
-        { row: 1, ok: true, raw: ["Existing Spanner", "SP-1", "5"] },
-        { row: 2, ok: false, reason: "Item Name is required", raw: ["", "X-1", "1"] },
-        { row: 3, ok: false, reason: "Sale Price must be a number", raw: ["Good", "G-1", "abc"] },
+        {
+          row: 1,
+          ok: true,
+          raw: ["Existing Spanner", "SP-1", "5"],
+          values: { ...blank, name: "Existing Spanner", sku: "SP-1", sale_price: 5 },
+        },
+        {
+          row: 2,
+          ok: false,
+          reason: "Item Name is required",
+          raw: ["", "X-1", "1"],
+          values: { ...blank, name: "", sku: "X-1", sale_price: 1 },
+        },
+        {
+          row: 3,
+          ok: false,
+          reason: "Sale Price must be a number",
+          raw: ["Good", "G-1", "abc"],
+          values: { ...blank, name: "Good", sku: "G-1", sale_price: null },
+        },
       ],
       problems: [
         { row: 2, ok: false, reason: "Item Name is required", raw: ["", "X-1", "1"] },
@@ -96,6 +115,53 @@ describe("parse and preview", () => {
     expect(rows("SELECT * FROM items")).toEqual(before);
     const done = await execute("items", csv);
     expect(done.problems[0]).toEqual({ row: 1, reason: 'Duplicate SKU "SP-1" — item already exists' });
+  });
+
+  it.each([
+    ["comma", "Item Code,Name,UOM,Cost,Sale Rate\nA-1,Bolt,Piece,10.5,12\n"],
+    ["semicolon", 'Item Code;Name;UOM;Cost;Sale Rate\nA-1;"Bolt";Piece;10.5;12\n'],
+    ["tab", "Item Code\tName\tUOM\tCost\tSale Rate\nA-1\tBolt\tPiece\t10.5\t12\n"],
+  ])("reads a %s-separated file, says so and maps common column names", async (separator, csv) => {
+    const parsed = await ok(h.api.post("/api/import/parse", { entity: "items", csv }));
+    expect(parsed).toMatchObject({
+      separator,
+      headers: ["Item Code", "Name", "UOM", "Cost", "Sale Rate"],
+      suggestedMapping: {
+        name: "Name",
+        sku: "Item Code",
+        unit: "UOM",
+        purchase_price: "Cost",
+        sale_price: "Sale Rate",
+      },
+    });
+    const preview = await ok(h.api.post("/api/import/preview", { entity: "items", csv }));
+    expect(preview.preview[0].values).toMatchObject({
+      name: "Bolt",
+      sku: "A-1",
+      unit: "Piece",
+      purchase_price: 10.5,
+      sale_price: 12,
+    });
+  });
+
+  it("keeps a column the mapping leaves out out, even where a synonym names it", async () => {
+    const csv = "Name,Price\nBolt,12\n";
+    const preview = await ok(
+      h.api.post("/api/import/preview", { entity: "items", csv, mapping: { name: "Name", sale_price: "" } }),
+    );
+    expect(preview.preview[0].values).toMatchObject({ name: "Bolt", sale_price: 0 });
+  });
+
+  it("previews the first 20 rows as they will be written", async () => {
+    const csv = [
+      "name,sale_price",
+      ...Array.from({ length: 25 }, (_, i) => `Item ${i + 1},"1,${String(i).padStart(3, "0")}"`),
+    ].join("\n");
+    const preview = await ok(h.api.post("/api/import/preview", { entity: "items", csv }));
+    expect(preview.total).toBe(25);
+    expect(preview.preview.map((r: any) => r.values.sale_price)).toEqual(
+      Array.from({ length: 20 }, (_, i) => 1000 + i),
+    );
   });
 
   it.each(["preview", "execute"])("%s refuses a CSV whose required field has no column", async (step) => {
@@ -144,11 +210,11 @@ describe("items", () => {
       track_expiry: 0,
       active: 1,
     });
-    // One new category and one unit for every spelling of them; the inactive category is not reused.
+    // One new category and one unit for every spelling of them; a category keeps one record per name,
+    // so the inactive one is reused as it is.
     expect(rows("SELECT name, active FROM categories ORDER BY id")).toEqual([
       { name: "Retired", active: 0 },
       { name: "Tools", active: 1 },
-      { name: "Retired", active: 1 },
       { name: "abc", active: 1 },
     ]);
     expect(rows("SELECT name FROM units")).toEqual([{ name: "Piece" }]);

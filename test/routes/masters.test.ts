@@ -117,6 +117,33 @@ describe("cleaning on create", () => {
   });
 });
 
+describe("category and unit names", () => {
+  it.each([
+    ["categories", "category"],
+    ["units", "unit"],
+  ])("are one record per name in %s, whatever the case and surrounding spaces", async (path, noun) => {
+    const name = uniq("Chem");
+    const first = await create(path, { name });
+    const before = rowCount(path);
+    for (const again of [name.toLowerCase(), ` ${name.toUpperCase()} `, `${name}  `]) {
+      const res = await api.post(`/api/${path}`, { name: again });
+      expect(res).toMatchObject({ status: 400, body: { error: `A ${noun} named "${name}" already exists` } });
+    }
+    const other = await create(path, { name: uniq("Other") });
+    const renamed = await api.put(`/api/${path}/${other.id}`, { name: ` ${name.toLowerCase()}` });
+    expect(renamed).toMatchObject({
+      status: 400,
+      body: { error: `A ${noun} named "${name}" already exists` },
+    });
+    expect(rowCount(path)).toBe(before + 1);
+    // A record keeps its own name under another spelling, and an inactive one still holds its name.
+    expect((await api.put(`/api/${path}/${first.id}`, { name: name.toUpperCase() })).status).toBe(200);
+    await api.del(`/api/${path}/${first.id}`);
+    const res = await api.post(`/api/${path}`, { name });
+    expect(res.body.error).toBe(`A ${noun} named "${name.toUpperCase()}" already exists`);
+  });
+});
+
 describe("refused input stores nothing", () => {
   it.each(
     PATHS.flatMap((p) => [

@@ -207,6 +207,31 @@ describe("the PDF of a printed document", () => {
     ]);
   });
 
+  it("answers 503 while four PDFs wait behind the one being made, and makes the queued ones", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "tavrelo-slow-browser-"));
+    const browser = join(dir, "browser");
+    writeFileSync(
+      browser,
+      `#!/bin/sh\nfor a in "$@"; do case "$a" in --print-to-pdf=*) out="\${a#--print-to-pdf=}";; esac; done\nsleep 0.6; printf '%%PDF-1.4' > "$out"\n`,
+      { mode: 0o755 },
+    );
+    process.env.TAVRELO_BROWSER = browser;
+    try {
+      const ask = () =>
+        fetch(`${h.server.url}/print/purchase-order/${ids["purchase-order"]}?format=pdf`, {
+          headers: { cookie: h.api.cookie },
+        });
+      const queued = Array.from({ length: 5 }, ask);
+      await new Promise((r) => setTimeout(r, 300)); // the five reach the queue
+      const refused = await ask();
+      expect(refused.status).toBe(503);
+      expect(await refused.text()).toContain("<p>The PDF queue is full — try again in a moment</p>");
+      expect((await Promise.all(queued)).map((r) => r.status)).toEqual([200, 200, 200, 200, 200]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it("answers the page as a one-page A4 download named after the document number", async () => {
     const po = get<{ number: string }>("SELECT number FROM purchase_orders WHERE id = ?", [
       ids["purchase-order"],

@@ -2,7 +2,7 @@
 // over many random orders (seeded: TOTALS_SEED=<seed> repeats a run), and the printed figures of one.
 import { beforeAll, describe, expect, it } from "vitest";
 import { randomSource, type Random } from "../../bench/company/store.js";
-import { documentTotals } from "../../src/shared/totals.js";
+import { documentFigures } from "../../src/shared/totals.js";
 import { makeItem, makeSupplier } from "../helpers/factories.js";
 import { printPage } from "../helpers/print.js";
 import { ok, useServer } from "../helpers/server.js";
@@ -40,7 +40,7 @@ describe("purchase order totals", () => {
     for (let i = 0; i < ORDERS; i++) {
       const order = randomOrder(random);
       const po = await ok(h.api.post("/api/purchase-orders", order));
-      const shown = documentTotals(order.lines, order.discount_pct, order.tax_pct);
+      const shown = documentFigures(order.lines, order.discount_pct, order.tax_pct);
       const stored = {
         amounts: po.lines.map((l: { amount: number }) => l.amount),
         subtotal: po.subtotal,

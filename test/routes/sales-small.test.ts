@@ -375,6 +375,35 @@ describe("deliveries of a company with one warehouse", () => {
     expect(currentStock(o.item)).toBe(-3);
   });
 
+  it.each([
+    ["no limit", 0, false],
+    ["a limit the delivery stays within", 1500, false],
+    ["a limit exactly reached", 1200, false],
+    ["a limit the delivery passes", 1199.99, true],
+  ])("answers the customer's credit after the delivery: %s", async (_case, limit, over) => {
+    // Owed: opening 300, an earlier delivery of 2 × 250 with 100 received, then this one of 2 × 250.
+    const customer = makeCustomer({ opening_balance: 300, credit_limit: limit });
+    const item = makeItem();
+    const so = await approvedSo(h.api, {
+      customer_id: customer,
+      lines: [{ item_id: item, qty: 4, rate: 250 }],
+    });
+    const first = await ok(
+      h.api.post("/api/deliveries", { so_id: so.id, lines: [{ so_line_id: so.lines[0].id, qty: 2 }] }),
+    );
+    await ok(h.api.post(`/api/sales-invoices/${first.invoice.id}/receipts`, { amount: 100 }));
+    const before = await ok(h.api.get(`/api/customers/${customer}/credit`));
+    expect(before).toEqual({ limit, owed: 700, over: limit > 0 && 700 > limit });
+    const d = await ok(
+      h.api.post("/api/deliveries", { so_id: so.id, lines: [{ so_line_id: so.lines[0].id, qty: 2 }] }),
+    );
+    expect(d.credit).toEqual({ limit, owed: 1200, over });
+  });
+
+  it("answers 404 for the credit of no customer", async () => {
+    expect((await h.api.get("/api/customers/999999/credit")).body).toEqual({ error: "Customer not found" });
+  });
+
   it("takes the challan number before the invoice number, each from its own series", async () => {
     const o = await order(10);
     const year = freshYear();

@@ -2,10 +2,19 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { get, run } from "../../src/store/db.js";
+import { imageBytes } from "../helpers/images.js";
 import { addUser, seedCompanyRow, startTestServer, type Client, type TestServer } from "../helpers/server.js";
 
 const MB = 1024 * 1024;
-const PNG = Buffer.from("89504e470d0a1a0a0000000d49484452", "hex");
+const PNG = imageBytes("png");
+const JPEG = imageBytes("jpeg");
+const BYTES_OF: Record<string, Buffer> = {
+  png: PNG,
+  jpg: JPEG,
+  jpeg: JPEG,
+  gif: imageBytes("gif"),
+  webp: imageBytes("webp"),
+};
 
 let server: TestServer;
 let clerk: Client;
@@ -147,16 +156,16 @@ describe("uploads", () => {
   withCompany();
 
   it("stores the bytes unchanged under kind-{milliseconds}.ext and serves them to signed-in users", async () => {
-    const res = await clerk.post("/api/settings/upload", { kind: "stamp", dataUrl: dataUrl("jpeg", PNG) });
+    const res = await clerk.post("/api/settings/upload", { kind: "stamp", dataUrl: dataUrl("jpeg", JPEG) });
     expect(res.status).toBe(200);
     const [name] = uploaded();
     expect(name).toMatch(/^stamp-\d{13}\.jpg$/);
     expect(res.body).toEqual({ ok: true, url: `/uploads/${name}` });
-    expect(readFileSync(join(uploadsDir(), name))).toEqual(PNG);
+    expect(readFileSync(join(uploadsDir(), name))).toEqual(JPEG);
     expect(paths()).toEqual({ logo_path: "", stamp_path: `uploads/${name}` });
     expect((await clerk.get("/api/settings/company")).body.stamp_url).toBe(`/uploads/${name}`);
     const served = await fetch(server.url + res.body.url, { headers: { cookie: clerk.cookie } });
-    expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG);
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(JPEG);
   });
 
   it.each([
@@ -166,7 +175,10 @@ describe("uploads", () => {
     ["gif", "gif"],
     ["webp", "webp"],
   ])("stores the type %s with the extension %s", async (type, ext) => {
-    const res = await clerk.post("/api/settings/upload", { kind: "logo", dataUrl: dataUrl(type, PNG) });
+    const res = await clerk.post("/api/settings/upload", {
+      kind: "logo",
+      dataUrl: dataUrl(type, BYTES_OF[type]),
+    });
     expect(res.body.url).toMatch(new RegExp(`^/uploads/logo-\\d+\\.${ext}$`));
   });
 
@@ -177,7 +189,7 @@ describe("uploads", () => {
       dataUrl: `data:image/png;base64,${wrapped}`,
     });
     expect(readFileSync(join(uploadsDir(), res.body.url.slice("/uploads/".length)))).toEqual(PNG);
-    const big = Buffer.alloc(2 * MB, 7);
+    const big = imageBytes("png", 1, 1, 2 * MB);
     const ok = await clerk.post("/api/settings/upload", { kind: "stamp", dataUrl: dataUrl("png", big) });
     expect(ok.status).toBe(200);
     expect(readFileSync(join(uploadsDir(), ok.body.url.slice("/uploads/".length))).length).toBe(2 * MB);
@@ -201,6 +213,32 @@ describe("uploads", () => {
     ["only = signs", { kind: "logo", dataUrl: "data:image/png;base64,====" }, "Empty image"],
     ["only white space", { kind: "logo", dataUrl: "data:image/gif;base64, \n\t " }, "Empty image"],
     [
+      "HTML declared as PNG",
+      { kind: "logo", dataUrl: dataUrl("png", Buffer.from("<svg onload=alert(1)>")) },
+      "The file is not a PNG image",
+    ],
+    ["a PNG declared as JPG", { kind: "logo", dataUrl: dataUrl("jpg", PNG) }, "The file is not a JPG image"],
+    [
+      "a JPEG declared as WebP",
+      { kind: "logo", dataUrl: dataUrl("webp", JPEG) },
+      "The file is not a WebP image",
+    ],
+    [
+      "a GIF declared as PNG",
+      { kind: "logo", dataUrl: dataUrl("png", BYTES_OF.gif) },
+      "The file is not a PNG image",
+    ],
+    ...(["png", "jpeg", "gif", "webp"] as const).map((type): [string, Record<string, unknown>, string] => [
+      `a ${type} of 20000 × 20000 pixels`,
+      { kind: "stamp", dataUrl: dataUrl(type, imageBytes(type, 20000, 20000)) },
+      "Image is too large — at most 4,000 × 4,000 pixels",
+    ]),
+    [
+      "a PNG 4001 pixels high",
+      { kind: "stamp", dataUrl: dataUrl("png", imageBytes("png", 10, 4001)) },
+      "Image is too large — at most 4,000 × 4,000 pixels",
+    ],
+    [
       "2 MB and 1 byte",
       { kind: "logo", dataUrl: dataUrl("png", Buffer.alloc(2 * MB + 1)) },
       "Image is too large — maximum 2 MB",
@@ -215,7 +253,10 @@ describe("uploads", () => {
   it("replaces a logo: one logo file left, the address names the second, the stamp untouched", async () => {
     const stamp = await clerk.post("/api/settings/upload", { kind: "stamp", dataUrl: dataUrl("png", PNG) });
     const first = await clerk.post("/api/settings/upload", { kind: "logo", dataUrl: dataUrl("png", PNG) });
-    const second = await clerk.post("/api/settings/upload", { kind: "logo", dataUrl: dataUrl("gif", PNG) });
+    const second = await clerk.post("/api/settings/upload", {
+      kind: "logo",
+      dataUrl: dataUrl("gif", BYTES_OF.gif),
+    });
     expect(second.body.url).not.toBe(first.body.url);
     const names = [stamp, second].map((r) => String(r.body.url).slice("/uploads/".length));
     expect(uploaded()).toEqual(names.sort());

@@ -2,11 +2,19 @@ import Database from "better-sqlite3";
 import { copyFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { verifyPassword } from "../../src/users/sessions.js";
+import { passwordMatches } from "../../src/users/passwords.js";
 import { CHART } from "../../src/accounting/chart.js";
+import { setupCode } from "../../src/company/setup.js";
 import { all, get, run } from "../../src/store/db.js";
 import { snapshot } from "../helpers/refusals.js";
 import { startTestServer, type TestServer } from "../helpers/server.js";
+
+// Every request here comes over loopback; a case that plays another PC of the office says so.
+const peer = vi.hoisted(() => ({ local: true }));
+vi.mock("../../src/http/peer.js", async (original) => ({
+  ...(await original<typeof import("../../src/http/peer.js")>()),
+  fromThisPc: () => peer.local,
+}));
 
 let server: TestServer;
 let newDatabaseAccounts: string[];
@@ -18,7 +26,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const company = { name: "Acme Traders", business_type: "Trading" };
-const admin = { name: "Owner", username: "owner", password: "secret1" };
+const admin = { name: "Owner", username: "owner", password: "Copper-Lantern-58" };
 
 function counts() {
   const n = (table: string) => get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)!.n;
@@ -80,19 +88,34 @@ describe("refused setup", () => {
     ],
     ["an object user name", { company, admin: { ...admin, username: {} } }, "Admin username is required"],
     [
-      "a five-character password",
-      { company, admin: { ...admin, password: "12345" } },
-      "Admin password must be at least 6 characters",
+      "a seven-character password",
+      { company, admin: { ...admin, password: "Kx7-Qm2" } },
+      "Admin password must be at least 8 characters",
     ],
     [
-      "a five-digit number password",
-      { company, admin: { ...admin, password: 12345 } },
-      "Admin password must be at least 6 characters",
+      "a seven-digit number password",
+      { company, admin: { ...admin, password: 7392041 } },
+      "Admin password must be at least 8 characters",
     ],
     [
       "a null password",
       { company, admin: { ...admin, password: null } },
-      "Admin password must be at least 6 characters",
+      "Admin password must be at least 8 characters",
+    ],
+    [
+      "the user name as password",
+      { company, admin: { ...admin, username: "ownerowner", password: " OwnerOwner" } },
+      "Admin password must not be the username",
+    ],
+    [
+      "a common password",
+      { company, admin: { ...admin, password: "password123" } },
+      "Admin password is too weak: it is a commonly used password — add more words or characters",
+    ],
+    [
+      "eight spaces",
+      { company, admin: { ...admin, password: "        " } },
+      "Admin password is too weak: it repeats the same characters — add more words or characters",
     ],
     ["an array currency", { company: { ...company, currency: ["PKR"] }, admin }, "Invalid currency"],
     ["a number currency", { company: { ...company, currency: 5 }, admin }, "Invalid currency"],
@@ -145,6 +168,36 @@ describe("refused setup", () => {
   });
 });
 
+describe("setup from another PC", () => {
+  afterAll(() => {
+    peer.local = true;
+    unsetup();
+  });
+
+  it("needs the one-time code printed at start, and this PC does not", async () => {
+    peer.local = false;
+    const client = server.client();
+    expect((await client.get("/api/setup/status")).body).toEqual({ setupDone: false, codeRequired: true });
+    for (const code of [undefined, "", "AAAA-BBBB-CCCC", setupCode().slice(0, -1)]) {
+      const res = await client.post("/api/setup", { company, admin, code });
+      expect([res.status, res.body]).toEqual([
+        403,
+        { error: "Setup from another PC needs the setup code shown where the server was started" },
+      ]);
+      expect(counts()).toEqual({ companies: 0, users: 0, accounts: 4, sessions: 0 });
+    }
+    const given = ` ${setupCode().toLowerCase().replace(/-/g, " ")} `;
+    expect((await client.post("/api/setup", { company, admin, code: given })).status).toBe(200);
+  });
+
+  it("is not asked of this PC", async () => {
+    unsetup();
+    peer.local = true;
+    expect((await server.client().get("/api/setup/status")).body).toEqual({ setupDone: false });
+    expect((await server.client().post("/api/setup", { company, admin })).status).toBe(200);
+  });
+});
+
 describe("first setup", () => {
   it("creates the company, the Administrator and the full chart, saves at once and signs in", async () => {
     const client = server.client();
@@ -152,7 +205,7 @@ describe("first setup", () => {
 
     const res = await client.post("/api/setup", {
       company: { name: "  Acme Traders ", business_type: "Manufacturing" },
-      admin: { name: " The Owner ", username: " owner ", password: " pass word " },
+      admin: { name: " The Owner ", username: " owner ", password: " Copper Lantern 58 " },
     });
     expect(res.status).toBe(200);
     expect(res.body).toEqual({ ok: true, companyId: expect.any(Number), userId: expect.any(Number) });
@@ -174,7 +227,8 @@ describe("first setup", () => {
       res.body.userId,
     ])!;
     expect(user.active).toBe(1);
-    expect(verifyPassword(" pass word ", user.password_hash)).toBe(true);
+    expect(await passwordMatches(" Copper Lantern 58 ", user.password_hash)).toBe(true);
+    expect(await passwordMatches("Copper Lantern 58", user.password_hash)).toBe(false);
 
     const accounts = all<{ code: string; name: string; type: string; is_system: number; active: number }>(
       "SELECT code, name, type, is_system, active FROM accounts",
@@ -239,19 +293,10 @@ describe("normalisation", () => {
   });
 
   it("hashes a password sent as a number by its digits", async () => {
-    await setupWith({}, 123456);
+    await setupWith({}, 73920418563);
     expect(
-      (await server.client().post("/api/auth/login", { username: "owner", password: "123456" })).status,
+      (await server.client().post("/api/auth/login", { username: "owner", password: "73920418563" })).status,
     ).toBe(200);
-  });
-
-  it("accepts a password of six spaces and stores it untrimmed", async () => {
-    await setupWith({}, "      ");
-    const client = server.client();
-    expect((await client.post("/api/auth/login", { username: "owner", password: "      " })).status).toBe(
-      200,
-    );
-    expect((await client.post("/api/auth/login", { username: "owner", password: "" })).status).toBe(400);
   });
 
   it("seeds only the missing accounts of the chart, leaving existing ones as they are", async () => {

@@ -133,21 +133,34 @@ describe("the ledger listing", () => {
     expect(byWarehouse.map((r: any) => r.id)).toEqual([first]);
   });
 
-  it.each([
-    ["", 100],
-    ["?limit=1000", 500],
-    ["?limit=250", 250],
-    ["?limit=0", 100],
-    // A negative limit would make SQLite return the whole ledger.
-    ["?limit=-1", 100],
-    ["?limit=ten", 100],
-    ["?limit=7&item_id=0&warehouse_id=abc", 7],
-  ])("answers %j with %i rows", async (query, count) => {
+  const fill = () => {
     const item = makeItem();
     if (get<any>("SELECT COUNT(*) AS n FROM stock_transactions").n < 600) {
       for (let i = 0; i < 600; i++) makeMove(item, 1, mainWarehouseId()!);
     }
-    expect((await ok(h.api.get(`/api/stock/transactions${query}`))).length).toBe(count);
+  };
+
+  it("answers the newest 100 rows as a list when no page is asked", async () => {
+    fill();
+    expect(await ok(h.api.get("/api/stock/transactions"))).toHaveLength(100);
+  });
+
+  it.each([
+    ["?limit=500", 500],
+    ["?limit=250", 250],
+    ["?limit=7&item_id=0&warehouse_id=abc", 7],
+  ])("answers %j with a page of %i rows", async (query, count) => {
+    fill();
+    const page = await ok(h.api.get(`/api/stock/transactions${query}`));
+    expect(page.rows).toHaveLength(count);
+    expect(page.next).toBe(String(page.rows[count - 1].id));
+  });
+
+  // A negative limit would make SQLite return the whole ledger.
+  it.each(["?limit=1000", "?limit=0", "?limit=-1", "?limit=ten"])("refuses %j", async (query) => {
+    fill();
+    const res = await h.api.get(`/api/stock/transactions${query}`);
+    expect([res.status, res.body]).toEqual([400, { error: "limit must be a whole number from 1 to 500" }]);
   });
 });
 

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { get } from "../../src/store/db.js";
+import { forgetFailures } from "../../src/users/throttle.js";
 import { addUser, seedCompany, startTestServer, type Client, type TestServer } from "../helpers/server.js";
 
 let server: TestServer;
@@ -13,8 +14,10 @@ beforeAll(async () => {
   adminId = (await admin.get("/api/auth/me")).body.user.id;
 });
 afterAll(() => server.close());
+// The cases sign in wrongly on purpose, all from this PC: each starts without counted failures.
+beforeEach(forgetFailures);
 
-async function create(username: string, role = "Sales", password = "secret123", name = username) {
+async function create(username: string, role = "Sales", password = "Quiet-Harbor-71", name = username) {
   const res = await admin.post("/api/users", { name, username, password, role });
   expect(res.status).toBe(200);
   return res.body as {
@@ -27,7 +30,7 @@ async function create(username: string, role = "Sales", password = "secret123", 
   };
 }
 
-async function login(username: string, password = "secret123") {
+async function login(username: string, password = "Quiet-Harbor-71") {
   const client = server.client();
   const res = await client.post("/api/auth/login", { username, password });
   return { client, status: res.status };
@@ -53,7 +56,7 @@ describe("the Administrator stage", () => {
 });
 
 describe("POST /api/users", () => {
-  const ok = { name: "Nadia", username: "nadia", password: "secret123", role: "Sales" };
+  const ok = { name: "Nadia", username: "nadia", password: "Quiet-Harbor-71", role: "Sales" };
 
   it.each<[string, Record<string, unknown>, string]>([
     ["no name", { ...ok, name: undefined, username: "" }, "Name is required"],
@@ -63,10 +66,20 @@ describe("POST /api/users", () => {
     ["an array user name", { ...ok, username: ["nadia"] }, "Username is required"],
     [
       "a short password",
-      { ...ok, password: "12345", role: "Boss" },
-      "Password must be at least 6 characters",
+      { ...ok, password: "Kx7-Qm2", role: "Boss" },
+      "Password must be at least 8 characters",
     ],
-    ["a null password", { ...ok, password: null }, "Password must be at least 6 characters"],
+    ["a null password", { ...ok, password: null }, "Password must be at least 8 characters"],
+    [
+      "the user name as password",
+      { ...ok, username: "nadia-khan", password: "Nadia-Khan" },
+      "Password must not be the username",
+    ],
+    [
+      "a common password",
+      { ...ok, password: "qwertyuiop" },
+      "Password is too weak: it is one of the most common passwords — add more words or characters",
+    ],
     ["an unknown role", { ...ok, role: "Boss" }, "Invalid role"],
     ["a role in lower case", { ...ok, role: "manager" }, "Invalid role"],
     ["the user name of the Administrator, padded", { ...ok, username: " admin " }, "Username already taken"],
@@ -90,7 +103,7 @@ describe("POST /api/users", () => {
     const res = await admin.post("/api/users", {
       name: "  Omar Ali ",
       username: " omar ",
-      password: " pass1 ",
+      password: " Quiet Harbor 71 ",
       role: "Purchase",
     });
     expect(res.body).toEqual({
@@ -101,8 +114,8 @@ describe("POST /api/users", () => {
       active: 1,
       created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
     });
-    expect((await login("omar", " pass1 ")).status).toBe(200);
-    expect((await login("omar", "pass1")).status).toBe(401);
+    expect((await login("omar", " Quiet Harbor 71 ")).status).toBe(200);
+    expect((await login("omar", "Quiet Harbor 71")).status).toBe(401);
   });
 
   it("lets user names differ only in letter case, each signing in as itself", async () => {
@@ -124,9 +137,9 @@ describe("POST /api/users", () => {
 
 describe("GET /api/users", () => {
   it("lists active users by name in byte order, everyone only for includeInactive=1", async () => {
-    const zed = await create("list-zed", "Sales", "secret123", "Zed");
-    const amy = await create("list-amy", "Sales", "secret123", "amy");
-    const gone = await create("list-gone", "Sales", "secret123", "Bob");
+    const zed = await create("list-zed", "Sales", "Quiet-Harbor-71", "Zed");
+    const amy = await create("list-amy", "Sales", "Quiet-Harbor-71", "amy");
+    const gone = await create("list-gone", "Sales", "Quiet-Harbor-71", "Bob");
     await admin.del(`/api/users/${gone.id}`);
 
     const active = (await admin.get("/api/users")).body as { id: number; name: string }[];
@@ -169,9 +182,14 @@ describe("PUT /api/users/:id", () => {
 
   it.each<[string, Record<string, unknown>, string]>([
     ["an unknown role", { name: "Changed", role: "Owner" }, "Invalid role"],
-    ["a short password", { name: "Changed", password: "12345" }, "Password must be at least 6 characters"],
-    ["a five-digit number password", { password: 12345 }, "Password must be at least 6 characters"],
-    ["a null password", { password: null }, "Password must be at least 6 characters"],
+    ["a short password", { name: "Changed", password: "Kx7-Qm2" }, "Password must be at least 8 characters"],
+    ["a seven-digit number password", { password: 7392041 }, "Password must be at least 8 characters"],
+    ["a null password", { password: null }, "Password must be at least 8 characters"],
+    [
+      "a weak password",
+      { password: "password123" },
+      "Password is too weak: it is a commonly used password — add more words or characters",
+    ],
     ["a null name", { name: null }, "Name must be text"],
     ["an array as active flag", { name: "Changed", active: [0] }, "Active must be true or false"],
     ["an object as active flag", { active: {} }, "Active must be true or false"],
@@ -193,23 +211,24 @@ describe("PUT /api/users/:id", () => {
     const res = await admin.post("/api/users", {
       name: "Digits",
       username: "digits",
-      password: 123456,
+      password: 73920418563,
       role: "Sales",
     });
     expect(res.status).toBe(200);
-    expect((await login("digits", "123456")).status).toBe(200);
-    expect((await admin.put(`/api/users/${res.body.id}`, { password: 7654321 })).status).toBe(200);
-    expect((await login("digits", "7654321")).status).toBe(200);
+    expect((await login("digits", "73920418563")).status).toBe(200);
+    expect((await admin.put(`/api/users/${res.body.id}`, { password: 58210937461 })).status).toBe(200);
+    expect((await login("digits", "58210937461")).status).toBe(200);
   });
 
-  it("sets a new password without ending the user's sessions", async () => {
+  it("sets a new password and ends the user's sessions, but not the Administrator's own", async () => {
     const user = await create("put-pass");
     const { client } = await login("put-pass");
-    const res = await admin.put(`/api/users/${user.id}`, { password: "brand-new" });
+    const res = await admin.put(`/api/users/${user.id}`, { password: "brand-new-Kettle-9" });
     expect(res.body).toEqual(user);
     expect((await login("put-pass")).status).toBe(401);
-    expect((await login("put-pass", "brand-new")).status).toBe(200);
-    expect((await client.get("/api/auth/me")).status).toBe(200);
+    expect((await client.get("/api/auth/me")).status).toBe(401);
+    expect((await login("put-pass", "brand-new-Kettle-9")).status).toBe(200);
+    expect((await admin.get("/api/auth/me")).status).toBe(200);
   });
 
   // Any non-empty text is true-like, "0" and "false" among them.
@@ -279,19 +298,23 @@ describe("DELETE /api/users/:id", () => {
 });
 
 describe("effects on sessions", () => {
-  it("stops a deactivated user's sessions and revives them on reactivation", async () => {
-    const user = await create("sleeper");
-    const { client } = await login("sleeper");
-    const token = client.cookie.replace("erp_session=", "");
+  it.each<[string, (id: number) => Promise<unknown>]>([
+    ["DELETE", (id) => admin.del(`/api/users/${id}`)],
+    ["PUT active false", (id) => admin.put(`/api/users/${id}`, { active: false })],
+  ])("ends every session of a user deactivated by %s, for good", async (_how, deactivate) => {
+    const user = await create(`sleeper-${++seq}`);
+    const { client } = await login(user.username);
+    const { client: other } = await login(user.username);
 
-    await admin.del(`/api/users/${user.id}`);
+    await deactivate(user.id);
     expect((await client.get("/api/auth/me")).status).toBe(401);
-    expect((await client.get("/api/stats")).body).toEqual({ error: "Not logged in" });
-    expect(get("SELECT user_id FROM sessions WHERE token = ?", [token])).toEqual({ user_id: user.id });
-    expect((await login("sleeper")).status).toBe(401);
+    expect((await other.get("/api/stats")).body).toEqual({ error: "Not logged in" });
+    expect(get("SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?", [user.id])).toEqual({ n: 0 });
+    expect((await login(user.username)).status).toBe(401);
 
     await admin.put(`/api/users/${user.id}`, { active: true });
-    expect((await client.get("/api/auth/me")).status).toBe(200);
+    expect((await client.get("/api/auth/me")).status).toBe(401);
+    expect((await login(user.username)).status).toBe(200);
   });
 
   it("applies a new role and name on the user's next request", async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { documentTotals, lineAmount, totalsFor, voucherTotals } from "../../src/shared/totals.js";
+import { documentFigures, lineAmount, totalsFor, voucherTotals } from "../../src/shared/totals.js";
 
 describe("lineAmount", () => {
   it.each<[unknown, unknown, number]>([
@@ -37,7 +37,7 @@ describe("totalsFor", () => {
   });
 });
 
-describe("documentTotals", () => {
+describe("documentFigures", () => {
   it.each<[string, { qty: unknown; rate: unknown }[], unknown, unknown, Record<string, unknown>]>([
     [
       // A screen that skipped the rounding of each step showed 2,644.40 here.
@@ -77,7 +77,7 @@ describe("documentTotals", () => {
     ],
     ["has nothing to add without lines", [], 10, 17, { amounts: [], subtotal: 0, total: 0 }],
   ])("%s", (_case, lines, discount, tax, expected) => {
-    expect(documentTotals(lines, discount, tax)).toMatchObject(expected);
+    expect(documentFigures(lines, discount, tax)).toMatchObject(expected);
   });
 
   it("gives the figures of totalsFor over the sum of the line amounts", () => {
@@ -85,7 +85,7 @@ describe("documentTotals", () => {
       { qty: 7, rate: 19.99 },
       { qty: 0.5, rate: 3.333 },
     ];
-    const { amounts, ...totals } = documentTotals(lines, 12.5, 17);
+    const { amounts, ...totals } = documentFigures(lines, 12.5, 17);
     expect(totals).toEqual(totalsFor(amounts[0] + amounts[1], 12.5, 17));
   });
 });

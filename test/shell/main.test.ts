@@ -70,7 +70,7 @@ async function writeSomething(url: string): Promise<void> {
     headers: { "content-type": "application/json" },
     body: JSON.stringify({
       company: { name: "Shell Test Co", business_type: "Retail" },
-      admin: { name: "Ana", username: "ana", password: "secret1" },
+      admin: { name: "Ana", username: "ana", password: "Copper-Lantern-58" },
     }),
   });
   expect(setup.status).toBe(200);
@@ -78,7 +78,7 @@ async function writeSomething(url: string): Promise<void> {
   const login = await fetch(`${url}api/auth/login`, {
     method: "POST",
     headers: { "content-type": "application/json" },
-    body: JSON.stringify({ username: "ana", password: "secret1" }),
+    body: JSON.stringify({ username: "ana", password: "Copper-Lantern-58" }),
   });
   expect(login.status).toBe(200);
 }

@@ -103,7 +103,7 @@ describe("store", () => {
     expect(store.getPath()).toBe(file);
     expect(
       fileAloneRows("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'"),
-    ).toHaveLength(39);
+    ).toHaveLength(40);
     expect(store.engine().pragma("journal_mode", { simple: true })).toBe("wal");
     expect(store.engine().pragma("synchronous", { simple: true })).toBe(2);
     expect(store.engine().memory).toBe(false);
@@ -397,14 +397,16 @@ describe("a write the disk refuses, over HTTP", () => {
     engine.pragma(`max_page_count = ${engine.pragma("page_count", { simple: true }) as number}`);
     const logged = vi.spyOn(console, "error").mockImplementation(() => {});
     try {
-      const res = await client.post("/api/categories", { name: "y".repeat(200_000) });
+      // Longer than a page holds: the row needs a page the file may not grow by.
+      const long = { name: "y".repeat(200), contact_person: "y".repeat(200), address: "y".repeat(4000) };
+      const res = await client.post("/api/customers", long);
       expect(res.status).toBe(500);
       expect(String(logged.mock.calls[0]?.[1])).toMatch(/database or disk is full/);
     } finally {
       logged.mockRestore();
       engine.pragma("max_page_count = 4294967294");
     }
-    expect((await client.get("/api/categories")).body).toEqual([]);
+    expect((await client.get("/api/customers")).body).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { scryptSync } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { hashPassword, parseCookies, verifyPassword } from "../../src/users/sessions.js";
+import { hashPassword, newPasswordHash, passwordMatches } from "../../src/users/passwords.js";
+import { parseCookies } from "../../src/users/sessions.js";
 
 // Written the long way so the stored format cannot drift with the module under test.
 function storedFor(password: string, salt: string): string {
@@ -23,29 +24,31 @@ describe("hashPassword", () => {
   it("takes a fresh salt each time", () => {
     expect(hashPassword("same")).not.toBe(hashPassword("same"));
   });
+
+  it("makes the same format off the request thread", async () => {
+    const stored = await newPasswordHash("s3cret pass");
+    expect(stored).toBe(storedFor("s3cret pass", stored.slice(0, 32)));
+  });
 });
 
-describe("verifyPassword", () => {
+describe("passwordMatches", () => {
   const salt = "0123456789abcdef0123456789abcdef";
   const stored = storedFor("päss wörd", salt);
 
-  it("accepts a password stored by an earlier version", () => {
-    expect(verifyPassword("päss wörd", stored)).toBe(true);
-  });
-
-  it("compares a number by its text form", () => {
-    expect(verifyPassword(123456, hashPassword("123456"))).toBe(true);
+  it("accepts a password stored by an earlier version", async () => {
+    expect(await passwordMatches("päss wörd", stored)).toBe(true);
   });
 
   it.each([
     ["a wrong password", "päss wörd ", stored],
     ["an empty stored value", "", ""],
     ["a null stored value", "x", null],
+    ["no stored value (no such user)", "x", undefined],
     ["a stored value without a colon", salt, salt + "deadbeef"],
     ["a key that is not 64 bytes", "päss wörd", stored.slice(0, -2)],
     ["a key that is not hex", "päss wörd", `${salt}:${"zz".repeat(64)}`],
-  ])("refuses %s", (_case, password, storedValue) => {
-    expect(verifyPassword(password, storedValue)).toBe(false);
+  ])("refuses %s", async (_case, password, storedValue) => {
+    expect(await passwordMatches(password, storedValue)).toBe(false);
   });
 });
 

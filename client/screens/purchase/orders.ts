@@ -1,71 +1,36 @@
-// Purchase orders: the form (new or edit of a Draft) with its live grand total, and the detail with its actions.
+// Purchase orders: the form with its live grand total, and the detail with its actions.
 
 import {
-  actAndReload,
   actionBar,
-  actionButton,
-  apiGet,
-  apiSave,
-  apiSend,
-  chipFor,
   controlOf,
   el,
   esc,
-  fillFields,
   fmtMoney,
-  formHtml,
-  formOrDetail,
-  go,
-  idOf,
-  itemsWithLines,
-  keepChoice,
-  leaveTo,
   metaHtml,
   notesHtml,
   numberOf,
-  openDetail,
-  openForm,
+  go,
   openPrint,
   orDash,
   pricedLinesHtml,
-  readFields,
-  rebindLinesEditor,
-  routeTicket,
-  textOf,
-  todayStr,
   totalsHtml,
-  wireActions,
   type ButtonStyle,
   type FormPart,
-  type LineItem,
+  type Line,
   type SelectOption,
 } from "../../ui/index.js";
 import type { PurchaseOrderDoc } from "../../../src/purchase/types.js";
 import { offers, type ActionOf } from "../../../src/shared/states.js";
-import { documentTotals } from "../../../src/shared/totals.js";
+import { documentFigures } from "../../../src/shared/totals.js";
+import { orderScreens } from "../orders.js";
 
 // The documents' shapes are the server's own.
 export type PurchaseOrder = PurchaseOrderDoc;
 export type PoLine = PurchaseOrderDoc["lines"][number];
 
-interface Supplier {
-  id: number;
-  name: string;
-}
-
-const poPath = (id: number) => `/api/purchase-orders/${id}`;
 const LIST = "purchase/orders";
 
 type PoAct = "edit" | "approve" | "delete" | "grn" | "print" | "cancel";
-
-const PO_BUTTONS: Record<PoAct, [string, ButtonStyle]> = {
-  edit: ["Edit", "ghost"],
-  approve: ["Approve", "btn"],
-  delete: ["Delete", "danger"],
-  grn: ["+ New GRN", "btn"],
-  print: ["🖨 Print", "ghost"],
-  cancel: ["Cancel PO", "danger"],
-};
 
 /** What an order offers in its state, in button order; the detail, the edit form and the GRN form follow it. */
 export function poActions(po: Pick<PurchaseOrder, "status">): PoAct[] {
@@ -95,76 +60,19 @@ function formParts(suppliers: SelectOption[]): FormPart[] {
   ];
 }
 
-// A draft keeps its supplier even when that supplier was deactivated since.
-function supplierOptions(suppliers: Supplier[], po: PurchaseOrder | null): SelectOption[] {
-  const active = suppliers.map((s) => ({ value: s.id, label: s.name }));
-  return po ? keepChoice(active, po.supplier_id, po.supplier?.name) : active;
-}
-
-/** Opens the order form: a new order when po is null, else the edit of that Draft order. */
-export async function openPoForm(po: PurchaseOrder | null): Promise<void> {
-  const current = routeTicket();
-  const [suppliers, items] = await Promise.all([
-    apiGet<Supplier[]>("/api/suppliers"),
-    apiGet<LineItem[]>("/api/items"),
-  ]);
-  if (!current()) return;
-  const parts = formParts(supplierOptions(suppliers, po));
-  const title = po ? `Edit Purchase Order ${po.number}` : "New Purchase Order";
-  const body = openForm(
-    title,
-    formHtml(parts),
-    () => save(),
-    () => leaveTo(LIST),
-  );
-  fillFields(body, parts, {
-    supplier_id: po?.supplier_id,
-    date: po?.date ?? todayStr(),
-    expected_date: po?.expected_date ?? "",
-    discount_pct: po?.discount_pct ?? 0,
-    tax_pct: po?.tax_pct ?? 0,
-    notes: po?.notes ?? "",
-  });
+/** The total the server will store for these lines and percentages, shown as they change. */
+function grandTotal(body: HTMLElement, lines: () => Line[]): () => void {
   const pct = (key: string) => numberOf(controlOf(body, key)?.value ?? "");
-
-  // The total the server will store for these lines and percentages.
   const showTotal = () => {
-    const figures = documentTotals(editor?.getLines() ?? [], pct("discount_pct"), pct("tax_pct"));
+    const figures = documentFigures(lines(), pct("discount_pct"), pct("tax_pct"));
     el("fGrandTotal").textContent = fmtMoney(figures.total);
   };
-  const lines = po?.lines.map((l) => ({ item_id: l.item_id, qty: l.qty, rate: l.rate }));
-  const editor = rebindLinesEditor(body, itemsWithLines(items, po?.lines ?? []), "purchase_price", lines, {
-    onTotals: showTotal,
-    units: true,
-  });
   controlOf(body, "discount_pct")?.addEventListener("input", showTotal);
   controlOf(body, "tax_pct")?.addEventListener("input", showTotal);
-  showTotal();
-
-  async function save(): Promise<void> {
-    const v = readFields(body, parts);
-    const order = {
-      supplier_id: idOf(textOf(v.supplier_id)),
-      date: v.date,
-      expected_date: v.expected_date,
-      discount_pct: v.discount_pct,
-      tax_pct: v.tax_pct,
-      notes: v.notes,
-      lines: editor?.getLines() ?? [],
-    };
-    await apiSave("/api/purchase-orders", po?.id, order);
-    await go(LIST, { replace: true });
-  }
+  return showTotal;
 }
 
-/** Reads the order and opens its edit form; an order that is no longer a Draft shows its detail instead. */
-export function openPoEdit(id: number): Promise<void> {
-  const editable = (po: PurchaseOrder) => poActions(po).includes("edit");
-  return formOrDetail(poPath(id), `${LIST}/${id}`, editable, openPoForm, showPoDetail);
-}
-
-function detailHtml(po: PurchaseOrder): string {
-  const buttons = poActions(po).map((act) => actionButton(PO_BUTTONS[act][0], act, PO_BUTTONS[act][1]));
+function detailHtml(po: PurchaseOrder, buttons: string[]): string {
   const meta = metaHtml([
     ["Supplier", esc(po.supplier?.name)],
     ["Date", esc(po.date)],
@@ -175,32 +83,42 @@ function detailHtml(po: PurchaseOrder): string {
   return actionBar(buttons) + meta + lines + totalsHtml(po) + notesHtml(po.notes);
 }
 
-function showPoDetail(po: PurchaseOrder): void {
-  const id = po.id;
-  openDetail(`Purchase Order ${po.number}`, chipFor(po.status), detailHtml(po), () => leaveTo(LIST));
-  const reopen = () => openPoDetail(id);
-  wireActions({
-    edit: () => go(`${LIST}/${id}/edit`),
-    approve: () => actAndReload(() => apiSend("POST", `${poPath(id)}/approve`), reopen),
-    delete: () => {
-      if (!confirm(`Delete draft purchase order ${po.number}?`)) return;
-      return actAndReload(
-        () => apiSend("DELETE", poPath(id)),
-        () => go(LIST, { replace: true }),
-      );
-    },
+const BUTTONS: Record<PoAct, [string, ButtonStyle]> = {
+  edit: ["Edit", "ghost"],
+  approve: ["Approve", "btn"],
+  delete: ["Delete", "danger"],
+  grn: ["+ New GRN", "btn"],
+  print: ["🖨 Print", "ghost"],
+  cancel: ["Cancel PO", "danger"],
+};
+
+export const {
+  openOrderForm: openPoForm,
+  openOrderEdit: openPoEdit,
+  openOrderDetail: openPoDetail,
+} = orderScreens<PurchaseOrder, PoAct>({
+  api: "/api/purchase-orders",
+  list: LIST,
+  name: "Purchase Order",
+  party: {
+    key: "supplier_id",
+    api: "/api/suppliers",
+    of: (po) => po.supplier_id,
+    name: (po) => po.supplier?.name,
+  },
+  rateKey: "purchase_price",
+  parts: formParts,
+  own: (po) => ({
+    expected_date: po?.expected_date ?? "",
+    discount_pct: po?.discount_pct ?? 0,
+    tax_pct: po?.tax_pct ?? 0,
+  }),
+  figures: grandTotal,
+  actions: poActions,
+  buttons: BUTTONS,
+  detail: detailHtml,
+  more: (id) => ({
     grn: () => go(`${LIST}/${id}/grn`),
     print: () => openPrint(`/print/purchase-order/${id}`),
-    cancel: () => {
-      if (!confirm(`Cancel purchase order ${po.number}?`)) return;
-      return actAndReload(() => apiSend("POST", `${poPath(id)}/cancel`), reopen);
-    },
-  });
-}
-
-/** Reads the order and shows its detail. */
-export async function openPoDetail(id: number): Promise<void> {
-  const current = routeTicket();
-  const po = await apiGet<PurchaseOrder>(poPath(id));
-  if (current()) showPoDetail(po);
-}
+  }),
+});

@@ -36,6 +36,9 @@ import {
 } from "../../ui/index.js";
 import type { Delivery, DeliveryChallanDoc as Challan, SalesOrderDoc } from "../../../src/sales/types.js";
 import { offers } from "../../../src/shared/states.js";
+import { creditCheck, creditQuestion, type CreditCheck } from "../../../src/shared/credit.js";
+import { lineAmount, totalsFor } from "../../../src/shared/totals.js";
+import { money, toNumber } from "../../../src/shared/numbers.js";
 import { openSoDetail, soActions } from "./orders.js";
 
 const dcPath = (id: number) => `/api/delivery-challans/${id}`;
@@ -125,6 +128,7 @@ export async function openDeliveryForm(soId: number): Promise<void> {
       })),
     };
     Object.assign(delivery, warehouseChoice(v.warehouse_id, warehouses));
+    if (!(await withinCredit(so, delivery))) return;
     const made = await apiSend<Delivery>("POST", "/api/deliveries", delivery);
     alert(
       `Created ${made.dc.number} and Invoice ${made.invoice.number} (Total ${fmtMoney(made.invoice.total)})`,
@@ -132,6 +136,21 @@ export async function openDeliveryForm(soId: number): Promise<void> {
     // Both documents exist now: the invoice takes the form's place in the history, so Back cannot save again.
     await go(`sales/invoices/${made.invoice.id}`, { replace: true });
   }
+}
+
+/** The invoice total the delivery would make, as the server will store it. */
+function deliveryTotal(so: SalesOrderDoc, delivery: Record<string, unknown>): number {
+  const rates = new Map(so.lines.map((l) => [l.id, l.rate]));
+  const lines = (delivery.lines as { so_line_id: number; qty: unknown }[]) ?? [];
+  const subtotal = lines.reduce((sum, l) => sum + lineAmount(l.qty, rates.get(l.so_line_id) ?? 0), 0);
+  return totalsFor(subtotal, delivery.discount_pct, delivery.tax_pct).total;
+}
+
+/** True unless the delivery takes the customer past a credit limit and the user says no. */
+async function withinCredit(so: SalesOrderDoc, delivery: Record<string, unknown>): Promise<boolean> {
+  const now = await apiGet<CreditCheck>(`/api/customers/${so.customer_id}/credit`);
+  const after = creditCheck(now.limit, money(now.owed + toNumber(deliveryTotal(so, delivery))));
+  return !after.over || confirm(creditQuestion(so.customer?.name ?? "The customer", after, fmtMoney));
 }
 
 type DcAct = "print" | "invoice" | "cancel";

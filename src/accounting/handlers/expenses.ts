@@ -7,24 +7,28 @@ import { fail } from "../../http/errors.js";
 import { bodyId, objectBody, pathId, textValue } from "../../http/input.js";
 import { A, acctId } from "../../posting/accounts.js";
 import { postEntry, reverseEntry } from "../../posting/entries.js";
+import { pagedList, type ListParams } from "../../http/paging.js";
 import { money } from "../../shared/numbers.js";
+import { POSTED_STATUSES } from "../../shared/states.js";
 import { activeAccount } from "../accounts.js";
 import {
   getExpenseVoucher,
   insertExpenseVoucher,
+  countExpenseVouchers,
   listExpenseVouchers,
   setExpenseVoucherStatus,
   type ExpenseVoucherView,
 } from "../vouchers.js";
 
 const NOT_FOUND = "Expense voucher not found";
+const POSTED_LIST: ListParams = { statuses: POSTED_STATUSES };
 
 function voucherOf(req: Request): ExpenseVoucherView {
   return getExpenseVoucher(pathId(req, NOT_FOUND)) ?? fail(404, NOT_FOUND);
 }
 
-export function listExpenses(_req: Request, res: Response): void {
-  res.json(listExpenseVouchers());
+export function listExpenses(req: Request, res: Response): void {
+  res.json(pagedList(req, POSTED_LIST, listExpenseVouchers, countExpenseVouchers));
 }
 
 export function createExpenseVoucher(req: Request, res: Response): void {

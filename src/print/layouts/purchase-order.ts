@@ -1,7 +1,7 @@
 // The purchase order: supplier and the company as the delivery address, the priced lines, the
 // notes (or a standing request) beside the totals, and the total in words.
 import { fmtDate } from "../../shared/dates.js";
-import { purchaseOrderWithLines } from "../../purchase/orders.js";
+import { orderWithLines, PURCHASE_ORDERS } from "../../documents/orders.js";
 import type { PurchaseOrderDoc } from "../../purchase/types.js";
 import type { PrintedDoc } from "../document.js";
 import { belowTable, esc, nl, partyRow, party, totalsTable, wordsBox, type PrintCompany } from "../frame.js";
@@ -37,7 +37,7 @@ export function purchaseOrderSheet(company: PrintCompany, po: PurchaseOrderDoc):
 }
 
 export function purchaseOrderPage(id: number, company: PrintCompany): PrintedDoc | undefined {
-  const po = purchaseOrderWithLines(id);
+  const po = orderWithLines(PURCHASE_ORDERS, id);
   if (!po) return undefined;
   return { title: `Purchase Order ${po.number}`, number: po.number, body: purchaseOrderSheet(company, po) };
 }

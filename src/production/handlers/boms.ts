@@ -5,6 +5,7 @@ import { actorId, loadOr404 } from "../../documents/requests.js";
 import { fail } from "../../http/errors.js";
 import { bodyId, has, objectBody, objectOf, textValue } from "../../http/input.js";
 import { existingItemIds, itemBasics, type ItemBasics } from "../../masters/lookups.js";
+import { pagedList } from "../../http/paging.js";
 import {
   bomLinesOf,
   bomWithLines,
@@ -12,6 +13,7 @@ import {
   getBom,
   insertBom,
   insertBomLine,
+  countBoms,
   listBoms,
   setBomActive,
   updateBomHeader,
@@ -58,7 +60,7 @@ function bomLines(lines: unknown, finishedItemId: number): NewBomLine[] {
 }
 
 export function listAllBoms(req: Request, res: Response): void {
-  res.json(listBoms(req.query.includeInactive === "1"));
+  res.json(pagedList(req, {}, listBoms, countBoms));
 }
 
 export function readBom(req: Request, res: Response): void {

@@ -18,7 +18,9 @@ import {
 import { fail } from "../../http/errors.js";
 import { bodyId, has, objectBody, textValue } from "../../http/input.js";
 import { activeWarehouseId } from "../../masters/lookups.js";
+import { pagedList, type ListParams } from "../../http/paging.js";
 import { embodiedQty, requiredQty } from "../../shared/production.js";
+import { PRODUCTION_STATUSES } from "../../shared/states.js";
 import { activeBom, bomLinesOf } from "../boms.js";
 import {
   availableQty,
@@ -27,6 +29,7 @@ import {
   getProductionOrder,
   insertProductionLines,
   insertProductionOrder,
+  countProductionOrders,
   listProductionOrders,
   productionLinesOf,
   productionOrderWithLines,
@@ -42,6 +45,7 @@ import type { Bom, ProductionLineView, ProductionOrder } from "../types.js";
 
 const NOT_FOUND = "Production order not found";
 const INVALID_WAREHOUSE = "Invalid warehouse";
+const LIST_PARAMS: ListParams = { statuses: PRODUCTION_STATUSES, warehouse: true };
 
 function orderOf(req: Request): ProductionOrder {
   return loadOr404(req, getProductionOrder, NOT_FOUND);
@@ -79,8 +83,8 @@ function snapshotOf(bom: Bom): SnapshotLine[] {
   }));
 }
 
-export function listOrders(_req: Request, res: Response): void {
-  res.json(listProductionOrders());
+export function listOrders(req: Request, res: Response): void {
+  res.json(pagedList(req, LIST_PARAMS, listProductionOrders, countProductionOrders));
 }
 
 export function readOrder(req: Request, res: Response): void {

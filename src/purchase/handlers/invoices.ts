@@ -2,10 +2,13 @@ import type { Request, Response } from "express";
 import { validDate } from "../../shared/dates.js";
 import { newPayment, refreshSupplierInvoicePaid } from "../../documents/payments.js";
 import { alwaysRefused, loadOr404, requireState } from "../../documents/requests.js";
-import { has, objectBody, searchText, textValue } from "../../http/input.js";
+import { has, objectBody, textValue } from "../../http/input.js";
+import { pagedList, type ListParams } from "../../http/paging.js";
+import { POSTED_STATUSES, SUPPLIER_INVOICE_STATUSES } from "../../shared/states.js";
 import type { SupplierInvoice, SupplierPayment } from "../types.js";
 import {
   getSupplierInvoice,
+  countSupplierInvoices,
   listSupplierInvoices,
   supplierInvoiceWithLines,
   updateSupplierInvoice,
@@ -13,12 +16,15 @@ import {
 import {
   getSupplierPayment,
   insertSupplierPayment,
+  countSupplierPayments,
   listSupplierPayments,
   setSupplierPaymentStatus,
 } from "../payments.js";
 
 const NOT_FOUND = "Supplier invoice not found";
 const PAYMENT_NOT_FOUND = "Payment not found";
+const INVOICE_LIST: ListParams = { statuses: SUPPLIER_INVOICE_STATUSES, party: "supplier_id" };
+const PAYMENT_LIST: ListParams = { statuses: POSTED_STATUSES, party: "supplier_id" };
 
 function invoiceOf(req: Request): SupplierInvoice {
   return loadOr404(req, getSupplierInvoice, NOT_FOUND);
@@ -29,7 +35,7 @@ function paymentOf(req: Request): SupplierPayment {
 }
 
 export function listInvoices(req: Request, res: Response): void {
-  res.json(listSupplierInvoices(searchText(req)));
+  res.json(pagedList(req, INVOICE_LIST, listSupplierInvoices, countSupplierInvoices));
 }
 
 export function readInvoice(req: Request, res: Response): void {
@@ -72,8 +78,8 @@ export function recordPayment(req: Request, res: Response): void {
   res.json(getSupplierPayment(id));
 }
 
-export function listPayments(_req: Request, res: Response): void {
-  res.json(listSupplierPayments());
+export function listPayments(req: Request, res: Response): void {
+  res.json(pagedList(req, PAYMENT_LIST, listSupplierPayments, countSupplierPayments));
 }
 
 export function cancelPayment(req: Request, res: Response): void {

@@ -9,7 +9,9 @@ import { documentTotals, type DocumentTotals } from "../../documents/lines.js";
 import { actorId, alwaysRefused, loadOr404, requireState } from "../../documents/requests.js";
 import { documentWarehouse, postMoves, reverseMoves, type DocRef } from "../../documents/stock.js";
 import { fail } from "../../http/errors.js";
-import { bodyId, isUnset, objectBody, objectOf, searchText, textValue } from "../../http/input.js";
+import { bodyId, isUnset, objectBody, objectOf, textValue } from "../../http/input.js";
+import { pagedList, type ListParams } from "../../http/paging.js";
+import { GRN_STATUSES } from "../../shared/states.js";
 import type { Grn, GrnLineView } from "../types.js";
 import {
   insertSupplierInvoice,
@@ -18,19 +20,21 @@ import {
   setSupplierInvoiceStatus,
   type NewSupplierInvoiceLine,
 } from "../invoices.js";
-import { getPurchaseOrder, poLinesOf } from "../orders.js";
+import { getOrder, orderLines, PURCHASE_ORDERS } from "../../documents/orders.js";
 import {
   getGrn,
   grnLinesOf,
   grnWithLines,
   insertGrn,
   insertGrnLine,
+  countGrns,
   listGrns,
   setGrnLineQc,
   setGrnStatus,
 } from "../receipts.js";
 
 const NOT_FOUND = "GRN not found";
+const LIST_PARAMS: ListParams = { statuses: GRN_STATUSES, party: "supplier_id", warehouse: true };
 
 interface QcEntry {
   line: GrnLineView;
@@ -80,7 +84,7 @@ interface InvoiceDraft {
 
 /** The bill for the accepted quantities, at the order's rates, discount and tax (0 for what is gone). */
 function billFor(grn: Grn, entries: QcEntry[]): InvoiceDraft {
-  const po = getPurchaseOrder(grn.po_id);
+  const po = getOrder(PURCHASE_ORDERS, grn.po_id);
   const priced = entries.map(({ line, accepted }) => {
     const rate = toNumber(line.po_rate);
     const amount = lineAmount(accepted, rate);
@@ -93,7 +97,7 @@ function billFor(grn: Grn, entries: QcEntry[]): InvoiceDraft {
 }
 
 export function listReceipts(req: Request, res: Response): void {
-  res.json(listGrns(searchText(req)));
+  res.json(pagedList(req, LIST_PARAMS, listGrns, countGrns));
 }
 
 export function readReceipt(req: Request, res: Response): void {
@@ -102,9 +106,9 @@ export function readReceipt(req: Request, res: Response): void {
 
 export function createReceipt(req: Request, res: Response): void {
   const body = objectBody(req);
-  const po = getPurchaseOrder(bodyId(body.po_id)) ?? fail(400, "Purchase order is required");
+  const po = getOrder(PURCHASE_ORDERS, bodyId(body.po_id)) ?? fail(400, "Purchase order is required");
   requireState("purchaseOrder", "receive", po.status);
-  const lines = fulfilledLines(RECEIPT, po.id, poLinesOf(po.id), body.lines);
+  const lines = fulfilledLines(RECEIPT, po.id, orderLines(PURCHASE_ORDERS, po.id), body.lines);
   const warehouseId = documentWarehouse(body.warehouse_id, "Invalid receiving warehouse");
   const date = validDate(body.date);
   const notes = textValue(body.notes, "Notes");

@@ -10,7 +10,9 @@ import { documentTotals, requirePercentages } from "../../documents/lines.js";
 import { actorId, loadOr404, requireState } from "../../documents/requests.js";
 import { documentWarehouse, postMoves, requireInStock, reverseMoves } from "../../documents/stock.js";
 import { fail } from "../../http/errors.js";
-import { bodyId, objectBody, searchText, textValue } from "../../http/input.js";
+import { bodyId, objectBody, textValue } from "../../http/input.js";
+import { pagedList, type ListParams } from "../../http/paging.js";
+import { POSTED_STATUSES } from "../../shared/states.js";
 import type { Delivery, DeliveryChallan, SoLineView } from "../types.js";
 import {
   challanWithLines,
@@ -18,20 +20,23 @@ import {
   insertChallan,
   insertDcLine,
   linkDcLine,
+  countChallans,
   listChallans as listChallanRows,
   setChallanInvoice,
   setChallanStatus,
 } from "../challans.js";
 import {
+  creditOf,
   getSalesInvoice,
   insertInvoiceLine,
   insertSalesInvoice,
   invoiceWithLines,
   setSalesInvoiceStatus,
 } from "../invoices.js";
-import { getSalesOrder, soLinesOf } from "../orders.js";
+import { getOrder, orderLines, SALES_ORDERS } from "../../documents/orders.js";
 
 const NOT_FOUND = "Delivery challan not found";
+const LIST_PARAMS: ListParams = { statuses: POSTED_STATUSES, party: "customer_id", warehouse: true };
 
 function challanOf(req: Request): DeliveryChallan {
   return loadOr404(req, getChallan, NOT_FOUND);
@@ -41,11 +46,12 @@ function answer(res: Response, id: number): void {
   res.json(challanWithLines(id));
 }
 
-/** Both documents of a delivery, whole. */
+/** Both documents of a delivery, whole, with the customer's credit as it stands after it. */
 function deliveryOf(dcId: number, invoiceId: number): Delivery | undefined {
   const dc = challanWithLines(dcId);
   const invoice = invoiceWithLines(invoiceId);
-  return dc && invoice ? { dc, invoice } : undefined;
+  const credit = invoice ? creditOf(invoice.customer_id) : undefined;
+  return dc && invoice && credit ? { dc, invoice, credit } : undefined;
 }
 
 /** Only a company with several warehouses checks stock: elsewhere a delivery may take stock below 0. */
@@ -56,7 +62,7 @@ function requireDispatchable(lines: FulfilledLine<SoLineView>[], warehouseId: nu
 }
 
 export function listChallans(req: Request, res: Response): void {
-  res.json(listChallanRows(searchText(req)));
+  res.json(pagedList(req, LIST_PARAMS, listChallanRows, countChallans));
 }
 
 export function readChallan(req: Request, res: Response): void {
@@ -66,9 +72,9 @@ export function readChallan(req: Request, res: Response): void {
 /** One entry makes the challan (quantities, out of stock) and its invoice (at the order's rates) together. */
 export function createDelivery(req: Request, res: Response): void {
   const body = objectBody(req);
-  const so = getSalesOrder(bodyId(body.so_id)) ?? fail(400, "Sales order is required");
+  const so = getOrder(SALES_ORDERS, bodyId(body.so_id)) ?? fail(400, "Sales order is required");
   requireState("salesOrder", "deliver", so.status);
-  const lines = fulfilledLines(DISPATCH, so.id, soLinesOf(so.id), body.lines);
+  const lines = fulfilledLines(DISPATCH, so.id, orderLines(SALES_ORDERS, so.id), body.lines);
   const warehouseId = documentWarehouse(body.warehouse_id, "Invalid dispatch warehouse");
   requireDispatchable(lines, warehouseId);
   const date = validDate(body.date);

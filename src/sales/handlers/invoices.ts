@@ -4,12 +4,16 @@ import { validDate } from "../../shared/dates.js";
 import { newPayment, refreshSalesInvoicePaid } from "../../documents/payments.js";
 import { alwaysRefused, loadOr404, requireState } from "../../documents/requests.js";
 import { fail } from "../../http/errors.js";
-import { objectBody, searchText } from "../../http/input.js";
+import { objectBody, pathId } from "../../http/input.js";
+import { pagedList, type ListParams } from "../../http/paging.js";
+import { POSTED_STATUSES } from "../../shared/states.js";
 import type { CustomerReceipt, SalesInvoice } from "../types.js";
 import { getChallan } from "../challans.js";
 import {
+  creditOf,
   getSalesInvoice,
   invoiceWithLines,
+  countSalesInvoices,
   listSalesInvoices,
   setSalesInvoiceStatus,
   submitSalesInvoice,
@@ -17,6 +21,7 @@ import {
 import {
   getCustomerReceipt,
   insertCustomerReceipt,
+  countCustomerReceipts,
   listCustomerReceipts,
   setCustomerReceiptStatus,
 } from "../receipts.js";
@@ -24,6 +29,7 @@ import { cancelDeliveryPair } from "./deliveries.js";
 
 const NOT_FOUND = "Sales invoice not found";
 const RECEIPT_NOT_FOUND = "Receipt not found";
+const POSTED_LIST: ListParams = { statuses: POSTED_STATUSES, party: "customer_id" };
 
 function invoiceOf(req: Request): SalesInvoice {
   return loadOr404(req, getSalesInvoice, NOT_FOUND);
@@ -37,8 +43,14 @@ function answer(res: Response, id: number): void {
   res.json(invoiceWithLines(id));
 }
 
+/** What the customer owes against their credit limit, for the delivery form's question. */
+export function readCredit(req: Request, res: Response): void {
+  const NOT_FOUND = "Customer not found";
+  res.json(creditOf(pathId(req, NOT_FOUND)) ?? fail(404, NOT_FOUND));
+}
+
 export function listInvoices(req: Request, res: Response): void {
-  res.json(listSalesInvoices(searchText(req)));
+  res.json(pagedList(req, POSTED_LIST, listSalesInvoices, countSalesInvoices));
 }
 
 export function readInvoice(req: Request, res: Response): void {
@@ -95,8 +107,8 @@ export function recordReceipt(req: Request, res: Response): void {
   res.json(getCustomerReceipt(id));
 }
 
-export function listReceipts(_req: Request, res: Response): void {
-  res.json(listCustomerReceipts());
+export function listReceipts(req: Request, res: Response): void {
+  res.json(pagedList(req, POSTED_LIST, listCustomerReceipts, countCustomerReceipts));
 }
 
 export function cancelReceipt(req: Request, res: Response): void {

@@ -7,17 +7,21 @@ import { actorId, loadOr404, requireState } from "../../documents/requests.js";
 import { documentWarehouse, postMoves, reverseMoves, type DocRef } from "../../documents/stock.js";
 import { fail } from "../../http/errors.js";
 import { objectBody, textValue } from "../../http/input.js";
+import { pagedList, type ListParams } from "../../http/paging.js";
+import { POSTED_STATUSES } from "../../shared/states.js";
 import {
   adjustmentWithLines,
   getAdjustment,
   insertAdjustment,
   insertAdjustmentLine,
+  countAdjustments,
   listAdjustments,
   setAdjustmentStatus,
 } from "../adjustments.js";
 import type { Direction, StockAdjustment } from "../types.js";
 
 const NOT_FOUND = "Adjustment not found";
+const LIST_PARAMS: ListParams = { statuses: POSTED_STATUSES, warehouse: true };
 
 const MOVE = {
   In: { type: "ADJ_IN", sign: 1, note: "Manual stock increase" },
@@ -52,8 +56,8 @@ function adjustmentEntries(lines: unknown): AdjustmentEntry[] {
   });
 }
 
-export function listAdjustmentsRoute(_req: Request, res: Response): void {
-  res.json(listAdjustments());
+export function listAdjustmentsRoute(req: Request, res: Response): void {
+  res.json(pagedList(req, LIST_PARAMS, listAdjustments, countAdjustments));
 }
 
 export function readAdjustment(req: Request, res: Response): void {

@@ -1,16 +1,26 @@
 import type { Request, Response } from "express";
 import { companyFeatures } from "../../company/store.js";
 import { toNumber, leadingWhole } from "../../shared/numbers.js";
-import { searchText } from "../../http/input.js";
-import { activeItemRecords } from "../../masters/lookups.js";
+import {
+  cursorOf,
+  dateFilter,
+  idCursor,
+  listQuery,
+  pageLimit,
+  pageOrAll,
+  type ListParams,
+} from "../../http/paging.js";
+import { activeItemCount, activeItemRecords } from "../../masters/lookups.js";
+import { wholeList } from "../../store/lists.js";
 import type { ItemRow } from "../../masters/types.js";
 import { listWarehouses } from "../../warehouses/store.js";
 import { ledgerRows } from "../ledger.js";
 import { stockLevels } from "../levels.js";
 import { stockRow, type RowScope } from "../rows.js";
 
+/** The ledger rows listed when no page is asked. */
 const DEFAULT_LIMIT = 100;
-const MAX_LIMIT = 500;
+const BY_NAME: ListParams = { order: "name" };
 
 /** A whole number of the query, or null when absent or not a number (a list or object is neither). */
 function queryWhole(value: unknown): number | null {
@@ -20,13 +30,6 @@ function queryWhole(value: unknown): number | null {
 /** A filter id of the ledger listing: absent, zero or not a number applies no filter. */
 function filterId(value: unknown): number | null {
   return queryWhole(value) || null;
-}
-
-// A limit of 0 or below would mean no limit to SQLite (the whole ledger in one answer): it counts as absent.
-function ledgerLimit(value: unknown): number {
-  const n = queryWhole(value);
-  if (n === null || n <= 0) return DEFAULT_LIMIT;
-  return Math.min(n, MAX_LIMIT);
 }
 
 /** The per-warehouse breakdown, in a company with several warehouses; the flag is read on every request. */
@@ -42,22 +45,24 @@ const nameOf = (value: unknown) => (typeof value === "string" ? value : "");
  * it is not looked up, so an id of no warehouse gives zero levels.
  */
 export function listStock(req: Request, res: Response): void {
-  const q = searchText(req);
+  const q = listQuery(req, BY_NAME);
   const scope = breakdownScope(queryWhole(req.query.warehouse_id));
   const items = activeItemRecords(q);
   for (const item of items) {
     item.category_name = nameOf(item.category_name);
     item.unit_name = nameOf(item.unit_name);
   }
-  // A search reads the ledger of its few items only; the whole list reads it in one pass.
-  const levels = stockLevels(q ? items.map((i) => i.id) : undefined);
-  res.json(items.map((item) => stockRow(item, levels, scope)));
+  // A search or a page reads the ledger of its few items only; the whole list reads it in one pass.
+  const levels = stockLevels(q.q || q.limit !== null ? items.map((i) => i.id) : undefined);
+  const rows = items.map((item) => stockRow(item, levels, scope));
+  const count = !q.q && q.before === null ? () => activeItemCount(q) : undefined;
+  res.json(pageOrAll(rows, q.limit, cursorOf("name"), count));
 }
 
 /** The active items at or below their reorder level, whole company, by name. */
 export function listLowStock(_req: Request, res: Response): void {
   const scope = breakdownScope(null);
-  const items = activeItemRecords("")
+  const items = activeItemRecords(wholeList())
     .filter((item) => toNumber(item.reorder_level) > 0)
     .map((item): ItemRow => {
       // The last column first: taking off the newest keys keeps the rows' shared shape.
@@ -69,13 +74,22 @@ export function listLowStock(_req: Request, res: Response): void {
   res.json(items.map((item) => stockRow(item, levels, scope)).filter((row) => row.low_stock));
 }
 
-/** Ledger rows, newest written first, at most 500 (100 unless asked). */
+/**
+ * Ledger rows, newest written first: the newest 100 as a list, or a page when `limit` is asked. The
+ * item and warehouse filters keep their lenient reading (anything but a positive number is no filter).
+ */
 export function listTransactions(req: Request, res: Response): void {
-  res.json(
-    ledgerRows({
-      itemId: filterId(req.query.item_id),
-      warehouseId: filterId(req.query.warehouse_id),
-      limit: ledgerLimit(req.query.limit),
-    }),
-  );
+  const limit = pageLimit(req);
+  const q = {
+    itemId: filterId(req.query.item_id),
+    warehouseId: filterId(req.query.warehouse_id),
+    from: dateFilter(req, "from"),
+    to: dateFilter(req, "to"),
+    before: idCursor(req),
+  };
+  if (limit === null) {
+    res.json(ledgerRows({ ...q, limit: DEFAULT_LIMIT }));
+    return;
+  }
+  res.json(pageOrAll(ledgerRows({ ...q, limit: limit + 1 }), limit, cursorOf("id")));
 }

@@ -8,10 +8,13 @@ import { mergeByItem, postMoves, requireInStock, reverseMoves, type DocRef } fro
 import { fail } from "../../http/errors.js";
 import { bodyId, objectBody, textValue } from "../../http/input.js";
 import { activeWarehouseId, warehouseName } from "../../masters/lookups.js";
+import { pagedList, type ListParams } from "../../http/paging.js";
+import { POSTED_STATUSES } from "../../shared/states.js";
 import {
   getTransfer,
   insertTransfer,
   insertTransferLine,
+  countTransfers,
   listTransfers,
   setTransferStatus,
   transferWithLines,
@@ -19,6 +22,7 @@ import {
 import type { StockTransfer } from "../types.js";
 
 const NOT_FOUND = "Transfer not found";
+const LIST_PARAMS: ListParams = { statuses: POSTED_STATUSES, warehouse: true };
 
 function transferOf(req: Request): StockTransfer {
   return loadOr404(req, getTransfer, NOT_FOUND);
@@ -32,8 +36,8 @@ function answer(res: Response, id: number): void {
   res.json(transferWithLines(id));
 }
 
-export function listTransfersRoute(_req: Request, res: Response): void {
-  res.json(listTransfers());
+export function listTransfersRoute(req: Request, res: Response): void {
+  res.json(pagedList(req, LIST_PARAMS, listTransfers, countTransfers));
 }
 
 export function readTransfer(req: Request, res: Response): void {

@@ -1,0 +1,162 @@
+// The order screens of both sides: the form (new or edit of a Draft) and the detail with its actions. Each
+// side names its party, fields, buttons and detail; the rest is this one block.
+
+import {
+  actAndReload,
+  actionButton,
+  apiGet,
+  apiSave,
+  apiSend,
+  chipFor,
+  fillFields,
+  formHtml,
+  formOrDetail,
+  go,
+  idOf,
+  itemsWithLines,
+  keepChoice,
+  leaveTo,
+  openDetail,
+  openForm,
+  readFields,
+  rebindLinesEditor,
+  routeTicket,
+  textOf,
+  todayStr,
+  wireActions,
+  type ButtonStyle,
+  type FormPart,
+  type Line,
+  type LineItem,
+  type SelectOption,
+} from "../ui/index.js";
+import type { PurchaseOrderDoc } from "../../src/purchase/types.js";
+import type { SalesOrderDoc } from "../../src/sales/types.js";
+
+type OrderDoc = PurchaseOrderDoc | SalesOrderDoc;
+
+/** One side's order screens. */
+export interface OrderScreens<O extends OrderDoc, Act extends string> {
+  /** The API path of the orders and the address of their list. */
+  api: string;
+  list: string;
+  /** "Purchase Order": the titles, and in lower case the confirmations. */
+  name: string;
+  party: {
+    key: "supplier_id" | "customer_id";
+    api: string;
+    of: (o: O) => number;
+    name: (o: O) => string | null | undefined;
+  };
+  rateKey: "purchase_price" | "sale_price";
+  parts: (parties: SelectOption[]) => FormPart[];
+  /** The side's own fields, as the form starts (from the order, or empty) and as the save sends them. */
+  own: (o: O | null) => Record<string, unknown>;
+  /** Wires the side's own figures of the form's lines; the returned function shows them afresh. */
+  figures?: (body: HTMLElement, lines: () => Line[]) => () => void;
+  actions: (o: O) => Act[];
+  buttons: Record<Act, [string, ButtonStyle]>;
+  detail: (o: O, buttons: string[]) => string;
+  /** The side's own actions of the detail, beside edit, approve, delete and cancel. */
+  more: (id: number) => Partial<Record<Act, () => unknown>>;
+}
+
+interface Party {
+  id: number;
+  name: string;
+}
+
+export function orderScreens<O extends OrderDoc, Act extends string>(s: OrderScreens<O, Act>) {
+  const path = (id: number) => `${s.api}/${id}`;
+  const lower = s.name.toLowerCase();
+
+  // A draft keeps its party even when that party was deactivated since.
+  function partyOptions(parties: Party[], o: O | null): SelectOption[] {
+    const active = parties.map((p) => ({ value: p.id, label: p.name }));
+    return o ? keepChoice(active, s.party.of(o), s.party.name(o)) : active;
+  }
+
+  /** Opens the order form: a new order when o is null, else the edit of that Draft order. */
+  async function openOrderForm(o: O | null): Promise<void> {
+    const current = routeTicket();
+    const [parties, items] = await Promise.all([
+      apiGet<Party[]>(s.party.api),
+      apiGet<LineItem[]>("/api/items"),
+    ]);
+    if (!current()) return;
+    const parts = s.parts(partyOptions(parties, o));
+    const title = o ? `Edit ${s.name} ${o.number}` : `New ${s.name}`;
+    const body = openForm(
+      title,
+      formHtml(parts),
+      () => save(),
+      () => leaveTo(s.list),
+    );
+    const own = s.own(o);
+    fillFields(body, parts, {
+      [s.party.key]: o ? s.party.of(o) : undefined,
+      date: o?.date ?? todayStr(),
+      ...own,
+      notes: o?.notes ?? "",
+    });
+    const onTotals = s.figures?.(body, () => editor?.getLines() ?? []);
+    const lines = o?.lines.map((l) => ({ item_id: l.item_id, qty: l.qty, rate: l.rate }));
+    const known = itemsWithLines(items, o?.lines ?? [], s.rateKey);
+    const editor = rebindLinesEditor(body, known, s.rateKey, lines, {
+      ...(onTotals && { onTotals }),
+      units: true,
+    });
+    onTotals?.();
+
+    async function save(): Promise<void> {
+      const v = readFields(body, parts);
+      const order = {
+        [s.party.key]: idOf(textOf(v[s.party.key])),
+        date: v.date,
+        ...Object.fromEntries(Object.keys(own).map((key) => [key, v[key]])),
+        notes: v.notes,
+        lines: editor?.getLines() ?? [],
+      };
+      await apiSave(s.api, o?.id, order);
+      await go(s.list, { replace: true });
+    }
+  }
+
+  function showDetail(o: O): void {
+    const id = o.id;
+    const buttons = s.actions(o).map((act) => actionButton(s.buttons[act][0], act, s.buttons[act][1]));
+    openDetail(`${s.name} ${o.number}`, chipFor(o.status), s.detail(o, buttons), () => leaveTo(s.list));
+    const reopen = () => openOrderDetail(id);
+    wireActions({
+      edit: () => go(`${s.list}/${id}/edit`),
+      approve: () => actAndReload(() => apiSend("POST", `${path(id)}/approve`), reopen),
+      delete: () => {
+        if (!confirm(`Delete draft ${lower} ${o.number}?`)) return;
+        return actAndReload(
+          () => apiSend("DELETE", path(id)),
+          () => go(s.list, { replace: true }),
+        );
+      },
+      ...s.more(id),
+      cancel: () => {
+        if (!confirm(`Cancel ${lower} ${o.number}?`)) return;
+        return actAndReload(() => apiSend("POST", `${path(id)}/cancel`), reopen);
+      },
+    });
+  }
+
+  /** Reads the order and shows its detail. */
+  async function openOrderDetail(id: number): Promise<void> {
+    const current = routeTicket();
+    const o = await apiGet<O>(path(id));
+    if (current()) showDetail(o);
+  }
+
+  /** Reads the order and opens its edit form; an order that is no longer a Draft shows its detail instead. */
+  function openOrderEdit(id: number): Promise<void> {
+    const editable = (o: O) => s.actions(o).includes("edit" as Act);
+    return formOrDetail(path(id), `${s.list}/${id}`, editable, openOrderForm, showDetail);
+  }
+
+  return { openOrderForm, openOrderEdit, openOrderDetail };
+}

@@ -1,0 +1,210 @@
+import { all, get, run } from "../store/db.js";
+import { countOf, listSql, type ListColumns, type ListQuery } from "../store/lists.js";
+import { customerRow, supplierRow } from "../masters/lookups.js";
+import type { CustomerRow, SupplierRow } from "../masters/types.js";
+import type { PoLineView, PurchaseOrder, PurchaseOrderDoc } from "../purchase/types.js";
+import type { SalesOrder, SalesOrderDoc, SalesOrderListRow, SoLineView } from "../sales/types.js";
+import type { OrderStatus } from "../shared/states.js";
+import { dispatchedBySoLine, receivedByPoLine } from "./fulfilment.js";
+import type { PricedLine } from "./lines.js";
+
+// purchase_orders with po_lines and sales_orders with so_lines: one order store, parameterised by
+// side as fulfilment is. Each side is described once; its statements are built when the module loads.
+
+/** The order row and its answers on one side. */
+interface Shapes {
+  order: { id: number; status: OrderStatus };
+  line: object;
+  doc: object;
+  listRow: { id: number };
+}
+
+/** How one side stores its orders. */
+interface Tables {
+  orders: string;
+  lines: string;
+  orderKey: string;
+  party: "supplier" | "customer";
+  /** The side's own header columns, after the date: stored on create and on edit. */
+  own: readonly string[];
+  /** Columns a search text matches besides the number and the party's name. */
+  searched: readonly string[];
+  /** The line key of what was done against each line, and the quantities done by line id. */
+  doneKey: "received_qty" | "dispatched_qty";
+  doneByLine: (orderId: number) => Map<number, number>;
+  partyRow: (id: number | null) => SupplierRow | CustomerRow | undefined;
+}
+
+type Statement =
+  "get" | "lines" | "list" | "insert" | "insertLine" | "update" | "deleteLines" | "deleteOrder" | "setStatus";
+
+/** One side's order store; `S` names its shapes, for the typed readers. */
+export interface OrderSide<S extends Shapes = Shapes> {
+  tables: Tables;
+  /** The list's columns: its filters, search and cursor. */
+  columns: ListColumns;
+  sql: Record<Statement, string>;
+  /** Only a type marker: never read. */
+  shapes?: S;
+}
+
+/** The columns of a new order's header; the side's own ones are those of `Tables.own`. */
+export type NewOrder = Record<string, unknown> & {
+  number: string;
+  date: string;
+  status: OrderStatus;
+  notes: string;
+  created_by: number | null;
+  created_at: string;
+};
+
+/** What an edit may change: the party, date, notes and the side's own columns. */
+export type OrderChange = { date: string; notes: string } & Record<string, unknown>;
+
+function orderSide<S extends Shapes>(t: Tables): OrderSide<S> {
+  const partyId = `${t.party}_id`;
+  const list = `SELECT o.*, p.name AS ${t.party}_name
+  FROM ${t.orders} o LEFT JOIN ${t.party}s p ON p.id = o.${partyId}`;
+  const created = ["number", partyId, "date", ...t.own, "status", "notes", "created_by", "created_at"];
+  const changed = [partyId, "date", ...t.own, "notes"];
+  return {
+    tables: t,
+    columns: {
+      id: "o.id",
+      date: "o.date",
+      status: "o.status",
+      party: `o.${partyId}`,
+      search: ["o.number", "p.name", ...t.searched],
+    },
+    sql: {
+      get: `SELECT * FROM ${t.orders} WHERE id = ?`,
+      lines: `SELECT l.*, i.name AS item_name, i.sku AS item_sku, u.name AS unit_name,
+            i.track_batch, i.track_expiry
+       FROM ${t.lines} l
+       LEFT JOIN items i ON i.id = l.item_id
+       LEFT JOIN units u ON u.id = i.unit_id
+      WHERE l.${t.orderKey} = ?
+      ORDER BY l.id`,
+      list,
+      insert: `INSERT INTO ${t.orders} (${created.join(", ")}) VALUES (${created.map(() => "?").join(", ")})`,
+      insertLine: `INSERT INTO ${t.lines} (${t.orderKey}, item_id, qty, rate, amount) VALUES (?, ?, ?, ?, ?)`,
+      update: `UPDATE ${t.orders} SET ${changed.map((c) => `${c} = ?`).join(", ")} WHERE id = ?`,
+      deleteLines: `DELETE FROM ${t.lines} WHERE ${t.orderKey} = ?`,
+      deleteOrder: `DELETE FROM ${t.orders} WHERE id = ?`,
+      setStatus: `UPDATE ${t.orders} SET status = ? WHERE id = ?`,
+    },
+  };
+}
+
+// Table and column names come from the two fixed sides below, never from a request.
+export const PURCHASE_ORDERS = orderSide<{
+  order: PurchaseOrder;
+  line: PoLineView;
+  doc: PurchaseOrderDoc;
+  listRow: PurchaseOrder & { supplier_name: string | null };
+}>({
+  orders: "purchase_orders",
+  lines: "po_lines",
+  orderKey: "po_id",
+  party: "supplier",
+  own: ["expected_date", "subtotal", "discount_pct", "discount_amount", "tax_pct", "tax_amount", "total"],
+  searched: [],
+  doneKey: "received_qty",
+  doneByLine: receivedByPoLine,
+  partyRow: supplierRow,
+});
+
+export const SALES_ORDERS = orderSide<{
+  order: SalesOrder;
+  line: SoLineView;
+  doc: SalesOrderDoc;
+  listRow: SalesOrderListRow;
+}>({
+  orders: "sales_orders",
+  lines: "so_lines",
+  orderKey: "so_id",
+  party: "customer",
+  own: ["customer_po_no", "customer_po_date", "subtotal"],
+  searched: ["o.customer_po_no"],
+  doneKey: "dispatched_qty",
+  doneByLine: dispatchedBySoLine,
+  partyRow: customerRow,
+});
+
+type OrderOf<S> = S extends OrderSide<infer T> ? T["order"] : never;
+type DocOf<S> = S extends OrderSide<infer T> ? T["doc"] : never;
+type ListRowOf<S> = S extends OrderSide<infer T> ? T["listRow"] : never;
+type LineOf<S> = S extends OrderSide<infer T> ? T["line"] : never;
+
+export function getOrder<S extends OrderSide>(side: S, id: number | null): OrderOf<S> | undefined {
+  return id === null ? undefined : get<OrderOf<S>>(side.sql.get, [id]);
+}
+
+/** The order's lines by line id, with item name, SKU, unit name and tracking flags. */
+export function orderLines<S extends OrderSide>(side: S, orderId: number): LineOf<S>[] {
+  return all<LineOf<S>>(side.sql.lines, [orderId]);
+}
+
+/** The full order: header, party, and lines with what has been received or dispatched against each. */
+export function orderWithLines<S extends OrderSide>(side: S, id: number): DocOf<S> | undefined {
+  const order = get<Record<string, unknown>>(side.sql.get, [id]);
+  if (!order) return undefined;
+  const t = side.tables;
+  const done = t.doneByLine(id);
+  return {
+    ...order,
+    [t.party]: t.partyRow(order[`${t.party}_id`] as number) ?? null,
+    lines: all<{ id: number }>(side.sql.lines, [id]).map((l) => ({ ...l, [t.doneKey]: done.get(l.id) ?? 0 })),
+  } as DocOf<S>;
+}
+
+/** Newest first; a search text matches part of the number, of the party's name or of a searched column. */
+export function listOrders<S extends OrderSide>(side: S, q: ListQuery): ListRowOf<S>[] {
+  const sql = listSql(q, side.columns);
+  return all(`${side.sql.list}${sql.where} ORDER BY o.id DESC${sql.limit}`, sql.params);
+}
+
+export function countOrders(side: OrderSide, q: ListQuery): number {
+  return countOf(`${side.tables.orders} o`, listSql(q, side.columns));
+}
+
+function partyKey(side: OrderSide): string {
+  return `${side.tables.party}_id`;
+}
+
+export function insertOrder(side: OrderSide, o: NewOrder): number {
+  const { own } = side.tables;
+  return run(side.sql.insert, [
+    o.number,
+    o[partyKey(side)],
+    o.date,
+    ...own.map((c) => o[c]),
+    o.status,
+    o.notes,
+    o.created_by,
+    o.created_at,
+  ]).lastID;
+}
+
+export function insertOrderLine(side: OrderSide, orderId: number, line: PricedLine): number {
+  return run(side.sql.insertLine, [orderId, line.item_id, line.qty, line.rate, line.amount]).lastID;
+}
+
+export function updateOrderHeader(side: OrderSide, id: number, h: OrderChange): void {
+  run(side.sql.update, [h[partyKey(side)], h.date, ...side.tables.own.map((c) => h[c]), h.notes, id]);
+}
+
+/** Replaces the order's lines. */
+export function replaceOrderLines(side: OrderSide, orderId: number, lines: readonly PricedLine[]): void {
+  run(side.sql.deleteLines, [orderId]);
+  for (const line of lines) insertOrderLine(side, orderId, line);
+}
+
+export function deleteOrder(side: OrderSide, id: number): void {
+  run(side.sql.deleteLines, [id]);
+  run(side.sql.deleteOrder, [id]);
+}
+
+export function setOrderStatus(side: OrderSide, id: number, status: OrderStatus): void {
+  run(side.sql.setStatus, [status, id]);
+}
