@@ -57,7 +57,7 @@ beforeAll(async () => {
   run("INSERT INTO units (name) VALUES ('Current unit')");
   admin = h.api;
   cookies.push(admin.cookie, manager.cookie);
-  await snapshotTo(start);
+  await snapshotTo(start, true);
 });
 // Each test on that data, signed in as the Administrator, with no backups folder.
 beforeEach(() => {
