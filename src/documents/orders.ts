@@ -1,3 +1,4 @@
+import { nowISO } from "../store/clock.js";
 import { all, get, run } from "../store/db.js";
 import { countOf, listSql, type ListColumns, type ListQuery } from "../store/lists.js";
 import { customerRow, supplierRow } from "../masters/lookups.js";
@@ -7,6 +8,7 @@ import type { SalesOrder, SalesOrderDoc, SalesOrderListRow, SoLineView } from ".
 import type { OrderStatus } from "../shared/states.js";
 import { dispatchedBySoLine, receivedByPoLine } from "./fulfilment.js";
 import type { PricedLine } from "./lines.js";
+import { nextNumber } from "./numbering.js";
 
 // purchase_orders with po_lines and sales_orders with so_lines: one order store, parameterised by
 // side as fulfilment is. Each side is described once; its statements are built when the module loads.
@@ -56,6 +58,14 @@ export type NewOrder = Record<string, unknown> & {
   notes: string;
   created_by: number | null;
   created_at: string;
+};
+
+/** A new order's header as written: everything but its number and creation time. */
+export type OrderHead = Record<string, unknown> & {
+  date: string;
+  status: OrderStatus;
+  notes: string;
+  created_by: number | null;
 };
 
 /** What an edit may change: the party, date, notes and the side's own columns. */
@@ -186,6 +196,18 @@ export function insertOrder(side: OrderSide, o: NewOrder): number {
   ]).lastID;
 }
 
+/** A numbered order of the side with its lines, created now; answers its id. */
+export function writeOrder(
+  side: OrderSide,
+  prefix: string,
+  head: OrderHead,
+  lines: readonly PricedLine[],
+): number {
+  const id = insertOrder(side, { number: nextNumber(prefix, head.date), ...head, created_at: nowISO() });
+  for (const line of lines) insertOrderLine(side, id, line);
+  return id;
+}
+
 export function insertOrderLine(side: OrderSide, orderId: number, line: PricedLine): number {
   return run(side.sql.insertLine, [orderId, line.item_id, line.qty, line.rate, line.amount]).lastID;
 }
@@ -207,4 +229,9 @@ export function deleteOrder(side: OrderSide, id: number): void {
 
 export function setOrderStatus(side: OrderSide, id: number, status: OrderStatus): void {
   run(side.sql.setStatus, [status, id]);
+}
+
+/** A purchase order closed by hand: the receipts and cancels that follow no longer reopen it. */
+export function closePurchaseOrder(id: number): void {
+  run("UPDATE purchase_orders SET status = 'Closed', closed_by_hand = 1 WHERE id = ?", [id]);
 }

@@ -18,11 +18,11 @@ export type NewSupplierInvoice = Omit<SupplierInvoice, "id" | "supplier_bill_no"
 export type NewSupplierInvoiceLine = Omit<SupplierInvoiceLine, "id">;
 export type InvoiceChange = Partial<Pick<SupplierInvoice, "supplier_bill_no" | "date" | "notes">>;
 
-/** Draft until something is paid, then Partial or Paid; Cancelled at the end. */
+/** Posted until something is paid, then Partial or Paid; Cancelled at the end. */
 export function displayStatus(inv: Pick<SupplierInvoice, "status" | "total" | "paid_amount">): DisplayStatus {
   if (inv.status === "Cancelled") return "Cancelled";
   const paid = payStatus(inv.total, inv.paid_amount);
-  return paid === "Unpaid" && inv.status === "Draft" ? "Draft" : paid;
+  return paid === "Unpaid" && inv.status === "Posted" ? "Posted" : paid;
 }
 
 function withDerived<T extends SupplierInvoice>(inv: T): T & Derived {

@@ -22,6 +22,8 @@ export interface PurchaseOrder {
   notes: string;
   created_by: number | null;
   created_at: string;
+  /** 1 when the order was closed by hand before everything arrived. */
+  closed_by_hand: number;
 }
 
 export interface PoLine {
@@ -89,7 +91,7 @@ export interface GrnDoc extends Grn {
   warehouse: { id: number; name: string } | null;
 }
 
-export type DisplayStatus = "Draft" | "Unpaid" | "Partial" | "Paid" | "Cancelled";
+export type DisplayStatus = "Posted" | "Unpaid" | "Partial" | "Paid" | "Cancelled";
 
 export interface SupplierInvoice {
   id: number;

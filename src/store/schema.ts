@@ -192,7 +192,7 @@ const TABLES: Record<string, string> = {
     grn_id INTEGER,
     po_id INTEGER,
     date TEXT NOT NULL,
-    status TEXT NOT NULL DEFAULT 'Draft',
+    status TEXT NOT NULL DEFAULT 'Posted',
     subtotal REAL NOT NULL DEFAULT 0,
     discount_pct REAL NOT NULL DEFAULT 0,
     discount_amount REAL NOT NULL DEFAULT 0,
@@ -466,6 +466,16 @@ const COMPANY_COLUMNS: [string, string][] = [
   ["stamp_path", "TEXT DEFAULT ''"],
 ];
 
+// Columns of document tables added after the tables first shipped: [table, column, declaration].
+const DOCUMENT_COLUMNS: [string, string, string][] = [
+  ["purchase_orders", "closed_by_hand", "INTEGER NOT NULL DEFAULT 0"],
+];
+
+/** Supplier invoices were stored as "Draft" although they are posted at once; they read "Posted" now. */
+function postedSupplierInvoices(store: SchemaStore): void {
+  store.run("UPDATE supplier_invoices SET status = 'Posted' WHERE status = 'Draft'");
+}
+
 const WAREHOUSE_COLUMNS: [string, string, string][] = [
   ["stock_transactions", "warehouse_id", "INTEGER"],
   ["stock_transactions", "rate", "REAL"],
@@ -627,6 +637,9 @@ export function createSchema(store: SchemaStore): void {
   for (const [col, decl] of COMPANY_COLUMNS) addMissing(store, "companies", col, decl, companyCols);
 
   createTables(store, DOCUMENT_TABLES);
+  for (const [table, col, decl] of DOCUMENT_COLUMNS)
+    addMissing(store, table, col, decl, columnsOf(store, table));
+  postedSupplierInvoices(store);
   createTables(store, JOURNAL_TABLES);
   store.exec(
     "CREATE UNIQUE INDEX IF NOT EXISTS idx_je_doc ON journal_entries(doc_type, doc_id) WHERE doc_id IS NOT NULL",

@@ -289,3 +289,14 @@ export async function holdRequests(
 export function poll<T>(read: () => T | Promise<T>) {
   return expect.poll(read, { timeout: 5000, interval: 25 });
 }
+
+/**
+ * Chooses in a searchable picker as a user does: types the name (the label without its code in brackets),
+ * then clicks the result with that label; resolves once the box shows the choice.
+ */
+export async function pick(box: Locator, label: string): Promise<void> {
+  await box.fill(label.replace(/ \([^)]*\)$/, ""));
+  const list = box.page().locator(`#${await box.getAttribute("aria-controls")}`);
+  await list.getByRole("option", { name: label, exact: true }).click();
+  await expect.poll(() => box.inputValue()).toBe(label);
+}

@@ -7,6 +7,7 @@ import { todayStr } from "../../src/shared/dates.js";
 import { seedCompany, type Client } from "../helpers/server.js";
 import {
   addressOf,
+  type App,
   dialogOf,
   dialogsOf,
   fillModal,
@@ -14,6 +15,7 @@ import {
   modal,
   navEntry,
   numbered,
+  pick,
   poll,
   rowOf,
   saveModal,
@@ -21,7 +23,6 @@ import {
   startApp,
   texts,
   visit,
-  type App,
 } from "./helpers.js";
 import { cells, frames, make, makeInvoice, unique } from "./pages.js";
 
@@ -43,7 +44,6 @@ beforeAll(async () => {
   orient = (await make(api, "/api/customers", { name: "Orient Traders" })).id;
   supplier = (await make(api, "/api/suppliers", { name: "Karachi Steel" })).id;
   const box = (await make(api, "/api/units", { name: "Box" })).id;
-  // Listed by name: the bolt comes first, so a new line starts on it at its sale price of 250.
   bolt = (
     await make(api, "/api/items", {
       name: "Anchor Bolt",
@@ -109,14 +109,17 @@ describe("sales order", () => {
     expect(await poNo.getAttribute("placeholder")).toBe("Customer's purchase order no");
     expect(await f().form().getByLabel("Customer PO date").getAttribute("type")).toBe("date");
     expect(await f().form().getByLabel("Discount %").count()).toBe(0);
-    expect(await f().line(0).getByLabel("Rate", { exact: true }).inputValue()).toBe("250");
+    // A new line has no item; the bolt chosen brings its sale price and unit.
+    expect(await f().line(0).getByLabel("Rate", { exact: true }).inputValue()).toBe("");
+    await pick(f().line(0).getByLabel("Item"), "Anchor Bolt (AB-1)");
+    await poll(() => f().line(0).getByLabel("Rate", { exact: true }).inputValue()).toBe("250");
     expect(await f().line(0).locator(".l-unit").innerText()).toBe("Box");
     await f().line(0).getByLabel("Qty").fill("10");
     await f().form().getByRole("button", { name: "+ Add line" }).click();
-    await f().line(1).getByLabel("Item").selectOption({ label: "Hex Nut" });
+    await pick(f().line(1).getByLabel("Item"), "Hex Nut");
     await f().line(1).getByLabel("Qty").fill("3");
     await poll(() => f().form().locator(".l-subtotal").innerText()).toBe("2,560.00");
-    await f().form().getByLabel("Customer *").selectOption({ label: "Orient Traders" });
+    await pick(f().form().getByLabel("Customer *"), "Orient Traders");
     await poNo.fill("  OT-PO-9 ");
     await f().form().getByLabel("Customer PO date").fill("2025-12-28");
     await f().form().getByLabel("Notes").fill(" Deliver before noon ");

@@ -8,11 +8,13 @@ import { makeMove } from "../helpers/factories.js";
 import { seedCompany, type Client } from "../helpers/server.js";
 import {
   addressOf,
+  type App,
   dialogOf,
   fillModal,
   login,
   modal,
   numbered,
+  pick,
   poll,
   recordRequests,
   rowOf,
@@ -22,7 +24,6 @@ import {
   texts,
   visibleNav,
   visit,
-  type App,
 } from "./helpers.js";
 import { cells, frames, make, makeOrder, unique } from "./pages.js";
 
@@ -157,10 +158,11 @@ describe("stock adjustment", () => {
 
     const notes = unique("Recount");
     await f().form().getByLabel("Notes").fill(` ${notes} `);
+    await pick(line(0).getByLabel("Item"), "Cement Bag (CB-1)");
     await line(0).getByLabel("Qty").fill("3");
     await line(0).getByLabel("Reason").fill("  Found behind racks ");
     await f().form().getByRole("button", { name: "+ Add line" }).click();
-    await line(1).getByLabel("Item").selectOption({ label: "Steel Rod" });
+    await pick(line(1).getByLabel("Item"), "Steel Rod");
     await line(1).getByLabel("Qty").fill("2");
     await line(1).getByLabel("Direction").selectOption("Out");
     expect(await line(1).getByLabel("Direction").locator("option").allInnerTexts()).toEqual(["In", "Out"]);
@@ -334,6 +336,7 @@ describe("stock transfer", () => {
     expect(await f().form().getByLabel("Date", { exact: true }).inputValue()).toBe(TODAY);
     expect(await texts(f().form().locator(".lines-editor thead th"))).toEqual(["Item", "Qty", ""]);
 
+    await pick(line(0).getByLabel("Item"), "Cement Bag (CB-1)");
     await line(0).getByLabel("Qty").fill("1000");
     await f().click("Save");
     await poll(() => f().formError()).toBe(

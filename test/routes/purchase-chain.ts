@@ -170,8 +170,8 @@ export function describeChain(h: Harness, opts: ChainOptions): void {
         ]);
         c.invoice = await ok(h.api.get(`/api/supplier-invoices/${qc.supplier_invoice.id}`));
         expect(c.invoice).toMatchObject({
-          status: "Draft",
-          display_status: "Draft",
+          status: "Posted",
+          display_status: "Posted",
           date: "2024-12-30",
           grn_id: c.grn1.id,
           po_id: c.po.id,
@@ -200,7 +200,7 @@ export function describeChain(h: Harness, opts: ChainOptions): void {
     ]);
 
     steps.push([
-      "closes the order when the rest arrives, rejected goods counting as received",
+      "keeps what QC rejected open on the order: Partial until accepted goods reach the ordered",
       async (c) => {
         c.grn2 = await ok(
           h.api.post("/api/grns", {
@@ -212,7 +212,8 @@ export function describeChain(h: Harness, opts: ChainOptions): void {
             ],
           }),
         );
-        expect(await poStatus(c)).toBe("Closed");
+        // A: 6 received less 1 rejected, and 4 more: 9 of 10.
+        expect(await poStatus(c)).toBe("Partial");
         const qc = await ok(
           h.api.post(`/api/grns/${c.grn2.id}/qc`, {
             lines: c.grn2.lines.map((l: any, i: number) => ({
@@ -225,7 +226,7 @@ export function describeChain(h: Harness, opts: ChainOptions): void {
         c.invoice2Id = qc.supplier_invoice.id;
         expect(stockA(c)).toBe(c.base + 9);
         expect(currentStock(c.b)).toBe(0);
-        expect(await poStatus(c)).toBe("Closed");
+        expect(await poStatus(c)).toBe("Partial");
       },
     ]);
 
@@ -267,7 +268,7 @@ export function describeChain(h: Harness, opts: ChainOptions): void {
         await ok(h.api.post(`/api/supplier-payments/${c.payments[0].id}/cancel`));
         await expectRefused(() => h.api.post(`/api/grns/${c.grn1.id}/cancel`), 400, refusal);
         await ok(h.api.post(`/api/supplier-payments/${c.payments[1].id}/cancel`));
-        expect(await readInvoice(c)).toMatchObject({ display_status: "Draft", paid_amount: 0 });
+        expect(await readInvoice(c)).toMatchObject({ display_status: "Posted", paid_amount: 0 });
       },
     ]);
 

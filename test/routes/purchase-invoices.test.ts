@@ -7,11 +7,11 @@ import { approvedPo } from "./purchase-chain.js";
 
 const h = useServer({ size: "Small" });
 
-/** A Draft supplier invoice of the given total, made by a real QC (accept nothing for a total of 0). */
+/** A posted supplier invoice of the given total, made by a real QC (one unit at that rate). */
 async function invoiceOf(total: number): Promise<any> {
   const po = await approvedPo(h.api, {
     supplier_id: makeSupplier(),
-    lines: [{ item_id: makeItem(), qty: 1, rate: total || 1 }],
+    lines: [{ item_id: makeItem(), qty: 1, rate: total }],
   });
   const grn = await ok(
     h.api.post("/api/grns", {
@@ -20,10 +20,9 @@ async function invoiceOf(total: number): Promise<any> {
       lines: [{ po_line_id: po.lines[0].id, received_qty: 1 }],
     }),
   );
-  const accepted = total ? 1 : 0;
   const done = await ok(
     h.api.post(`/api/grns/${grn.id}/qc`, {
-      lines: [{ id: grn.lines[0].id, accepted_qty: accepted, rejected_qty: 1 - accepted }],
+      lines: [{ id: grn.lines[0].id, accepted_qty: 1, rejected_qty: 0 }],
     }),
   );
   return ok(h.api.get(`/api/supplier-invoices/${done.supplier_invoice.id}`));
@@ -102,9 +101,13 @@ describe("supplier payments", () => {
     expect((await read(inv.id)).paid_amount).toBe(150.5);
   });
 
-  it("refuses any payment on an invoice of 0, which shows Draft", async () => {
+  it("refuses any payment on an invoice of 0, which shows Posted", async () => {
     const inv = await invoiceOf(0);
-    expect(inv).toMatchObject({ total: 0, display_status: "Draft", lines: [] });
+    expect(inv).toMatchObject({
+      total: 0,
+      display_status: "Posted",
+      lines: [expect.objectContaining({ amount: 0 })],
+    });
     await expectRefused(() => pay(inv.id, { amount: 1 }), 400, "Payment exceeds the outstanding amount (0)");
   });
 
@@ -179,7 +182,7 @@ describe("supplier invoices", () => {
       date: "2025-04-04",
       notes: "",
       total: 100,
-      status: "Draft",
+      status: "Posted",
     });
     const dated = await ok(
       h.api.put(`/api/supplier-invoices/${inv.id}`, { date: "04/05/2025", notes: "checked" }),
@@ -242,7 +245,7 @@ describe("supplier invoices", () => {
       outstanding: 150,
       display_status: "Partial",
     });
-    expect(rows[1]).toMatchObject({ id: a.id, outstanding: 100, display_status: "Draft" });
+    expect(rows[1]).toMatchObject({ id: a.id, outstanding: 100, display_status: "Posted" });
     const found = async (q: string) =>
       (await ok(h.api.get(`/api/supplier-invoices?q=${encodeURIComponent(q)}`))).map((r: any) => r.id);
     expect(await found("zeta")).toEqual([a.id]);

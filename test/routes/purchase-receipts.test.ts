@@ -242,8 +242,8 @@ describe("the quality check", () => {
     });
   });
 
-  it("makes an invoice of 0 with no lines when everything is rejected, and the order still closes", async () => {
-    const { po, grn, ga, gb, a } = await pending();
+  it("bills nothing when everything is rejected, and the order waits for the replacement", async () => {
+    const { po, grn, ga, gb, a, lineA, lineB } = await pending();
     const done = await ok(
       h.api.post(`/api/grns/${grn.id}/qc`, {
         lines: [
@@ -255,9 +255,52 @@ describe("the quality check", () => {
     expect(currentStock(a)).toBe(0);
     const rows = all("SELECT * FROM stock_transactions WHERE ref_type = 'GRN' AND ref_id = ?", [grn.id]);
     expect(rows).toEqual([]);
-    const inv = await ok(h.api.get(`/api/supplier-invoices/${done.supplier_invoice.id}`));
-    expect(inv).toMatchObject({ total: 0, lines: [], display_status: "Draft" });
+    expect(done).toMatchObject({ status: "Completed", supplier_invoice: null });
+    expect(all("SELECT id FROM supplier_invoices WHERE grn_id = ?", [grn.id])).toEqual([]);
+    const open = await ok(h.api.get(`/api/purchase-orders/${po.id}`));
+    expect(open.status).toBe("Approved");
+    expect(open.lines.map((l: any) => l.received_qty)).toEqual([0, 0]);
+    // The replacement arrives against the same order, and closes it once accepted.
+    const again = await ok(
+      receive(po.id, [
+        { po_line_id: lineA, received_qty: 10 },
+        { po_line_id: lineB, received_qty: 5 },
+      ]),
+    );
+    const accepted = await ok(
+      h.api.post(`/api/grns/${again.id}/qc`, {
+        lines: again.lines.map((l: any) => ({ id: l.id, accepted_qty: l.received_qty, rejected_qty: 0 })),
+      }),
+    );
+    expect(accepted.supplier_invoice).toMatchObject({ number: expect.stringMatching(/^PI-/) });
     expect((await ok(h.api.get(`/api/purchase-orders/${po.id}`))).status).toBe("Closed");
+  });
+
+  it("closes a partly received order by hand: later cancels and receipts leave it closed", async () => {
+    const { po, grn, ga, gb, lineA } = await pending();
+    await ok(
+      h.api.post(`/api/grns/${grn.id}/qc`, {
+        lines: [
+          { id: ga, accepted_qty: 8, rejected_qty: 2 },
+          { id: gb, accepted_qty: 5, rejected_qty: 0 },
+        ],
+      }),
+    );
+    expect((await ok(h.api.get(`/api/purchase-orders/${po.id}`))).status).toBe("Partial");
+    const closed = await ok(h.api.post(`/api/purchase-orders/${po.id}/close`));
+    expect(closed).toMatchObject({ status: "Closed", closed_by_hand: 1 });
+    await expectRefused(
+      () => receive(po.id, [{ po_line_id: lineA, received_qty: 2 }]),
+      400,
+      "GRN can only be created from an Approved purchase order",
+    );
+    await ok(h.api.post(`/api/grns/${grn.id}/cancel`));
+    expect((await ok(h.api.get(`/api/purchase-orders/${po.id}`))).status).toBe("Closed");
+    await expectRefused(
+      () => h.api.post(`/api/purchase-orders/${po.id}/close`),
+      400,
+      "Only a partly received purchase order can be closed",
+    );
   });
 
   it("compares at two decimals and stores the quantities as sent", async () => {
