@@ -45,6 +45,9 @@ export interface OrderSide<S extends Shapes = Shapes> {
   tables: Tables;
   /** The list's columns: its filters, search and cursor. */
   columns: ListColumns;
+  /** The header columns a new order binds, and those an edit binds, in the order of their statements. */
+  created: readonly string[];
+  changed: readonly string[];
   sql: Record<Statement, string>;
   /** Only a type marker: never read. */
   shapes?: S;
@@ -79,6 +82,8 @@ function orderSide<S extends Shapes>(t: Tables): OrderSide<S> {
   const changed = [partyId, "date", ...t.own, "notes"];
   return {
     tables: t,
+    created,
+    changed,
     columns: {
       id: "o.id",
       date: "o.date",
@@ -178,22 +183,11 @@ export function countOrders(side: OrderSide, q: ListQuery): number {
   return countOf(`${side.tables.orders} o`, listSql(q, side.columns));
 }
 
-function partyKey(side: OrderSide): string {
-  return `${side.tables.party}_id`;
-}
-
 export function insertOrder(side: OrderSide, o: NewOrder): number {
-  const { own } = side.tables;
-  return run(side.sql.insert, [
-    o.number,
-    o[partyKey(side)],
-    o.date,
-    ...own.map((c) => o[c]),
-    o.status,
-    o.notes,
-    o.created_by,
-    o.created_at,
-  ]).lastID;
+  return run(
+    side.sql.insert,
+    side.created.map((c) => o[c]),
+  ).lastID;
 }
 
 /** A numbered order of the side with its lines, created now; answers its id. */
@@ -213,7 +207,7 @@ export function insertOrderLine(side: OrderSide, orderId: number, line: PricedLi
 }
 
 export function updateOrderHeader(side: OrderSide, id: number, h: OrderChange): void {
-  run(side.sql.update, [h[partyKey(side)], h.date, ...side.tables.own.map((c) => h[c]), h.notes, id]);
+  run(side.sql.update, [...side.changed.map((c) => h[c]), id]);
 }
 
 /** Replaces the order's lines. */
