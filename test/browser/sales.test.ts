@@ -14,6 +14,7 @@ import {
   login,
   modal,
   navEntry,
+  numbered,
   pick,
   poll,
   rowOf,
@@ -54,7 +55,7 @@ beforeAll(async () => {
     })
   ).id;
   nut = (await make(api, "/api/items", { name: "Hex Nut", sale_price: 20, track_expiry: 1 })).id;
-  page = await app.newPage({ time: "2026-01-01T02:30:00+05:00" });
+  page = await app.newPage({ time: `${TODAY}T02:30:00+05:00` });
   await login(page, "admin");
 });
 afterAll(() => app?.close());
@@ -128,7 +129,7 @@ describe("sales order", () => {
     const row = rowOf(page.locator("#soTable"), "OT-PO-9");
     await row.waitFor();
     const [number, ...rest] = await cells(row);
-    expect(number).toMatch(/^SO-2026-\d{4}$/);
+    expect(number).toMatch(numbered("SO-#", TODAY));
     expect(rest).toEqual([TODAY, "Orient Traders", "OT-PO-9", "2,560.00", "Draft", "View"]);
     const stored = (await api.get(`/api/sales-orders?q=${number}`)).body[0];
     expect(stored).toMatchObject({
@@ -268,7 +269,7 @@ describe("delivery", () => {
     await f().form().getByLabel("Invoice Discount %").fill("10");
     await f().form().getByLabel("Invoice Sales Tax %").fill("17");
     const alerted = await dialogOf(page, () => f().click("Save"));
-    expect(alerted).toMatch(/^Created DC-2026-\d{4} and Invoice SI-2026-\d{4} \(Total 1,053\.00\)$/);
+    expect(alerted).toMatch(numbered("Created DC-# and Invoice SI-# (Total 1,053.00)", TODAY));
     const [, dcNumber, siNumber] = /^Created (\S+) and Invoice (\S+) /.exec(alerted)!;
     await poll(() => f().detailTitle()).toBe(`Sales Invoice ${siNumber}`);
     expect(addressOf(page)).toMatch(/^sales\/invoices\/\d+$/);
@@ -416,7 +417,7 @@ describe("sales invoice", () => {
     expect(await f().meta("Received").innerText()).toBe("1,000.00");
     expect(await f().meta("Outstanding").innerText()).toBe("53.00");
     expect(await cells(receiptsTable().locator("tbody tr").first())).toEqual([
-      expect.stringMatching(/^RV-2026-\d{4}$/),
+      expect.stringMatching(numbered("RV-#", TODAY)),
       TODAY,
       "Bank Transfer",
       "1,000.00",
