@@ -6,7 +6,8 @@ import { customerWise, dcWise, invoiceWise } from "./analytical.js";
 import { cashBook, customerLedger, generalLedger, journalDayBook, supplierLedger } from "./ledgers.js";
 import { itemWise } from "./movements.js";
 import { dayBookPage, type PageAsk, type ResultPage } from "./paging.js";
-import { payablesAging, purchaseRegister, receivablesAging, salesRegister, taxSummary } from "./registers.js";
+import { payablesAging, purchaseRegister, receivablesAging, salesRegister } from "./registers.js";
+import { purchaseTaxRegister, salesTaxRegister, taxSummary } from "./taxregisters.js";
 import {
   balanceSheet,
   cashFlow,
@@ -127,6 +128,20 @@ export const REPORTS: readonly ReportDef[] = [
     group: "Accounting",
     filters: PERIOD,
     build: purchaseRegister,
+  },
+  {
+    id: "sales-tax-register",
+    title: "Sales Tax Register",
+    group: "Accounting",
+    filters: ["month"],
+    build: salesTaxRegister,
+  },
+  {
+    id: "purchase-tax-register",
+    title: "Purchase Tax Register",
+    group: "Accounting",
+    filters: ["month"],
+    build: purchaseTaxRegister,
   },
   {
     id: "expense-report",
