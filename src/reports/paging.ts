@@ -21,7 +21,7 @@ export interface ResultPage {
   totals: ReportRow[];
 }
 
-function malformed(): never {
+export function notACursor(): never {
   fail(400, "before is not a cursor of this report");
 }
 
@@ -45,7 +45,7 @@ const PLACE = /^(\d{4}-\d{2}-\d{2}),(\d{1,15}),(\d{1,15})$/;
 
 function placeOf(before: string | null): DayBookPlace | null {
   if (before === null) return null;
-  const m = PLACE.exec(before) ?? malformed();
+  const m = PLACE.exec(before) ?? notACursor();
   return { date: m[1], entry: Number(m[2]), line: Number(m[3]) };
 }
 

@@ -6,7 +6,15 @@ import { customerWise, dcWise, invoiceWise } from "./analytical.js";
 import { cashBook, customerLedger, generalLedger, journalDayBook, supplierLedger } from "./ledgers.js";
 import { itemWise } from "./movements.js";
 import { dayBookPage, type PageAsk, type ResultPage } from "./paging.js";
-import { payablesAging, purchaseRegister, receivablesAging, salesRegister, taxSummary } from "./registers.js";
+import {
+  payablesAging,
+  purchaseRegister,
+  purchaseRegisterPage,
+  receivablesAging,
+  salesRegister,
+  salesRegisterPage,
+  taxSummary,
+} from "./registers.js";
 import {
   balanceSheet,
   cashFlow,
@@ -120,6 +128,7 @@ export const REPORTS: readonly ReportDef[] = [
     group: "Accounting",
     filters: PERIOD,
     build: salesRegister,
+    page: salesRegisterPage,
   },
   {
     id: "purchase-register",
@@ -127,6 +136,7 @@ export const REPORTS: readonly ReportDef[] = [
     group: "Accounting",
     filters: PERIOD,
     build: purchaseRegister,
+    page: purchaseRegisterPage,
   },
   {
     id: "expense-report",
