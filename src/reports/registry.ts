@@ -3,9 +3,20 @@
 import { computeFeatures } from "../shared/features.js";
 import type { Company } from "../shared/company.js";
 import { customerWise, dcWise, invoiceWise } from "./analytical.js";
-import { cashBook, customerLedger, generalLedger, journalDayBook, supplierLedger } from "./ledgers.js";
+import {
+  cashBook,
+  cashBookPage,
+  customerLedger,
+  customerLedgerPage,
+  dayBookPage,
+  generalLedger,
+  generalLedgerPage,
+  journalDayBook,
+  supplierLedger,
+  supplierLedgerPage,
+} from "./ledgers.js";
 import { itemWise } from "./movements.js";
-import { dayBookPage, type PageAsk, type ResultPage } from "./paging.js";
+import type { PageAsk, ResultPage } from "./paging.js";
 import {
   payablesAging,
   purchaseRegister,
@@ -57,6 +68,7 @@ export const REPORTS: readonly ReportDef[] = [
     full: true,
     filters: ["account", "from", "to"],
     build: generalLedger,
+    page: generalLedgerPage,
   },
   {
     id: "journal",
@@ -91,6 +103,7 @@ export const REPORTS: readonly ReportDef[] = [
     full: true,
     filters: ["account", "from", "to"],
     build: cashBook,
+    page: cashBookPage,
   },
   {
     id: "customer-ledger",
@@ -98,6 +111,7 @@ export const REPORTS: readonly ReportDef[] = [
     group: "Accounting",
     filters: ["customer", "from", "to"],
     build: customerLedger,
+    page: customerLedgerPage,
   },
   {
     id: "supplier-ledger",
@@ -105,6 +119,7 @@ export const REPORTS: readonly ReportDef[] = [
     group: "Accounting",
     filters: ["supplier", "from", "to"],
     build: supplierLedger,
+    page: supplierLedgerPage,
   },
   {
     id: "receivables-aging",
