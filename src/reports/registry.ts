@@ -2,7 +2,7 @@
 // rule that keeps the full accounting set from Small companies.
 import { computeFeatures } from "../shared/features.js";
 import type { Company } from "../shared/company.js";
-import { customerWise, dcWise, invoiceWise } from "./analytical.js";
+import { customerWise, dcWise, dcWisePage, invoiceWise, invoiceWisePage } from "./analytical.js";
 import {
   cashBook,
   cashBookPage,
@@ -190,8 +190,16 @@ export const REPORTS: readonly ReportDef[] = [
     group: "Analytical",
     filters: ["invoice"],
     build: invoiceWise,
+    page: invoiceWisePage,
   },
-  { id: "dc-wise", title: "DC-wise Report", group: "Analytical", filters: ["dc"], build: dcWise },
+  {
+    id: "dc-wise",
+    title: "DC-wise Report",
+    group: "Analytical",
+    filters: ["dc"],
+    build: dcWise,
+    page: dcWisePage,
+  },
   {
     id: "item-wise",
     title: "Item-wise Report (Stock Movements)",
