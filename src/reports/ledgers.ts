@@ -1,6 +1,5 @@
 // The ledger reports (general ledger, cash and bank book, customer and
 // supplier ledgers) and the journal day book.
-import { cutAt } from "../http/paging.js";
 import { get } from "../store/db.js";
 import { money } from "../shared/numbers.js";
 import {
@@ -141,22 +140,24 @@ function ledgerPage(
   if (account && !book) return undefined;
   const opening = book ? netOf(book.sums({ before: q.from })) : 0;
   const span = { from: q.from, to: q.to };
-  const ids = book && q.from <= q.to ? book.lineIds(span) : [];
-  // Row 0 is the opening balance, row i the line ids[i - 1].
-  const cut = cutAt<number | null>([null, ...ids], ask.limit, ask.before, "report");
-  const start = ask.before === null ? 0 : Number(ask.before);
-  const before = netOf(sumsOfLines(ids.slice(0, Math.max(0, start - 1))));
+  const lines = book && q.from <= q.to ? book.count(span) : 0;
+  // Row 0 is the opening balance, row i the line at position i - 1.
+  const start = ask.before === null ? 0 : /^\d{1,9}$/.test(ask.before) ? Number(ask.before) : notACursor();
+  if (start > lines + 1) notACursor();
+  const stop = Math.min(lines + 1, start + ask.limit);
+  const window = book && lines ? book.window(span, Math.max(0, start - 1), stop - 1) : undefined;
+  const before = window ? money(netOf(window.before) + netOf(sumsOfLines(window.sameDay))) : 0;
   const run = { balance: money(opening + before), debits: 0, credits: 0 };
   const rows = start === 0 ? [openingRow(opening)] : [];
-  for (const l of linesById(cut.rows.filter((id) => id !== null))) rows.push(ledgerRow(l, run));
-  const sums = book && ids.length ? book.sums(span) : { debit: 0, credit: 0 };
+  for (const l of linesById(window?.ids ?? [])) rows.push(ledgerRow(l, run));
+  const sums = book && lines ? book.sums(span) : { debit: 0, credit: 0 };
   const [debit, credit] = [money(sums.debit), money(sums.credit)];
   const closing = money(opening + debit - credit);
   return {
     page: {
       result: { subtitle, columns: LEDGER_COLS, rows, summary: {} },
-      next: cut.next,
-      count: ids.length + 1,
+      next: stop < lines + 1 ? String(stop) : null,
+      count: lines + 1,
       totals: [closingRow(debit, credit, closing)],
     },
     closing,
