@@ -13,7 +13,7 @@ import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { benchDataDir } from "./util.js";
 
-const SIZES = [1_000, 100_000];
+const SIZES = (process.env.LISTS_BENCH_SIZES ?? "1000,100000").split(",").map(Number);
 const TARGET_MS = 300;
 const TARGET_RATIO = 1.5;
 const TASK_MS = 200;
@@ -67,6 +67,17 @@ function rssMb(pid: number | undefined): number {
   }
 }
 
+// A renderer's own memory: its proportional share of the pages it maps (the browser's shared libraries
+// counted once across its processes, not once per process as RSS counts them).
+function pssMb(pid: number): number {
+  try {
+    const kb = /^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, "utf8"))?.[1];
+    return kb ? Number(kb) / 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
 async function startServer(dir: string): Promise<Server> {
   const child = spawn(process.execPath, ["dist/src/main.js"], {
     env: { ...process.env, ERP_DATA_DIR: dir, PORT: "0", HOST: "127.0.0.1" },
@@ -97,7 +108,7 @@ async function startServer(dir: string): Promise<Server> {
 
 // ---- The page -----------------------------------------------------------------------------------------
 
-/** Renderer processes of the browser (children of its process with --type=renderer), their RSS summed. */
+/** Renderer processes of the browser (descendants of its process with --type=renderer), their memory summed. */
 function rendererMb(browserPid: number): number {
   let total = 0;
   for (const name of readdirSync("/proc")) {
@@ -108,7 +119,7 @@ function rendererMb(browserPid: number): number {
       const stat = readFileSync(`/proc/${name}/stat`, "utf8");
       const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
       if (ppid !== browserPid && !descends(ppid, browserPid)) continue;
-      total += rssMb(Number(name));
+      total += pssMb(Number(name));
     } catch {
       // gone meanwhile
     }
@@ -251,7 +262,7 @@ function actions(): Action[] {
     tabbed("Stock Transactions", "stockTabs", "transactions", "stock/adjustments", "#ledgerTable"),
     list("Payments", "payments", "#customerReceiptsTable"),
     tabbed("Production Orders", "productionTabs", "orders", "production/boms", "#prodTable"),
-    tabbed("Stock Transfers", "warehousesTabs", "transfers", "warehouses/list", "#transferTable"),
+    tabbed("Stock Transfers", "warehouseTabs", "transfers", "warehouses/list", "#transferTable"),
     tabbed("Journal Vouchers", "accountingTabs", "journal-vouchers", "accounting/accounts", "#jvTable"),
     tabbed("Expense Vouchers", "accountingTabs", "expense-vouchers", "accounting/accounts", "#evTable"),
     {
@@ -295,9 +306,11 @@ async function runOn(documents: number, browser: Browser, browserPid: number): P
   try {
     await signIn(page);
     for (const action of actions()) {
-      if ((await page.locator(action.click).count()) === 0 && action.from === "dashboard") continue;
       await show(page, action.from);
-      if ((await page.locator(action.click).count()) === 0) continue;
+      if ((await page.locator(action.click).count()) === 0) {
+        console.log(`\n  ${action.label}: no ${action.click} here, skipped`);
+        continue;
+      }
       if (action.prepare) await page.evaluate(action.prepare);
       times.set(action.label, await timed(page, action));
       process.stdout.write(".");
@@ -371,7 +384,7 @@ async function main(): Promise<void> {
       await server.close();
     }
   }
-  const ok = report(runs[0], runs[1]);
+  const ok = report(runs[0], runs.at(-1) ?? runs[0]);
   if (!process.env.LISTS_BENCH_KEEP) for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   console.log(ok ? "every target met" : "some targets missed");
 }
