@@ -165,7 +165,12 @@ interface Action {
 interface Timing {
   ms: number;
   longest: number;
+  /** The longest API request of the action, from its start to its last byte. */
+  request: number;
 }
+
+/** Each action is timed this many times; the median time, and the longest task of any run, are kept. */
+const RUNS = 3;
 
 // In the page: marks what the container holds now, clicks (or types), waits until the container holds a
 // new table with no "Loading…", then for the frame after it to be painted.
@@ -198,12 +203,19 @@ async function timed(page: Page, action: Action): Promise<Timing> {
       const ms = performance.now() - t0;
       // Tasks end before their entries arrive: give the observer its turn.
       await new Promise((resolve) => setTimeout(resolve, 50));
-      return { ms, longest: w.__longest };
+      const requests = performance
+        .getEntriesByType("resource")
+        .filter((e) => e.startTime >= t0 && e.name.includes("/api/"))
+        .map((e) => (e as PerformanceResourceTiming).responseEnd - e.startTime);
+      performance.clearResourceTimings();
+      return { ms, longest: w.__longest, request: Math.max(0, ...requests) };
     },
     { click: action.click, type: action.type, drawn: action.drawn },
   );
 }
 
+// The address before an action settles first (its loads drawn and a little more: LISTS_BENCH_SETTLE ms),
+// so the action is not timed against the tail of the one before.
 async function show(page: Page, address: string): Promise<void> {
   await page.evaluate((a) => (location.hash = `#/${a}`), address);
   await page.waitForFunction(
@@ -211,7 +223,7 @@ async function show(page: Page, address: string): Promise<void> {
     undefined,
     { timeout: 120_000, polling: 100 },
   );
-  await page.waitForTimeout(100);
+  await page.waitForTimeout(Number(process.env.LISTS_BENCH_SETTLE ?? 600));
 }
 
 const nav = (view: string) => `.nav-item[data-view="${view}"]`;
@@ -306,13 +318,18 @@ async function runOn(documents: number, browser: Browser, browserPid: number): P
   try {
     await signIn(page);
     for (const action of actions()) {
-      await show(page, action.from);
-      if ((await page.locator(action.click).count()) === 0) {
+      const runs: Timing[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        await show(page, action.from);
+        if ((await page.locator(action.click).count()) === 0) break;
+        if (action.prepare) await page.evaluate(action.prepare);
+        runs.push(await timed(page, action));
+      }
+      if (runs.length === 0) {
         console.log(`\n  ${action.label}: no ${action.click} here, skipped`);
         continue;
       }
-      if (action.prepare) await page.evaluate(action.prepare);
-      times.set(action.label, await timed(page, action));
+      times.set(action.label, medianOf(runs));
       process.stdout.write(".");
     }
     // Leave the last report for the dashboard, as a user would, then weigh the renderer.
@@ -327,13 +344,20 @@ async function runOn(documents: number, browser: Browser, browserPid: number): P
   }
 }
 
+function medianOf(runs: Timing[]): Timing {
+  const at = (key: "ms" | "request") => [...runs].sort((a, b) => a[key] - b[key])[runs.length >> 1][key];
+  return { ms: at("ms"), request: at("request"), longest: Math.max(...runs.map((r) => r.longest)) };
+}
+
 // ---- The table ----------------------------------------------------------------------------------------
 
 const sec = (ms: number) => (ms >= 1000 ? `${(ms / 1000).toFixed(1)} s` : `${Math.round(ms)} ms`);
 
 function report(small: Run, large: Run): boolean {
   let ok = true;
-  const rows: string[][] = [["action", "1k", "100k", "ratio", "longest task (1k / 100k)", ""]];
+  const rows: string[][] = [
+    ["action", "1k", "100k", "ratio", "longest task (1k / 100k)", "request (1k / 100k)", ""],
+  ];
   for (const [label, big] of large.times) {
     const one = small.times.get(label);
     const ratio = one ? big.ms / Math.max(one.ms, 1) : NaN;
@@ -349,6 +373,7 @@ function report(small: Run, large: Run): boolean {
       sec(big.ms),
       Number.isNaN(ratio) ? "—" : `${ratio.toFixed(2)}×`,
       `${one ? sec(one.longest) : "—"} / ${sec(big.longest)}`,
+      `${one ? sec(one.request) : "—"} / ${sec(big.request)}`,
       pass ? "ok" : "MISSED",
     ]);
   }
