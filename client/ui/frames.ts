@@ -145,8 +145,10 @@ export function wireFrames(): void {
   el("formCancel").addEventListener("click", goBack);
   el("formSave").addEventListener("click", () => void saveForm());
   const body = el("formBody");
+  // A picker's choice comes as the user's own change.
   const touch = (event: Event) => {
-    if (event.isTrusted) touched = true;
+    if (event.isTrusted || (event instanceof CustomEvent && (event.detail as { user?: boolean })?.user))
+      touched = true;
   };
   body.addEventListener("input", touch);
   body.addEventListener("change", touch);

@@ -1,3 +1,4 @@
+import { nowISO } from "../store/clock.js";
 import { all, get, run } from "../store/db.js";
 import { countOf, listSql, type ListColumns, type ListQuery } from "../store/lists.js";
 import { customerRow, supplierRow } from "../masters/lookups.js";
@@ -7,6 +8,7 @@ import type { SalesOrder, SalesOrderDoc, SalesOrderListRow, SoLineView } from ".
 import type { OrderStatus } from "../shared/states.js";
 import { dispatchedBySoLine, receivedByPoLine } from "./fulfilment.js";
 import type { PricedLine } from "./lines.js";
+import { nextNumber } from "./numbering.js";
 
 // purchase_orders with po_lines and sales_orders with so_lines: one order store, parameterised by
 // side as fulfilment is. Each side is described once; its statements are built when the module loads.
@@ -43,6 +45,9 @@ export interface OrderSide<S extends Shapes = Shapes> {
   tables: Tables;
   /** The list's columns: its filters, search and cursor. */
   columns: ListColumns;
+  /** The header columns a new order binds, and those an edit binds, in the order of their statements. */
+  created: readonly string[];
+  changed: readonly string[];
   sql: Record<Statement, string>;
   /** Only a type marker: never read. */
   shapes?: S;
@@ -58,6 +63,14 @@ export type NewOrder = Record<string, unknown> & {
   created_at: string;
 };
 
+/** A new order's header as written: everything but its number and creation time. */
+export type OrderHead = Record<string, unknown> & {
+  date: string;
+  status: OrderStatus;
+  notes: string;
+  created_by: number | null;
+};
+
 /** What an edit may change: the party, date, notes and the side's own columns. */
 export type OrderChange = { date: string; notes: string } & Record<string, unknown>;
 
@@ -69,6 +82,8 @@ function orderSide<S extends Shapes>(t: Tables): OrderSide<S> {
   const changed = [partyId, "date", ...t.own, "notes"];
   return {
     tables: t,
+    created,
+    changed,
     columns: {
       id: "o.id",
       date: "o.date",
@@ -168,22 +183,23 @@ export function countOrders(side: OrderSide, q: ListQuery): number {
   return countOf(`${side.tables.orders} o`, listSql(q, side.columns));
 }
 
-function partyKey(side: OrderSide): string {
-  return `${side.tables.party}_id`;
+export function insertOrder(side: OrderSide, o: NewOrder): number {
+  return run(
+    side.sql.insert,
+    side.created.map((c) => o[c]),
+  ).lastID;
 }
 
-export function insertOrder(side: OrderSide, o: NewOrder): number {
-  const { own } = side.tables;
-  return run(side.sql.insert, [
-    o.number,
-    o[partyKey(side)],
-    o.date,
-    ...own.map((c) => o[c]),
-    o.status,
-    o.notes,
-    o.created_by,
-    o.created_at,
-  ]).lastID;
+/** A numbered order of the side with its lines, created now; answers its id. */
+export function writeOrder(
+  side: OrderSide,
+  prefix: string,
+  head: OrderHead,
+  lines: readonly PricedLine[],
+): number {
+  const id = insertOrder(side, { number: nextNumber(prefix, head.date), ...head, created_at: nowISO() });
+  for (const line of lines) insertOrderLine(side, id, line);
+  return id;
 }
 
 export function insertOrderLine(side: OrderSide, orderId: number, line: PricedLine): number {
@@ -191,7 +207,7 @@ export function insertOrderLine(side: OrderSide, orderId: number, line: PricedLi
 }
 
 export function updateOrderHeader(side: OrderSide, id: number, h: OrderChange): void {
-  run(side.sql.update, [h[partyKey(side)], h.date, ...side.tables.own.map((c) => h[c]), h.notes, id]);
+  run(side.sql.update, [...side.changed.map((c) => h[c]), id]);
 }
 
 /** Replaces the order's lines. */

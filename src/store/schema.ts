@@ -548,6 +548,29 @@ const INDEXES: string[] = [
   "idx_grns_qc_pending ON grns(id, number, status) WHERE status = 'QC Pending'",
   "idx_po_draft ON purchase_orders(id, number, status) WHERE status = 'Draft'",
   "idx_so_draft ON sales_orders(id, number, status) WHERE status = 'Draft'",
+  // The paged lists: each filter of a list by party, status or warehouse walks an index that ends in the
+  // row id (every index does), so a page newest first reads its rows and no others; masters by name.
+  "idx_list_po_supplier ON purchase_orders(supplier_id)",
+  "idx_list_po_status ON purchase_orders(status)",
+  "idx_list_grn_supplier ON grns(supplier_id)",
+  "idx_list_grn_status ON grns(status)",
+  "idx_list_grn_wh ON grns(warehouse_id)",
+  "idx_list_pinv_supplier ON supplier_invoices(supplier_id)",
+  "idx_list_pinv_status ON supplier_invoices(status)",
+  "idx_list_sp_supplier ON supplier_payments(supplier_id)",
+  "idx_list_sp_status ON supplier_payments(status)",
+  "idx_list_so_customer ON sales_orders(customer_id)",
+  "idx_list_so_status ON sales_orders(status)",
+  "idx_list_dc_customer ON delivery_challans(customer_id)",
+  "idx_list_dc_status ON delivery_challans(status)",
+  "idx_list_dc_wh ON delivery_challans(warehouse_id)",
+  "idx_list_sinv_customer ON sales_invoices(customer_id)",
+  "idx_list_sinv_status ON sales_invoices(status)",
+  "idx_list_st_item ON stock_transactions(item_id)",
+  "idx_list_st_wh ON stock_transactions(warehouse_id)",
+  "idx_list_items_name ON items(name)",
+  "idx_list_customers_name ON customers(name)",
+  "idx_list_suppliers_name ON suppliers(name)",
 ];
 
 // The figures kept between requests take in new ledger and journal rows by id, so a written row never

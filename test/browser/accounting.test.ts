@@ -4,6 +4,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seedChart } from "../../src/accounting/accounts.js";
+import { todayStr } from "../../src/shared/dates.js";
 import { get } from "../../src/store/db.js";
 import { seedCompany, type Client } from "../helpers/server.js";
 import {
@@ -138,7 +139,7 @@ describe("the journal", () => {
     const asked = recordRequests(page, /\/api\//);
     await reversal.getByRole("button", { name: "Lines" }).click();
     await poll(() => addressOf(page)).toMatch(/^accounting\/journal\/\d+$/);
-    expect(await f().detailTitle()).toMatch(/^Journal voucher — reversed JV-2026-\d{4} — \d{4}-\d{2}-\d{2}$/);
+    expect(await f().detailTitle()).toBe(`Journal voucher — reversed ${entry.body.doc_no} — ${todayStr()}`);
     expect(await f().status()).toBe("Cancelled");
     expect(asked).toEqual([]);
     await f().click("← Back");

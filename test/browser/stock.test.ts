@@ -8,10 +8,13 @@ import { makeMove } from "../helpers/factories.js";
 import { seedCompany, type Client } from "../helpers/server.js";
 import {
   addressOf,
+  type App,
   dialogOf,
   fillModal,
   login,
   modal,
+  numbered,
+  pick,
   poll,
   recordRequests,
   rowOf,
@@ -21,7 +24,6 @@ import {
   texts,
   visibleNav,
   visit,
-  type App,
 } from "./helpers.js";
 import { cells, frames, make, makeOrder, unique } from "./pages.js";
 
@@ -55,7 +57,7 @@ beforeAll(async () => {
     warehouse_id: north,
     lines: [{ item_id: cement, qty: 5, direction: "In", reason: "Opening count" }],
   });
-  page = await app.newPage({ time: "2026-01-01T02:30:00+05:00" });
+  page = await app.newPage({ time: `${TODAY}T02:30:00+05:00` });
   await login(page, "admin");
 });
 afterAll(() => app?.close());
@@ -156,10 +158,11 @@ describe("stock adjustment", () => {
 
     const notes = unique("Recount");
     await f().form().getByLabel("Notes").fill(` ${notes} `);
+    await pick(line(0).getByLabel("Item"), "Cement Bag (CB-1)");
     await line(0).getByLabel("Qty").fill("3");
     await line(0).getByLabel("Reason").fill("  Found behind racks ");
     await f().form().getByRole("button", { name: "+ Add line" }).click();
-    await line(1).getByLabel("Item").selectOption({ label: "Steel Rod" });
+    await pick(line(1).getByLabel("Item"), "Steel Rod");
     await line(1).getByLabel("Qty").fill("2");
     await line(1).getByLabel("Direction").selectOption("Out");
     expect(await line(1).getByLabel("Direction").locator("option").allInnerTexts()).toEqual(["In", "Out"]);
@@ -170,7 +173,7 @@ describe("stock adjustment", () => {
     const row = rowOf(list, notes);
     await poll(async () => (await cells(row)).slice(1)).toEqual([TODAY, notes, "Posted", "View"]);
     await row.getByRole("button", { name: "View" }).click();
-    await poll(() => f().detailTitle()).toMatch(/^Stock Adjustment SA-2026-\d{4}$/);
+    await poll(() => f().detailTitle()).toMatch(numbered("Stock Adjustment SA-#", TODAY));
     expect(await f().status()).toBe("Posted");
     expect(await f().meta("Date").innerText()).toBe(TODAY);
     expect(await f().meta("Notes").innerText()).toBe(notes);
@@ -333,6 +336,7 @@ describe("stock transfer", () => {
     expect(await f().form().getByLabel("Date", { exact: true }).inputValue()).toBe(TODAY);
     expect(await texts(f().form().locator(".lines-editor thead th"))).toEqual(["Item", "Qty", ""]);
 
+    await pick(line(0).getByLabel("Item"), "Cement Bag (CB-1)");
     await line(0).getByLabel("Qty").fill("1000");
     await f().click("Save");
     await poll(() => f().formError()).toBe(
@@ -353,7 +357,7 @@ describe("stock transfer", () => {
     ]);
 
     await row.getByRole("button", { name: "View" }).click();
-    await poll(() => f().detailTitle()).toMatch(/^Stock Transfer TR-2026-\d{4}$/);
+    await poll(() => f().detailTitle()).toMatch(numbered("Stock Transfer TR-#", TODAY));
     expect(await f().meta("From").innerText()).toBe("Main Warehouse");
     expect(await f().meta("To").innerText()).toBe("North Godown");
     expect(await f().meta("Date").innerText()).toBe(TODAY);

@@ -2,12 +2,11 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { all, engine, get, init, reloadFromFile, replaceWith, run, saveNow } from "../../src/store/db.js";
 import { createSchema, tableNames, type SchemaStore } from "../../src/store/schema.js";
 
 const folder = mkdtempSync(join(tmpdir(), "tavrelo-schema-"));
-const path = join(folder, "erp.db");
 const store: SchemaStore = { exec: (sql) => engine().exec(sql), all, get, run };
 
 function columns(table: string): string[] {
@@ -35,12 +34,18 @@ function openOld(build: (db: Database.Database) => void): void {
   replaceWith(old);
 }
 
-beforeAll(async () => {
-  process.env.ERP_DB_PATH = path;
+let opened = 0;
+/** A database file of its own, just made. */
+async function newDatabase(): Promise<void> {
+  process.env.ERP_DB_PATH = join(folder, `erp-${++opened}.db`);
   await init();
-});
+}
+
+beforeAll(newDatabase);
 
 describe("a new database", () => {
+  beforeEach(newDatabase);
+
   it("holds 40 tables, the four seeded accounts and the Main Warehouse", () => {
     expect(tableNames(store)).toHaveLength(40);
     expect(all("SELECT id, code, name, type, is_system, active FROM accounts ORDER BY id")).toEqual([
@@ -116,9 +121,10 @@ describe("a new database", () => {
       "EXPLAIN QUERY PLAN UPDATE stock_transactions SET warehouse_id = ? WHERE warehouse_id IS NULL",
       [1],
     );
-    // The partial index, or the (warehouse, item) index of the warehouse list's counts.
+    // The partial index, or a warehouse index: the (warehouse, item) one of the warehouse list's counts or
+    // the ledger listing's.
     expect(plan.map((p) => p.detail).join(" ")).toMatch(
-      /USING (COVERING )?INDEX idx_st_(no_warehouse|wh_item)/,
+      /USING (COVERING )?INDEX idx_(st_no_warehouse|st_wh_item|list_st_wh)\b/,
     );
   });
 

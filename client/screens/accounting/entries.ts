@@ -1,4 +1,4 @@
-// One journal entry's lines in the detail frame, drawn from the entry the journal list already holds.
+// One journal entry's lines in the detail frame: the entry the journal list holds, or the one read by its id.
 
 import type { JournalEntryDoc } from "../../../src/accounting/types.js";
 import { entryTypeLabel } from "../../../src/shared/labels.js";
@@ -53,7 +53,7 @@ export function showEntryLines(entry: JournalEntryDoc, back: string): void {
 
 /**
  * Opens an entry's lines: the listed entry when there is one (no request), else — an address typed or
- * reloaded — the entry read from the whole journal.
+ * reloaded — the entry read by its id.
  */
 export async function openEntryLines(
   id: number,
@@ -62,8 +62,6 @@ export async function openEntryLines(
 ): Promise<void> {
   if (listed) return showEntryLines(listed, back);
   const current = routeTicket();
-  const entry = (await apiGet<JournalEntryDoc[]>("/api/journal")).find((e) => e.id === id);
-  if (!current()) return;
-  if (!entry) throw new Error("Journal entry not found");
-  showEntryLines(entry, back);
+  const entry = await apiGet<JournalEntryDoc>(`/api/journal/${id}`);
+  if (current()) showEntryLines(entry, back);
 }

@@ -19,7 +19,7 @@ import {
   type ButtonStyle,
   type FormPart,
   type Line,
-  type SelectOption,
+  type Field,
 } from "../../ui/index.js";
 import type { PurchaseOrderDoc } from "../../../src/purchase/types.js";
 import { offers, type ActionOf } from "../../../src/shared/states.js";
@@ -48,10 +48,10 @@ export function poActions(po: Pick<PurchaseOrder, "status">): PoAct[] {
   return acts;
 }
 
-function formParts(suppliers: SelectOption[]): FormPart[] {
+function formParts(chosen: Field["chosen"]): FormPart[] {
   const pct = (key: string, label: string) => ({ key, label, type: "number", step: "0.01", min: 0 });
   return [
-    { key: "supplier_id", label: "Supplier *", type: "select", options: suppliers },
+    { key: "supplier_id", label: "Supplier *", type: "picker", source: "suppliers", chosen },
     [
       { key: "date", label: "Date", type: "date" },
       { key: "expected_date", label: "Expected delivery", type: "date" },
@@ -106,7 +106,7 @@ export const {
   name: "Purchase Order",
   party: {
     key: "supplier_id",
-    api: "/api/suppliers",
+    master: "suppliers",
     of: (po) => po.supplier_id,
     name: (po) => po.supplier?.name,
   },

@@ -1,5 +1,4 @@
 import type { Request, RequestHandler, Response } from "express";
-import { nowISO } from "../../store/clock.js";
 import { fail } from "../../http/errors.js";
 import { has, objectBody, textValue, type Body } from "../../http/input.js";
 import { pagedList } from "../../http/paging.js";
@@ -11,16 +10,14 @@ import {
   countOrders,
   deleteOrder,
   getOrder,
-  insertOrder,
-  insertOrderLine,
   listOrders,
   orderWithLines,
   replaceOrderLines,
   setOrderStatus,
   updateOrderHeader,
+  writeOrder,
   type OrderSide,
 } from "../orders.js";
-import { nextNumber } from "../numbering.js";
 import { changedParty, requireParty } from "../parties.js";
 import { actorId, loadOr404, requireState } from "../requests.js";
 
@@ -84,18 +81,13 @@ export function orderHandlers(
       const texts = Object.fromEntries(r.texts.map(([key, label]) => [key, textValue(body[key], label)]));
       const notes = textValue(body.notes, "Notes");
 
-      const id = insertOrder(r.store, {
-        number: nextNumber(r.prefix, date),
-        [partyKey]: partyId,
-        date,
-        ...texts,
-        status: newOrderStatus(),
-        ...figures,
-        notes,
-        created_by: actorId(req),
-        created_at: nowISO(),
-      });
-      for (const line of lines) insertOrderLine(r.store, id, line);
+      const head = { [partyKey]: partyId, date, ...texts, ...figures, notes };
+      const id = writeOrder(
+        r.store,
+        r.prefix,
+        { ...head, status: newOrderStatus(), created_by: actorId(req) },
+        lines,
+      );
       answer(res, id);
     },
 
