@@ -188,7 +188,7 @@ describe("the import wizard", () => {
     );
     expect(template).toEqual({
       name: "import-customers-template.csv",
-      text: "name,contact_person,phone,email,address,credit_limit,opening_balance\r\n",
+      text: "name,contact_person,phone,email,address,credit_limit,opening_balance,ntn,cnic,strn,registration_type,province\r\n",
     });
   });
 });
