@@ -182,7 +182,7 @@ function bareTime(db: Database.Database, statements: Recorded[]): number {
   const prepared = statements.map((s) => ({ stmt: db.prepare(s.sql), params: s.params }));
   const once = () => {
     for (const { stmt, params } of prepared) {
-      if (stmt.reader) stmt.all(...(params as unknown[]));
+      if (stmt.reader) stmt.all(...params);
     }
   };
   once();
@@ -208,7 +208,7 @@ async function httpTime(get: (path: string) => Promise<Response>, path: string):
 }
 
 async function picksOf(get: (path: string) => Promise<Response>): Promise<Record<string, string>> {
-  const json = async (path: string) => (await get(path)).json() as Promise<any>;
+  const json = async (path: string) => (await get(path)).json();
   const second = async (path: string) => (await json(`${path}limit=100`)).next as string;
   const invoices = await json("/api/sales-invoices?limit=1");
   const challans = await json("/api/delivery-challans?limit=1");

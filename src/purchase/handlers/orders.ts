@@ -1,9 +1,11 @@
 import type { Request, Response } from "express";
+import { sentTaxes } from "../../documents/tax.js";
 import { orderHandlers } from "../../documents/handlers/orders.js";
 import { hasLiveReceipt } from "../../documents/fulfilment.js";
-import { documentTotals, requirePercentages } from "../../documents/lines.js";
+import { requirePercentages } from "../../documents/lines.js";
 import { closePurchaseOrder, getOrder, orderWithLines, PURCHASE_ORDERS } from "../../documents/orders.js";
 import { loadOr404, requireState } from "../../documents/requests.js";
+import { purchaseOrderFigures } from "../writes.js";
 
 export const { listOrders, readOrder, createOrder, updateOrder, deleteOrder, approveOrder, cancelOrder } =
   orderHandlers({
@@ -13,10 +15,8 @@ export const { listOrders, readOrder, createOrder, updateOrder, deleteOrder, app
     notFound: "Purchase order not found",
     hasLive: hasLiveReceipt,
     live: "This PO has goods receipts — cancel those first",
-    figures: (body, lines) => {
-      const pct = requirePercentages(body.discount_pct, body.tax_pct);
-      return documentTotals(lines, pct.discount_pct, pct.tax_pct);
-    },
+    figures: (body, lines) =>
+      purchaseOrderFigures(lines, requirePercentages(body.discount_pct, body.tax_pct), sentTaxes(body.lines)),
     texts: [["expected_date", "Expected date"]],
   });
 
