@@ -97,6 +97,9 @@ describe("profile", () => {
       tagline: null,
       logo_path: "uploads/logo-1.png",
       stamp_path: "",
+      province: "",
+      sales_tax_rate: 18,
+      further_tax_rate: 4,
       logo_url: "/uploads/logo-1.png",
       stamp_url: null,
     });
