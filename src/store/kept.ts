@@ -8,7 +8,8 @@
 //   `until` a topic is forgotten as soon as a write of ours matches the topic (temporary
 //   triggers on this connection report each one, and a rolled-back transaction that wrote
 //   one reports it again once it is undone).
-import { afterCommit, afterRollback, engine, get, run } from "./db.js";
+import type Database from "better-sqlite3";
+import { afterCommit, afterRollback, engine, run } from "./db.js";
 
 /** An event on a table that changes what a topic's figures are worked out from. */
 export interface Watch {
@@ -53,8 +54,15 @@ export function topic(name: string, watches: readonly Watch[]): Topic {
   return t;
 }
 
-function dataVersion(): number {
-  return get<{ data_version: number }>("PRAGMA data_version")?.data_version ?? 0;
+// Read before every kept figure, so read through a statement of its own that answers the bare number.
+let versionRead: { db: object; read: () => unknown } | null = null;
+
+function dataVersion(db: Database.Database): number {
+  if (versionRead?.db !== db) {
+    const stmt = db.prepare("PRAGMA data_version").pluck();
+    versionRead = { db, read: () => stmt.get() };
+  }
+  return Number(versionRead.read());
 }
 
 function touched(c: Connection, name: string): void {
@@ -95,7 +103,7 @@ function begin(db: object, version: number): Connection {
 /** The keeper of the open connection, emptied when another program has committed since. */
 function connection(): Connection {
   const db = engine();
-  const version = dataVersion();
+  const version = dataVersion(db);
   if (current?.db !== db || current.version !== version) current = begin(db, version);
   return current;
 }
