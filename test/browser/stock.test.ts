@@ -212,7 +212,7 @@ describe("the ledger", () => {
     await poll(() => cells(table.locator("tbody tr").first())).toEqual([
       "2026-02-01",
       "Steel Rod",
-      "ADJ_IN",
+      "Adjustment in",
       "+0",
       "—",
       "Main Warehouse",
@@ -227,7 +227,7 @@ describe("the ledger", () => {
     expect(await cells(opening)).toEqual([
       expect.any(String),
       "Cement Bag",
-      "ADJ_IN",
+      "Adjustment in",
       "+5",
       expect.stringMatching(/^SA-/),
       "North Godown",
