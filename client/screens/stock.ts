@@ -2,6 +2,7 @@
 // each a tab with its address, and the addresses of the adjustment detail and form.
 
 import { PAGE_PARAMS, type Page } from "../../src/shared/paging.js";
+import { movementTypeLabel } from "../../src/shared/labels.js";
 import { FEATURES } from "../state.js";
 import {
   addRoute,
@@ -93,7 +94,7 @@ function ledgerColumns(multi: boolean): Column<LedgerRow>[] {
   return [
     { key: "date", label: "Date", cls: "nowrap" },
     { key: "item_name", label: "Item", cls: "name" },
-    { key: "type", label: "Type", cls: "nowrap" },
+    { key: "type", label: "Type", cls: "nowrap", render: (r) => esc(movementTypeLabel(r.type)) },
     { key: "qty", label: "Qty", cls: "num", render: (r) => signedQty(r.qty) },
     { key: "ref_number", label: "Reference", cls: "nowrap", render: (r) => orDash(r.ref_number) },
     ...(multi

@@ -8,6 +8,7 @@ import type { SalesOrder, SalesOrderDoc, SalesOrderListRow, SoLineView } from ".
 import type { OrderStatus } from "../shared/states.js";
 import { dispatchedBySoLine, receivedByPoLine } from "./fulfilment.js";
 import type { PricedLine } from "./lines.js";
+import { STANDARD_RATE, type LineTaxFields } from "../shared/tax.js";
 import { nextNumber } from "./numbering.js";
 
 // purchase_orders with po_lines and sales_orders with so_lines: one order store, parameterised by
@@ -35,7 +36,23 @@ interface Tables {
   doneKey: "received_qty" | "dispatched_qty";
   doneByLine: (orderId: number) => Map<number, number>;
   partyRow: (id: number | null) => SupplierRow | CustomerRow | undefined;
+  /** The tax columns of a line (further tax on the sales side only). */
+  lineTax: readonly (keyof OrderLineRow)[];
 }
+
+/**
+ * An order line to store: its item, quantity and price, and its tax (`tax_rate` null: none of its own);
+ * a line without its tax is at standard rate, its value its amount, with no tax of its own.
+ */
+export type OrderLineRow = PricedLine & Partial<LineTaxFields> & { further_tax?: number };
+
+const UNTAXED_LINE = {
+  sale_type: STANDARD_RATE,
+  tax_rate: null,
+  retail_price: 0,
+  sales_tax: 0,
+  further_tax: 0,
+};
 
 type Statement =
   "get" | "lines" | "list" | "insert" | "insertLine" | "update" | "deleteLines" | "deleteOrder" | "setStatus";
@@ -45,6 +62,9 @@ export interface OrderSide<S extends Shapes = Shapes> {
   tables: Tables;
   /** The list's columns: its filters, search and cursor. */
   columns: ListColumns;
+  /** The header columns a new order binds, and those an edit binds, in the order of their statements. */
+  created: readonly string[];
+  changed: readonly string[];
   sql: Record<Statement, string>;
   /** Only a type marker: never read. */
   shapes?: S;
@@ -79,6 +99,8 @@ function orderSide<S extends Shapes>(t: Tables): OrderSide<S> {
   const changed = [partyId, "date", ...t.own, "notes"];
   return {
     tables: t,
+    created,
+    changed,
     columns: {
       id: "o.id",
       date: "o.date",
@@ -97,7 +119,8 @@ function orderSide<S extends Shapes>(t: Tables): OrderSide<S> {
       ORDER BY l.id`,
       list,
       insert: `INSERT INTO ${t.orders} (${created.join(", ")}) VALUES (${created.map(() => "?").join(", ")})`,
-      insertLine: `INSERT INTO ${t.lines} (${t.orderKey}, item_id, qty, rate, amount) VALUES (?, ?, ?, ?, ?)`,
+      insertLine: `INSERT INTO ${t.lines} (${t.orderKey}, item_id, qty, rate, amount, ${t.lineTax.join(", ")})
+        VALUES (?, ?, ?, ?, ?${", ?".repeat(t.lineTax.length)})`,
       update: `UPDATE ${t.orders} SET ${changed.map((c) => `${c} = ?`).join(", ")} WHERE id = ?`,
       deleteLines: `DELETE FROM ${t.lines} WHERE ${t.orderKey} = ?`,
       deleteOrder: `DELETE FROM ${t.orders} WHERE id = ?`,
@@ -105,6 +128,8 @@ function orderSide<S extends Shapes>(t: Tables): OrderSide<S> {
     },
   };
 }
+
+const LINE_TAX = ["sale_type", "tax_rate", "retail_price", "value_excl_tax", "sales_tax"] as const;
 
 // Table and column names come from the two fixed sides below, never from a request.
 export const PURCHASE_ORDERS = orderSide<{
@@ -122,6 +147,7 @@ export const PURCHASE_ORDERS = orderSide<{
   doneKey: "received_qty",
   doneByLine: receivedByPoLine,
   partyRow: supplierRow,
+  lineTax: LINE_TAX,
 });
 
 export const SALES_ORDERS = orderSide<{
@@ -139,6 +165,7 @@ export const SALES_ORDERS = orderSide<{
   doneKey: "dispatched_qty",
   doneByLine: dispatchedBySoLine,
   partyRow: customerRow,
+  lineTax: [...LINE_TAX, "further_tax"],
 });
 
 type OrderOf<S> = S extends OrderSide<infer T> ? T["order"] : never;
@@ -178,22 +205,11 @@ export function countOrders(side: OrderSide, q: ListQuery): number {
   return countOf(`${side.tables.orders} o`, listSql(q, side.columns));
 }
 
-function partyKey(side: OrderSide): string {
-  return `${side.tables.party}_id`;
-}
-
 export function insertOrder(side: OrderSide, o: NewOrder): number {
-  const { own } = side.tables;
-  return run(side.sql.insert, [
-    o.number,
-    o[partyKey(side)],
-    o.date,
-    ...own.map((c) => o[c]),
-    o.status,
-    o.notes,
-    o.created_by,
-    o.created_at,
-  ]).lastID;
+  return run(
+    side.sql.insert,
+    side.created.map((c) => o[c]),
+  ).lastID;
 }
 
 /** A numbered order of the side with its lines, created now; answers its id. */
@@ -201,23 +217,25 @@ export function writeOrder(
   side: OrderSide,
   prefix: string,
   head: OrderHead,
-  lines: readonly PricedLine[],
+  lines: readonly OrderLineRow[],
 ): number {
   const id = insertOrder(side, { number: nextNumber(prefix, head.date), ...head, created_at: nowISO() });
   for (const line of lines) insertOrderLine(side, id, line);
   return id;
 }
 
-export function insertOrderLine(side: OrderSide, orderId: number, line: PricedLine): number {
-  return run(side.sql.insertLine, [orderId, line.item_id, line.qty, line.rate, line.amount]).lastID;
+export function insertOrderLine(side: OrderSide, orderId: number, line: OrderLineRow): number {
+  const full = { ...UNTAXED_LINE, value_excl_tax: line.amount, ...line };
+  const tax = side.tables.lineTax.map((c) => full[c]);
+  return run(side.sql.insertLine, [orderId, line.item_id, line.qty, line.rate, line.amount, ...tax]).lastID;
 }
 
 export function updateOrderHeader(side: OrderSide, id: number, h: OrderChange): void {
-  run(side.sql.update, [h[partyKey(side)], h.date, ...side.tables.own.map((c) => h[c]), h.notes, id]);
+  run(side.sql.update, [...side.changed.map((c) => h[c]), id]);
 }
 
 /** Replaces the order's lines. */
-export function replaceOrderLines(side: OrderSide, orderId: number, lines: readonly PricedLine[]): void {
+export function replaceOrderLines(side: OrderSide, orderId: number, lines: readonly OrderLineRow[]): void {
   run(side.sql.deleteLines, [orderId]);
   for (const line of lines) insertOrderLine(side, orderId, line);
 }

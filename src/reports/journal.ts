@@ -3,7 +3,7 @@
 // come from the derived totals (totals.ts); every other read is one grouped or
 // joined query over the report indexes, never a query per account, party or line.
 import { all, get } from "../store/db.js";
-import { accountTotals, ledgerBook, type Party, type Span, type Sums } from "./totals.js";
+import { accountTotals, journalSpan, ledgerBook, type Party, type Span, type Sums } from "./totals.js";
 
 export type { Party, Span, Sums } from "./totals.js";
 
@@ -167,17 +167,41 @@ export function sumsBeforeDate(accountId: number, from: string): Sums {
 
 const DAY_BOOK_PAGE = 5000;
 
+/** The lines of the journal dated from `from` to `to` and their sums, from the derived totals when kept. */
+export function journalSpanOf(from: string, to: string): Sums & { lines: number } {
+  if (from > to) return { lines: 0, ...NO_SUMS };
+  return (
+    journalSpan({ from, to }) ??
+    get<Sums & { lines: number }>(
+      `SELECT COUNT(*) AS lines, TOTAL(l.debit) AS debit, TOTAL(l.credit) AS credit
+         FROM journal_entries e CROSS JOIN journal_lines l ON l.entry_id = e.id
+        WHERE e.date >= ? AND e.date <= ?`,
+      [from, to],
+    )!
+  );
+}
+
+/** A place in the day book's order: the line shown last. */
+export interface DayBookPlace {
+  date: string;
+  entry: number;
+  line: number;
+}
+
 /**
  * Every line of the entries dated from `from` to `to`, with account and party
  * names, in journal order: a few thousand lines at a time, so that a day book
  * over the whole history never holds all of its raw lines at once.
  */
-export function* dayBookLines(from: string, to: string, page = DAY_BOOK_PAGE): Generator<DayBookLine[]> {
+export function* dayBookLines(
+  from: string,
+  to: string,
+  page = DAY_BOOK_PAGE,
+  after: DayBookPlace | null = null,
+): Generator<DayBookLine[]> {
   if (from > to) return;
   // Where the last page ended: lines after (date, entry id, line id).
-  let date = from;
-  let entry = 0;
-  let line = 0;
+  let { date, entry, line } = after ?? { date: from, entry: 0, line: 0 };
   for (;;) {
     const lines = all<DayBookLine>(
       `SELECT ${LINE_COLUMNS}, l.id AS line_id, a.code AS account_code, a.name AS account_name,

@@ -7,6 +7,7 @@ import {
   accountById,
   dayBookLines,
   ledgerLines,
+  type DayBookLine,
   type Account,
   type Party,
   type Sums,
@@ -19,6 +20,7 @@ import {
   type Column,
   type ReportQuery,
   type ReportResult,
+  type ReportRow,
 } from "./types.js";
 
 const DOC_LABEL: Record<string, string> = {
@@ -172,7 +174,7 @@ export function supplierLedger(q: ReportQuery): ReportResult {
   return { ...result, summary: { closing: money(-closing), supplier: supplier.name } };
 }
 
-const JOURNAL_COLS: Column[] = [
+export const JOURNAL_COLS: Column[] = [
   { key: "date", label: "Date", type: "date" },
   { key: "doc", label: "Voucher" },
   { key: "type", label: "Type" },
@@ -194,6 +196,37 @@ function textPool(): (text: string) => string {
   };
 }
 
+/** A day book line as its row. */
+export function dayBookRow(l: DayBookLine, one: (text: string) => string = (text) => text): ReportRow {
+  const reversal = l.doc_type.endsWith("_REV") ? " (Reversal)" : "";
+  return row("data", {
+    date: one(l.date),
+    doc: one(l.doc_no ?? ""),
+    type: one(typeLabel(l.doc_type) + reversal),
+    account: one(`${l.account_code ?? ""} — ${l.account_name ?? ""}`),
+    party: one(l.party_name ?? ""),
+    debit: orEmpty(money(l.debit)),
+    credit: orEmpty(money(l.credit)),
+    narration: one(l.narration ?? ""),
+  });
+}
+
+/** The day book's closing row. */
+export function dayBookTotal(debit: number, credit: number): ReportRow {
+  return row("total", {
+    date: "",
+    doc: "",
+    type: "",
+    account: "Totals",
+    party: "",
+    debit,
+    credit,
+    narration: "",
+  });
+}
+
+export const dayBookSubtitle = (q: ReportQuery): string => `${q.from} to ${q.to}`;
+
 export function journalDayBook(q: ReportQuery): ReportResult {
   const one = textPool();
   const rows = [];
@@ -201,29 +234,13 @@ export function journalDayBook(q: ReportQuery): ReportResult {
   let credits = 0;
   for (const page of dayBookLines(q.from, q.to)) {
     for (const l of page) {
-      const debit = money(l.debit);
-      const credit = money(l.credit);
-      debits += debit;
-      credits += credit;
-      const reversal = l.doc_type.endsWith("_REV") ? " (Reversal)" : "";
-      rows.push(
-        row("data", {
-          date: one(l.date),
-          doc: one(l.doc_no ?? ""),
-          type: one(typeLabel(l.doc_type) + reversal),
-          account: one(`${l.account_code ?? ""} — ${l.account_name ?? ""}`),
-          party: one(l.party_name ?? ""),
-          debit: orEmpty(debit),
-          credit: orEmpty(credit),
-          narration: one(l.narration ?? ""),
-        }),
-      );
+      debits += money(l.debit);
+      credits += money(l.credit);
+      rows.push(dayBookRow(l, one));
     }
   }
   const debit = money(debits);
   const credit = money(credits);
-  rows.push(
-    row("total", { date: "", doc: "", type: "", account: "Totals", party: "", debit, credit, narration: "" }),
-  );
-  return { subtitle: `${q.from} to ${q.to}`, columns: JOURNAL_COLS, rows, summary: { debit, credit } };
+  rows.push(dayBookTotal(debit, credit));
+  return { subtitle: dayBookSubtitle(q), columns: JOURNAL_COLS, rows, summary: { debit, credit } };
 }

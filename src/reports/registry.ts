@@ -5,6 +5,7 @@ import type { Company } from "../shared/company.js";
 import { customerWise, dcWise, invoiceWise } from "./analytical.js";
 import { cashBook, customerLedger, generalLedger, journalDayBook, supplierLedger } from "./ledgers.js";
 import { itemWise } from "./movements.js";
+import { dayBookPage, type PageAsk, type ResultPage } from "./paging.js";
 import { payablesAging, purchaseRegister, receivablesAging, salesRegister, taxSummary } from "./registers.js";
 import {
   balanceSheet,
@@ -26,6 +27,8 @@ export interface ReportDef {
   full?: true;
   filters: readonly FilterName[];
   build(q: ReportQuery): ReportResult;
+  /** A page read without building the whole result; without it a page is cut from the built result. */
+  page?(q: ReportQuery, ask: PageAsk): ResultPage;
 }
 
 const PERIOD: readonly FilterName[] = ["from", "to"];
@@ -54,6 +57,7 @@ export const REPORTS: readonly ReportDef[] = [
     full: true,
     filters: PERIOD,
     build: journalDayBook,
+    page: dayBookPage,
   },
   { id: "trial-balance", title: "Trial Balance", group: "Accounting", filters: ASAT, build: trialBalance },
   {

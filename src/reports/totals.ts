@@ -250,3 +250,18 @@ export function ledgerBook(accountId: number, party: Party | null): LedgerBook |
   const book = party ? t.parties.get(partyKey(accountId, party.type, party.id)) : t.accounts.get(accountId);
   return view(book ?? NO_BOOK);
 }
+
+/** The lines of the whole journal dated within the span, and their sums; none inside a transaction that wrote lines. */
+export function journalSpan(span: Span): (Sums & { lines: number }) | undefined {
+  const t = current();
+  if (!t) return undefined;
+  const all = { lines: 0, debit: 0, credit: 0 };
+  for (const book of t.accounts.values()) {
+    const o = runningOf(book);
+    const [start, end] = positions(o, span);
+    all.lines += upTo(o.lines, end) - upTo(o.lines, start);
+    all.debit += upTo(o.debit, end) - upTo(o.debit, start);
+    all.credit += upTo(o.credit, end) - upTo(o.credit, start);
+  }
+  return { lines: all.lines, debit: all.debit / 100, credit: all.credit / 100 };
+}

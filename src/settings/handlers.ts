@@ -9,11 +9,13 @@ import {
   setImagePath,
   setProfile,
   type ProfileFields,
+  type TaxProfile,
 } from "../company/store.js";
 import { actorId } from "../documents/requests.js";
 import { fail } from "../http/errors.js";
-import { has, objectBody, textValue } from "../http/input.js";
+import { has, objectBody, textValue, type Body } from "../http/input.js";
 import { isBusinessSize, isBusinessType } from "../shared/company.js";
+import { normalTaxField, RATE_MESSAGE, readRate, TAX_FIELDS } from "../shared/tax.js";
 import { recordSettingChange, settingsHistory } from "./history.js";
 import { decodeImage, deleteStoredImage, imageKind, imageUrl, storeImage, type ImageKind } from "./images.js";
 
@@ -39,6 +41,21 @@ export function readProfile(_req: Request, res: Response): void {
   res.json(publicCompany(requireCompany()));
 }
 
+const RATE_LABELS = { sales_tax_rate: "Sales tax rate", further_tax_rate: "Further tax rate" } as const;
+
+/** The sales tax terms as sent, else as stored; a rate must be given as a percentage 0–100. */
+function taxProfile(body: Body, company: Company): TaxProfile {
+  const province = has(body, "province")
+    ? (normalTaxField("province", body.province) ??
+      fail(400, TAX_FIELDS.province.message, { field: "province" }))
+    : company.province;
+  const rate = (field: keyof typeof RATE_LABELS): number => {
+    if (!has(body, field)) return company[field];
+    return readRate(body[field]) ?? fail(400, `${RATE_LABELS[field]} ${RATE_MESSAGE}`, { field });
+  };
+  return { province, sales_tax_rate: rate("sales_tax_rate"), further_tax_rate: rate("further_tax_rate") };
+}
+
 export function updateProfile(req: Request, res: Response): void {
   const company = requireCompany();
   const body = objectBody(req);
@@ -46,8 +63,9 @@ export function updateProfile(req: Request, res: Response): void {
   for (const field of PROFILE_FIELDS) {
     if (has(body, field)) next[field] = textValue(body[field], LABELS[field]).trim();
   }
+  const tax = taxProfile(body, company);
 
-  setProfile(company.id, next);
+  setProfile(company.id, { ...next, ...tax });
   res.json(publicCompany(requireCompany()));
 }
 

@@ -30,6 +30,12 @@ export function findChromium(): string {
   throw new Error("No Chromium on PATH (apt-get install chromium)");
 }
 
+/** The text with each "#" a document number of that day's year: numbered("SO-#", "2026-01-01") matches SO-2026-0007. */
+export function numbered(text: string, day: string): RegExp {
+  const parts = text.split("#").map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"));
+  return new RegExp(`^${parts.join(`${day.slice(0, 4)}-\\d{4}`)}$`);
+}
+
 export interface PageOptions {
   /** A fixed clock for the page (Date only; timers keep running), e.g. "2026-01-01T02:30:00+05:00". */
   time?: string;

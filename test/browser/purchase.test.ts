@@ -13,6 +13,7 @@ import {
   login,
   modal,
   navEntry,
+  numbered,
   pick,
   poll,
   recordRequests,
@@ -56,7 +57,7 @@ beforeAll(async () => {
       track_expiry: 1,
     })
   ).id;
-  page = await app.newPage({ time: "2026-01-01T02:30:00+05:00" });
+  page = await app.newPage({ time: `${TODAY}T02:30:00+05:00` });
   await login(page, "admin");
 });
 afterAll(() => app?.close());
@@ -130,7 +131,7 @@ describe("purchase order", () => {
     await row.waitFor();
     const [number, ...rest] = await cells(row);
     // The local date is 1 January: the new year's series, not last year's.
-    expect(number).toMatch(/^PO-2026-\d{4}$/);
+    expect(number).toMatch(numbered("PO-#", TODAY));
     expect(rest).toEqual([TODAY, "Lahore Metals", "8,599.50", "Draft", "View"]);
     const stored = (await api.get(`/api/purchase-orders?q=${number}`)).body[0];
     const full = (await api.get(`/api/purchase-orders/${stored.id}`)).body;
@@ -280,7 +281,7 @@ describe("purchase order", () => {
     await grnRow("Hex Nut").getByLabel("Expiry").fill("2027-03-31");
     await f().click("Save");
     await poll(() => f().status()).toBe("QC Pending");
-    expect(await f().detailTitle()).toMatch(/^GRN GRN-2026-\d{4}$/);
+    expect(await f().detailTitle()).toMatch(numbered("GRN GRN-#", TODAY));
     expect(addressOf(page)).toMatch(/^purchase\/grns\/\d+$/);
     expect(await f().actions()).toEqual(["Submit QC & Complete", "🖨 Print", "Cancel GRN"]);
     expect(await f().meta("Against PO").innerText()).toBe(po.number);
@@ -526,7 +527,7 @@ describe("supplier invoice", () => {
     expect(await f().meta("Outstanding").innerText()).toBe("215.75");
     const payments = () => f().detail().locator("table").last().locator("tbody tr");
     expect(await cells(payments().first())).toEqual([
-      expect.stringMatching(/^PV-2026-\d{4}$/),
+      expect.stringMatching(numbered("PV-#", TODAY)),
       TODAY,
       "Cheque",
       "115.00",

@@ -13,6 +13,7 @@ import {
   fillModal,
   login,
   modal,
+  numbered,
   pick,
   poll,
   recordRequests,
@@ -56,7 +57,7 @@ beforeAll(async () => {
     warehouse_id: north,
     lines: [{ item_id: cement, qty: 5, direction: "In", reason: "Opening count" }],
   });
-  page = await app.newPage({ time: "2026-01-01T02:30:00+05:00" });
+  page = await app.newPage({ time: `${TODAY}T02:30:00+05:00` });
   await login(page, "admin");
 });
 afterAll(() => app?.close());
@@ -172,7 +173,7 @@ describe("stock adjustment", () => {
     const row = rowOf(list, notes);
     await poll(async () => (await cells(row)).slice(1)).toEqual([TODAY, notes, "Posted", "View"]);
     await row.getByRole("button", { name: "View" }).click();
-    await poll(() => f().detailTitle()).toMatch(/^Stock Adjustment SA-2026-\d{4}$/);
+    await poll(() => f().detailTitle()).toMatch(numbered("Stock Adjustment SA-#", TODAY));
     expect(await f().status()).toBe("Posted");
     expect(await f().meta("Date").innerText()).toBe(TODAY);
     expect(await f().meta("Notes").innerText()).toBe(notes);
@@ -211,7 +212,7 @@ describe("the ledger", () => {
     await poll(() => cells(table.locator("tbody tr").first())).toEqual([
       "2026-02-01",
       "Steel Rod",
-      "ADJ_IN",
+      "Adjustment in",
       "+0",
       "—",
       "Main Warehouse",
@@ -226,7 +227,7 @@ describe("the ledger", () => {
     expect(await cells(opening)).toEqual([
       expect.any(String),
       "Cement Bag",
-      "ADJ_IN",
+      "Adjustment in",
       "+5",
       expect.stringMatching(/^SA-/),
       "North Godown",
@@ -356,7 +357,7 @@ describe("stock transfer", () => {
     ]);
 
     await row.getByRole("button", { name: "View" }).click();
-    await poll(() => f().detailTitle()).toMatch(/^Stock Transfer TR-2026-\d{4}$/);
+    await poll(() => f().detailTitle()).toMatch(numbered("Stock Transfer TR-#", TODAY));
     expect(await f().meta("From").innerText()).toBe("Main Warehouse");
     expect(await f().meta("To").innerText()).toBe("North Godown");
     expect(await f().meta("Date").innerText()).toBe(TODAY);

@@ -5,7 +5,8 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { init, run } from "../../src/store/db.js";
+import { todayStr } from "../../src/shared/dates.js";
+import { all, init, run } from "../../src/store/db.js";
 
 export * from "../../bench/factories/index.js";
 
@@ -13,6 +14,17 @@ export * from "../../bench/factories/index.js";
 export async function freshDatabase(): Promise<void> {
   process.env.ERP_DB_PATH = join(mkdtempSync(join(tmpdir(), "tavrelo-test-db-")), "erp.db");
   await init();
+}
+
+/**
+ * A year after today's in which nothing is numbered yet, for a test that needs number series of its
+ * own: documents dated today never reach it, nor do those an earlier test numbered in a year of its own.
+ */
+export function freshYear(): string {
+  const used = new Set(all<{ year: number }>("SELECT DISTINCT year FROM doc_counters").map((r) => r.year));
+  let year = Number(todayStr().slice(0, 4)) + 1;
+  while (used.has(year)) year++;
+  return String(year);
 }
 
 /** Sets the status of one row by id, and nothing else a route would write with it. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { todayStr } from "../../src/shared/dates.js";
-import { makeItem, makeSupplier } from "../helpers/factories.js";
+import { freshYear, makeItem, makeSupplier } from "../helpers/factories.js";
 import { expectRefused } from "../helpers/refusals.js";
 import { ok, useServer } from "../helpers/server.js";
 import { approvedPo } from "./purchase-chain.js";
@@ -94,9 +94,10 @@ describe("supplier payments", () => {
 
   it("rounds the amount, accepts numeric text and numbers the voucher by its date", async () => {
     const inv = await invoiceOf(300);
-    const p = await ok(pay(inv.id, { amount: 100.004, date: "2034-05-05", method: "" }));
-    expect(p).toMatchObject({ amount: 100, method: "Cash", number: "PV-2034-0001" });
-    expect((await ok(pay(inv.id, { amount: "50.5", date: "2034-06-06" }))).number).toBe("PV-2034-0002");
+    const year = freshYear();
+    const p = await ok(pay(inv.id, { amount: 100.004, date: `${year}-05-05`, method: "" }));
+    expect(p).toMatchObject({ amount: 100, method: "Cash", number: `PV-${year}-0001` });
+    expect((await ok(pay(inv.id, { amount: "50.5", date: `${year}-06-06` }))).number).toBe(`PV-${year}-0002`);
     expect((await read(inv.id)).paid_amount).toBe(150.5);
   });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { all, run } from "../../src/store/db.js";
 import { currentStock } from "../../src/stock/levels.js";
-import { makeItem, makeSupplier } from "../helpers/factories.js";
+import { freshYear, makeItem, makeSupplier } from "../helpers/factories.js";
 import { expectRefused } from "../helpers/refusals.js";
 import { ok, useServer } from "../helpers/server.js";
 import { approvedPo } from "./purchase-chain.js";
@@ -428,14 +428,15 @@ describe("the quality check", () => {
 describe("the GRN list", () => {
   it("lists newest first with supplier name and order number, searching GRN, order and supplier", async () => {
     const { po, lineA } = await order();
-    const g1 = await ok(receive(po.id, [{ po_line_id: lineA, received_qty: 1 }], { date: "2033-01-01" }));
-    const g2 = await ok(receive(po.id, [{ po_line_id: lineA, received_qty: 1 }], { date: "2033-01-02" }));
+    const year = freshYear();
+    const g1 = await ok(receive(po.id, [{ po_line_id: lineA, received_qty: 1 }], { date: `${year}-01-01` }));
+    const g2 = await ok(receive(po.id, [{ po_line_id: lineA, received_qty: 1 }], { date: `${year}-01-02` }));
     const rows = await ok(h.api.get("/api/grns"));
     expect(rows[0]).toMatchObject({ id: g2.id, po_number: po.number, supplier_name: po.supplier.name });
     const found = async (q: string) =>
       (await ok(h.api.get(`/api/grns?q=${encodeURIComponent(q)}`))).map((r: any) => r.id);
     expect(await found(po.number.toLowerCase())).toEqual([g2.id, g1.id]);
-    expect(await found("grn-2033-0001")).toEqual([g1.id]);
+    expect(await found(`grn-${year}-0001`)).toEqual([g1.id]);
     expect(await found(po.supplier.name)).toEqual([g2.id, g1.id]);
   });
 });

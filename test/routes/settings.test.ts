@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { get, run } from "../../src/store/db.js";
 import { imageBytes } from "../helpers/images.js";
-import { addUser, seedCompany, startTestServer, type Client, type TestServer } from "../helpers/server.js";
+import { addUser, seedCompanyRow, startTestServer, type Client, type TestServer } from "../helpers/server.js";
 
 const MB = 1024 * 1024;
 const PNG = imageBytes("png");
@@ -27,9 +27,16 @@ const paths = () =>
 const setPaths = (logo: string, stamp: string) =>
   run("UPDATE companies SET logo_path = ?, stamp_path = ?", [logo, stamp]);
 
-function clearUploads(): void {
-  rmSync(uploadsDir(), { recursive: true, force: true });
-  if (get("SELECT id FROM companies")) setPaths("", "");
+/** Each test after setup starts from the same company and an empty uploads folder. */
+function withCompany(): void {
+  beforeEach(() => {
+    rmSync(uploadsDir(), { recursive: true, force: true });
+    if (!get("SELECT id FROM companies")) seedCompanyRow({ size: "Medium" });
+    run(
+      `UPDATE companies SET name = 'Test Traders', size = 'Medium', currency = 'PKR', address = '', phone = '',
+        ntn = '', strn = '', tagline = '', logo_path = '', stamp_path = ''`,
+    );
+  });
 }
 
 beforeAll(async () => {
@@ -40,6 +47,11 @@ afterAll(() => server.close());
 afterEach(() => vi.restoreAllMocks());
 
 describe("before setup", () => {
+  beforeEach(() => {
+    rmSync(uploadsDir(), { recursive: true, force: true });
+    run("DELETE FROM companies");
+  });
+
   it.each<[string, string, unknown?]>([
     ["GET", "/api/settings/company"],
     ["PUT", "/api/settings/company", { phone: "1" }],
@@ -62,8 +74,8 @@ describe("before setup", () => {
 });
 
 describe("profile", () => {
-  beforeAll(async () => {
-    await seedCompany(server, { size: "Medium" });
+  withCompany();
+  beforeEach(() => {
     run("UPDATE companies SET tagline = NULL, address = 'Plot 4\nKarachi', logo_path = 'uploads/logo-1.png'");
   });
 
@@ -85,6 +97,9 @@ describe("profile", () => {
       tagline: null,
       logo_path: "uploads/logo-1.png",
       stamp_path: "",
+      province: "",
+      sales_tax_rate: 18,
+      further_tax_rate: 4,
       logo_url: "/uploads/logo-1.png",
       stamp_url: null,
     });
@@ -141,7 +156,7 @@ describe("profile", () => {
 });
 
 describe("uploads", () => {
-  beforeEach(clearUploads);
+  withCompany();
 
   it("stores the bytes unchanged under kind-{milliseconds}.ext and serves them to signed-in users", async () => {
     const res = await clerk.post("/api/settings/upload", { kind: "stamp", dataUrl: dataUrl("jpeg", JPEG) });
@@ -283,7 +298,7 @@ describe("uploads", () => {
 });
 
 describe("removal", () => {
-  beforeEach(clearUploads);
+  withCompany();
 
   it("empties the path and deletes the file", async () => {
     const up = await clerk.post("/api/settings/upload", { kind: "stamp", dataUrl: dataUrl("png", PNG) });
@@ -309,7 +324,7 @@ describe("removal", () => {
 });
 
 describe("stored paths that are not a plain file of the uploads folder", () => {
-  beforeEach(clearUploads);
+  withCompany();
 
   // Each names a real file; none of them may be deleted.
   const outside: [string, (dir: string) => string][] = [
