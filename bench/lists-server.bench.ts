@@ -170,6 +170,16 @@ const CASES: Case[] = [
   { label: "reminders", path: () => "/api/dashboard/reminders?limit=20" },
   { label: "day book", path: () => "/api/reports/journal/data?limit=100" },
   { label: "day book page 2", path: (p) => `/api/reports/journal/data?limit=100&before=${p.dayBookPage2}` },
+  ...[
+    "general-ledger",
+    "cash-book",
+    "customer-ledger",
+    "sales-register",
+    "purchase-register",
+    "invoice-wise",
+    "dc-wise",
+  ].map((id) => ({ label: id, path: () => `/api/reports/${id}/data?limit=100` })),
+  { label: "general-ledger page 2", path: () => "/api/reports/general-ledger/data?limit=100&before=100" },
 ];
 
 interface Measured {

@@ -118,12 +118,21 @@ function ownLinesIn(own: Own, from: string, to: string): LedgerLine[] {
   );
 }
 
-function linesById(ids: number[]): LedgerLine[] {
+export function linesById(ids: number[]): LedgerLine[] {
   return all<LedgerLine>(
     `SELECT ${LINE_COLUMNS} FROM journal_lines l CROSS JOIN journal_entries e ON e.id = l.entry_id
       WHERE l.id IN (SELECT value FROM json_each(?)) ORDER BY e.date, e.id, l.id`,
     [JSON.stringify(ids)],
   );
+}
+
+/** The debit and credit sums of the lines of these ids. */
+export function sumsOfLines(ids: number[]): Sums {
+  if (ids.length === 0) return { ...NO_SUMS };
+  return get<Sums>(
+    "SELECT TOTAL(debit) AS debit, TOTAL(credit) AS credit FROM journal_lines WHERE id IN (SELECT value FROM json_each(?))",
+    [JSON.stringify(ids)],
+  )!;
 }
 
 // The journal itself, for a read inside a transaction that wrote lines.

@@ -2,11 +2,30 @@
 // rule that keeps the full accounting set from Small companies.
 import { computeFeatures } from "../shared/features.js";
 import type { Company } from "../shared/company.js";
-import { customerWise, dcWise, invoiceWise } from "./analytical.js";
-import { cashBook, customerLedger, generalLedger, journalDayBook, supplierLedger } from "./ledgers.js";
+import { customerWise, dcWise, dcWisePage, invoiceWise, invoiceWisePage } from "./analytical.js";
+import {
+  cashBook,
+  cashBookPage,
+  customerLedger,
+  customerLedgerPage,
+  dayBookPage,
+  generalLedger,
+  generalLedgerPage,
+  journalDayBook,
+  supplierLedger,
+  supplierLedgerPage,
+} from "./ledgers.js";
 import { itemWise } from "./movements.js";
-import { dayBookPage, type PageAsk, type ResultPage } from "./paging.js";
-import { payablesAging, purchaseRegister, receivablesAging, salesRegister, taxSummary } from "./registers.js";
+import type { PageAsk, ResultPage } from "./paging.js";
+import {
+  payablesAging,
+  purchaseRegister,
+  purchaseRegisterPage,
+  receivablesAging,
+  salesRegister,
+  salesRegisterPage,
+  taxSummary,
+} from "./registers.js";
 import {
   balanceSheet,
   cashFlow,
@@ -49,6 +68,7 @@ export const REPORTS: readonly ReportDef[] = [
     full: true,
     filters: ["account", "from", "to"],
     build: generalLedger,
+    page: generalLedgerPage,
   },
   {
     id: "journal",
@@ -83,6 +103,7 @@ export const REPORTS: readonly ReportDef[] = [
     full: true,
     filters: ["account", "from", "to"],
     build: cashBook,
+    page: cashBookPage,
   },
   {
     id: "customer-ledger",
@@ -90,6 +111,7 @@ export const REPORTS: readonly ReportDef[] = [
     group: "Accounting",
     filters: ["customer", "from", "to"],
     build: customerLedger,
+    page: customerLedgerPage,
   },
   {
     id: "supplier-ledger",
@@ -97,6 +119,7 @@ export const REPORTS: readonly ReportDef[] = [
     group: "Accounting",
     filters: ["supplier", "from", "to"],
     build: supplierLedger,
+    page: supplierLedgerPage,
   },
   {
     id: "receivables-aging",
@@ -120,6 +143,7 @@ export const REPORTS: readonly ReportDef[] = [
     group: "Accounting",
     filters: PERIOD,
     build: salesRegister,
+    page: salesRegisterPage,
   },
   {
     id: "purchase-register",
@@ -127,6 +151,7 @@ export const REPORTS: readonly ReportDef[] = [
     group: "Accounting",
     filters: PERIOD,
     build: purchaseRegister,
+    page: purchaseRegisterPage,
   },
   {
     id: "expense-report",
@@ -165,8 +190,16 @@ export const REPORTS: readonly ReportDef[] = [
     group: "Analytical",
     filters: ["invoice"],
     build: invoiceWise,
+    page: invoiceWisePage,
   },
-  { id: "dc-wise", title: "DC-wise Report", group: "Analytical", filters: ["dc"], build: dcWise },
+  {
+    id: "dc-wise",
+    title: "DC-wise Report",
+    group: "Analytical",
+    filters: ["dc"],
+    build: dcWise,
+    page: dcWisePage,
+  },
   {
     id: "item-wise",
     title: "Item-wise Report (Stock Movements)",

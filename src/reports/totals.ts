@@ -216,6 +216,11 @@ export interface LedgerBook {
   count(span: Span): number;
   /** The ids of its lines dated within the span, by date and then as written. */
   lineIds(span: Span): number[];
+  /**
+   * Of its lines dated within the span, in that order: the ids at positions [start, end), the sums of
+   * the dates wholly before the one of `start`, and the ids of that date before `start`.
+   */
+  window(span: Span, start: number, end: number): { ids: number[]; before: Sums; sameDay: number[] };
 }
 
 const NO_BOOK: Book = { days: new Map(), order: noRunning() };
@@ -233,7 +238,32 @@ function view(book: Book): LedgerBook {
       const [start, end] = positions(o, span);
       return o.dates.slice(start, end).flatMap((date) => book.days.get(date)!.lines);
     },
+    window: (span, start, end) => windowOf(book, o, span, start, end),
   };
+}
+
+function windowOf(book: Book, o: Running, span: Span, start: number, end: number) {
+  const [s, e] = positions(o, span);
+  const at = upTo(o.lines, s) + start;
+  // The first date whose lines reach past `at`: the running counts are in date order.
+  let lo = s;
+  let hi = e;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (o.lines[mid] <= at) lo = mid + 1;
+    else hi = mid;
+  }
+  const before = {
+    debit: (upTo(o.debit, lo) - upTo(o.debit, s)) / 100,
+    credit: (upTo(o.credit, lo) - upTo(o.credit, s)) / 100,
+  };
+  const skip = at - upTo(o.lines, lo);
+  const sameDay = lo < e ? book.days.get(o.dates[lo])!.lines.slice(0, skip) : [];
+  const ids: number[] = [];
+  for (let i = lo, from = skip; i < e && ids.length < end - start; i++, from = 0) {
+    ids.push(...book.days.get(o.dates[i])!.lines.slice(from, from + end - start - ids.length));
+  }
+  return { ids, before, sameDay };
 }
 
 /** Debit and credit sums per account id of the lines dated within the span; none inside a transaction that wrote lines. */

@@ -287,27 +287,36 @@ const PAGED_REPORTS = [
 ];
 
 describe.each(PAGED_REPORTS)("the %s report", (id) => {
-  const data = (query: string) => ok(api.get(`/api/reports/${id}/data${query}`));
-
-  it("gives the rows of the whole result page by page, its closing rows and size with every page", async () => {
-    const whole = await data("");
-    let end = whole.rows.length;
-    while (end > 0 && whole.rows[end - 1].kind === "total") end--;
-    const pages: Row[] = [];
-    let before: string | null = null;
-    do {
-      const cursor: string = before === null ? "" : `&before=${encodeURIComponent(before)}`;
-      const page: Row = await data(`?limit=7${cursor}`);
-      pages.push(page);
-      before = page.next;
-    } while (before !== null);
-    expect(pages.flatMap((p) => p.rows)).toEqual(whole.rows.slice(0, end));
-    for (const page of pages) {
-      expect(page.totals).toEqual(whole.rows.slice(end));
-      expect(page.count).toBe(end);
-      expect([page.columns, page.subtitle]).toEqual([whole.columns, whole.subtitle]);
-    }
-  });
+  // From the middle of the history too, so a ledger opens on the balance of what came before.
+  it.each(["all history", "from the middle"])(
+    "gives the rows of the whole result page by page, its closing rows and size with every page (%s)",
+    async (span) => {
+      const dates = whole
+        .get("/api/journal")!
+        .map((e) => e.date as string)
+        .sort();
+      const query: string = span === "all history" ? "" : `?from=${dates[Math.floor(dates.length / 2)]}`;
+      const data = (more: string): Promise<Row> =>
+        ok(api.get(`/api/reports/${id}/data${query}${query && more ? `&${more.slice(1)}` : more}`));
+      const result = await data("");
+      let end = result.rows.length;
+      while (end > 0 && result.rows[end - 1].kind === "total") end--;
+      const pages: Row[] = [];
+      let before: string | null = null;
+      do {
+        const cursor: string = before === null ? "" : `&before=${encodeURIComponent(before)}`;
+        const page: Row = await data(`?limit=7${cursor}`);
+        pages.push(page);
+        before = page.next;
+      } while (before !== null);
+      expect(pages.flatMap((p) => p.rows)).toEqual(result.rows.slice(0, end));
+      for (const page of pages) {
+        expect(page.totals).toEqual(result.rows.slice(end));
+        expect(page.count).toBe(end);
+        expect([page.columns, page.subtitle]).toEqual([result.columns, result.subtitle]);
+      }
+    },
+  );
 
   it.each([
     ["?limit=0", "limit must be a whole number from 1 to 500"],
