@@ -1,5 +1,4 @@
 import type { Request, Response } from "express";
-import { afterCommit, afterRollback } from "../store/db.js";
 import {
   companyFeatures,
   requireCompany,
@@ -98,17 +97,13 @@ export function uploadImage(req: Request, res: Response): void {
   const body = objectBody(req);
   const kind = imageKind(body.kind);
   const image = decodeImage(body.dataUrl);
-  // Checked before the file is written, so a refused upload leaves no file behind.
   const company = requireCompany();
   const previous = storedPath(company, kind);
 
   const name = storeImage(kind, image);
-  // The files follow the row: the new one goes if the row is not stored, the old one
-  // only once the new path is on disk.
   const stored = `uploads/${name}`;
-  afterRollback(() => deleteStoredImage(stored));
   setImagePath(company.id, kind, stored);
-  if (previous) afterCommit(() => deleteStoredImage(previous, name));
+  if (previous) deleteStoredImage(previous, name);
   res.json({ ok: true, url: imageUrl(stored) });
 }
 
@@ -119,7 +114,7 @@ export function removeImage(req: Request, res: Response): void {
 
   if (previous) {
     setImagePath(company.id, kind, "");
-    afterCommit(() => deleteStoredImage(previous));
+    deleteStoredImage(previous);
   }
   res.json({ ok: true });
 }

@@ -431,6 +431,11 @@ const TABLES: Record<string, string> = {
     rate REAL NOT NULL DEFAULT 0,
     amount REAL NOT NULL DEFAULT 0,
     embodied_amount REAL NOT NULL DEFAULT 0`,
+  images: `
+    name TEXT PRIMARY KEY,
+    type TEXT NOT NULL,
+    data BLOB NOT NULL,
+    created_at TEXT NOT NULL`,
   settings_history: `
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     changed_at TEXT NOT NULL,
@@ -483,6 +488,7 @@ const SETTINGS_WAREHOUSE_AND_PRODUCTION_TABLES = [
   "stock_transfers",
   "transfer_lines",
   "settings_history",
+  "images",
 ];
 
 const COMPANY_COLUMNS: [string, string][] = [
