@@ -35,6 +35,12 @@ export interface ItemRow {
   [column: string]: unknown;
 }
 
+/** The item's tax names a tax invoice prints for a line (empty when the item row is gone). */
+export interface LineTaxNames {
+  hs_code: string | null;
+  tax_uom: string | null;
+}
+
 /** A document line's item as the documents show it (empty when the item row is gone). */
 export interface LineItemNames {
   item_name: string | null;

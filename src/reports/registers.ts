@@ -1,11 +1,11 @@
-// Reports over the invoices: receivables and payables aging, the sales and
-// purchase registers and the tax summary. Party and document names come by
+// Reports over the invoices: receivables and payables aging and the sales and
+// purchase registers (the tax summary is with the tax registers). Party and document names come by
 // join; the open-invoice and date indexes bound what each one reads.
 import { all, get } from "../store/db.js";
 import { notACursor, type PageAsk, type ResultPage } from "./paging.js";
 import { addDays, daysBetween, parseTermsDays } from "../shared/dates.js";
 import { payStatus } from "../documents/payments.js";
-import { toNumber, money, plainNumber } from "../shared/numbers.js";
+import { toNumber, money } from "../shared/numbers.js";
 import {
   addMoney,
   row,
@@ -271,65 +271,3 @@ export const salesRegister = (q: ReportQuery) => registerBuild("sales", q);
 export const purchaseRegister = (q: ReportQuery) => registerBuild("purchase", q);
 export const salesRegisterPage = (q: ReportQuery, ask: PageAsk) => registerPage("sales", q, ask);
 export const purchaseRegisterPage = (q: ReportQuery, ask: PageAsk) => registerPage("purchase", q, ask);
-
-interface RateGroup {
-  rate: number;
-  taxable: number;
-  tax: number;
-}
-
-const TAX_BY_RATE = {
-  sales: `SELECT tax_pct AS rate, TOTAL(subtotal - discount_amount) AS taxable, TOTAL(tax_amount) AS tax
-            FROM sales_invoices WHERE date >= ? AND date <= ? AND status <> 'Cancelled'
-           GROUP BY tax_pct ORDER BY tax_pct`,
-  purchase: `SELECT tax_pct AS rate, TOTAL(subtotal - discount_amount) AS taxable, TOTAL(tax_amount) AS tax
-               FROM supplier_invoices WHERE date >= ? AND date <= ? AND status <> 'Cancelled'
-              GROUP BY tax_pct ORDER BY tax_pct`,
-};
-
-function taxSide(
-  kind: "sales" | "purchase",
-  q: ReportQuery,
-  head: string,
-  heading: string,
-  totalLabel: string,
-) {
-  const rows: ReportRow[] = [row("section", { head: heading, taxable: null, rate: "", tax: null })];
-  let base = 0;
-  let tax = 0;
-  for (const g of all<RateGroup>(TAX_BY_RATE[kind], [q.from, q.to])) {
-    const taxable = money(g.taxable);
-    const amount = money(g.tax);
-    base += taxable;
-    tax += amount;
-    rows.push(row("data", { head, taxable, rate: `${plainNumber(toNumber(g.rate))}%`, tax: amount }));
-  }
-  const total = money(tax);
-  rows.push(row("subtotal", { head: totalLabel, taxable: money(base), rate: "", tax: total }));
-  return { rows, total };
-}
-
-export function taxSummary(q: ReportQuery): ReportResult {
-  const output = taxSide("sales", q, "Sales", "Output Tax — collected on sales", "Total Output Tax");
-  const input = taxSide(
-    "purchase",
-    q,
-    "Purchases",
-    "Input Tax — paid on purchases (claimable)",
-    "Total Input Tax",
-  );
-  const net = money(output.total - input.total);
-  const head = net >= 0 ? "Net Sales Tax PAYABLE" : "Net Sales Tax REFUNDABLE";
-  const columns: Column[] = [
-    { key: "head", label: "" },
-    { key: "taxable", label: "Taxable Amount", type: "money" },
-    { key: "rate", label: "Rate" },
-    { key: "tax", label: "Tax Amount", type: "money" },
-  ];
-  return {
-    subtitle: `${q.from} to ${q.to}`,
-    columns,
-    rows: [...output.rows, ...input.rows, row("total", { head, taxable: null, rate: "", tax: net })],
-    summary: { outputTax: output.total, inputTax: input.total, netPayable: net },
-  };
-}

@@ -24,8 +24,8 @@ import {
   receivablesAging,
   salesRegister,
   salesRegisterPage,
-  taxSummary,
 } from "./registers.js";
+import { purchaseTaxRegister, salesTaxRegister, taxSummary } from "./taxregisters.js";
 import {
   balanceSheet,
   cashFlow,
@@ -152,6 +152,20 @@ export const REPORTS: readonly ReportDef[] = [
     filters: PERIOD,
     build: purchaseRegister,
     page: purchaseRegisterPage,
+  },
+  {
+    id: "sales-tax-register",
+    title: "Sales Tax Register",
+    group: "Accounting",
+    filters: ["month"],
+    build: salesTaxRegister,
+  },
+  {
+    id: "purchase-tax-register",
+    title: "Purchase Tax Register",
+    group: "Accounting",
+    filters: ["month"],
+    build: purchaseTaxRegister,
   },
   {
     id: "expense-report",

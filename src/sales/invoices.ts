@@ -9,7 +9,7 @@ import { customerRow } from "../masters/lookups.js";
 import { countOf, listSql, type ListColumns, type ListQuery } from "../store/lists.js";
 import type { PostedStatus } from "../shared/states.js";
 import { receiptsOfInvoice } from "./receipts.js";
-import type { LineItemNames } from "../masters/types.js";
+import type { LineItemNames, LineTaxNames } from "../masters/types.js";
 import type { InvoiceLine, InvoiceListRow, SalesInvoice, SalesInvoiceDoc } from "./types.js";
 
 // sales_invoices and invoice_lines.
@@ -26,9 +26,9 @@ export function getSalesInvoice(id: number | null): SalesInvoice | undefined {
   return id === null ? undefined : get<SalesInvoice>("SELECT * FROM sales_invoices WHERE id = ?", [id]);
 }
 
-export function invoiceLinesOf(invoiceId: number): (InvoiceLine & LineItemNames)[] {
+export function invoiceLinesOf(invoiceId: number): (InvoiceLine & LineItemNames & LineTaxNames)[] {
   return all(
-    `SELECT il.*, i.name AS item_name, i.sku AS item_sku, u.name AS unit_name
+    `SELECT il.*, i.name AS item_name, i.sku AS item_sku, u.name AS unit_name, i.hs_code, i.tax_uom
        FROM invoice_lines il
        LEFT JOIN items i ON i.id = il.item_id
        LEFT JOIN units u ON u.id = i.unit_id

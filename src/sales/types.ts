@@ -1,7 +1,7 @@
 // The sales documents as stored and as the routes answer them. Types only: the client reads these
 // shapes too, so this module imports nothing but other type modules.
 import type { CreditCheck } from "../shared/credit.js";
-import type { LineItemNames } from "../masters/types.js";
+import type { LineItemNames, LineTaxNames } from "../masters/types.js";
 import type { CustomerRow } from "../masters/types.js";
 import type { OrderStatus, PayStatus, PostedStatus } from "../shared/states.js";
 import type { SalesLineTaxFields } from "../shared/tax.js";
@@ -142,7 +142,7 @@ export interface SalesInvoiceDoc extends SalesInvoice {
   customer: CustomerRow | null;
   so: { id: number; number: string; customer_po_no: string } | null;
   dc: { id: number; number: string } | null;
-  lines: (InvoiceLine & LineItemNames)[];
+  lines: (InvoiceLine & LineItemNames & LineTaxNames)[];
   receipts: CustomerReceipt[];
   outstanding: number;
   amount_words: string;
