@@ -198,7 +198,7 @@ describe("print frame in the browser", () => {
         const r = rect(document.querySelector(s)!);
         return {
           inHead: r.top >= head.top - 4 && r.bottom <= head.bottom + 4 && r.right <= head.right + 4,
-          covered: texts.filter((t) => !apart(r, rect(t))).map((t) => t.textContent!.trim().slice(0, 30)),
+          covered: texts.filter((t) => !apart(r, rect(t))).map((t) => t.textContent.trim().slice(0, 30)),
         };
       });
     });
