@@ -57,11 +57,13 @@ function levelColumns(multi: boolean): Column<StockLevelRow>[] {
     { key: "current_stock", label: "Current Stock", cls: "num", render: (r) => bold(r.current_stock) },
     ...(multi ? [{ key: "by_warehouse", label: "By Warehouse", render: byWarehouse }] : []),
     { key: "unit_name", label: "Unit" },
+    { key: "purchase_price", label: "Price", cls: "num", render: (r) => fmtMoney(r.purchase_price) },
     {
       key: "last_purchase_rate",
       label: "Last Pur. Rate",
       cls: "num",
-      render: (r) => fmtMoney(r.last_purchase_rate),
+      // Only a rate goods were bought or made at; none before the first receipt.
+      render: (r) => (r.last_purchase_rate > 0 ? fmtMoney(r.last_purchase_rate) : "—"),
     },
     { key: "stock_value", label: "Stock Value", cls: "num", render: (r) => fmtMoney(r.stock_value) },
     {
