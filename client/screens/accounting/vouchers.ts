@@ -40,6 +40,7 @@ const LINES_HTML =
 
 const PARTY_TYPES = `<option value="">No party</option><option value="customer">Customer</option><option value="supplier">Supplier</option>`;
 const NO_PARTY = `<option value="">— none —</option>`;
+const CHOOSE_ACCOUNT = "Choose an account…";
 
 function options<T extends { id: number }>(list: T[], label: (row: T) => string): string {
   return list.map((r) => `<option value="${esc(r.id)}">${esc(label(r))}</option>`).join("");
@@ -89,7 +90,7 @@ export async function openJournalVoucherForm(list: string): Promise<void> {
     () => leaveTo(list),
   );
   fillFields(body, parts, { date: todayStr(), narration: "" });
-  const accountOptions = options(accounts, accountLabel);
+  const accountOptions = `<option value="">${CHOOSE_ACCOUNT}</option>${options(accounts, accountLabel)}`;
   const parties: Record<string, string> = {
     "": NO_PARTY,
     customer: NO_PARTY + options(customers, (c) => c.name),
@@ -167,7 +168,10 @@ export async function openExpenseVoucherForm(list: string): Promise<void> {
       key: "account_id",
       label: "Expense account *",
       type: "select",
-      options: accounts.map((a) => ({ value: a.id, label: accountLabel(a) })),
+      options: [
+        { value: "", label: CHOOSE_ACCOUNT },
+        ...accounts.map((a) => ({ value: a.id, label: accountLabel(a) })),
+      ],
     },
     [
       {
