@@ -53,7 +53,6 @@ function levelColumns(multi: boolean): Column<StockLevelRow>[] {
     { key: "current_stock", label: "Current Stock", cls: "num", render: (r) => bold(r.current_stock) },
     ...(multi ? [{ key: "by_warehouse", label: "By Warehouse", render: byWarehouse }] : []),
     { key: "unit_name", label: "Unit" },
-    { key: "purchase_price", label: "Price", cls: "num", render: (r) => fmtMoney(r.purchase_price) },
     {
       key: "last_purchase_rate",
       label: "Last Pur. Rate",
