@@ -1,5 +1,5 @@
 import { mkdtempSync, rmSync } from "node:fs";
-import { afterAll, beforeAll, expect } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { hashPassword } from "../../src/users/sessions.js";
@@ -131,6 +131,17 @@ export function useServer(opts: CompanyOptions = {}): Harness {
     h.api = await seedCompany(h.server, opts);
   });
   afterAll(() => h.server.close());
+  return h;
+}
+
+/** As useServer, with a new server and company for every test: for figures of the whole company. */
+export function useServerPerTest(opts: CompanyOptions = {}): Harness {
+  const h = {} as Harness;
+  beforeEach(async () => {
+    h.server = await startTestServer();
+    h.api = await seedCompany(h.server, opts);
+  });
+  afterEach(() => h.server.close());
   return h;
 }
 
