@@ -40,6 +40,10 @@ export async function startTestServer(): Promise<TestServer> {
   const log = console.log;
   console.log = () => {};
   const handle = await start({ port: 0, host: "127.0.0.1" }).finally(() => (console.log = log));
+  // Node's fetch reuses an idle connection until a second before the server's keep-alive ends; a test
+  // that holds the event loop longer (a workbook read, a spreadsheet program run) would then send on a
+  // connection the server is closing (ECONNRESET). The tests' server keeps idle connections a minute.
+  handle.server.keepAliveTimeout = 60_000;
   const url = `http://127.0.0.1:${handle.port}`;
   return {
     url,
