@@ -52,11 +52,11 @@ export function writePurchaseOrder(s: OrderPlan): { id: number; lines: number[] 
     supplier_id: s.party,
     date: s.date,
     expected_date: "",
-    ...figures,
+    ...figures.head,
     status: s.status,
     notes: "",
   };
-  const id = writeOrder(PURCHASE_ORDERS, "PO", { ...head, created_by: s.userId ?? null }, lines);
+  const id = writeOrder(PURCHASE_ORDERS, { ...head, created_by: s.userId ?? null }, figures.lines);
   return { id, lines: orderLines(PURCHASE_ORDERS, id).map((l) => l.id) };
 }
 

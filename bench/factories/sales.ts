@@ -21,8 +21,9 @@ export function writeSalesOrder(s: OrderPlan): { id: number; lines: number[] } {
     notes: "",
   };
   const lines = priced(s.lines);
-  const order = { ...head, ...sales.salesOrderFigures(lines), created_by: s.userId ?? null };
-  const id = writeOrder(SALES_ORDERS, "SO", order, lines);
+  const figures = sales.salesOrderFigures(lines);
+  const order = { ...head, ...figures.head, created_by: s.userId ?? null };
+  const id = writeOrder(SALES_ORDERS, order, figures.lines);
   return { id, lines: orderLines(SALES_ORDERS, id).map((l) => l.id) };
 }
 

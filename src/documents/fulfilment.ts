@@ -2,7 +2,7 @@ import { companyFeatures } from "../company/store.js";
 import { all, get, run } from "../store/db.js";
 import { toId, toNumber, plainNumber, QTY_EPSILON } from "../shared/numbers.js";
 import { fail } from "../http/errors.js";
-import { bodyId, textValue } from "../http/input.js";
+import { bodyId, textValue, type Body } from "../http/input.js";
 import type { OrderStatus } from "../shared/states.js";
 import { requireLines } from "./lines.js";
 
@@ -199,6 +199,8 @@ export interface FulfilledLine<L extends OrderLineRef> {
   qty: number;
   batch_no: string;
   expiry_date: string;
+  /** The line as sent, for what a side reads beyond the quantity. */
+  sent?: Body;
 }
 
 /**
@@ -230,6 +232,7 @@ export function fulfilledLines<L extends OrderLineRef>(
       qty,
       batch_no: textValue(line.batch_no, "Batch number"),
       expiry_date: textValue(line.expiry_date, "Expiry date"),
+      sent: line,
     });
   }
   if (kept.length === 0) fail(400, f.nothing);

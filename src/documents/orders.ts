@@ -8,6 +8,7 @@ import type { SalesOrder, SalesOrderDoc, SalesOrderListRow, SoLineView } from ".
 import type { OrderStatus } from "../shared/states.js";
 import { dispatchedBySoLine, receivedByPoLine } from "./fulfilment.js";
 import type { PricedLine } from "./lines.js";
+import { STANDARD_RATE, type LineTaxFields } from "../shared/tax.js";
 import { nextNumber } from "./numbering.js";
 
 // purchase_orders with po_lines and sales_orders with so_lines: one order store, parameterised by
@@ -23,6 +24,8 @@ interface Shapes {
 
 /** How one side stores its orders. */
 interface Tables {
+  /** The prefix of the side's document numbers. */
+  prefix: "PO" | "SO";
   orders: string;
   lines: string;
   orderKey: string;
@@ -35,7 +38,23 @@ interface Tables {
   doneKey: "received_qty" | "dispatched_qty";
   doneByLine: (orderId: number) => Map<number, number>;
   partyRow: (id: number | null) => SupplierRow | CustomerRow | undefined;
+  /** The tax columns of a line (further tax on the sales side only). */
+  lineTax: readonly (keyof OrderLineRow)[];
 }
+
+/**
+ * An order line to store: its item, quantity and price, and its tax (`tax_rate` null: none of its own);
+ * a line without its tax is at standard rate, its value its amount, with no tax of its own.
+ */
+export type OrderLineRow = PricedLine & Partial<LineTaxFields> & { further_tax?: number };
+
+const UNTAXED_LINE = {
+  sale_type: STANDARD_RATE,
+  tax_rate: null,
+  retail_price: 0,
+  sales_tax: 0,
+  further_tax: 0,
+};
 
 type Statement =
   "get" | "lines" | "list" | "insert" | "insertLine" | "update" | "deleteLines" | "deleteOrder" | "setStatus";
@@ -102,7 +121,8 @@ function orderSide<S extends Shapes>(t: Tables): OrderSide<S> {
       ORDER BY l.id`,
       list,
       insert: `INSERT INTO ${t.orders} (${created.join(", ")}) VALUES (${created.map(() => "?").join(", ")})`,
-      insertLine: `INSERT INTO ${t.lines} (${t.orderKey}, item_id, qty, rate, amount) VALUES (?, ?, ?, ?, ?)`,
+      insertLine: `INSERT INTO ${t.lines} (${t.orderKey}, item_id, qty, rate, amount, ${t.lineTax.join(", ")})
+        VALUES (?, ?, ?, ?, ?${", ?".repeat(t.lineTax.length)})`,
       update: `UPDATE ${t.orders} SET ${changed.map((c) => `${c} = ?`).join(", ")} WHERE id = ?`,
       deleteLines: `DELETE FROM ${t.lines} WHERE ${t.orderKey} = ?`,
       deleteOrder: `DELETE FROM ${t.orders} WHERE id = ?`,
@@ -111,6 +131,8 @@ function orderSide<S extends Shapes>(t: Tables): OrderSide<S> {
   };
 }
 
+const LINE_TAX = ["sale_type", "tax_rate", "retail_price", "value_excl_tax", "sales_tax"] as const;
+
 // Table and column names come from the two fixed sides below, never from a request.
 export const PURCHASE_ORDERS = orderSide<{
   order: PurchaseOrder;
@@ -118,6 +140,7 @@ export const PURCHASE_ORDERS = orderSide<{
   doc: PurchaseOrderDoc;
   listRow: PurchaseOrder & { supplier_name: string | null };
 }>({
+  prefix: "PO",
   orders: "purchase_orders",
   lines: "po_lines",
   orderKey: "po_id",
@@ -127,6 +150,7 @@ export const PURCHASE_ORDERS = orderSide<{
   doneKey: "received_qty",
   doneByLine: receivedByPoLine,
   partyRow: supplierRow,
+  lineTax: LINE_TAX,
 });
 
 export const SALES_ORDERS = orderSide<{
@@ -135,6 +159,7 @@ export const SALES_ORDERS = orderSide<{
   doc: SalesOrderDoc;
   listRow: SalesOrderListRow;
 }>({
+  prefix: "SO",
   orders: "sales_orders",
   lines: "so_lines",
   orderKey: "so_id",
@@ -144,6 +169,7 @@ export const SALES_ORDERS = orderSide<{
   doneKey: "dispatched_qty",
   doneByLine: dispatchedBySoLine,
   partyRow: customerRow,
+  lineTax: [...LINE_TAX, "further_tax"],
 });
 
 type OrderOf<S> = S extends OrderSide<infer T> ? T["order"] : never;
@@ -191,19 +217,20 @@ export function insertOrder(side: OrderSide, o: NewOrder): number {
 }
 
 /** A numbered order of the side with its lines, created now; answers its id. */
-export function writeOrder(
-  side: OrderSide,
-  prefix: string,
-  head: OrderHead,
-  lines: readonly PricedLine[],
-): number {
-  const id = insertOrder(side, { number: nextNumber(prefix, head.date), ...head, created_at: nowISO() });
+export function writeOrder(side: OrderSide, head: OrderHead, lines: readonly OrderLineRow[]): number {
+  const id = insertOrder(side, {
+    number: nextNumber(side.tables.prefix, head.date),
+    ...head,
+    created_at: nowISO(),
+  });
   for (const line of lines) insertOrderLine(side, id, line);
   return id;
 }
 
-export function insertOrderLine(side: OrderSide, orderId: number, line: PricedLine): number {
-  return run(side.sql.insertLine, [orderId, line.item_id, line.qty, line.rate, line.amount]).lastID;
+export function insertOrderLine(side: OrderSide, orderId: number, line: OrderLineRow): number {
+  const full = { ...UNTAXED_LINE, value_excl_tax: line.amount, ...line };
+  const tax = side.tables.lineTax.map((c) => full[c]);
+  return run(side.sql.insertLine, [orderId, line.item_id, line.qty, line.rate, line.amount, ...tax]).lastID;
 }
 
 export function updateOrderHeader(side: OrderSide, id: number, h: OrderChange): void {
@@ -211,7 +238,7 @@ export function updateOrderHeader(side: OrderSide, id: number, h: OrderChange): 
 }
 
 /** Replaces the order's lines. */
-export function replaceOrderLines(side: OrderSide, orderId: number, lines: readonly PricedLine[]): void {
+export function replaceOrderLines(side: OrderSide, orderId: number, lines: readonly OrderLineRow[]): void {
   run(side.sql.deleteLines, [orderId]);
   for (const line of lines) insertOrderLine(side, orderId, line);
 }

@@ -37,11 +37,11 @@ export function syncPosting(): void {
   const changes = readChanges();
   // No log: this connection's first sweep, or one whose log went with a rolled-back transaction.
   if (!changes) state.readAll = true;
-  const ratesMoved = writesTo(RATE_INPUTS) !== state.ratesSeen;
-  if (!state.readAll && changes?.empty && !ratesMoved) return;
   // Once a sweep has read every table, this connection has a company and a chart for
   // good: neither is ever deleted, and a restored database comes on a new connection.
   if (state.readAll && (!getCompany() || !acct(A.CASH))) return;
+  const ratesMoved = writesTo(RATE_INPUTS) !== state.ratesSeen;
+  if (!state.readAll && changes?.empty && !ratesMoved) return;
   running = true;
   try {
     sweep(state, state.readAll ? undefined : changes, ratesMoved);

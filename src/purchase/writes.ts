@@ -3,12 +3,9 @@ import { lineAmount } from "../shared/totals.js";
 import { nextNumber } from "../documents/numbering.js";
 import { toNumber } from "../shared/numbers.js";
 import { updatePoStatus, type FulfilledLine } from "../documents/fulfilment.js";
-import {
-  documentTotals,
-  type DocumentTotals,
-  type Percentages,
-  type PricedLine,
-} from "../documents/lines.js";
+import type { Percentages, PricedLine } from "../documents/lines.js";
+import { keptTax, orderLineRows, taxLines, type OwnTax, type TaxedTotals } from "../documents/tax.js";
+import type { OrderLineRow } from "../documents/orders.js";
 import { refreshSupplierInvoicePaid, type NewPayment } from "../documents/payments.js";
 import { postMoves, reverseMoves, type DocRef } from "../documents/stock.js";
 import { insertSupplierInvoice, insertSupplierInvoiceLine, setSupplierInvoiceStatus } from "./invoices.js";
@@ -20,9 +17,14 @@ import type { Grn, GrnLineView, PurchaseOrder, SupplierInvoice, SupplierPayment 
 // The writes of the purchase documents, each one block after its handler's checks; the test
 // factories and the company generator write through them too.
 
-/** A purchase order's stored figures: its totals after discount and tax, with the percentages. */
-export function purchaseOrderFigures(lines: readonly PricedLine[], pct: Percentages): DocumentTotals {
-  return documentTotals(lines, pct.discount_pct, pct.tax_pct);
+/** A purchase order's stored figures: its totals after discount and tax, with the percentages, and its lines' tax. */
+export function purchaseOrderFigures(
+  lines: readonly PricedLine[],
+  pct: Percentages,
+  own: readonly OwnTax[] = [],
+): { head: TaxedTotals; lines: OrderLineRow[] } {
+  const doc = taxLines(lines, own, pct);
+  return { head: doc.totals, lines: orderLineRows(doc) };
 }
 
 export interface GrnHead {
@@ -62,7 +64,17 @@ export function writeGrn(
 }
 
 export interface QcEntry {
-  line: Pick<GrnLineView, "id" | "item_id" | "batch_no" | "expiry_date" | "po_rate">;
+  line: Pick<
+    GrnLineView,
+    | "id"
+    | "item_id"
+    | "batch_no"
+    | "expiry_date"
+    | "po_rate"
+    | "po_sale_type"
+    | "po_tax_rate"
+    | "po_retail_price"
+  >;
   accepted: number;
   rejected: number;
 }
@@ -79,9 +91,21 @@ function billFor(grn: Grn, entries: readonly QcEntry[]) {
     const amount = lineAmount(accepted, rate);
     return { grn_line_id: line.id, item_id: line.item_id, qty: accepted, rate, amount };
   });
+  const own = entries.map(({ line }) =>
+    keptTax({
+      sale_type: line.po_sale_type ?? "",
+      tax_rate: line.po_tax_rate,
+      retail_price: toNumber(line.po_retail_price),
+    }),
+  );
+  const pct = { discount_pct: toNumber(po?.discount_pct), tax_pct: toNumber(po?.tax_pct) };
+  const bill = taxLines(priced, own, pct);
   return {
-    totals: documentTotals(priced, po?.discount_pct, po?.tax_pct),
-    lines: priced.filter((l) => l.qty > 0),
+    totals: bill.totals,
+    // An invoice line keeps the rate it was taxed at; purchases carry no further tax.
+    lines: bill.lines
+      .filter((l) => l.qty > 0)
+      .map(({ further_tax: _further, ...l }) => ({ ...l, tax_rate: l.tax_rate ?? 0 })),
   };
 }
 

@@ -1,8 +1,20 @@
 import { nowISO } from "../store/clock.js";
-import { lineAmount, totalsOver } from "../shared/totals.js";
+import { lineAmount } from "../shared/totals.js";
+import {
+  keptTax,
+  NO_OWN_TAX,
+  orderLineRows,
+  overTax,
+  taxLines,
+  type KeptLineTax,
+  type OwnTax,
+} from "../documents/tax.js";
+import type { OrderLineRow } from "../documents/orders.js";
+import { customerRow } from "../masters/lookups.js";
+import type { PartyTax } from "../masters/types.js";
 import { nextNumber } from "../documents/numbering.js";
 import { updateSoStatus, type FulfilledLine } from "../documents/fulfilment.js";
-import { documentTotals, type Percentages, type PricedLine } from "../documents/lines.js";
+import type { Percentages, PricedLine } from "../documents/lines.js";
 import { refreshSalesInvoicePaid, type NewPayment } from "../documents/payments.js";
 import { postMoves, reverseMoves } from "../documents/stock.js";
 import { insertChallan, insertDcLine, linkDcLine, setChallanInvoice, setChallanStatus } from "./challans.js";
@@ -13,15 +25,17 @@ import type { CustomerReceipt, DeliveryChallan, SalesInvoice, SalesOrder } from 
 // The writes of the sales documents, each one block after its handler's checks; the test
 // factories and the company generator write through them too.
 
-/** A sales order carries no discount or tax: its subtotal is the money-rounded sum of the line amounts. */
-export function salesOrderFigures(lines: readonly PricedLine[]): { subtotal: number } {
-  return {
-    subtotal: totalsOver(
-      lines.map((l) => l.amount),
-      0,
-      0,
-    ).subtotal,
-  };
+/**
+ * A sales order carries no discount or tax: its subtotal is the money-rounded sum of the line amounts. Its
+ * lines keep the tax they name, as the delivery will take it.
+ */
+export function salesOrderFigures(
+  lines: readonly PricedLine[],
+  own: readonly OwnTax[] = [],
+  buyer?: PartyTax,
+): { head: { subtotal: number }; lines: OrderLineRow[] } {
+  const doc = taxLines(lines, own, { discount_pct: 0, tax_pct: 0 }, buyer);
+  return { head: { subtotal: doc.totals.subtotal }, lines: orderLineRows(doc) };
 }
 
 export interface DeliveryHead extends Percentages {
@@ -34,13 +48,18 @@ export interface DeliveryHead extends Percentages {
   created_by: number | null;
 }
 
-type DispatchedLine = FulfilledLine<{
-  id: number;
-  item_id: number;
-  qty: number;
-  rate: number;
-  item_name: string | null;
-}>;
+type DispatchedLine = FulfilledLine<
+  {
+    id: number;
+    item_id: number;
+    qty: number;
+    rate: number;
+    item_name: string | null;
+  } & KeptLineTax
+> & {
+  /** The tax the delivery names for the line, over the order line's own. */
+  own?: OwnTax;
+};
 
 /** The challan (quantities, out of stock) and its Posted invoice (at the order's rates) of one delivery. */
 export function writeDelivery(
@@ -51,9 +70,12 @@ export function writeDelivery(
   const { date, warehouse_id: warehouseId, notes, created_by: createdBy } = head;
   const priced = lines.map((l) => ({
     ...l,
+    item_id: l.orderLine.item_id,
     rate: l.orderLine.rate,
     amount: lineAmount(l.qty, l.orderLine.rate),
   }));
+  const own = lines.map((l) => overTax(l.own ?? NO_OWN_TAX, keptTax(l.orderLine)));
+  const bill = taxLines(priced, own, head, customerRow(so.customer_id));
   const dcNumber = nextNumber("DC", date);
   const dcId = insertChallan({
     number: dcNumber,
@@ -99,12 +121,12 @@ export function writeDelivery(
     date,
     status: "Posted",
     payment_terms: head.payment_terms,
-    ...documentTotals(priced, head.discount_pct, head.tax_pct),
+    ...bill.totals,
     notes,
     created_by: createdBy,
     created_at: nowISO(),
   });
-  priced.forEach((l, i) => {
+  bill.lines.forEach((l, i) => {
     const lineId = insertInvoiceLine({
       invoice_id: invoiceId,
       so_line_id: l.orderLine.id,
@@ -113,6 +135,12 @@ export function writeDelivery(
       qty: l.qty,
       rate: l.rate,
       amount: l.amount,
+      sale_type: l.sale_type,
+      tax_rate: l.tax_rate,
+      retail_price: l.retail_price,
+      value_excl_tax: l.value_excl_tax,
+      sales_tax: l.sales_tax,
+      further_tax: l.further_tax,
     });
     linkDcLine(dcLineIds[i], lineId);
   });

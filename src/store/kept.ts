@@ -43,15 +43,11 @@ interface Connection {
 }
 
 const TOUCH = "kept_touch";
-const topics: Topic[] = [];
 let current: Connection | null = null;
 
 /** A topic whose figures are forgotten when one of our writes matches one of its watches. */
 export function topic(name: string, watches: readonly Watch[]): Topic {
-  const t = { name, watches };
-  topics.push(t);
-  if (current) watch(current, t);
-  return t;
+  return { name, watches };
 }
 
 // Read before every kept figure, so read through a statement of its own that answers the bare number.
@@ -76,15 +72,21 @@ function touched(c: Connection, name: string): void {
   });
 }
 
-// No conflict clause: that of the statement firing the trigger would override it.
-function watch(c: Connection, t: Topic): void {
+// A topic's triggers go in only once a figure or a count of it is asked for on the connection: each
+// costs every write it watches (about 10 µs a ledger row), and nothing kept depends on it before.
+function watched(c: Connection, t: Topic): number {
+  const writes = c.writes.get(t.name);
+  if (writes !== undefined) return writes;
+  // Temporary triggers made inside a transaction go with it when it rolls back.
+  if (engine().inTransaction) afterRollback(() => current === c && (current = null));
   t.watches.forEach(({ table, event, when }, i) =>
     run(
       `CREATE TEMP TRIGGER IF NOT EXISTS kept_${t.name}_${i} AFTER ${event} ON ${table}
        WHEN ${when} BEGIN SELECT ${TOUCH}('${t.name}'); END`,
     ),
   );
-  c.writes.set(t.name, c.writes.get(t.name) ?? 0);
+  c.writes.set(t.name, 0);
+  return 0;
 }
 
 function begin(db: object, version: number): Connection {
@@ -94,9 +96,6 @@ function begin(db: object, version: number): Connection {
     if (current === c && typeof name === "string") touched(c, name);
     return null;
   });
-  // Temporary triggers made inside a transaction go with it when it rolls back.
-  if (raw.inTransaction) afterRollback(() => current === c && (current = null));
-  for (const t of topics) watch(c, t);
   return c;
 }
 
@@ -121,7 +120,7 @@ export function kept<T>(name: string, make: () => T): T {
 /** A figure kept as `kept` keeps one, and also forgotten when a write of ours matches the topic. */
 export function keptUntil<T>(name: string, t: Topic, make: () => T): T {
   const c = connection();
-  const seen = c.writes.get(t.name) ?? 0;
+  const seen = watched(c, t);
   const found = c.figures.get(name);
   if (found?.topic === t && found.seen === seen) return found.value as T;
   const value = make();
@@ -131,7 +130,7 @@ export function keptUntil<T>(name: string, t: Topic, make: () => T): T {
 
 /** How many writes of ours have matched the topic on this connection (it restarts with the keeper). */
 export function writesTo(t: Topic): number {
-  return connection().writes.get(t.name) ?? 0;
+  return watched(connection(), t);
 }
 
 /** Forgets everything kept, as a restart would (benchmarks measure the first read after one). */

@@ -268,9 +268,14 @@ describe("delivery", () => {
     await f().form().getByLabel("Driver Name").fill("Aslam");
     await f().form().getByLabel("Invoice Discount %").fill("10");
     await f().form().getByLabel("Invoice Sales Tax %").fill("17");
-    const alerted = await dialogOf(page, () => f().click("Save"));
-    expect(alerted).toMatch(numbered("Created DC-# and Invoice SI-# (Total 1,053.00)", TODAY));
-    const [, dcNumber, siNumber] = /^Created (\S+) and Invoice (\S+) /.exec(alerted)!;
+    await f().click("Save");
+    // A toast, not an alert, names both documents and links to the invoice.
+    const toast = page.locator("#toast");
+    await poll(() => toast.innerText()).toMatch(
+      numbered("Created DC-# and Invoice SI-# (Total 1,053.00) Open invoice SI-#", TODAY),
+    );
+    const [, dcNumber, siNumber] = /^Created (\S+) and Invoice (\S+) /.exec(await toast.innerText())!;
+    expect(await toast.getByRole("link").getAttribute("href")).toMatch(/^#\/sales\/invoices\/\d+$/);
     await poll(() => f().detailTitle()).toBe(`Sales Invoice ${siNumber}`);
     expect(addressOf(page)).toMatch(/^sales\/invoices\/\d+$/);
     expect(await f().status()).toBe("Unpaid");
@@ -314,7 +319,7 @@ describe("delivery", () => {
     await visit(page, `sales/orders/${so.id}/delivery`);
     await poll(() => f().form().locator("tr.f-line").count()).toBe(1);
     expect(await cells(dispatchRow("Anchor Bolt"))).toContain("4");
-    await dialogOf(page, () => f().click("Save"));
+    await f().click("Save");
     await poll(() => f().status()).toBe("Unpaid");
     await visit(page, `sales/orders/${so.id}`);
     await poll(() => f().status()).toBe("Closed");
@@ -386,10 +391,8 @@ describe("credit limit", () => {
     expect(await dialogOf(page, () => f().click("Save"), false)).toBe(question);
     expect(await page.locator("#view-docform").isVisible()).toBe(true);
     expect(await deliveries()).toBe(0);
-    expect(await dialogsOf(page, 2, () => f().click("Save"))).toEqual([
-      question,
-      expect.stringMatching(/^Created /),
-    ]);
+    expect(await dialogOf(page, () => f().click("Save"))).toBe(question);
+    await poll(() => page.locator("#toast").innerText()).toMatch(/^Created /);
     await poll(deliveries).toBe(1);
   });
 });

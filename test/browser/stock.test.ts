@@ -219,11 +219,11 @@ describe("the ledger", () => {
     await visit(page, "stock/transactions");
     const table = page.locator("#ledgerTable");
     const item = page.getByLabel("Item", { exact: true });
-    await poll(() => texts(item.locator("option"))).toEqual(["All items", "Cement Bag", "Steel Rod"]);
+    expect(await item.getAttribute("placeholder")).toBe("All items — type to search");
     await poll(() => cells(table.locator("tbody tr").first())).toEqual([
       "2026-02-01",
       "Steel Rod",
-      "ADJ_IN",
+      "Adjustment in",
       "+0",
       "—",
       "Main Warehouse",
@@ -232,13 +232,14 @@ describe("the ledger", () => {
       "",
     ]);
     expect(await table.locator("tbody tr").first().locator(".qty-in").count()).toBe(1);
-    await item.selectOption({ label: "Cement Bag" });
+    await pick(item, "Cement Bag (CB-1)");
+    await poll(() => addressOf(page)).toMatch(/^stock\/transactions\?item_id=\d+$/);
     await poll(() => texts(table.locator("tbody tr td:nth-child(2)"))).not.toContain("Steel Rod");
     const opening = rowOf(table, "Opening count");
     expect(await cells(opening)).toEqual([
       expect.any(String),
       "Cement Bag",
-      "ADJ_IN",
+      "Adjustment in",
       "+5",
       expect.stringMatching(/^SA-/),
       "North Godown",
@@ -246,10 +247,19 @@ describe("the ledger", () => {
       "Opening count",
       "",
     ]);
-    // Coming back to the tab builds the item choice afresh.
+    // Coming back to the tab keeps the item chosen, as its address does; a reload too.
     await page.locator("#stockTabs").getByRole("button", { name: "Adjustments" }).click();
     await page.locator("#stockTabs").getByRole("button", { name: "Transactions" }).click();
-    await poll(() => item.inputValue()).toBe("");
+    await poll(() => addressOf(page)).toMatch(/^stock\/transactions\?item_id=\d+$/);
+    expect(await item.inputValue()).toBe("Cement Bag (CB-1)");
+    await page.reload();
+    await poll(() => item.inputValue()).toBe("Cement Bag (CB-1)");
+    await poll(() => texts(table.locator("tbody tr td:nth-child(2)"))).not.toContain("Steel Rod");
+    // An emptied choice lists every item again.
+    await item.fill("");
+    await item.press("Tab");
+    await poll(() => addressOf(page)).toBe("stock/transactions");
+    await poll(() => texts(table.locator("tbody tr td:nth-child(2)"))).toContain("Steel Rod");
   });
 });
 

@@ -263,24 +263,25 @@ describe("registers", () => {
 describe("tax summary", () => {
   it("groups output and input tax by rate in ascending order and nets them", async () => {
     const r = await report(h.api, "tax-summary", { from: "2026-01-01", to: "2026-12-31" });
-    expect(r.columns.map((c) => c.label)).toEqual(["", "Taxable Amount", "Rate", "Tax Amount"]);
+    expect(r.columns.map((c) => c.label)).toEqual(["", "Sale Type", "Taxable Amount", "Rate", "Tax Amount"]);
+    const standard = "Goods at standard rate (default)";
     expect(table(r)).toEqual([
-      ["section", "Output Tax — collected on sales", null, "", null],
-      ["data", "Sales", 600, "0%", 0],
-      ["data", "Sales", 1100, "17%", 187],
-      ["subtotal", "Total Output Tax", 1700, "", 187],
-      ["section", "Input Tax — paid on purchases (claimable)", null, "", null],
-      ["data", "Purchases", 200, "0%", 0],
-      ["data", "Purchases", 1000, "17%", 170],
-      ["subtotal", "Total Input Tax", 1200, "", 170],
-      ["total", "Net Sales Tax PAYABLE", null, "", 17],
+      ["section", "Output Tax — collected on sales", "", null, "", null],
+      ["data", "Sales", standard, 600, "0%", 0],
+      ["data", "Sales", standard, 1100, "17%", 187],
+      ["subtotal", "Total Output Tax", "", 1700, "", 187],
+      ["section", "Input Tax — paid on purchases (claimable)", "", null, "", null],
+      ["data", "Purchases", standard, 200, "0%", 0],
+      ["data", "Purchases", standard, 1000, "17%", 170],
+      ["subtotal", "Total Input Tax", "", 1200, "", 170],
+      ["total", "Net Sales Tax PAYABLE", "", null, "", 17],
     ]);
     expect(r.summary).toEqual({ outputTax: 187, inputTax: 170, netPayable: 17 });
   });
 
   it("reads more input than output tax as refundable, negative", async () => {
     const r = await report(h.api, "tax-summary", { from: "2026-02-01", to: "2026-02-28" });
-    expect(table(r).at(-1)).toEqual(["total", "Net Sales Tax REFUNDABLE", null, "", -170]);
+    expect(table(r).at(-1)).toEqual(["total", "Net Sales Tax REFUNDABLE", "", null, "", -170]);
     expect(r.summary.netPayable).toBe(-170);
   });
 });

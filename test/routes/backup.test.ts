@@ -13,6 +13,8 @@ import { makeCustomer } from "../helpers/factories.js";
 import { expectRefused } from "../helpers/refusals.js";
 import { addUser, makeClient, ok, useServer, type Client } from "../helpers/server.js";
 import { itSteps } from "../helpers/steps.js";
+import { imageBytes } from "../helpers/images.js";
+import { printableImageUrl } from "../../src/settings/images.js";
 
 const h = useServer();
 let admin: Client;
@@ -96,6 +98,29 @@ describe("download", () => {
     copy.close();
     for (const hash of hashes) expect(bytes.includes(Buffer.from(hash))).toBe(false);
     expect((await h.api.get("/api/auth/me")).status).toBe(200);
+  });
+});
+
+describe("the letterhead", () => {
+  it("travels in the backup: restored where the uploads folder lacks it, the logo still prints", async () => {
+    const png = imageBytes("png");
+    const up = await ok(
+      h.api.post("/api/settings/upload", {
+        kind: "logo",
+        dataUrl: `data:image/png;base64,${png.toString("base64")}`,
+      }),
+    );
+    const { bytes } = await download();
+    // Another PC: nothing of the logo but what the backup holds.
+    run("DELETE FROM images");
+    rmSync(join(h.server.dataDir, "uploads"), { recursive: true, force: true });
+    expect((await restoreRaw(bytes)).status).toBe(200);
+    const path = get<{ logo_path: string }>("SELECT logo_path FROM companies")!.logo_path;
+    expect(`/${path}`).toBe(up.url);
+    expect(
+      get<{ data: Buffer }>("SELECT data FROM images WHERE name = ?", [path.slice("uploads/".length)])?.data,
+    ).toEqual(png);
+    expect(printableImageUrl(path)).toBe(up.url);
   });
 });
 

@@ -1,6 +1,7 @@
 // One journal entry's lines in the detail frame: the entry the journal list holds, or the one read by its id.
 
 import type { JournalEntryDoc } from "../../../src/accounting/types.js";
+import { entryTypeLabel } from "../../../src/shared/labels.js";
 import {
   apiGet,
   chipFor,
@@ -38,10 +39,10 @@ function linesHtml(entry: JournalEntryDoc): string {
 
 /** Shows the entry's detail; back returns to the journal tab, reloaded. */
 export function showEntryLines(entry: JournalEntryDoc, back: string): void {
-  const title = `${[entry.doc_type, entry.doc_no].filter(Boolean).join(" ")} — ${entry.date}`;
+  const title = `${[entryTypeLabel(entry.doc_type), entry.doc_no].filter(Boolean).join(" ")} — ${entry.date}`;
   const meta = metaHtml([
     ["Date", esc(entry.date)],
-    ["Type", esc(entry.doc_type)],
+    ["Type", esc(entryTypeLabel(entry.doc_type))],
     ["Narration", orDash(entry.narration)],
   ]);
   const body = `<div class="panel">${meta}</div><div class="panel"><h3>Lines</h3>${linesHtml(entry)}</div>`;

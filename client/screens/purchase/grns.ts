@@ -25,6 +25,7 @@ import {
   readFulfilment,
   routeTicket,
   setAddress,
+  showToast,
   tableHtml,
   todayStr,
   warehouseChoice,
@@ -197,7 +198,14 @@ export async function openGrnDetail(id: number): Promise<void> {
   const reopen = () => openGrnDetail(id);
   wireQcRemainder(grn);
   wireActions({
-    qc: () => actAndReload(() => apiSend("POST", `${grnPath(id)}/qc`, { lines: qcLines(grn) }), reopen),
+    qc: () =>
+      actAndReload(
+        () => apiSend("POST", `${grnPath(id)}/qc`, { lines: qcLines(grn) }),
+        async () => {
+          await reopen();
+          showToast(`QC saved for ${grn.number} — accepted goods are in stock`);
+        },
+      ),
     print: () => openPrint(`/print/grn/${id}`),
     cancel: () => {
       if (!confirm(`Cancel GRN ${grn.number}? Stock and its supplier invoice will be reversed.`)) return;

@@ -1,4 +1,5 @@
 import type { Request, Response } from "express";
+import { sentTaxes } from "../../documents/tax.js";
 import { orderHandlers } from "../../documents/handlers/orders.js";
 import { hasLiveReceipt } from "../../documents/fulfilment.js";
 import { requirePercentages } from "../../documents/lines.js";
@@ -10,12 +11,11 @@ export const { listOrders, readOrder, createOrder, updateOrder, deleteOrder, app
   orderHandlers({
     store: PURCHASE_ORDERS,
     kind: "purchaseOrder",
-    prefix: "PO",
     notFound: "Purchase order not found",
     hasLive: hasLiveReceipt,
     live: "This PO has goods receipts — cancel those first",
     figures: (body, lines) =>
-      purchaseOrderFigures(lines, requirePercentages(body.discount_pct, body.tax_pct)),
+      purchaseOrderFigures(lines, requirePercentages(body.discount_pct, body.tax_pct), sentTaxes(body.lines)),
     texts: [["expected_date", "Expected date"]],
   });
 

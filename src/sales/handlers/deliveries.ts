@@ -1,4 +1,5 @@
 import type { Request, Response } from "express";
+import { sentTax } from "../../documents/tax.js";
 import { companyFeatures } from "../../company/store.js";
 import { toNumber } from "../../shared/numbers.js";
 import { validDate } from "../../shared/dates.js";
@@ -64,6 +65,7 @@ export function createDelivery(req: Request, res: Response): void {
   const driverName = textValue(body.driver_name, "Driver name");
   const paymentTerms = textValue(body.payment_terms, "Payment terms");
   const notes = textValue(body.notes, "Notes");
+  const taxed = lines.map((l, i) => ({ ...l, own: sentTax(l.sent ?? {}, i) }));
 
   const { dcId, invoiceId } = writeDelivery(
     so,
@@ -77,7 +79,7 @@ export function createDelivery(req: Request, res: Response): void {
       created_by: actorId(req),
       ...pct,
     },
-    lines,
+    taxed,
   );
   res.json(deliveryOf(dcId, invoiceId));
 }

@@ -1,4 +1,6 @@
 import { orderHandlers } from "../../documents/handlers/orders.js";
+import { sentTaxes } from "../../documents/tax.js";
+import { customerRow } from "../../masters/lookups.js";
 import { hasLiveDispatch } from "../../documents/fulfilment.js";
 import { SALES_ORDERS } from "../../documents/orders.js";
 import { salesOrderFigures } from "../writes.js";
@@ -7,11 +9,11 @@ export const { listOrders, readOrder, createOrder, updateOrder, deleteOrder, app
   orderHandlers({
     store: SALES_ORDERS,
     kind: "salesOrder",
-    prefix: "SO",
     notFound: "Sales order not found",
     hasLive: hasLiveDispatch,
     live: "This order has deliveries — cancel those first",
-    figures: (_body, lines) => salesOrderFigures(lines),
+    figures: (body, lines, customerId) =>
+      salesOrderFigures(lines, sentTaxes(body.lines), customerRow(customerId)),
     texts: [
       ["customer_po_no", "Customer PO number"],
       ["customer_po_date", "Customer PO date"],
