@@ -106,7 +106,7 @@ describe("a company with documents", () => {
   let expenseVoucher = 0;
   withApp();
 
-  beforeAll(async () => {
+  beforeAll(() => {
     const customer = makeCustomer({ name: CUSTOMER });
     const rice = makeItem({ name: ITEM, reorder_level: 500 });
     const supplier = makeSupplier({ name: SUPPLIER });
