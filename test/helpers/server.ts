@@ -129,23 +129,21 @@ export interface Harness {
 
 /** One server and one signed-in Administrator of a company of that kind for the whole test file. */
 export function useServer(opts: CompanyOptions = {}): Harness {
-  const h = {} as Harness;
-  beforeAll(async () => {
-    h.server = await startTestServer();
-    h.api = await seedCompany(h.server, opts);
-  });
-  afterAll(() => h.server.close());
-  return h;
+  return serverBetween(beforeAll, afterAll, opts);
 }
 
 /** As useServer, with a new server and company for every test: for figures of the whole company. */
 export function useServerPerTest(opts: CompanyOptions = {}): Harness {
+  return serverBetween(beforeEach, afterEach, opts);
+}
+
+function serverBetween(start: typeof beforeAll, end: typeof afterAll, opts: CompanyOptions): Harness {
   const h = {} as Harness;
-  beforeEach(async () => {
+  start(async () => {
     h.server = await startTestServer();
     h.api = await seedCompany(h.server, opts);
   });
-  afterEach(() => h.server.close());
+  end(() => h.server.close());
   return h;
 }
 
