@@ -273,8 +273,14 @@ describe("warehouses", () => {
 
   it("offers the Main Warehouse only Edit, lists inactive ones with Activate, and adds one", async () => {
     // Two kinds of item with stock rows in the Main Warehouse.
-    await api.post("/api/stock-adjustments", {
-      lines: [cement, rod].map((item_id) => ({ item_id, qty: 1, direction: "In", reason: "Count" })),
+    await make(api, "/api/stock-adjustments", {
+      lines: [cement, rod].map((item_id) => ({
+        item_id,
+        qty: 1,
+        direction: "In",
+        reason: "Count",
+        rate: 300,
+      })),
     });
     await visit(page, "warehouses");
     expect(addressOf(page)).toBe("warehouses/list");
