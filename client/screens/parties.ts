@@ -42,25 +42,25 @@ interface Party {
   [key: string]: unknown;
 }
 
-/** Name, Contact Person, Phone, Email, the extra columns, Opening Balance and Status. */
+/** Name, Contact Person, Phone, Email, the extra columns, Opening Balance, Sales Tax and Status. */
 export function partyColumns(extra: Column<Party>[]): Column<Party>[] {
   return [
     { key: "name", label: "Name", cls: "name" },
     { key: "contact_person", label: "Contact Person", cls: "name" },
     { key: "phone", label: "Phone", cls: "nowrap" },
     { key: "email", label: "Email", cls: "name" },
-    {
-      key: "registration_type",
-      label: "Sales Tax",
-      cls: "nowrap",
-      render: (r) => esc((typeof r.registration_type === "string" && r.registration_type) || "—"),
-    },
     ...extra,
     {
       key: "opening_balance",
       label: "Opening Balance",
       cls: "num",
       render: (r) => fmtMoney(r.opening_balance),
+    },
+    {
+      key: "registration_type",
+      label: "Sales Tax",
+      cls: "nowrap",
+      render: (r) => esc((typeof r.registration_type === "string" && r.registration_type) || "—"),
     },
     { key: "active", label: "Status", render: statusBadge },
   ];
