@@ -56,7 +56,7 @@ export function writePurchaseOrder(s: OrderPlan): { id: number; lines: number[] 
     status: s.status,
     notes: "",
   };
-  const id = writeOrder(PURCHASE_ORDERS, "PO", { ...head, created_by: s.userId ?? null }, figures.lines);
+  const id = writeOrder(PURCHASE_ORDERS, { ...head, created_by: s.userId ?? null }, figures.lines);
   return { id, lines: orderLines(PURCHASE_ORDERS, id).map((l) => l.id) };
 }
 

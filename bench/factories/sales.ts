@@ -23,7 +23,7 @@ export function writeSalesOrder(s: OrderPlan): { id: number; lines: number[] } {
   const lines = priced(s.lines);
   const figures = sales.salesOrderFigures(lines);
   const order = { ...head, ...figures.head, created_by: s.userId ?? null };
-  const id = writeOrder(SALES_ORDERS, "SO", order, figures.lines);
+  const id = writeOrder(SALES_ORDERS, order, figures.lines);
   return { id, lines: orderLines(SALES_ORDERS, id).map((l) => l.id) };
 }
 

@@ -24,6 +24,8 @@ interface Shapes {
 
 /** How one side stores its orders. */
 interface Tables {
+  /** The prefix of the side's document numbers. */
+  prefix: "PO" | "SO";
   orders: string;
   lines: string;
   orderKey: string;
@@ -138,6 +140,7 @@ export const PURCHASE_ORDERS = orderSide<{
   doc: PurchaseOrderDoc;
   listRow: PurchaseOrder & { supplier_name: string | null };
 }>({
+  prefix: "PO",
   orders: "purchase_orders",
   lines: "po_lines",
   orderKey: "po_id",
@@ -156,6 +159,7 @@ export const SALES_ORDERS = orderSide<{
   doc: SalesOrderDoc;
   listRow: SalesOrderListRow;
 }>({
+  prefix: "SO",
   orders: "sales_orders",
   lines: "so_lines",
   orderKey: "so_id",
@@ -213,13 +217,12 @@ export function insertOrder(side: OrderSide, o: NewOrder): number {
 }
 
 /** A numbered order of the side with its lines, created now; answers its id. */
-export function writeOrder(
-  side: OrderSide,
-  prefix: string,
-  head: OrderHead,
-  lines: readonly OrderLineRow[],
-): number {
-  const id = insertOrder(side, { number: nextNumber(prefix, head.date), ...head, created_at: nowISO() });
+export function writeOrder(side: OrderSide, head: OrderHead, lines: readonly OrderLineRow[]): number {
+  const id = insertOrder(side, {
+    number: nextNumber(side.tables.prefix, head.date),
+    ...head,
+    created_at: nowISO(),
+  });
   for (const line of lines) insertOrderLine(side, id, line);
   return id;
 }

@@ -28,7 +28,6 @@ import { actorId, loadOr404, requireState } from "../requests.js";
 export interface OrderRoutes {
   store: OrderSide;
   kind: "purchaseOrder" | "salesOrder";
-  prefix: string;
   notFound: string;
   /** Whether the order has a receipt or delivery that is not Cancelled, and the refusal of a cancel then. */
   hasLive: (orderId: number) => boolean;
@@ -91,7 +90,6 @@ export function orderHandlers(
       const head = { [partyKey]: partyId, date, ...texts, ...figures.head, notes };
       const id = writeOrder(
         r.store,
-        r.prefix,
         { ...head, status: newOrderStatus(), created_by: actorId(req) },
         figures.lines,
       );

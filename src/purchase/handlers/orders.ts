@@ -11,7 +11,6 @@ export const { listOrders, readOrder, createOrder, updateOrder, deleteOrder, app
   orderHandlers({
     store: PURCHASE_ORDERS,
     kind: "purchaseOrder",
-    prefix: "PO",
     notFound: "Purchase order not found",
     hasLive: hasLiveReceipt,
     live: "This PO has goods receipts — cancel those first",

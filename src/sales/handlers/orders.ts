@@ -9,7 +9,6 @@ export const { listOrders, readOrder, createOrder, updateOrder, deleteOrder, app
   orderHandlers({
     store: SALES_ORDERS,
     kind: "salesOrder",
-    prefix: "SO",
     notFound: "Sales order not found",
     hasLive: hasLiveDispatch,
     live: "This order has deliveries — cancel those first",
