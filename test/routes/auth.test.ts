@@ -281,7 +281,7 @@ describe("throttled sign-in", () => {
     insertUser("target", "Gold-Sparrow-42");
   });
 
-  it("refuses the next attempt after five failures, the right password too, after a pause", async () => {
+  it("refuses the next attempt after five failures, the right password too", async () => {
     for (let i = 0; i < 5; i++) expect((await attempt("target", `wrong-${i}`)).status).toBe(401);
     const res = await attempt("target", "Gold-Sparrow-42");
     expect([res.status, res.body]).toEqual([429, { error: "Too many attempts — try again in 1 seconds" }]);
