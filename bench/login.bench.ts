@@ -2,9 +2,11 @@
 // over HTTP so that the same run measures an older build too (LOGIN_BENCH_ROOT=its folder):
 // - the rate of answered guesses from one client over 10 s;
 // - the time of a wrong password for a real user against an unknown user (medians of 20);
-// - the p99 of a signed-in user's requests alone, then while 8 clients guess (each from an address
-//   of its own in 127.0.0.0/8) and while 8 clients sign in rightly without pause (a hash each).
-// Target: the p99 under guessing and under signing in ≤ 2× the p99 alone.
+// - the p99 of a signed-in user's requests (an API read and the app page) alone, then while 8 clients
+//   guess (each from an address of its own in 127.0.0.0/8), while 8 clients guess from a new address
+//   for a new name each time (never throttled: a hash each), and while 8 clients sign in rightly
+//   without pause; the median of three rounds.
+// Target: the p99 under each load ≤ 2× the p99 alone.
 import { spawn } from "node:child_process";
 import { rmSync } from "node:fs";
 import { Agent, request } from "node:http";
@@ -172,55 +174,78 @@ try {
     { username: "owner", password: PASSWORD },
     "127.0.3.1",
   );
-  const alone = await timedRequests(signedIn.cookie);
-  console.log(`alone:              p99 /api/items ${fmt(alone.api)}, p99 / ${fmt(alone.page)}`);
-
-  const guessers = load((from, i) =>
-    send("POST", "/api/auth/login", { username: `victim-${i % 50}`, password: `guess-${i}` }, from).then(
-      () => undefined,
-    ),
-  );
-  const guessing = await timedRequests(signedIn.cookie);
-  const guesses = await guessers.stop();
-  console.log(
-    `8 clients guessing: p99 /api/items ${fmt(guessing.api)}, p99 / ${fmt(guessing.page)} (${guesses} attempts)`,
-  );
-
-  // A botnet's guesses: every attempt from a new address for a new name, so none is throttled and each costs a hash.
+  // Each scenario's load, started and stopped around one series of the signed-in user's requests.
   let spread = 0;
-  const botnet = load(() => {
-    const n = ++spread;
-    const from = `127.${10 + ((n >> 16) & 0x7f)}.${(n >> 8) & 0xff}.${n & 0xff || 1}`;
-    return send("POST", "/api/auth/login", { username: `victim-${n}`, password: `guess-${n}` }, from).then(
-      () => undefined,
-    );
-  });
-  const spreadOut = await timedRequests(signedIn.cookie);
-  const botGuesses = await botnet.stop();
-  console.log(
-    `8 clients guessing from new addresses: p99 /api/items ${fmt(spreadOut.api)}, p99 / ${fmt(spreadOut.page)} (${botGuesses} guesses, each hashed)`,
+  const scenarios: [string, () => { stop: () => Promise<number> }][] = [
+    ["alone", () => ({ stop: () => Promise.resolve(0) })],
+    [
+      "8 clients guessing",
+      () =>
+        load((from, i) =>
+          send(
+            "POST",
+            "/api/auth/login",
+            { username: `victim-${i % 50}`, password: `guess-${i}` },
+            from,
+          ).then(() => undefined),
+        ),
+    ],
+    [
+      // A botnet's guesses: every attempt from a new address for a new name, so none is throttled.
+      "8 clients guessing from new addresses",
+      () =>
+        load(() => {
+          const n = ++spread;
+          const from = `127.${10 + ((n >> 16) & 0x7f)}.${(n >> 8) & 0xff}.${n & 0xff || 1}`;
+          return send(
+            "POST",
+            "/api/auth/login",
+            { username: `victim-${n}`, password: `guess-${n}` },
+            from,
+          ).then(() => undefined);
+        }),
+    ],
+    [
+      "8 clients signing in rightly",
+      () =>
+        load((from) =>
+          send(
+            "POST",
+            "/api/auth/login",
+            { username: users[Number(from.split(".")[3]) % 5], password: PASSWORD },
+            from,
+          ).then(() => undefined),
+        ),
+    ],
+  ];
+  // Three rounds, each scenario once per round; a scenario's figure is its median round, which a
+  // busy moment of the machine in one round does not decide.
+  const rounds = new Map(
+    scenarios.map(([name]) => [name, [] as { api: number; page: number; calls: number }[]]),
   );
-
-  const logins = load((from) =>
-    send(
-      "POST",
-      "/api/auth/login",
-      { username: users[Number(from.split(".")[3]) % 5], password: PASSWORD },
-      from,
-    ).then(() => undefined),
-  );
-  const hashing = await timedRequests(signedIn.cookie);
-  const done = await logins.stop();
-  console.log(
-    `8 clients signing in: p99 /api/items ${fmt(hashing.api)}, p99 / ${fmt(hashing.page)} (${done} sign-ins)`,
-  );
-
-  const ratio = Math.max(
-    guessing.api / alone.api,
-    guessing.page / alone.page,
-    hashing.api / alone.api,
-    hashing.page / alone.page,
-  );
+  for (let round = 0; round < 3; round++) {
+    for (const [name, start] of scenarios) {
+      const running = start();
+      const figures = await timedRequests(signedIn.cookie);
+      rounds.get(name)?.push({ ...figures, calls: await running.stop() });
+    }
+  }
+  const mid = (name: string) => {
+    const list = rounds.get(name) ?? [];
+    return {
+      api: median(list.map((r) => r.api)),
+      page: median(list.map((r) => r.page)),
+      calls: median(list.map((r) => r.calls)),
+    };
+  };
+  const alone = mid("alone");
+  let ratio = 0;
+  for (const [name] of scenarios) {
+    const m = mid(name);
+    ratio = Math.max(ratio, m.api / alone.api, m.page / alone.page);
+    const calls = name === "alone" ? "" : ` (${m.calls} attempts a round)`;
+    console.log(`${name.padEnd(38)} p99 /api/items ${fmt(m.api)}, p99 / ${fmt(m.page)}${calls}`);
+  }
   console.log(
     `worst p99 ratio ${ratio.toFixed(2)}× (target ≤ ${TARGET_RATIO}×): ${ratio <= TARGET_RATIO ? "met" : "MISSED"}`,
   );
