@@ -1,20 +1,31 @@
-// A whole company for the dashboard benchmark, written straight into the store as the document routes
-// would leave it: masters, purchase chains (order, completed receipt, supplier invoice, payments), sales
+// A whole company for the dashboard benchmark, written through the factories (the documents' own
+// writes): masters, purchase chains (order, completed receipt, supplier invoice, payments), sales
 // chains (order, challan with its stock rows, posted invoice, receipts), receipts awaiting QC, draft
 // orders, cancelled deliveries and expense vouchers, over the two years up to today. A third of the
-// invoices stay open and half of the sales invoices are not submitted. The journal is then the posting
-// engine's own work (`postHistory`).
-import { hashPassword } from "../src/users/sessions.js";
-import { seedChart } from "../src/accounting/accounts.js";
+// invoices stay open and half of the sales invoices are not submitted. The journal is the posting
+// engine's own work: the vouchers post when they are made, the sweep posts the rest.
 import { nowISO } from "../src/store/clock.js";
-import { engine } from "../src/store/db.js";
+import { transaction } from "../src/store/db.js";
 import { addDays, todayStr } from "../src/shared/dates.js";
-import { lineAmount, totalsFor } from "../src/shared/totals.js";
-import { mainWarehouseId } from "../src/stock/ledger.js";
-import { acctId } from "../src/posting/accounts.js";
-import { postEntry } from "../src/posting/entries.js";
+import { acct } from "../src/posting/accounts.js";
 import { syncPosting } from "../src/posting/sweep.js";
-import { insert, newDatabase } from "./server.js";
+import { documentsWritten, numbersTaken } from "./company/store.js";
+import {
+  cancelSale,
+  makeCompany,
+  makeCustomer,
+  makeItem,
+  makeSupplier,
+  makeUser,
+  writeExpense,
+  writePurchase,
+  writePurchaseOrder,
+  writeReceipt,
+  writeSale,
+  writeSalesOrder,
+  writeSupplierPayment,
+  type DocLine,
+} from "./factories/index.js";
 
 export interface Shape {
   /** About this many documents (orders, receipts, invoices, payments, challans, vouchers). */
@@ -54,14 +65,7 @@ interface Item {
   price: number;
 }
 
-interface Line {
-  item: Item;
-  qty: number;
-  rate: number;
-  amount: number;
-}
-
-/** What the generator wrote, by kind. */
+/** What the generator wrote: the numbers handed out, by prefix. */
 export type Written = Record<string, number>;
 
 function generator(shape: Shape) {
@@ -72,56 +76,29 @@ function generator(shape: Shape) {
   const ahead = Array.from({ length: 20 }, (_, i) => addDays(today, i + 1));
   const dateOf = () => (rnd.next() < 0.01 ? rnd.pick(ahead) : rnd.pick(dates));
   const items: Item[] = [];
-  const written: Written = {};
-  const seqs = new Map<string, number>();
-  let warehouse = 0;
+  const customers: number[] = [];
+  const suppliers: number[] = [];
 
-  const count = (kind: string) => (written[kind] = (written[kind] ?? 0) + 1);
-  const numberOf = (prefix: string, date: string) => {
-    const seq = (seqs.get(prefix) ?? 0) + 1;
-    seqs.set(prefix, seq);
-    count(prefix);
-    return `${prefix}-${date.slice(0, 4)}-${String(seq).padStart(4, "0")}`;
-  };
-  const linesOf = (markup: number): Line[] =>
+  const linesOf = (markup: number): DocLine[] =>
     Array.from({ length: rnd.int(1, 5) }, () => {
       const item = rnd.pick(items);
       const qty = rnd.int(1, 40);
       const rate = Math.round(item.price * markup * (0.9 + rnd.next() * 0.2) * 100) / 100;
-      return { item, qty, rate, amount: lineAmount(qty, rate) };
+      return { item: item.id, qty, rate };
     });
-  const totalsOf = (lines: Line[]) => {
-    const discount_pct = rnd.pick([0, 0, 0, 5, 10]);
-    const tax_pct = rnd.pick([0, 17, 17]);
-    const sum = lines.reduce((s, l) => s + l.amount, 0);
-    return { discount_pct, tax_pct, ...totalsFor(sum, discount_pct, tax_pct) };
-  };
+  const pricing = () => ({ discount: rnd.pick([0, 0, 0, 5, 10]), tax: rnd.pick([0, 17, 17]) });
   // Two in three invoices are paid in full, one in six in part, one in six not at all.
-  const paidPart = () => {
+  const paidOf = (total: number) => {
     const r = rnd.next();
-    return r < 2 / 3 ? 1 : r < 5 / 6 ? 0.5 : 0;
+    return Math.round(total * (r < 2 / 3 ? 1 : r < 5 / 6 ? 0.5 : 0) * 100) / 100;
   };
 
   function masters(): void {
-    insert("companies", {
-      name: "Bench Traders",
-      business_type: "Trading",
-      size: "Medium",
-      currency: "PKR",
-      created_at,
-    });
-    insert("users", {
-      name: "Bench",
-      username: BENCH_USER.username,
-      password_hash: hashPassword(BENCH_USER.password),
-      role: "Administrator",
-      created_at,
-    });
-    seedChart();
-    warehouse = mainWarehouseId()!;
+    makeCompany({ name: "Bench Traders", business_type: "Trading", size: "Medium", created_at });
+    makeUser({ name: "Bench", ...BENCH_USER, role: "Administrator", created_at });
     for (let i = 1; i <= shape.items; i++) {
       const price = Math.round((10 + rnd.next() * 490) * 100) / 100;
-      const id = insert("items", {
+      const id = makeItem({
         name: `Item ${String(i).padStart(5, "0")}`,
         sku: i % 10 ? `SKU-${i}` : "",
         purchase_price: price,
@@ -132,199 +109,73 @@ function generator(shape: Shape) {
       });
       items.push({ id, price });
     }
-    for (let c = 1; c <= CUSTOMERS; c++)
-      insert("customers", { name: `Customer ${c}`, opening_balance: c % 10 ? 0 : 5000, created_at });
-    for (let s = 1; s <= SUPPLIERS; s++) {
-      const payment_terms_days = rnd.pick(SUPPLIER_TERMS);
-      insert("suppliers", { name: `Supplier ${s}`, payment_terms_days, created_at });
+    for (let c = 1; c <= CUSTOMERS; c++) {
+      customers.push(makeCustomer({ name: `Customer ${c}`, opening_balance: c % 10 ? 0 : 5000, created_at }));
     }
-  }
-
-  function order(table: "purchase_orders" | "sales_orders", party: Record<string, unknown>, status: string) {
-    const date = dateOf();
-    const lines = linesOf(table === "purchase_orders" ? 1 : 1.3);
-    const number = numberOf(table === "purchase_orders" ? "PO" : "SO", date);
-    const subtotal = lines.reduce((s, l) => s + l.amount, 0);
-    const id = insert(table, { number, ...party, date, status, subtotal, created_at });
-    const lineTable = table === "purchase_orders" ? "po_lines" : "so_lines";
-    const key = table === "purchase_orders" ? "po_id" : "so_id";
-    const lineIds = lines.map((l) =>
-      insert(lineTable, { [key]: id, item_id: l.item.id, qty: l.qty, rate: l.rate, amount: l.amount }),
-    );
-    return { id, date, lines, lineIds };
+    for (let s = 1; s <= SUPPLIERS; s++) {
+      const terms = rnd.pick(SUPPLIER_TERMS);
+      suppliers.push(makeSupplier({ name: `Supplier ${s}`, payment_terms_days: terms, created_at }));
+    }
   }
 
   function purchase(qcPending: boolean): void {
-    const supplier_id = rnd.int(1, SUPPLIERS);
-    const po = order("purchase_orders", { supplier_id }, qcPending ? "Approved" : "Closed");
-    const { date } = po;
-    const grn = { po_id: po.id, supplier_id, date, warehouse_id: warehouse, created_at };
-    const status = qcPending ? "QC Pending" : "Completed";
-    const grn_id = insert("grns", { number: numberOf("GRN", date), ...grn, status });
-    const accepted = po.lines.map((l) => (qcPending ? null : rnd.next() < 0.05 ? l.qty - 1 : l.qty));
-    const grnLines = po.lines.map((l, i) =>
-      insert("grn_lines", {
-        grn_id,
-        po_line_id: po.lineIds[i],
-        item_id: l.item.id,
-        ordered_qty: l.qty,
-        received_qty: l.qty,
-        accepted_qty: accepted[i],
-        rejected_qty: accepted[i] === null ? null : l.qty - accepted[i],
-      }),
-    );
-    if (qcPending) return;
-    const invoiced = po.lines.map((l, i) => ({
-      ...l,
-      qty: accepted[i]!,
-      amount: lineAmount(accepted[i], l.rate),
-    }));
-    for (const l of invoiced) {
-      if (l.qty <= 0) continue;
-      const ref = { ref_type: "GRN", ref_id: grn_id, warehouse_id: warehouse, created_at };
-      insert("stock_transactions", { item_id: l.item.id, date, type: "GRN_IN", qty: l.qty, ...ref });
-    }
-    const totals = totalsOf(invoiced);
-    const paid = Math.round(totals.total * paidPart() * 100) / 100;
-    const invoice_id = insert("supplier_invoices", {
-      number: numberOf("PI", date),
-      supplier_id,
-      grn_id,
-      po_id: po.id,
-      date,
-      status: "Draft",
-      ...totals,
-      paid_amount: paid,
-      created_at,
-    });
-    invoiced.forEach((l, i) => {
-      if (l.qty <= 0) return;
-      const line = { invoice_id, grn_line_id: grnLines[i], item_id: l.item.id, qty: l.qty, rate: l.rate };
-      insert("supplier_invoice_lines", { ...line, amount: l.amount });
-    });
-    if (paid <= 0) return;
-    const payment = { supplier_invoice_id: invoice_id, supplier_id, date, amount: paid, method: "Cash" };
-    insert("supplier_payments", { number: numberOf("PV", date), ...payment, created_at });
+    const date = dateOf();
+    const lines = linesOf(1).map((l) => ({ ...l, accepted: rnd.next() < 0.05 ? l.qty - 1 : l.qty }));
+    const p = writePurchase({ supplier: rnd.pick(suppliers), date, lines, ...pricing(), pending: qcPending });
+    const paid = p.invoice === null ? 0 : paidOf(p.total);
+    if (paid > 0) writeSupplierPayment({ invoice: p.invoice!, date, amount: paid, method: "Cash" });
   }
 
   function sale(cancelled: boolean): void {
-    const customer_id = rnd.int(1, CUSTOMERS);
-    const customer_po_no = rnd.next() < 0.05 ? "" : `CPO-${rnd.int(1000, 99999)}`;
-    const so = order("sales_orders", { customer_id, customer_po_no }, "Closed");
-    const { date } = so;
-    const status = cancelled ? "Cancelled" : "Posted";
-    const dc = { so_id: so.id, customer_id, date, status, warehouse_id: warehouse, created_at };
-    const dcNumber = numberOf("DC", date);
-    const dc_id = insert("delivery_challans", { number: dcNumber, ...dc });
-    const dcLines = so.lines.map((l, i) => {
-      const id = insert("dc_lines", { dc_id, so_line_id: so.lineIds[i], item_id: l.item.id, qty: l.qty });
-      const ref = {
-        ref_type: "DC",
-        ref_id: dc_id,
-        ref_number: dcNumber,
-        warehouse_id: warehouse,
-        created_at,
-      };
-      insert("stock_transactions", { item_id: l.item.id, date, type: "DC_OUT", qty: -l.qty, ...ref });
-      if (cancelled)
-        insert("stock_transactions", { item_id: l.item.id, date: today, type: "DC_OUT", qty: l.qty, ...ref });
-      return id;
-    });
-    const totals = totalsOf(so.lines);
-    const paid = cancelled ? 0 : Math.round(totals.total * paidPart() * 100) / 100;
-    const submitted = rnd.next() < 0.5 ? 1 : 0;
-    const invoice_id = insert("sales_invoices", {
-      number: numberOf("SI", date),
-      dc_id,
-      so_id: so.id,
-      customer_id,
+    const date = dateOf();
+    const customerPo = rnd.next() < 0.05 ? "" : `CPO-${rnd.int(1000, 99999)}`;
+    const submitted = rnd.next() < 0.5;
+    const s = writeSale({
+      customer: rnd.pick(customers),
       date,
-      status,
-      payment_status: paid <= 0 ? "Unpaid" : paid < totals.total ? "Partial" : "Paid",
-      payment_terms: rnd.pick(TERMS),
-      ...totals,
-      paid_amount: paid,
-      submitted,
-      submitted_at: submitted ? date : "",
-      created_at,
+      lines: linesOf(1.3),
+      ...pricing(),
+      terms: rnd.pick(TERMS),
+      customerPo,
+      submittedAt: submitted ? date : undefined,
     });
-    so.lines.forEach((l, i) => {
-      const line = { invoice_id, so_line_id: so.lineIds[i], dc_line_id: dcLines[i], item_id: l.item.id };
-      insert("invoice_lines", { ...line, qty: l.qty, rate: l.rate, amount: l.amount });
-    });
-    if (paid <= 0) return;
-    const receipt = {
-      sales_invoice_id: invoice_id,
-      customer_id,
-      date,
-      amount: paid,
-      method: "Bank Transfer",
-    };
-    insert("customer_receipts", { number: numberOf("RV", date), ...receipt, created_at });
+    // A cancelled delivery is cancelled today.
+    if (cancelled) return cancelSale(s.invoice);
+    const paid = paidOf(s.total);
+    if (paid > 0) writeReceipt({ invoice: s.invoice, date, amount: paid, method: "Bank Transfer" });
   }
 
   /** Orders still waiting for approval. */
   function drafts(): void {
-    order("purchase_orders", { supplier_id: rnd.int(1, SUPPLIERS) }, "Draft");
-    order("sales_orders", { customer_id: rnd.int(1, CUSTOMERS), customer_po_no: "" }, "Draft");
+    const status = "Draft";
+    writePurchaseOrder({ party: rnd.pick(suppliers), date: dateOf(), lines: linesOf(1), status });
+    writeSalesOrder({ party: rnd.pick(customers), date: dateOf(), lines: linesOf(1.3), status });
   }
 
-  /** An expense voucher a week; they are posted when they are made, so after the sweep. */
-  function expenses(): { id: number; number: string; date: string; account: number; amount: number }[] {
-    const vouchers = [];
+  /** An expense voucher a week, paid in cash and posted when it is made. */
+  function expenses(): void {
     for (let d = 0; d < HISTORY_DAYS; d += 7) {
-      const date = dates[d];
-      const account = acctId(rnd.pick(EXPENSE_CODES))!;
+      const account = acct(rnd.pick(EXPENSE_CODES))!;
       const amount = rnd.int(1000, 50000);
-      const number = numberOf("EV", date);
-      const v = { number, date, account_id: account, amount, status: "Posted", created_at };
-      vouchers.push({ id: insert("expense_vouchers", v), number, date, account, amount });
+      writeExpense({ date: dates[d], account, amount, paidFrom: "Cash", narration: "Expense" });
     }
-    return vouchers;
   }
 
-  return {
-    masters,
-    purchase,
-    sale,
-    drafts,
-    expenses,
-    written,
-    documents: () => Object.values(written).reduce((a, b) => a + b, 0),
-  };
+  return { masters, purchase, sale, drafts, expenses };
 }
 
-/**
- * Writes the company (about `documents` documents over `items` items) and posts its journal through the
- * posting engine: the sweep for the documents and openings, postEntry for the expense vouchers.
- */
+/** Writes the company (about `documents` documents over `items` items) and posts its journal. */
 export function buildCompany(shape: Shape): Written {
-  newDatabase();
   const g = generator(shape);
-  const db = engine();
-  db.transaction(() => {
+  transaction(() => {
     g.masters();
-    const vouchers = g.expenses();
-    for (let n = 0; g.documents() < shape.documents; n++) {
+    g.expenses();
+    for (let n = 0; documentsWritten() < shape.documents; n++) {
       g.purchase(n % 100 === 7);
       g.sale(n % 50 === 3);
       if (n % 200 === 11) g.drafts();
     }
     syncPosting();
-    const cash = acctId("1001")!;
-    for (const v of vouchers) {
-      postEntry({
-        date: v.date,
-        doc_type: "EXP",
-        doc_id: v.id,
-        doc_no: v.number,
-        narration: "Expense",
-        lines: [
-          { account_id: v.account, debit: v.amount },
-          { account_id: cash, credit: v.amount },
-        ],
-      });
-    }
-  })();
-  return g.written;
+  });
+  return numbersTaken();
 }

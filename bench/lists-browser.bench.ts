@@ -13,7 +13,7 @@ import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { benchDataDir } from "./util.js";
 
-const SIZES = [1_000, 100_000];
+const SIZES = (process.env.LISTS_BENCH_SIZES ?? "1000,100000").split(",").map(Number);
 const TARGET_MS = 300;
 const TARGET_RATIO = 1.5;
 const TASK_MS = 200;
@@ -67,6 +67,17 @@ function rssMb(pid: number | undefined): number {
   }
 }
 
+// A renderer's own memory: its proportional share of the pages it maps (the browser's shared libraries
+// counted once across its processes, not once per process as RSS counts them).
+function pssMb(pid: number): number {
+  try {
+    const kb = /^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, "utf8"))?.[1];
+    return kb ? Number(kb) / 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
 async function startServer(dir: string): Promise<Server> {
   const child = spawn(process.execPath, ["dist/src/main.js"], {
     env: { ...process.env, ERP_DATA_DIR: dir, PORT: "0", HOST: "127.0.0.1" },
@@ -97,7 +108,7 @@ async function startServer(dir: string): Promise<Server> {
 
 // ---- The page -----------------------------------------------------------------------------------------
 
-/** Renderer processes of the browser (children of its process with --type=renderer), their RSS summed. */
+/** Renderer processes of the browser (descendants of its process with --type=renderer), their memory summed. */
 function rendererMb(browserPid: number): number {
   let total = 0;
   for (const name of readdirSync("/proc")) {
@@ -108,7 +119,7 @@ function rendererMb(browserPid: number): number {
       const stat = readFileSync(`/proc/${name}/stat`, "utf8");
       const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
       if (ppid !== browserPid && !descends(ppid, browserPid)) continue;
-      total += rssMb(Number(name));
+      total += pssMb(Number(name));
     } catch {
       // gone meanwhile
     }
@@ -154,7 +165,12 @@ interface Action {
 interface Timing {
   ms: number;
   longest: number;
+  /** The longest API request of the action, from its start to its last byte. */
+  request: number;
 }
+
+/** Each action is timed this many times; the median time, and the longest task of any run, are kept. */
+const RUNS = 3;
 
 // In the page: marks what the container holds now, clicks (or types), waits until the container holds a
 // new table with no "Loading…", then for the frame after it to be painted.
@@ -187,12 +203,19 @@ async function timed(page: Page, action: Action): Promise<Timing> {
       const ms = performance.now() - t0;
       // Tasks end before their entries arrive: give the observer its turn.
       await new Promise((resolve) => setTimeout(resolve, 50));
-      return { ms, longest: w.__longest };
+      const requests = performance
+        .getEntriesByType("resource")
+        .filter((e) => e.startTime >= t0 && e.name.includes("/api/"))
+        .map((e) => (e as PerformanceResourceTiming).responseEnd - e.startTime);
+      performance.clearResourceTimings();
+      return { ms, longest: w.__longest, request: Math.max(0, ...requests) };
     },
     { click: action.click, type: action.type, drawn: action.drawn },
   );
 }
 
+// The address before an action settles first (its loads drawn and a little more: LISTS_BENCH_SETTLE ms),
+// so the action is not timed against the tail of the one before.
 async function show(page: Page, address: string): Promise<void> {
   await page.evaluate((a) => (location.hash = `#/${a}`), address);
   await page.waitForFunction(
@@ -200,7 +223,7 @@ async function show(page: Page, address: string): Promise<void> {
     undefined,
     { timeout: 120_000, polling: 100 },
   );
-  await page.waitForTimeout(100);
+  await page.waitForTimeout(Number(process.env.LISTS_BENCH_SETTLE ?? 600));
 }
 
 const nav = (view: string) => `.nav-item[data-view="${view}"]`;
@@ -251,7 +274,7 @@ function actions(): Action[] {
     tabbed("Stock Transactions", "stockTabs", "transactions", "stock/adjustments", "#ledgerTable"),
     list("Payments", "payments", "#customerReceiptsTable"),
     tabbed("Production Orders", "productionTabs", "orders", "production/boms", "#prodTable"),
-    tabbed("Stock Transfers", "warehousesTabs", "transfers", "warehouses/list", "#transferTable"),
+    tabbed("Stock Transfers", "warehouseTabs", "transfers", "warehouses/list", "#transferTable"),
     tabbed("Journal Vouchers", "accountingTabs", "journal-vouchers", "accounting/accounts", "#jvTable"),
     tabbed("Expense Vouchers", "accountingTabs", "expense-vouchers", "accounting/accounts", "#evTable"),
     {
@@ -295,11 +318,18 @@ async function runOn(documents: number, browser: Browser, browserPid: number): P
   try {
     await signIn(page);
     for (const action of actions()) {
-      if ((await page.locator(action.click).count()) === 0 && action.from === "dashboard") continue;
-      await show(page, action.from);
-      if ((await page.locator(action.click).count()) === 0) continue;
-      if (action.prepare) await page.evaluate(action.prepare);
-      times.set(action.label, await timed(page, action));
+      const runs: Timing[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        await show(page, action.from);
+        if ((await page.locator(action.click).count()) === 0) break;
+        if (action.prepare) await page.evaluate(action.prepare);
+        runs.push(await timed(page, action));
+      }
+      if (runs.length === 0) {
+        console.log(`\n  ${action.label}: no ${action.click} here, skipped`);
+        continue;
+      }
+      times.set(action.label, medianOf(runs));
       process.stdout.write(".");
     }
     // Leave the last report for the dashboard, as a user would, then weigh the renderer.
@@ -314,13 +344,20 @@ async function runOn(documents: number, browser: Browser, browserPid: number): P
   }
 }
 
+function medianOf(runs: Timing[]): Timing {
+  const at = (key: "ms" | "request") => [...runs].sort((a, b) => a[key] - b[key])[runs.length >> 1][key];
+  return { ms: at("ms"), request: at("request"), longest: Math.max(...runs.map((r) => r.longest)) };
+}
+
 // ---- The table ----------------------------------------------------------------------------------------
 
 const sec = (ms: number) => (ms >= 1000 ? `${(ms / 1000).toFixed(1)} s` : `${Math.round(ms)} ms`);
 
 function report(small: Run, large: Run): boolean {
   let ok = true;
-  const rows: string[][] = [["action", "1k", "100k", "ratio", "longest task (1k / 100k)", ""]];
+  const rows: string[][] = [
+    ["action", "1k", "100k", "ratio", "longest task (1k / 100k)", "request (1k / 100k)", ""],
+  ];
   for (const [label, big] of large.times) {
     const one = small.times.get(label);
     const ratio = one ? big.ms / Math.max(one.ms, 1) : NaN;
@@ -336,6 +373,7 @@ function report(small: Run, large: Run): boolean {
       sec(big.ms),
       Number.isNaN(ratio) ? "—" : `${ratio.toFixed(2)}×`,
       `${one ? sec(one.longest) : "—"} / ${sec(big.longest)}`,
+      `${one ? sec(one.request) : "—"} / ${sec(big.request)}`,
       pass ? "ok" : "MISSED",
     ]);
   }
@@ -371,7 +409,7 @@ async function main(): Promise<void> {
       await server.close();
     }
   }
-  const ok = report(runs[0], runs[1]);
+  const ok = report(runs[0], runs.at(-1) ?? runs[0]);
   if (!process.env.LISTS_BENCH_KEEP) for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   console.log(ok ? "every target met" : "some targets missed");
 }

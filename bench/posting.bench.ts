@@ -5,14 +5,25 @@
 //    target: median at 100,000 ≤ 1.5× the median at 100;
 // 2. posting one new invoice (its SI and SI_COGS entries) by the sweep, against
 //    inserting the same journal rows bare; target ≤ 2×.
-import { hashPassword } from "../src/users/sessions.js";
-import { seedChart } from "../src/accounting/accounts.js";
-import { engine, get, run, transaction } from "../src/store/db.js";
+import { get, run, transaction } from "../src/store/db.js";
 import { nowISO } from "../src/store/clock.js";
 import { A, acctId } from "../src/posting/accounts.js";
 import { syncPosting } from "../src/posting/sweep.js";
 import { forgetKept } from "../src/store/kept.js";
-import { insert, newDatabase, startBenchServer, stopBenchServer } from "./server.js";
+import {
+  makeBom,
+  makeCompany,
+  makeCustomer,
+  makeItem,
+  makeSupplier,
+  makeUser,
+  writeProduction,
+  writePurchase,
+  writeReceipt,
+  writeSale,
+  writeSupplierPayment,
+} from "./factories/index.js";
+import { startBenchServer, stopBenchServer } from "./server.js";
 import { fmt, median } from "./util.js";
 
 const CUSTOMERS = 200;
@@ -32,121 +43,32 @@ const service = (n: number) => GOODS + (n % SERVICES) + 1;
 // Items the first hundred documents already bought.
 const bought = (n: number) => (n % 20) + 1;
 
+/** A GRN of two bought-in lines with its invoice; every other one paid in part. */
 function purchase(n: number): void {
   const date = dateOf(n);
-  const supplier_id = (n % SUPPLIERS) + 1;
-  const po_id = insert("purchase_orders", {
-    number: `PO-B-${n}`,
-    supplier_id,
-    date,
-    status: "Closed",
-    created_at,
-  });
-  const grn_id = insert("grns", {
-    number: `GRN-B-${n}`,
-    po_id,
-    supplier_id,
-    date,
-    status: "Completed",
-    created_at,
-  });
-  let subtotal = 0;
-  const lines = [goods(n), goods(n + 7)].map((item_id, l) => {
-    const rate = 50 + ((n + l) % 50);
-    const po_line_id = insert("po_lines", { po_id, item_id, qty: 10, rate, amount: rate * 10 });
-    const qtys = { ordered_qty: 10, received_qty: 10, accepted_qty: 10, rejected_qty: 0 };
-    const grn_line_id = insert("grn_lines", { grn_id, po_line_id, item_id, ...qtys });
-    insert("stock_transactions", {
-      item_id,
-      date,
-      type: "GRN_IN",
-      qty: 10,
-      ref_type: "GRN",
-      ref_id: grn_id,
-      created_at,
-    });
-    subtotal += rate * 10;
-    return { grn_line_id, item_id, qty: 10, rate, amount: rate * 10 };
-  });
-  const tax = Math.round(subtotal * 17) / 100;
-  const amounts = { subtotal, tax_pct: 17, tax_amount: tax, total: subtotal + tax };
-  const invoice_id = insert("supplier_invoices", {
-    number: `PI-B-${n}`,
-    supplier_id,
-    grn_id,
-    po_id,
-    date,
-    ...amounts,
-    created_at,
-  });
-  for (const l of lines) insert("supplier_invoice_lines", { invoice_id, ...l });
-  if (n % 2) {
-    const pay = { supplier_invoice_id: invoice_id, supplier_id, date, amount: 100, method: "Cash" };
-    insert("supplier_payments", { number: `PV-B-${n}`, ...pay, created_at });
-  }
+  const lines = [goods(n), goods(n + 7)].map((item, l) => ({ item, qty: 10, rate: 50 + ((n + l) % 50) }));
+  const p = writePurchase({ supplier: (n % SUPPLIERS) + 1, date, lines, tax: 17 });
+  if (n % 2) writeSupplierPayment({ invoice: p.invoice!, date, amount: 100, method: "Cash" });
 }
 
-/** A delivered invoice of two lines (the challan and its stock rows as a delivery writes them). */
+/** A delivered invoice of two lines: the challan with its stock rows and the invoice. */
 function sale(n: number, item: (n: number) => number, withReceipt: boolean): number {
   const date = dateOf(n);
-  const customer_id = (n % CUSTOMERS) + 1;
-  const so_id = insert("sales_orders", {
-    number: `SO-B-${n}`,
-    customer_id,
-    date,
-    status: "Closed",
-    created_at,
-  });
-  const dc_id = insert("delivery_challans", { number: `DC-B-${n}`, so_id, customer_id, date, created_at });
-  const amounts = { subtotal: 800, tax_pct: 17, tax_amount: 136, total: 936 };
-  const invoice_id = insert("sales_invoices", {
-    number: `SI-B-${n}`,
-    dc_id,
-    so_id,
-    customer_id,
-    date,
-    ...amounts,
-    created_at,
-  });
-  for (const item_id of [item(n), item(n + 3)]) {
-    const so_line_id = insert("so_lines", { so_id, item_id, qty: 4, rate: 100, amount: 400 });
-    const dc_line_id = insert("dc_lines", { dc_id, so_line_id, item_id, qty: 4 });
-    insert("stock_transactions", {
-      item_id,
-      date,
-      type: "DC_OUT",
-      qty: -4,
-      ref_type: "DC",
-      ref_id: dc_id,
-      created_at,
-    });
-    insert("invoice_lines", {
-      invoice_id,
-      so_line_id,
-      dc_line_id,
-      item_id,
-      qty: 4,
-      rate: 100,
-      amount: 400,
-    });
-  }
-  if (withReceipt) {
-    const receipt = { sales_invoice_id: invoice_id, customer_id, date, amount: 500, method: "Bank Transfer" };
-    insert("customer_receipts", { number: `RV-B-${n}`, ...receipt, created_at });
-  }
-  return invoice_id;
+  const lines = [item(n), item(n + 3)].map((id) => ({ item: id, qty: 4, rate: 100 }));
+  const s = writeSale({ customer: (n % CUSTOMERS) + 1, date, lines, tax: 17 });
+  if (withReceipt) writeReceipt({ invoice: s.invoice, date, amount: 500, method: "Bank Transfer" });
+  return s.invoice;
 }
 
+const boms = new Map<number, number>();
+
+/** A completed run of 10 of a bought-in item from another, costed at its average rate. */
 function production(n: number): void {
-  const order = {
-    bom_id: 1,
-    finished_item_id: goods(n),
-    date: dateOf(n),
-    qty_to_produce: 10,
-    status: "Completed",
-  };
-  const costs = { total_raw_cost: 2300, embodied_cost: 2200, wastage_value: 100, unit_cost: 220 };
-  insert("production_orders", { number: `PR-B-${n}`, ...order, ...costs, created_at });
+  const finished = goods(n);
+  let bom = boms.get(finished);
+  if (bom === undefined)
+    boms.set(finished, (bom = makeBom(finished, [{ item: goods(n + 1), perUnit: 1, wastage: 5 }])));
+  writeProduction({ bom, finished, date: dateOf(n), qty: 10 });
 }
 
 /**
@@ -155,31 +77,17 @@ function production(n: number): void {
  * and 5 production orders.
  */
 function seedHistory(documents: number): void {
-  newDatabase();
-  engine().transaction(() => {
-    insert("companies", {
-      name: "Bench",
-      business_type: "Manufacturing",
-      size: "Small",
-      currency: "PKR",
-      created_at,
-    });
-    const password_hash = hashPassword("bench-pass");
-    insert("users", {
-      name: "bench",
-      username: "bench",
-      password_hash,
-      role: "Administrator",
-      created_at,
-    });
-    seedChart();
+  boms.clear();
+  transaction(() => {
+    makeCompany({ name: "Bench", business_type: "Manufacturing", size: "Small", created_at });
+    makeUser({ name: "bench", username: "bench", password: "bench-pass", created_at });
     for (let c = 1; c <= CUSTOMERS; c++)
-      insert("customers", { name: `Customer ${c}`, opening_balance: c % 3 ? 0 : 500, created_at });
+      makeCustomer({ name: `Customer ${c}`, opening_balance: c % 3 ? 0 : 500, created_at });
     for (let s = 1; s <= SUPPLIERS; s++)
-      insert("suppliers", { name: `Supplier ${s}`, opening_balance: s % 4 ? 0 : 900, created_at });
+      makeSupplier({ name: `Supplier ${s}`, opening_balance: s % 4 ? 0 : 900, created_at });
     for (let i = 1; i <= GOODS + SERVICES; i++) {
       const opening = i <= GOODS && i % 5 === 0 ? 20 : 0;
-      insert("items", { name: `Item ${i}`, sku: `SKU-${i}`, opening_stock: opening, created_at });
+      makeItem({ name: `Item ${i}`, sku: `SKU-${i}`, opening_stock: opening, created_at });
     }
     for (let n = 0; n < documents / 100; n++) {
       for (let k = 0; k < 20; k++) purchase(n * 20 + k);
@@ -187,7 +95,7 @@ function seedHistory(documents: number): void {
       for (let k = 0; k < 10; k++) sale(n * 100 + 40 + k, service, false);
       for (let k = 0; k < 5; k++) production(n * 5 + k);
     }
-  })();
+  });
 }
 
 async function signIn(base: string): Promise<() => Promise<void>> {

@@ -1,10 +1,9 @@
 // The print page of a 10-line purchase order over HTTP: as HTML, and as the PDF the installed
 // browser makes of it (one at a time), and how long a cheap request waits while a PDF is made.
-import { hashPassword } from "../src/users/sessions.js";
-import { nowISO } from "../src/store/clock.js";
-import { engine } from "../src/store/db.js";
+import { transaction } from "../src/store/db.js";
 import { pdfBrowser } from "../src/print/pdf.js";
-import { insert, newDatabase, startBenchServer, stopBenchServer } from "./server.js";
+import { makeCompany, makeItem, makeSupplier, makeUser, writePurchaseOrder } from "./factories/index.js";
+import { startBenchServer, stopBenchServer } from "./server.js";
 import { fmt, median } from "./util.js";
 
 const HTML_RUNS = 50;
@@ -12,47 +11,25 @@ const PDF_RUNS = 10;
 const PARALLEL = 3;
 
 function seed(): number {
-  newDatabase();
-  const created_at = nowISO();
   let po = 0;
-  engine().transaction(() => {
-    insert("companies", {
+  transaction(() => {
+    makeCompany({
       name: "Al-Noor Traders",
       business_type: "Trading",
       size: "Small",
-      currency: "PKR",
       address: "Plot 12, Korangi Industrial Area\nKarachi",
       phone: "021-35051234",
-      created_at,
     });
-    const password_hash = hashPassword("bench-pass");
-    insert("users", { name: "bench", username: "bench", password_hash, role: "Administrator", created_at });
-    const supplier_id = insert("suppliers", { name: "Karachi Steel", payment_terms_days: 30, created_at });
-    po = insert("purchase_orders", {
-      number: "PO-2026-0001",
-      supplier_id,
-      date: "2026-10-21",
-      status: "Approved",
-      ...{
-        subtotal: 30000,
-        discount_pct: 5,
-        discount_amount: 1500,
-        tax_pct: 18,
-        tax_amount: 5130,
-        total: 33630,
-      },
-      created_by: 1,
-      created_at,
+    const userId = makeUser({ name: "bench", username: "bench", password: "bench-pass" });
+    const supplier = makeSupplier({ name: "Karachi Steel", payment_terms_days: 30 });
+    const lines = Array.from({ length: 10 }, (_, n) => {
+      const i = n + 1;
+      const item = makeItem({ name: `Hex Anchor Bolt M${i + 7} x ${50 + 10 * i} mm`, sku: `AB-${i}` });
+      return { item, qty: 12, rate: 250 };
     });
-    for (let i = 1; i <= 10; i++) {
-      const item_id = insert("items", {
-        name: `Hex Anchor Bolt M${i + 7} x ${50 + 10 * i} mm`,
-        sku: `AB-${i}`,
-        created_at,
-      });
-      insert("po_lines", { po_id: po, item_id, qty: 12, rate: 250, amount: 3000 });
-    }
-  })();
+    const order = { party: supplier, date: "2026-10-21", lines, discount: 5, tax: 18, userId };
+    po = writePurchaseOrder({ ...order, status: "Approved" }).id;
+  });
   return po;
 }
 

@@ -2,11 +2,16 @@
 // read of the full order) on a database holding 100 orders and one holding
 // 20,000 orders with their GRNs, invoices, stock rows and payments.
 // Target: the slowest route's median at 20,000 orders ≤ 1.5× its median at 100.
-import { hashPassword } from "../src/users/sessions.js";
-import { engine, saveNow } from "../src/store/db.js";
-import { nowISO } from "../src/store/clock.js";
-import { mainWarehouseId } from "../src/stock/ledger.js";
-import { insert, newDatabase, startBenchServer, stopBenchServer } from "./server.js";
+import { engine, saveNow, transaction } from "../src/store/db.js";
+import {
+  makeCompany,
+  makeItem,
+  makeSupplier,
+  makeUser,
+  writePurchase,
+  writeSupplierPayment,
+} from "./factories/index.js";
+import { startBenchServer, stopBenchServer } from "./server.js";
 import {
   figuresOf,
   printRoutes,
@@ -34,77 +39,28 @@ const ROUTES = [
   "POST /supplier-invoices/:id/payments",
 ];
 
-/** One closed order with its completed GRN, stock rows and invoice, paid in full when `paid`. */
-function seedOrder(n: number, paid: string | null, created_at: string, warehouse_id: number | null): void {
-  const seq = String(n).padStart(4, "0");
+/** One order with its completed GRN (9 of each 10 accepted), stock rows and invoice, paid in full when `paid`. */
+function seedOrder(n: number, paid: boolean): void {
   const date = `2025-${String((n % 12) + 1).padStart(2, "0")}-${String((n % 28) + 1).padStart(2, "0")}`;
-  const supplier_id = (n % SUPPLIERS) + 1;
-  const rates = Array.from({ length: LINES }, (_, l) => 50 + ((n + l) % 50));
-  const ordered = rates.reduce((sum, r) => sum + r * 10, 0);
-  const billed = rates.reduce((sum, r) => sum + r * 9, 0);
-  const made = { created_at };
-  const po_id = insert("purchase_orders", {
-    number: `PO-2025-${seq}`,
-    supplier_id,
-    date,
-    status: "Closed",
-    ...{ subtotal: ordered, tax_pct: 17, tax_amount: ordered * 0.17, total: ordered * 1.17 },
-    created_by: 1,
-    ...made,
-  });
-  const ref_number = `GRN-2025-${seq}`;
-  const grn = { number: ref_number, po_id, supplier_id, date, status: "Completed", warehouse_id };
-  const grn_id = insert("grns", { ...grn, ...made });
-  const total = billed * 1.17;
-  const invoice_id = insert("supplier_invoices", {
-    number: `PI-2025-${seq}`,
-    supplier_id,
-    grn_id,
-    po_id,
-    date,
-    ...{ subtotal: billed, tax_pct: 17, tax_amount: billed * 0.17, total, paid_amount: paid ? total : 0 },
-    ...made,
-  });
-  rates.forEach((rate, l) => {
-    const item_id = ((n * LINES + l) % ITEMS) + 1;
-    const po_line_id = insert("po_lines", { po_id, item_id, qty: 10, rate, amount: rate * 10 });
-    const qtys = { ordered_qty: 10, received_qty: 10, accepted_qty: 9, rejected_qty: 1 };
-    const grn_line_id = insert("grn_lines", { grn_id, po_line_id, item_id, ...qtys });
-    const ref = { ref_type: "GRN", ref_id: grn_id, ref_number, note: "Goods received (QC accepted)" };
-    insert("stock_transactions", { item_id, date, type: "GRN_IN", qty: 9, ...ref, ...made, warehouse_id });
-    insert("supplier_invoice_lines", { invoice_id, grn_line_id, item_id, qty: 9, rate, amount: rate * 9 });
-  });
-  if (paid) {
-    const voucher = { number: paid, supplier_invoice_id: invoice_id, supplier_id, date, amount: total };
-    insert("supplier_payments", { ...voucher, ...made });
-  }
+  const lines = Array.from({ length: LINES }, (_, l) => ({
+    item: ((n * LINES + l) % ITEMS) + 1,
+    qty: 10,
+    rate: 50 + ((n + l) % 50),
+    accepted: 9,
+  }));
+  const p = writePurchase({ supplier: (n % SUPPLIERS) + 1, date, lines, tax: 17, userId: 1 });
+  if (paid) writeSupplierPayment({ invoice: p.invoice!, date, amount: p.total });
 }
 
-/** The history straight into the store, in one transaction; every other invoice is paid. */
+/** The history through the factories, in one transaction; every other invoice is paid. */
 function seedHistory(orders: number): void {
-  newDatabase();
-  const created_at = nowISO();
-  const warehouse_id = mainWarehouseId() ?? null;
-  engine().transaction(() => {
-    const profile = { name: "Bench", business_type: "Trading", size: "Small", currency: "PKR" };
-    insert("companies", { ...profile, created_at });
-    const password_hash = hashPassword("bench-pass");
-    insert("users", { name: "bench", username: "bench", password_hash, role: "Administrator", created_at });
-    for (let s = 1; s <= SUPPLIERS; s++) insert("suppliers", { name: `Supplier ${s}`, created_at });
-    for (let i = 1; i <= ITEMS; i++) insert("items", { name: `Item ${i}`, sku: `SKU-${i}`, created_at });
-    let payments = 0;
-    for (let n = 1; n <= orders; n++) {
-      const voucher = n % 2 ? `PV-2025-${String(++payments).padStart(4, "0")}` : null;
-      seedOrder(n, voucher, created_at, warehouse_id);
-    }
-    const counters: [string, number][] = [
-      ["PO", orders],
-      ["GRN", orders],
-      ["PI", orders],
-      ["PV", payments],
-    ];
-    for (const [doc_type, last_seq] of counters) insert("doc_counters", { doc_type, year: 2025, last_seq });
-  })();
+  transaction(() => {
+    makeCompany({ name: "Bench", business_type: "Trading", size: "Small" });
+    makeUser({ name: "bench", username: "bench", password: "bench-pass" });
+    for (let s = 1; s <= SUPPLIERS; s++) makeSupplier({ name: `Supplier ${s}` });
+    for (let i = 1; i <= ITEMS; i++) makeItem({ name: `Item ${i}`, sku: `SKU-${i}` });
+    for (let n = 1; n <= orders; n++) seedOrder(n, n % 2 === 1);
+  });
 }
 
 /** One full chain; each request's latency is added to its route's list. */

@@ -1,7 +1,6 @@
-// The real server for the HTTP benchmarks, and fast seeding straight into its store.
+// The real server for the HTTP benchmarks.
 import type { AddressInfo } from "node:net";
 import { rmSync } from "node:fs";
-import { engine } from "../src/store/db.js";
 import { start, type StartHandle } from "../src/server.js";
 import { benchDataDir } from "./util.js";
 
@@ -32,22 +31,4 @@ export async function stopBenchServer(s: BenchServer): Promise<void> {
     s.handle.server.closeAllConnections();
   });
   rmSync(s.dir, { recursive: true, force: true });
-}
-
-type Insert = ReturnType<typeof prepare>;
-const prepare = (sql: string) => engine().prepare<[Record<string, unknown>]>(sql);
-let statements = new Map<string, Insert>();
-
-/** Inserts one row of the given fields; column names come from the benchmark, never from data. */
-export function insert(table: string, fields: Record<string, unknown>): number {
-  const cols = Object.keys(fields);
-  const sql = `INSERT INTO ${table} (${cols.join(", ")}) VALUES (${cols.map((c) => `@${c}`).join(", ")})`;
-  let stmt = statements.get(sql);
-  if (!stmt) statements.set(sql, (stmt = prepare(sql)));
-  return Number(stmt.run(fields).lastInsertRowid);
-}
-
-/** Forgets the prepared inserts: each scenario opens its own database. */
-export function newDatabase(): void {
-  statements = new Map();
 }

@@ -4,20 +4,30 @@
 // ≤ 2× the bare grouped query over the same ledger (the list costs about one read of the ledger).
 // The list keeps the ledger's sums between requests: the first list after start-up and a list after
 // each new row are shown beside the median.
-import { hashPassword } from "../src/users/sessions.js";
-import { all, engine } from "../src/store/db.js";
-import { nowISO } from "../src/store/clock.js";
+import { all, engine, transaction } from "../src/store/db.js";
 import { currentStock, stockInWarehouse, stockLevels } from "../src/stock/levels.js";
 import { lastPurchaseRate } from "../src/stock/rates.js";
 import { mainWarehouseId } from "../src/stock/ledger.js";
-import { insert, newDatabase, startBenchServer, stopBenchServer } from "./server.js";
+import {
+  makeCategory,
+  makeCompany,
+  makeGrn,
+  makeItem,
+  makeMove,
+  makePo,
+  makeProduction,
+  makeUnit,
+  makeUser,
+  makeWarehouse,
+} from "./factories/index.js";
+import { startBenchServer, stopBenchServer } from "./server.js";
 import { signIn } from "./http.js";
 import { fmt, median, timeMedian } from "./util.js";
 
 const ROWS_PER_ITEM = 100;
 const GRN_LINES_PER_ITEM = 5;
 const LINES_PER_GRN = 5;
-const TYPES = ["GRN_IN", "DC_OUT", "ADJ_IN", "ADJ_OUT", "TRF_OUT", "TRF_IN", "PROD_IN", "PROD_OUT"];
+const TYPES = ["GRN_IN", "DC_OUT", "ADJ_IN", "ADJ_OUT", "TRF_OUT", "TRF_IN", "PROD_IN", "PROD_OUT"] as const;
 const GROUPED = "SELECT item_id, warehouse_id, SUM(qty) FROM stock_transactions GROUP BY 1, 2";
 // The three sums per group the list's figures need (moved, in, out): the floor of its ledger read.
 const THREE_SUMS = `SELECT item_id, warehouse_id, SUM(qty), SUM(qty) FILTER (WHERE qty > 0),
@@ -25,75 +35,45 @@ const THREE_SUMS = `SELECT item_id, warehouse_id, SUM(qty), SUM(qty) FILTER (WHE
                       FROM stock_transactions GROUP BY 1, 2`;
 
 function seed(items: number): number[] {
-  newDatabase();
-  const created_at = nowISO();
   const main = mainWarehouseId()!;
   let warehouses: number[] = [];
-  engine().transaction(() => {
-    const profile = { name: "Bench", business_type: "Trading", size: "Large", currency: "PKR" };
-    insert("companies", { ...profile, created_at });
-    const password_hash = hashPassword("bench-pass");
-    insert("users", { name: "bench", username: "bench", password_hash, role: "Administrator", created_at });
-    warehouses = [main, insert("warehouses", { name: "North", created_at })];
-    warehouses.push(insert("warehouses", { name: "South", created_at }));
-    const unit_id = insert("units", { name: "Piece" });
-    const category_id = insert("categories", { name: "General" });
-    const supplier_id = insert("suppliers", { name: "Supplier", created_at });
+  transaction(() => {
+    makeCompany({ name: "Bench", business_type: "Trading", size: "Large" });
+    makeUser({ name: "bench", username: "bench", password: "bench-pass" });
+    warehouses = [main, makeWarehouse({ name: "North" }), makeWarehouse({ name: "South" })];
+    const unit_id = makeUnit({ name: "Piece" });
+    const category_id = makeCategory({ name: "General" });
     for (let i = 1; i <= items; i++) {
       const fields = { sku: `SKU-${i}`, unit_id, category_id, purchase_price: 10 + (i % 7) };
       const stock = { opening_stock: i % 3 ? 20 : 0, reorder_level: i % 5 ? 0 : 150 };
-      insert("items", { name: `Item ${String(i).padStart(5, "0")}`, ...fields, ...stock, created_at });
+      makeItem({ name: `Item ${String(i).padStart(5, "0")}`, ...fields, ...stock });
     }
-    // GRNs of five lines each; every tenth is cancelled, and the newest of some items is at rate 0.
+    // GRNs of five lines each, without ledger rows of their own (the ledger below is made up):
+    // every tenth is cancelled, and the newest of some items is at rate 0.
     const grnLines = items * GRN_LINES_PER_ITEM;
     for (let g = 0; g < grnLines / LINES_PER_GRN; g++) {
       const date = `2025-${String((g % 12) + 1).padStart(2, "0")}-10`;
-      const po_id = insert("purchase_orders", {
-        number: `PO-${g}`,
-        supplier_id,
-        date,
-        status: "Closed",
-        created_at,
-      });
-      const status = g % 10 === 9 ? "Cancelled" : "Completed";
-      const grn_id = insert("grns", { number: `GRN-${g}`, po_id, supplier_id, date, status, created_at });
-      for (let l = 0; l < LINES_PER_GRN; l++) {
-        const item_id = ((g * LINES_PER_GRN + l) % items) + 1;
-        const rate = g % 17 === 0 ? 0 : 50 + ((g + l) % 30);
-        const po_line_id = insert("po_lines", { po_id, item_id, qty: 10, rate, amount: rate * 10 });
-        const qtys = { ordered_qty: 10, received_qty: 10, accepted_qty: 10, rejected_qty: 0 };
-        insert("grn_lines", { grn_id, po_line_id, item_id, ...qtys });
-      }
+      const lines = Array.from({ length: LINES_PER_GRN }, (_, l) => ({
+        item: ((g * LINES_PER_GRN + l) % items) + 1,
+        qty: 10,
+        rate: g % 17 === 0 ? 0 : 50 + ((g + l) % 30),
+      }));
+      const po = makePo(lines, "Closed");
+      const received = lines.map((l, k) => ({ poLine: po.lines[k], item: l.item, received: 10 }));
+      makeGrn(po.id, received, g % 10 === 9 ? "Cancelled" : "Completed", date);
     }
-    for (let p = 0; p < items / 10; p++) {
-      const fields = {
-        bom_id: 1,
-        finished_item_id: ((p * 10) % items) + 1,
-        qty_to_produce: 5,
-        status: "Completed",
-      };
-      insert("production_orders", {
-        number: `PR-${p}`,
-        ...fields,
-        date: "2025-06-01",
-        unit_cost: 45,
-        created_at,
-      });
-    }
+    for (let p = 0; p < items / 10; p++) makeProduction(((p * 10) % items) + 1, 5, 45, "2025-06-01");
     // The ledger: every item's rows spread over the warehouses, a few naming none.
     for (let r = 0; r < items * ROWS_PER_ITEM; r++) {
       const type = TYPES[r % TYPES.length];
-      insert("stock_transactions", {
-        item_id: (r % items) + 1,
-        date: "2025-07-01",
+      const warehouse = r % 997 === 0 ? null : warehouses[r % warehouses.length];
+      makeMove((r % items) + 1, type.endsWith("_IN") ? 3 : -1, warehouse, {
         type,
-        qty: type.endsWith("_IN") ? 3 : -1,
+        date: "2025-07-01",
         ref_type: "BENCH",
-        created_at,
-        warehouse_id: r % 997 === 0 ? null : warehouses[r % warehouses.length],
       });
     }
-  })();
+  });
   engine().exec("ANALYZE");
   return warehouses;
 }
@@ -155,15 +135,7 @@ async function scenario(items: number, runs: number): Promise<Result> {
   const first = performance.now() - started;
   if (answer.length !== items) throw new Error(`listed ${answer.length} of ${items} items`);
   // A list after each new ledger row: the kept sums take in what was written since.
-  const adjust = () =>
-    insert("stock_transactions", {
-      item_id: 1,
-      date: "2026-01-01",
-      type: "ADJ_IN",
-      qty: 1,
-      warehouse_id: warehouses[0],
-      created_at: nowISO(),
-    });
+  const adjust = () => makeMove(1, 1, warehouses[0], { type: "ADJ_IN", date: "2026-01-01" });
   const t = await timeRounds(runs, {
     list: () => get("/stock"),
     listWarehouse: () => get(`/stock?warehouse_id=${warehouses[1]}`),

@@ -7,7 +7,8 @@ import { join } from "node:path";
 import { requireAdmin, requireAuth } from "./users/sessions.js";
 import { maybeAutoBackup } from "./backup/auto.js";
 import { appFolder } from "./store/datadir.js";
-import { getPath, init, saveNow } from "./store/db.js";
+import { getPath, init, saveNow, transaction } from "./store/db.js";
+import { takeInImageFiles } from "./settings/images.js";
 import { errorHandler, fail } from "./http/errors.js";
 import { jsonBody, restoreBody, smallBody } from "./http/body.js";
 import {
@@ -138,6 +139,7 @@ function defaultPort(): number {
 
 export async function start(options: StartOptions = {}): Promise<StartHandle> {
   await init();
+  transaction(takeInImageFiles);
   sweepLogged("Posting backfill failed:");
   runBackupCheck();
   setInterval(runBackupCheck, DAY_MS).unref();

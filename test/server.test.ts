@@ -118,13 +118,17 @@ describe("who reaches what", () => {
   });
 
   it("serves stored images to signed-in users only, and nothing outside the uploads folder", async () => {
+    run("INSERT INTO images (name, type, data, created_at) VALUES ('logo_1.png', 'image/png', ?, '')", [
+      Buffer.from("PNGDATA"),
+    ]);
     mkdirSync(join(server.dataDir, "uploads"), { recursive: true });
-    writeFileSync(join(server.dataDir, "uploads", "logo_1.png"), "PNGDATA");
+    writeFileSync(join(server.dataDir, "uploads", "stray.png"), "a file is no stored image");
     writeFileSync(join(server.dataDir, "secret.txt"), "keep out");
     expect((await raw("/uploads/logo_1.png")).status).toBe(401);
     const ok = await raw("/uploads/logo_1.png", { headers: { cookie: manager.cookie } });
     expect(ok.status).toBe(200);
     expect(await ok.text()).toBe("PNGDATA");
+    expect((await raw("/uploads/stray.png", { headers: { cookie: manager.cookie } })).status).toBe(404);
     for (const path of [
       "/uploads/..%2Fsecret.txt",
       "/uploads/%2e%2e%2fsecret.txt",

@@ -1,14 +1,19 @@
 // The random side of the company generator: which documents happen on a day,
 // with which parties, items, quantities, terms, payments and cancellations.
-// Every document is written by ./writers.ts, as the document routes write it; a
-// cancellation waits for its own day (`Context.on`).
+// Every document is written by the factories (bench/factories), through the
+// document routes' own writes; a cancellation waits for its own day (`Context.on`).
 import { money } from "../../src/shared/numbers.js";
-import type { ItemInfo, Masters } from "./masters.js";
-import { shiftDate, type Numbers, type Random } from "./store.js";
 import {
+  cancelExpense,
+  cancelJournalVoucher,
+  cancelProduction,
   cancelPurchase,
   cancelReceipt,
   cancelSale,
+  writeAdjustment,
+  writeExpense,
+  writeJournalVoucher,
+  writeProduction,
   writePurchase,
   writePurchaseOrder,
   writeReceipt,
@@ -16,18 +21,16 @@ import {
   writeSalesOrder,
   writeSupplierPayment,
   type DocLine,
-} from "./writers.js";
-import { cancelProduction, writeAdjustment, writeProduction, writeTransfer } from "./stock-writers.js";
-import { cancelExpense, cancelJournalVoucher, writeExpense, writeJournalVoucher } from "./voucher-writers.js";
+  writeTransfer,
+} from "../factories/index.js";
+import type { ItemInfo, Masters } from "./masters.js";
+import { shiftDate, type Random } from "./store.js";
 
 export interface Context {
   m: Masters;
   r: Random;
-  n: Numbers;
   /** The last day of the company's history; nothing is dated after it. */
   end: string;
-  /** Accepted purchase amount and quantity per item, for production costing. */
-  costs: Map<number, { amount: number; qty: number }>;
   /** Expense accounts by code, with their names. */
   expenses: { id: number; name: string }[];
   /** Does something on a later day of the history (a cancellation), before that day's documents. */
@@ -87,7 +90,7 @@ export function saleCycle(c: Context, day: string): void {
   const recent = shiftDate(day, 5) > c.end;
   const customerPo = r.chance(0.7) ? `CPO-${r.int(1000, 9999)}` : "";
   if (!deliverOn || (recent && r.chance(0.5))) {
-    writeSalesOrder(c.n, {
+    writeSalesOrder({
       party: customer.id,
       date: day,
       lines,
@@ -97,7 +100,7 @@ export function saleCycle(c: Context, day: string): void {
     });
     return;
   }
-  const sale = writeSale(c.n, {
+  const sale = writeSale({
     customer: customer.id,
     orderDate: day,
     date: deliverOn,
@@ -111,11 +114,10 @@ export function saleCycle(c: Context, day: string): void {
   });
   // A few deliveries are cancelled within days, before anything is received.
   const cancelOn = later(c, deliverOn, 1, 4);
-  if (cancelOn && r.chance(0.02)) return c.on(cancelOn, () => cancelSale(sale, cancelOn));
+  if (cancelOn && r.chance(0.02)) return c.on(cancelOn, () => cancelSale(sale.invoice));
   for (const p of instalments(c, sale.total, shiftDate(deliverOn, customer.terms), deliverOn)) {
     const payment = {
       invoice: sale.invoice,
-      party: customer.id,
       date: p.date,
       amount: p.amount,
       method: method(c),
@@ -123,12 +125,12 @@ export function saleCycle(c: Context, day: string): void {
     // Now and then a receipt is entered wrongly, cancelled the next day and entered again.
     const wrongUntil = later(c, p.date, 1, 1);
     if (wrongUntil && r.chance(0.01)) {
-      const wrong = writeReceipt(c.n, payment);
+      const wrong = writeReceipt(payment);
       c.on(wrongUntil, () => {
-        cancelReceipt(wrong, sale.invoice);
-        writeReceipt(c.n, payment);
+        cancelReceipt(wrong.id);
+        writeReceipt(payment);
       });
-    } else writeReceipt(c.n, payment);
+    } else writeReceipt(payment);
   }
 }
 
@@ -142,7 +144,7 @@ export function purchaseCycle(c: Context, day: string): void {
   const { discount, tax } = pricing(c);
   const grnDate = later(c, day, 1, 5);
   if (!grnDate) {
-    writePurchaseOrder(c.n, {
+    writePurchaseOrder({
       party: supplier.id,
       date: day,
       lines,
@@ -153,7 +155,7 @@ export function purchaseCycle(c: Context, day: string): void {
     });
     return;
   }
-  const purchase = writePurchase(c.n, {
+  const purchase = writePurchase({
     supplier: supplier.id,
     date: day,
     grnDate,
@@ -169,18 +171,12 @@ export function purchaseCycle(c: Context, day: string): void {
     userId: m.userId,
   });
   if (purchase.invoice === null) return;
-  for (const l of purchase.accepted) {
-    const rate = lines.find((x) => x.item === l.item)!.rate;
-    const cost = c.costs.get(l.item) ?? { amount: 0, qty: 0 };
-    c.costs.set(l.item, { amount: cost.amount + l.qty * rate, qty: cost.qty + l.qty });
-  }
   // A few receipts are cancelled before the bill is paid.
   const cancelOn = later(c, grnDate, 1, 3);
-  if (cancelOn && r.chance(0.01)) return c.on(cancelOn, () => cancelPurchase(purchase, cancelOn));
+  if (cancelOn && r.chance(0.01)) return c.on(cancelOn, () => cancelPurchase(purchase.grn.id));
   for (const p of instalments(c, purchase.total, shiftDate(grnDate, supplier.terms), grnDate)) {
-    writeSupplierPayment(c.n, {
+    writeSupplierPayment({
       invoice: purchase.invoice,
-      party: supplier.id,
       date: p.date,
       amount: p.amount,
       method: method(c),
@@ -194,7 +190,7 @@ const cancelDay = (c: Context, day: string, p: number, after: number) =>
 /** A count correction, breakage or goods found. */
 export function adjustment(c: Context, day: string): void {
   const { r, m } = c;
-  writeAdjustment(c.n, {
+  writeAdjustment({
     date: day,
     warehouse: r.pick(m.warehouses).id,
     lines: Array.from({ length: r.int(1, 2) }, () => ({
@@ -215,13 +211,8 @@ export function transfer(c: Context, day: string): void {
   const [from, to] = r.chance(0.5) ? [m.warehouses[0], other] : [other, m.warehouses[0]];
   const items = [...new Set(Array.from({ length: r.int(1, 2) }, () => r.pick(m.trading).id))];
   const lines = items.map((item) => ({ item, qty: r.int(1, 20) }));
-  writeTransfer(c.n, { date: day, from, to, lines, cancelOn: cancelDay(c, day, 0.05, 2), userId: m.userId });
+  writeTransfer({ date: day, from, to, lines, cancelOn: cancelDay(c, day, 0.05, 2), userId: m.userId });
 }
-
-const avgCost = (c: Context, item: ItemInfo) => {
-  const k = c.costs.get(item.id);
-  return k && k.qty > 0 ? k.amount / k.qty : item.cost;
-};
 
 /** A production run from a bill of materials: completed, left as a draft, or completed and cancelled. */
 export function production(c: Context, day: string): void {
@@ -230,22 +221,16 @@ export function production(c: Context, day: string): void {
   const bom = r.pick(m.boms);
   const draft = r.chance(0.05);
   const cancelOn = cancelDay(c, day, 0.05, 2);
-  const order = writeProduction(c.n, {
+  const order = writeProduction({
     bom: bom.id,
     finished: bom.finished.id,
     date: day,
     qty: r.int(5, 50),
-    lines: bom.lines.map((l) => ({
-      item: l.item.id,
-      perUnit: l.qty,
-      wastage: l.wastage,
-      rate: avgCost(c, l.item),
-    })),
     warehouse: m.warehouses[0].id,
     draft,
     userId: m.userId,
   });
-  if (cancelOn && !draft) c.on(cancelOn, () => cancelProduction(order, cancelOn));
+  if (cancelOn && !draft) c.on(cancelOn, () => cancelProduction(order.id));
 }
 
 const JOURNALS: { narration: string; debit: string; credit: string; customer?: true }[] = [
@@ -264,7 +249,7 @@ export function journalVoucher(c: Context, day: string): void {
   const amount = money(r.int(10, 2000) * 50);
   const party = j.customer ? { party_type: "customer" as const, party_id: r.pick(m.customers).id } : {};
   const cancelOn = cancelDay(c, day, 0.05, 1);
-  const voucher = writeJournalVoucher(c.n, {
+  const voucher = writeJournalVoucher({
     date: day,
     narration: j.narration,
     lines: [
@@ -280,7 +265,7 @@ export function expenseVoucher(c: Context, day: string): void {
   const { r, m } = c;
   const account = r.pick(c.expenses);
   const cancelOn = cancelDay(c, day, 0.05, 1);
-  const voucher = writeExpense(c.n, {
+  const voucher = writeExpense({
     date: day,
     account,
     amount: money(r.int(5, 500) * 20),

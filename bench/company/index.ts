@@ -22,7 +22,7 @@ import {
   type Context,
 } from "./documents.js";
 import { seedMasters } from "./masters.js";
-import { count, numberSeries, randomSource, shiftDate } from "./store.js";
+import { count, documentsWritten, numbersTaken, randomSource, shiftDate } from "./store.js";
 
 export interface CompanyOptions {
   /** Numbered documents to write (orders, receipts, invoices, payments, vouchers, …). */
@@ -105,7 +105,7 @@ export function generateCompany(options: CompanyOptions): CompanyInfo {
   const start = shiftDate(end, -(days - 1));
   const r = randomSource(options.seed ?? 20_240_601);
   const due = new Map<string, (() => void)[]>();
-  const c = transaction(() => {
+  transaction(() => {
     const m = seedMasters(options.documents, start, r);
     const expenses = all<{ id: number; name: string }>(
       "SELECT id, name FROM accounts WHERE code IN ('5002', '5004', '5005', '5006', '5007', '5009') ORDER BY code",
@@ -113,9 +113,7 @@ export function generateCompany(options: CompanyOptions): CompanyInfo {
     const ctx: Context = {
       m,
       r,
-      n: numberSeries(),
       end,
-      costs: new Map(),
       expenses,
       on: (day, action) => due.set(day, [...(due.get(day) ?? []), action]),
     };
@@ -126,7 +124,7 @@ export function generateCompany(options: CompanyOptions): CompanyInfo {
       onDay(day, () => {
         for (const action of due.get(day) ?? []) action();
         due.delete(day);
-        while (ctx.n.total() < upTo) {
+        while (documentsWritten() < upTo) {
           let pick = r.next() * WEIGHT;
           const [, cycle] = MIX.find(([w]) => (pick -= w) < 0) ?? MIX[0];
           cycle(ctx, day);
@@ -135,15 +133,13 @@ export function generateCompany(options: CompanyOptions): CompanyInfo {
       sweepOn(day);
     }
     if (due.size > 0) throw new Error(`Actions left after the end of history: ${[...due.keys()].join(", ")}`);
-    ctx.n.save();
-    return ctx;
   });
   const entries = all<{ doc_type: string; n: number }>(
     "SELECT doc_type, COUNT(*) AS n FROM journal_entries GROUP BY doc_type ORDER BY doc_type",
   );
   return {
-    documents: c.n.total(),
-    byPrefix: c.n.counts(),
+    documents: documentsWritten(),
+    byPrefix: numbersTaken(),
     start,
     end,
     rows: Object.fromEntries(TABLES.map((t) => [t, count(t)])),

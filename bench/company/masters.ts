@@ -1,10 +1,22 @@
 // The company, its Administrator, the standard chart and the master records of
 // a generated company, in proportion to the number of documents it will hold.
-import { hashPassword } from "../../src/users/sessions.js";
-import { seedChart } from "../../src/accounting/accounts.js";
 import { mainWarehouseId } from "../../src/stock/ledger.js";
 import { money } from "../../src/shared/numbers.js";
-import { insert, type Random } from "./store.js";
+import {
+  makeBom,
+  makeCategory,
+  makeCompany,
+  makeCustomer,
+  makeItem as makeItemRecord,
+  makeSupplier,
+  makeUnit,
+  makeUser,
+  makeWarehouse,
+} from "../factories/index.js";
+import type { Random } from "./store.js";
+
+/** The Administrator every generated company opens with. */
+export const ADMIN = { username: "admin", password: "secret123" };
 
 export interface ItemInfo {
   id: number;
@@ -70,7 +82,7 @@ function partyName(i: number, kind: string): string {
 
 export function seedMasters(documents: number, startDate: string, r: Random): Masters {
   const created_at = `${startDate}T08:00:00.000Z`;
-  insert("companies", {
+  makeCompany({
     name: "Bench Manufacturing Co",
     business_type: "Manufacturing",
     size: "Large",
@@ -82,21 +94,13 @@ export function seedMasters(documents: number, startDate: string, r: Random): Ma
     ntn: "1234567-8",
     strn: "03-00-1234-567-89",
   });
-  const userId = insert("users", {
-    name: "Administrator",
-    username: "admin",
-    password_hash: hashPassword("secret123"),
-    role: "Administrator",
-    active: 1,
-    created_at,
-  });
-  seedChart();
+  const userId = makeUser({ name: "Administrator", ...ADMIN, role: "Administrator", created_at });
 
   const units = ["Piece", "Kilogram", "Metre", "Box"].map((name) =>
-    insert("units", { name, short_name: name.slice(0, 3).toLowerCase() }),
+    makeUnit({ name, short_name: name.slice(0, 3).toLowerCase() }),
   );
   const categories = ["Raw Material", "Finished Goods", "Trading Goods"].map((name) =>
-    insert("categories", { name }),
+    makeCategory({ name }),
   );
 
   const customers = Array.from({ length: clamp(documents / 200, 20, 2000) }, (_, i) => {
@@ -105,7 +109,7 @@ export function seedMasters(documents: number, startDate: string, r: Random): Ma
       : r.chance(0.05)
         ? -money(r.int(1, 20) * 100)
         : 0;
-    const id = insert("customers", {
+    const id = makeCustomer({
       name: partyName(i, "Customer"),
       contact_person: `Contact ${i + 1}`,
       phone: `0300-${String(1000000 + i).slice(-7)}`,
@@ -120,7 +124,7 @@ export function seedMasters(documents: number, startDate: string, r: Random): Ma
   const suppliers = Array.from({ length: clamp(documents / 500, 10, 500) }, (_, i) => {
     const terms = r.pick([0, 15, 30, 45]);
     const opening = r.chance(0.3) ? money(r.int(5, 300) * 100) : 0;
-    const id = insert("suppliers", {
+    const id = makeSupplier({
       name: partyName(i, "Supplier"),
       contact_person: `Supplier contact ${i + 1}`,
       payment_terms_days: terms,
@@ -134,7 +138,7 @@ export function seedMasters(documents: number, startDate: string, r: Random): Ma
   const makeItem = (i: number, category: number): ItemInfo => {
     const cost = money(r.int(50, 2000) + r.int(0, 99) / 100);
     const price = money(cost * 1.3);
-    const id = insert("items", {
+    const id = makeItemRecord({
       name: `${GOODS[i % GOODS.length]} ${i + 1}`,
       sku: `SKU-${String(i + 1).padStart(5, "0")}`,
       category_id: category,
@@ -161,22 +165,14 @@ export function seedMasters(documents: number, startDate: string, r: Random): Ma
       qty: r.int(1, 8) / 2,
       wastage: r.pick([0, 0, 2, 5, 10]),
     }));
-    const id = insert("boms", {
-      name: `BOM ${f.id}`,
-      finished_item_id: f.id,
-      active: 1,
-      created_by: userId,
-      created_at,
-    });
-    for (const l of lines) {
-      insert("bom_lines", { bom_id: id, item_id: l.item.id, qty_per_unit: l.qty, wastage_pct: l.wastage });
-    }
+    const bomLines = lines.map((l) => ({ item: l.item.id, perUnit: l.qty, wastage: l.wastage }));
+    const id = makeBom(f.id, bomLines, { name: `BOM ${f.id}`, created_by: userId, created_at });
     return { id, finished: f, lines };
   });
 
   const main = { id: mainWarehouseId()!, name: "Main Warehouse" };
   const others = ["North Godown", "City Store"].map((name) => ({
-    id: insert("warehouses", { name, location: `${name} site`, is_default: 0, active: 1, created_at }),
+    id: makeWarehouse({ name, location: `${name} site`, created_at }),
     name,
   }));
   return { userId, customers, suppliers, trading, raw, finished, boms, warehouses: [main, ...others] };

@@ -1,46 +1,23 @@
-// Row writing for the company generator: plain inserts through the store,
-// document numbers as the counters would hand them out, and a seeded random
-// source so that every run builds the same company.
-import { get, run } from "../../src/store/db.js";
-
-/** Inserts one row; column names come from the generator's own code, never from data. */
-export function insert(table: string, fields: Record<string, unknown>): number {
-  const cols = Object.keys(fields);
-  const sql = `INSERT INTO ${table} (${cols.join(", ")}) VALUES (${cols.map(() => "?").join(", ")})`;
-  return run(sql, Object.values(fields)).lastID;
-}
+// The company generator's own reads (counts of rows and of the numbers handed out) and a
+// seeded random source, so that every run builds the same company.
+import { all, get } from "../../src/store/db.js";
 
 export function count(table: string): number {
   return get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)?.n ?? 0;
 }
 
-/** Document numbers PREFIX-YYYY-#### per prefix and year; `save` stores the counters for later documents. */
-export function numberSeries() {
-  const seqs = new Map<string, number>();
-  const counts: Record<string, number> = {};
-  return {
-    next(prefix: string, date: string): string {
-      const year = date.slice(0, 4);
-      const key = `${prefix}|${year}`;
-      const seq = (seqs.get(key) ?? 0) + 1;
-      seqs.set(key, seq);
-      counts[prefix] = (counts[prefix] ?? 0) + 1;
-      return `${prefix}-${year}-${String(seq).padStart(4, "0")}`;
-    },
-    /** Numbers handed out so far, per prefix. */
-    counts: (): Record<string, number> => ({ ...counts }),
-    total: (): number => Object.values(counts).reduce((a, b) => a + b, 0),
-    save(): void {
-      for (const [key, seq] of seqs) {
-        const [prefix, year] = key.split("|");
-        run("DELETE FROM doc_counters WHERE doc_type = ? AND year = ?", [prefix, Number(year)]);
-        insert("doc_counters", { doc_type: prefix, year: Number(year), last_seq: seq });
-      }
-    },
-  };
+/** Document numbers handed out so far, per prefix: every numbered document takes one. */
+export function numbersTaken(): Record<string, number> {
+  const rows = all<{ prefix: string; n: number }>(
+    "SELECT doc_type AS prefix, SUM(last_seq) AS n FROM doc_counters GROUP BY doc_type ORDER BY doc_type",
+  );
+  return Object.fromEntries(rows.map((r) => [r.prefix, r.n]));
 }
 
-export type Numbers = ReturnType<typeof numberSeries>;
+/** Every document number handed out so far. */
+export function documentsWritten(): number {
+  return get<{ n: number }>("SELECT TOTAL(last_seq) AS n FROM doc_counters")?.n ?? 0;
+}
 
 /** A small seeded generator (mulberry32): the same seed builds the same company. */
 export function randomSource(seed: number) {
@@ -68,13 +45,4 @@ const DAY_MS = 86_400_000;
 /** Calendar arithmetic on YYYY-MM-DD in UTC, independent of the machine's time zone. */
 export function shiftDate(date: string, days: number): string {
   return new Date(Date.parse(`${date}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);
-}
-
-/** Sets fields of one row by id; column names come from the generator's own code. */
-export function update(table: string, id: number, fields: Record<string, unknown>): void {
-  const cols = Object.keys(fields);
-  run(`UPDATE ${table} SET ${cols.map((c) => `${c} = ?`).join(", ")} WHERE id = ?`, [
-    ...Object.values(fields),
-    id,
-  ]);
 }

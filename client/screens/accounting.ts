@@ -10,6 +10,7 @@ import type {
 } from "../../src/accounting/types.js";
 import { PAGE_PARAMS } from "../../src/shared/paging.js";
 import { offers } from "../../src/shared/states.js";
+import { accountTypeLabel, entryTypeLabel } from "../../src/shared/labels.js";
 import {
   actAndReload,
   addRoute,
@@ -39,7 +40,7 @@ const money = (key: string) => (r: object) => fmtMoney((r as Record<string, unkn
 const JOURNAL_COLUMNS: Column<JournalEntryDoc>[] = [
   { key: "date", label: "Date", cls: "nowrap" },
   { key: "doc_no", label: "Voucher", cls: "nowrap" },
-  { key: "doc_type", label: "Type", cls: "nowrap" },
+  { key: "doc_type", label: "Type", cls: "nowrap", render: (r) => esc(entryTypeLabel(r.doc_type)) },
   { key: "narration", label: "Narration", cls: "name" },
   { key: "total_debit", label: "Debit", cls: "num", render: money("total_debit") },
   { key: "total_credit", label: "Credit", cls: "num", render: money("total_credit") },
@@ -66,7 +67,7 @@ const EV_COLUMNS: Column<ExpenseVoucherView>[] = [
 const CHART_COLUMNS: Column<AccountWithTotals>[] = [
   { key: "code", label: "Code", cls: "nowrap" },
   { key: "name", label: "Account", cls: "name" },
-  { key: "type", label: "Type" },
+  { key: "type", label: "Type", render: (r) => esc(accountTypeLabel(r.type)) },
   { key: "debit", label: "Total Debit", cls: "num", render: money("debit") },
   { key: "credit", label: "Total Credit", cls: "num", render: money("credit") },
   { key: "balance", label: "Balance (Dr +)", cls: "num", render: money("balance") },

@@ -14,21 +14,20 @@ import {
   go,
   idOf,
   itemsWithLines,
-  keepChoice,
   leaveTo,
   openDetail,
   openForm,
   readFields,
   rebindLinesEditor,
   routeTicket,
+  storedChoice,
   textOf,
   todayStr,
   wireActions,
   type ButtonStyle,
   type FormPart,
   type Line,
-  type LineItem,
-  type SelectOption,
+  type Field,
 } from "../ui/index.js";
 import type { PurchaseOrderDoc } from "../../src/purchase/types.js";
 import type { SalesOrderDoc } from "../../src/sales/types.js";
@@ -44,12 +43,13 @@ export interface OrderScreens<O extends OrderDoc, Act extends string> {
   name: string;
   party: {
     key: "supplier_id" | "customer_id";
-    api: string;
+    master: "suppliers" | "customers";
     of: (o: O) => number;
     name: (o: O) => string | null | undefined;
   };
   rateKey: "purchase_price" | "sale_price";
-  parts: (parties: SelectOption[]) => FormPart[];
+  /** The form's parts, the party's picker showing the chosen party at first. */
+  parts: (party: Field["chosen"]) => FormPart[];
   /** The side's own fields, as the form starts (from the order, or empty) and as the save sends them. */
   own: (o: O | null) => Record<string, unknown>;
   /** Wires the side's own figures of the form's lines; the returned function shows them afresh. */
@@ -58,33 +58,20 @@ export interface OrderScreens<O extends OrderDoc, Act extends string> {
   buttons: Record<Act, [string, ButtonStyle]>;
   detail: (o: O, buttons: string[]) => string;
   /** The side's own actions of the detail, beside edit, approve, delete and cancel. */
-  more: (id: number) => Partial<Record<Act, () => unknown>>;
-}
-
-interface Party {
-  id: number;
-  name: string;
+  more: (id: number, o: O, reopen: () => Promise<void>) => Partial<Record<Act, () => unknown>>;
 }
 
 export function orderScreens<O extends OrderDoc, Act extends string>(s: OrderScreens<O, Act>) {
   const path = (id: number) => `${s.api}/${id}`;
   const lower = s.name.toLowerCase();
 
-  // A draft keeps its party even when that party was deactivated since.
-  function partyOptions(parties: Party[], o: O | null): SelectOption[] {
-    const active = parties.map((p) => ({ value: p.id, label: p.name }));
-    return o ? keepChoice(active, s.party.of(o), s.party.name(o)) : active;
-  }
-
   /** Opens the order form: a new order when o is null, else the edit of that Draft order. */
   async function openOrderForm(o: O | null): Promise<void> {
     const current = routeTicket();
-    const [parties, items] = await Promise.all([
-      apiGet<Party[]>(s.party.api),
-      apiGet<LineItem[]>("/api/items"),
-    ]);
+    // A draft keeps its party even when that party was deactivated since.
+    const party = o ? await storedChoice(s.party.master, s.party.of(o), s.party.name(o)) : null;
     if (!current()) return;
-    const parts = s.parts(partyOptions(parties, o));
+    const parts = s.parts(party);
     const title = o ? `Edit ${s.name} ${o.number}` : `New ${s.name}`;
     const body = openForm(
       title,
@@ -101,7 +88,7 @@ export function orderScreens<O extends OrderDoc, Act extends string>(s: OrderScr
     });
     const onTotals = s.figures?.(body, () => editor?.getLines() ?? []);
     const lines = o?.lines.map((l) => ({ item_id: l.item_id, qty: l.qty, rate: l.rate }));
-    const known = itemsWithLines(items, o?.lines ?? [], s.rateKey);
+    const known = itemsWithLines([], o?.lines ?? [], s.rateKey);
     const editor = rebindLinesEditor(body, known, s.rateKey, lines, {
       ...(onTotals && { onTotals }),
       units: true,
@@ -137,7 +124,7 @@ export function orderScreens<O extends OrderDoc, Act extends string>(s: OrderScr
           () => go(s.list, { replace: true }),
         );
       },
-      ...s.more(id),
+      ...s.more(id, o, reopen),
       cancel: () => {
         if (!confirm(`Cancel ${lower} ${o.number}?`)) return;
         return actAndReload(() => apiSend("POST", `${path(id)}/cancel`), reopen);

@@ -1,4 +1,4 @@
-// Production view: the tabs of production orders (searched in the client) and bills of material, and the
+// Production view: the tabs of production orders (with their search) and bills of material, and the
 // addresses of their details and forms.
 
 import {
@@ -12,7 +12,7 @@ import {
   go,
   listLoader,
   apiGet,
-  wireSearch,
+  wireDocList,
   wireTabs,
   type Column,
 } from "../ui/index.js";
@@ -49,27 +49,18 @@ const BOM_COLUMNS: Column<BomListRow>[] = [
   },
 ];
 
-/** The orders whose number, finished item and BOM name, joined by spaces, contain the search text. */
-function matchingOrders(rows: ProductionListRow[], search: string): ProductionListRow[] {
-  const q = search.trim().toLowerCase();
-  if (!q) return rows;
-  return rows.filter((r) => [r.number, r.finished_item_name, r.bom_name].join(" ").toLowerCase().includes(q));
-}
-
 const id = (p: { id?: string }) => Number(p.id);
 
 /** Wires the Production view; entering it from the navigation shows the orders tab, read afresh. */
 export function wireProduction(): void {
-  const search = el<HTMLInputElement>("prodSearch");
-  const loadOrders = listLoader(
-    "prodTable",
-    () => apiGet<ProductionListRow[]>("/api/production-orders"),
-    (rows) =>
-      docList("prodTable", matchingOrders(rows, search.value), ORDER_COLUMNS, (n) =>
-        go(`production/orders/${n}`),
-      ),
-  );
-  wireSearch(search, loadOrders);
+  const loadOrders = wireDocList<ProductionListRow>({
+    path: "/api/production-orders",
+    address: "production/orders",
+    search: "prodSearch",
+    table: "prodTable",
+    columns: ORDER_COLUMNS,
+    open: (n) => go(`production/orders/${n}`),
+  });
   const loadBoms = listLoader(
     "bomTable",
     () => apiGet<BomListRow[]>("/api/boms?includeInactive=1"),

@@ -110,7 +110,7 @@ const CHOICES: [FilterName, Choice][] = [
 ];
 
 // The query parameters in the order they are sent.
-const PARAMS = ["from", "to", "asat", ...CHOICES.map(([, c]) => c.param)];
+const PARAMS = ["from", "to", "asat", "month", ...CHOICES.map(([, c]) => c.param)];
 
 function firstOfYear(today: string): string {
   return `${today.slice(0, 4)}-01-01`;
@@ -118,6 +118,11 @@ function firstOfYear(today: string): string {
 
 function dateField(param: string, label: string, value: string): string {
   return `<div class="field"><label for="rf-${param}">${esc(label)}</label><input type="date" id="rf-${param}" data-param="${param}" value="${esc(value)}"></div>`;
+}
+
+/** The month of a monthly register, this month at first. */
+function monthField(value: string): string {
+  return `<div class="field"><label for="rf-month">Month</label><input type="month" id="rf-month" data-param="month" value="${esc(value)}"></div>`;
 }
 
 function choiceField(choice: Choice, options: SelectOption[]): string {
@@ -144,6 +149,7 @@ async function buildFilters(report: ReportListEntry): Promise<void> {
   if (wants.has("from") || wants.has("to"))
     parts.push(dateField("from", "From", firstOfYear(today)), dateField("to", "To", today));
   if (wants.has("asat")) parts.push(dateField("asat", "As at", today));
+  if (wants.has("month")) parts.push(monthField(today.slice(0, 7)));
   const chosen = CHOICES.filter(([name]) => wants.has(name)).map(([, c]) => c);
   const lists = await Promise.all(chosen.map((c) => c.options?.() ?? Promise.resolve([])));
   // Another report chosen meanwhile draws its own row.

@@ -122,7 +122,7 @@ async function uploadImage(kind: ImageKind): Promise<void> {
     alert(messageOf(err));
     return;
   }
-  alert(kind === "logo" ? "Logo uploaded" : "Stamp uploaded");
+  showToast(kind === "logo" ? "Logo uploaded" : "Stamp uploaded");
   await loadProfile().catch(() => undefined);
 }
 

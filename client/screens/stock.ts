@@ -1,7 +1,8 @@
 // Stock view: the stock levels with their search and warehouse choice, the adjustments list and the ledger,
 // each a tab with its address, and the addresses of the adjustment detail and form.
 
-import { PAGE_PARAMS, type Page } from "../../src/shared/paging.js";
+import { PAGE_PARAMS } from "../../src/shared/paging.js";
+import { movementTypeLabel } from "../../src/shared/labels.js";
 import { FEATURES } from "../state.js";
 import {
   addRoute,
@@ -12,23 +13,18 @@ import {
   fmtMoney,
   fmtNum,
   go,
-  listLoader,
   pagedList,
+  pickerHtml,
+  pickerOf,
+  storedChoice,
   optionsHtml,
   orDash,
-  renderTable,
-  runLoad,
   wireTabs,
   type Column,
 } from "../ui/index.js";
 import { openAdjustmentDetail, openAdjustmentForm } from "./stock/adjustments.js";
 import type { LedgerRow, StockAdjustment, StockLevelRow } from "../../src/stock/types.js";
 import type { Warehouse } from "../../src/warehouses/types.js";
-
-interface ItemOption {
-  id: number;
-  name: string;
-}
 
 const bold = (value: unknown) => `<b>${fmtNum(value)}</b>`;
 
@@ -93,7 +89,7 @@ function ledgerColumns(multi: boolean): Column<LedgerRow>[] {
   return [
     { key: "date", label: "Date", cls: "nowrap" },
     { key: "item_name", label: "Item", cls: "name" },
-    { key: "type", label: "Type", cls: "nowrap" },
+    { key: "type", label: "Type", cls: "nowrap", render: (r) => esc(movementTypeLabel(r.type)) },
     { key: "qty", label: "Qty", cls: "num", render: (r) => signedQty(r.qty) },
     { key: "ref_number", label: "Reference", cls: "nowrap", render: (r) => orDash(r.ref_number) },
     ...(multi
@@ -148,26 +144,27 @@ function wireLevels(multi: boolean): (query?: URLSearchParams | null) => Promise
   };
 }
 
-function wireLedger(multi: boolean): () => Promise<void> {
-  const item = el<HTMLSelectElement>("ledgerItem");
-  const columns = ledgerColumns(multi);
-  const load = listLoader(
-    "ledgerTable",
-    () => {
-      const chosen = item.value ? `&item_id=${encodeURIComponent(item.value)}` : "";
-      return apiGet<Page<LedgerRow>>(`/api/stock/transactions?limit=200${chosen}`).then((page) => page.rows);
-    },
-    (rows) => renderTable("ledgerTable", rows, columns),
-  );
-  item.addEventListener("change", () => void runLoad(load));
-  // Each visit builds the item choice afresh, so it falls back to "All items".
-  return async () => {
-    const items = await apiGet<ItemOption[]>("/api/items");
-    item.innerHTML = optionsHtml([
-      { value: "", label: "All items" },
-      ...items.map((i) => ({ value: i.id, label: i.name })),
-    ]);
-    await load();
+// The item is chosen with a searchable picker; an empty one means every item.
+function wireLedger(multi: boolean): (query?: URLSearchParams | null) => Promise<void> {
+  const box = el("ledgerItemBox");
+  box.innerHTML = pickerHtml({ source: "items", label: "Item", placeholder: "All items — type to search" });
+  const item = box.querySelector<HTMLInputElement>("input[type=hidden]") as HTMLInputElement;
+  const ledger = pagedList<LedgerRow>({
+    path: "/api/stock/transactions",
+    address: "stock/transactions",
+    table: "ledgerTable",
+    columns: ledgerColumns(multi),
+    filters: [{ param: PAGE_PARAMS.item, input: item }],
+  });
+  return async (query) => {
+    await ledger.load(query);
+    // An item given by the address shows by its name.
+    const shown = pickerOf(item);
+    if (shown && item.value && !shown.box.value) {
+      const chosen = await storedChoice("items", Number(item.value), null);
+      shown.box.value = chosen?.label ?? "";
+      shown.box.dataset.chosen = shown.box.value;
+    }
   };
 }
 

@@ -47,8 +47,11 @@ export function wireOfflineBanner(back?: () => void): void {
   });
 }
 
-/** A short confirmation on the page ("Bill number saved") that goes by itself; it never blocks like an alert. */
-export function showToast(message: string): void {
+/**
+ * A short confirmation on the page ("Bill number saved") that goes by itself; it never blocks like an
+ * alert. A link after the message opens what the action made.
+ */
+export function showToast(message: string, link?: { label: string; address: string }): void {
   let box = document.getElementById("toast");
   if (!box) {
     box = document.createElement("div");
@@ -58,6 +61,12 @@ export function showToast(message: string): void {
     document.body.append(box);
   }
   box.textContent = message;
+  if (link) {
+    const a = document.createElement("a");
+    a.href = `#/${link.address}`;
+    a.textContent = link.label;
+    box.append(" ", a);
+  }
   box.hidden = false;
   clearTimeout(toastTimer);
   toastTimer = setTimeout(() => {

@@ -3,6 +3,7 @@
 
 import { esc, textOf } from "../format.js";
 import { isTrueLike } from "../../src/shared/numbers.js";
+import { pickerHtml, type PickerSource } from "./picker.js";
 
 export interface SelectOption {
   value: string | number;
@@ -14,7 +15,10 @@ export function optionsHtml(options: readonly SelectOption[]): string {
   return options.map((o) => `<option value="${esc(o.value)}">${esc(o.label)}</option>`).join("");
 }
 
-/** One field; `type` absent means text, else "number", "checkbox", "select", "textarea" or an input type. */
+/**
+ * One field; `type` absent means text, else "number", "checkbox", "select", "textarea", "picker" (a searchable
+ * picker of `source`, showing `chosen` at first) or an input type.
+ */
 export interface Field {
   key: string;
   label: string;
@@ -28,6 +32,8 @@ export interface Field {
   readonly?: boolean;
   /** Rows of a text area (default 2). */
   rows?: number;
+  source?: PickerSource;
+  chosen?: { id: number | string; label: string } | null;
 }
 
 /**
@@ -48,6 +54,9 @@ function controlHtml(f: Field, id: string): string {
   const common = `id="${esc(id)}" data-key="${esc(f.key)}"${f.required ? " required" : ""}${f.readonly ? " readonly" : ""}`;
   if (f.type === "select") {
     return `<select ${common}>${optionsHtml(f.options ?? [])}</select>`;
+  }
+  if (f.type === "picker" && f.source) {
+    return pickerHtml({ source: f.source, id, key: f.key, chosen: f.chosen, placeholder: f.placeholder });
   }
   if (f.type === "textarea") {
     return `<textarea rows="${f.rows ?? 2}" ${common}${attr("placeholder", f.placeholder)}></textarea>`;

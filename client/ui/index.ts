@@ -168,6 +168,7 @@ export {
   pickedRecord,
   choose as choosePicked,
   itemLabel,
+  storedChoice,
   wirePickers,
   type PickerOptions,
   type PickerSource,

@@ -1,12 +1,14 @@
 // The lines editor of document forms: item and quantity per line, optionally the item's unit, columns of the
 // screen's own (a stock adjustment's Direction and Reason, a BOM's Wastage %) and rate with amount, then the
-// subtotal. Markup for screens that read it directly: tr.line > select.l-item, input.l-qty, td.l-unit,
-// .l-{column key}, input.l-rate, td.l-amount; button.l-add, b.l-subtotal.
+// subtotal. Markup for screens that read it directly: tr.line > input.l-item (the id, of the line's
+// searchable item picker), input.l-qty, td.l-unit, .l-{column key}, input.l-rate, td.l-amount; button.l-add,
+// b.l-subtotal.
 
 import { documentFigures } from "../../src/shared/totals.js";
-import { esc, fmtMoney } from "../format.js";
+import { esc, fmtMoney, textOf } from "../format.js";
 import { numberOf } from "./dom.js";
 import { optionsHtml, type SelectOption } from "./fields.js";
+import { itemLabel, pickedRecord, pickerHtml } from "./picker.js";
 
 export interface LineItem {
   id: number;
@@ -94,18 +96,6 @@ function defaultRate(item: LineItem, rateKey: string): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-function itemOptions(items: LineItem[], rateKey: string): string {
-  return items
-    .map((it) => {
-      const label = it.sku ? `${it.name} (${it.sku})` : it.name;
-      return (
-        `<option value="${esc(it.id)}" data-rate="${defaultRate(it, rateKey)}" data-unit="${esc(it.unit_name ?? "")}">` +
-        `${esc(label)}</option>`
-      );
-    })
-    .join("");
-}
-
 /**
  * The items with those of stored lines added: a draft may hold an item deactivated since, and it stays
  * choosable so the line keeps its item (shown by the name the document stored).
@@ -169,7 +159,7 @@ export function readLinesFromDom(
 ): Line[] {
   const withRate = options.withRate ?? true;
   return [...container.querySelectorAll<HTMLElement>("tr.line")].map((tr) => {
-    const id = Number.parseInt(tr.querySelector<HTMLSelectElement>(".l-item")?.value ?? "", 10);
+    const id = Number.parseInt(tr.querySelector<HTMLInputElement>(".l-item")?.value ?? "", 10);
     const line: Line = {
       item_id: Number.isNaN(id) ? null : id,
       qty: inputValue(tr, ".l-qty"),
@@ -199,8 +189,9 @@ export function makeLinesEditor(items: LineItem[], options: LinesOptions = {}): 
   const withRate = options.withRate ?? true;
   const rateKey = options.rateKey ?? "purchase_price";
   const columns = options.columns ?? [];
-  const optionsHtml = itemOptions(items, rateKey);
-  const itemLabel = options.itemLabel ?? "Item";
+  // The items of the lines given (a stored line's item may be inactive since): their names and rates.
+  const known = new Map(items.map((it) => [String(it.id), it]));
+  const itemHeading = options.itemLabel ?? "Item";
   const qtyLabel = options.qtyLabel ?? "Qty";
   const root = document.createElement("div");
   root.className = "lines-editor";
@@ -213,26 +204,44 @@ export function makeLinesEditor(items: LineItem[], options: LinesOptions = {}): 
   const tbody = root.querySelector("tbody") as HTMLTableSectionElement;
 
   // A rate the editor filled itself follows the item; one the user typed (even 0) stays.
+  function itemOf(tr: HTMLElement): Record<string, unknown> | undefined {
+    const chosen = tr.querySelector<HTMLInputElement>(".l-item");
+    if (!chosen?.value) return undefined;
+    return pickedRecord(chosen) ?? known.get(chosen.value);
+  }
+
   function fillRate(tr: HTMLElement): void {
     const rate = tr.querySelector<HTMLInputElement>(".l-rate");
-    const select = tr.querySelector<HTMLSelectElement>(".l-item");
-    if (!rate || !select) return;
+    if (!rate) return;
     if (rate.value.trim() !== "" && rate.dataset.auto !== "1") return;
-    rate.value = select.selectedOptions[0]?.dataset.rate ?? "";
+    const item = itemOf(tr);
+    rate.value = item ? String(defaultRate(item as LineItem, rateKey)) : "";
     rate.dataset.auto = "1";
   }
 
   function showUnit(tr: HTMLElement): void {
     const cell = tr.querySelector<HTMLElement>(".l-unit");
-    const select = tr.querySelector<HTMLSelectElement>(".l-item");
-    if (cell && select) cell.textContent = select.selectedOptions[0]?.dataset.unit || "—";
+    if (cell) cell.textContent = textOf(itemOf(tr)?.unit_name) || "—";
+  }
+
+  function pickerOf(line?: Partial<Line>): string {
+    const id = line?.item_id === undefined || line.item_id === null ? "" : String(line.item_id);
+    const item = known.get(id);
+    const chosen = id ? { id, label: item ? itemLabel(item) : `Item ${id}` } : null;
+    return pickerHtml({
+      source: "items",
+      label: itemHeading,
+      valueClass: "l-item",
+      chosen,
+      placeholder: "Type an item…",
+    });
   }
 
   function addLine(line?: Partial<Line>): HTMLTableRowElement {
     const tr = document.createElement("tr");
     tr.className = "line";
     tr.innerHTML =
-      `<td><select class="l-item" aria-label="${esc(itemLabel)}">${optionsHtml}</select></td>` +
+      `<td class="l-item-cell">${pickerOf(line)}</td>` +
       `<td><input type="number" class="l-qty" step="any" min="0" aria-label="${esc(qtyLabel)}"></td>` +
       (options.units ? `<td class="l-unit muted"></td>` : "") +
       columns.map(columnCell).join("") +
@@ -241,7 +250,6 @@ export function makeLinesEditor(items: LineItem[], options: LinesOptions = {}): 
         : "") +
       // Out of the Tab order: Tab goes from a line's last field to the next line, not through "✕".
       `<td><button type="button" class="danger small l-remove" tabindex="-1" title="Remove line" aria-label="Remove line">✕</button></td>`;
-    const select = tr.querySelector("select") as HTMLSelectElement;
     const qty = tr.querySelector(".l-qty") as HTMLInputElement;
     const rate = tr.querySelector<HTMLInputElement>(".l-rate");
     for (const col of columns) {
@@ -250,7 +258,6 @@ export function makeLinesEditor(items: LineItem[], options: LinesOptions = {}): 
       if (control && (typeof value === "string" || typeof value === "number")) control.value = String(value);
     }
     if (line) {
-      select.value = line.item_id === undefined || line.item_id === null ? "" : String(line.item_id);
       qty.value = line.qty === undefined ? "" : String(line.qty);
       if (rate) rate.value = line.rate === undefined ? "" : String(line.rate);
     } else {
@@ -283,11 +290,11 @@ export function makeLinesEditor(items: LineItem[], options: LinesOptions = {}): 
   function addAndFocus(): void {
     const tr = addLine();
     changed();
-    tr.querySelector<HTMLElement>(".l-item")?.focus();
+    tr.querySelector<HTMLElement>(".picker-text")?.focus();
   }
 
   function fieldsOf(tr: Element): HTMLElement[] {
-    return [...tr.querySelectorAll<HTMLElement>("input, select")];
+    return [...tr.querySelectorAll<HTMLElement>("input:not([type=hidden]), select")];
   }
 
   // Enter on a line's last field adds a line (or, above the last line, moves to the next one's item).
@@ -297,7 +304,7 @@ export function makeLinesEditor(items: LineItem[], options: LinesOptions = {}): 
     if (event.key !== "Enter" || !tr || fieldsOf(tr).at(-1) !== target) return;
     event.preventDefault();
     const next = tr.nextElementSibling;
-    if (next) next.querySelector<HTMLElement>(".l-item")?.focus();
+    if (next) next.querySelector<HTMLElement>(".picker-text")?.focus();
     else addAndFocus();
   }
 

@@ -257,3 +257,20 @@ export function wirePickers(): void {
 export function pickerOf(element: HTMLElement): Parts | null {
   return partsOf(element);
 }
+
+/**
+ * The stored party of a document as its picker first shows it: "{name} (inactive)" when it was deactivated
+ * since, so saving another field keeps it without offering it anew.
+ */
+export async function storedChoice(
+  master: "customers" | "suppliers" | "items",
+  id: number | null | undefined,
+  name: string | null | undefined,
+): Promise<{ id: number; label: string } | null> {
+  if (id === null || id === undefined) return null;
+  const record = await apiGet<{ active?: number; name?: string; sku?: string }>(`/api/${master}/${id}`).catch(
+    () => ({ active: undefined, name: undefined, sku: undefined }),
+  );
+  const shown = master === "items" && record.name ? itemLabel(record) : (name ?? `#${id}`);
+  return { id, label: record.active === 0 ? `${shown} (inactive)` : shown };
+}

@@ -23,6 +23,7 @@ export const CHART: readonly ChartAccount[] = [
   { code: "2010", name: "Salaries Payable", type: "liability" },
   { code: "2020", name: "Taxes Payable", type: "liability" },
   { code: "2025", name: "Sales Tax Payable", type: "liability" },
+  { code: "2026", name: "Further Tax Payable", type: "liability" },
   { code: "2030", name: "Short-term Loan", type: "liability" },
   { code: "2100", name: "Long-term Loan", type: "liability" },
   { code: "3001", name: "Owner's Capital", type: "equity" },
@@ -46,7 +47,7 @@ export const CHART: readonly ChartAccount[] = [
 ];
 
 /** The accounts the schema step seeds on every open, so databases made before them get them too. */
-export const EVERY_OPEN: ReadonlySet<string> = new Set(["1040", "2025", "3005", "5050"]);
+export const EVERY_OPEN: ReadonlySet<string> = new Set(["1040", "2025", "2026", "3005", "5050"]);
 
 /** Inserts every listed account whose code is not there yet; existing accounts stay as they are. */
 export function seedAccounts(

@@ -1,5 +1,6 @@
 import { all, get, run } from "../store/db.js";
 import { listSql, type ListColumns, type ListQuery } from "../store/lists.js";
+import { journalSpan } from "../reports/totals.js";
 import { money } from "../shared/numbers.js";
 import type { JournalEntry, JournalEntryDoc, JournalLine, JournalLineView } from "./types.js";
 
@@ -101,6 +102,9 @@ export function listJournal(q: ListQuery): JournalEntryDoc[] {
 
 /** The debit and credit of every line of the entries the filters pick (the cursor aside). */
 export function journalTotals(q: ListQuery): { debit: number; credit: number } {
+  // Without a search, the dates alone choose: the derived totals hold the sums of every span of dates.
+  const kept = q.q ? undefined : journalSpan({ from: q.from || undefined, to: q.to || undefined });
+  if (kept) return { debit: money(kept.debit), credit: money(kept.credit) };
   const sql = listSql(q, COLUMNS);
   const sums = get<{ debit: number; credit: number }>(
     `SELECT TOTAL(jl.debit) AS debit, TOTAL(jl.credit) AS credit

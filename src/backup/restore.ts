@@ -8,6 +8,7 @@ import { clearSessionCookie, deleteAllSessions } from "../users/sessions.js";
 import { replaceWith, saveNow, transaction } from "../store/db.js";
 import { fail, HttpError } from "../http/errors.js";
 import { sweepLogged } from "../posting/run.js";
+import { takeInImageFiles } from "../settings/images.js";
 import { copiesSettled, copyDatabase, writeMark } from "./copies.js";
 import { ensureBackupsDir, safetyCopyName, tempFile } from "./files.js";
 import { isRawUpload, receiveBase64, receiveRaw } from "./upload.js";
@@ -91,7 +92,10 @@ async function takeSafetyCopy(dir: string): Promise<string> {
 
 /** Everyone signs in again; the sweep posts the restored documents with the restored accounts. */
 function afterReload(): void {
-  transaction(deleteAllSessions);
+  transaction(() => {
+    deleteAllSessions();
+    takeInImageFiles();
+  });
   sweepLogged("Posting sync after restore failed:");
   saveNow();
 }

@@ -67,16 +67,29 @@ export const PROFILE_FIELDS: readonly (keyof ProfileFields)[] = [
   "strn",
 ];
 
-export function setProfile(companyId: number, p: ProfileFields): void {
-  run("UPDATE companies SET name = ?, tagline = ?, address = ?, phone = ?, ntn = ?, strn = ? WHERE id = ?", [
-    p.name,
-    p.tagline,
-    p.address,
-    p.phone,
-    p.ntn,
-    p.strn,
-    companyId,
-  ]);
+/** The company's sales tax terms beside its profile. */
+export type TaxProfile = Pick<Company, "province" | "sales_tax_rate" | "further_tax_rate">;
+
+/** The profile; tax terms left out keep their stored values. */
+export function setProfile(companyId: number, p: ProfileFields & Partial<TaxProfile>): void {
+  run(
+    `UPDATE companies SET name = ?, tagline = ?, address = ?, phone = ?, ntn = ?, strn = ?,
+       province = COALESCE(?, province), sales_tax_rate = COALESCE(?, sales_tax_rate),
+       further_tax_rate = COALESCE(?, further_tax_rate)
+     WHERE id = ?`,
+    [
+      p.name,
+      p.tagline,
+      p.address,
+      p.phone,
+      p.ntn,
+      p.strn,
+      p.province ?? null,
+      p.sales_tax_rate ?? null,
+      p.further_tax_rate ?? null,
+      companyId,
+    ],
+  );
 }
 
 export function setBusiness(companyId: number, businessType: string, size: string): void {

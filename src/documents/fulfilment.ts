@@ -2,7 +2,7 @@ import { companyFeatures } from "../company/store.js";
 import { all, get, run } from "../store/db.js";
 import { toId, toNumber, plainNumber, QTY_EPSILON } from "../shared/numbers.js";
 import { fail } from "../http/errors.js";
-import { bodyId, textValue } from "../http/input.js";
+import { bodyId, textValue, type Body } from "../http/input.js";
 import type { OrderStatus } from "../shared/states.js";
 import { requireLines } from "./lines.js";
 
@@ -16,6 +16,7 @@ interface Side {
   byLine: string;
   /** Every line of the order (`?`) with its ordered and its done quantity. */
   lineFigures: string;
+  /** The order's status, and `held` = 1 when it was closed by hand. */
   orderStatus: string;
   setOrderStatus: string;
   /** Some document of the order (`?`) that is not Cancelled. */
@@ -25,6 +26,8 @@ interface Side {
 /** What counts as done against an order line: a quantity of document lines whose document is live. */
 interface Counted {
   orders: string;
+  /** The column that says an order was closed by hand, or a constant 0 where none can be. */
+  heldBy: string;
   lines: string;
   orderKey: string;
   /** The document lines joined to their documents. */
@@ -48,7 +51,7 @@ function fulfilmentSide(c: Counted): Side {
     byLine: `SELECT ${c.orderLine} AS id, SUM(${c.qty}) AS done FROM ${c.from}
               WHERE ${c.live} AND ${c.orderLine} IN (${orderLines}) GROUP BY ${c.orderLine}`,
     lineFigures: `SELECT l.qty, (${sum} l.id) AS done FROM ${c.lines} l WHERE l.${c.orderKey} = ?`,
-    orderStatus: `SELECT status FROM ${c.orders} WHERE id = ?`,
+    orderStatus: `SELECT status, ${c.heldBy} AS held FROM ${c.orders} WHERE id = ?`,
     setOrderStatus: `UPDATE ${c.orders} SET status = ? WHERE id = ?`,
     live: `SELECT 1 FROM ${c.liveOfOrder} LIMIT 1`,
   };
@@ -56,17 +59,20 @@ function fulfilmentSide(c: Counted): Side {
 
 const RECEIPTS = fulfilmentSide({
   orders: "purchase_orders",
+  heldBy: "closed_by_hand",
   lines: "po_lines",
   orderKey: "po_id",
   from: "grn_lines gl JOIN grns g ON g.id = gl.grn_id",
   orderLine: "gl.po_line_id",
-  qty: "gl.received_qty",
+  // What QC rejected stays open on the order, so its replacement is received against the same line.
+  qty: "gl.received_qty - COALESCE(gl.rejected_qty, 0)",
   live: "g.status <> 'Cancelled'",
   liveOfOrder: "grns WHERE po_id = ? AND status <> 'Cancelled'",
 });
 
 const DISPATCHES = fulfilmentSide({
   orders: "sales_orders",
+  heldBy: "0",
   lines: "so_lines",
   orderKey: "so_id",
   from: "dc_lines dl JOIN delivery_challans d ON d.id = dl.dc_id",
@@ -100,8 +106,9 @@ function fulfilmentStatus(lines: { qty: unknown; done: unknown }[]): OrderStatus
 function updateOrderStatus(side: Side, orderId: unknown): void {
   const id = toId(orderId);
   if (id === null) return;
-  const order = get<{ status: string }>(side.orderStatus, [id]);
+  const order = get<{ status: string; held: number }>(side.orderStatus, [id]);
   if (!order || order.status === "Draft" || order.status === "Cancelled") return;
+  if (order.status === "Closed" && order.held === 1) return;
   const lines = all<{ qty: unknown; done: unknown }>(side.lineFigures, [id]);
   run(side.setOrderStatus, [fulfilmentStatus(lines), id]);
 }
@@ -111,7 +118,7 @@ export function newOrderStatus(): OrderStatus {
   return companyFeatures().approvals ? "Draft" : "Approved";
 }
 
-/** Received quantity of a purchase-order line over its GRNs that are not Cancelled (awaiting QC counts). */
+/** Received quantity of a purchase-order line over its GRNs that are not Cancelled, less what QC rejected (awaiting QC counts). */
 export function poLineReceived(poLineId: number): number {
   return lineDone(RECEIPTS, poLineId);
 }
@@ -192,6 +199,8 @@ export interface FulfilledLine<L extends OrderLineRef> {
   qty: number;
   batch_no: string;
   expiry_date: string;
+  /** The line as sent, for what a side reads beyond the quantity. */
+  sent?: Body;
 }
 
 /**
@@ -223,6 +232,7 @@ export function fulfilledLines<L extends OrderLineRef>(
       qty,
       batch_no: textValue(line.batch_no, "Batch number"),
       expiry_date: textValue(line.expiry_date, "Expiry date"),
+      sent: line,
     });
   }
   if (kept.length === 0) fail(400, f.nothing);

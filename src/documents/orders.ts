@@ -1,3 +1,4 @@
+import { nowISO } from "../store/clock.js";
 import { all, get, run } from "../store/db.js";
 import { countOf, listSql, type ListColumns, type ListQuery } from "../store/lists.js";
 import { customerRow, supplierRow } from "../masters/lookups.js";
@@ -7,6 +8,8 @@ import type { SalesOrder, SalesOrderDoc, SalesOrderListRow, SoLineView } from ".
 import type { OrderStatus } from "../shared/states.js";
 import { dispatchedBySoLine, receivedByPoLine } from "./fulfilment.js";
 import type { PricedLine } from "./lines.js";
+import { STANDARD_RATE, type LineTaxFields } from "../shared/tax.js";
+import { nextNumber } from "./numbering.js";
 
 // purchase_orders with po_lines and sales_orders with so_lines: one order store, parameterised by
 // side as fulfilment is. Each side is described once; its statements are built when the module loads.
@@ -21,6 +24,8 @@ interface Shapes {
 
 /** How one side stores its orders. */
 interface Tables {
+  /** The prefix of the side's document numbers. */
+  prefix: "PO" | "SO";
   orders: string;
   lines: string;
   orderKey: string;
@@ -33,7 +38,23 @@ interface Tables {
   doneKey: "received_qty" | "dispatched_qty";
   doneByLine: (orderId: number) => Map<number, number>;
   partyRow: (id: number | null) => SupplierRow | CustomerRow | undefined;
+  /** The tax columns of a line (further tax on the sales side only). */
+  lineTax: readonly (keyof OrderLineRow)[];
 }
+
+/**
+ * An order line to store: its item, quantity and price, and its tax (`tax_rate` null: none of its own);
+ * a line without its tax is at standard rate, its value its amount, with no tax of its own.
+ */
+export type OrderLineRow = PricedLine & Partial<LineTaxFields> & { further_tax?: number };
+
+const UNTAXED_LINE = {
+  sale_type: STANDARD_RATE,
+  tax_rate: null,
+  retail_price: 0,
+  sales_tax: 0,
+  further_tax: 0,
+};
 
 type Statement =
   "get" | "lines" | "list" | "insert" | "insertLine" | "update" | "deleteLines" | "deleteOrder" | "setStatus";
@@ -43,6 +64,9 @@ export interface OrderSide<S extends Shapes = Shapes> {
   tables: Tables;
   /** The list's columns: its filters, search and cursor. */
   columns: ListColumns;
+  /** The header columns a new order binds, and those an edit binds, in the order of their statements. */
+  created: readonly string[];
+  changed: readonly string[];
   sql: Record<Statement, string>;
   /** Only a type marker: never read. */
   shapes?: S;
@@ -58,6 +82,14 @@ export type NewOrder = Record<string, unknown> & {
   created_at: string;
 };
 
+/** A new order's header as written: everything but its number and creation time. */
+export type OrderHead = Record<string, unknown> & {
+  date: string;
+  status: OrderStatus;
+  notes: string;
+  created_by: number | null;
+};
+
 /** What an edit may change: the party, date, notes and the side's own columns. */
 export type OrderChange = { date: string; notes: string } & Record<string, unknown>;
 
@@ -69,6 +101,8 @@ function orderSide<S extends Shapes>(t: Tables): OrderSide<S> {
   const changed = [partyId, "date", ...t.own, "notes"];
   return {
     tables: t,
+    created,
+    changed,
     columns: {
       id: "o.id",
       date: "o.date",
@@ -87,7 +121,8 @@ function orderSide<S extends Shapes>(t: Tables): OrderSide<S> {
       ORDER BY l.id`,
       list,
       insert: `INSERT INTO ${t.orders} (${created.join(", ")}) VALUES (${created.map(() => "?").join(", ")})`,
-      insertLine: `INSERT INTO ${t.lines} (${t.orderKey}, item_id, qty, rate, amount) VALUES (?, ?, ?, ?, ?)`,
+      insertLine: `INSERT INTO ${t.lines} (${t.orderKey}, item_id, qty, rate, amount, ${t.lineTax.join(", ")})
+        VALUES (?, ?, ?, ?, ?${", ?".repeat(t.lineTax.length)})`,
       update: `UPDATE ${t.orders} SET ${changed.map((c) => `${c} = ?`).join(", ")} WHERE id = ?`,
       deleteLines: `DELETE FROM ${t.lines} WHERE ${t.orderKey} = ?`,
       deleteOrder: `DELETE FROM ${t.orders} WHERE id = ?`,
@@ -96,6 +131,8 @@ function orderSide<S extends Shapes>(t: Tables): OrderSide<S> {
   };
 }
 
+const LINE_TAX = ["sale_type", "tax_rate", "retail_price", "value_excl_tax", "sales_tax"] as const;
+
 // Table and column names come from the two fixed sides below, never from a request.
 export const PURCHASE_ORDERS = orderSide<{
   order: PurchaseOrder;
@@ -103,6 +140,7 @@ export const PURCHASE_ORDERS = orderSide<{
   doc: PurchaseOrderDoc;
   listRow: PurchaseOrder & { supplier_name: string | null };
 }>({
+  prefix: "PO",
   orders: "purchase_orders",
   lines: "po_lines",
   orderKey: "po_id",
@@ -112,6 +150,7 @@ export const PURCHASE_ORDERS = orderSide<{
   doneKey: "received_qty",
   doneByLine: receivedByPoLine,
   partyRow: supplierRow,
+  lineTax: LINE_TAX,
 });
 
 export const SALES_ORDERS = orderSide<{
@@ -120,6 +159,7 @@ export const SALES_ORDERS = orderSide<{
   doc: SalesOrderDoc;
   listRow: SalesOrderListRow;
 }>({
+  prefix: "SO",
   orders: "sales_orders",
   lines: "so_lines",
   orderKey: "so_id",
@@ -129,6 +169,7 @@ export const SALES_ORDERS = orderSide<{
   doneKey: "dispatched_qty",
   doneByLine: dispatchedBySoLine,
   partyRow: customerRow,
+  lineTax: [...LINE_TAX, "further_tax"],
 });
 
 type OrderOf<S> = S extends OrderSide<infer T> ? T["order"] : never;
@@ -168,34 +209,36 @@ export function countOrders(side: OrderSide, q: ListQuery): number {
   return countOf(`${side.tables.orders} o`, listSql(q, side.columns));
 }
 
-function partyKey(side: OrderSide): string {
-  return `${side.tables.party}_id`;
-}
-
 export function insertOrder(side: OrderSide, o: NewOrder): number {
-  const { own } = side.tables;
-  return run(side.sql.insert, [
-    o.number,
-    o[partyKey(side)],
-    o.date,
-    ...own.map((c) => o[c]),
-    o.status,
-    o.notes,
-    o.created_by,
-    o.created_at,
-  ]).lastID;
+  return run(
+    side.sql.insert,
+    side.created.map((c) => o[c]),
+  ).lastID;
 }
 
-export function insertOrderLine(side: OrderSide, orderId: number, line: PricedLine): number {
-  return run(side.sql.insertLine, [orderId, line.item_id, line.qty, line.rate, line.amount]).lastID;
+/** A numbered order of the side with its lines, created now; answers its id. */
+export function writeOrder(side: OrderSide, head: OrderHead, lines: readonly OrderLineRow[]): number {
+  const id = insertOrder(side, {
+    number: nextNumber(side.tables.prefix, head.date),
+    ...head,
+    created_at: nowISO(),
+  });
+  for (const line of lines) insertOrderLine(side, id, line);
+  return id;
+}
+
+export function insertOrderLine(side: OrderSide, orderId: number, line: OrderLineRow): number {
+  const full = { ...UNTAXED_LINE, value_excl_tax: line.amount, ...line };
+  const tax = side.tables.lineTax.map((c) => full[c]);
+  return run(side.sql.insertLine, [orderId, line.item_id, line.qty, line.rate, line.amount, ...tax]).lastID;
 }
 
 export function updateOrderHeader(side: OrderSide, id: number, h: OrderChange): void {
-  run(side.sql.update, [h[partyKey(side)], h.date, ...side.tables.own.map((c) => h[c]), h.notes, id]);
+  run(side.sql.update, [...side.changed.map((c) => h[c]), id]);
 }
 
 /** Replaces the order's lines. */
-export function replaceOrderLines(side: OrderSide, orderId: number, lines: readonly PricedLine[]): void {
+export function replaceOrderLines(side: OrderSide, orderId: number, lines: readonly OrderLineRow[]): void {
   run(side.sql.deleteLines, [orderId]);
   for (const line of lines) insertOrderLine(side, orderId, line);
 }
@@ -207,4 +250,9 @@ export function deleteOrder(side: OrderSide, id: number): void {
 
 export function setOrderStatus(side: OrderSide, id: number, status: OrderStatus): void {
   run(side.sql.setStatus, [status, id]);
+}
+
+/** A purchase order closed by hand: the receipts and cancels that follow no longer reopen it. */
+export function closePurchaseOrder(id: number): void {
+  run("UPDATE purchase_orders SET status = 'Closed', closed_by_hand = 1 WHERE id = ?", [id]);
 }

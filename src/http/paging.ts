@@ -71,6 +71,22 @@ function malformed(): never {
   fail(400, "before is not a cursor of this list");
 }
 
+/**
+ * A list cut by position (one computed whole, in an order no column holds): `rows` with the page from
+ * `before`, the number of rows shown so far, and `next` after it; a position past the end is refused.
+ */
+export function cutAt<T>(rows: T[], limit: number, before: string | null, what = "list"): Page<T> {
+  const start = before === null ? 0 : /^\d{1,9}$/.test(before) ? Number(before) : NaN;
+  if (!(start <= rows.length)) fail(400, `before is not a cursor of this ${what}`);
+  const stop = Math.min(rows.length, start + limit);
+  return { rows: rows.slice(start, stop), next: stop < rows.length ? String(stop) : null };
+}
+
+/** The cursor as sent (`before`), for a list that reads its own kind of cursor; null when not given. */
+export function cursorText(req: Request): string | null {
+  return single(req, "before") ?? null;
+}
+
 /** The cursor of a list ordered by id: the last row's id. */
 export function idCursor(req: Request): number | null {
   const parts = cursorParts(req);

@@ -4,6 +4,7 @@ import { detectSeparator, parseCSV, SEPARATOR_NAMES } from "./csv.js";
 import { fail } from "../http/errors.js";
 import { textCap } from "../http/limits.js";
 import { numberAtStart } from "../shared/numbers.js";
+import { normalTaxField, RATE_MESSAGE, readRate, TAX_FIELDS } from "../shared/tax.js";
 import type { ImportEntity, ImportField, Mapping } from "./types.js";
 
 export interface CsvInput {
@@ -111,6 +112,13 @@ export function rowValues(entity: ImportEntity, columns: Columns, raw: readonly 
   return values;
 }
 
+function taxProblem(field: ImportField, value: string | number): string | undefined {
+  if (field.check === "rate")
+    return readRate(value) === undefined ? `${plainLabel(field)} ${RATE_MESSAGE}` : undefined;
+  if (field.check && normalTaxField(field.check, value) === null) return TAX_FIELDS[field.check].message;
+  return undefined;
+}
+
 /** The row's first problem, field by field in order; undefined when it has none. */
 export function validateRow(entity: ImportEntity, values: Values): string | undefined {
   for (const field of entity.fields) {
@@ -121,6 +129,8 @@ export function validateRow(entity: ImportEntity, values: Values): string | unde
     if (cap !== null && typeof value === "string" && value.length > cap) {
       return `${plainLabel(field)} is too long (at most ${cap.toLocaleString("en-US")} characters)`;
     }
+    const bad = field.check && taxProblem(field, value);
+    if (bad) return bad;
   }
   return undefined;
 }

@@ -1,5 +1,6 @@
 // The kinds of record the wizard imports, each with its fields in order.
 import { fail } from "../http/errors.js";
+import type { TaxFieldName } from "../shared/tax.js";
 import type { ImportEntity, ImportField } from "./types.js";
 
 const text = (key: string, label: string): ImportField => ({ key, label });
@@ -11,6 +12,17 @@ const requiredNum = (key: string, label: string): ImportField => ({
   required: true,
   numeric: true,
 });
+
+const taxed = (key: TaxFieldName | "tax_uom" | "tax_rate", label: string): ImportField =>
+  key === "tax_uom" ? { key, label } : { key, label, check: key === "tax_rate" ? "rate" : key };
+
+const PARTY_TAX = [
+  taxed("ntn", "NTN"),
+  taxed("cnic", "CNIC"),
+  taxed("strn", "STRN"),
+  taxed("registration_type", "Registration Type"),
+  taxed("province", "Province"),
+];
 
 const CONTACT = [
   text("contact_person", "Contact Person"),
@@ -32,6 +44,11 @@ export const ENTITIES: readonly ImportEntity[] = [
       num("purchase_price", "Purchase Price"),
       num("reorder_level", "Reorder Level"),
       num("opening_stock", "Opening Stock Qty"),
+      taxed("hs_code", "HS Code"),
+      taxed("tax_uom", "Tax Unit"),
+      taxed("sale_type", "Sale Type"),
+      taxed("tax_rate", "Tax Rate %"),
+      num("retail_price", "Retail Price"),
     ],
   },
   {
@@ -42,6 +59,7 @@ export const ENTITIES: readonly ImportEntity[] = [
       ...CONTACT,
       num("credit_limit", "Credit Limit"),
       num("opening_balance", "Opening Balance"),
+      ...PARTY_TAX,
     ],
   },
   {
@@ -52,6 +70,7 @@ export const ENTITIES: readonly ImportEntity[] = [
       ...CONTACT,
       num("payment_terms_days", "Payment Terms (days)"),
       num("opening_balance", "Opening Balance"),
+      ...PARTY_TAX,
     ],
   },
   {

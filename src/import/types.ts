@@ -1,5 +1,7 @@
 // The import wizard's shapes as the API gives them; types only, so the client may read them too.
 
+import type { TaxFieldName } from "../shared/tax.js";
+
 export type EntityId = "items" | "customers" | "suppliers" | "opening-stock" | "opening-balances";
 
 export interface ImportField {
@@ -8,6 +10,8 @@ export interface ImportField {
   label: string;
   required?: true;
   numeric?: true;
+  /** A tax field checked as the records check it: its name, or "rate" for a percentage 0–100. */
+  check?: TaxFieldName | "rate";
 }
 
 export interface ImportEntity {

@@ -4,6 +4,7 @@ import { postStock } from "../stock/ledger.js";
 import { addMaster, setOpeningBalance } from "../masters/names.js";
 import { entryExists } from "../posting/entries.js";
 import { money } from "../shared/numbers.js";
+import { itemTaxGap, normalTaxField, readRate, registrationGap, type TaxFieldName } from "../shared/tax.js";
 import type { Values } from "./columns.js";
 import { remember, type Ids, type Lookups } from "./lookups.js";
 import type { EntityId } from "./types.js";
@@ -12,6 +13,30 @@ type Writer = (v: Values, lookups: Lookups) => string | undefined;
 
 const text = (v: Values, key: string) => String(v[key] ?? "");
 const num = (v: Values, key: string) => Number(v[key] ?? 0);
+// Checked with the row, so a malformed value never reaches a writer.
+const taxText = (v: Values, key: TaxFieldName) => normalTaxField(key, v[key]) ?? "";
+
+function partyTax(v: Values) {
+  const tax = {
+    ntn: taxText(v, "ntn"),
+    cnic: taxText(v, "cnic"),
+    strn: taxText(v, "strn"),
+    registration_type: taxText(v, "registration_type"),
+    province: taxText(v, "province"),
+  };
+  return { tax, gap: registrationGap(tax)?.message };
+}
+
+function itemTax(v: Values) {
+  const tax = {
+    hs_code: taxText(v, "hs_code"),
+    tax_uom: text(v, "tax_uom"),
+    sale_type: taxText(v, "sale_type"),
+    tax_rate: readRate(v.tax_rate) ?? null,
+    retail_price: money(num(v, "retail_price")),
+  };
+  return { tax, gap: itemTaxGap(tax)?.message };
+}
 
 /** The fields of each kind whose text is matched against names. */
 export const NAME_FIELDS: Record<EntityId, readonly string[]> = {
@@ -39,6 +64,8 @@ function importItem(v: Values, l: Lookups): string | undefined {
   const key = l.fold(name);
   if (sku && bySku.has(sku)) return `Duplicate SKU "${sku}" — item already exists`;
   if (!sku && byName.has(key)) return `Duplicate item name "${name}" — item already exists`;
+  const taxed = itemTax(v);
+  if (taxed.gap) return taxed.gap;
   const category = text(v, "category");
   const unit = text(v, "unit");
   const id = addMaster("items", {
@@ -55,6 +82,7 @@ function importItem(v: Values, l: Lookups): string | undefined {
     track_batch: 0,
     track_expiry: 0,
     created_at: nowISO(),
+    ...taxed.tax,
   });
   remember(bySku, sku, id);
   remember(byName, key, id);
@@ -79,11 +107,14 @@ function importParty(kind: "customer" | "supplier"): Writer {
     const name = text(v, "name");
     const key = l.fold(name);
     if (ids.has(key)) return `Duplicate name "${name}" — ${kind} already exists`;
+    const taxed = partyTax(v);
+    if (taxed.gap) return taxed.gap;
     const id =
       kind === "customer"
-        ? addMaster("customers", { ...contact(v), credit_limit: money(num(v, "credit_limit")) })
+        ? addMaster("customers", { ...contact(v), ...taxed.tax, credit_limit: money(num(v, "credit_limit")) })
         : addMaster("suppliers", {
             ...contact(v),
+            ...taxed.tax,
             payment_terms_days: Math.trunc(num(v, "payment_terms_days")),
           });
     remember(ids, key, id);

@@ -5,7 +5,7 @@ import { fail } from "../http/errors.js";
 import { has, objectBody, pathId, type Body } from "../http/input.js";
 import { pagedList, type ListParams } from "../http/paging.js";
 import type { ListQuery } from "../store/lists.js";
-import { cleanActive, cleanValue, requireName, type MasterKind } from "./kinds.js";
+import { cleanActive, cleanValue, requireName, requireTaxConsistent, type MasterKind } from "./kinds.js";
 import {
   deactivateMaster,
   getMasterRecord,
@@ -34,6 +34,7 @@ function createValues(kind: MasterKind, body: Body): Record<string, SqlValue> {
   for (const [field, rule] of Object.entries(kind.fields)) {
     values[field] = cleanValue(field, rule, taken[field]);
   }
+  requireTaxConsistent(kind, values);
   requireNewName(kind, values.name);
   if (kind.stamped) values.created_at = nowISO();
   return values;
@@ -43,13 +44,14 @@ function updateValues(
   kind: MasterKind,
   id: number,
   body: Body,
-  storedName: unknown,
+  stored: Record<string, unknown>,
 ): Record<string, SqlValue> {
-  requireName(has(body, "name") ? body.name : storedName);
+  requireName(has(body, "name") ? body.name : stored.name);
   const values: Record<string, SqlValue> = {};
   for (const [field, rule] of Object.entries(kind.fields)) {
     if (has(body, field)) values[field] = cleanValue(field, rule, body[field]);
   }
+  requireTaxConsistent(kind, { ...stored, ...values });
   if (has(body, "active")) values.active = cleanActive(body.active);
   if (has(values, "name")) requireNewName(kind, values.name, id);
   return values;
@@ -76,7 +78,7 @@ export function masterHandlers(kind: MasterKind) {
     update: (req: Request, res: Response): void => {
       const id = pathId(req, NOT_FOUND);
       const stored = getMasterRow(kind, id) ?? fail(404, NOT_FOUND);
-      const values = updateValues(kind, id, objectBody(req), stored.name);
+      const values = updateValues(kind, id, objectBody(req), stored);
       if (Object.keys(values).length === 0) {
         res.json(stored);
         return;

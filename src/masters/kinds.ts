@@ -1,9 +1,19 @@
 import { type SqlValue } from "../store/db.js";
 import { fail } from "../http/errors.js";
 import { isTrueLike, leadingNumber, leadingWhole, money } from "../shared/numbers.js";
+import {
+  isTaxField,
+  itemTaxGap,
+  normalTaxField,
+  RATE_MESSAGE,
+  readRate,
+  registrationGap,
+  TAX_FIELDS,
+  type TaxFieldName,
+} from "../shared/tax.js";
 
-/** How a field's value is cleaned before it is stored. */
-export type FieldRule = "text" | "money" | "decimal" | "whole" | "link" | "flag";
+/** How a field's value is cleaned before it is stored: tax fields by their checks, a rate within 0–100. */
+export type FieldRule = "text" | "money" | "decimal" | "whole" | "link" | "flag" | "rate" | TaxFieldName;
 
 export interface MasterKind {
   /** Path below /api, also the table name. */
@@ -16,6 +26,14 @@ export interface MasterKind {
   /** Names told apart without regard to case and surrounding spaces ("Chemicals", "chemicals "): the noun of the refusal. */
   uniqueName?: string;
 }
+
+const PARTY_TAX = {
+  ntn: "ntn",
+  cnic: "cnic",
+  strn: "strn",
+  registration_type: "registration_type",
+  province: "province",
+} as const satisfies Record<string, FieldRule>;
 
 export const MASTER_KINDS: readonly MasterKind[] = [
   {
@@ -47,6 +65,11 @@ export const MASTER_KINDS: readonly MasterKind[] = [
       reorder_level: "decimal",
       track_batch: "flag",
       track_expiry: "flag",
+      hs_code: "hs_code",
+      tax_uom: "text",
+      sale_type: "sale_type",
+      tax_rate: "rate",
+      retail_price: "money",
     },
     search: ["name", "sku"],
     stamped: true,
@@ -62,6 +85,7 @@ export const MASTER_KINDS: readonly MasterKind[] = [
       address: "text",
       credit_limit: "money",
       opening_balance: "money",
+      ...PARTY_TAX,
     },
     search: ["name", "phone", "email"],
     stamped: true,
@@ -77,6 +101,7 @@ export const MASTER_KINDS: readonly MasterKind[] = [
       address: "text",
       payment_terms_days: "whole",
       opening_balance: "money",
+      ...PARTY_TAX,
     },
     search: ["name", "phone", "email"],
     stamped: true,
@@ -104,6 +129,9 @@ const LABELS: Record<string, string> = {
   opening_balance: "Opening balance",
   payment_terms_days: "Payment terms",
   active: "Active",
+  tax_uom: "Tax unit",
+  tax_rate: "Tax rate",
+  retail_price: "Retail price",
 };
 
 function textOf(field: string, v: unknown): string | null {
@@ -119,8 +147,19 @@ function scalar(field: string, rule: FieldRule, v: unknown): unknown {
   fail(400, rule === "flag" ? `${LABELS[field]} must be true or false` : `${LABELS[field]} must be a number`);
 }
 
+function taxValue(field: string, rule: TaxFieldName, raw: unknown): string {
+  return normalTaxField(rule, raw) ?? fail(400, TAX_FIELDS[rule].message, { field });
+}
+
+function rateValue(field: string, raw: unknown): number | null {
+  const rate = readRate(raw);
+  return rate === undefined ? fail(400, `${LABELS[field]} ${RATE_MESSAGE}`, { field }) : rate;
+}
+
 export function cleanValue(field: string, rule: FieldRule, raw: unknown): SqlValue {
   if (rule === "text") return textOf(field, raw);
+  if (isTaxField(rule)) return taxValue(field, rule, raw);
+  if (rule === "rate") return rateValue(field, raw);
   const v = scalar(field, rule, raw);
   switch (rule) {
     case "money":
@@ -144,4 +183,19 @@ export function requireName(raw: unknown): void {
 
 export function cleanActive(raw: unknown): number {
   return cleanValue("active", "flag", raw) as number;
+}
+
+/**
+ * Refuses a record whose tax fields disagree, checked on the record as it would be stored: a Registered
+ * party without its numbers, an exempt or zero-rated item with a rate, 3rd Schedule goods without a
+ * retail price.
+ */
+export function requireTaxConsistent(kind: MasterKind, record: Record<string, unknown>): void {
+  const gap =
+    kind.table === "items"
+      ? itemTaxGap(record)
+      : "registration_type" in kind.fields
+        ? registrationGap(record)
+        : undefined;
+  if (gap) fail(400, gap.message, { field: gap.field });
 }

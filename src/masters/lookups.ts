@@ -81,3 +81,20 @@ export function itemBasics(id: number | null): ItemBasics | undefined {
   if (id === null) return undefined;
   return get<ItemBasics>("SELECT id, name, sku, active FROM items WHERE id = ?", [id]);
 }
+
+/** What an item's tax fields give a document line. */
+export interface ItemTax {
+  id: number;
+  sale_type: string;
+  tax_rate: number | null;
+  retail_price: number;
+}
+
+/** The tax fields of the items, by id; one query for all lines of a request. */
+export function itemTaxes(ids: readonly number[]): Map<number, ItemTax> {
+  const rows = all<ItemTax>(
+    "SELECT id, sale_type, tax_rate, retail_price FROM items WHERE id IN (SELECT value FROM json_each(?))",
+    [JSON.stringify(ids)],
+  );
+  return new Map(rows.map((r) => [r.id, r]));
+}

@@ -1,7 +1,16 @@
 // Shapes of master records as the documents carry them; types only, so the client may read them too.
 
+/** The sales tax fields of a customer or supplier (empty when not given). */
+export interface PartyTax {
+  ntn: string;
+  cnic: string;
+  strn: string;
+  registration_type: string;
+  province: string;
+}
+
 /** A supplier row as stored: every column. */
-export interface SupplierRow {
+export interface SupplierRow extends PartyTax {
   id: number;
   name: string;
   active: number;
@@ -9,7 +18,7 @@ export interface SupplierRow {
 }
 
 /** A customer row as stored: every column. */
-export interface CustomerRow {
+export interface CustomerRow extends PartyTax {
   id: number;
   name: string;
   active: number;
@@ -24,6 +33,12 @@ export interface ItemRow {
   opening_stock: number;
   reorder_level: number;
   [column: string]: unknown;
+}
+
+/** The item's tax names a tax invoice prints for a line (empty when the item row is gone). */
+export interface LineTaxNames {
+  hs_code: string | null;
+  tax_uom: string | null;
 }
 
 /** A document line's item as the documents show it (empty when the item row is gone). */

@@ -10,6 +10,7 @@ export const A = {
   INPUT_TAX: "1040",
   AP: "2001",
   TAX_PAYABLE: "2025",
+  FURTHER_TAX: "2026",
   OPENING_EQUITY: "3005",
   SALES: "4001",
   COGS: "5001",

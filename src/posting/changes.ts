@@ -1,4 +1,5 @@
 import { all, get, run } from "../store/db.js";
+import { POSTING_SOURCES, type Kind } from "./table.js";
 
 // The change log: which documents and masters were written since the last sweep, so
 // that the sweep, which runs before every request, visits only those instead of the
@@ -7,22 +8,10 @@ import { all, get, run } from "../store/db.js";
 // writes: the sweep trusts the log only while the keeper (src/store/kept.ts) keeps its
 // state, and reads every table once after a restore or another program's commit.
 
-/** The log's kinds: the entry types of swept rows. */
-export type Kind = "OPEN_CUST" | "OPEN_SUPP" | "OPEN_ITEM" | "GRN" | "PV" | "SI" | "RV" | "PROD";
-
-// A change to a row of the table concerns the document or master that the column names.
-const WATCHED: [table: string, kind: Kind, column: string][] = [
-  ["customers", "OPEN_CUST", "id"],
-  ["suppliers", "OPEN_SUPP", "id"],
-  ["items", "OPEN_ITEM", "id"],
-  ["grns", "GRN", "id"],
-  ["supplier_invoices", "GRN", "grn_id"], // a GRN posts from its invoice
-  ["supplier_payments", "PV", "id"],
-  ["sales_invoices", "SI", "id"],
-  ["invoice_lines", "SI", "invoice_id"], // the cost comes from the lines
-  ["customer_receipts", "RV", "id"],
-  ["production_orders", "PROD", "id"],
-];
+// A change to a row of a watched table concerns the document or master that the column names.
+const WATCHED = POSTING_SOURCES.flatMap((source) =>
+  source.watched.map(([table, column]) => [table, source.type, column] as const),
+);
 
 const LOG = "posting_changes";
 

@@ -65,7 +65,8 @@ export function invoiceEntry(si: InvoiceSource): EntryDraft {
   return entry("SI", si, `Sales invoice — ${si.number}`, [
     dr(A.AR, si.total, customer(si.customer_id)),
     cr(A.SALES, taxable(si)),
-    cr(A.TAX_PAYABLE, si.tax_amount),
+    cr(A.TAX_PAYABLE, money(toNumber(si.tax_amount) - toNumber(si.further_tax_amount))),
+    cr(A.FURTHER_TAX, si.further_tax_amount),
   ]);
 }
 

@@ -51,6 +51,8 @@ export interface InvoiceSource extends Source {
   subtotal: unknown;
   discount_amount: unknown;
   tax_amount: unknown;
+  /** The part of `tax_amount` that is further tax. */
+  further_tax_amount: unknown;
   total: unknown;
   has_si: number;
   has_cogs: number;
@@ -161,7 +163,7 @@ export function pendingPayments(scope: Scope): MoneySource[] {
 // may have either left to reverse.
 const INVOICES = query(
   `SELECT si.id, si.number, si.date, si.status, si.customer_id, si.subtotal, si.discount_amount,
-            si.tax_amount, si.total, ${has("SI", "si.id")} AS has_si, ${has("SI_COGS", "si.id")} AS has_cogs
+            si.tax_amount, si.further_tax_amount, si.total, ${has("SI", "si.id")} AS has_si, ${has("SI_COGS", "si.id")} AS has_cogs
        FROM sales_invoices si`,
   "si",
   `((si.status = 'Posted'

@@ -42,6 +42,7 @@ export interface PrintCompany extends CurrencyHolder {
   phone?: Text;
   ntn?: Text;
   strn?: Text;
+  province?: Text;
   logo_path?: Text;
   stamp_path?: Text;
 }

@@ -5,21 +5,12 @@
 import { spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { extname, join } from "node:path";
+import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { findBrowser } from "../browser.js";
-import { uploadsDir } from "../store/datadir.js";
-import { storedFileName } from "../settings/images.js";
+import { imageOf, storedFileName } from "../settings/images.js";
 
 const PDF_TIMEOUT_MS = 20_000;
-
-const MIME: Record<string, string> = {
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".gif": "image/gif",
-  ".webp": "image/webp",
-};
 
 const ENTITY: Record<string, string> = {
   "&amp;": "&",
@@ -46,13 +37,8 @@ function uploadedImage(src: string): string | null {
     return null;
   }
   const file = storedFileName(`uploads/${name}`);
-  const mime = file === null ? undefined : MIME[extname(file).toLowerCase()];
-  if (file === null || !mime) return null;
-  try {
-    return `data:${mime};base64,${readFileSync(join(uploadsDir(), file)).toString("base64")}`;
-  } catch {
-    return null;
-  }
+  const image = file === null ? undefined : imageOf(file);
+  return image ? `data:${image.type};base64,${image.data.toString("base64")}` : null;
 }
 
 /**

@@ -1,4 +1,5 @@
 import { all, get, run } from "../store/db.js";
+import { LINE_TAX_SQL, lineTaxParams } from "../documents/tax.js";
 import { outstandingOf, payStatus } from "../documents/payments.js";
 import { supplierRow } from "../masters/lookups.js";
 import { countOf, listSql, type ListColumns, type ListQuery } from "../store/lists.js";
@@ -18,11 +19,11 @@ export type NewSupplierInvoice = Omit<SupplierInvoice, "id" | "supplier_bill_no"
 export type NewSupplierInvoiceLine = Omit<SupplierInvoiceLine, "id">;
 export type InvoiceChange = Partial<Pick<SupplierInvoice, "supplier_bill_no" | "date" | "notes">>;
 
-/** Draft until something is paid, then Partial or Paid; Cancelled at the end. */
+/** Posted until something is paid, then Partial or Paid; Cancelled at the end. */
 export function displayStatus(inv: Pick<SupplierInvoice, "status" | "total" | "paid_amount">): DisplayStatus {
   if (inv.status === "Cancelled") return "Cancelled";
   const paid = payStatus(inv.total, inv.paid_amount);
-  return paid === "Unpaid" && inv.status === "Draft" ? "Draft" : paid;
+  return paid === "Unpaid" && inv.status === "Posted" ? "Posted" : paid;
 }
 
 function withDerived<T extends SupplierInvoice>(inv: T): T & Derived {
@@ -118,9 +119,9 @@ export function insertSupplierInvoice(inv: NewSupplierInvoice): number {
 
 export function insertSupplierInvoiceLine(l: NewSupplierInvoiceLine): number {
   return run(
-    `INSERT INTO supplier_invoice_lines (invoice_id, grn_line_id, item_id, qty, rate, amount)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-    [l.invoice_id, l.grn_line_id, l.item_id, l.qty, l.rate, l.amount],
+    `INSERT INTO supplier_invoice_lines (invoice_id, grn_line_id, item_id, qty, rate, amount, ${LINE_TAX_SQL})
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [l.invoice_id, l.grn_line_id, l.item_id, l.qty, l.rate, l.amount, ...lineTaxParams(l)],
   ).lastID;
 }
 

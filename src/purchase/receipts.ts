@@ -20,7 +20,8 @@ export function getGrn(id: number): Grn | undefined {
 
 export function grnLinesOf(grnId: number): GrnLineView[] {
   return all<GrnLineView>(
-    `SELECT gl.*, i.name AS item_name, i.sku AS item_sku, u.name AS unit_name, pl.rate AS po_rate
+    `SELECT gl.*, i.name AS item_name, i.sku AS item_sku, u.name AS unit_name, pl.rate AS po_rate,
+            pl.sale_type AS po_sale_type, pl.tax_rate AS po_tax_rate, pl.retail_price AS po_retail_price
        FROM grn_lines gl
        LEFT JOIN items i ON i.id = gl.item_id
        LEFT JOIN units u ON u.id = i.unit_id

@@ -1,5 +1,6 @@
 // The purchase documents as stored and as the routes answer them. Types only: the client reads
 // these shapes too, so this module imports nothing but other type modules.
+import type { LineTaxFields } from "../shared/tax.js";
 import type { LineItemNames } from "../masters/types.js";
 import type { SupplierRow } from "../masters/types.js";
 import type { GrnStatus, OrderStatus, PostedStatus, SupplierInvoiceStatus } from "../shared/states.js";
@@ -22,9 +23,11 @@ export interface PurchaseOrder {
   notes: string;
   created_by: number | null;
   created_at: string;
+  /** 1 when the order was closed by hand before everything arrived. */
+  closed_by_hand: number;
 }
 
-export interface PoLine {
+export interface PoLine extends LineTaxFields {
   id: number;
   po_id: number;
   item_id: number;
@@ -79,6 +82,10 @@ export interface GrnLineView extends GrnLine {
   item_sku: string | null;
   unit_name: string | null;
   po_rate: number | null;
+  /** The order line's own tax (null rate: the order's tax %). */
+  po_sale_type: string | null;
+  po_tax_rate: number | null;
+  po_retail_price: number | null;
 }
 
 export interface GrnDoc extends Grn {
@@ -89,7 +96,7 @@ export interface GrnDoc extends Grn {
   warehouse: { id: number; name: string } | null;
 }
 
-export type DisplayStatus = "Draft" | "Unpaid" | "Partial" | "Paid" | "Cancelled";
+export type DisplayStatus = "Posted" | "Unpaid" | "Partial" | "Paid" | "Cancelled";
 
 export interface SupplierInvoice {
   id: number;
@@ -111,7 +118,7 @@ export interface SupplierInvoice {
   created_at: string;
 }
 
-export interface SupplierInvoiceLine {
+export interface SupplierInvoiceLine extends LineTaxFields {
   id: number;
   invoice_id: number;
   grn_line_id: number | null;

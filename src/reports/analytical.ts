@@ -11,6 +11,7 @@ import {
   type ReportResult,
   type ReportRow,
 } from "./types.js";
+import { cutResult, notACursor, type PageAsk, type ResultPage } from "./paging.js";
 
 type Figure = { id: number; amount: number };
 
@@ -114,7 +115,31 @@ export function invoiceWise(q: ReportQuery): ReportResult {
 }
 
 function invoiceList(): ReportResult {
-  const rows = all<InvoiceHead>(`${INVOICE_HEAD} ORDER BY si.id DESC`).map((inv) =>
+  return invoiceListOf(all<InvoiceHead>(`${INVOICE_HEAD} ORDER BY si.id DESC`));
+}
+
+const ID_CURSOR = /^\d{1,15}$/;
+
+/** The invoice list's page, newest first after the cursor (an invoice id), and the count of all invoices. */
+export function invoiceWisePage(q: ReportQuery, ask: PageAsk): ResultPage {
+  if (q.invoice_id !== null) return cutResult(invoiceWise(q), ask);
+  if (ask.before !== null && !ID_CURSOR.test(ask.before)) notACursor();
+  const before = ask.before === null ? Number.MAX_SAFE_INTEGER : Number(ask.before);
+  const heads = all<InvoiceHead>(`${INVOICE_HEAD} WHERE si.id < ? ORDER BY si.id DESC LIMIT ?`, [
+    before,
+    ask.limit + 1,
+  ]);
+  const shown = heads.slice(0, ask.limit);
+  return {
+    result: invoiceListOf(shown),
+    next: heads.length > ask.limit ? String(shown[shown.length - 1].id) : null,
+    count: get<{ n: number }>("SELECT COUNT(*) AS n FROM sales_invoices")!.n,
+    totals: [],
+  };
+}
+
+function invoiceListOf(heads: InvoiceHead[]): ReportResult {
+  const rows = heads.map((inv) =>
     row("data", {
       number: inv.number,
       date: inv.date,
@@ -210,7 +235,7 @@ interface DcLine {
 }
 
 const DC_LINES = `
-  SELECT dc.number AS dc, dc.date, c.name AS customer, so.number AS so, si.number AS invoice,
+  SELECT l.dc_id, l.id AS line_id, dc.number AS dc, dc.date, c.name AS customer, so.number AS so, si.number AS invoice,
          i.name AS item, l.qty, l.batch_no AS batch, dc.status
     FROM dc_lines l
     JOIN delivery_challans dc ON dc.id = l.dc_id
@@ -227,32 +252,54 @@ export function dcWise(q: ReportQuery): ReportResult {
   let qty = 0;
   const rows: ReportRow[] = lines.map((l) => {
     qty += l.qty;
-    return row("data", {
-      dc: l.dc,
-      date: l.date,
-      customer: l.customer ?? "",
-      so: l.so ?? "",
-      invoice: l.invoice ?? "",
-      item: l.item ?? "",
-      qty: l.qty,
-      batch: l.batch ?? "",
-      status: l.status,
-    });
+    return dcRow(l);
   });
-  const totalQty = cleanQty(qty);
-  rows.push(
-    row("total", {
-      dc: "Totals",
-      date: "",
-      customer: "",
-      so: "",
-      invoice: "",
-      item: "",
-      qty: totalQty,
-      batch: "",
-      status: "",
-    }),
+  rows.push(dcTotal(cleanQty(qty)));
+  return dcResult(q, rows, cleanQty(qty));
+}
+
+const DC_PLACE = /^(\d{1,15}),(\d{1,15})$/;
+
+/** Every DC line's page after the cursor (challan id, line id), with the lines and quantity of all of them. */
+export function dcWisePage(q: ReportQuery, ask: PageAsk): ResultPage {
+  if (q.dc_id !== null) return cutResult(dcWise(q), ask);
+  const place = ask.before === null ? ["0", "0"] : (DC_PLACE.exec(ask.before)?.slice(1) ?? notACursor());
+  const lines = all<DcLine & { dc_id: number; line_id: number }>(
+    `${DC_LINES} WHERE (l.dc_id, l.id) > (?, ?) ORDER BY l.dc_id, l.id LIMIT ?`,
+    [Number(place[0]), Number(place[1]), ask.limit + 1],
   );
+  const shown = lines.slice(0, ask.limit);
+  const last = shown[shown.length - 1];
+  const whole = get<{ n: number; qty: number }>("SELECT COUNT(*) AS n, TOTAL(qty) AS qty FROM dc_lines")!;
+  const totalQty = cleanQty(whole.qty);
+  return {
+    result: dcResult(q, shown.map(dcRow), totalQty),
+    next: lines.length > ask.limit ? `${last.dc_id},${last.line_id}` : null,
+    count: whole.n,
+    totals: [dcTotal(totalQty)],
+  };
+}
+
+function dcRow(l: DcLine): ReportRow {
+  return row("data", {
+    dc: l.dc,
+    date: l.date,
+    customer: l.customer ?? "",
+    so: l.so ?? "",
+    invoice: l.invoice ?? "",
+    item: l.item ?? "",
+    qty: l.qty,
+    batch: l.batch ?? "",
+    status: l.status,
+  });
+}
+
+function dcTotal(qty: number): ReportRow {
+  const blank = { date: "", customer: "", so: "", invoice: "", item: "", batch: "", status: "" };
+  return row("total", { dc: "Totals", ...blank, qty });
+}
+
+function dcResult(q: ReportQuery, rows: ReportRow[], totalQty: number): ReportResult {
   const columns: Column[] = [
     { key: "dc", label: "DC No" },
     { key: "date", label: "Date", type: "date" },

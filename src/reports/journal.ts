@@ -3,7 +3,7 @@
 // come from the derived totals (totals.ts); every other read is one grouped or
 // joined query over the report indexes, never a query per account, party or line.
 import { all, get } from "../store/db.js";
-import { accountTotals, ledgerBook, type Party, type Span, type Sums } from "./totals.js";
+import { accountTotals, journalSpan, ledgerBook, type Party, type Span, type Sums } from "./totals.js";
 
 export type { Party, Span, Sums } from "./totals.js";
 
@@ -118,12 +118,21 @@ function ownLinesIn(own: Own, from: string, to: string): LedgerLine[] {
   );
 }
 
-function linesById(ids: number[]): LedgerLine[] {
+export function linesById(ids: number[]): LedgerLine[] {
   return all<LedgerLine>(
     `SELECT ${LINE_COLUMNS} FROM journal_lines l CROSS JOIN journal_entries e ON e.id = l.entry_id
       WHERE l.id IN (SELECT value FROM json_each(?)) ORDER BY e.date, e.id, l.id`,
     [JSON.stringify(ids)],
   );
+}
+
+/** The debit and credit sums of the lines of these ids. */
+export function sumsOfLines(ids: number[]): Sums {
+  if (ids.length === 0) return { ...NO_SUMS };
+  return get<Sums>(
+    "SELECT TOTAL(debit) AS debit, TOTAL(credit) AS credit FROM journal_lines WHERE id IN (SELECT value FROM json_each(?))",
+    [JSON.stringify(ids)],
+  )!;
 }
 
 // The journal itself, for a read inside a transaction that wrote lines.
@@ -167,17 +176,41 @@ export function sumsBeforeDate(accountId: number, from: string): Sums {
 
 const DAY_BOOK_PAGE = 5000;
 
+/** The lines of the journal dated from `from` to `to` and their sums, from the derived totals when kept. */
+export function journalSpanOf(from: string, to: string): Sums & { lines: number } {
+  if (from > to) return { lines: 0, ...NO_SUMS };
+  return (
+    journalSpan({ from, to }) ??
+    get<Sums & { lines: number }>(
+      `SELECT COUNT(*) AS lines, TOTAL(l.debit) AS debit, TOTAL(l.credit) AS credit
+         FROM journal_entries e CROSS JOIN journal_lines l ON l.entry_id = e.id
+        WHERE e.date >= ? AND e.date <= ?`,
+      [from, to],
+    )!
+  );
+}
+
+/** A place in the day book's order: the line shown last. */
+export interface DayBookPlace {
+  date: string;
+  entry: number;
+  line: number;
+}
+
 /**
  * Every line of the entries dated from `from` to `to`, with account and party
  * names, in journal order: a few thousand lines at a time, so that a day book
  * over the whole history never holds all of its raw lines at once.
  */
-export function* dayBookLines(from: string, to: string, page = DAY_BOOK_PAGE): Generator<DayBookLine[]> {
+export function* dayBookLines(
+  from: string,
+  to: string,
+  page = DAY_BOOK_PAGE,
+  after: DayBookPlace | null = null,
+): Generator<DayBookLine[]> {
   if (from > to) return;
   // Where the last page ended: lines after (date, entry id, line id).
-  let date = from;
-  let entry = 0;
-  let line = 0;
+  let { date, entry, line } = after ?? { date: from, entry: 0, line: 0 };
   for (;;) {
     const lines = all<DayBookLine>(
       `SELECT ${LINE_COLUMNS}, l.id AS line_id, a.code AS account_code, a.name AS account_name,

@@ -13,6 +13,7 @@ import {
   type ReportResult,
   type ReportRow,
 } from "./types.js";
+import { movementTypeLabel } from "../shared/labels.js";
 
 interface Movement {
   date: string;
@@ -104,8 +105,8 @@ export function itemWise(q: ReportQuery): ReportResult {
     rows.push(
       row("data", {
         date: m.date,
-        doc: m.ref_number || m.type,
-        detail: m.note || m.type,
+        doc: m.ref_number || movementTypeLabel(m.type),
+        detail: m.note || movementTypeLabel(m.type),
         party: partyOf(m),
         in: qty > 0 ? qty : null,
         out: qty < 0 ? -qty : null,

@@ -39,7 +39,9 @@ export function resolveQuery(query: RawQuery): ReportQuery {
     (typeof ID_KEYS)[number],
     number | null
   >;
+  const month = given(query, "month");
   return {
+    month: /^\d{4}-(0[1-9]|1[0-2])$/.test(month) ? month : today.slice(0, 7),
     from: from || "2000-01-01",
     from_raw: from,
     to: to || asat || today,

@@ -1,10 +1,11 @@
-// Reports over the invoices: receivables and payables aging, the sales and
-// purchase registers and the tax summary. Party and document names come by
+// Reports over the invoices: receivables and payables aging and the sales and
+// purchase registers (the tax summary is with the tax registers). Party and document names come by
 // join; the open-invoice and date indexes bound what each one reads.
-import { all } from "../store/db.js";
+import { all, get } from "../store/db.js";
+import { notACursor, type PageAsk, type ResultPage } from "./paging.js";
 import { addDays, daysBetween, parseTermsDays } from "../shared/dates.js";
 import { payStatus } from "../documents/payments.js";
-import { toNumber, money, plainNumber } from "../shared/numbers.js";
+import { toNumber, money } from "../shared/numbers.js";
 import {
   addMoney,
   row,
@@ -125,6 +126,7 @@ export const receivablesAging = (q: ReportQuery) => agingBuild("sales", q);
 export const payablesAging = (q: ReportQuery) => agingBuild("supplier", q);
 
 interface RegisterLine {
+  id: number;
   date: string;
   number: string;
   party: string | null;
@@ -139,53 +141,67 @@ interface RegisterLine {
 }
 
 const MONEY_KEYS = ["subtotal", "discount", "tax", "total", "paid"] as const;
+type Sums = Record<(typeof MONEY_KEYS)[number], number>;
+type Kind = "sales" | "purchase";
 
-const SALES_REGISTER = `
-  SELECT si.date, si.number, c.name AS party, dc.number AS source, si.subtotal, si.discount_amount AS discount,
+// Each register's lines after a place (date, id) in its order; the first page starts before every date.
+const REGISTER: Record<Kind, string> = {
+  sales: `
+  SELECT si.id, si.date, si.number, c.name AS party, dc.number AS source, si.subtotal, si.discount_amount AS discount,
          si.tax_amount AS tax, si.total, si.paid_amount AS paid, si.payment_status AS status
     FROM sales_invoices si
     LEFT JOIN customers c ON c.id = si.customer_id
     LEFT JOIN delivery_challans dc ON dc.id = si.dc_id
-   WHERE si.date >= ? AND si.date <= ? AND si.status <> 'Cancelled'
-   ORDER BY si.date, si.id`;
-const PURCHASE_REGISTER = `
-  SELECT pi.date, pi.number, pi.supplier_bill_no AS bill, s.name AS party, g.number AS source, pi.subtotal,
+   WHERE si.date >= ? AND si.date <= ? AND si.status <> 'Cancelled' AND (si.date, si.id) > (?, ?)
+   ORDER BY si.date, si.id`,
+  purchase: `
+  SELECT pi.id, pi.date, pi.number, pi.supplier_bill_no AS bill, s.name AS party, g.number AS source, pi.subtotal,
          pi.discount_amount AS discount, pi.tax_amount AS tax, pi.total, pi.paid_amount AS paid, '' AS status
     FROM supplier_invoices pi
     LEFT JOIN suppliers s ON s.id = pi.supplier_id
     LEFT JOIN grns g ON g.id = pi.grn_id
-   WHERE pi.date >= ? AND pi.date <= ? AND pi.status <> 'Cancelled'
-   ORDER BY pi.date, pi.id`;
+   WHERE pi.date >= ? AND pi.date <= ? AND pi.status <> 'Cancelled' AND (pi.date, pi.id) > (?, ?)
+   ORDER BY pi.date, pi.id`,
+};
 
-function registerBuild(kind: "sales" | "purchase", q: ReportQuery): ReportResult {
+// The lines and sums of a whole register, by SQL, for the totals under each of its pages.
+const REGISTER_SUMS: Record<Kind, string> = {
+  sales: `
+  SELECT COUNT(*) AS lines, TOTAL(subtotal) AS subtotal, TOTAL(discount_amount) AS discount,
+         TOTAL(tax_amount) AS tax, TOTAL(total) AS total, TOTAL(paid_amount) AS paid
+    FROM sales_invoices WHERE date >= ? AND date <= ? AND status <> 'Cancelled'`,
+  purchase: `
+  SELECT COUNT(*) AS lines, TOTAL(subtotal) AS subtotal, TOTAL(discount_amount) AS discount,
+         TOTAL(tax_amount) AS tax, TOTAL(total) AS total, TOTAL(paid_amount) AS paid
+    FROM supplier_invoices WHERE date >= ? AND date <= ? AND status <> 'Cancelled'`,
+};
+
+function registerRow(kind: Kind, l: RegisterLine, sums: Sums | null): ReportRow {
   const sales = kind === "sales";
-  const lines = all<RegisterLine>(sales ? SALES_REGISTER : PURCHASE_REGISTER, [q.from, q.to]);
-  const sums = { subtotal: 0, discount: 0, tax: 0, total: 0, paid: 0 };
-  const rows: ReportRow[] = lines.map((l) => {
-    const figures = Object.fromEntries(MONEY_KEYS.map((k) => [k, money(l[k])])) as Record<
-      (typeof MONEY_KEYS)[number],
-      number
-    >;
-    for (const k of MONEY_KEYS) sums[k] += figures[k];
-    const head: Record<string, Value> = sales
-      ? { date: l.date, number: l.number, customer: l.party ?? "", dc: l.source ?? "" }
-      : { date: l.date, number: l.number, bill: l.bill ?? "", supplier: l.party ?? "", grn: l.source ?? "" };
-    const status = sales ? l.status : payStatus(l.total, l.paid);
-    return row("data", { ...head, ...figures, outstanding: money(figures.total - figures.paid), status });
+  const figures = Object.fromEntries(MONEY_KEYS.map((k) => [k, money(l[k])])) as Sums;
+  if (sums) for (const k of MONEY_KEYS) sums[k] += figures[k];
+  const head: Record<string, Value> = sales
+    ? { date: l.date, number: l.number, customer: l.party ?? "", dc: l.source ?? "" }
+    : { date: l.date, number: l.number, bill: l.bill ?? "", supplier: l.party ?? "", grn: l.source ?? "" };
+  const status = sales ? l.status : payStatus(l.total, l.paid);
+  return row("data", { ...head, ...figures, outstanding: money(figures.total - figures.paid), status });
+}
+
+function registerTotal(kind: Kind, sums: Sums): ReportRow {
+  const totals = Object.fromEntries(MONEY_KEYS.map((k) => [k, money(sums[k])])) as Sums;
+  const blank: Record<string, Value> =
+    kind === "sales" ? { date: "", customer: "", dc: "" } : { date: "", bill: "", supplier: "", grn: "" };
+  return row("total", {
+    ...blank,
+    number: "Totals",
+    ...totals,
+    outstanding: money(totals.total - totals.paid),
+    status: "",
   });
-  const totals = Object.fromEntries(MONEY_KEYS.map((k) => [k, money(sums[k])])) as typeof sums;
-  const blank: Record<string, Value> = sales
-    ? { date: "", customer: "", dc: "" }
-    : { date: "", bill: "", supplier: "", grn: "" };
-  rows.push(
-    row("total", {
-      ...blank,
-      number: "Totals",
-      ...totals,
-      outstanding: money(totals.total - totals.paid),
-      status: "",
-    }),
-  );
+}
+
+function registerColumns(kind: Kind): Column[] {
+  const sales = kind === "sales";
   const head: Column[] = sales
     ? [
         { key: "date", label: "Date", type: "date" },
@@ -200,7 +216,7 @@ function registerBuild(kind: "sales" | "purchase", q: ReportQuery): ReportResult
         { key: "supplier", label: "Supplier" },
         { key: "grn", label: "GRN" },
       ];
-  const columns: Column[] = [
+  return [
     ...head,
     { key: "subtotal", label: "Subtotal", type: "money" },
     { key: "discount", label: "Discount", type: "money" },
@@ -210,70 +226,48 @@ function registerBuild(kind: "sales" | "purchase", q: ReportQuery): ReportResult
     { key: "outstanding", label: "Outstanding", type: "money" },
     { key: "status", label: "Status" },
   ];
-  return { subtitle: `${q.from} to ${q.to}`, columns, rows, summary: { total: totals.total } };
+}
+
+function registerBuild(kind: Kind, q: ReportQuery): ReportResult {
+  const sums: Sums = { subtotal: 0, discount: 0, tax: 0, total: 0, paid: 0 };
+  const lines = all<RegisterLine>(REGISTER[kind], [q.from, q.to, "", 0]);
+  const rows = lines.map((l) => registerRow(kind, l, sums));
+  const total = registerTotal(kind, sums);
+  rows.push(total);
+  const columns = registerColumns(kind);
+  return { subtitle: `${q.from} to ${q.to}`, columns, rows, summary: { total: total.values.total } };
+}
+
+const PLACE = /^(\d{4}-\d{2}-\d{2}),(\d{1,15})$/;
+
+/** A register's page: its invoices after the cursor (date, id), and the totals of the whole register by SQL. */
+function registerPage(kind: Kind, q: ReportQuery, ask: PageAsk): ResultPage {
+  const place = ask.before === null ? ["", 0] : (PLACE.exec(ask.before)?.slice(1) ?? notACursor());
+  const lines = all<RegisterLine>(`${REGISTER[kind]} LIMIT ?`, [
+    q.from,
+    q.to,
+    place[0],
+    Number(place[1]),
+    ask.limit + 1,
+  ]);
+  const shown = lines.slice(0, ask.limit);
+  const last = shown[shown.length - 1];
+  const sums = get<Sums & { lines: number }>(REGISTER_SUMS[kind], [q.from, q.to])!;
+  const total = registerTotal(kind, sums);
+  return {
+    result: {
+      subtitle: `${q.from} to ${q.to}`,
+      columns: registerColumns(kind),
+      rows: shown.map((l) => registerRow(kind, l, null)),
+      summary: { total: total.values.total },
+    },
+    next: lines.length > ask.limit ? `${last.date},${last.id}` : null,
+    count: sums.lines,
+    totals: [total],
+  };
 }
 
 export const salesRegister = (q: ReportQuery) => registerBuild("sales", q);
 export const purchaseRegister = (q: ReportQuery) => registerBuild("purchase", q);
-
-interface RateGroup {
-  rate: number;
-  taxable: number;
-  tax: number;
-}
-
-const TAX_BY_RATE = {
-  sales: `SELECT tax_pct AS rate, TOTAL(subtotal - discount_amount) AS taxable, TOTAL(tax_amount) AS tax
-            FROM sales_invoices WHERE date >= ? AND date <= ? AND status <> 'Cancelled'
-           GROUP BY tax_pct ORDER BY tax_pct`,
-  purchase: `SELECT tax_pct AS rate, TOTAL(subtotal - discount_amount) AS taxable, TOTAL(tax_amount) AS tax
-               FROM supplier_invoices WHERE date >= ? AND date <= ? AND status <> 'Cancelled'
-              GROUP BY tax_pct ORDER BY tax_pct`,
-};
-
-function taxSide(
-  kind: "sales" | "purchase",
-  q: ReportQuery,
-  head: string,
-  heading: string,
-  totalLabel: string,
-) {
-  const rows: ReportRow[] = [row("section", { head: heading, taxable: null, rate: "", tax: null })];
-  let base = 0;
-  let tax = 0;
-  for (const g of all<RateGroup>(TAX_BY_RATE[kind], [q.from, q.to])) {
-    const taxable = money(g.taxable);
-    const amount = money(g.tax);
-    base += taxable;
-    tax += amount;
-    rows.push(row("data", { head, taxable, rate: `${plainNumber(toNumber(g.rate))}%`, tax: amount }));
-  }
-  const total = money(tax);
-  rows.push(row("subtotal", { head: totalLabel, taxable: money(base), rate: "", tax: total }));
-  return { rows, total };
-}
-
-export function taxSummary(q: ReportQuery): ReportResult {
-  const output = taxSide("sales", q, "Sales", "Output Tax — collected on sales", "Total Output Tax");
-  const input = taxSide(
-    "purchase",
-    q,
-    "Purchases",
-    "Input Tax — paid on purchases (claimable)",
-    "Total Input Tax",
-  );
-  const net = money(output.total - input.total);
-  const head = net >= 0 ? "Net Sales Tax PAYABLE" : "Net Sales Tax REFUNDABLE";
-  const columns: Column[] = [
-    { key: "head", label: "" },
-    { key: "taxable", label: "Taxable Amount", type: "money" },
-    { key: "rate", label: "Rate" },
-    { key: "tax", label: "Tax Amount", type: "money" },
-  ];
-  return {
-    subtitle: `${q.from} to ${q.to}`,
-    columns,
-    rows: [...output.rows, ...input.rows, row("total", { head, taxable: null, rate: "", tax: net })],
-    summary: { outputTax: output.total, inputTax: input.total, netPayable: net },
-  };
-}
+export const salesRegisterPage = (q: ReportQuery, ask: PageAsk) => registerPage("sales", q, ask);
+export const purchaseRegisterPage = (q: ReportQuery, ask: PageAsk) => registerPage("purchase", q, ask);

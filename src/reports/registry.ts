@@ -2,10 +2,30 @@
 // rule that keeps the full accounting set from Small companies.
 import { computeFeatures } from "../shared/features.js";
 import type { Company } from "../shared/company.js";
-import { customerWise, dcWise, invoiceWise } from "./analytical.js";
-import { cashBook, customerLedger, generalLedger, journalDayBook, supplierLedger } from "./ledgers.js";
+import { customerWise, dcWise, dcWisePage, invoiceWise, invoiceWisePage } from "./analytical.js";
+import {
+  cashBook,
+  cashBookPage,
+  customerLedger,
+  customerLedgerPage,
+  dayBookPage,
+  generalLedger,
+  generalLedgerPage,
+  journalDayBook,
+  supplierLedger,
+  supplierLedgerPage,
+} from "./ledgers.js";
 import { itemWise } from "./movements.js";
-import { payablesAging, purchaseRegister, receivablesAging, salesRegister, taxSummary } from "./registers.js";
+import type { PageAsk, ResultPage } from "./paging.js";
+import {
+  payablesAging,
+  purchaseRegister,
+  purchaseRegisterPage,
+  receivablesAging,
+  salesRegister,
+  salesRegisterPage,
+} from "./registers.js";
+import { purchaseTaxRegister, salesTaxRegister, taxSummary } from "./taxregisters.js";
 import {
   balanceSheet,
   cashFlow,
@@ -26,6 +46,8 @@ export interface ReportDef {
   full?: true;
   filters: readonly FilterName[];
   build(q: ReportQuery): ReportResult;
+  /** A page read without building the whole result; without it a page is cut from the built result. */
+  page?(q: ReportQuery, ask: PageAsk): ResultPage;
 }
 
 const PERIOD: readonly FilterName[] = ["from", "to"];
@@ -46,6 +68,7 @@ export const REPORTS: readonly ReportDef[] = [
     full: true,
     filters: ["account", "from", "to"],
     build: generalLedger,
+    page: generalLedgerPage,
   },
   {
     id: "journal",
@@ -54,6 +77,7 @@ export const REPORTS: readonly ReportDef[] = [
     full: true,
     filters: PERIOD,
     build: journalDayBook,
+    page: dayBookPage,
   },
   { id: "trial-balance", title: "Trial Balance", group: "Accounting", filters: ASAT, build: trialBalance },
   {
@@ -79,6 +103,7 @@ export const REPORTS: readonly ReportDef[] = [
     full: true,
     filters: ["account", "from", "to"],
     build: cashBook,
+    page: cashBookPage,
   },
   {
     id: "customer-ledger",
@@ -86,6 +111,7 @@ export const REPORTS: readonly ReportDef[] = [
     group: "Accounting",
     filters: ["customer", "from", "to"],
     build: customerLedger,
+    page: customerLedgerPage,
   },
   {
     id: "supplier-ledger",
@@ -93,6 +119,7 @@ export const REPORTS: readonly ReportDef[] = [
     group: "Accounting",
     filters: ["supplier", "from", "to"],
     build: supplierLedger,
+    page: supplierLedgerPage,
   },
   {
     id: "receivables-aging",
@@ -116,6 +143,7 @@ export const REPORTS: readonly ReportDef[] = [
     group: "Accounting",
     filters: PERIOD,
     build: salesRegister,
+    page: salesRegisterPage,
   },
   {
     id: "purchase-register",
@@ -123,6 +151,21 @@ export const REPORTS: readonly ReportDef[] = [
     group: "Accounting",
     filters: PERIOD,
     build: purchaseRegister,
+    page: purchaseRegisterPage,
+  },
+  {
+    id: "sales-tax-register",
+    title: "Sales Tax Register",
+    group: "Accounting",
+    filters: ["month"],
+    build: salesTaxRegister,
+  },
+  {
+    id: "purchase-tax-register",
+    title: "Purchase Tax Register",
+    group: "Accounting",
+    filters: ["month"],
+    build: purchaseTaxRegister,
   },
   {
     id: "expense-report",
@@ -161,8 +204,16 @@ export const REPORTS: readonly ReportDef[] = [
     group: "Analytical",
     filters: ["invoice"],
     build: invoiceWise,
+    page: invoiceWisePage,
   },
-  { id: "dc-wise", title: "DC-wise Report", group: "Analytical", filters: ["dc"], build: dcWise },
+  {
+    id: "dc-wise",
+    title: "DC-wise Report",
+    group: "Analytical",
+    filters: ["dc"],
+    build: dcWise,
+    page: dcWisePage,
+  },
   {
     id: "item-wise",
     title: "Item-wise Report (Stock Movements)",

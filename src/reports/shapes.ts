@@ -32,6 +32,8 @@ export interface ReportQuery {
   to: string;
   to_raw: string;
   asat: string;
+  /** The month of the monthly tax registers, "YYYY-MM": this month when not given as one. */
+  month: string;
   account_id: number | null;
   customer_id: number | null;
   supplier_id: number | null;
@@ -42,7 +44,17 @@ export interface ReportQuery {
 }
 
 export type FilterName =
-  "from" | "to" | "asat" | "account" | "customer" | "supplier" | "item" | "invoice" | "dc" | "warehouse";
+  | "from"
+  | "to"
+  | "asat"
+  | "month"
+  | "account"
+  | "customer"
+  | "supplier"
+  | "item"
+  | "invoice"
+  | "dc"
+  | "warehouse";
 
 /** One entry of GET /api/reports. */
 export interface ReportListEntry {

@@ -216,6 +216,11 @@ export interface LedgerBook {
   count(span: Span): number;
   /** The ids of its lines dated within the span, by date and then as written. */
   lineIds(span: Span): number[];
+  /**
+   * Of its lines dated within the span, in that order: the ids at positions [start, end), the sums of
+   * the dates wholly before the one of `start`, and the ids of that date before `start`.
+   */
+  window(span: Span, start: number, end: number): { ids: number[]; before: Sums; sameDay: number[] };
 }
 
 const NO_BOOK: Book = { days: new Map(), order: noRunning() };
@@ -233,7 +238,32 @@ function view(book: Book): LedgerBook {
       const [start, end] = positions(o, span);
       return o.dates.slice(start, end).flatMap((date) => book.days.get(date)!.lines);
     },
+    window: (span, start, end) => windowOf(book, o, span, start, end),
   };
+}
+
+function windowOf(book: Book, o: Running, span: Span, start: number, end: number) {
+  const [s, e] = positions(o, span);
+  const at = upTo(o.lines, s) + start;
+  // The first date whose lines reach past `at`: the running counts are in date order.
+  let lo = s;
+  let hi = e;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (o.lines[mid] <= at) lo = mid + 1;
+    else hi = mid;
+  }
+  const before = {
+    debit: (upTo(o.debit, lo) - upTo(o.debit, s)) / 100,
+    credit: (upTo(o.credit, lo) - upTo(o.credit, s)) / 100,
+  };
+  const skip = at - upTo(o.lines, lo);
+  const sameDay = lo < e ? book.days.get(o.dates[lo])!.lines.slice(0, skip) : [];
+  const ids: number[] = [];
+  for (let i = lo, from = skip; i < e && ids.length < end - start; i++, from = 0) {
+    ids.push(...book.days.get(o.dates[i])!.lines.slice(from, from + end - start - ids.length));
+  }
+  return { ids, before, sameDay };
 }
 
 /** Debit and credit sums per account id of the lines dated within the span; none inside a transaction that wrote lines. */
@@ -249,4 +279,19 @@ export function ledgerBook(accountId: number, party: Party | null): LedgerBook |
   if (!t) return undefined;
   const book = party ? t.parties.get(partyKey(accountId, party.type, party.id)) : t.accounts.get(accountId);
   return view(book ?? NO_BOOK);
+}
+
+/** The lines of the whole journal dated within the span, and their sums; none inside a transaction that wrote lines. */
+export function journalSpan(span: Span): (Sums & { lines: number }) | undefined {
+  const t = current();
+  if (!t) return undefined;
+  const all = { lines: 0, debit: 0, credit: 0 };
+  for (const book of t.accounts.values()) {
+    const o = runningOf(book);
+    const [start, end] = positions(o, span);
+    all.lines += upTo(o.lines, end) - upTo(o.lines, start);
+    all.debit += upTo(o.debit, end) - upTo(o.debit, start);
+    all.credit += upTo(o.credit, end) - upTo(o.credit, start);
+  }
+  return { lines: all.lines, debit: all.debit / 100, credit: all.credit / 100 };
 }

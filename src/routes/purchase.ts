@@ -2,6 +2,7 @@ import type { Router } from "express";
 import {
   approveOrder,
   cancelOrder,
+  closeOrder,
   createOrder,
   deleteOrder,
   listOrders,
@@ -40,6 +41,7 @@ export function buildPurchaseRouter(): Router {
   router.delete("/purchase-orders/:id", deleteOrder);
   router.post("/purchase-orders/:id/approve", approveOrder);
   router.post("/purchase-orders/:id/cancel", cancelOrder);
+  router.post("/purchase-orders/:id/close", closeOrder);
 
   router.get("/grns", listReceipts);
   router.post("/grns", createReceipt);

@@ -1,5 +1,5 @@
 import type { Router } from "express";
-import { uploadsDir } from "../store/datadir.js";
+import { imageOf, storedFileName } from "../settings/images.js";
 import {
   readProfile,
   readSettingsHistory,
@@ -22,14 +22,17 @@ export function buildSettingsRouter(): Router {
   return router;
 }
 
-/** The stored logo and stamp; the folder is resolved per request as the data folder may change. */
+/** The stored logo and stamp, from the database, at the addresses the company row names. */
 export function buildUploadsRouter(): Router {
   const router = apiRouter();
   router.get("/:name", (req, res, next) => {
-    // sendFile with a root refuses paths that climb out of it; dotfiles stay hidden.
-    res.sendFile(req.params.name, { root: uploadsDir(), dotfiles: "deny" }, (err) => {
-      if (err) next();
-    });
+    const name = storedFileName(`uploads/${req.params.name}`);
+    const image = name === null ? undefined : imageOf(name);
+    if (!image) {
+      next();
+      return;
+    }
+    res.type(image.type).send(image.data);
   });
   return router;
 }

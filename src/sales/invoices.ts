@@ -1,4 +1,5 @@
 import { getCompany } from "../company/store.js";
+import { LINE_TAX_SQL, lineTaxParams } from "../documents/tax.js";
 import { all, get, run } from "../store/db.js";
 import { amountInWords, currencyWord } from "../shared/words.js";
 import { creditCheck, type CreditCheck } from "../shared/credit.js";
@@ -8,24 +9,26 @@ import { customerRow } from "../masters/lookups.js";
 import { countOf, listSql, type ListColumns, type ListQuery } from "../store/lists.js";
 import type { PostedStatus } from "../shared/states.js";
 import { receiptsOfInvoice } from "./receipts.js";
-import type { LineItemNames } from "../masters/types.js";
+import type { LineItemNames, LineTaxNames } from "../masters/types.js";
 import type { InvoiceLine, InvoiceListRow, SalesInvoice, SalesInvoiceDoc } from "./types.js";
 
 // sales_invoices and invoice_lines.
 
+/** A new invoice; one without further tax may leave `further_tax_amount` out. */
 export type NewSalesInvoice = Omit<
   SalesInvoice,
-  "id" | "paid_amount" | "payment_status" | "submitted" | "submitted_at"
->;
+  "id" | "paid_amount" | "payment_status" | "submitted" | "submitted_at" | "further_tax_amount"
+> &
+  Partial<Pick<SalesInvoice, "further_tax_amount">>;
 export type NewInvoiceLine = Omit<InvoiceLine, "id">;
 
 export function getSalesInvoice(id: number | null): SalesInvoice | undefined {
   return id === null ? undefined : get<SalesInvoice>("SELECT * FROM sales_invoices WHERE id = ?", [id]);
 }
 
-export function invoiceLinesOf(invoiceId: number): (InvoiceLine & LineItemNames)[] {
+export function invoiceLinesOf(invoiceId: number): (InvoiceLine & LineItemNames & LineTaxNames)[] {
   return all(
-    `SELECT il.*, i.name AS item_name, i.sku AS item_sku, u.name AS unit_name
+    `SELECT il.*, i.name AS item_name, i.sku AS item_sku, u.name AS unit_name, i.hs_code, i.tax_uom
        FROM invoice_lines il
        LEFT JOIN items i ON i.id = il.item_id
        LEFT JOIN units u ON u.id = i.unit_id
@@ -116,8 +119,8 @@ export function insertSalesInvoice(inv: NewSalesInvoice): number {
   return run(
     `INSERT INTO sales_invoices (number, dc_id, so_id, customer_id, date, status, payment_status, payment_terms,
        subtotal, discount_pct, discount_amount, tax_pct, tax_amount, total, paid_amount, submitted,
-       submitted_at, notes, created_by, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, 'Unpaid', ?, ?, ?, ?, ?, ?, ?, 0, 0, '', ?, ?, ?)`,
+       submitted_at, notes, created_by, created_at, further_tax_amount)
+     VALUES (?, ?, ?, ?, ?, ?, 'Unpaid', ?, ?, ?, ?, ?, ?, ?, 0, 0, '', ?, ?, ?, ?)`,
     [
       inv.number,
       inv.dc_id,
@@ -135,15 +138,27 @@ export function insertSalesInvoice(inv: NewSalesInvoice): number {
       inv.notes,
       inv.created_by,
       inv.created_at,
+      inv.further_tax_amount ?? 0,
     ],
   ).lastID;
 }
 
 export function insertInvoiceLine(l: NewInvoiceLine): number {
   return run(
-    `INSERT INTO invoice_lines (invoice_id, so_line_id, dc_line_id, item_id, qty, rate, amount)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    [l.invoice_id, l.so_line_id, l.dc_line_id, l.item_id, l.qty, l.rate, l.amount],
+    `INSERT INTO invoice_lines (invoice_id, so_line_id, dc_line_id, item_id, qty, rate, amount, ${LINE_TAX_SQL},
+       further_tax)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      l.invoice_id,
+      l.so_line_id,
+      l.dc_line_id,
+      l.item_id,
+      l.qty,
+      l.rate,
+      l.amount,
+      ...lineTaxParams(l),
+      l.further_tax,
+    ],
   ).lastID;
 }
 

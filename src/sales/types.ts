@@ -1,9 +1,10 @@
 // The sales documents as stored and as the routes answer them. Types only: the client reads these
 // shapes too, so this module imports nothing but other type modules.
 import type { CreditCheck } from "../shared/credit.js";
-import type { LineItemNames } from "../masters/types.js";
+import type { LineItemNames, LineTaxNames } from "../masters/types.js";
 import type { CustomerRow } from "../masters/types.js";
 import type { OrderStatus, PayStatus, PostedStatus } from "../shared/states.js";
+import type { SalesLineTaxFields } from "../shared/tax.js";
 
 export type { CustomerRow };
 
@@ -21,7 +22,7 @@ export interface SalesOrder {
   created_at: string;
 }
 
-export interface SoLine {
+export interface SoLine extends SalesLineTaxFields {
   id: number;
   so_id: number;
   item_id: number;
@@ -108,9 +109,11 @@ export interface SalesInvoice {
   notes: string;
   created_by: number | null;
   created_at: string;
+  /** The part of `tax_amount` that is further tax. */
+  further_tax_amount: number;
 }
 
-export interface InvoiceLine {
+export interface InvoiceLine extends SalesLineTaxFields {
   id: number;
   invoice_id: number;
   so_line_id: number | null;
@@ -139,7 +142,7 @@ export interface SalesInvoiceDoc extends SalesInvoice {
   customer: CustomerRow | null;
   so: { id: number; number: string; customer_po_no: string } | null;
   dc: { id: number; number: string } | null;
-  lines: (InvoiceLine & LineItemNames)[];
+  lines: (InvoiceLine & LineItemNames & LineTaxNames)[];
   receipts: CustomerReceipt[];
   outstanding: number;
   amount_words: string;

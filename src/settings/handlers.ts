@@ -1,5 +1,4 @@
 import type { Request, Response } from "express";
-import { afterCommit, afterRollback } from "../store/db.js";
 import {
   companyFeatures,
   requireCompany,
@@ -9,11 +8,13 @@ import {
   setImagePath,
   setProfile,
   type ProfileFields,
+  type TaxProfile,
 } from "../company/store.js";
 import { actorId } from "../documents/requests.js";
 import { fail } from "../http/errors.js";
-import { has, objectBody, textValue } from "../http/input.js";
+import { has, objectBody, textValue, type Body } from "../http/input.js";
 import { isBusinessSize, isBusinessType } from "../shared/company.js";
+import { normalTaxField, RATE_MESSAGE, readRate, TAX_FIELDS } from "../shared/tax.js";
 import { recordSettingChange, settingsHistory } from "./history.js";
 import { decodeImage, deleteStoredImage, imageKind, imageUrl, storeImage, type ImageKind } from "./images.js";
 
@@ -39,6 +40,21 @@ export function readProfile(_req: Request, res: Response): void {
   res.json(publicCompany(requireCompany()));
 }
 
+const RATE_LABELS = { sales_tax_rate: "Sales tax rate", further_tax_rate: "Further tax rate" } as const;
+
+/** The sales tax terms as sent, else as stored; a rate must be given as a percentage 0–100. */
+function taxProfile(body: Body, company: Company): TaxProfile {
+  const province = has(body, "province")
+    ? (normalTaxField("province", body.province) ??
+      fail(400, TAX_FIELDS.province.message, { field: "province" }))
+    : company.province;
+  const rate = (field: keyof typeof RATE_LABELS): number => {
+    if (!has(body, field)) return company[field];
+    return readRate(body[field]) ?? fail(400, `${RATE_LABELS[field]} ${RATE_MESSAGE}`, { field });
+  };
+  return { province, sales_tax_rate: rate("sales_tax_rate"), further_tax_rate: rate("further_tax_rate") };
+}
+
 export function updateProfile(req: Request, res: Response): void {
   const company = requireCompany();
   const body = objectBody(req);
@@ -46,8 +62,9 @@ export function updateProfile(req: Request, res: Response): void {
   for (const field of PROFILE_FIELDS) {
     if (has(body, field)) next[field] = textValue(body[field], LABELS[field]).trim();
   }
+  const tax = taxProfile(body, company);
 
-  setProfile(company.id, next);
+  setProfile(company.id, { ...next, ...tax });
   res.json(publicCompany(requireCompany()));
 }
 
@@ -80,17 +97,13 @@ export function uploadImage(req: Request, res: Response): void {
   const body = objectBody(req);
   const kind = imageKind(body.kind);
   const image = decodeImage(body.dataUrl);
-  // Checked before the file is written, so a refused upload leaves no file behind.
   const company = requireCompany();
   const previous = storedPath(company, kind);
 
   const name = storeImage(kind, image);
-  // The files follow the row: the new one goes if the row is not stored, the old one
-  // only once the new path is on disk.
   const stored = `uploads/${name}`;
-  afterRollback(() => deleteStoredImage(stored));
   setImagePath(company.id, kind, stored);
-  if (previous) afterCommit(() => deleteStoredImage(previous, name));
+  if (previous) deleteStoredImage(previous, name);
   res.json({ ok: true, url: imageUrl(stored) });
 }
 
@@ -101,7 +114,7 @@ export function removeImage(req: Request, res: Response): void {
 
   if (previous) {
     setImagePath(company.id, kind, "");
-    afterCommit(() => deleteStoredImage(previous));
+    deleteStoredImage(previous);
   }
   res.json({ ok: true });
 }

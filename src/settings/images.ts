@@ -1,10 +1,11 @@
-// The logo and stamp files: checking an uploaded data URL, storing its bytes
-// under a fresh name, and the one rule for which stored paths name a file of
-// ours. A path may come from a restored backup, so it is never trusted: only
-// "uploads/{plain file name}" counts, and only such files are ever deleted or
-// shown.
-import { mkdirSync, statSync, unlinkSync, writeFileSync } from "node:fs";
+// The logo and stamp: checking an uploaded data URL, storing its bytes in the images table under a
+// fresh name (a backup then carries the letterhead), and the one rule for which stored paths name an
+// image of ours. A path may come from a restored backup, so it is never trusted: only
+// "uploads/{plain file name}" counts, and only such images are ever deleted or shown.
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { nowISO } from "../store/clock.js";
+import { get, run } from "../store/db.js";
 import { uploadsDir } from "../store/datadir.js";
 import { fail } from "../http/errors.js";
 import { imageHeader, type ImageFormat } from "./imagesize.js";
@@ -56,25 +57,61 @@ export function decodeImage(dataUrl: unknown): DecodedImage {
   return { bytes, ext: EXTENSIONS[m[1]] };
 }
 
+const MIME: Record<ImageFormat, string> = {
+  png: "image/png",
+  jpeg: "image/jpeg",
+  gif: "image/gif",
+  webp: "image/webp",
+};
+
+export interface StoredImage {
+  type: string;
+  data: Buffer;
+}
+
 /**
- * Writes the bytes to a new file logo-{milliseconds}.png (or stamp-…) and
- * returns its name. Two uploads in one millisecond take the next free
- * millisecond, so an upload never overwrites a file. A failed write leaves no
- * partial file behind.
+ * Stores the bytes in the database under a new name logo-{milliseconds}.png (or stamp-…) and returns
+ * it. Two uploads in one millisecond take the next free millisecond, so an upload never replaces
+ * another; the request's transaction takes the row back with everything else on a failure.
  */
 export function storeImage(kind: ImageKind, image: DecodedImage): string {
-  const dir = uploadsDir();
-  mkdirSync(dir, { recursive: true });
   for (let ms = Date.now(); ; ms++) {
     const name = `${kind}-${ms}.${image.ext}`;
+    if (imageOf(name)) continue;
+    insertImage(name, MIME[imageHeader(image.bytes)?.format ?? "png"], image.bytes);
+    return name;
+  }
+}
+
+function insertImage(name: string, type: string, data: Buffer): void {
+  run("INSERT INTO images (name, type, data, created_at) VALUES (?, ?, ?, ?)", [name, type, data, nowISO()]);
+}
+
+/** The stored image of that name (a plain name of the /uploads address), or undefined. */
+export function imageOf(name: string): StoredImage | undefined {
+  return get<StoredImage>("SELECT type, data FROM images WHERE name = ?", [name]);
+}
+
+/**
+ * Images uploaded before they lived in the database are files in the uploads folder: those the
+ * company row names go into the database, so a backup carries them. The files stay where they
+ * are: an older backup restored later names them again.
+ */
+export function takeInImageFiles(): void {
+  const company = get<{ logo_path: string | null; stamp_path: string | null }>(
+    "SELECT logo_path, stamp_path FROM companies ORDER BY id LIMIT 1",
+  );
+  for (const path of [company?.logo_path, company?.stamp_path]) {
+    const name = storedFileName(path);
+    if (name === null || imageOf(name)) continue;
+    let bytes: Buffer;
     try {
-      writeFileSync(join(dir, name), image.bytes, { flag: "wx" });
-      return name;
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === "EEXIST") continue;
-      discardFile(name);
-      throw err;
+      bytes = readFileSync(join(uploadsDir(), name));
+    } catch {
+      continue; // no such file: the address shows nothing, as it did before
     }
+    const format = imageHeader(bytes)?.format;
+    if (format) insertImage(name, MIME[format], bytes);
   }
 }
 
@@ -94,30 +131,14 @@ export function imageUrl(path: unknown): string | null {
   return name === null ? null : `/uploads/${encodeURIComponent(name)}`;
 }
 
-/** The address of a stored image whose file is there, for the print pages; null otherwise. */
+/** The address of a stored image that is there, for the print pages; null otherwise. */
 export function printableImageUrl(path: unknown): string | null {
   const name = storedFileName(path);
-  if (name === null) return null;
-  try {
-    return statSync(join(uploadsDir(), name)).isFile() ? imageUrl(path) : null;
-  } catch {
-    return null;
-  }
+  return name !== null && imageOf(name) ? imageUrl(path) : null;
 }
 
-function discardFile(name: string): void {
-  try {
-    unlinkSync(join(uploadsDir(), name));
-  } catch {
-    /* nothing there, or it cannot go: either way it is not ours to report */
-  }
-}
-
-/**
- * Deletes the file a stored path names, only when it is a direct child of the
- * uploads folder and not the file just stored; failures are ignored.
- */
+/** Deletes the image a stored path names, unless it is the one just stored. */
 export function deleteStoredImage(path: unknown, keep?: string): void {
   const name = storedFileName(path);
-  if (name !== null && name !== keep) discardFile(name);
+  if (name !== null && name !== keep) run("DELETE FROM images WHERE name = ?", [name]);
 }

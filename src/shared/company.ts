@@ -34,6 +34,12 @@ export interface Company {
   tagline: string;
   logo_path: string;
   stamp_path: string;
+  /** One of the FBR province names, or empty. */
+  province: string;
+  /** The standard sales tax %, taken by lines whose item names no rate of its own. */
+  sales_tax_rate: number;
+  /** The further tax % charged on standard-rate sales to Unregistered buyers. */
+  further_tax_rate: number;
 }
 
 /** The company as GET /api/auth/me answers it. */

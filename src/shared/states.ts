@@ -4,7 +4,7 @@
 
 export const ORDER_STATUSES = ["Draft", "Approved", "Partial", "Closed", "Cancelled"] as const;
 export const GRN_STATUSES = ["QC Pending", "Completed", "Cancelled"] as const;
-export const SUPPLIER_INVOICE_STATUSES = ["Draft", "Cancelled"] as const;
+export const SUPPLIER_INVOICE_STATUSES = ["Posted", "Cancelled"] as const;
 /** Challans, invoices, payments, receipts, adjustments, transfers and vouchers. */
 export const POSTED_STATUSES = ["Posted", "Cancelled"] as const;
 export const PRODUCTION_STATUSES = ["Draft", "Completed", "Cancelled"] as const;
@@ -58,6 +58,8 @@ const purchaseOrder = {
     400,
     "GRN can only be created from an Approved purchase order",
   ),
+  // What is still open on a partly received order is given up by hand (the rest will not come).
+  close: rule<OrderStatus>(["Partial"], 400, "Only a partly received purchase order can be closed"),
   // A Closed order always has a live GRN, which the cancel refuses with its own message.
   cancel: rule<OrderStatus>(["Draft", "Approved", "Partial", "Closed"], 400, ALREADY_CANCELLED, [
     "Draft",
@@ -72,8 +74,8 @@ const grn = {
 };
 
 const supplierInvoice = {
-  edit: rule<SupplierInvoiceStatus>(["Draft"], 403, "A cancelled invoice cannot be edited"),
-  pay: rule<SupplierInvoiceStatus>(["Draft"], 400, "Invoice is cancelled"),
+  edit: rule<SupplierInvoiceStatus>(["Posted"], 403, "A cancelled invoice cannot be edited"),
+  pay: rule<SupplierInvoiceStatus>(["Posted"], 400, "Invoice is cancelled"),
 };
 
 const supplierPayment = {

@@ -34,9 +34,15 @@ export function mainWarehouseId(): number | undefined {
   return get<{ id: number }>(MAIN_WAREHOUSE)?.id;
 }
 
-export function postStock(row: StockRow): void {
+/** Appends one ledger row; a row that names no warehouse goes to the Main Warehouse. Answers its id. */
+export function postStock(row: StockRow): number {
+  return insertStockRow(row, row.warehouse_id ?? mainWarehouseId() ?? null);
+}
+
+/** One ledger row in the warehouse given: null names none, as rows written before warehouses do. */
+export function insertStockRow(row: StockRow, warehouseId: number | null): number {
   const rate = row.rate === undefined || row.rate === null ? null : money(row.rate);
-  run(
+  return run(
     `INSERT INTO stock_transactions
        (item_id, date, type, qty, ref_type, ref_id, ref_number, batch_no, expiry_date, note,
         created_at, warehouse_id, rate)
@@ -53,10 +59,10 @@ export function postStock(row: StockRow): void {
       row.expiry_date ?? "",
       row.note ?? "",
       nowISO(),
-      row.warehouse_id ?? mainWarehouseId() ?? null,
+      warehouseId,
       rate,
     ],
-  );
+  ).lastID;
 }
 
 /** The ledger rows that a document wrote, by the reference they carry, oldest first. */

@@ -113,18 +113,40 @@ function add(into: Moves, m: Moves): void {
 
 const listed = (ids: readonly number[]) => [JSON.stringify(ids)];
 
+type PlainItemRow = Pick<ItemRateRow, "id" | "opening_stock" | "reorder_level">;
+
+const PLAIN = {
+  all: "SELECT id, opening_stock, reorder_level FROM items ORDER BY id",
+  some: `SELECT id, opening_stock, reorder_level FROM items WHERE ${ONLY("id")}`,
+};
+
+// The latest rates, kept until an input of the rates changes: reading them for the whole catalogue
+// doubles the time of the dashboard's cards.
+function latestRates(rows: readonly PlainItemRow[]): Map<number, number> {
+  const rates = keptUntil("latest rates", RATE_INPUTS, () => new Map<number, number>());
+  const missing = rows.filter((r) => !rates.has(r.id)).map((r) => r.id);
+  if (missing.length === 0) return rates;
+  const read =
+    missing.length > 2_000
+      ? allMany<ItemRateRow>(SQL.all.items)
+      : allMany<ItemRateRow>(SQL.some.items, [...listed(missing), ...listed(missing)]);
+  for (const row of read) rates.set(row.id, latestRate(row));
+  return rates;
+}
+
 /** The listed items (every item when none are given) with their latest rates and no ledger sums yet. */
 function ratedItems(itemIds?: readonly number[]): Map<number, ItemLevels> {
   const items = new Map<number, ItemLevels>();
-  const params = itemIds ? [...listed(itemIds), ...listed(itemIds)] : [];
-  for (const row of allMany<ItemRateRow>(itemIds ? SQL.some.items : SQL.all.items, params)) {
+  const rows = allMany<PlainItemRow>(itemIds ? PLAIN.some : PLAIN.all, itemIds ? listed(itemIds) : []);
+  const rates = latestRates(rows);
+  for (const row of rows) {
     items.set(row.id, {
       item_id: row.id,
       opening_stock: toNumber(row.opening_stock),
       reorder_level: toNumber(row.reorder_level),
       company: noMoves(),
       warehouses: new Map(),
-      last_purchase_rate: latestRate(row),
+      last_purchase_rate: rates.get(row.id) ?? 0,
     });
   }
   return items;

@@ -8,7 +8,8 @@
 //   `until` a topic is forgotten as soon as a write of ours matches the topic (temporary
 //   triggers on this connection report each one, and a rolled-back transaction that wrote
 //   one reports it again once it is undone).
-import { afterCommit, afterRollback, engine, get, run } from "./db.js";
+import type Database from "better-sqlite3";
+import { afterCommit, afterRollback, engine, run } from "./db.js";
 
 /** An event on a table that changes what a topic's figures are worked out from. */
 export interface Watch {
@@ -42,19 +43,22 @@ interface Connection {
 }
 
 const TOUCH = "kept_touch";
-const topics: Topic[] = [];
 let current: Connection | null = null;
 
 /** A topic whose figures are forgotten when one of our writes matches one of its watches. */
 export function topic(name: string, watches: readonly Watch[]): Topic {
-  const t = { name, watches };
-  topics.push(t);
-  if (current) watch(current, t);
-  return t;
+  return { name, watches };
 }
 
-function dataVersion(): number {
-  return get<{ data_version: number }>("PRAGMA data_version")?.data_version ?? 0;
+// Read before every kept figure, so read through a statement of its own that answers the bare number.
+let versionRead: { db: object; read: () => unknown } | null = null;
+
+function dataVersion(db: Database.Database): number {
+  if (versionRead?.db !== db) {
+    const stmt = db.prepare("PRAGMA data_version").pluck();
+    versionRead = { db, read: () => stmt.get() };
+  }
+  return Number(versionRead.read());
 }
 
 function touched(c: Connection, name: string): void {
@@ -68,15 +72,21 @@ function touched(c: Connection, name: string): void {
   });
 }
 
-// No conflict clause: that of the statement firing the trigger would override it.
-function watch(c: Connection, t: Topic): void {
+// A topic's triggers go in only once a figure or a count of it is asked for on the connection: each
+// costs every write it watches (about 10 µs a ledger row), and nothing kept depends on it before.
+function watched(c: Connection, t: Topic): number {
+  const writes = c.writes.get(t.name);
+  if (writes !== undefined) return writes;
+  // Temporary triggers made inside a transaction go with it when it rolls back.
+  if (engine().inTransaction) afterRollback(() => current === c && (current = null));
   t.watches.forEach(({ table, event, when }, i) =>
     run(
       `CREATE TEMP TRIGGER IF NOT EXISTS kept_${t.name}_${i} AFTER ${event} ON ${table}
        WHEN ${when} BEGIN SELECT ${TOUCH}('${t.name}'); END`,
     ),
   );
-  c.writes.set(t.name, c.writes.get(t.name) ?? 0);
+  c.writes.set(t.name, 0);
+  return 0;
 }
 
 function begin(db: object, version: number): Connection {
@@ -86,16 +96,13 @@ function begin(db: object, version: number): Connection {
     if (current === c && typeof name === "string") touched(c, name);
     return null;
   });
-  // Temporary triggers made inside a transaction go with it when it rolls back.
-  if (raw.inTransaction) afterRollback(() => current === c && (current = null));
-  for (const t of topics) watch(c, t);
   return c;
 }
 
 /** The keeper of the open connection, emptied when another program has committed since. */
 function connection(): Connection {
   const db = engine();
-  const version = dataVersion();
+  const version = dataVersion(db);
   if (current?.db !== db || current.version !== version) current = begin(db, version);
   return current;
 }
@@ -113,7 +120,7 @@ export function kept<T>(name: string, make: () => T): T {
 /** A figure kept as `kept` keeps one, and also forgotten when a write of ours matches the topic. */
 export function keptUntil<T>(name: string, t: Topic, make: () => T): T {
   const c = connection();
-  const seen = c.writes.get(t.name) ?? 0;
+  const seen = watched(c, t);
   const found = c.figures.get(name);
   if (found?.topic === t && found.seen === seen) return found.value as T;
   const value = make();
@@ -123,7 +130,7 @@ export function keptUntil<T>(name: string, t: Topic, make: () => T): T {
 
 /** How many writes of ours have matched the topic on this connection (it restarts with the keeper). */
 export function writesTo(t: Topic): number {
-  return connection().writes.get(t.name) ?? 0;
+  return watched(connection(), t);
 }
 
 /** Forgets everything kept, as a restart would (benchmarks measure the first read after one). */

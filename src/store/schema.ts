@@ -1,4 +1,11 @@
 import { CHART, EVERY_OPEN, seedAccounts } from "../accounting/chart.js";
+import {
+  LINE_TAX_COLUMNS,
+  LINE_TAX_DDL,
+  migrateLineTax,
+  PARTY_TAX_COLUMNS,
+  SALES_LINE_TAX_DDL,
+} from "./taxcolumns.js";
 
 /** What the schema step needs of the store; the store hands itself over, so this module imports no store. */
 export interface SchemaStore {
@@ -26,7 +33,10 @@ const TABLES: Record<string, string> = {
     strn TEXT DEFAULT '',
     tagline TEXT DEFAULT '',
     logo_path TEXT DEFAULT '',
-    stamp_path TEXT DEFAULT ''`,
+    stamp_path TEXT DEFAULT '',
+    province TEXT DEFAULT '',
+    sales_tax_rate REAL NOT NULL DEFAULT 18,
+    further_tax_rate REAL NOT NULL DEFAULT 4`,
   users: `
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     name TEXT NOT NULL,
@@ -66,7 +76,12 @@ const TABLES: Record<string, string> = {
     track_batch INTEGER NOT NULL DEFAULT 0,
     track_expiry INTEGER NOT NULL DEFAULT 0,
     active INTEGER NOT NULL DEFAULT 1,
-    created_at TEXT NOT NULL`,
+    created_at TEXT NOT NULL,
+    hs_code TEXT DEFAULT '',
+    tax_uom TEXT DEFAULT '',
+    sale_type TEXT DEFAULT '',
+    tax_rate REAL,
+    retail_price REAL NOT NULL DEFAULT 0`,
   customers: `
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     name TEXT NOT NULL,
@@ -77,7 +92,12 @@ const TABLES: Record<string, string> = {
     credit_limit REAL NOT NULL DEFAULT 0,
     opening_balance REAL NOT NULL DEFAULT 0,
     active INTEGER NOT NULL DEFAULT 1,
-    created_at TEXT NOT NULL`,
+    created_at TEXT NOT NULL,
+    ntn TEXT DEFAULT '',
+    cnic TEXT DEFAULT '',
+    strn TEXT DEFAULT '',
+    registration_type TEXT DEFAULT '',
+    province TEXT DEFAULT ''`,
   suppliers: `
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     name TEXT NOT NULL,
@@ -88,7 +108,12 @@ const TABLES: Record<string, string> = {
     payment_terms_days INTEGER NOT NULL DEFAULT 0,
     opening_balance REAL NOT NULL DEFAULT 0,
     active INTEGER NOT NULL DEFAULT 1,
-    created_at TEXT NOT NULL`,
+    created_at TEXT NOT NULL,
+    ntn TEXT DEFAULT '',
+    cnic TEXT DEFAULT '',
+    strn TEXT DEFAULT '',
+    registration_type TEXT DEFAULT '',
+    province TEXT DEFAULT ''`,
   accounts: `
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     code TEXT NOT NULL UNIQUE,
@@ -161,7 +186,8 @@ const TABLES: Record<string, string> = {
     item_id INTEGER NOT NULL,
     qty REAL NOT NULL DEFAULT 0,
     rate REAL NOT NULL DEFAULT 0,
-    amount REAL NOT NULL DEFAULT 0`,
+    amount REAL NOT NULL DEFAULT 0,
+    ${LINE_TAX_DDL}`,
   grns: `
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     number TEXT NOT NULL UNIQUE,
@@ -192,7 +218,7 @@ const TABLES: Record<string, string> = {
     grn_id INTEGER,
     po_id INTEGER,
     date TEXT NOT NULL,
-    status TEXT NOT NULL DEFAULT 'Draft',
+    status TEXT NOT NULL DEFAULT 'Posted',
     subtotal REAL NOT NULL DEFAULT 0,
     discount_pct REAL NOT NULL DEFAULT 0,
     discount_amount REAL NOT NULL DEFAULT 0,
@@ -209,7 +235,8 @@ const TABLES: Record<string, string> = {
     item_id INTEGER NOT NULL,
     qty REAL NOT NULL DEFAULT 0,
     rate REAL NOT NULL DEFAULT 0,
-    amount REAL NOT NULL DEFAULT 0`,
+    amount REAL NOT NULL DEFAULT 0,
+    ${LINE_TAX_DDL}`,
   supplier_payments: `
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     number TEXT NOT NULL UNIQUE,
@@ -240,7 +267,8 @@ const TABLES: Record<string, string> = {
     item_id INTEGER NOT NULL,
     qty REAL NOT NULL DEFAULT 0,
     rate REAL NOT NULL DEFAULT 0,
-    amount REAL NOT NULL DEFAULT 0`,
+    amount REAL NOT NULL DEFAULT 0,
+    ${SALES_LINE_TAX_DDL}`,
   delivery_challans: `
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     number TEXT NOT NULL UNIQUE,
@@ -285,7 +313,8 @@ const TABLES: Record<string, string> = {
     submitted_at TEXT DEFAULT '',
     notes TEXT DEFAULT '',
     created_by INTEGER,
-    created_at TEXT NOT NULL`,
+    created_at TEXT NOT NULL,
+    further_tax_amount REAL NOT NULL DEFAULT 0`,
   invoice_lines: `
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     invoice_id INTEGER NOT NULL,
@@ -294,7 +323,8 @@ const TABLES: Record<string, string> = {
     item_id INTEGER NOT NULL,
     qty REAL NOT NULL DEFAULT 0,
     rate REAL NOT NULL DEFAULT 0,
-    amount REAL NOT NULL DEFAULT 0`,
+    amount REAL NOT NULL DEFAULT 0,
+    ${SALES_LINE_TAX_DDL}`,
   customer_receipts: `
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     number TEXT NOT NULL UNIQUE,
@@ -401,6 +431,11 @@ const TABLES: Record<string, string> = {
     rate REAL NOT NULL DEFAULT 0,
     amount REAL NOT NULL DEFAULT 0,
     embodied_amount REAL NOT NULL DEFAULT 0`,
+  images: `
+    name TEXT PRIMARY KEY,
+    type TEXT NOT NULL,
+    data BLOB NOT NULL,
+    created_at TEXT NOT NULL`,
   settings_history: `
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     changed_at TEXT NOT NULL,
@@ -453,6 +488,7 @@ const SETTINGS_WAREHOUSE_AND_PRODUCTION_TABLES = [
   "stock_transfers",
   "transfer_lines",
   "settings_history",
+  "images",
 ];
 
 const COMPANY_COLUMNS: [string, string][] = [
@@ -464,7 +500,20 @@ const COMPANY_COLUMNS: [string, string][] = [
   ["tagline", "TEXT DEFAULT ''"],
   ["logo_path", "TEXT DEFAULT ''"],
   ["stamp_path", "TEXT DEFAULT ''"],
+  ["province", "TEXT DEFAULT ''"],
+  ["sales_tax_rate", "REAL NOT NULL DEFAULT 18"],
+  ["further_tax_rate", "REAL NOT NULL DEFAULT 4"],
 ];
+
+// Columns of document tables added after the tables first shipped: [table, column, declaration].
+const DOCUMENT_COLUMNS: [string, string, string][] = [
+  ["purchase_orders", "closed_by_hand", "INTEGER NOT NULL DEFAULT 0"],
+];
+
+/** Supplier invoices were stored as "Draft" although they are posted at once; they read "Posted" now. */
+function postedSupplierInvoices(store: SchemaStore): void {
+  store.run("UPDATE supplier_invoices SET status = 'Posted' WHERE status = 'Draft'");
+}
 
 const WAREHOUSE_COLUMNS: [string, string, string][] = [
   ["stock_transactions", "warehouse_id", "INTEGER"],
@@ -538,6 +587,29 @@ const INDEXES: string[] = [
   "idx_grns_qc_pending ON grns(id, number, status) WHERE status = 'QC Pending'",
   "idx_po_draft ON purchase_orders(id, number, status) WHERE status = 'Draft'",
   "idx_so_draft ON sales_orders(id, number, status) WHERE status = 'Draft'",
+  // The paged lists: each filter of a list by party, status or warehouse walks an index that ends in the
+  // row id (every index does), so a page newest first reads its rows and no others; masters by name.
+  "idx_list_po_supplier ON purchase_orders(supplier_id)",
+  "idx_list_po_status ON purchase_orders(status)",
+  "idx_list_grn_supplier ON grns(supplier_id)",
+  "idx_list_grn_status ON grns(status)",
+  "idx_list_grn_wh ON grns(warehouse_id)",
+  "idx_list_pinv_supplier ON supplier_invoices(supplier_id)",
+  "idx_list_pinv_status ON supplier_invoices(status)",
+  "idx_list_sp_supplier ON supplier_payments(supplier_id)",
+  "idx_list_sp_status ON supplier_payments(status)",
+  "idx_list_so_customer ON sales_orders(customer_id)",
+  "idx_list_so_status ON sales_orders(status)",
+  "idx_list_dc_customer ON delivery_challans(customer_id)",
+  "idx_list_dc_status ON delivery_challans(status)",
+  "idx_list_dc_wh ON delivery_challans(warehouse_id)",
+  "idx_list_sinv_customer ON sales_invoices(customer_id)",
+  "idx_list_sinv_status ON sales_invoices(status)",
+  "idx_list_st_item ON stock_transactions(item_id)",
+  "idx_list_st_wh ON stock_transactions(warehouse_id)",
+  "idx_list_items_name ON items(name)",
+  "idx_list_customers_name ON customers(name)",
+  "idx_list_suppliers_name ON suppliers(name)",
 ];
 
 // The figures kept between requests take in new ledger and journal rows by id, so a written row never
@@ -586,6 +658,19 @@ function addMissing(
   have.add(column);
 }
 
+/** Adds every listed column a table lacks; answers the tables that gained one. */
+function addColumns(store: SchemaStore, list: readonly (readonly [string, string, string])[]): Set<string> {
+  const cache = new Map<string, Set<string>>();
+  const gained = new Set<string>();
+  for (const [table, col, decl] of list) {
+    let have = cache.get(table);
+    if (!have) cache.set(table, (have = columnsOf(store, table)));
+    if (!have.has(col)) gained.add(table);
+    addMissing(store, table, col, decl, have);
+  }
+  return gained;
+}
+
 /** Ledger rows from before warehouses existed belong to the first warehouse, the Main Warehouse. */
 function addWarehouses(store: SchemaStore): void {
   if (!store.get("SELECT 1 FROM warehouses LIMIT 1")) {
@@ -626,7 +711,11 @@ export function createSchema(store: SchemaStore): void {
   const companyCols = columnsOf(store, "companies");
   for (const [col, decl] of COMPANY_COLUMNS) addMissing(store, "companies", col, decl, companyCols);
 
+  addColumns(store, PARTY_TAX_COLUMNS);
   createTables(store, DOCUMENT_TABLES);
+  addColumns(store, DOCUMENT_COLUMNS);
+  migrateLineTax(store, addColumns(store, LINE_TAX_COLUMNS));
+  postedSupplierInvoices(store);
   createTables(store, JOURNAL_TABLES);
   store.exec(
     "CREATE UNIQUE INDEX IF NOT EXISTS idx_je_doc ON journal_entries(doc_type, doc_id) WHERE doc_id IS NOT NULL",

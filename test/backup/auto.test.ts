@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { Readable } from "node:stream";
 import type { Request } from "express";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setSetting } from "../../src/store/appsettings.js";
 import { maybeAutoBackup } from "../../src/backup/auto.js";
 import { backupsDir } from "../../src/backup/files.js";
@@ -13,9 +13,8 @@ import { outcome } from "../helpers/refusals.js";
 import { freshDatabase } from "../helpers/factories.js";
 
 // The database file is named by ERP_DB_PATH, away from the data folder: the backups follow it.
-beforeAll(async () => {
+beforeAll(() => {
   process.env.ERP_DATA_DIR = mkdtempSync(join(tmpdir(), "tavrelo-elsewhere-"));
-  await freshDatabase();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -29,6 +28,9 @@ const on = (day: string) => {
 };
 
 describe("the automatic backup", () => {
+  // Each test on a database of its own, the setting off and no backups folder yet.
+  beforeEach(freshDatabase);
+
   it("makes nothing while the setting is off", async () => {
     expect(await maybeAutoBackup()).toBe(false);
     expect(backupsDir()).toBe(join(dirname(getPath()), "backups"));
@@ -71,7 +73,7 @@ describe("the automatic backup", () => {
 
   it("logs a failure and makes no copy, never failing its caller", async () => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
-    rmSync(backupsDir(), { recursive: true });
+    setSetting("auto_backup_enabled", "1");
     writeFileSync(backupsDir(), "a file where the folder should be");
     on("2026-04-01");
     expect(await maybeAutoBackup()).toBe(false);
@@ -99,7 +101,10 @@ describe("the automatic backup", () => {
 });
 
 describe("a raw upload", () => {
-  const dir = mkdtempSync(join(tmpdir(), "tavrelo-upload-"));
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), "tavrelo-upload-"));
+  });
   const bodyOf = (chunks: Buffer[], headers: Record<string, string> = {}) =>
     Object.assign(Readable.from(chunks), { headers }) as unknown as Request;
 

@@ -4,6 +4,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seedChart } from "../../src/accounting/accounts.js";
+import { todayStr } from "../../src/shared/dates.js";
 import { get } from "../../src/store/db.js";
 import { seedCompany, type Client } from "../helpers/server.js";
 import {
@@ -14,6 +15,7 @@ import {
   login,
   modal,
   navEntry,
+  pick,
   poll,
   recordRequests,
   rowOf,
@@ -83,7 +85,7 @@ describe("the journal", () => {
     expect(await cells(row)).toEqual([
       "2026-01-10",
       "JV-2026-0001",
-      "JV",
+      "Journal voucher",
       "January rent",
       "1,200.00",
       "1,200.00",
@@ -133,12 +135,12 @@ describe("the journal", () => {
     await page.getByRole("button", { name: "Refresh" }).click();
     const reversal = rowOf(panel("journalTable"), "Reversal — journal voucher");
     await reversal.waitFor();
-    expect((await cells(reversal)).slice(2, 3)).toEqual(["JV_REV"]);
+    expect((await cells(reversal)).slice(2, 3)).toEqual(["Journal voucher — reversed"]);
 
     const asked = recordRequests(page, /\/api\//);
     await reversal.getByRole("button", { name: "Lines" }).click();
     await poll(() => addressOf(page)).toMatch(/^accounting\/journal\/\d+$/);
-    expect(await f().detailTitle()).toMatch(/^JV_REV JV-2026-\d{4} — \d{4}-\d{2}-\d{2}$/);
+    expect(await f().detailTitle()).toBe(`Journal voucher — reversed ${entry.body.doc_no} — ${todayStr()}`);
     expect(await f().status()).toBe("Cancelled");
     expect(asked).toEqual([]);
     await f().click("← Back");
@@ -150,12 +152,12 @@ describe("the journal", () => {
     asked.length = 0;
 
     const original = page.locator("#journalTable tbody tr", {
-      has: page.getByRole("cell", { name: "JV", exact: true }),
+      has: page.getByRole("cell", { name: "Journal voucher", exact: true }),
     });
     const row = original.filter({ hasText: "450.50" });
     await row.getByRole("button", { name: "Lines" }).click();
     expect(await f().status()).toBe("Posted");
-    expect(await f().detailTitle()).toBe(`JV ${entry.body.doc_no} — 2026-01-12`);
+    expect(await f().detailTitle()).toBe(`Journal voucher ${entry.body.doc_no} — 2026-01-12`);
     expect(await f().meta("Narration").innerText()).toBe(`Journal voucher ${entry.body.doc_no}`);
     expect(await texts(f().detail().locator("tbody tr td"))).toEqual([
       "1010 — Accounts Receivable",
@@ -190,7 +192,9 @@ describe("the journal", () => {
     const own = await page.context().newPage();
     const asked = recordRequests(own, /\/api\/journal/);
     await visit(own, `accounting/journal/${entry.id}`);
-    await poll(() => own.locator("#detailTitle").innerText()).toBe(`JV ${jv.doc_no} — 2025-06-30`);
+    await poll(() => own.locator("#detailTitle").innerText()).toBe(
+      `Journal voucher ${jv.doc_no} — 2025-06-30`,
+    );
     expect(asked).toHaveLength(1);
     await own.close();
   });
@@ -273,6 +277,13 @@ describe("the journal voucher form", () => {
     await line(2).getByLabel("Credit").fill("1.01");
     // Each debit is kept as 0.50: summed unrounded they read 1.01 and balanced a voucher the server refuses.
     await poll(() => totals()).toBe("Debit total: 1.00 · Credit total: 1.01 · ✗ Not balanced");
+    for (const [n, account] of [
+      "1001 — Cash in Hand",
+      "1002 — Bank Account",
+      "1010 — Accounts Receivable",
+    ].entries()) {
+      await line(n).getByLabel("Account").selectOption({ label: account });
+    }
     await f().click("Save");
     await poll(() => f().formError()).toBe("Journal does not balance — debit 1 vs credit 1.01");
     await line(2).getByLabel("Credit").fill("1.004");
@@ -294,17 +305,24 @@ describe("the journal voucher form", () => {
       "rgb(224, 100, 92)",
     );
     const accounts = await line(0).getByLabel("Account").locator("option").allInnerTexts();
-    expect(accounts[0]).toBe("1001 — Cash in Hand");
+    // No account is chosen for the user: the list starts empty.
+    expect(accounts.slice(0, 2)).toEqual(["Choose an account…", "1001 — Cash in Hand"]);
+    expect(await line(0).getByLabel("Account").inputValue()).toBe("");
     expect(accounts).toContain("5050 — Production Wastage");
 
     await line(0).getByLabel("Account").selectOption({ label: "1010 — Accounts Receivable" });
+    expect(await line(0).getByLabel("Party", { exact: true }).inputValue()).toBe("");
     await line(0).getByLabel("Party type").selectOption({ label: "Customer" });
-    await poll(() => line(0).getByLabel("Party", { exact: true }).locator("option").allInnerTexts()).toEqual([
-      "— none —",
-      "Crescent Homes",
-      "Zenith Builders",
-    ]);
-    await line(0).getByLabel("Party", { exact: true }).selectOption({ label: "Zenith Builders" });
+    // The customers are searched as typed, never listed whole.
+    const party = line(0).getByRole("combobox", { name: "Party", exact: true });
+    await party.press("ArrowDown");
+    await poll(() =>
+      page
+        .getByRole("listbox")
+        .getByRole("option")
+        .evaluateAll((o) => o.map((e) => e.getAttribute("aria-label"))),
+    ).toEqual(["Crescent Homes", "Zenith Builders"]);
+    await pick(party, "Zenith Builders");
     await line(0).getByLabel("Debit").fill("100");
     await line(1).getByLabel("Account").selectOption({ label: "4002 — Other Income" });
     await line(1).getByLabel("Credit").fill("99.999");
@@ -317,13 +335,17 @@ describe("the journal voucher form", () => {
     const add = f().form().getByRole("button", { name: "+ Add line" });
     expect((await add.boundingBox())!.width).toBeLessThan(150);
     await add.click();
+    await line(2).getByLabel("Account").selectOption({ label: "1001 — Cash in Hand" });
     await line(2).getByLabel("Debit").fill("5");
     await poll(() => totals()).toBe("Debit total: 105.00 · Credit total: 100.00 · ✗ Not balanced");
     await line(2).getByLabel("Party type").selectOption({ label: "Supplier" });
-    await poll(() => line(2).getByLabel("Party", { exact: true }).locator("option").allInnerTexts()).toEqual([
-      "— none —",
-      "Lahore Metals",
-    ]);
+    await line(2).getByLabel("Party", { exact: true }).press("ArrowDown");
+    await poll(() =>
+      page
+        .getByRole("listbox")
+        .getByRole("option")
+        .evaluateAll((o) => o.map((e) => e.getAttribute("aria-label"))),
+    ).toEqual(["Lahore Metals"]);
     await line(2).getByLabel("Party type").selectOption({ label: "No party" });
     await poll(() => line(2).getByLabel("Party", { exact: true }).locator("option").allInnerTexts()).toEqual([
       "— none —",
@@ -366,7 +388,7 @@ describe("the journal voucher form", () => {
     await g.form().getByRole("button", { name: "+ Add line" }).click();
     await row(0).getByLabel("Account").selectOption({ label: "1010 — Accounts Receivable" });
     await row(0).getByLabel("Party type").selectOption({ label: "Customer" });
-    await row(0).getByLabel("Party", { exact: true }).selectOption({ label: "Crescent Homes" });
+    await pick(row(0).getByLabel("Party", { exact: true }), "Crescent Homes");
     await row(0).getByLabel("Debit").fill("70");
     await row(1).getByLabel("Debit").fill("30");
     await row(2).getByLabel("Account").selectOption({ label: "4002 — Other Income" });
@@ -380,9 +402,7 @@ describe("the journal voucher form", () => {
     await own.getByRole("button", { name: "Login" }).click();
     await own.waitForURL((u) => u.hash === "#/accounting/journal-vouchers/new");
     await poll(() => g.form().locator("tr.jv-line").count()).toBe(3);
-    expect(await row(0).getByLabel("Party", { exact: true }).locator("option:checked").innerText()).toBe(
-      "Crescent Homes",
-    );
+    expect(await row(0).getByLabel("Party", { exact: true }).inputValue()).toBe("Crescent Homes");
     expect(await row(2).getByLabel("Credit").inputValue()).toBe("100");
     await poll(() => own.locator("#jvTotals").innerText()).toBe(
       "Debit total: 100.00 · Credit total: 100.00 · ✓ Balanced",
@@ -408,7 +428,8 @@ describe("the expense voucher form", () => {
     const choices = await f().form().getByLabel("Expense account *").locator("option").allInnerTexts();
     expect(choices).toContain("5001 — Cost of Goods Sold");
     expect(choices).toContain("5050 — Production Wastage");
-    expect(choices.every((c) => c.startsWith("5"))).toBe(true);
+    expect(choices[0]).toBe("Choose an account…");
+    expect(choices.slice(1).every((c) => c.startsWith("5"))).toBe(true);
     expect(await f().form().getByLabel("Paid from").locator("option").allInnerTexts()).toEqual([
       "Cash",
       "Bank",
@@ -419,7 +440,7 @@ describe("the expense voucher form", () => {
     );
 
     await f().click("Save");
-    await poll(() => f().formError()).toBe("Amount must be greater than zero");
+    await poll(() => f().formError()).toBe("Expense account is required");
 
     await f()
       .form()
@@ -454,7 +475,7 @@ describe("the chart of accounts", () => {
     const cash = rowOf(panel("chartTable"), "Cash in Hand");
     await cash.waitFor();
     const [code, name, type, , , balance, source] = await cells(cash);
-    expect([code, name, type, source]).toEqual(["1001", "Cash in Hand", "asset", "System"]);
+    expect([code, name, type, source]).toEqual(["1001", "Cash in Hand", "Asset", "System"]);
     expect(balance).toMatch(/^-[\d,]+\.\d\d$/);
 
     await page.getByRole("button", { name: "+ Add Account" }).click();
@@ -478,7 +499,7 @@ describe("the chart of accounts", () => {
     expect(await cells(added)).toEqual([
       "5011",
       "Delivery Charges",
-      "expense",
+      "Expense",
       "0.00",
       "0.00",
       "0.00",

@@ -30,6 +30,12 @@ export function findChromium(): string {
   throw new Error("No Chromium on PATH (apt-get install chromium)");
 }
 
+/** The text with each "#" a document number of that day's year: numbered("SO-#", "2026-01-01") matches SO-2026-0007. */
+export function numbered(text: string, day: string): RegExp {
+  const parts = text.split("#").map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"));
+  return new RegExp(`^${parts.join(`${day.slice(0, 4)}-\\d{4}`)}$`);
+}
+
 export interface PageOptions {
   /** A fixed clock for the page (Date only; timers keep running), e.g. "2026-01-01T02:30:00+05:00". */
   time?: string;
@@ -291,4 +297,15 @@ export async function holdRequests(
 /** expect.poll with room for a busy machine: the page settles after its requests answer. */
 export function poll<T>(read: () => T | Promise<T>) {
   return expect.poll(read, { timeout: 5000, interval: 25 });
+}
+
+/**
+ * Chooses in a searchable picker as a user does: types the name (the label without its code in brackets),
+ * then clicks the result with that label; resolves once the box shows the choice.
+ */
+export async function pick(box: Locator, label: string): Promise<void> {
+  await box.fill(label.replace(/ \([^)]*\)$/, ""));
+  const list = box.page().locator(`#${await box.getAttribute("aria-controls")}`);
+  await list.getByRole("option", { name: label, exact: true }).click();
+  await expect.poll(() => box.inputValue()).toBe(label);
 }

@@ -4,7 +4,17 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import type { Client } from "../helpers/server.js";
-import { addressOf, dialogOf, navEntry, poll, rowOf, visit, watchDialogs, type App } from "./helpers.js";
+import {
+  addressOf,
+  type App,
+  dialogOf,
+  navEntry,
+  pick,
+  poll,
+  rowOf,
+  visit,
+  watchDialogs,
+} from "./helpers.js";
 import { frames, openShop, unique, type Shop } from "./pages.js";
 
 let shop: Shop;
@@ -150,10 +160,11 @@ describe("session ended", () => {
     const own = await ownPage();
     const g = frames(own);
     await visit(own, "purchase/orders/new");
-    await g.form().getByLabel("Supplier *").selectOption({ label: "Quetta Tools" });
+    await pick(g.form().getByLabel("Supplier *"), "Quetta Tools");
+    await pick(g.line(0).getByLabel("Item"), "Anchor Bolt (AB-1)");
     await g.line(0).getByLabel("Qty").fill("12");
     await g.form().getByRole("button", { name: "+ Add line" }).click();
-    await g.line(1).getByLabel("Item").selectOption({ label: "Hex Nut" });
+    await pick(g.line(1).getByLabel("Item"), "Hex Nut");
     await g.line(1).getByLabel("Rate", { exact: true }).fill("22.5");
     await g.form().getByLabel("Notes").fill("gate 2");
     // The session ends under the page (signed out elsewhere); the next save meets a 401.
@@ -167,11 +178,10 @@ describe("session ended", () => {
     await own.getByRole("button", { name: "Login" }).click();
     await own.waitForURL((u) => u.pathname === "/" && u.hash === "#/purchase/orders/new");
     await poll(() => g.lineCount()).toBe(2);
-    expect(await g.form().getByLabel("Supplier *").locator("option:checked").innerText()).toBe(
-      "Quetta Tools",
-    );
+    expect(await g.form().getByLabel("Supplier *").inputValue()).toBe("Quetta Tools");
     expect(await g.line(0).getByLabel("Qty").inputValue()).toBe("12");
-    expect(await g.line(1).getByLabel("Item").locator("option:checked").innerText()).toBe("Hex Nut");
+    expect(await g.line(0).getByLabel("Item").inputValue()).toBe("Anchor Bolt (AB-1)");
+    expect(await g.line(1).getByLabel("Item").inputValue()).toBe("Hex Nut");
     expect(await g.line(1).getByLabel("Rate", { exact: true }).inputValue()).toBe("22.5");
     expect(await g.form().getByLabel("Notes").inputValue()).toBe("gate 2");
     await poll(() => own.locator("#fGrandTotal").innerText()).toBe("622.50");
@@ -188,6 +198,8 @@ describe("keys", () => {
   it("saves a document form with Ctrl+S and goes back from one with Escape", async () => {
     const notes = unique("keyed");
     await visit(page, "purchase/orders/new");
+    await pick(f().form().getByLabel("Supplier *"), "Lahore Metals");
+    await pick(f().line(0).getByLabel("Item"), "Anchor Bolt (AB-1)");
     await f().form().getByLabel("Notes").fill(notes);
     await page.keyboard.press("Control+s");
     await poll(() => addressOf(page)).toBe("purchase/orders");

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import type { Client } from "../helpers/server.js";
-import { addressOf, navEntry, poll, rowOf, visit, type App } from "./helpers.js";
+import { addressOf, dialogOf, navEntry, poll, rowOf, visit, type App } from "./helpers.js";
 import { make, openShop, unique } from "./pages.js";
 
 let app: App;
@@ -57,6 +57,53 @@ describe("a list's address", () => {
     await page.evaluate(() => (location.hash = "#/accounting/journal?to="));
     await poll(() => page.locator("#journalTo").inputValue()).toBe("");
     expect(await from.inputValue()).toBe(defaultFrom);
+  });
+});
+
+describe("pages", () => {
+  it("shows the first 100 rows and adds the next page with Show more", async () => {
+    const base = unique("Bulk Buyer");
+    for (let i = 0; i < 105; i++)
+      await make(api, "/api/customers", { name: `${base}-${String(i).padStart(3, "0")}` });
+    await visit(page, `customers?q=${encodeURIComponent(base)}`);
+    const rows = table("customersTable").locator("tbody tr");
+    await poll(() => rows.count()).toBe(100);
+    const foot = table("customersTable").locator(".list-foot");
+    expect(await foot.innerText()).toMatch(/^Showing 100( of 105)?\s+Show more$/);
+    expect(await rows.last().locator("td").first().innerText()).toBe(`${base}-099`);
+    await foot.getByRole("button", { name: "Show more" }).click();
+    await poll(() => rows.count()).toBe(105);
+    expect(await rows.last().locator("td").first().innerText()).toBe(`${base}-104`);
+    expect(await foot.getByRole("button", { name: "Show more" }).count()).toBe(0);
+  });
+
+  it("asks before printing a report of more than 5,000 rows, and prints only when told to", async () => {
+    await visit(page, "reports/journal");
+    await page.locator("#rf-from").waitFor();
+    // A result of 6,001 rows, as the server counts it for the question.
+    await page.route(/\/api\/reports\/journal\/data\?.*limit=1(&|$)/, (route) =>
+      route.fulfill({
+        json: {
+          id: "journal",
+          title: "Day Book",
+          subtitle: "",
+          columns: [],
+          summary: {},
+          rows: [],
+          next: null,
+          count: 6001,
+          totals: [],
+        },
+      }),
+    );
+    const print = page.getByRole("button", { name: "🖨 Print / PDF" });
+    expect(await dialogOf(page, () => print.click(), false)).toBe("This prints about 151 pages. Continue?");
+    await page.waitForTimeout(300);
+    expect(page.context().pages()).toHaveLength(1);
+    const [popup] = await Promise.all([page.waitForEvent("popup"), dialogOf(page, () => print.click())]);
+    expect(new URL(popup.url()).pathname).toBe("/print/report/journal");
+    await popup.close();
+    await page.unrouteAll();
   });
 });
 

@@ -3,7 +3,7 @@
 // 10-line document printing to one A4 page.
 import { execFileSync } from "node:child_process";
 import express from "express";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -27,6 +27,8 @@ import {
   type PrintCompany,
 } from "../../src/print/frame.js";
 import { buildUploadsRouter } from "../../src/routes/settings.js";
+import { run } from "../../src/store/db.js";
+import { freshDatabase } from "../helpers/factories.js";
 import { findChromium, OUTPUT_DIR, screenshot } from "./helpers.js";
 
 const company: PrintCompany = {
@@ -119,14 +121,19 @@ async function drawImages(page: Page): Promise<void> {
       },
       [w, h],
     );
-  writeFileSync(join(dataDir, "uploads", "logo-1.png"), Buffer.from(await draw(600, 120), "base64"));
-  writeFileSync(join(dataDir, "uploads", "stamp-1.png"), Buffer.from(await draw(300, 300), "base64"));
+  const store = (name: string, data: string) =>
+    run("INSERT INTO images (name, type, data, created_at) VALUES (?, 'image/png', ?, '')", [
+      name,
+      Buffer.from(data, "base64"),
+    ]);
+  store("logo-1.png", await draw(600, 120));
+  store("stamp-1.png", await draw(300, 300));
 }
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), "tavrelo-frame-"));
   process.env.ERP_DATA_DIR = dataDir;
-  mkdirSync(join(dataDir, "uploads"));
+  await freshDatabase();
   const app = express();
   app.use("/uploads", buildUploadsRouter());
   app.get("/invoice", (_req, res) => send(res, "Sales Invoice SI-2026-0001", invoiceBody()));

@@ -209,7 +209,7 @@ describe("printed documents in the browser", () => {
     "prints the 10-line %s to one A4 page, by the browser's print and by the PDF link",
     async (layout, table) => {
       await page.goto(paths[layout]);
-      expect(await page.locator("table.items tbody tr").count()).toBe(10);
+      expect(await page.locator("table.items tbody tr:not(.total)").count()).toBe(10);
       mkdirSync(OUTPUT_DIR, { recursive: true });
       const printed = join(OUTPUT_DIR, `print-${layout}-browser.pdf`);
       await page.emulateMedia({ media: "print" });

@@ -8,10 +8,12 @@ import { putStock } from "../helpers/factories.js";
 import { seedCompany, type Client } from "../helpers/server.js";
 import {
   addressOf,
+  type App,
   dialogOf,
   dialogsOf,
   login,
   navEntry,
+  pick,
   poll,
   recordRequests,
   rowOf,
@@ -19,7 +21,6 @@ import {
   startApp,
   texts,
   visit,
-  type App,
 } from "./helpers.js";
 import { cells, frames, make, makeInvoice, unique } from "./pages.js";
 
@@ -98,7 +99,7 @@ describe("bills of material", () => {
       "Quantities are per 1 unit of the finished item. " +
         "Wastage % is the extra raw material expected to be lost in production.",
     );
-    await form.getByLabel("Finished item *").selectOption({ label: "Bread (BR-1)" });
+    await pick(form.getByLabel("Finished item *"), "Bread (BR-1)");
     await screenshot(page, "production-bom-form");
     expect(await texts(form.locator(".lines-editor thead th"))).toEqual([
       "Raw Material",
@@ -108,11 +109,11 @@ describe("bills of material", () => {
     ]);
     expect(await f().line(0).getByLabel("Qty per Unit").inputValue()).toBe("1");
     expect(await f().line(0).getByLabel("Wastage %").inputValue()).toBe("0");
-    await f().line(0).getByLabel("Raw Material").selectOption({ label: "Flour (FL-1)" });
+    await pick(f().line(0).getByLabel("Raw Material"), "Flour (FL-1)");
     await f().line(0).getByLabel("Qty per Unit").fill("2");
     await f().line(0).getByLabel("Wastage %").fill("5");
     await form.getByRole("button", { name: "+ Add line" }).click();
-    await f().line(1).getByLabel("Raw Material").selectOption({ label: "Yeast" });
+    await pick(f().line(1).getByLabel("Raw Material"), "Yeast");
     await f().line(1).getByLabel("Qty per Unit").fill("0.5");
     await form.getByLabel("Notes").fill("  Knead well ");
     await f().click("Save");
@@ -329,7 +330,7 @@ describe("production orders", () => {
     expect(await texts(f().detail().locator("tbody tr td:nth-child(5)"))).toEqual(["8.4", "2"]);
   });
 
-  it("searches the orders in the client by number, finished item and BOM name", async () => {
+  it("searches the orders on the server by number, finished item and BOM name", async () => {
     const bom = await breadBom(unique("Rye blend"));
     const order = (await api.post("/api/production-orders", { bom_id: bom.id, qty: 7 })).body;
     await visit(page, "production/orders");
@@ -345,7 +346,7 @@ describe("production orders", () => {
       "Draft",
       "View",
     ]);
-    const listReads = recordRequests(page, /\/api\/production-orders$/);
+    const listReads = recordRequests(page, /\/api\/production-orders\?/);
     const search = page.getByLabel("Search production orders");
     expect(await search.getAttribute("placeholder")).toBe("Search production orders…");
     await search.pressSequentially(bom.name.toUpperCase(), { delay: 10 });

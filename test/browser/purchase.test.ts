@@ -6,12 +6,15 @@ import type { Page } from "playwright-core";
 import { seedCompany, type Client } from "../helpers/server.js";
 import {
   addressOf,
+  type App,
   dialogOf,
   dialogsOf,
   fillModal,
   login,
   modal,
   navEntry,
+  numbered,
+  pick,
   poll,
   recordRequests,
   rowOf,
@@ -21,7 +24,6 @@ import {
   texts,
   visit,
   watchDialogs,
-  type App,
 } from "./helpers.js";
 import { cells, frames, make, makeInvoice, makeOrder, unique } from "./pages.js";
 
@@ -42,7 +44,6 @@ beforeAll(async () => {
   karachi = (await make(api, "/api/suppliers", { name: "Karachi Steel" })).id;
   lahore = (await make(api, "/api/suppliers", { name: "Lahore Metals" })).id;
   const kg = (await make(api, "/api/units", { name: "Piece" })).id;
-  // Listed by name: the drill comes first, so a new line starts on it at 3,100.
   drill = (
     await make(api, "/api/items", { name: "Drill Machine", sku: "DM-1", purchase_price: 3100, unit_id: kg })
   ).id;
@@ -56,7 +57,7 @@ beforeAll(async () => {
       track_expiry: 1,
     })
   ).id;
-  page = await app.newPage({ time: "2026-01-01T02:30:00+05:00" });
+  page = await app.newPage({ time: `${TODAY}T02:30:00+05:00` });
   await login(page, "admin");
 });
 afterAll(() => app?.close());
@@ -105,21 +106,23 @@ describe("purchase order", () => {
     expect(await f().form().getByLabel("Expected delivery").inputValue()).toBe("");
     expect(await f().form().getByLabel("Discount %").inputValue()).toBe("0");
 
-    // A new line starts on the first item at its price; choosing the hammer brings the hammer's price.
-    expect(await f().line(0).getByLabel("Rate", { exact: true }).inputValue()).toBe("3100");
+    // A new line starts with no item; an item chosen brings its price and unit, another its own price.
+    expect(await f().line(0).getByLabel("Rate", { exact: true }).inputValue()).toBe("");
+    await pick(f().line(0).getByLabel("Item"), "Drill Machine (DM-1)");
+    await poll(() => f().line(0).getByLabel("Rate", { exact: true }).inputValue()).toBe("3100");
     expect(await f().line(0).locator(".l-unit").innerText()).toBe("Piece");
-    await f().line(0).getByLabel("Item").selectOption({ label: "Hammer" });
+    await pick(f().line(0).getByLabel("Item"), "Hammer");
     await f().line(0).getByLabel("Qty").fill("10");
     await poll(() => page.locator("#fGrandTotal").innerText()).toBe("9,000.00");
     await f().form().getByRole("button", { name: "+ Add line" }).click();
-    await f().line(1).getByLabel("Item").selectOption({ label: "Hex Nut (HN-1)" });
+    await pick(f().line(1).getByLabel("Item"), "Hex Nut (HN-1)");
     await f().line(1).getByLabel("Qty").fill("5");
     await poll(() => page.locator("#fGrandTotal").innerText()).toBe("9,100.00");
     await f().form().getByLabel("Discount %").fill("10");
     await poll(() => page.locator("#fGrandTotal").innerText()).toBe("8,190.00");
     await f().form().getByLabel("Tax %").fill("5");
     await poll(() => page.locator("#fGrandTotal").innerText()).toBe("8,599.50");
-    await f().form().getByLabel("Supplier *").selectOption({ label: "Lahore Metals" });
+    await pick(f().form().getByLabel("Supplier *"), "Lahore Metals");
     await f().form().getByLabel("Notes").fill("  Deliver to gate 2  ");
     await f().click("Save");
 
@@ -128,7 +131,7 @@ describe("purchase order", () => {
     await row.waitFor();
     const [number, ...rest] = await cells(row);
     // The local date is 1 January: the new year's series, not last year's.
-    expect(number).toMatch(/^PO-2026-\d{4}$/);
+    expect(number).toMatch(numbered("PO-#", TODAY));
     expect(rest).toEqual([TODAY, "Lahore Metals", "8,599.50", "Draft", "View"]);
     const stored = (await api.get(`/api/purchase-orders?q=${number}`)).body[0];
     const full = (await api.get(`/api/purchase-orders/${stored.id}`)).body;
@@ -148,6 +151,8 @@ describe("purchase order", () => {
   it("shows the grand total the order is saved with, each step rounded as the server rounds it", async () => {
     await visit(page, "purchase/orders/new");
     await poll(() => f().formTitle()).toBe("New Purchase Order");
+    await pick(f().form().getByLabel("Supplier *"), "Karachi Steel");
+    await pick(f().line(0).getByLabel("Item"), "Drill Machine (DM-1)");
     await f().line(0).getByLabel("Rate", { exact: true }).fill("2583.05");
     await f().form().getByLabel("Discount %").fill("2.5");
     await f().form().getByLabel("Tax %").fill("5");
@@ -200,14 +205,12 @@ describe("purchase order", () => {
     await f().click("Edit");
     await poll(() => f().formTitle()).toBe(`Edit Purchase Order ${po.number}`);
     expect(addressOf(page)).toBe(`purchase/orders/${po.id}/edit`);
-    expect(await f().form().getByLabel("Supplier *").locator("option:checked").innerText()).toBe(
-      "Karachi Steel",
-    );
+    expect(await f().form().getByLabel("Supplier *").inputValue()).toBe("Karachi Steel");
     expect(await f().lineCount()).toBe(2);
     await poll(() => page.locator("#fGrandTotal").innerText()).toBe("567.00");
     await f().form().getByLabel("Tax %").fill("");
     await poll(() => page.locator("#fGrandTotal").innerText()).toBe("540.00");
-    await f().form().getByLabel("Supplier *").selectOption({ label: "Lahore Metals" });
+    await pick(f().form().getByLabel("Supplier *"), "Lahore Metals");
     await f().click("Save");
     await poll(() => cells(rowOf(page.locator("#poTable"), po.number))).toEqual([
       po.number,
@@ -224,9 +227,7 @@ describe("purchase order", () => {
     const po = await draft(gone.id);
     await api.del(`/api/suppliers/${gone.id}`);
     await visit(page, `purchase/orders/${po.id}/edit`);
-    await poll(() => f().form().getByLabel("Supplier *").locator("option:checked").innerText()).toBe(
-      `${gone.name} (inactive)`,
-    );
+    await poll(() => f().form().getByLabel("Supplier *").inputValue()).toBe(`${gone.name} (inactive)`);
     await f().form().getByLabel("Notes").fill("call first");
     await f().click("Save");
     await poll(() => addressOf(page)).toBe("purchase/orders");
@@ -280,7 +281,7 @@ describe("purchase order", () => {
     await grnRow("Hex Nut").getByLabel("Expiry").fill("2027-03-31");
     await f().click("Save");
     await poll(() => f().status()).toBe("QC Pending");
-    expect(await f().detailTitle()).toMatch(/^GRN GRN-2026-\d{4}$/);
+    expect(await f().detailTitle()).toMatch(numbered("GRN GRN-#", TODAY));
     expect(addressOf(page)).toMatch(/^purchase\/grns\/\d+$/);
     expect(await f().actions()).toEqual(["Submit QC & Complete", "🖨 Print", "Cancel GRN"]);
     expect(await f().meta("Against PO").innerText()).toBe(po.number);
@@ -306,6 +307,9 @@ describe("purchase order", () => {
     ).body;
     await visit(page, `purchase/grns/${grn.id}`);
     await qcRow("Drill Machine").getByLabel("Accepted").fill("9");
+    // The rest of what was received fills Rejected as Accepted is typed; a hand-typed Rejected stays.
+    expect(await qcRow("Drill Machine").getByLabel("Rejected").inputValue()).toBe("1");
+    await qcRow("Drill Machine").getByLabel("Rejected").fill("0");
     expect(await dialogOf(page, () => f().click("Submit QC & Complete"))).toBe(
       "Accepted + rejected must equal the received quantity on every line",
     );
@@ -347,7 +351,7 @@ describe("purchase order", () => {
     await received(po, 6);
     await visit(page, `purchase/orders/${po.id}`);
     await poll(() => f().status()).toBe("Partial");
-    expect(await f().actions()).toEqual(["+ New GRN", "🖨 Print", "Cancel PO"]);
+    expect(await f().actions()).toEqual(["+ New GRN", "🖨 Print", "Close Order", "Cancel PO"]);
     expect(await dialogsOf(page, 2, () => f().click("Cancel PO"))).toEqual([
       `Cancel purchase order ${po.number}?`,
       "This PO has goods receipts — cancel those first",
@@ -391,6 +395,18 @@ describe("purchase order", () => {
       "900.00",
       "9,000.00",
     ]);
+  });
+
+  it("closes a partly received order by hand after a question naming it", async () => {
+    const po = await approved();
+    await received(po, 6);
+    await visit(page, `purchase/orders/${po.id}`);
+    await poll(() => f().status()).toBe("Partial");
+    expect(await f().consent("Close Order")).toBe(
+      `Close purchase order ${po.number}? What it still lacks will no longer be expected.`,
+    );
+    await poll(() => f().status()).toBe("Closed");
+    expect(await f().actions()).toEqual(["🖨 Print"]);
   });
 
   it("cancels and deletes Draft orders after questions that name them", async () => {
@@ -511,7 +527,7 @@ describe("supplier invoice", () => {
     expect(await f().meta("Outstanding").innerText()).toBe("215.75");
     const payments = () => f().detail().locator("table").last().locator("tbody tr");
     expect(await cells(payments().first())).toEqual([
-      expect.stringMatching(/^PV-2026-\d{4}$/),
+      expect.stringMatching(numbered("PV-#", TODAY)),
       TODAY,
       "Cheque",
       "115.00",
@@ -565,7 +581,7 @@ describe("supplier invoice", () => {
     expect(await dialogOf(page, () => first.getByRole("button", { name: "Cancel" }).click())).toBe(
       `Cancel payment ${voucher} of 300,000.00?`,
     );
-    await poll(() => f().status()).toBe("Draft");
+    await poll(() => f().status()).toBe("Posted");
     await poll(() => first.getAttribute("class")).toBe("dimmed");
     expect(await cells(first)).toContain("Cancelled");
     expect(await first.getByRole("button", { name: "Cancel" }).count()).toBe(0);

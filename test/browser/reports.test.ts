@@ -6,8 +6,7 @@ import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sweepOn } from "../../bench/company/clock.js";
-import { insert, numberSeries } from "../../bench/company/store.js";
-import { writeReceipt, writeSale } from "../../bench/company/writers.js";
+import { makeCustomer, makeItem, writeReceipt, writeSale } from "../helpers/factories.js";
 import { seedChart } from "../../src/accounting/accounts.js";
 import { run } from "../../src/store/db.js";
 import { seedCompany } from "../helpers/server.js";
@@ -33,24 +32,23 @@ beforeAll(async () => {
   app = await startApp();
   await seedCompany(app.server, { size: "Medium", business_type: "Trading" });
   seedChart();
-  const n = numberSeries();
   const at = "2026-01-01T09:00:00.000Z";
-  const acme = insert("customers", { name: "Acme Stores", opening_balance: 500, created_at: at });
-  bolt = insert("items", {
+  const acme = makeCustomer({ name: "Acme Stores", opening_balance: 500, created_at: at });
+  bolt = makeItem({
     name: "Bolt",
     sku: "B-1",
     opening_stock: 12.5,
     purchase_price: 20,
     created_at: at,
   });
-  const sale = writeSale(n, {
+  const sale = writeSale({
     customer: acme,
     date: "2026-03-01",
     lines: [{ item: bolt, qty: 4, rate: 250 }],
     discount: 10,
     tax: 17,
   });
-  writeReceipt(n, { invoice: sale.invoice, party: acme, date: "2026-03-15", amount: 1053, method: "Cash" });
+  writeReceipt({ invoice: sale.invoice, date: "2026-03-15", amount: 1053, method: "Cash" });
   sweepOn("2026-03-15");
   page = await app.newPage({ time: `${TODAY}T12:00:00+05:00` });
   await login(page, "admin");
@@ -78,7 +76,7 @@ describe("the reports screen", () => {
     await visit(page, "reports");
     await poll(() => addressOf(page)).toBe("reports/chart-of-accounts");
     expect(await texts(list().locator(".report-group"))).toEqual(["Accounting", "Analytical"]);
-    expect(await list().locator(".report-entry").count()).toBe(20);
+    expect(await list().locator(".report-entry").count()).toBe(22);
     expect(await texts(list().locator(".report-entry.active"))).toEqual(["Chart of Accounts"]);
     expect(await page.locator("#reportHint").innerText()).toBe(
       "Every report can be printed (the print view doubles as PDF) and exported to Excel.",

@@ -7,7 +7,7 @@ import { postStock } from "../../src/stock/ledger.js";
 import { stockInWarehouse } from "../../src/stock/levels.js";
 import { makeWarehouse } from "../helpers/factories.js";
 import { seedCompany, type Client } from "../helpers/server.js";
-import { dialogOf, login, poll, startApp, texts, visit, type App } from "./helpers.js";
+import { login, poll, startApp, texts, visit, type App } from "./helpers.js";
 import { frames, make } from "./pages.js";
 
 let app: App;
@@ -77,7 +77,8 @@ describe("the delivery form of a company with several warehouses", () => {
       "Insufficient stock in North Godown for Anchor Bolt (available 8, dispatching 9)",
     );
     await qty.fill("8");
-    expect(await dialogOf(page, () => f().click("Save"))).toMatch(/^Created DC-\d{4}-\d{4} and Invoice /);
+    await f().click("Save");
+    await poll(() => page.locator("#toast").innerText()).toMatch(/^Created DC-\d{4}-\d{4} and Invoice /);
     await poll(() => f().detailTitle()).toMatch(/^Sales Invoice /);
     expect([stockInWarehouse(bolt, north), stockInWarehouse(bolt)]).toEqual([0, 3]);
     const [dc] = (await api.get("/api/delivery-challans")).body;

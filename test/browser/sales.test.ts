@@ -7,12 +7,15 @@ import { todayStr } from "../../src/shared/dates.js";
 import { seedCompany, type Client } from "../helpers/server.js";
 import {
   addressOf,
+  type App,
   dialogOf,
   dialogsOf,
   fillModal,
   login,
   modal,
   navEntry,
+  numbered,
+  pick,
   poll,
   rowOf,
   saveModal,
@@ -20,7 +23,6 @@ import {
   startApp,
   texts,
   visit,
-  type App,
 } from "./helpers.js";
 import { cells, frames, make, makeInvoice, unique } from "./pages.js";
 
@@ -42,7 +44,6 @@ beforeAll(async () => {
   orient = (await make(api, "/api/customers", { name: "Orient Traders" })).id;
   supplier = (await make(api, "/api/suppliers", { name: "Karachi Steel" })).id;
   const box = (await make(api, "/api/units", { name: "Box" })).id;
-  // Listed by name: the bolt comes first, so a new line starts on it at its sale price of 250.
   bolt = (
     await make(api, "/api/items", {
       name: "Anchor Bolt",
@@ -54,7 +55,7 @@ beforeAll(async () => {
     })
   ).id;
   nut = (await make(api, "/api/items", { name: "Hex Nut", sale_price: 20, track_expiry: 1 })).id;
-  page = await app.newPage({ time: "2026-01-01T02:30:00+05:00" });
+  page = await app.newPage({ time: `${TODAY}T02:30:00+05:00` });
   await login(page, "admin");
 });
 afterAll(() => app?.close());
@@ -108,14 +109,17 @@ describe("sales order", () => {
     expect(await poNo.getAttribute("placeholder")).toBe("Customer's purchase order no");
     expect(await f().form().getByLabel("Customer PO date").getAttribute("type")).toBe("date");
     expect(await f().form().getByLabel("Discount %").count()).toBe(0);
-    expect(await f().line(0).getByLabel("Rate", { exact: true }).inputValue()).toBe("250");
+    // A new line has no item; the bolt chosen brings its sale price and unit.
+    expect(await f().line(0).getByLabel("Rate", { exact: true }).inputValue()).toBe("");
+    await pick(f().line(0).getByLabel("Item"), "Anchor Bolt (AB-1)");
+    await poll(() => f().line(0).getByLabel("Rate", { exact: true }).inputValue()).toBe("250");
     expect(await f().line(0).locator(".l-unit").innerText()).toBe("Box");
     await f().line(0).getByLabel("Qty").fill("10");
     await f().form().getByRole("button", { name: "+ Add line" }).click();
-    await f().line(1).getByLabel("Item").selectOption({ label: "Hex Nut" });
+    await pick(f().line(1).getByLabel("Item"), "Hex Nut");
     await f().line(1).getByLabel("Qty").fill("3");
     await poll(() => f().form().locator(".l-subtotal").innerText()).toBe("2,560.00");
-    await f().form().getByLabel("Customer *").selectOption({ label: "Orient Traders" });
+    await pick(f().form().getByLabel("Customer *"), "Orient Traders");
     await poNo.fill("  OT-PO-9 ");
     await f().form().getByLabel("Customer PO date").fill("2025-12-28");
     await f().form().getByLabel("Notes").fill(" Deliver before noon ");
@@ -125,7 +129,7 @@ describe("sales order", () => {
     const row = rowOf(page.locator("#soTable"), "OT-PO-9");
     await row.waitFor();
     const [number, ...rest] = await cells(row);
-    expect(number).toMatch(/^SO-2026-\d{4}$/);
+    expect(number).toMatch(numbered("SO-#", TODAY));
     expect(rest).toEqual([TODAY, "Orient Traders", "OT-PO-9", "2,560.00", "Draft", "View"]);
     const stored = (await api.get(`/api/sales-orders?q=${number}`)).body[0];
     expect(stored).toMatchObject({
@@ -264,9 +268,14 @@ describe("delivery", () => {
     await f().form().getByLabel("Driver Name").fill("Aslam");
     await f().form().getByLabel("Invoice Discount %").fill("10");
     await f().form().getByLabel("Invoice Sales Tax %").fill("17");
-    const alerted = await dialogOf(page, () => f().click("Save"));
-    expect(alerted).toMatch(/^Created DC-2026-\d{4} and Invoice SI-2026-\d{4} \(Total 1,053\.00\)$/);
-    const [, dcNumber, siNumber] = /^Created (\S+) and Invoice (\S+) /.exec(alerted)!;
+    await f().click("Save");
+    // A toast, not an alert, names both documents and links to the invoice.
+    const toast = page.locator("#toast");
+    await poll(() => toast.innerText()).toMatch(
+      numbered("Created DC-# and Invoice SI-# (Total 1,053.00) Open invoice SI-#", TODAY),
+    );
+    const [, dcNumber, siNumber] = /^Created (\S+) and Invoice (\S+) /.exec(await toast.innerText())!;
+    expect(await toast.getByRole("link").getAttribute("href")).toMatch(/^#\/sales\/invoices\/\d+$/);
     await poll(() => f().detailTitle()).toBe(`Sales Invoice ${siNumber}`);
     expect(addressOf(page)).toMatch(/^sales\/invoices\/\d+$/);
     expect(await f().status()).toBe("Unpaid");
@@ -310,7 +319,7 @@ describe("delivery", () => {
     await visit(page, `sales/orders/${so.id}/delivery`);
     await poll(() => f().form().locator("tr.f-line").count()).toBe(1);
     expect(await cells(dispatchRow("Anchor Bolt"))).toContain("4");
-    await dialogOf(page, () => f().click("Save"));
+    await f().click("Save");
     await poll(() => f().status()).toBe("Unpaid");
     await visit(page, `sales/orders/${so.id}`);
     await poll(() => f().status()).toBe("Closed");
@@ -382,10 +391,8 @@ describe("credit limit", () => {
     expect(await dialogOf(page, () => f().click("Save"), false)).toBe(question);
     expect(await page.locator("#view-docform").isVisible()).toBe(true);
     expect(await deliveries()).toBe(0);
-    expect(await dialogsOf(page, 2, () => f().click("Save"))).toEqual([
-      question,
-      expect.stringMatching(/^Created /),
-    ]);
+    expect(await dialogOf(page, () => f().click("Save"))).toBe(question);
+    await poll(() => page.locator("#toast").innerText()).toMatch(/^Created /);
     await poll(deliveries).toBe(1);
   });
 });
@@ -413,7 +420,7 @@ describe("sales invoice", () => {
     expect(await f().meta("Received").innerText()).toBe("1,000.00");
     expect(await f().meta("Outstanding").innerText()).toBe("53.00");
     expect(await cells(receiptsTable().locator("tbody tr").first())).toEqual([
-      expect.stringMatching(/^RV-2026-\d{4}$/),
+      expect.stringMatching(numbered("RV-#", TODAY)),
       TODAY,
       "Bank Transfer",
       "1,000.00",

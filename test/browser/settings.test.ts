@@ -15,6 +15,7 @@ import {
   screenshot,
   startApp,
   visit,
+  watchDialogs,
   type App,
 } from "./helpers.js";
 import { make } from "./pages.js";
@@ -80,6 +81,26 @@ describe("for every user", () => {
     const message = await dialogOf(page, () => page.getByRole("button", { name: "Upload Logo" }).click());
     expect(message).toBe("Choose an image file first");
     expect(sent).toEqual([]);
+  });
+});
+
+describe("a logo upload", () => {
+  it("says so in a toast, not an alert, and shows the logo", async () => {
+    await visit(page, "settings");
+    // A 1 × 1 transparent PNG.
+    const png = Buffer.from(
+      "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==",
+      "base64",
+    );
+    await page
+      .getByLabel("Logo image file")
+      .setInputFiles({ name: "logo.png", mimeType: "image/png", buffer: png });
+    const dialogs = watchDialogs(page);
+    await page.getByRole("button", { name: "Upload Logo" }).click();
+    await poll(() => page.locator("#toast").innerText()).toBe("Logo uploaded");
+    await poll(() => page.locator("#logoPreview").isVisible()).toBe(true);
+    dialogs.stop();
+    expect(dialogs.messages).toEqual([]);
   });
 });
 
@@ -167,7 +188,7 @@ describe("the import wizard", () => {
     );
     expect(template).toEqual({
       name: "import-customers-template.csv",
-      text: "name,contact_person,phone,email,address,credit_limit,opening_balance\r\n",
+      text: "name,contact_person,phone,email,address,credit_limit,opening_balance,ntn,cnic,strn,registration_type,province\r\n",
     });
   });
 });

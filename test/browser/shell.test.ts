@@ -9,6 +9,7 @@ import {
   login,
   modal,
   navEntry,
+  pick,
   poll,
   rowOf,
   visibleNav,
@@ -228,6 +229,8 @@ describe("feedback", () => {
   it("disables a form's Save while its request runs", async () => {
     await visit(page, "purchase/orders/new");
     await poll(() => f().lineCount()).toBe(1);
+    await pick(f().form().getByLabel("Supplier *"), "Lahore Metals");
+    await pick(f().line(0).getByLabel("Item"), "Anchor Bolt (AB-1)");
     const held = await holdRequests(page, /\/api\/purchase-orders$/);
     await f().click("Save");
     await poll(() => f().button("Save").isDisabled()).toBe(true);

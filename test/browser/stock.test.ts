@@ -8,10 +8,13 @@ import { makeMove } from "../helpers/factories.js";
 import { seedCompany, type Client } from "../helpers/server.js";
 import {
   addressOf,
+  type App,
   dialogOf,
   fillModal,
   login,
   modal,
+  numbered,
+  pick,
   poll,
   recordRequests,
   rowOf,
@@ -21,7 +24,6 @@ import {
   texts,
   visibleNav,
   visit,
-  type App,
 } from "./helpers.js";
 import { cells, frames, make, makeOrder, unique } from "./pages.js";
 
@@ -55,7 +57,7 @@ beforeAll(async () => {
     warehouse_id: north,
     lines: [{ item_id: cement, qty: 5, direction: "In", reason: "Opening count" }],
   });
-  page = await app.newPage({ time: "2026-01-01T02:30:00+05:00" });
+  page = await app.newPage({ time: `${TODAY}T02:30:00+05:00` });
   await login(page, "admin");
 });
 afterAll(() => app?.close());
@@ -156,10 +158,11 @@ describe("stock adjustment", () => {
 
     const notes = unique("Recount");
     await f().form().getByLabel("Notes").fill(` ${notes} `);
+    await pick(line(0).getByLabel("Item"), "Cement Bag (CB-1)");
     await line(0).getByLabel("Qty").fill("3");
     await line(0).getByLabel("Reason").fill("  Found behind racks ");
     await f().form().getByRole("button", { name: "+ Add line" }).click();
-    await line(1).getByLabel("Item").selectOption({ label: "Steel Rod" });
+    await pick(line(1).getByLabel("Item"), "Steel Rod");
     await line(1).getByLabel("Qty").fill("2");
     await line(1).getByLabel("Direction").selectOption("Out");
     expect(await line(1).getByLabel("Direction").locator("option").allInnerTexts()).toEqual(["In", "Out"]);
@@ -170,7 +173,7 @@ describe("stock adjustment", () => {
     const row = rowOf(list, notes);
     await poll(async () => (await cells(row)).slice(1)).toEqual([TODAY, notes, "Posted", "View"]);
     await row.getByRole("button", { name: "View" }).click();
-    await poll(() => f().detailTitle()).toMatch(/^Stock Adjustment SA-2026-\d{4}$/);
+    await poll(() => f().detailTitle()).toMatch(numbered("Stock Adjustment SA-#", TODAY));
     expect(await f().status()).toBe("Posted");
     expect(await f().meta("Date").innerText()).toBe(TODAY);
     expect(await f().meta("Notes").innerText()).toBe(notes);
@@ -205,11 +208,11 @@ describe("the ledger", () => {
     await visit(page, "stock/transactions");
     const table = page.locator("#ledgerTable");
     const item = page.getByLabel("Item", { exact: true });
-    await poll(() => texts(item.locator("option"))).toEqual(["All items", "Cement Bag", "Steel Rod"]);
+    expect(await item.getAttribute("placeholder")).toBe("All items — type to search");
     await poll(() => cells(table.locator("tbody tr").first())).toEqual([
       "2026-02-01",
       "Steel Rod",
-      "ADJ_IN",
+      "Adjustment in",
       "+0",
       "—",
       "Main Warehouse",
@@ -218,13 +221,14 @@ describe("the ledger", () => {
       "",
     ]);
     expect(await table.locator("tbody tr").first().locator(".qty-in").count()).toBe(1);
-    await item.selectOption({ label: "Cement Bag" });
+    await pick(item, "Cement Bag (CB-1)");
+    await poll(() => addressOf(page)).toMatch(/^stock\/transactions\?item_id=\d+$/);
     await poll(() => texts(table.locator("tbody tr td:nth-child(2)"))).not.toContain("Steel Rod");
     const opening = rowOf(table, "Opening count");
     expect(await cells(opening)).toEqual([
       expect.any(String),
       "Cement Bag",
-      "ADJ_IN",
+      "Adjustment in",
       "+5",
       expect.stringMatching(/^SA-/),
       "North Godown",
@@ -232,10 +236,19 @@ describe("the ledger", () => {
       "Opening count",
       "",
     ]);
-    // Coming back to the tab builds the item choice afresh.
+    // Coming back to the tab keeps the item chosen, as its address does; a reload too.
     await page.locator("#stockTabs").getByRole("button", { name: "Adjustments" }).click();
     await page.locator("#stockTabs").getByRole("button", { name: "Transactions" }).click();
-    await poll(() => item.inputValue()).toBe("");
+    await poll(() => addressOf(page)).toMatch(/^stock\/transactions\?item_id=\d+$/);
+    expect(await item.inputValue()).toBe("Cement Bag (CB-1)");
+    await page.reload();
+    await poll(() => item.inputValue()).toBe("Cement Bag (CB-1)");
+    await poll(() => texts(table.locator("tbody tr td:nth-child(2)"))).not.toContain("Steel Rod");
+    // An emptied choice lists every item again.
+    await item.fill("");
+    await item.press("Tab");
+    await poll(() => addressOf(page)).toBe("stock/transactions");
+    await poll(() => texts(table.locator("tbody tr td:nth-child(2)"))).toContain("Steel Rod");
   });
 });
 
@@ -333,6 +346,7 @@ describe("stock transfer", () => {
     expect(await f().form().getByLabel("Date", { exact: true }).inputValue()).toBe(TODAY);
     expect(await texts(f().form().locator(".lines-editor thead th"))).toEqual(["Item", "Qty", ""]);
 
+    await pick(line(0).getByLabel("Item"), "Cement Bag (CB-1)");
     await line(0).getByLabel("Qty").fill("1000");
     await f().click("Save");
     await poll(() => f().formError()).toBe(
@@ -353,7 +367,7 @@ describe("stock transfer", () => {
     ]);
 
     await row.getByRole("button", { name: "View" }).click();
-    await poll(() => f().detailTitle()).toMatch(/^Stock Transfer TR-2026-\d{4}$/);
+    await poll(() => f().detailTitle()).toMatch(numbered("Stock Transfer TR-#", TODAY));
     expect(await f().meta("From").innerText()).toBe("Main Warehouse");
     expect(await f().meta("To").innerText()).toBe("North Godown");
     expect(await f().meta("Date").innerText()).toBe(TODAY);

@@ -1,10 +1,10 @@
-// Small hand-built companies for the dashboard: the posting tests' documents (a delivery with its
-// challan, stock rows and invoice; a purchase received and passed at QC), with the few fields the
-// dashboard reads on top, and the posting engine's own journal.
-import { refreshSalesInvoicePaid } from "../../src/documents/payments.js";
-import { all } from "../../src/store/db.js";
-import { update } from "../helpers/factories.js";
-import { buy, deliver, paySupplier, receivePayment, type Purchase, type Sale } from "../posting/fixtures.js";
+// Small companies for the dashboard: the posting tests' documents (a delivery with its challan, stock
+// rows and invoice; a purchase received and passed at QC) with the few fields the dashboard reads on
+// top, all through the factories, and the posting engine's own journal.
+import { getSupplierInvoice } from "../../src/purchase/invoices.js";
+import { submitSalesInvoice } from "../../src/sales/invoices.js";
+import { writeReceipt, writeSale } from "../helpers/factories.js";
+import { buy, paySupplier, type Purchase, type Sale } from "../posting/fixtures.js";
 
 export {
   cancelDelivery,
@@ -28,30 +28,24 @@ export interface DashboardSale extends Sale {
 
 /** A delivery and its invoice, with terms, submission, the customer's PO number and a receipt. */
 export function sell(s: DashboardSale): { invoice: number; dc: number; number: string; so: number } {
-  const sale = deliver(s);
   const date = s.date ?? "2026-03-01";
-  update("sales_invoices", sale.invoice, {
-    payment_terms: s.terms ?? "",
-    submitted: s.submitted ? 1 : 0,
-    submitted_at: s.submitted ? date : "",
+  const sale = writeSale({
+    customer: s.customer,
+    date,
+    lines: s.lines,
+    discount: s.discount_pct,
+    tax: s.tax_pct,
+    terms: s.terms ?? "",
+    customerPo: s.customerPo ?? "CPO-1",
   });
-  const [{ so_id: so }] = all<{ so_id: number }>("SELECT so_id FROM delivery_challans WHERE id = ?", [
-    sale.dc,
-  ]);
-  update("sales_orders", so, { customer_po_no: s.customerPo ?? "CPO-1" });
-  if (s.paid) {
-    receivePayment(sale.invoice, s.paid, "Cash", date);
-    refreshSalesInvoicePaid(sale.invoice);
-  }
-  return { ...sale, so };
+  if (s.submitted) submitSalesInvoice(sale.invoice, date);
+  if (s.paid) writeReceipt({ invoice: sale.invoice, amount: s.paid, method: "Cash", date });
+  return { invoice: sale.invoice, dc: sale.dc.id, number: sale.number, so: sale.so };
 }
 
 /** A completed purchase with its supplier invoice, part of it paid when asked. */
 export function purchase(p: Purchase & { paid?: number }): { grn: number; invoice: number; number: string } {
   const done = buy(p);
   if (p.paid) paySupplier(done.invoice, p.paid, "Cash", p.date);
-  const [{ number }] = all<{ number: string }>("SELECT number FROM supplier_invoices WHERE id = ?", [
-    done.invoice,
-  ]);
-  return { ...done, number };
+  return { ...done, number: getSupplierInvoice(done.invoice)!.number };
 }

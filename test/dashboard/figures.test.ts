@@ -198,11 +198,11 @@ describe("the charts", () => {
     expect(figures()).toEqual(bought);
     syncPosting();
     expect(figures()).toEqual(bought);
-    // The fixture's cancel leaves the stock rows: 53 again at 100.
+    // The cancel takes the 10 back out: 43 again at 100.
     cancelGrn(later.grn);
-    expect(figures()).toEqual([[600, 497], 5800]);
+    expect(figures()).toEqual([[600, 497], 4800]);
     syncPosting();
-    expect(figures()).toEqual([[600, 497], 5800]);
+    expect(figures()).toEqual([[600, 497], 4800]);
   });
 
   it("list the top items and customers of all time, future invoices too, cancelled ones never", () => {

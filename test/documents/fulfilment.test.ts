@@ -243,11 +243,15 @@ describe.each(sides)("%s request lines against the order", (name, side) => {
 });
 
 describe("purchase receipts awaiting or failing quality check", () => {
-  it("count as received from the moment the GRN exists, rejected goods included", () => {
+  it("count as received from the moment the GRN exists; what QC rejected stays open", () => {
     const item = makeItem();
     const po = makePo([{ item, qty: 10 }]);
     makeGrn(po.id, [{ poLine: po.lines[0], item, received: 4, accepted: null }], "QC Pending");
     makeGrn(po.id, [{ poLine: po.lines[0], item, received: 6, accepted: 1 }], "Completed");
+    updatePoStatus(po.id);
+    expect(poLineReceived(po.lines[0])).toBe(5);
+    expect(statusOf("purchase_orders", po.id)).toBe("Partial");
+    makeGrn(po.id, [{ poLine: po.lines[0], item, received: 5 }], "Completed");
     updatePoStatus(po.id);
     expect(poLineReceived(po.lines[0])).toBe(10);
     expect(statusOf("purchase_orders", po.id)).toBe("Closed");

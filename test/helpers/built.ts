@@ -6,7 +6,7 @@ import { join, resolve } from "node:path";
 const ROOT = resolve(import.meta.dirname, "..", "..");
 /** Written by scripts/build.mjs after every build. */
 export const BUILD_STAMP = join(ROOT, "dist", ".build-stamp");
-const SOURCES = ["src", "shell", "client", "public"];
+const SOURCES = ["src", "shell", "client", "public", "bench"];
 
 function newestIn(dir: string): { path: string; mtime: number } {
   let newest = { path: dir, mtime: 0 };

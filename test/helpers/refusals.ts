@@ -17,15 +17,19 @@ export function snapshot(): Snapshot {
   return Object.fromEntries(tables.map(({ name }) => [name, all(`SELECT * FROM "${name}"`)]));
 }
 
-/** Sends the request and expects exactly `{ error: message }` with the status, and no table changed. */
+/**
+ * Sends the request and expects exactly `{ error: message }` (with the refusal's other fields, such as the
+ * `field` it names) with the status, and no table changed.
+ */
 export async function expectRefused(
   send: () => Promise<{ status: number; body: unknown }>,
   status: number,
   message: string,
+  fields: Record<string, unknown> = {},
 ): Promise<void> {
   const before = snapshot();
   const res = await send();
-  expect([res.status, res.body]).toEqual([status, { error: message }]);
+  expect([res.status, res.body]).toEqual([status, { error: message, ...fields }]);
   expect(snapshot()).toEqual(before);
 }
 

@@ -95,11 +95,16 @@ export interface CompanyOptions {
  * setup has its own tests) and returns a client signed in as that user.
  */
 export async function seedCompany(server: TestServer, opts: CompanyOptions = {}): Promise<Client> {
+  seedCompanyRow(opts);
+  return addUser(server, "admin", "Administrator");
+}
+
+/** The company row alone, "Test Traders", for a test that takes it away and needs it back. */
+export function seedCompanyRow(opts: CompanyOptions = {}): void {
   run(
     "INSERT INTO companies (name, business_type, size, currency, fiscal_year_start_month, created_at) VALUES (?, ?, ?, 'PKR', 1, ?)",
     ["Test Traders", opts.business_type ?? "Trading", opts.size ?? "Small", nowISO()],
   );
-  return addUser(server, "admin", "Administrator");
 }
 
 export async function addUser(server: TestServer, username: string, role: string): Promise<Client> {

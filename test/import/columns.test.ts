@@ -65,6 +65,11 @@ describe("the columns", () => {
       purchase_price: "",
       reorder_level: "",
       opening_stock: "",
+      hs_code: "",
+      tax_uom: "",
+      sale_type: "",
+      tax_rate: "",
+      retail_price: "",
     });
     expect(suggestMapping(items, ["Item Name"]).name).toBe("Item Name");
   });

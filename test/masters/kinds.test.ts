@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { TAX_FIELDS } from "../../src/shared/tax.js";
 import {
   cleanActive,
   cleanValue,
@@ -81,7 +82,16 @@ describe("the cleaning rules of master fields", () => {
   });
 
   it("gives every field of every kind a rule that the cleaning knows", () => {
-    const rules = new Set(["text", "money", "decimal", "whole", "link", "flag"]);
+    const rules = new Set([
+      "text",
+      "money",
+      "decimal",
+      "whole",
+      "link",
+      "flag",
+      "rate",
+      ...Object.keys(TAX_FIELDS),
+    ]);
     for (const kind of MASTER_KINDS) {
       expect(kind.fields.name).toBe("text");
       for (const rule of Object.values(kind.fields)) expect(rules).toContain(rule);

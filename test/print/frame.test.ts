@@ -29,18 +29,28 @@ import {
   wordsBox,
   type PrintCompany,
 } from "../../src/print/frame.js";
+import { run } from "../../src/store/db.js";
+import { freshDatabase } from "../helpers/factories.js";
+import { imageBytes } from "../helpers/images.js";
 
 const XSS = `<script>alert("x")</script>`;
 const XSS_ESCAPED = "&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;";
 
 let dataDir: string;
 
-beforeAll(() => {
+beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), "tavrelo-print-"));
   process.env.ERP_DATA_DIR = dataDir;
+  await freshDatabase();
+  // The stored images, and files of the same names that must not count: images live in the database.
+  for (const name of ["logo-1.png", "stamp-1.png"]) {
+    run("INSERT INTO images (name, type, data, created_at) VALUES (?, 'image/png', ?, '')", [
+      name,
+      imageBytes("png"),
+    ]);
+  }
   mkdirSync(join(dataDir, "uploads"));
-  writeFileSync(join(dataDir, "uploads", "logo-1.png"), "png");
-  writeFileSync(join(dataDir, "uploads", "stamp-1.png"), "png");
+  writeFileSync(join(dataDir, "uploads", "logo-9.png"), "png");
   writeFileSync(join(dataDir, "erp.db"), "db");
 });
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -121,14 +131,14 @@ describe("company header", () => {
     expect(head(company({ name }))).toContain(`<div class="initials">${initials}</div>`);
   });
 
-  it("shows the logo of a stored path whose file exists", () => {
+  it("shows the logo of a stored path whose image is stored", () => {
     const html = head(company({ logo_path: "uploads/logo-1.png" }));
     expect(html).toContain('<img src="/uploads/logo-1.png" alt="Company logo">');
     expect(html).not.toContain("initials");
   });
 
   it.each([
-    ["a file missing after a restore", "uploads/logo-9.png"],
+    ["a file of the uploads folder the database does not hold", "uploads/logo-9.png"],
     ["a path on another host", "/evil.example/x.png"],
     ["an absolute URL", "https://evil.example/x.png"],
     ["a climb out of the folder", "uploads/../erp.db"],

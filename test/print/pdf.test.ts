@@ -14,18 +14,25 @@ import {
   PdfQueueFull,
   renderPdf,
 } from "../../src/print/pdf.js";
+import { run } from "../../src/store/db.js";
+import { freshDatabase } from "../helpers/factories.js";
 
 let root: string;
 let temp: string;
 const savedTmp = process.env.TMPDIR;
 const PNG = Buffer.from("89504e470d0a1a0a0000", "hex");
 
-beforeAll(() => {
+beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), "tavrelo-pdf-unit-"));
   process.env.ERP_DATA_DIR = join(root, "data");
+  await freshDatabase();
+  // Stored images carry their type; a file in the uploads folder that the database lacks does not count.
+  const store = (name: string, type: string) =>
+    run("INSERT INTO images (name, type, data, created_at) VALUES (?, ?, ?, '')", [name, type, PNG]);
+  store("logo-1.png", "image/png");
+  store("stamp-'2.jpg", "image/jpeg");
   mkdirSync(join(root, "data", "uploads"), { recursive: true });
-  writeFileSync(join(root, "data", "uploads", "logo-1.png"), PNG);
-  writeFileSync(join(root, "data", "uploads", "stamp-'2.jpg"), PNG);
+  writeFileSync(join(root, "data", "uploads", "logo-9.png"), PNG);
   temp = join(root, "tmp");
   mkdirSync(temp);
   process.env.TMPDIR = temp;
@@ -77,10 +84,9 @@ describe("inlineImages", () => {
   });
 
   it.each([
-    ["a file that is gone", ' src="/uploads/logo-9.png"'],
+    ["a file the database does not hold", ' src="/uploads/logo-9.png"'],
     ["a path that climbs out", ' src="/uploads/..%2Ferp.db"'],
     ["a malformed escape", ' src="/uploads/%E0%A4%A.png"'],
-    ["a file of another type", ' src="/uploads/notes.txt"'],
   ])("leaves out %s", (_label, attr) => {
     expect(inlineImages(`<img${attr} alt="x">`)).toBe('<img src="" alt="x">');
   });

@@ -9,7 +9,7 @@ import {
   productionOrderSheet,
   type ProductionOrderPrint,
 } from "../../src/print/layouts/production-order.js";
-import { freshDatabase, insert, makeItem, makeUnit } from "../helpers/factories.js";
+import { freshDatabase, makeBom, makeItem, makeUnit, writeProduction } from "../helpers/factories.js";
 import { nowISO } from "../../src/store/clock.js";
 
 const XSS = `<b>"x"</b>`;
@@ -183,23 +183,15 @@ describe("the page's data", () => {
     const unit = makeUnit();
     const flour = makeItem({ name: "Flour", sku: "FL-1", unit_id: unit });
     const bread = makeItem({ name: "Bread", sku: "BR-1" });
-    const bom = insert("boms", { name: "Bread BOM", finished_item_id: bread, created_at: nowISO() });
-    const order = insert("production_orders", {
-      number: "PR-2026-0001",
-      bom_id: bom,
-      finished_item_id: bread,
+    const bom = makeBom(bread, [{ item: flour, perUnit: 2, wastage: 5 }], { name: "Bread BOM" });
+    const order = writeProduction({
+      bom,
+      finished: bread,
       date: "2026-03-05",
-      qty_to_produce: 12,
-      status: "Draft",
-      warehouse_id: null,
-      created_at: nowISO(),
-    });
-    insert("production_lines", {
-      production_order_id: order,
-      item_id: flour,
-      qty_per_unit: 2,
-      wastage_pct: 5,
-    });
+      qty: 12,
+      warehouse: null,
+      draft: true,
+    }).id;
     const d = productionOrderPrint(order);
     expect(d).toMatchObject({
       bomName: "Bread BOM",

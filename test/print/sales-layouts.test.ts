@@ -118,7 +118,7 @@ describe("the sales invoice", () => {
     expect(html).toContain(`<title>Sales Invoice ${escaped("SI-2026-0001")}</title>`);
     expectEscaped(html);
     for (const words of [
-      "SALES INVOICE Tax Invoice — Original for Buyer",
+      "Invoice Original for Buyer",
       `Invoice No: ${marked("SI-2026-0001")} Date: 21-Oct-2026 Sales Order Ref: ${marked("SO-2026-0001")}`,
       `DC Ref: ${marked("DC-2026-0001")} Payment Terms: ${marked("30 Days")}`,
       `Bill To ${marked("Zenith")} Main Boulevard Lahore ${RAW} Attn: ${marked("Bilal")} Phone: ${marked("042")}`,

@@ -13,14 +13,15 @@ import { describe, expect, it } from "vitest";
 import {
   cancelReceipt,
   cancelSale,
+  writeExpense,
+  writeJournalVoucher,
+  writeProduction,
   writePurchase,
   writeReceipt,
   writeSale,
   writeSupplierPayment,
-} from "../../bench/company/writers.js";
-import { writeProduction } from "../../bench/company/stock-writers.js";
-import { writeExpense, writeJournalVoucher } from "../../bench/company/voucher-writers.js";
-import { acct, bom, customer, item, n, post, report, supplier, table, useCompany } from "./fixtures.js";
+} from "../helpers/factories.js";
+import { acct, bom, customer, item, post, report, supplier, table, useCompany } from "./fixtures.js";
 
 const ids = {} as Record<"acme" | "bright" | "delta" | "widget" | "gadget", number>;
 
@@ -31,21 +32,20 @@ const h = useCompany("Medium", () => {
   ids.widget = item("Widget");
   ids.gadget = item("Gadget", { opening: 10, price: 20 });
   const assembly = item("Assembly");
-  const p = writePurchase(n, {
+  const p = writePurchase({
     supplier: ids.delta,
     date: "2026-02-01",
     grnDate: "2026-02-03",
     lines: [{ item: ids.widget, qty: 10, rate: 100 }],
     tax: 17,
   });
-  writeSupplierPayment(n, {
+  writeSupplierPayment({
     invoice: p.invoice!,
-    party: ids.delta,
     date: "2026-02-20",
     amount: 1170,
     method: "Cheque",
   });
-  const s1 = writeSale(n, {
+  const s1 = writeSale({
     customer: ids.acme,
     date: "2026-03-01",
     lines: [{ item: ids.widget, qty: 4, rate: 250 }],
@@ -53,23 +53,23 @@ const h = useCompany("Medium", () => {
     tax: 17,
     terms: "30 Days Credit",
   });
-  const s2 = writeSale(n, {
+  const s2 = writeSale({
     customer: ids.bright,
     date: "2026-03-10",
     lines: [{ item: ids.gadget, qty: 5, rate: 50 }],
     terms: "Cash",
   });
-  writeReceipt(n, { invoice: s1.invoice, party: ids.acme, date: "2026-03-15", amount: 1053, method: "Cash" });
-  writeExpense(n, { date: "2026-03-20", account: acct("5002"), amount: 2000, paidFrom: "Bank" });
-  const s3 = writeSale(n, {
+  writeReceipt({ invoice: s1.invoice, date: "2026-03-15", amount: 1053, method: "Cash" });
+  writeExpense({ date: "2026-03-20", account: acct("5002"), amount: 2000, paidFrom: "Bank" });
+  const s3 = writeSale({
     customer: ids.bright,
     date: "2026-04-02",
     lines: [{ item: ids.widget, qty: 1, rate: 300 }],
   });
   post("2026-04-02");
-  cancelSale(s3, "2026-04-05");
+  cancelSale(s3.invoice, "2026-04-05");
   post("2026-04-05");
-  writeJournalVoucher(n, {
+  writeJournalVoucher({
     date: "2026-04-10",
     narration: "Owner's capital brought in",
     lines: [
@@ -77,23 +77,21 @@ const h = useCompany("Medium", () => {
       { code: "3001", credit: 10000 },
     ],
   });
-  const r2 = writeReceipt(n, {
+  const r2 = writeReceipt({
     invoice: s2.invoice,
-    party: ids.bright,
     date: "2026-04-12",
     amount: 100,
     method: "Bank Transfer",
   });
   post("2026-04-12");
-  cancelReceipt(r2, s2.invoice);
+  cancelReceipt(r2.id);
   post("2026-04-13");
   const b = bom(assembly, ids.widget, 1, 10);
-  writeProduction(n, {
+  writeProduction({
     bom: b,
     finished: assembly,
     date: "2026-04-20",
     qty: 2,
-    lines: [{ item: ids.widget, perUnit: 1, wastage: 10, rate: 100 }],
   });
   post();
 });
@@ -111,7 +109,7 @@ describe("chart of accounts", () => {
       "Balance",
     ]);
     const rows = table(r);
-    expect(rows).toHaveLength(34); // 33 accounts and the totals
+    expect(rows).toHaveLength(35); // 34 accounts and the totals
     expect(rows.slice(0, 5)).toEqual([
       ["data", "1001", "Cash in Hand", "asset", 1053, null, "1,053.00 Dr"],
       ["data", "1002", "Bank Account", "asset", 10100, 3270, "6,830.00 Dr"],

@@ -14,23 +14,14 @@ import { describe, expect, it } from "vitest";
 import { bucketOf } from "../../src/reports/registers.js";
 import {
   cancelSale,
+  writeAdjustment,
   writePurchase,
   writeReceipt,
   writeSale,
   writeSupplierPayment,
-} from "../../bench/company/writers.js";
-import { writeAdjustment, writeTransfer } from "../../bench/company/stock-writers.js";
-import {
-  customer,
-  item,
-  mainWarehouse,
-  n,
-  report,
-  supplier,
-  table,
-  useCompany,
-  warehouse,
-} from "./fixtures.js";
+  writeTransfer,
+} from "../helpers/factories.js";
+import { customer, item, mainWarehouse, report, supplier, table, useCompany, warehouse } from "./fixtures.js";
 
 const ids = {} as Record<"bolt" | "nut" | "second" | "si1" | "si2" | "dc2", number>;
 
@@ -46,7 +37,7 @@ const h = useCompany("Medium", () => {
   const second = warehouse("Second Store");
   ids.second = second.id;
 
-  const p1 = writePurchase(n, {
+  const p1 = writePurchase({
     supplier: thirty,
     date: "2026-02-01",
     grnDate: "2026-02-02",
@@ -54,9 +45,9 @@ const h = useCompany("Medium", () => {
     tax: 17,
     bill: "B-77",
   });
-  writeSupplierPayment(n, { invoice: p1.invoice!, party: thirty, date: "2026-02-15", amount: 500 });
-  writePurchase(n, { supplier: zero, date: "2026-03-01", lines: [{ item: ids.nut, qty: 30, rate: 5 }] });
-  const s1 = writeSale(n, {
+  writeSupplierPayment({ invoice: p1.invoice!, date: "2026-02-15", amount: 500 });
+  writePurchase({ supplier: zero, date: "2026-03-01", lines: [{ item: ids.nut, qty: 30, rate: 5 }] });
+  const s1 = writeSale({
     customer: alpha,
     date: "2026-03-01",
     lines: [{ item: ids.bolt, qty: 4, rate: 250 }],
@@ -65,7 +56,7 @@ const h = useCompany("Medium", () => {
     terms: "30 Days Credit",
   });
   ids.si1 = s1.invoice;
-  const s2 = writeSale(n, {
+  const s2 = writeSale({
     customer: zeta,
     date: "2026-03-05",
     lines: [{ item: ids.nut, qty: 10, rate: 10 }],
@@ -73,43 +64,43 @@ const h = useCompany("Medium", () => {
   });
   ids.si2 = s2.invoice;
   ids.dc2 = s2.dc.id;
-  writeReceipt(n, { invoice: s1.invoice, party: alpha, date: "2026-03-20", amount: 1000 });
-  const p3 = writePurchase(n, {
+  writeReceipt({ invoice: s1.invoice, date: "2026-03-20", amount: 1000 });
+  const p3 = writePurchase({
     supplier: zero,
     date: "2026-04-01",
     lines: [{ item: ids.nut, qty: 10, rate: 5 }],
   });
-  writeSupplierPayment(n, { invoice: p3.invoice!, party: zero, date: "2026-04-02", amount: 50 });
-  const s3 = writeSale(n, {
+  writeSupplierPayment({ invoice: p3.invoice!, date: "2026-04-02", amount: 50 });
+  const s3 = writeSale({
     customer: zeta,
     date: "2026-04-10",
     lines: [{ item: ids.bolt, qty: 2, rate: 100, batch: "LOT-9" }],
     tax: 17,
     terms: "15 Days",
   });
-  writeReceipt(n, { invoice: s3.invoice, party: zeta, date: "2026-04-12", amount: 234, method: "Online" });
+  writeReceipt({ invoice: s3.invoice, date: "2026-04-12", amount: 234, method: "Online" });
   cancelSale(
-    writeSale(n, { customer: alpha, date: "2026-05-01", lines: [{ item: ids.nut, qty: 1, rate: 50 }] }),
+    writeSale({ customer: alpha, date: "2026-05-01", lines: [{ item: ids.nut, qty: 1, rate: 50 }] }).invoice,
     "2026-05-02",
   );
-  writeSale(n, {
+  writeSale({
     customer: alpha,
     date: "2026-06-15",
     lines: [{ item: ids.bolt, qty: 1, rate: 500 }],
     terms: "60 Days Credit",
     submittedAt: "2026-06-16",
   });
-  writeTransfer(n, {
+  writeTransfer({
     date: "2026-07-01",
     from: mainWarehouse(),
     to: second,
     lines: [{ item: ids.bolt, qty: 5 }],
   });
-  writeAdjustment(n, {
+  writeAdjustment({
     date: "2026-07-05",
     lines: [{ item: ids.bolt, qty: 1, direction: "Out", reason: "Breakage" }],
   });
-  writeAdjustment(n, { date: "2099-01-01", lines: [{ item: ids.nut, qty: 1, direction: "In" }] });
+  writeAdjustment({ date: "2099-01-01", lines: [{ item: ids.nut, qty: 1, direction: "In" }] });
 });
 
 describe("aging", () => {
@@ -272,24 +263,25 @@ describe("registers", () => {
 describe("tax summary", () => {
   it("groups output and input tax by rate in ascending order and nets them", async () => {
     const r = await report(h.api, "tax-summary", { from: "2026-01-01", to: "2026-12-31" });
-    expect(r.columns.map((c) => c.label)).toEqual(["", "Taxable Amount", "Rate", "Tax Amount"]);
+    expect(r.columns.map((c) => c.label)).toEqual(["", "Sale Type", "Taxable Amount", "Rate", "Tax Amount"]);
+    const standard = "Goods at standard rate (default)";
     expect(table(r)).toEqual([
-      ["section", "Output Tax — collected on sales", null, "", null],
-      ["data", "Sales", 600, "0%", 0],
-      ["data", "Sales", 1100, "17%", 187],
-      ["subtotal", "Total Output Tax", 1700, "", 187],
-      ["section", "Input Tax — paid on purchases (claimable)", null, "", null],
-      ["data", "Purchases", 200, "0%", 0],
-      ["data", "Purchases", 1000, "17%", 170],
-      ["subtotal", "Total Input Tax", 1200, "", 170],
-      ["total", "Net Sales Tax PAYABLE", null, "", 17],
+      ["section", "Output Tax — collected on sales", "", null, "", null],
+      ["data", "Sales", standard, 600, "0%", 0],
+      ["data", "Sales", standard, 1100, "17%", 187],
+      ["subtotal", "Total Output Tax", "", 1700, "", 187],
+      ["section", "Input Tax — paid on purchases (claimable)", "", null, "", null],
+      ["data", "Purchases", standard, 200, "0%", 0],
+      ["data", "Purchases", standard, 1000, "17%", 170],
+      ["subtotal", "Total Input Tax", "", 1200, "", 170],
+      ["total", "Net Sales Tax PAYABLE", "", null, "", 17],
     ]);
     expect(r.summary).toEqual({ outputTax: 187, inputTax: 170, netPayable: 17 });
   });
 
   it("reads more input than output tax as refundable, negative", async () => {
     const r = await report(h.api, "tax-summary", { from: "2026-02-01", to: "2026-02-28" });
-    expect(table(r).at(-1)).toEqual(["total", "Net Sales Tax REFUNDABLE", null, "", -170]);
+    expect(table(r).at(-1)).toEqual(["total", "Net Sales Tax REFUNDABLE", "", null, "", -170]);
     expect(r.summary.netPayable).toBe(-170);
   });
 });

@@ -7,22 +7,22 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { describe, expect, it } from "vitest";
-import { writeReceipt, writeSale } from "../../bench/company/writers.js";
-import { customer, item, n, post, useCompany } from "./fixtures.js";
+import { writeReceipt, writeSale } from "../helpers/factories.js";
+import { customer, item, post, useCompany } from "./fixtures.js";
 
 const h = useCompany("Medium", () => {
   const alpha = customer("Alpha Foods");
   const ctrl = customer("Bell\u0007 Mart\u0001\tNorth");
   const bolt = item("Bolt");
-  const s = writeSale(n, {
+  const s = writeSale({
     customer: alpha,
     date: "2026-03-01",
     lines: [{ item: bolt, qty: 4, rate: 250 }],
     discount: 10,
     tax: 17,
   });
-  writeReceipt(n, { invoice: s.invoice, party: alpha, date: "2026-03-20", amount: 1000 });
-  writeSale(n, { customer: ctrl, date: "2026-03-05", lines: [{ item: bolt, qty: 1, rate: 100.5 }] });
+  writeReceipt({ invoice: s.invoice, date: "2026-03-20", amount: 1000 });
+  writeSale({ customer: ctrl, date: "2026-03-05", lines: [{ item: bolt, qty: 1, rate: 100.5 }] });
   post();
 });
 

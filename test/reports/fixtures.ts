@@ -1,12 +1,11 @@
-// Small hand-built companies for the report tests: masters inserted directly,
-// documents written as their routes write them (bench/company/writers.ts), and
-// the journal posted by the posting engine's own sweep.
+// Small hand-built companies for the report tests: masters and documents written through the
+// factories (the documents' own writes), and the journal posted by the posting engine's own sweep.
 import { afterAll, beforeAll } from "vitest";
 import { sweepOn } from "../../bench/company/clock.js";
-import { insert, numberSeries } from "../../bench/company/store.js";
 import { seedChart } from "../../src/accounting/accounts.js";
 import { get, run } from "../../src/store/db.js";
 import { mainWarehouseId } from "../../src/stock/ledger.js";
+import { makeBom, makeCustomer, makeItem, makeSupplier, makeWarehouse } from "../helpers/factories.js";
 import {
   seedCompany,
   startTestServer,
@@ -14,8 +13,6 @@ import {
   type CompanyOptions,
   type TestServer,
 } from "../helpers/server.js";
-
-export const n = numberSeries();
 
 const at = (date: string) => `${date}T09:00:00.000Z`;
 
@@ -26,11 +23,11 @@ export function acct(code: string): { id: number; name: string } {
 }
 
 export function customer(name: string, opening = 0, created = "2026-01-01"): number {
-  return insert("customers", { name, opening_balance: opening, created_at: at(created) });
+  return makeCustomer({ name, opening_balance: opening, created_at: at(created) });
 }
 
 export function supplier(name: string, terms = 0, opening = 0, created = "2026-01-01"): number {
-  return insert("suppliers", {
+  return makeSupplier({
     name,
     payment_terms_days: terms,
     opening_balance: opening,
@@ -39,7 +36,7 @@ export function supplier(name: string, terms = 0, opening = 0, created = "2026-0
 }
 
 export function item(name: string, fields: { sku?: string; opening?: number; price?: number } = {}): number {
-  return insert("items", {
+  return makeItem({
     name,
     sku: fields.sku ?? "",
     opening_stock: fields.opening ?? 0,
@@ -49,7 +46,7 @@ export function item(name: string, fields: { sku?: string; opening?: number; pri
 }
 
 export function warehouse(name: string): { id: number; name: string } {
-  return { id: insert("warehouses", { name, is_default: 0, active: 1, created_at: at("2026-01-01") }), name };
+  return { id: makeWarehouse({ name, created_at: at("2026-01-01") }), name };
 }
 
 export function mainWarehouse(): { id: number; name: string } {
@@ -58,14 +55,10 @@ export function mainWarehouse(): { id: number; name: string } {
 }
 
 export function bom(finished: number, raw: number, perUnit: number, wastage: number): number {
-  const id = insert("boms", {
+  return makeBom(finished, [{ item: raw, perUnit, wastage }], {
     name: "Assembly BOM",
-    finished_item_id: finished,
-    active: 1,
     created_at: at("2026-01-01"),
   });
-  insert("bom_lines", { bom_id: id, item_id: raw, qty_per_unit: perUnit, wastage_pct: wastage });
-  return id;
 }
 
 /** Runs the posting sweep as on `day`: a cancellation written since is reversed with that date. */

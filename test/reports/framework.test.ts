@@ -27,7 +27,7 @@ const h = useCompany("Small", () => {
 });
 
 describe("the registry", () => {
-  it("lists the twenty reports in order with titles, groups and filters", () => {
+  it("lists the twenty-two reports in order with titles, groups and filters", () => {
     expect(REPORTS.map((r) => [r.id, r.title, r.group, r.filters.join(",")])).toEqual([
       ["chart-of-accounts", "Chart of Accounts", "Accounting", ""],
       ["general-ledger", "General Ledger", "Accounting", "account,from,to"],
@@ -42,6 +42,8 @@ describe("the registry", () => {
       ["payables-aging", "Payables Aging", "Accounting", "asat"],
       ["sales-register", "Sales Register", "Accounting", "from,to"],
       ["purchase-register", "Purchase Register", "Accounting", "from,to"],
+      ["sales-tax-register", "Sales Tax Register", "Accounting", "month"],
+      ["purchase-tax-register", "Purchase Tax Register", "Accounting", "month"],
       ["expense-report", "Expense Report", "Accounting", "from,to"],
       ["tax-summary", "Tax Summary", "Accounting", "from,to"],
       ["cash-flow", "Cash Flow Summary", "Accounting", "from,to"],
@@ -71,6 +73,9 @@ describe("the resolved query", () => {
       { to: "2026-03-01", asat: "2026-02-01" },
     ],
     ["empty dates, as not given", { from: "", to: "" }, { from: "2000-01-01", from_raw: "", to: today }],
+    ["a month", { month: "2026-02" }, { month: "2026-02" }],
+    ["no month: this month", {}, { month: today.slice(0, 7) }],
+    ["a month that is not one: this month", { month: "2026-13" }, { month: today.slice(0, 7) }],
     [
       "a date that is not a date, as text",
       { from: "last week" },
@@ -122,10 +127,10 @@ describe("the resolved query", () => {
 });
 
 describe("a Small company", () => {
-  it("lists all twenty reports, the ten of the full set locked", async () => {
+  it("lists all twenty-two reports, the ten of the full set locked", async () => {
     const res = await h.api.get("/api/reports");
     expect(res.status).toBe(200);
-    expect(res.body).toHaveLength(20);
+    expect(res.body).toHaveLength(22);
     expect(res.body[0]).toEqual({
       id: "chart-of-accounts",
       title: "Chart of Accounts",

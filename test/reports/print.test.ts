@@ -1,10 +1,10 @@
 // The report print page: the frame, the table and its rows, escaping, the
 // notice for a locked report, the not-found page, and the sweep it runs first.
 import { describe, expect, it } from "vitest";
-import { writePurchase, writeSale } from "../../bench/company/writers.js";
+import { writePurchase, writeSale } from "../helpers/factories.js";
 import { get, run } from "../../src/store/db.js";
 import { fmtDate, todayStr } from "../../src/shared/dates.js";
-import { customer, item, n, post, setSize, supplier, useCompany } from "./fixtures.js";
+import { customer, item, post, setSize, supplier, useCompany } from "./fixtures.js";
 
 const XSS = `<script>alert("x")</script>`;
 const ids = {} as Record<"bolt" | "evil", number>;
@@ -13,8 +13,8 @@ const h = useCompany("Medium", () => {
   ids.evil = customer(XSS, 0);
   ids.bolt = item("Bolt & Nut", { sku: "B<1>", opening: 10 });
   const s = supplier("Sup");
-  writePurchase(n, { supplier: s, date: "2026-02-01", lines: [{ item: ids.bolt, qty: 2.5, rate: 1000.5 }] });
-  writeSale(n, { customer: ids.evil, date: "2026-03-01", lines: [{ item: ids.bolt, qty: 1, rate: 1053 }] });
+  writePurchase({ supplier: s, date: "2026-02-01", lines: [{ item: ids.bolt, qty: 2.5, rate: 1000.5 }] });
+  writeSale({ customer: ids.evil, date: "2026-03-01", lines: [{ item: ids.bolt, qty: 1, rate: 1053 }] });
   post();
 });
 
@@ -102,7 +102,7 @@ describe("the report print page", () => {
   });
 
   it("runs the posting sweep first, so it shows what was finalised since the last request", async () => {
-    const sale = writeSale(n, {
+    const sale = writeSale({
       customer: ids.evil,
       date: "2026-05-05",
       lines: [{ item: ids.bolt, qty: 1, rate: 75 }],

@@ -8,18 +8,16 @@ import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { sweepOn } from "../../bench/company/clock.js";
 import { generateCompany } from "../../bench/company/index.js";
-import { numberSeries, shiftDate } from "../../bench/company/store.js";
-import { writeSale } from "../../bench/company/writers.js";
+import { shiftDate } from "../../bench/company/store.js";
 import { all, getPath, replaceWith, saveNow, transaction } from "../../src/store/db.js";
 import { postEntry } from "../../src/posting/entries.js";
 import { dayBookLines, ledgerLines, sumsByAccount, type Span } from "../../src/reports/journal.js";
 import { money } from "../../src/shared/numbers.js";
-import { freshDatabase } from "../helpers/factories.js";
+import { freshDatabase, writeSale } from "../helpers/factories.js";
 
 const END = "2026-06-30";
-// A year of its own, so that its document numbers are new.
+// After the generated history.
 const LATER = "2027-01-05";
-const n = numberSeries();
 
 beforeAll(async () => {
   await freshDatabase();
@@ -129,7 +127,7 @@ describe("the derived totals", () => {
   it("take in lines written since, and ignore a transaction's lines once it is rolled back", () => {
     const [customer] = all<{ id: number }>("SELECT id FROM customers ORDER BY id LIMIT 1");
     const [gadget] = all<{ id: number }>("SELECT id FROM items ORDER BY id DESC LIMIT 1");
-    writeSale(n, { customer: customer.id, date: LATER, lines: [{ item: gadget.id, qty: 3, rate: 333.33 }] });
+    writeSale({ customer: customer.id, date: LATER, lines: [{ item: gadget.id, qty: 3, rate: 333.33 }] });
     sweepOn(LATER);
     expectAccountsMatch();
 

@@ -1,19 +1,27 @@
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { dateStamp, dateTimeStamp } from "../../src/backup/files.js";
 import { seedChart } from "../../src/accounting/accounts.js";
-import { all, get, run, transaction } from "../../src/store/db.js";
+import { all, get, replaceWith, run, snapshotTo, transaction } from "../../src/store/db.js";
 import { syncPosting } from "../../src/posting/sweep.js";
 import { companyBackup, databaseOf, MB, OLD_ACCOUNT_IDS, olderBackup } from "../helpers/backups.js";
 import { makeCustomer } from "../helpers/factories.js";
 import { expectRefused } from "../helpers/refusals.js";
 import { addUser, makeClient, ok, useServer, type Client } from "../helpers/server.js";
+import { itSteps } from "../helpers/steps.js";
+import { imageBytes } from "../helpers/images.js";
+import { printableImageUrl } from "../../src/settings/images.js";
 
 const h = useServer();
+let admin: Client;
 let manager: Client;
+const cookies: string[] = [];
+/** The data every test starts from, the two users' sessions among them. */
+const start = join(mkdtempSync(join(tmpdir(), "tavrelo-backup-start-")), "start.db");
 
 const backupsDir = () => join(h.server.dataDir, "backups");
 const folder = () => {
@@ -49,6 +57,17 @@ beforeAll(async () => {
   transaction(syncPosting);
   manager = await addUser(h.server, "manager", "Manager");
   run("INSERT INTO units (name) VALUES ('Current unit')");
+  admin = h.api;
+  cookies.push(admin.cookie, manager.cookie);
+  await snapshotTo(start, true);
+});
+// Each test on that data, signed in as the Administrator, with no backups folder.
+beforeEach(() => {
+  replaceWith(start);
+  // A restore answers its caller with an emptied cookie.
+  [admin.cookie, manager.cookie] = cookies;
+  h.api = admin;
+  rmSync(backupsDir(), { recursive: true, force: true });
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -79,6 +98,29 @@ describe("download", () => {
     copy.close();
     for (const hash of hashes) expect(bytes.includes(Buffer.from(hash))).toBe(false);
     expect((await h.api.get("/api/auth/me")).status).toBe(200);
+  });
+});
+
+describe("the letterhead", () => {
+  it("travels in the backup: restored where the uploads folder lacks it, the logo still prints", async () => {
+    const png = imageBytes("png");
+    const up = await ok(
+      h.api.post("/api/settings/upload", {
+        kind: "logo",
+        dataUrl: `data:image/png;base64,${png.toString("base64")}`,
+      }),
+    );
+    const { bytes } = await download();
+    // Another PC: nothing of the logo but what the backup holds.
+    run("DELETE FROM images");
+    rmSync(join(h.server.dataDir, "uploads"), { recursive: true, force: true });
+    expect((await restoreRaw(bytes)).status).toBe(200);
+    const path = get<{ logo_path: string }>("SELECT logo_path FROM companies")!.logo_path;
+    expect(`/${path}`).toBe(up.url);
+    expect(
+      get<{ data: Buffer }>("SELECT data FROM images WHERE name = ?", [path.slice("uploads/".length)])?.data,
+    ).toEqual(png);
+    expect(printableImageUrl(path)).toBe(up.url);
   });
 });
 
@@ -164,7 +206,7 @@ describe("settings and the list", () => {
 });
 
 describe("kept copies", () => {
-  beforeAll(() => {
+  beforeEach(() => {
     mkdirSync(backupsDir(), { recursive: true });
     writeFileSync(join(backupsDir(), "kept.db"), "kept copy");
     writeFileSync(join(h.server.dataDir, "outside.db"), "not a kept copy");
@@ -346,71 +388,84 @@ describe("a restore that fails after the new data is in place", () => {
 });
 
 describe("a restore", () => {
-  it("of a backup made by an older build brings it up to date, signs everyone out and posts it afresh", async () => {
-    const cachedCash = get<{ id: number }>("SELECT id FROM accounts WHERE code = '1001'")!.id;
-    expect(cachedCash).toBeLessThan(OLD_ACCOUNT_IDS);
-    const copiesBefore = folder().filter((f) => f.startsWith("pre-restore-"));
-    const at = new Date();
-    const body = await ok(restoreJson(olderBackup()));
-    expect(body).toEqual({
-      ok: true,
-      safetyCopy: expect.stringMatching(/^pre-restore-\d{8}-\d{4}(-\d+)?\.db$/),
-      message: "Backup restored. All users have been logged out — please log in again.",
-    });
-    expect(body.safetyCopy.startsWith(`pre-restore-${dateStamp(at)}`)).toBe(true);
-    // The restoring Administrator and every other user must sign in again.
-    expect((await h.api.get("/api/auth/me")).status).toBe(401);
-    expect((await manager.get("/api/auth/me")).status).toBe(401);
-    expect(get("SELECT COUNT(*) AS n FROM sessions")).toEqual({ n: 0 });
-    // The migrations ran: the Main Warehouse, the newer columns, the older ledger rows in the Main Warehouse.
-    expect(get("SELECT name, size FROM companies")).toEqual({ name: "Veteran Traders", size: "Small" });
-    const main = get<{ id: number }>("SELECT id FROM warehouses WHERE name = 'Main Warehouse'")!;
-    expect(get("SELECT warehouse_id, rate FROM stock_transactions")).toEqual({
-      warehouse_id: main.id,
-      rate: null,
-    });
-    // The sweep posted the opening balance with the restored accounts, not the cached ones.
-    const lines = all<{ account_id: number }>(
-      "SELECT l.account_id FROM journal_lines l JOIN journal_entries e ON e.id = l.entry_id WHERE e.doc_type = 'OPEN_CUST'",
-    );
-    expect(lines.length).toBe(2);
-    for (const l of lines) expect(l.account_id).toBeGreaterThanOrEqual(OLD_ACCOUNT_IDS);
-    // The old data's own session went too; its user signs in with the old password.
-    const oldSession = makeClient(h.server.url);
-    oldSession.cookie = "erp_session=old-token";
-    expect((await oldSession.get("/api/auth/me")).status).toBe(401);
-    const veteran = makeClient(h.server.url);
-    await ok(veteran.post("/api/auth/login", { username: "veteran", password: "oldpass1" }));
-    const list = (await ok(veteran.get("/api/backup/settings"))).backups.map((b: any) => b.name);
-    expect(list.filter((f: string) => f.startsWith("pre-restore-"))).toHaveLength(copiesBefore.length + 1);
-    h.api = veteran;
-  });
+  itSteps([
+    [
+      "of a backup made by an older build brings it up to date, signs everyone out and posts it afresh",
+      async () => {
+        const cachedCash = get<{ id: number }>("SELECT id FROM accounts WHERE code = '1001'")!.id;
+        expect(cachedCash).toBeLessThan(OLD_ACCOUNT_IDS);
+        const copiesBefore = folder().filter((f) => f.startsWith("pre-restore-"));
+        const at = new Date();
+        const body = await ok(restoreJson(olderBackup()));
+        expect(body).toEqual({
+          ok: true,
+          safetyCopy: expect.stringMatching(/^pre-restore-\d{8}-\d{4}(-\d+)?\.db$/),
+          message: "Backup restored. All users have been logged out — please log in again.",
+        });
+        expect(body.safetyCopy.startsWith(`pre-restore-${dateStamp(at)}`)).toBe(true);
+        // The restoring Administrator and every other user must sign in again.
+        expect((await h.api.get("/api/auth/me")).status).toBe(401);
+        expect((await manager.get("/api/auth/me")).status).toBe(401);
+        expect(get("SELECT COUNT(*) AS n FROM sessions")).toEqual({ n: 0 });
+        // The migrations ran: the Main Warehouse, the newer columns, the older ledger rows in the Main Warehouse.
+        expect(get("SELECT name, size FROM companies")).toEqual({ name: "Veteran Traders", size: "Small" });
+        const main = get<{ id: number }>("SELECT id FROM warehouses WHERE name = 'Main Warehouse'")!;
+        expect(get("SELECT warehouse_id, rate FROM stock_transactions")).toEqual({
+          warehouse_id: main.id,
+          rate: null,
+        });
+        // The sweep posted the opening balance with the restored accounts, not the cached ones.
+        const lines = all<{ account_id: number }>(
+          "SELECT l.account_id FROM journal_lines l JOIN journal_entries e ON e.id = l.entry_id WHERE e.doc_type = 'OPEN_CUST'",
+        );
+        expect(lines.length).toBe(2);
+        for (const l of lines) expect(l.account_id).toBeGreaterThanOrEqual(OLD_ACCOUNT_IDS);
+        // The old data's own session went too; its user signs in with the old password.
+        const oldSession = makeClient(h.server.url);
+        oldSession.cookie = "erp_session=old-token";
+        expect((await oldSession.get("/api/auth/me")).status).toBe(401);
+        const veteran = makeClient(h.server.url);
+        await ok(veteran.post("/api/auth/login", { username: "veteran", password: "oldpass1" }));
+        const list = (await ok(veteran.get("/api/backup/settings"))).backups.map((b: any) => b.name);
+        expect(list.filter((f: string) => f.startsWith("pre-restore-"))).toHaveLength(
+          copiesBefore.length + 1,
+        );
+        h.api = veteran;
+      },
+    ],
 
-  it("keeps the data it replaced in a safety copy that a second restore in the same minute does not overwrite", async () => {
-    makeCustomer({ name: "Made after the first restore" });
-    const first = await ok(restoreRaw(companyBackup()));
-    const veteranCopy = new Database(readFileSync(join(backupsDir(), first.safetyCopy)));
-    expect(veteranCopy.prepare("SELECT name FROM customers ORDER BY id").all()).toEqual([
-      { name: "Old Customer" },
-      { name: "Made after the first restore" },
-    ]);
-    expect(veteranCopy.prepare("SELECT COUNT(*) AS n FROM sessions").get()).toEqual({ n: 1 });
-    veteranCopy.close();
-    expect(get("SELECT name FROM companies")).toEqual({ name: "Restored Co" });
-  });
+    [
+      "keeps the data it replaced in a safety copy that a second restore in the same minute does not overwrite",
+      async () => {
+        makeCustomer({ name: "Made after the first restore" });
+        const first = await ok(restoreRaw(companyBackup()));
+        const veteranCopy = new Database(readFileSync(join(backupsDir(), first.safetyCopy)));
+        expect(veteranCopy.prepare("SELECT name FROM customers ORDER BY id").all()).toEqual([
+          { name: "Old Customer" },
+          { name: "Made after the first restore" },
+        ]);
+        expect(veteranCopy.prepare("SELECT COUNT(*) AS n FROM sessions").get()).toEqual({ n: 1 });
+        veteranCopy.close();
+        expect(get("SELECT name FROM companies")).toEqual({ name: "Restored Co" });
+      },
+    ],
 
-  it("of the downloaded backup brings the data back, in any minute", async () => {
-    // Signed in again: the restored company has no users, so one is written for the test.
-    const admin = await addUser(h.server, "again", "Administrator");
-    const { bytes } = await download(admin);
-    run("INSERT INTO units (name) VALUES ('after the download')");
-    const names = folder().filter((f) => f.startsWith("pre-restore-"));
-    const body = await ok(restoreRaw(bytes, admin));
-    expect(names).not.toContain(body.safetyCopy);
-    expect(unitNames()).not.toContain("after the download");
-    expect(get("SELECT name FROM companies")).toEqual({ name: "Restored Co" });
-    expect(folder().filter((f) => f.startsWith("."))).toEqual([]);
-  });
+    [
+      "of the downloaded backup brings the data back, in any minute",
+      async () => {
+        // Signed in again: the restored company has no users, so one is written for the test.
+        const admin = await addUser(h.server, "again", "Administrator");
+        const { bytes } = await download(admin);
+        run("INSERT INTO units (name) VALUES ('after the download')");
+        const names = folder().filter((f) => f.startsWith("pre-restore-"));
+        const body = await ok(restoreRaw(bytes, admin));
+        expect(names).not.toContain(body.safetyCopy);
+        expect(unitNames()).not.toContain("after the download");
+        expect(get("SELECT name FROM companies")).toEqual({ name: "Restored Co" });
+        expect(folder().filter((f) => f.startsWith("."))).toEqual([]);
+      },
+    ],
+  ]);
 
   it("still succeeds when the sweep after it fails, and says why in the log", async () => {
     const admin = await addUser(h.server, "third", "Administrator");

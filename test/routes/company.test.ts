@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { run } from "../../src/store/db.js";
 import { nowISO } from "../../src/store/clock.js";
 import { computeFeatures } from "../../src/shared/features.js";
@@ -13,7 +13,22 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+/** The company row of these tests: a Large manufacturer with some texts left null. */
+function writeAcme(): void {
+  run(
+    `INSERT INTO companies (name, business_type, size, currency, fiscal_year_start_month, created_at,
+       address, phone, ntn, strn, tagline, logo_path, stamp_path)
+     VALUES ('Acme', 'Manufacturing', 'Large', 'PKR', 7, ?, NULL, '0300', NULL, 'S-1', NULL, 'uploads/logo-1.png', '')`,
+    [nowISO()],
+  );
+}
+
 describe("company routes", () => {
+  // Each test starts before setup.
+  beforeEach(() => {
+    run("DELETE FROM companies");
+  });
+
   it.each([["/api/company"], ["/api/company/features"]])("%s answers 404 before setup", async (path) => {
     const res = await clerk.get(path);
     expect(res.status).toBe(404);
@@ -30,12 +45,7 @@ describe("company routes", () => {
   );
 
   it("answers the profile with empty texts for nulls, image URLs and the flags of the row", async () => {
-    run(
-      `INSERT INTO companies (name, business_type, size, currency, fiscal_year_start_month, created_at,
-         address, phone, ntn, strn, tagline, logo_path, stamp_path)
-       VALUES ('Acme', 'Manufacturing', 'Large', 'PKR', 7, ?, NULL, '0300', NULL, 'S-1', NULL, 'uploads/logo-1.png', '')`,
-      [nowISO()],
-    );
+    writeAcme();
     const res = await clerk.get("/api/company");
     expect(res.status).toBe(200);
     expect(res.body.company).toEqual({
@@ -59,6 +69,11 @@ describe("company routes", () => {
   });
 
   it("follows a change of the row at once and turns backslashes of a stored path into slashes", async () => {
+    writeAcme();
+    expect((await clerk.get("/api/company")).body.features).toMatchObject({
+      size: "Large",
+      production: true,
+    });
     run(
       "UPDATE companies SET size = 'Small', business_type = 'Service', logo_path = NULL, stamp_path = 'uploads\\stamp-2.png'",
     );
@@ -73,6 +88,7 @@ describe("company routes", () => {
   });
 
   it("gives no address for a stored path that is not one of ours, as the settings do", async () => {
+    writeAcme();
     run("UPDATE companies SET logo_path = '/evil.example/x.png', stamp_path = 'uploads/../erp.db'");
     const res = await clerk.get("/api/company");
     expect(res.body.company).toMatchObject({ logo_url: null, stamp_url: null });
@@ -124,7 +140,7 @@ describe("GET /api/stats", () => {
       suppliers: 2,
       users: 1,
       categories: 1,
-      accounts: 3,
+      accounts: 4,
       lowStock: 2,
     });
   });

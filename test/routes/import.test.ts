@@ -45,7 +45,7 @@ describe("kinds and templates", () => {
     expect(res.headers.get("content-type")).toMatch(/^text\/csv/);
     expect(res.headers.get("content-disposition")).toBe("attachment; filename=import-items-template.csv");
     expect(await res.text()).toBe(
-      "name,sku,category,unit,sale_price,purchase_price,reorder_level,opening_stock\r\n",
+      "name,sku,category,unit,sale_price,purchase_price,reorder_level,opening_stock,hs_code,tax_uom,sale_type,tax_rate,retail_price\r\n",
     );
   });
 
@@ -79,7 +79,18 @@ describe("parse and preview", () => {
     const body = { entity: "items", csv, mapping: { name: "name" } };
     const before = rows("SELECT * FROM items");
     const answer = await ok(h.api.post("/api/import/preview", body));
-    const blank = { category: "", unit: "", purchase_price: 0, reorder_level: 0, opening_stock: 0 };
+    const blank = {
+      category: "",
+      unit: "",
+      purchase_price: 0,
+      reorder_level: 0,
+      opening_stock: 0,
+      hs_code: "",
+      tax_uom: "",
+      sale_type: "",
+      tax_rate: "",
+      retail_price: 0,
+    };
     expect(answer).toEqual({
       separator: "comma",
       total: 3,
@@ -279,6 +290,71 @@ describe("customers and suppliers", () => {
       payment_terms_days: 30,
       address: "Karachi",
     });
+  });
+});
+
+describe("sales tax columns", () => {
+  it("imports the numbers as the records keep them and skips rows whose tax fields are malformed", async () => {
+    const customers = await execute(
+      "customers",
+      [
+        "name,ntn,cnic,strn,registration_type,province",
+        "Taxed Buyer,1234567-8,35202-1234567-1,32-77-8761-234-56,Registered,Sindh",
+        "Short Ntn,123,,,,",
+        "Numberless,,,,Registered,Punjab",
+        "Far Away,,,,,Lahore",
+      ].join("\n"),
+    );
+    expect(customers.problems).toEqual([
+      { row: 2, reason: 'NTN must be 7 digits with an optional check digit, as "1234567" or "1234567-8"' },
+      { row: 3, reason: "A Registered party needs an NTN or CNIC" },
+      { row: 4, reason: expect.stringMatching(/^Province must be one of: Punjab, Sindh/) },
+    ]);
+    expect(
+      get("SELECT ntn, cnic, strn, registration_type, province FROM customers WHERE name = 'Taxed Buyer'"),
+    ).toEqual({
+      ntn: "1234567-8",
+      cnic: "3520212345671",
+      strn: "3277876123456",
+      registration_type: "Registered",
+      province: "Sindh",
+    });
+    const items = await execute(
+      "items",
+      [
+        "name,hs_code,tax_uom,sale_type,tax_rate,retail_price",
+        'Soap Bar,3401.1100,"Numbers, pieces, units",3rd Schedule Goods,,120',
+        "Rice Bag,1006.3000,KG,Goods at Reduced Rate,10,",
+        "Bad Code,34011100,,,,",
+        "Odd Rate,,,,120,",
+      ].join("\n"),
+    );
+    expect(items.problems).toEqual([
+      { row: 3, reason: 'HS code must be 4 digits, a dot and 4 digits, as "0101.2100"' },
+      { row: 4, reason: "Tax Rate % must be a percentage between 0 and 100" },
+    ]);
+    expect(
+      rows(
+        "SELECT name, hs_code, tax_uom, sale_type, tax_rate, retail_price FROM items WHERE name IN ('Soap Bar', 'Rice Bag') ORDER BY name",
+      ),
+    ).toEqual([
+      {
+        name: "Rice Bag",
+        hs_code: "1006.3000",
+        tax_uom: "KG",
+        sale_type: "Goods at Reduced Rate",
+        tax_rate: 10,
+        retail_price: 0,
+      },
+      {
+        name: "Soap Bar",
+        hs_code: "3401.1100",
+        tax_uom: "Numbers, pieces, units",
+        sale_type: "3rd Schedule Goods",
+        tax_rate: null,
+        retail_price: 120,
+      },
+    ]);
   });
 });
 

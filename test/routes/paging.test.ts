@@ -121,6 +121,8 @@ const ROUTES: Route[] = [
   { path: "/api/customers", order: "name", search: ["name"] },
   { path: "/api/suppliers", order: "name", search: ["name"] },
   { path: "/api/stock", order: "name", search: ["name", "sku"] },
+  // Cut by position: its cursor is the number of reminders shown.
+  { path: "/api/dashboard/reminders", order: "id" },
 ];
 
 let server: TestServer;
@@ -269,5 +271,59 @@ describe("the stock ledger", () => {
     const first = await ok(api.get("/api/stock/transactions?limit=60"));
     const second = await ok(api.get(`/api/stock/transactions?limit=60&before=${first.next}`));
     expect(ids([...first.rows, ...second.rows]).slice(0, 100)).toEqual(ids(newest));
+  });
+});
+
+const PAGED_REPORTS = [
+  "journal",
+  "general-ledger",
+  "cash-book",
+  "customer-ledger",
+  "supplier-ledger",
+  "sales-register",
+  "purchase-register",
+  "invoice-wise",
+  "dc-wise",
+];
+
+describe.each(PAGED_REPORTS)("the %s report", (id) => {
+  // From the middle of the history too, so a ledger opens on the balance of what came before.
+  it.each(["all history", "from the middle"])(
+    "gives the rows of the whole result page by page, its closing rows and size with every page (%s)",
+    async (span) => {
+      const dates = whole
+        .get("/api/journal")!
+        .map((e) => e.date as string)
+        .sort();
+      const query: string = span === "all history" ? "" : `?from=${dates[Math.floor(dates.length / 2)]}`;
+      const data = (more: string): Promise<Row> =>
+        ok(api.get(`/api/reports/${id}/data${query}${query && more ? `&${more.slice(1)}` : more}`));
+      const result = await data("");
+      let end = result.rows.length;
+      while (end > 0 && result.rows[end - 1].kind === "total") end--;
+      const pages: Row[] = [];
+      let before: string | null = null;
+      do {
+        const cursor: string = before === null ? "" : `&before=${encodeURIComponent(before)}`;
+        const page: Row = await data(`?limit=7${cursor}`);
+        pages.push(page);
+        before = page.next;
+      } while (before !== null);
+      expect(pages.flatMap((p) => p.rows)).toEqual(result.rows.slice(0, end));
+      for (const page of pages) {
+        expect(page.totals).toEqual(result.rows.slice(end));
+        expect(page.count).toBe(end);
+        expect([page.columns, page.subtitle]).toEqual([result.columns, result.subtitle]);
+      }
+    },
+  );
+
+  it.each([
+    ["?limit=0", "limit must be a whole number from 1 to 500"],
+    ["?limit=5&before=x", "before is not a cursor of this report"],
+    ["?limit=5&from=2024-02-30", "From must be a date as YYYY-MM-DD"],
+  ])("refuses %s", async (query, message) => {
+    const res = await api.get(`/api/reports/${id}/data${query}`);
+    expect([res.status, res.body]).toEqual([400, { error: message }]);
   });
 });

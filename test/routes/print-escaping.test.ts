@@ -99,10 +99,15 @@ beforeAll(async () => {
     contact_person: `${prefix} contact`,
     phone: `${prefix} phone`,
   });
-  mark("customers", customer, party("customer"));
+  mark("customers", customer, {
+    ...party("customer"),
+    ntn: "customer ntn",
+    strn: "customer strn",
+    province: "customer province",
+  });
   mark("suppliers", supplier, party("supplier"));
   mark("units", unit, { name: "unit" });
-  mark("items", item, { name: "item", sku: "sku" });
+  mark("items", item, { name: "item", sku: "sku", hs_code: "hs code" });
   mark("items", product, { name: "product", sku: "product sku" });
   mark("sales_orders", so.id, { number: "SO number", customer_po_no: "customer po" });
   mark("delivery_challans", dc.id, {
@@ -180,7 +185,22 @@ const PAGES: [string, string, string, string[], "label and words" | "label" | "n
     "sales-invoice",
     "Sales Invoice",
     "SI number",
-    [...CUSTOMER, ...ITEM, "SI date", "SO number", "DC number", "DC date", "payment terms", "SI notes"],
+    // The company has an STRN: a sales tax invoice, the buyer's tax numbers and the HS code in place of the SKU.
+    [
+      ...CUSTOMER,
+      "customer ntn",
+      "customer strn",
+      "customer province",
+      "item",
+      "hs code",
+      "unit",
+      "SI date",
+      "SO number",
+      "DC number",
+      "DC date",
+      "payment terms",
+      "SI notes",
+    ],
     "label and words",
   ],
   [

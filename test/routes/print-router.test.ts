@@ -12,7 +12,6 @@ import { seedChart } from "../../src/accounting/accounts.js";
 import { all, get, run } from "../../src/store/db.js";
 import { buildPrintRouter } from "../../src/routes/print.js";
 import {
-  insert,
   makeCustomer,
   makeDc,
   makeItem,
@@ -120,7 +119,12 @@ describe("the print routes", () => {
         expect([page.status, page.text]).toEqual(NOT_FOUND);
       }
     } finally {
-      for (const row of company) insert("companies", row);
+      // The rows put back exactly as they were read.
+      for (const row of company) {
+        const cols = Object.keys(row);
+        const values = cols.map(() => "?").join(", ");
+        run(`INSERT INTO companies (${cols.join(", ")}) VALUES (${values})`, Object.values(row));
+      }
     }
   });
 

@@ -1,17 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { todayStr } from "../../src/shared/dates.js";
-import { makeItem, makeSupplier } from "../helpers/factories.js";
+import { freshYear, makeItem, makeSupplier } from "../helpers/factories.js";
 import { expectRefused } from "../helpers/refusals.js";
 import { ok, useServer } from "../helpers/server.js";
 import { approvedPo } from "./purchase-chain.js";
 
 const h = useServer({ size: "Small" });
 
-/** A Draft supplier invoice of the given total, made by a real QC (accept nothing for a total of 0). */
+/** A posted supplier invoice of the given total, made by a real QC (one unit at that rate). */
 async function invoiceOf(total: number): Promise<any> {
   const po = await approvedPo(h.api, {
     supplier_id: makeSupplier(),
-    lines: [{ item_id: makeItem(), qty: 1, rate: total || 1 }],
+    lines: [{ item_id: makeItem(), qty: 1, rate: total }],
   });
   const grn = await ok(
     h.api.post("/api/grns", {
@@ -20,10 +20,9 @@ async function invoiceOf(total: number): Promise<any> {
       lines: [{ po_line_id: po.lines[0].id, received_qty: 1 }],
     }),
   );
-  const accepted = total ? 1 : 0;
   const done = await ok(
     h.api.post(`/api/grns/${grn.id}/qc`, {
-      lines: [{ id: grn.lines[0].id, accepted_qty: accepted, rejected_qty: 1 - accepted }],
+      lines: [{ id: grn.lines[0].id, accepted_qty: 1, rejected_qty: 0 }],
     }),
   );
   return ok(h.api.get(`/api/supplier-invoices/${done.supplier_invoice.id}`));
@@ -95,15 +94,20 @@ describe("supplier payments", () => {
 
   it("rounds the amount, accepts numeric text and numbers the voucher by its date", async () => {
     const inv = await invoiceOf(300);
-    const p = await ok(pay(inv.id, { amount: 100.004, date: "2034-05-05", method: "" }));
-    expect(p).toMatchObject({ amount: 100, method: "Cash", number: "PV-2034-0001" });
-    expect((await ok(pay(inv.id, { amount: "50.5", date: "2034-06-06" }))).number).toBe("PV-2034-0002");
+    const year = freshYear();
+    const p = await ok(pay(inv.id, { amount: 100.004, date: `${year}-05-05`, method: "" }));
+    expect(p).toMatchObject({ amount: 100, method: "Cash", number: `PV-${year}-0001` });
+    expect((await ok(pay(inv.id, { amount: "50.5", date: `${year}-06-06` }))).number).toBe(`PV-${year}-0002`);
     expect((await read(inv.id)).paid_amount).toBe(150.5);
   });
 
-  it("refuses any payment on an invoice of 0, which shows Draft", async () => {
+  it("refuses any payment on an invoice of 0, which shows Posted", async () => {
     const inv = await invoiceOf(0);
-    expect(inv).toMatchObject({ total: 0, display_status: "Draft", lines: [] });
+    expect(inv).toMatchObject({
+      total: 0,
+      display_status: "Posted",
+      lines: [expect.objectContaining({ amount: 0 })],
+    });
     await expectRefused(() => pay(inv.id, { amount: 1 }), 400, "Payment exceeds the outstanding amount (0)");
   });
 
@@ -178,7 +182,7 @@ describe("supplier invoices", () => {
       date: "2025-04-04",
       notes: "",
       total: 100,
-      status: "Draft",
+      status: "Posted",
     });
     const dated = await ok(
       h.api.put(`/api/supplier-invoices/${inv.id}`, { date: "04/05/2025", notes: "checked" }),
@@ -241,7 +245,7 @@ describe("supplier invoices", () => {
       outstanding: 150,
       display_status: "Partial",
     });
-    expect(rows[1]).toMatchObject({ id: a.id, outstanding: 100, display_status: "Draft" });
+    expect(rows[1]).toMatchObject({ id: a.id, outstanding: 100, display_status: "Posted" });
     const found = async (q: string) =>
       (await ok(h.api.get(`/api/supplier-invoices?q=${encodeURIComponent(q)}`))).map((r: any) => r.id);
     expect(await found("zeta")).toEqual([a.id]);

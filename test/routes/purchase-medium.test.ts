@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { mainWarehouseId } from "../../src/stock/ledger.js";
 import { stockInWarehouse } from "../../src/stock/levels.js";
-import { makeItem, makeSupplier, makeWarehouse } from "../helpers/factories.js";
+import { freshYear, makeItem, makeSupplier, makeWarehouse } from "../helpers/factories.js";
 import { expectRefused } from "../helpers/refusals.js";
 import { ok, useServer } from "../helpers/server.js";
 
@@ -134,11 +134,12 @@ describe("draft purchase orders of a company with approvals", () => {
   });
 
   it("deletes a draft and never hands its number out again", async () => {
-    const po = await draft({ date: "2032-02-02" });
+    const year = freshYear();
+    const po = await draft({ date: `${year}-02-02` });
     expect(await ok(h.api.del(`/api/purchase-orders/${po.id}`))).toEqual({ ok: true });
     expect((await h.api.get(`/api/purchase-orders/${po.id}`)).status).toBe(404);
-    const next = await draft({ date: "2032-03-03" });
-    expect([po.number, next.number]).toEqual(["PO-2032-0001", "PO-2032-0002"]);
+    const next = await draft({ date: `${year}-03-03` });
+    expect([po.number, next.number]).toEqual([`PO-${year}-0001`, `PO-${year}-0002`]);
   });
 
   it("cancels a draft; once approved, edit and delete answer 403", async () => {

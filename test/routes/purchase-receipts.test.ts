@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { all, run } from "../../src/store/db.js";
 import { currentStock } from "../../src/stock/levels.js";
-import { makeItem, makeSupplier } from "../helpers/factories.js";
+import { freshYear, makeItem, makeSupplier } from "../helpers/factories.js";
 import { expectRefused } from "../helpers/refusals.js";
 import { ok, useServer } from "../helpers/server.js";
 import { approvedPo } from "./purchase-chain.js";
@@ -242,8 +242,8 @@ describe("the quality check", () => {
     });
   });
 
-  it("makes an invoice of 0 with no lines when everything is rejected, and the order still closes", async () => {
-    const { po, grn, ga, gb, a } = await pending();
+  it("bills nothing when everything is rejected, and the order waits for the replacement", async () => {
+    const { po, grn, ga, gb, a, lineA, lineB } = await pending();
     const done = await ok(
       h.api.post(`/api/grns/${grn.id}/qc`, {
         lines: [
@@ -255,9 +255,52 @@ describe("the quality check", () => {
     expect(currentStock(a)).toBe(0);
     const rows = all("SELECT * FROM stock_transactions WHERE ref_type = 'GRN' AND ref_id = ?", [grn.id]);
     expect(rows).toEqual([]);
-    const inv = await ok(h.api.get(`/api/supplier-invoices/${done.supplier_invoice.id}`));
-    expect(inv).toMatchObject({ total: 0, lines: [], display_status: "Draft" });
+    expect(done).toMatchObject({ status: "Completed", supplier_invoice: null });
+    expect(all("SELECT id FROM supplier_invoices WHERE grn_id = ?", [grn.id])).toEqual([]);
+    const open = await ok(h.api.get(`/api/purchase-orders/${po.id}`));
+    expect(open.status).toBe("Approved");
+    expect(open.lines.map((l: any) => l.received_qty)).toEqual([0, 0]);
+    // The replacement arrives against the same order, and closes it once accepted.
+    const again = await ok(
+      receive(po.id, [
+        { po_line_id: lineA, received_qty: 10 },
+        { po_line_id: lineB, received_qty: 5 },
+      ]),
+    );
+    const accepted = await ok(
+      h.api.post(`/api/grns/${again.id}/qc`, {
+        lines: again.lines.map((l: any) => ({ id: l.id, accepted_qty: l.received_qty, rejected_qty: 0 })),
+      }),
+    );
+    expect(accepted.supplier_invoice).toMatchObject({ number: expect.stringMatching(/^PI-/) });
     expect((await ok(h.api.get(`/api/purchase-orders/${po.id}`))).status).toBe("Closed");
+  });
+
+  it("closes a partly received order by hand: later cancels and receipts leave it closed", async () => {
+    const { po, grn, ga, gb, lineA } = await pending();
+    await ok(
+      h.api.post(`/api/grns/${grn.id}/qc`, {
+        lines: [
+          { id: ga, accepted_qty: 8, rejected_qty: 2 },
+          { id: gb, accepted_qty: 5, rejected_qty: 0 },
+        ],
+      }),
+    );
+    expect((await ok(h.api.get(`/api/purchase-orders/${po.id}`))).status).toBe("Partial");
+    const closed = await ok(h.api.post(`/api/purchase-orders/${po.id}/close`));
+    expect(closed).toMatchObject({ status: "Closed", closed_by_hand: 1 });
+    await expectRefused(
+      () => receive(po.id, [{ po_line_id: lineA, received_qty: 2 }]),
+      400,
+      "GRN can only be created from an Approved purchase order",
+    );
+    await ok(h.api.post(`/api/grns/${grn.id}/cancel`));
+    expect((await ok(h.api.get(`/api/purchase-orders/${po.id}`))).status).toBe("Closed");
+    await expectRefused(
+      () => h.api.post(`/api/purchase-orders/${po.id}/close`),
+      400,
+      "Only a partly received purchase order can be closed",
+    );
   });
 
   it("compares at two decimals and stores the quantities as sent", async () => {
@@ -385,14 +428,15 @@ describe("the quality check", () => {
 describe("the GRN list", () => {
   it("lists newest first with supplier name and order number, searching GRN, order and supplier", async () => {
     const { po, lineA } = await order();
-    const g1 = await ok(receive(po.id, [{ po_line_id: lineA, received_qty: 1 }], { date: "2033-01-01" }));
-    const g2 = await ok(receive(po.id, [{ po_line_id: lineA, received_qty: 1 }], { date: "2033-01-02" }));
+    const year = freshYear();
+    const g1 = await ok(receive(po.id, [{ po_line_id: lineA, received_qty: 1 }], { date: `${year}-01-01` }));
+    const g2 = await ok(receive(po.id, [{ po_line_id: lineA, received_qty: 1 }], { date: `${year}-01-02` }));
     const rows = await ok(h.api.get("/api/grns"));
     expect(rows[0]).toMatchObject({ id: g2.id, po_number: po.number, supplier_name: po.supplier.name });
     const found = async (q: string) =>
       (await ok(h.api.get(`/api/grns?q=${encodeURIComponent(q)}`))).map((r: any) => r.id);
     expect(await found(po.number.toLowerCase())).toEqual([g2.id, g1.id]);
-    expect(await found("grn-2033-0001")).toEqual([g1.id]);
+    expect(await found(`grn-${year}-0001`)).toEqual([g1.id]);
     expect(await found(po.supplier.name)).toEqual([g2.id, g1.id]);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { get } from "../../src/store/db.js";
 import { todayStr } from "../../src/shared/dates.js";
-import { makeItem, makeSupplier, makeUnit } from "../helpers/factories.js";
+import { freshYear, makeItem, makeSupplier, makeUnit } from "../helpers/factories.js";
 import { expectRefused } from "../helpers/refusals.js";
 import { ok, useServer } from "../helpers/server.js";
 import { describeChain } from "./purchase-chain.js";
@@ -235,11 +235,20 @@ describe("purchase orders of a company without approvals", () => {
     const supplier = makeSupplier();
     const name = get<{ name: string }>("SELECT name FROM suppliers WHERE id = ?", [supplier])!.name;
     const item = makeItem();
+    const year = freshYear();
     const a = await ok(
-      h.api.post("/api/purchase-orders", { supplier_id: supplier, date: "2031-01-01", lines: [line(item)] }),
+      h.api.post("/api/purchase-orders", {
+        supplier_id: supplier,
+        date: `${year}-01-01`,
+        lines: [line(item)],
+      }),
     );
     const b = await ok(
-      h.api.post("/api/purchase-orders", { supplier_id: supplier, date: "2031-01-02", lines: [line(item)] }),
+      h.api.post("/api/purchase-orders", {
+        supplier_id: supplier,
+        date: `${year}-01-02`,
+        lines: [line(item)],
+      }),
     );
     const all = await ok(h.api.get("/api/purchase-orders"));
     expect(all[0].id).toBe(b.id);
@@ -249,7 +258,7 @@ describe("purchase orders of a company without approvals", () => {
     const shouted = encodeURIComponent(` ${name.toUpperCase()} `);
     const bySupplier = await ok(h.api.get(`/api/purchase-orders?q=${shouted}`));
     expect(bySupplier.map((r: any) => r.id)).toEqual([b.id, a.id]);
-    const byNumber = await ok(h.api.get("/api/purchase-orders?q=po-2031-0002"));
+    const byNumber = await ok(h.api.get(`/api/purchase-orders?q=po-${year}-0002`));
     expect(byNumber.map((r: any) => r.id)).toEqual([b.id]);
     expect((await h.api.get("/api/purchase-orders?q=a&q=b")).body).toEqual({
       error: "Search text must be a single text",

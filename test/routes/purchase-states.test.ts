@@ -58,6 +58,7 @@ describeStateGuards<Docs>({
     "purchaseOrder receive": (d) =>
       h.api.post("/api/grns", { po_id: d.po.id, lines: [{ po_line_id: d.po.lines[0].id, received_qty: 1 }] }),
     "purchaseOrder cancel": (d) => h.api.post(`/api/purchase-orders/${d.po.id}/cancel`),
+    "purchaseOrder close": (d) => h.api.post(`/api/purchase-orders/${d.po.id}/close`),
     "grn qc": (d) =>
       h.api.post(`/api/grns/${d.grn.id}/qc`, {
         lines: [{ id: d.grn.lines[0].id, accepted_qty: 1, rejected_qty: 0 }],

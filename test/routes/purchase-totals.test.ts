@@ -40,7 +40,12 @@ describe("purchase order totals", () => {
     for (let i = 0; i < ORDERS; i++) {
       const order = randomOrder(random);
       const po = await ok(h.api.post("/api/purchase-orders", order));
-      const shown = documentFigures(order.lines, order.discount_pct, order.tax_pct);
+      const { amounts, subtotal, discount_amount, tax_amount, total } = documentFigures(
+        order.lines,
+        order.discount_pct,
+        order.tax_pct,
+      );
+      const shown = { amounts, subtotal, discount_amount, tax_amount, total };
       const stored = {
         amounts: po.lines.map((l: { amount: number }) => l.amount),
         subtotal: po.subtotal,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { makeCustomer, makeItem } from "../helpers/factories.js";
+import { freshYear, makeCustomer, makeItem } from "../helpers/factories.js";
 import { expectRefused } from "../helpers/refusals.js";
 import { ok, useServer } from "../helpers/server.js";
 import { describeSalesChain } from "./sales-chain.js";
@@ -113,11 +113,12 @@ describe("draft sales orders of a company with approvals", () => {
   });
 
   it("deletes a draft and never hands its number out again", async () => {
-    const so = await draft({ date: "2032-02-02" });
+    const year = freshYear();
+    const so = await draft({ date: `${year}-02-02` });
     expect(await ok(h.api.del(`/api/sales-orders/${so.id}`))).toEqual({ ok: true });
     expect((await h.api.get(`/api/sales-orders/${so.id}`)).status).toBe(404);
-    const next = await draft({ date: "2032-03-03" });
-    expect([so.number, next.number]).toEqual(["SO-2032-0001", "SO-2032-0002"]);
+    const next = await draft({ date: `${year}-03-03` });
+    expect([so.number, next.number]).toEqual([`SO-${year}-0001`, `SO-${year}-0002`]);
   });
 
   it("cancels a draft; once approved, edit and delete answer 403 and approve 400", async () => {

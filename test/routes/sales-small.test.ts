@@ -4,6 +4,7 @@ import { currentStock } from "../../src/stock/levels.js";
 import { mainWarehouseId } from "../../src/stock/ledger.js";
 import { todayStr } from "../../src/shared/dates.js";
 import {
+  freshYear,
   makeCustomer,
   makeItem,
   makeReceipt,
@@ -187,13 +188,14 @@ describe("sales orders of a company without approvals", () => {
     const customer = makeCustomer();
     const name = nameOf("customers", customer);
     const item = makeItem();
+    const year = freshYear();
     const a = await ok(
-      h.api.post("/api/sales-orders", { customer_id: customer, date: "2031-01-01", lines: [line(item)] }),
+      h.api.post("/api/sales-orders", { customer_id: customer, date: `${year}-01-01`, lines: [line(item)] }),
     );
     const b = await ok(
       h.api.post("/api/sales-orders", {
         customer_id: makeCustomer(),
-        date: "2031-01-02",
+        date: `${year}-01-02`,
         customer_po_no: "Zeta-PO-881",
         lines: [line(item)],
       }),
@@ -206,7 +208,7 @@ describe("sales orders of a company without approvals", () => {
       (await ok(h.api.get(`/api/sales-orders?q=${encodeURIComponent(q)}`))).map((r: any) => r.id);
     expect(await search(` ${name.toUpperCase()} `)).toEqual([a.id]);
     expect(await search("zeta-po")).toEqual([b.id]);
-    expect(await search("so-2031-0002")).toEqual([b.id]);
+    expect(await search(`so-${year}-0002`)).toEqual([b.id]);
     expect((await h.api.get("/api/sales-orders?q=a&q=b")).body).toEqual({
       error: "Search text must be a single text",
     });
@@ -404,9 +406,10 @@ describe("deliveries of a company with one warehouse", () => {
 
   it("takes the challan number before the invoice number, each from its own series", async () => {
     const o = await order(10);
-    run("INSERT INTO doc_counters (doc_type, year, last_seq) VALUES ('SI', 2019, 41)");
-    const d = await ok(o.deliver([{ so_line_id: o.line, qty: 1 }], { date: "2019-02-02" }));
-    expect([d.dc.number, d.invoice.number]).toEqual(["DC-2019-0001", "SI-2019-0042"]);
+    const year = freshYear();
+    run("INSERT INTO doc_counters (doc_type, year, last_seq) VALUES ('SI', ?, 41)", [year]);
+    const d = await ok(o.deliver([{ so_line_id: o.line, qty: 1 }], { date: `${year}-02-02` }));
+    expect([d.dc.number, d.invoice.number]).toEqual([`DC-${year}-0001`, `SI-${year}-0042`]);
   });
 
   it("lists challans with order and invoice numbers, searching number and customer", async () => {

@@ -1,9 +1,10 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { get, run } from "../../src/store/db.js";
+import { all, get, run, transaction } from "../../src/store/db.js";
+import { takeInImageFiles } from "../../src/settings/images.js";
 import { imageBytes } from "../helpers/images.js";
-import { addUser, seedCompany, startTestServer, type Client, type TestServer } from "../helpers/server.js";
+import { addUser, seedCompanyRow, startTestServer, type Client, type TestServer } from "../helpers/server.js";
 
 const MB = 1024 * 1024;
 const PNG = imageBytes("png");
@@ -21,15 +22,26 @@ let clerk: Client;
 
 const dataUrl = (type: string, bytes: Buffer) => `data:image/${type};base64,${bytes.toString("base64")}`;
 const uploadsDir = () => join(server.dataDir, "uploads");
-const uploaded = () => (existsSync(uploadsDir()) ? readdirSync(uploadsDir()).sort() : []);
+/** The names of the stored images, which live in the database. */
+const uploaded = () => all<{ name: string }>("SELECT name FROM images ORDER BY name").map((r) => r.name);
+const storedBytes = (name: string) =>
+  get<{ data: Buffer }>("SELECT data FROM images WHERE name = ?", [name])?.data;
 const paths = () =>
   get<{ logo_path: string; stamp_path: string }>("SELECT logo_path, stamp_path FROM companies")!;
 const setPaths = (logo: string, stamp: string) =>
   run("UPDATE companies SET logo_path = ?, stamp_path = ?", [logo, stamp]);
 
-function clearUploads(): void {
-  rmSync(uploadsDir(), { recursive: true, force: true });
-  if (get("SELECT id FROM companies")) setPaths("", "");
+/** Each test after setup starts from the same company and an empty uploads folder. */
+function withCompany(): void {
+  beforeEach(() => {
+    rmSync(uploadsDir(), { recursive: true, force: true });
+    run("DELETE FROM images");
+    if (!get("SELECT id FROM companies")) seedCompanyRow({ size: "Medium" });
+    run(
+      `UPDATE companies SET name = 'Test Traders', size = 'Medium', currency = 'PKR', address = '', phone = '',
+        ntn = '', strn = '', tagline = '', logo_path = '', stamp_path = ''`,
+    );
+  });
 }
 
 beforeAll(async () => {
@@ -40,6 +52,11 @@ afterAll(() => server.close());
 afterEach(() => vi.restoreAllMocks());
 
 describe("before setup", () => {
+  beforeEach(() => {
+    rmSync(uploadsDir(), { recursive: true, force: true });
+    run("DELETE FROM companies");
+  });
+
   it.each<[string, string, unknown?]>([
     ["GET", "/api/settings/company"],
     ["PUT", "/api/settings/company", { phone: "1" }],
@@ -62,8 +79,8 @@ describe("before setup", () => {
 });
 
 describe("profile", () => {
-  beforeAll(async () => {
-    await seedCompany(server, { size: "Medium" });
+  withCompany();
+  beforeEach(() => {
     run("UPDATE companies SET tagline = NULL, address = 'Plot 4\nKarachi', logo_path = 'uploads/logo-1.png'");
   });
 
@@ -85,6 +102,9 @@ describe("profile", () => {
       tagline: null,
       logo_path: "uploads/logo-1.png",
       stamp_path: "",
+      province: "",
+      sales_tax_rate: 18,
+      further_tax_rate: 4,
       logo_url: "/uploads/logo-1.png",
       stamp_url: null,
     });
@@ -141,7 +161,7 @@ describe("profile", () => {
 });
 
 describe("uploads", () => {
-  beforeEach(clearUploads);
+  withCompany();
 
   it("stores the bytes unchanged under kind-{milliseconds}.ext and serves them to signed-in users", async () => {
     const res = await clerk.post("/api/settings/upload", { kind: "stamp", dataUrl: dataUrl("jpeg", JPEG) });
@@ -149,11 +169,13 @@ describe("uploads", () => {
     const [name] = uploaded();
     expect(name).toMatch(/^stamp-\d{13}\.jpg$/);
     expect(res.body).toEqual({ ok: true, url: `/uploads/${name}` });
-    expect(readFileSync(join(uploadsDir(), name))).toEqual(JPEG);
+    expect(storedBytes(name)).toEqual(JPEG);
+    expect(existsSync(uploadsDir())).toBe(false);
     expect(paths()).toEqual({ logo_path: "", stamp_path: `uploads/${name}` });
     expect((await clerk.get("/api/settings/company")).body.stamp_url).toBe(`/uploads/${name}`);
     const served = await fetch(server.url + res.body.url, { headers: { cookie: clerk.cookie } });
     expect(Buffer.from(await served.arrayBuffer())).toEqual(JPEG);
+    expect(served.headers.get("content-type")).toBe("image/jpeg");
   });
 
   it.each([
@@ -176,11 +198,11 @@ describe("uploads", () => {
       kind: "logo",
       dataUrl: `data:image/png;base64,${wrapped}`,
     });
-    expect(readFileSync(join(uploadsDir(), res.body.url.slice("/uploads/".length)))).toEqual(PNG);
+    expect(storedBytes(res.body.url.slice("/uploads/".length))).toEqual(PNG);
     const big = imageBytes("png", 1, 1, 2 * MB);
     const ok = await clerk.post("/api/settings/upload", { kind: "stamp", dataUrl: dataUrl("png", big) });
     expect(ok.status).toBe(200);
-    expect(readFileSync(join(uploadsDir(), ok.body.url.slice("/uploads/".length))).length).toBe(2 * MB);
+    expect(storedBytes(ok.body.url.slice("/uploads/".length))?.length).toBe(2 * MB);
   });
 
   const PICK = "Please choose a PNG, JPG, GIF or WebP image";
@@ -238,7 +260,7 @@ describe("uploads", () => {
     expect(paths()).toEqual({ logo_path: "", stamp_path: "" });
   });
 
-  it("replaces a logo: one logo file left, the address names the second, the stamp untouched", async () => {
+  it("replaces a logo: one logo left, the address names the second, the stamp untouched", async () => {
     const stamp = await clerk.post("/api/settings/upload", { kind: "stamp", dataUrl: dataUrl("png", PNG) });
     const first = await clerk.post("/api/settings/upload", { kind: "logo", dataUrl: dataUrl("png", PNG) });
     const second = await clerk.post("/api/settings/upload", {
@@ -254,7 +276,7 @@ describe("uploads", () => {
     });
   });
 
-  it("gives two uploads in one millisecond two files and keeps the second", async () => {
+  it("gives two uploads in one millisecond two names and keeps the second", async () => {
     vi.spyOn(Date, "now").mockReturnValue(1_767_225_600_000);
     const first = await clerk.post("/api/settings/upload", { kind: "logo", dataUrl: dataUrl("png", PNG) });
     const second = await clerk.post("/api/settings/upload", { kind: "logo", dataUrl: dataUrl("png", PNG) });
@@ -265,7 +287,7 @@ describe("uploads", () => {
     expect(uploaded()).toEqual(["logo-1767225600001.png"]);
   });
 
-  it("never deletes the file just stored when the old path names the same file", async () => {
+  it("never deletes the image just stored when the old path names the same name", async () => {
     vi.spyOn(Date, "now").mockReturnValue(1_767_225_600_000);
     setPaths("uploads/logo-1767225600000.png", ""); // left by a restore; its file is gone
     const res = await clerk.post("/api/settings/upload", { kind: "logo", dataUrl: dataUrl("png", PNG) });
@@ -273,19 +295,27 @@ describe("uploads", () => {
     expect(uploaded()).toEqual(["logo-1767225600000.png"]);
   });
 
-  it("fails without the JSON error form when the file cannot be written, and changes nothing", async () => {
-    writeFileSync(uploadsDir(), "a file where the folder should be");
-    vi.spyOn(console, "error").mockImplementation(() => {});
-    const res = await clerk.post("/api/settings/upload", { kind: "logo", dataUrl: dataUrl("png", PNG) });
-    expect([res.status, res.body]).toEqual([500, "Internal Server Error"]);
-    expect(paths()).toEqual({ logo_path: "", stamp_path: "" });
+  it("takes in an image file an older version left in the uploads folder, once, and keeps the file", async () => {
+    mkdirSync(uploadsDir(), { recursive: true });
+    writeFileSync(join(uploadsDir(), "logo-1.png"), PNG);
+    writeFileSync(join(uploadsDir(), "stamp-2.gif"), BYTES_OF.gif);
+    writeFileSync(join(uploadsDir(), "stray-3.png"), PNG);
+    setPaths("uploads/logo-1.png", "uploads/stamp-2.gif");
+    transaction(takeInImageFiles);
+    transaction(takeInImageFiles);
+    expect(uploaded()).toEqual(["logo-1.png", "stamp-2.gif"]);
+    expect(storedBytes("stamp-2.gif")).toEqual(BYTES_OF.gif);
+    expect(existsSync(join(uploadsDir(), "logo-1.png"))).toBe(true);
+    const served = await fetch(`${server.url}/uploads/stamp-2.gif`, { headers: { cookie: clerk.cookie } });
+    expect(served.headers.get("content-type")).toBe("image/gif");
+    expect((await clerk.get("/uploads/stray-3.png")).status).toBe(404);
   });
 });
 
 describe("removal", () => {
-  beforeEach(clearUploads);
+  withCompany();
 
-  it("empties the path and deletes the file", async () => {
+  it("empties the path and deletes the image", async () => {
     const up = await clerk.post("/api/settings/upload", { kind: "stamp", dataUrl: dataUrl("png", PNG) });
     expect(uploaded()).toHaveLength(1);
     const res = await clerk.del("/api/settings/upload/stamp");
@@ -309,7 +339,7 @@ describe("removal", () => {
 });
 
 describe("stored paths that are not a plain file of the uploads folder", () => {
-  beforeEach(clearUploads);
+  withCompany();
 
   // Each names a real file; none of them may be deleted.
   const outside: [string, (dir: string) => string][] = [
@@ -355,10 +385,11 @@ describe("stored paths that are not a plain file of the uploads folder", () => {
     });
   });
 
-  it("deletes a plain file of the uploads folder written with a backslash", async () => {
+  it("deletes a plain image of the uploads folder written with a backslash", async () => {
     mkdirSync(uploadsDir(), { recursive: true });
     writeFileSync(join(uploadsDir(), "logo-1.png"), PNG);
     setPaths("uploads\\logo-1.png", "");
+    transaction(takeInImageFiles);
     expect((await clerk.get("/api/settings/company")).body.logo_url).toBe("/uploads/logo-1.png");
     await clerk.del("/api/settings/upload/logo");
     expect(uploaded()).toEqual([]);

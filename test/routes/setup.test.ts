@@ -1,7 +1,7 @@
 import Database from "better-sqlite3";
 import { copyFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { passwordMatches } from "../../src/users/passwords.js";
 import { CHART } from "../../src/accounting/chart.js";
 import { setupCode } from "../../src/company/setup.js";
@@ -17,9 +17,11 @@ vi.mock("../../src/http/peer.js", async (original) => ({
 }));
 
 let server: TestServer;
+let newDatabaseAccounts: string[];
 
 beforeAll(async () => {
   server = await startTestServer();
+  newDatabaseAccounts = all<{ code: string }>("SELECT code FROM accounts").map((a) => a.code);
 });
 afterAll(() => server.close());
 
@@ -31,15 +33,33 @@ function counts() {
   return { companies: n("companies"), users: n("users"), accounts: n("accounts"), sessions: n("sessions") };
 }
 
-// Brings back the not-set-up state so the next case can run setup again.
+// Brings back the not-set-up state so that setup can run again.
 function unsetup(): void {
   run("DELETE FROM companies");
   run("DELETE FROM users");
   run("DELETE FROM sessions");
 }
 
+// Every test starts before setup, with only the accounts of a new database.
+beforeEach(() => {
+  unsetup();
+  run(
+    `DELETE FROM accounts WHERE code NOT IN (${newDatabaseAccounts.map(() => "?").join(", ")})`,
+    newDatabaseAccounts,
+  );
+});
+
+async function setupWith(extra: Record<string, unknown>, password: unknown = admin.password) {
+  unsetup();
+  const res = await server
+    .client()
+    .post("/api/setup", { company: { ...company, ...extra }, admin: { ...admin, password } });
+  expect(res.status).toBe(200);
+  return get<{ size: string; currency: string; fiscal_year_start_month: number }>("SELECT * FROM companies")!;
+}
+
 describe("refused setup", () => {
-  const pristine = { companies: 0, users: 0, accounts: 4, sessions: 0 };
+  const pristine = { companies: 0, users: 0, accounts: 5, sessions: 0 };
 
   it.each<[string, unknown, string]>([
     ["no body", {}, "Company name is required"],
@@ -164,7 +184,7 @@ describe("setup from another PC", () => {
         403,
         { error: "Setup from another PC needs the setup code shown where the server was started" },
       ]);
-      expect(counts()).toEqual({ companies: 0, users: 0, accounts: 4, sessions: 0 });
+      expect(counts()).toEqual({ companies: 0, users: 0, accounts: 5, sessions: 0 });
     }
     const given = ` ${setupCode().toLowerCase().replace(/-/g, " ")} `;
     expect((await client.post("/api/setup", { company, admin, code: given })).status).toBe(200);
@@ -213,7 +233,7 @@ describe("first setup", () => {
     const accounts = all<{ code: string; name: string; type: string; is_system: number; active: number }>(
       "SELECT code, name, type, is_system, active FROM accounts",
     );
-    expect(accounts).toHaveLength(33);
+    expect(accounts).toHaveLength(34);
     expect(accounts.every((a) => a.is_system === 1 && a.active === 1)).toBe(true);
     for (const c of CHART) expect(accounts).toContainEqual({ ...c, is_system: 1, active: 1 });
     expect(accounts.map((a) => a.code)).toEqual(expect.arrayContaining(["1040", "2025", "3005"]));
@@ -227,6 +247,7 @@ describe("first setup", () => {
   });
 
   it("is refused once done, whatever the body", async () => {
+    await setupWith({});
     expect((await server.client().get("/api/setup/status")).body).toEqual({ setupDone: true });
     const before = counts();
     for (const body of [{}, { company, admin: { ...admin, username: "second" } }]) {
@@ -239,17 +260,6 @@ describe("first setup", () => {
 });
 
 describe("normalisation", () => {
-  async function setupWith(extra: Record<string, unknown>, password: unknown = admin.password) {
-    unsetup();
-    const res = await server
-      .client()
-      .post("/api/setup", { company: { ...company, ...extra }, admin: { ...admin, password } });
-    expect(res.status).toBe(200);
-    return get<{ size: string; currency: string; fiscal_year_start_month: number }>(
-      "SELECT * FROM companies",
-    )!;
-  }
-
   it.each<[unknown, number]>([
     ["7", 7],
     [7, 7],
@@ -290,11 +300,12 @@ describe("normalisation", () => {
   });
 
   it("seeds only the missing accounts of the chart, leaving existing ones as they are", async () => {
+    await setupWith({});
     run("UPDATE accounts SET name = 'Cash box' WHERE code = '1001'");
     run("DELETE FROM accounts WHERE code = '5009'");
     await setupWith({});
     expect(get("SELECT name FROM accounts WHERE code = '1001'")).toEqual({ name: "Cash box" });
     expect(get("SELECT name FROM accounts WHERE code = '5009'")).toEqual({ name: "Bank Charges" });
-    expect(all("SELECT id FROM accounts")).toHaveLength(33);
+    expect(all("SELECT id FROM accounts")).toHaveLength(34);
   });
 });

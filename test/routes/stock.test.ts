@@ -5,7 +5,16 @@ import { all, get, run } from "../../src/store/db.js";
 import { currentStock } from "../../src/stock/levels.js";
 import { mainWarehouseId } from "../../src/stock/ledger.js";
 import { todayStr } from "../../src/shared/dates.js";
-import { buyItem, insert, makeItem, makeMove, makeUnit, makeWarehouse, uniq } from "../helpers/factories.js";
+import { insertAdjustment, insertAdjustmentLine } from "../../src/stock/adjustments.js";
+import {
+  buyItem,
+  makeCategory,
+  makeItem,
+  makeMove,
+  makeUnit,
+  makeWarehouse,
+  uniq,
+} from "../helpers/factories.js";
 import { expectRefused } from "../helpers/refusals.js";
 import { ok, useServer } from "../helpers/server.js";
 
@@ -33,7 +42,7 @@ const inLine = (item: number, qty: unknown = 5, extra: Record<string, unknown> =
 
 describe("the stock list", () => {
   it("answers every column of the item with its names and figures, and no warehouse breakdown", async () => {
-    const category = insert("categories", { name: uniq("Category") });
+    const category = makeCategory();
     const item = makeItem({ opening_stock: 4, reorder_level: 10, unit_id: makeUnit() });
     run("UPDATE items SET category_id = ? WHERE id = ?", [category, item]);
     makeMove(item, 6, mainWarehouseId()!);
@@ -245,8 +254,16 @@ describe("stock adjustments", () => {
   it("reverses an adjustment written before warehouses in the Main Warehouse", async () => {
     const item = makeItem();
     const number = uniq("SA-OLD");
-    const id = insert("stock_adjustments", { number, date: "2019-01-01", created_at: "t" });
-    insert("adjustment_lines", { adjustment_id: id, item_id: item, direction: "In", qty: 2 });
+    const id = insertAdjustment({
+      number,
+      date: "2019-01-01",
+      status: "Posted",
+      notes: "",
+      created_by: null,
+      created_at: "t",
+      warehouse_id: null,
+    });
+    insertAdjustmentLine({ adjustment_id: id, item_id: item, direction: "In", qty: 2, reason: "" });
     makeMove(item, 2, null, { ref_type: "ADJUSTMENT", ref_id: id });
     const cancelled = await ok(h.api.post(`/api/stock-adjustments/${id}/cancel`));
     expect(cancelled).toMatchObject({ status: "Cancelled", warehouse: null });

@@ -85,8 +85,10 @@ describe("documentFigures", () => {
       { qty: 7, rate: 19.99 },
       { qty: 0.5, rate: 3.333 },
     ];
-    const { amounts, ...totals } = documentFigures(lines, 12.5, 17);
-    expect(totals).toEqual(totalsFor(amounts[0] + amounts[1], 12.5, 17));
+    const { amounts, subtotal, discount_amount, tax_amount, total } = documentFigures(lines, 12.5, 17);
+    expect({ subtotal, discount_amount, tax_amount, total }).toEqual(
+      totalsFor(amounts[0] + amounts[1], 12.5, 17),
+    );
   });
 });
 

@@ -1,7 +1,7 @@
 // The ledger sums kept for the connection against the ledger itself: rows added between reads, items
 // with fractions or huge quantities left to the ledger, rows of a transaction not yet committed, and a
 // reopened database.
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { all, reloadFromFile, run, transaction } from "../../src/store/db.js";
 import { stockLevels, stockOnHand } from "../../src/stock/levels.js";
 import { keptSums } from "../../src/stock/sums.js";
@@ -54,7 +54,8 @@ let whole: number;
 let fraction: number;
 let huge: number;
 
-beforeAll(async () => {
+// Each test starts from a ledger of its own.
+beforeEach(async () => {
   await freshDatabase();
   north = makeWarehouse();
   whole = makeItem();

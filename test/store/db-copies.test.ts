@@ -1,9 +1,17 @@
 import { randomBytes } from "node:crypto";
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { beforeAll, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   all,
   engine,
@@ -39,19 +47,25 @@ function sourceFile(name: string, bytes: Buffer): string {
   return file;
 }
 
-beforeAll(async () => {
+// Every test starts on the same database: some MB, so that a snapshot takes several steps, one unit
+// named "before", and no backups yet.
+beforeEach(async () => {
   process.env.ERP_DB_PATH = path;
   await init();
-  // Some MB, so that a snapshot takes several steps.
+  rmSync(backups, { recursive: true, force: true });
   transaction(() => {
-    for (let i = 0; i < 3000; i++) {
-      run("INSERT INTO app_settings (key, value) VALUES (?, ?)", [
-        `pad-${i}`,
-        randomBytes(1500).toString("hex"),
-      ]);
+    if (get<{ n: number }>("SELECT COUNT(*) AS n FROM app_settings WHERE key LIKE 'pad-%'")!.n !== 3000) {
+      run("DELETE FROM app_settings WHERE key LIKE 'pad-%'");
+      for (let i = 0; i < 3000; i++) {
+        run("INSERT INTO app_settings (key, value) VALUES (?, ?)", [
+          `pad-${i}`,
+          randomBytes(1500).toString("hex"),
+        ]);
+      }
     }
+    run("DELETE FROM units");
+    run("INSERT INTO units (name) VALUES ('before')");
   });
-  run("INSERT INTO units (name) VALUES ('before')");
 });
 
 describe("a snapshot", () => {
@@ -119,7 +133,7 @@ describe("a snapshot", () => {
   });
 
   it("that cannot be put in place leaves no file behind", async () => {
-    mkdirSync(join(backups, "taken.db"));
+    mkdirSync(join(backups, "taken.db"), { recursive: true });
     await expect(snapshotTo(join(backups, "taken.db"))).rejects.toThrow(/EISDIR|EEXIST|ENOTEMPTY|EPERM/);
     expect(ourFiles().sort()).toEqual(["erp.db", "erp.db-shm", "erp.db-wal"]);
   });
@@ -181,14 +195,17 @@ describe("replacing the database", () => {
   });
 
   it("keeps the previous data when the new file cannot be read", () => {
+    run("INSERT INTO units (name) VALUES ('current')");
     expect(() => replaceWith(join(dir, "missing.db"))).toThrow(
       /Cannot open database .*missing\.db: .*ENOENT/,
     );
-    expect(unitNames()).toContain("still writable");
+    expect(unitNames()).toEqual(["before", "current"]);
   });
 
   it("is refused while a snapshot is being made", async () => {
     const source = join(backups, "one.db");
+    await snapshotTo(source);
+    run("INSERT INTO units (name) VALUES ('after the backup')");
     const making = snapshotTo(join(backups, "two.db"));
     expect(() => replaceWith(source)).toThrow("A backup copy is being made; try again when it has finished");
     await making;
@@ -199,8 +216,7 @@ describe("replacing the database", () => {
 
 describe("a snapshot of a database without a write-ahead log", () => {
   it("is taken the same way", async () => {
-    const noWal = join(dir, "plain");
-    mkdirSync(noWal);
+    const noWal = mkdtempSync(join(tmpdir(), "tavrelo-no-wal-"));
     mkdirSync(join(noWal, "erp.db-shm"));
     process.env.ERP_DB_PATH = join(noWal, "erp.db");
     const warned = console.warn;

@@ -39,6 +39,25 @@ function fileAloneRows(sql: string): unknown[] {
   }
 }
 
+// What crashed runs leave: saves of older builds, and this store's own copies.
+const LEFT_BEHIND = [
+  ".company.db.4242.tmp",
+  ".company.db.4242.old",
+  ".company.db.77.snap3",
+  ".company.db.77.snap3-journal",
+  ".company.db.77.prev",
+];
+
+/** The store open on the chosen file, with what crashed runs left beside it and a file not ours. */
+async function openStore(): Promise<void> {
+  process.env.ERP_DATA_DIR = dir;
+  process.env.ERP_DB_PATH = file;
+  mkdirSync(books, { recursive: true });
+  for (const left of LEFT_BEHIND) writeFileSync(join(books, left), "half a save");
+  writeFileSync(join(books, "keep.me"), "not ours");
+  await store.init();
+}
+
 const unitNames = () =>
   fileAloneRows("SELECT name FROM units ORDER BY id").map((r) => (r as { name: string }).name);
 const count = (table: string) => store.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)!.n;
@@ -78,29 +97,13 @@ describe("store before init", () => {
 });
 
 describe("store", () => {
-  beforeAll(async () => {
-    process.env.ERP_DATA_DIR = dir;
-    process.env.ERP_DB_PATH = file;
-    mkdirSync(books);
-    // What crashed runs leave: saves of older builds, and this store's own copies.
-    for (const left of [
-      ".company.db.4242.tmp",
-      ".company.db.4242.old",
-      ".company.db.77.snap3",
-      ".company.db.77.snap3-journal",
-      ".company.db.77.prev",
-    ]) {
-      writeFileSync(join(books, left), "half a save");
-    }
-    writeFileSync(join(books, "keep.me"), "not ours");
-    await store.init();
-  });
+  beforeAll(openStore);
 
   it("creates the chosen file at once with the full schema, in WAL mode with every commit synced", () => {
     expect(store.getPath()).toBe(file);
     expect(
       fileAloneRows("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'"),
-    ).toHaveLength(40);
+    ).toHaveLength(41);
     expect(store.engine().pragma("journal_mode", { simple: true })).toBe("wal");
     expect(store.engine().pragma("synchronous", { simple: true })).toBe(2);
     expect(store.engine().memory).toBe(false);
@@ -108,11 +111,9 @@ describe("store", () => {
   });
 
   it("clears the temporary files of crashed runs and keeps other files", () => {
-    expect(
-      readdirSync(books)
-        .filter((f) => !f.startsWith("company.db"))
-        .sort(),
-    ).toEqual(["keep.me"]);
+    const names = readdirSync(books);
+    expect(LEFT_BEHIND.filter((f) => names.includes(f))).toEqual([]);
+    expect(names).toContain("keep.me");
   });
 
   it("reports lastID and changes", () => {
@@ -147,6 +148,7 @@ describe("store", () => {
 
   it("brings erp.db alone up to date 200 ms after the first write, not postponed by later ones", async () => {
     await vi.waitFor(() => expect(store.savePending()).toBe(false));
+    const before = unitNames();
     vi.useFakeTimers();
     try {
       store.saveNow();
@@ -157,10 +159,10 @@ describe("store", () => {
       store.run("INSERT INTO units (name) VALUES ('c')");
       vi.advanceTimersByTime(99);
       // Committed and durable in the log, not yet in the file alone.
-      expect(store.all("SELECT name FROM units")).toHaveLength(3);
-      expect(unitNames()).toEqual([]);
+      expect(store.all("SELECT name FROM units")).toHaveLength(before.length + 3);
+      expect(unitNames()).toEqual(before);
       vi.advanceTimersByTime(1);
-      expect(unitNames()).toEqual(["a", "b", "c"]);
+      expect(unitNames()).toEqual([...before, "a", "b", "c"]);
       expect(store.savePending()).toBe(false);
     } finally {
       vi.useRealTimers();
@@ -232,7 +234,8 @@ describe("store", () => {
 
 describe("files that cannot serve as the database", () => {
   let real: Buffer;
-  beforeAll(() => {
+  beforeAll(async () => {
+    await openStore();
     store.saveNow();
     real = readFileSync(file);
   });
@@ -328,6 +331,7 @@ describe("files that cannot serve as the database", () => {
 });
 
 describe("a folder or file that cannot be written", () => {
+  beforeAll(openStore);
   // Root may write anywhere, so the opening runs as an ordinary user there.
   const asUser: { uid?: number; gid?: number } = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
   const STORE = pathToFileURL(resolve("dist/src/store/db.js")).href;

@@ -52,13 +52,15 @@ beforeAll(() => {
 const FIGURES: [name: string, kept: () => unknown, plain: () => unknown][] = [
   [
     "stock levels and latest rates",
-    () =>
-      [...stockLevels().items.values()].map((item) => [
+    () => {
+      const levels = stockLevels();
+      return [...levels.items.values()].map((item) => [
         item.item_id,
         companyStock(item),
-        warehouseStock(stockLevels(), item, north),
+        warehouseStock(levels, item, north),
         item.last_purchase_rate,
-      ]),
+      ]);
+    },
     () =>
       all<{ id: number }>("SELECT id FROM items ORDER BY id").map(({ id }) => [
         id,

@@ -2,12 +2,11 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { all, engine, get, init, reloadFromFile, replaceWith, run, saveNow } from "../../src/store/db.js";
 import { createSchema, tableNames, type SchemaStore } from "../../src/store/schema.js";
 
 const folder = mkdtempSync(join(tmpdir(), "tavrelo-schema-"));
-const path = join(folder, "erp.db");
 const store: SchemaStore = { exec: (sql) => engine().exec(sql), all, get, run };
 
 function columns(table: string): string[] {
@@ -35,14 +34,20 @@ function openOld(build: (db: Database.Database) => void): void {
   replaceWith(old);
 }
 
-beforeAll(async () => {
-  process.env.ERP_DB_PATH = path;
+let opened = 0;
+/** A database file of its own, just made. */
+async function newDatabase(): Promise<void> {
+  process.env.ERP_DB_PATH = join(folder, `erp-${++opened}.db`);
   await init();
-});
+}
+
+beforeAll(newDatabase);
 
 describe("a new database", () => {
-  it("holds 40 tables, the four seeded accounts and the Main Warehouse", () => {
-    expect(tableNames(store)).toHaveLength(40);
+  beforeEach(newDatabase);
+
+  it("holds 41 tables, the five seeded accounts and the Main Warehouse", () => {
+    expect(tableNames(store)).toHaveLength(41);
     expect(all("SELECT id, code, name, type, is_system, active FROM accounts ORDER BY id")).toEqual([
       {
         id: 1,
@@ -53,8 +58,9 @@ describe("a new database", () => {
         active: 1,
       },
       { id: 2, code: "2025", name: "Sales Tax Payable", type: "liability", is_system: 1, active: 1 },
-      { id: 3, code: "3005", name: "Opening Balance Equity", type: "equity", is_system: 1, active: 1 },
-      { id: 4, code: "5050", name: "Production Wastage", type: "expense", is_system: 1, active: 1 },
+      { id: 3, code: "2026", name: "Further Tax Payable", type: "liability", is_system: 1, active: 1 },
+      { id: 4, code: "3005", name: "Opening Balance Equity", type: "equity", is_system: 1, active: 1 },
+      { id: 5, code: "5050", name: "Production Wastage", type: "expense", is_system: 1, active: 1 },
     ]);
     expect(all("SELECT * FROM warehouses")).toEqual([
       { id: 1, name: "Main Warehouse", location: "", is_default: 1, active: 1, created_at: "" },
@@ -64,7 +70,7 @@ describe("a new database", () => {
   it.each([
     [
       "companies",
-      "id name business_type size currency fiscal_year_start_month created_at address phone ntn strn tagline logo_path stamp_path",
+      "id name business_type size currency fiscal_year_start_month created_at address phone ntn strn tagline logo_path stamp_path province sales_tax_rate further_tax_rate",
     ],
     [
       "stock_transactions",
@@ -116,9 +122,10 @@ describe("a new database", () => {
       "EXPLAIN QUERY PLAN UPDATE stock_transactions SET warehouse_id = ? WHERE warehouse_id IS NULL",
       [1],
     );
-    // The partial index, or the (warehouse, item) index of the warehouse list's counts.
+    // The partial index, or a warehouse index: the (warehouse, item) one of the warehouse list's counts or
+    // the ledger listing's.
     expect(plan.map((p) => p.detail).join(" ")).toMatch(
-      /USING (COVERING )?INDEX idx_st_(no_warehouse|wh_item)/,
+      /USING (COVERING )?INDEX idx_(st_no_warehouse|st_wh_item|list_st_wh)\b/,
     );
   });
 
@@ -143,7 +150,7 @@ describe("migrations of an older database", () => {
       address: "",
       logo_path: "",
     });
-    expect(columns("companies").slice(-8)).toEqual([
+    expect(columns("companies").slice(-11)).toEqual([
       "size",
       "address",
       "phone",
@@ -152,6 +159,9 @@ describe("migrations of an older database", () => {
       "tagline",
       "logo_path",
       "stamp_path",
+      "province",
+      "sales_tax_rate",
+      "further_tax_rate",
     ]);
   });
 
@@ -196,6 +206,60 @@ describe("migrations of an older database", () => {
     expect(get("SELECT warehouse_id FROM stock_transactions")).toEqual({ warehouse_id: 5 });
   });
 
+  it("gives the lines of older invoices and orders the document's one tax %, shared as their totals were", () => {
+    openOld((db) => {
+      db.exec(`CREATE TABLE sales_invoices (id INTEGER PRIMARY KEY AUTOINCREMENT, number TEXT NOT NULL UNIQUE,
+        dc_id INTEGER, so_id INTEGER, customer_id INTEGER NOT NULL, date TEXT NOT NULL,
+        status TEXT NOT NULL DEFAULT 'Posted', payment_status TEXT NOT NULL DEFAULT 'Unpaid',
+        payment_terms TEXT DEFAULT '', subtotal REAL NOT NULL DEFAULT 0, discount_pct REAL NOT NULL DEFAULT 0,
+        discount_amount REAL NOT NULL DEFAULT 0, tax_pct REAL NOT NULL DEFAULT 0, tax_amount REAL NOT NULL DEFAULT 0,
+        total REAL NOT NULL DEFAULT 0, paid_amount REAL NOT NULL DEFAULT 0, submitted INTEGER NOT NULL DEFAULT 0,
+        submitted_at TEXT DEFAULT '', notes TEXT DEFAULT '', created_by INTEGER, created_at TEXT NOT NULL)`);
+      db.exec(`CREATE TABLE invoice_lines (id INTEGER PRIMARY KEY AUTOINCREMENT, invoice_id INTEGER NOT NULL,
+        so_line_id INTEGER, dc_line_id INTEGER, item_id INTEGER NOT NULL, qty REAL NOT NULL DEFAULT 0,
+        rate REAL NOT NULL DEFAULT 0, amount REAL NOT NULL DEFAULT 0)`);
+      db.exec(`CREATE TABLE so_lines (id INTEGER PRIMARY KEY AUTOINCREMENT, so_id INTEGER NOT NULL,
+        item_id INTEGER NOT NULL, qty REAL NOT NULL DEFAULT 0, rate REAL NOT NULL DEFAULT 0,
+        amount REAL NOT NULL DEFAULT 0)`);
+      // 1,000 and 333.33 less 10 %: 1,200 taxed at 17 % (204), as the older program stored it.
+      db.exec(`INSERT INTO sales_invoices (number, customer_id, date, subtotal, discount_pct, discount_amount,
+        tax_pct, tax_amount, total, created_at) VALUES ('SI-1', 1, '2025-03-01', 1333.33, 10, 133.33, 17, 204, 1404, 't')`);
+      db.exec(`INSERT INTO invoice_lines (invoice_id, item_id, qty, rate, amount)
+        VALUES (1, 1, 4, 250, 1000), (1, 2, 1, 333.33, 333.33)`);
+      db.exec("INSERT INTO so_lines (so_id, item_id, qty, rate, amount) VALUES (1, 1, 2, 5, 10)");
+    });
+    expect(
+      all(
+        "SELECT sale_type, tax_rate, value_excl_tax, sales_tax, further_tax FROM invoice_lines ORDER BY id",
+      ),
+    ).toEqual([
+      {
+        sale_type: "Goods at standard rate (default)",
+        tax_rate: 17,
+        value_excl_tax: 900,
+        sales_tax: 153,
+        further_tax: 0,
+      },
+      {
+        sale_type: "Goods at standard rate (default)",
+        tax_rate: 17,
+        value_excl_tax: 300,
+        sales_tax: 51,
+        further_tax: 0,
+      },
+    ]);
+    expect(get("SELECT further_tax_amount, tax_amount FROM sales_invoices")).toEqual({
+      further_tax_amount: 0,
+      tax_amount: 204,
+    });
+    // An order line without a rate of its own keeps none: the order's tax % applies to it.
+    expect(get("SELECT tax_rate, value_excl_tax, sales_tax FROM so_lines")).toEqual({
+      tax_rate: null,
+      value_excl_tax: 10,
+      sales_tax: 0,
+    });
+  });
+
   it("leaves an account that holds a seeded code as it is", () => {
     openOld((db) => {
       db.exec(
@@ -207,9 +271,10 @@ describe("migrations of an older database", () => {
       { code: "3005", name: "Capital", is_system: 0 },
       { code: "1040", name: "Sales Tax Receivable (Input Tax)", is_system: 1 },
       { code: "2025", name: "Sales Tax Payable", is_system: 1 },
+      { code: "2026", name: "Further Tax Payable", is_system: 1 },
       { code: "5050", name: "Production Wastage", is_system: 1 },
     ]);
-    expect(tableNames(store)).toHaveLength(40);
+    expect(tableNames(store)).toHaveLength(41);
     expect(engine().pragma("integrity_check", { simple: true })).toBe("ok");
   });
 });

@@ -1,6 +1,7 @@
-// One journal entry's lines in the detail frame, drawn from the entry the journal list already holds.
+// One journal entry's lines in the detail frame: the entry the journal list holds, or the one read by its id.
 
 import type { JournalEntryDoc } from "../../../src/accounting/types.js";
+import { entryTypeLabel } from "../../../src/shared/labels.js";
 import {
   apiGet,
   chipFor,
@@ -38,10 +39,10 @@ function linesHtml(entry: JournalEntryDoc): string {
 
 /** Shows the entry's detail; back returns to the journal tab, reloaded. */
 export function showEntryLines(entry: JournalEntryDoc, back: string): void {
-  const title = `${[entry.doc_type, entry.doc_no].filter(Boolean).join(" ")} — ${entry.date}`;
+  const title = `${[entryTypeLabel(entry.doc_type), entry.doc_no].filter(Boolean).join(" ")} — ${entry.date}`;
   const meta = metaHtml([
     ["Date", esc(entry.date)],
-    ["Type", esc(entry.doc_type)],
+    ["Type", esc(entryTypeLabel(entry.doc_type))],
     ["Narration", orDash(entry.narration)],
   ]);
   const body = `<div class="panel">${meta}</div><div class="panel"><h3>Lines</h3>${linesHtml(entry)}</div>`;
@@ -52,7 +53,7 @@ export function showEntryLines(entry: JournalEntryDoc, back: string): void {
 
 /**
  * Opens an entry's lines: the listed entry when there is one (no request), else — an address typed or
- * reloaded — the entry read from the whole journal.
+ * reloaded — the entry read by its id.
  */
 export async function openEntryLines(
   id: number,
@@ -61,8 +62,6 @@ export async function openEntryLines(
 ): Promise<void> {
   if (listed) return showEntryLines(listed, back);
   const current = routeTicket();
-  const entry = (await apiGet<JournalEntryDoc[]>("/api/journal")).find((e) => e.id === id);
-  if (!current()) return;
-  if (!entry) throw new Error("Journal entry not found");
-  showEntryLines(entry, back);
+  const entry = await apiGet<JournalEntryDoc>(`/api/journal/${id}`);
+  if (current()) showEntryLines(entry, back);
 }

@@ -15,7 +15,6 @@ import {
   go,
   idOf,
   itemsWithLines,
-  keepChoice,
   leaveTo,
   metaHtml,
   notesHtml,
@@ -25,13 +24,13 @@ import {
   readFields,
   rebindLinesEditor,
   routeTicket,
+  storedChoice,
   tableHtml,
   textOf,
   wireActions,
+  type Field,
   type FormPart,
   type LineColumn,
-  type LineItem,
-  type SelectOption,
 } from "../../ui/index.js";
 import type { BomDoc } from "../../../src/production/types.js";
 
@@ -47,13 +46,9 @@ const WASTAGE: LineColumn = {
   value: 0,
 };
 
-function itemLabel(item: { name: string; sku?: string | null }): string {
-  return item.sku ? `${item.name} (${item.sku})` : item.name;
-}
-
-function formParts(finished: SelectOption[]): FormPart[] {
+function formParts(finished: Field["chosen"]): FormPart[] {
   return [
-    { key: "finished_item_id", label: "Finished item *", type: "select", options: finished },
+    { key: "finished_item_id", label: "Finished item *", type: "picker", source: "items", chosen: finished },
     { key: "name", label: "BOM name", placeholder: "Leave blank to auto-name" },
     {
       html:
@@ -69,14 +64,9 @@ function formParts(finished: SelectOption[]): FormPart[] {
 /** Opens the BOM form: a new BOM when bom is null, else the edit of that BOM. */
 export async function openBomForm(bom: BomDoc | null): Promise<void> {
   const current = routeTicket();
-  const items = await apiGet<LineItem[]>("/api/items");
-  if (!current()) return;
   // A BOM may be made for an item deactivated since: it stays its choice.
-  const finished = keepChoice(
-    items.map((i) => ({ value: i.id, label: itemLabel(i) })),
-    bom?.finished_item_id,
-    bom?.finished_item?.name,
-  );
+  const finished = await storedChoice("items", bom?.finished_item_id, bom?.finished_item?.name);
+  if (!current()) return;
   const parts = formParts(finished);
   const body = openForm(
     bom ? `Edit BOM ${bom.name}` : "New BOM",
@@ -94,7 +84,7 @@ export async function openBomForm(bom: BomDoc | null): Promise<void> {
     qty: l.qty_per_unit,
     wastage_pct: l.wastage_pct,
   }));
-  const editor = rebindLinesEditor(body, itemsWithLines(items, bom?.lines ?? []), "purchase_price", lines, {
+  const editor = rebindLinesEditor(body, itemsWithLines([], bom?.lines ?? []), "purchase_price", lines, {
     withRate: false,
     itemLabel: "Raw Material",
     qtyLabel: "Qty per Unit",

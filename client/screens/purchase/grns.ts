@@ -25,6 +25,7 @@ import {
   readFulfilment,
   routeTicket,
   setAddress,
+  showToast,
   tableHtml,
   todayStr,
   warehouseChoice,
@@ -36,6 +37,7 @@ import {
 import { openPoDetail, poActions, type PurchaseOrder } from "./orders.js";
 import type { GrnDoc as Grn, GrnLineView as GrnLine } from "../../../src/purchase/types.js";
 import { offers } from "../../../src/shared/states.js";
+import { plainNumber, toNumber } from "../../../src/shared/numbers.js";
 
 const grnPath = (id: number) => `/api/grns/${id}`;
 
@@ -164,6 +166,20 @@ function grnDetailHtml(grn: Grn): string {
   return `${actionBar(buttons)}${metaHtml(pairs)}<div class="qc-table">${table}</div>${hint}`;
 }
 
+/** Typing the accepted quantity of a line fills its rejected with the rest of what was received. */
+function wireQcRemainder(grn: Grn): void {
+  const rows = document.querySelectorAll<HTMLElement>("#detailBody .qc-table tbody tr");
+  grn.lines.forEach((l, i) => {
+    const accepted = rows[i]?.querySelector<HTMLInputElement>(".q-accepted");
+    const rejected = rows[i]?.querySelector<HTMLInputElement>(".q-rejected");
+    accepted?.addEventListener("input", () => {
+      if (!rejected || accepted.value.trim() === "") return;
+      const rest = toNumber(l.received_qty) - numberOf(accepted.value);
+      rejected.value = plainNumber(Math.max(0, rest));
+    });
+  });
+}
+
 function qcLines(grn: Grn): { id: number; accepted_qty: number; rejected_qty: number }[] {
   const rows = document.querySelectorAll<HTMLElement>("#detailBody .qc-table tbody tr");
   return grn.lines.map((l, i) => ({
@@ -180,8 +196,16 @@ export async function openGrnDetail(id: number): Promise<void> {
   if (!current()) return;
   openDetail(`GRN ${grn.number}`, chipFor(grn.status), grnDetailHtml(grn), () => leaveTo("purchase/grns"));
   const reopen = () => openGrnDetail(id);
+  wireQcRemainder(grn);
   wireActions({
-    qc: () => actAndReload(() => apiSend("POST", `${grnPath(id)}/qc`, { lines: qcLines(grn) }), reopen),
+    qc: () =>
+      actAndReload(
+        () => apiSend("POST", `${grnPath(id)}/qc`, { lines: qcLines(grn) }),
+        async () => {
+          await reopen();
+          showToast(`QC saved for ${grn.number} — accepted goods are in stock`);
+        },
+      ),
     print: () => openPrint(`/print/grn/${id}`),
     cancel: () => {
       if (!confirm(`Cancel GRN ${grn.number}? Stock and its supplier invoice will be reversed.`)) return;

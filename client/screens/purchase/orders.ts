@@ -1,7 +1,9 @@
 // Purchase orders: the form with its live grand total, and the detail with its actions.
 
 import {
+  actAndReload,
   actionBar,
+  apiSend,
   controlOf,
   el,
   esc,
@@ -17,7 +19,7 @@ import {
   type ButtonStyle,
   type FormPart,
   type Line,
-  type SelectOption,
+  type Field,
 } from "../../ui/index.js";
 import type { PurchaseOrderDoc } from "../../../src/purchase/types.js";
 import { offers, type ActionOf } from "../../../src/shared/states.js";
@@ -30,7 +32,7 @@ export type PoLine = PurchaseOrderDoc["lines"][number];
 
 const LIST = "purchase/orders";
 
-type PoAct = "edit" | "approve" | "delete" | "grn" | "print" | "cancel";
+type PoAct = "edit" | "approve" | "delete" | "grn" | "print" | "close" | "cancel";
 
 /** What an order offers in its state, in button order; the detail, the edit form and the GRN form follow it. */
 export function poActions(po: Pick<PurchaseOrder, "status">): PoAct[] {
@@ -41,14 +43,15 @@ export function poActions(po: Pick<PurchaseOrder, "status">): PoAct[] {
   if (offered("delete")) acts.push("delete");
   if (offered("receive")) acts.push("grn");
   acts.push("print");
+  if (offered("close")) acts.push("close");
   if (offered("cancel")) acts.push("cancel");
   return acts;
 }
 
-function formParts(suppliers: SelectOption[]): FormPart[] {
+function formParts(chosen: Field["chosen"]): FormPart[] {
   const pct = (key: string, label: string) => ({ key, label, type: "number", step: "0.01", min: 0 });
   return [
-    { key: "supplier_id", label: "Supplier *", type: "select", options: suppliers },
+    { key: "supplier_id", label: "Supplier *", type: "picker", source: "suppliers", chosen },
     [
       { key: "date", label: "Date", type: "date" },
       { key: "expected_date", label: "Expected delivery", type: "date" },
@@ -89,6 +92,7 @@ const BUTTONS: Record<PoAct, [string, ButtonStyle]> = {
   delete: ["Delete", "danger"],
   grn: ["+ New GRN", "btn"],
   print: ["🖨 Print", "ghost"],
+  close: ["Close Order", "ghost"],
   cancel: ["Cancel PO", "danger"],
 };
 
@@ -102,7 +106,7 @@ export const {
   name: "Purchase Order",
   party: {
     key: "supplier_id",
-    api: "/api/suppliers",
+    master: "suppliers",
     of: (po) => po.supplier_id,
     name: (po) => po.supplier?.name,
   },
@@ -117,8 +121,13 @@ export const {
   actions: poActions,
   buttons: BUTTONS,
   detail: detailHtml,
-  more: (id) => ({
+  more: (id, po, reopen) => ({
     grn: () => go(`${LIST}/${id}/grn`),
     print: () => openPrint(`/print/purchase-order/${id}`),
+    close: () => {
+      if (!confirm(`Close purchase order ${po.number}? What it still lacks will no longer be expected.`))
+        return;
+      return actAndReload(() => apiSend("POST", `/api/purchase-orders/${id}/close`), reopen);
+    },
   }),
 });

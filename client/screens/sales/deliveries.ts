@@ -26,6 +26,7 @@ import {
   readFulfilment,
   routeTicket,
   setAddress,
+  showToast,
   tableHtml,
   todayStr,
   warehouseChoice,
@@ -130,8 +131,12 @@ export async function openDeliveryForm(soId: number): Promise<void> {
     Object.assign(delivery, warehouseChoice(v.warehouse_id, warehouses));
     if (!(await withinCredit(so, delivery))) return;
     const made = await apiSend<Delivery>("POST", "/api/deliveries", delivery);
-    alert(
+    showToast(
       `Created ${made.dc.number} and Invoice ${made.invoice.number} (Total ${fmtMoney(made.invoice.total)})`,
+      {
+        label: `Open invoice ${made.invoice.number}`,
+        address: `sales/invoices/${made.invoice.id}`,
+      },
     );
     // Both documents exist now: the invoice takes the form's place in the history, so Back cannot save again.
     await go(`sales/invoices/${made.invoice.id}`, { replace: true });

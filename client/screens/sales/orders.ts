@@ -10,7 +10,7 @@ import {
   pricedLinesHtml,
   type ButtonStyle,
   type FormPart,
-  type SelectOption,
+  type Field,
 } from "../../ui/index.js";
 import type { SalesOrderDoc as SalesOrder } from "../../../src/sales/types.js";
 import { offers, type ActionOf } from "../../../src/shared/states.js";
@@ -26,9 +26,9 @@ export function soActions(so: Pick<SalesOrder, "status">): SoAct[] {
   return order.filter((act) => offers("salesOrder", act satisfies ActionOf<"salesOrder">, so.status));
 }
 
-function formParts(customers: SelectOption[]): FormPart[] {
+function formParts(chosen: Field["chosen"]): FormPart[] {
   return [
-    { key: "customer_id", label: "Customer *", type: "select", options: customers },
+    { key: "customer_id", label: "Customer *", type: "picker", source: "customers", chosen },
     { key: "date", label: "Date", type: "date" },
     [
       { key: "customer_po_no", label: "Customer PO number", placeholder: "Customer's purchase order no" },
@@ -76,7 +76,7 @@ export const {
   name: "Sales Order",
   party: {
     key: "customer_id",
-    api: "/api/customers",
+    master: "customers",
     of: (so) => so.customer_id,
     name: (so) => so.customer?.name,
   },

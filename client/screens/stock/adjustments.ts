@@ -29,7 +29,6 @@ import {
   wireActions,
   type FormPart,
   type LineColumn,
-  type LineItem,
   type SelectOption,
 } from "../../ui/index.js";
 import type { StockAdjustmentDoc } from "../../../src/stock/types.js";
@@ -65,10 +64,7 @@ function formParts(warehouses: SelectOption[] | null): FormPart[] {
 export async function openAdjustmentForm(): Promise<void> {
   const current = routeTicket();
   // The Main Warehouse comes first and is marked, so it is chosen unless the user picks another.
-  const [items, warehouses] = await Promise.all([
-    apiGet<LineItem[]>("/api/items"),
-    FEATURES.multiWarehouse ? warehouseOptions() : null,
-  ]);
+  const warehouses = FEATURES.multiWarehouse ? await warehouseOptions() : null;
   if (!current()) return;
   const parts = formParts(warehouses);
   const body = openForm(
@@ -78,7 +74,7 @@ export async function openAdjustmentForm(): Promise<void> {
     () => leaveTo("stock"),
   );
   fillFields(body, parts, { date: todayStr() });
-  const editor = rebindLinesEditor(body, items, "purchase_price", undefined, {
+  const editor = rebindLinesEditor(body, [], "purchase_price", undefined, {
     withRate: false,
     columns: LINE_COLUMNS,
   });

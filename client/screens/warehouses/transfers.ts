@@ -27,7 +27,6 @@ import {
   todayStr,
   wireActions,
   type FormPart,
-  type LineItem,
   type SelectOption,
 } from "../../ui/index.js";
 import type { StockTransferDoc, Warehouse } from "../../../src/warehouses/types.js";
@@ -65,7 +64,7 @@ function formParts(warehouses: SelectOption[]): FormPart[] {
 /** Reads the active warehouses and items and opens the form, the first warehouse sending to the second. */
 export async function openTransferForm(): Promise<void> {
   const current = routeTicket();
-  const [warehouses, items] = await Promise.all([activeWarehouses(), apiGet<LineItem[]>("/api/items")]);
+  const warehouses = await activeWarehouses();
   if (!current()) return;
   if (warehouses.length < 2) {
     alert(NEED_TWO);
@@ -84,7 +83,7 @@ export async function openTransferForm(): Promise<void> {
     to_warehouse_id: warehouses[1].id,
     date: todayStr(),
   });
-  const editor = rebindLinesEditor(body, items, "purchase_price", undefined, { withRate: false });
+  const editor = rebindLinesEditor(body, [], "purchase_price", undefined, { withRate: false });
 
   async function save(): Promise<void> {
     const v = readFields(body, parts);

@@ -1,24 +1,20 @@
 import type { Request, Response } from "express";
-import { nowISO } from "../../store/clock.js";
-import { nextNumber } from "../../documents/numbering.js";
 import { validDate } from "../../shared/dates.js";
 import { requireState } from "../../documents/requests.js";
 import { fail } from "../../http/errors.js";
 import { bodyId, objectBody, pathId, textValue } from "../../http/input.js";
 import { A, acctId } from "../../posting/accounts.js";
-import { postEntry, reverseEntry } from "../../posting/entries.js";
 import { pagedList, type ListParams } from "../../http/paging.js";
 import { money } from "../../shared/numbers.js";
 import { POSTED_STATUSES } from "../../shared/states.js";
 import { activeAccount } from "../accounts.js";
 import {
   getExpenseVoucher,
-  insertExpenseVoucher,
   countExpenseVouchers,
   listExpenseVouchers,
-  setExpenseVoucherStatus,
   type ExpenseVoucherView,
 } from "../vouchers.js";
+import { reverseExpenseVoucher, writeExpenseVoucher } from "../writes.js";
 
 const NOT_FOUND = "Expense voucher not found";
 const POSTED_LIST: ListParams = { statuses: POSTED_STATUSES };
@@ -45,31 +41,8 @@ export function createExpenseVoucher(req: Request, res: Response): void {
   const paying = acctId(payingCode) ?? fail(400, `Posting references an unknown account: ${payingCode}`);
   const createdBy = req.user?.id ?? null;
 
-  const number = nextNumber("EV", date);
-  const id = insertExpenseVoucher({
-    number,
-    date,
-    account_id: account.id,
-    paid_from: paidFrom,
-    amount,
-    reference,
-    narration,
-    status: "Posted",
-    created_by: createdBy,
-    created_at: nowISO(),
-  });
-  postEntry({
-    date,
-    doc_type: "EXP",
-    doc_id: id,
-    doc_no: number,
-    narration: narration || `Expense — ${account.name}`,
-    created_by: createdBy,
-    lines: [
-      { account_id: account.id, debit: amount },
-      { account_id: paying, credit: amount },
-    ],
-  });
+  const head = { date, account, paid_from: paidFrom, amount, reference, narration } as const;
+  const id = writeExpenseVoucher({ ...head, created_by: createdBy }, paying);
   res.json(getExpenseVoucher(id));
 }
 
@@ -77,7 +50,6 @@ export function cancelExpenseVoucher(req: Request, res: Response): void {
   const voucher = voucherOf(req);
   requireState("expenseVoucher", "cancel", voucher.status);
 
-  reverseEntry("EXP", voucher.id, undefined, `Reversal — expense voucher ${voucher.number} cancelled`);
-  setExpenseVoucherStatus(voucher.id, "Cancelled");
+  reverseExpenseVoucher(voucher);
   res.json(getExpenseVoucher(voucher.id));
 }

@@ -1,11 +1,9 @@
 import type { Request, Response } from "express";
-import { nowISO } from "../../store/clock.js";
-import { nextNumber } from "../../documents/numbering.js";
 import { validDate } from "../../shared/dates.js";
 import { requireState } from "../../documents/requests.js";
 import { fail } from "../../http/errors.js";
 import { bodyId, objectBody, objectOf, pathId, textValue } from "../../http/input.js";
-import { postEntry, reverseEntry, type EntryLine } from "../../posting/entries.js";
+import { type EntryLine } from "../../posting/entries.js";
 import { cursorOf, listQuery, pagedList, pageOrAll, type ListParams } from "../../http/paging.js";
 import type { ListQuery } from "../../store/lists.js";
 import type { Page } from "../../shared/paging.js";
@@ -17,12 +15,11 @@ import { entryWithLines, journalTotals, listJournal } from "../journal.js";
 import type { JournalEntryDoc, JournalPage } from "../types.js";
 import {
   getJournalVoucher,
-  insertJournalVoucher,
   countJournalVouchers,
   listJournalVouchers,
-  setJournalVoucherStatus,
   type JournalVoucher,
 } from "../vouchers.js";
+import { reverseJournalVoucher, writeJournalVoucher } from "../writes.js";
 
 const NOT_FOUND = "Journal voucher not found";
 const POSTED_LIST: ListParams = { statuses: POSTED_STATUSES };
@@ -107,25 +104,7 @@ export function createJournalVoucher(req: Request, res: Response): void {
   const narration = textValue(body.narration, "Narration");
   const createdBy = req.user?.id ?? null;
 
-  const number = nextNumber("JV", date);
-  const id = insertJournalVoucher({
-    number,
-    date,
-    narration,
-    total: debit,
-    status: "Posted",
-    created_by: createdBy,
-    created_at: nowISO(),
-  });
-  const entryId = postEntry({
-    date,
-    doc_type: "JV",
-    doc_id: id,
-    doc_no: number,
-    narration: narration || `Journal voucher ${number}`,
-    created_by: createdBy,
-    lines,
-  });
+  const { entryId } = writeJournalVoucher({ date, narration, created_by: createdBy }, lines, debit);
   res.json(entryId === undefined ? null : entryWithLines(entryId));
 }
 
@@ -137,7 +116,6 @@ export function cancelJournalVoucher(req: Request, res: Response): void {
   const voucher = voucherOf(req);
   requireState("journalVoucher", "cancel", voucher.status);
 
-  reverseEntry("JV", voucher.id, undefined, `Reversal — journal voucher ${voucher.number} cancelled`);
-  setJournalVoucherStatus(voucher.id, "Cancelled");
+  reverseJournalVoucher(voucher);
   res.json(getJournalVoucher(voucher.id));
 }

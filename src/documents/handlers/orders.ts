@@ -1,5 +1,4 @@
 import type { Request, RequestHandler, Response } from "express";
-import { nowISO } from "../../store/clock.js";
 import { fail } from "../../http/errors.js";
 import { has, objectBody, textValue, type Body } from "../../http/input.js";
 import { pagedList } from "../../http/paging.js";
@@ -11,16 +10,15 @@ import {
   countOrders,
   deleteOrder,
   getOrder,
-  insertOrder,
-  insertOrderLine,
   listOrders,
   orderWithLines,
   replaceOrderLines,
   setOrderStatus,
   updateOrderHeader,
+  writeOrder,
+  type OrderLineRow,
   type OrderSide,
 } from "../orders.js";
-import { nextNumber } from "../numbering.js";
 import { changedParty, requireParty } from "../parties.js";
 import { actorId, loadOr404, requireState } from "../requests.js";
 
@@ -30,13 +28,19 @@ import { actorId, loadOr404, requireState } from "../requests.js";
 export interface OrderRoutes {
   store: OrderSide;
   kind: "purchaseOrder" | "salesOrder";
-  prefix: string;
   notFound: string;
   /** Whether the order has a receipt or delivery that is not Cancelled, and the refusal of a cancel then. */
   hasLive: (orderId: number) => boolean;
   live: string;
-  /** The stored figures of the lines, after the checks of the side's own figure fields. */
-  figures: (body: Body, lines: readonly PricedLine[]) => object;
+  /**
+   * The stored figures of the header and the lines with their tax, after the checks of the side's own
+   * figure fields and of each line's own tax; the party is the order's supplier or customer.
+   */
+  figures: (
+    body: Body,
+    lines: readonly PricedLine[],
+    partyId: number,
+  ) => { head: object; lines: OrderLineRow[] };
   /** The side's own text fields, by key and label, read after the date. */
   texts: readonly (readonly [key: string, label: string])[];
 }
@@ -78,24 +82,17 @@ export function orderHandlers(
     createOrder: (req, res) => {
       const body = objectBody(req);
       const partyId = requireParty(party, body[partyKey]);
-      const lines = pricedLines(body.lines);
-      const figures = r.figures(body, lines);
+      const figures = r.figures(body, pricedLines(body.lines), partyId);
       const date = validDate(body.date);
       const texts = Object.fromEntries(r.texts.map(([key, label]) => [key, textValue(body[key], label)]));
       const notes = textValue(body.notes, "Notes");
 
-      const id = insertOrder(r.store, {
-        number: nextNumber(r.prefix, date),
-        [partyKey]: partyId,
-        date,
-        ...texts,
-        status: newOrderStatus(),
-        ...figures,
-        notes,
-        created_by: actorId(req),
-        created_at: nowISO(),
-      });
-      for (const line of lines) insertOrderLine(r.store, id, line);
+      const head = { [partyKey]: partyId, date, ...texts, ...figures.head, notes };
+      const id = writeOrder(
+        r.store,
+        { ...head, status: newOrderStatus(), created_by: actorId(req) },
+        figures.lines,
+      );
       answer(res, id);
     },
 
@@ -104,20 +101,22 @@ export function orderHandlers(
       requireState(r.kind, "edit", order.status);
       const body = objectBody(req);
       const lines = pricedLines(body.lines);
-      const figures = r.figures(body, lines);
       const partyId = changedParty(party, body[partyKey], order[partyKey] as number);
+      const figures = r.figures(body, lines, partyId);
       const texts = Object.fromEntries(
         r.texts.map(([key, label]) => [key, keptText(body, key, label, order[key])]),
       );
       const notes = keptText(body, "notes", "Notes", order.notes) as string;
 
-      replaceOrderLines(r.store, order.id, lines);
+      const date = validDate(body.date, order.date as string);
+
+      replaceOrderLines(r.store, order.id, figures.lines);
       updateOrderHeader(r.store, order.id, {
         [partyKey]: partyId,
-        date: validDate(body.date, order.date as string),
+        date,
         ...texts,
         notes,
-        ...figures,
+        ...figures.head,
       });
       answer(res, order.id);
     },

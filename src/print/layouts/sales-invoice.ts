@@ -1,5 +1,6 @@
-// The sales invoice: Bill To and Ship To, the lines at the order's rates, the totals, the total in words;
-// SUBMITTED once handed over, CANCELLED on top of it when cancelled.
+// The sales invoice: a "Sales Tax Invoice" with the parties' tax numbers and each line's tax for a company
+// registered for sales tax, else an "Invoice" with Bill To and Ship To, the lines at the order's rates and
+// the totals; the total in words; SUBMITTED once handed over, CANCELLED on top of it when cancelled.
 import { fmtDate } from "../../shared/dates.js";
 import { getChallan } from "../../sales/challans.js";
 import { invoiceWithLines } from "../../sales/invoices.js";
@@ -16,7 +17,9 @@ import {
   wordsBox,
   type PrintCompany,
 } from "../frame.js";
+import { isRegisteredCompany } from "../../shared/tax.js";
 import { authorizedSignature, partyOf, pricedItems, sheet } from "./shared.js";
+import { taxInvoiceBody } from "./tax-invoice.js";
 
 /** The challan the invoice was made from, as the page names it. */
 export type InvoiceChallan = Pick<DeliveryChallan, "number" | "date">;
@@ -38,11 +41,18 @@ export function salesInvoiceSheet(
   dc: InvoiceChallan | undefined,
 ): string {
   const customer = partyOf(inv.customer);
+  const registered = isRegisteredCompany(company);
+  const body = registered
+    ? taxInvoiceBody(company, inv, notes(inv, dc))
+    : partyRow(party("Bill To", customer), party("Ship To", customer)) +
+      pricedItems(company, inv.lines) +
+      belowTable("Notes", notes(inv, dc), totalsTable(company, inv)) +
+      wordsBox(company, inv.total);
   return sheet(company, {
     status: inv.status,
     submittedOn: inv.submitted ? inv.submitted_at : undefined,
-    title: "SALES INVOICE",
-    subtitle: "Tax Invoice — Original for Buyer",
+    title: registered ? "Sales Tax Invoice" : "Invoice",
+    subtitle: "Original for Buyer",
     pairs: [
       ["Invoice No:", inv.number],
       ["Date:", fmtDate(inv.date)],
@@ -50,12 +60,7 @@ export function salesInvoiceSheet(
       ["DC Ref:", dc?.number],
       ["Payment Terms:", inv.payment_terms],
     ],
-    body:
-      partyRow(party("Bill To", customer), party("Ship To", customer)) +
-      pricedItems(company, inv.lines) +
-      belowTable("Notes", notes(inv, dc), totalsTable(company, inv)) +
-      wordsBox(company, inv.total) +
-      terms(esc(TERMS)),
+    body: body + terms(esc(TERMS)),
     signatures: [
       ["Prepared By", "Accounts Department"],
       ["Checked By", "Sales Department"],

@@ -1,6 +1,6 @@
 import type { Request, Response } from "express";
 import { validDate } from "../../shared/dates.js";
-import { newPayment, refreshSupplierInvoicePaid } from "../../documents/payments.js";
+import { newPayment } from "../../documents/payments.js";
 import { alwaysRefused, loadOr404, requireState } from "../../documents/requests.js";
 import { has, objectBody, textValue } from "../../http/input.js";
 import { pagedList, type ListParams } from "../../http/paging.js";
@@ -13,13 +13,8 @@ import {
   supplierInvoiceWithLines,
   updateSupplierInvoice,
 } from "../invoices.js";
-import {
-  getSupplierPayment,
-  insertSupplierPayment,
-  countSupplierPayments,
-  listSupplierPayments,
-  setSupplierPaymentStatus,
-} from "../payments.js";
+import { getSupplierPayment, countSupplierPayments, listSupplierPayments } from "../payments.js";
+import { cancelSupplierPayment, writeSupplierPayment } from "../writes.js";
 
 const NOT_FOUND = "Supplier invoice not found";
 const PAYMENT_NOT_FOUND = "Payment not found";
@@ -69,12 +64,7 @@ export function recordPayment(req: Request, res: Response): void {
   requireState("supplierInvoice", "pay", invoice.status);
   const payment = newPayment(objectBody(req), invoice, "Payment");
 
-  const id = insertSupplierPayment({
-    ...payment,
-    supplier_invoice_id: invoice.id,
-    supplier_id: invoice.supplier_id,
-  });
-  refreshSupplierInvoicePaid(invoice.id);
+  const id = writeSupplierPayment(invoice, payment);
   res.json(getSupplierPayment(id));
 }
 
@@ -86,7 +76,6 @@ export function cancelPayment(req: Request, res: Response): void {
   const payment = paymentOf(req);
   requireState("supplierPayment", "cancel", payment.status);
 
-  setSupplierPaymentStatus(payment.id, "Cancelled");
-  refreshSupplierInvoicePaid(payment.supplier_invoice_id);
+  cancelSupplierPayment(payment);
   res.json(getSupplierPayment(payment.id));
 }

@@ -1,53 +1,24 @@
 import type { Request, Response } from "express";
-import { nowISO } from "../../store/clock.js";
-import { lineAmount } from "../../shared/totals.js";
-import { nextNumber } from "../../documents/numbering.js";
-import { toNumber, money } from "../../shared/numbers.js";
 import { validDate } from "../../shared/dates.js";
-import { fulfilledLines, RECEIPT, updatePoStatus } from "../../documents/fulfilment.js";
-import { documentTotals, type DocumentTotals } from "../../documents/lines.js";
+import { fulfilledLines, RECEIPT } from "../../documents/fulfilment.js";
 import { actorId, alwaysRefused, loadOr404, requireState } from "../../documents/requests.js";
-import { documentWarehouse, postMoves, reverseMoves, type DocRef } from "../../documents/stock.js";
+import { documentWarehouse } from "../../documents/stock.js";
 import { fail } from "../../http/errors.js";
 import { bodyId, isUnset, objectBody, objectOf, textValue } from "../../http/input.js";
 import { pagedList, type ListParams } from "../../http/paging.js";
+import { money, toNumber } from "../../shared/numbers.js";
 import { GRN_STATUSES } from "../../shared/states.js";
-import type { Grn, GrnLineView } from "../types.js";
-import {
-  insertSupplierInvoice,
-  insertSupplierInvoiceLine,
-  invoiceForGrn,
-  setSupplierInvoiceStatus,
-  type NewSupplierInvoiceLine,
-} from "../invoices.js";
+import type { Grn } from "../types.js";
+import { invoiceForGrn } from "../invoices.js";
 import { getOrder, orderLines, PURCHASE_ORDERS } from "../../documents/orders.js";
-import {
-  getGrn,
-  grnLinesOf,
-  grnWithLines,
-  insertGrn,
-  insertGrnLine,
-  countGrns,
-  listGrns,
-  setGrnLineQc,
-  setGrnStatus,
-} from "../receipts.js";
+import { getGrn, grnLinesOf, grnWithLines, countGrns, listGrns } from "../receipts.js";
+import { cancelGrn, writeGrn, writeQc, type QcEntry } from "../writes.js";
 
 const NOT_FOUND = "GRN not found";
 const LIST_PARAMS: ListParams = { statuses: GRN_STATUSES, party: "supplier_id", warehouse: true };
 
-interface QcEntry {
-  line: GrnLineView;
-  accepted: number;
-  rejected: number;
-}
-
 function grnOf(req: Request): Grn {
   return loadOr404(req, getGrn, NOT_FOUND);
-}
-
-function refOf(grn: Grn): DocRef {
-  return { type: "GRN", id: grn.id, number: grn.number };
 }
 
 function answer(res: Response, id: number): void {
@@ -77,25 +48,6 @@ function qcEntries(grn: Grn, lines: unknown): QcEntry[] {
   return entries;
 }
 
-interface InvoiceDraft {
-  totals: DocumentTotals;
-  lines: Omit<NewSupplierInvoiceLine, "invoice_id">[];
-}
-
-/** The bill for the accepted quantities, at the order's rates, discount and tax (0 for what is gone). */
-function billFor(grn: Grn, entries: QcEntry[]): InvoiceDraft {
-  const po = getOrder(PURCHASE_ORDERS, grn.po_id);
-  const priced = entries.map(({ line, accepted }) => {
-    const rate = toNumber(line.po_rate);
-    const amount = lineAmount(accepted, rate);
-    return { grn_line_id: line.id, item_id: line.item_id, qty: accepted, rate, amount };
-  });
-  return {
-    totals: documentTotals(priced, po?.discount_pct, po?.tax_pct),
-    lines: priced.filter((l) => l.qty > 0),
-  };
-}
-
 export function listReceipts(req: Request, res: Response): void {
   res.json(pagedList(req, LIST_PARAMS, listGrns, countGrns));
 }
@@ -113,29 +65,7 @@ export function createReceipt(req: Request, res: Response): void {
   const date = validDate(body.date);
   const notes = textValue(body.notes, "Notes");
 
-  const grnId = insertGrn({
-    number: nextNumber("GRN", date),
-    po_id: po.id,
-    supplier_id: po.supplier_id,
-    date,
-    status: "QC Pending",
-    notes,
-    created_by: actorId(req),
-    created_at: nowISO(),
-    warehouse_id: warehouseId,
-  });
-  for (const l of lines) {
-    insertGrnLine({
-      grn_id: grnId,
-      po_line_id: l.orderLine.id,
-      item_id: l.orderLine.item_id,
-      ordered_qty: l.orderLine.qty,
-      received_qty: l.qty,
-      batch_no: l.batch_no,
-      expiry_date: l.expiry_date,
-    });
-  }
-  updatePoStatus(po.id);
+  const grnId = writeGrn(po, { date, notes, created_by: actorId(req), warehouse_id: warehouseId }, lines);
   answer(res, grnId);
 }
 
@@ -143,37 +73,8 @@ export function submitQc(req: Request, res: Response): void {
   const grn = grnOf(req);
   requireState("grn", "qc", grn.status);
   const entries = qcEntries(grn, objectBody(req).lines);
-  const bill = billFor(grn, entries);
 
-  for (const { line, accepted, rejected } of entries) setGrnLineQc(line.id, accepted, rejected);
-  const accepted = entries.filter((e) => e.accepted > 0);
-  postMoves(
-    refOf(grn),
-    grn.date,
-    "Goods received (QC accepted)",
-    accepted.map(({ line, accepted: qty }) => ({
-      item_id: line.item_id,
-      type: "GRN_IN",
-      qty,
-      batch_no: line.batch_no,
-      expiry_date: line.expiry_date,
-      warehouse_id: grn.warehouse_id,
-    })),
-  );
-  setGrnStatus(grn.id, "Completed");
-  // Made even when everything was rejected: no lines and a total of 0.
-  const invoiceId = insertSupplierInvoice({
-    number: nextNumber("PI", grn.date),
-    supplier_id: grn.supplier_id,
-    grn_id: grn.id,
-    po_id: grn.po_id,
-    date: grn.date,
-    status: "Draft",
-    ...bill.totals,
-    created_at: nowISO(),
-  });
-  for (const line of bill.lines) insertSupplierInvoiceLine({ invoice_id: invoiceId, ...line });
-  updatePoStatus(grn.po_id);
+  writeQc(grn, entries);
   answer(res, grn.id);
 }
 
@@ -185,11 +86,7 @@ export function cancelReceipt(req: Request, res: Response): void {
     fail(400, "The supplier invoice for this GRN has payments — cancel those first");
   }
 
-  // A QC Pending GRN moved no stock and has no invoice.
-  reverseMoves(refOf(grn));
-  if (invoice) setSupplierInvoiceStatus(invoice.id, "Cancelled");
-  setGrnStatus(grn.id, "Cancelled");
-  updatePoStatus(grn.po_id);
+  cancelGrn(grn, invoice);
   answer(res, grn.id);
 }
 

@@ -1,39 +1,21 @@
 import type { Request, Response } from "express";
+import { sentTax } from "../../documents/tax.js";
 import { companyFeatures } from "../../company/store.js";
-import { nowISO } from "../../store/clock.js";
-import { lineAmount } from "../../shared/totals.js";
-import { nextNumber } from "../../documents/numbering.js";
 import { toNumber } from "../../shared/numbers.js";
 import { validDate } from "../../shared/dates.js";
-import { DISPATCH, fulfilledLines, updateSoStatus, type FulfilledLine } from "../../documents/fulfilment.js";
-import { documentTotals, requirePercentages } from "../../documents/lines.js";
+import { DISPATCH, fulfilledLines, type FulfilledLine } from "../../documents/fulfilment.js";
+import { requirePercentages } from "../../documents/lines.js";
 import { actorId, loadOr404, requireState } from "../../documents/requests.js";
-import { documentWarehouse, postMoves, requireInStock, reverseMoves } from "../../documents/stock.js";
+import { documentWarehouse, requireInStock } from "../../documents/stock.js";
 import { fail } from "../../http/errors.js";
 import { bodyId, objectBody, textValue } from "../../http/input.js";
 import { pagedList, type ListParams } from "../../http/paging.js";
 import { POSTED_STATUSES } from "../../shared/states.js";
 import type { Delivery, DeliveryChallan, SoLineView } from "../types.js";
-import {
-  challanWithLines,
-  getChallan,
-  insertChallan,
-  insertDcLine,
-  linkDcLine,
-  countChallans,
-  listChallans as listChallanRows,
-  setChallanInvoice,
-  setChallanStatus,
-} from "../challans.js";
-import {
-  creditOf,
-  getSalesInvoice,
-  insertInvoiceLine,
-  insertSalesInvoice,
-  invoiceWithLines,
-  setSalesInvoiceStatus,
-} from "../invoices.js";
+import { challanWithLines, getChallan, countChallans, listChallans as listChallanRows } from "../challans.js";
+import { creditOf, getSalesInvoice, invoiceWithLines } from "../invoices.js";
 import { getOrder, orderLines, SALES_ORDERS } from "../../documents/orders.js";
+import { cancelDelivery, writeDelivery } from "../writes.js";
 
 const NOT_FOUND = "Delivery challan not found";
 const LIST_PARAMS: ListParams = { statuses: POSTED_STATUSES, party: "customer_id", warehouse: true };
@@ -83,76 +65,22 @@ export function createDelivery(req: Request, res: Response): void {
   const driverName = textValue(body.driver_name, "Driver name");
   const paymentTerms = textValue(body.payment_terms, "Payment terms");
   const notes = textValue(body.notes, "Notes");
-  const priced = lines.map((l) => ({
-    ...l,
-    rate: l.orderLine.rate,
-    amount: lineAmount(l.qty, l.orderLine.rate),
-  }));
+  const taxed = lines.map((l, i) => ({ ...l, own: sentTax(l.sent ?? {}, i) }));
 
-  const dcNumber = nextNumber("DC", date);
-  const dcId = insertChallan({
-    number: dcNumber,
-    so_id: so.id,
-    customer_id: so.customer_id,
-    date,
-    vehicle_no: vehicleNo,
-    driver_name: driverName,
-    status: "Posted",
-    notes,
-    created_by: actorId(req),
-    created_at: nowISO(),
-    warehouse_id: warehouseId,
-  });
-  const dcLineIds = lines.map((l) =>
-    insertDcLine({
-      dc_id: dcId,
-      so_line_id: l.orderLine.id,
-      item_id: l.orderLine.item_id,
-      qty: l.qty,
-      batch_no: l.batch_no,
-      expiry_date: l.expiry_date,
-    }),
-  );
-  postMoves(
-    { type: "DC", id: dcId, number: dcNumber },
-    date,
-    "Goods dispatched",
-    lines.map((l) => ({
-      item_id: l.orderLine.item_id,
-      type: "DC_OUT",
-      qty: -l.qty,
-      batch_no: l.batch_no,
-      expiry_date: l.expiry_date,
+  const { dcId, invoiceId } = writeDelivery(
+    so,
+    {
+      date,
       warehouse_id: warehouseId,
-    })),
+      vehicle_no: vehicleNo,
+      driver_name: driverName,
+      payment_terms: paymentTerms,
+      notes,
+      created_by: actorId(req),
+      ...pct,
+    },
+    taxed,
   );
-  const invoiceId = insertSalesInvoice({
-    number: nextNumber("SI", date),
-    dc_id: dcId,
-    so_id: so.id,
-    customer_id: so.customer_id,
-    date,
-    status: "Posted",
-    payment_terms: paymentTerms,
-    ...documentTotals(priced, pct.discount_pct, pct.tax_pct),
-    notes,
-    created_by: actorId(req),
-    created_at: nowISO(),
-  });
-  priced.forEach((l, i) => {
-    const lineId = insertInvoiceLine({
-      invoice_id: invoiceId,
-      so_line_id: l.orderLine.id,
-      dc_line_id: dcLineIds[i],
-      item_id: l.orderLine.item_id,
-      qty: l.qty,
-      rate: l.rate,
-      amount: l.amount,
-    });
-    linkDcLine(dcLineIds[i], lineId);
-  });
-  setChallanInvoice(dcId, invoiceId);
-  updateSoStatus(so.id);
   res.json(deliveryOf(dcId, invoiceId));
 }
 
@@ -166,10 +94,7 @@ export function cancelDeliveryPair(dc: DeliveryChallan): void {
     fail(400, "The invoice for this delivery has receipts — cancel those first");
   }
 
-  reverseMoves({ type: "DC", id: dc.id, number: dc.number });
-  setChallanStatus(dc.id, "Cancelled");
-  if (invoice) setSalesInvoiceStatus(invoice.id, "Cancelled");
-  updateSoStatus(dc.so_id);
+  cancelDelivery(dc, invoice);
 }
 
 export function cancelChallan(req: Request, res: Response): void {

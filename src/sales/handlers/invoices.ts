@@ -1,7 +1,7 @@
 import type { Request, Response } from "express";
 import { toNumber } from "../../shared/numbers.js";
 import { validDate } from "../../shared/dates.js";
-import { newPayment, refreshSalesInvoicePaid } from "../../documents/payments.js";
+import { newPayment } from "../../documents/payments.js";
 import { alwaysRefused, loadOr404, requireState } from "../../documents/requests.js";
 import { fail } from "../../http/errors.js";
 import { objectBody, pathId } from "../../http/input.js";
@@ -18,13 +18,8 @@ import {
   setSalesInvoiceStatus,
   submitSalesInvoice,
 } from "../invoices.js";
-import {
-  getCustomerReceipt,
-  insertCustomerReceipt,
-  countCustomerReceipts,
-  listCustomerReceipts,
-  setCustomerReceiptStatus,
-} from "../receipts.js";
+import { getCustomerReceipt, countCustomerReceipts, listCustomerReceipts } from "../receipts.js";
+import { cancelCustomerReceipt, writeCustomerReceipt } from "../writes.js";
 import { cancelDeliveryPair } from "./deliveries.js";
 
 const NOT_FOUND = "Sales invoice not found";
@@ -98,12 +93,7 @@ export function recordReceipt(req: Request, res: Response): void {
   requireState("salesInvoice", "receive", invoice.status);
   const receipt = newPayment(objectBody(req), invoice, "Receipt");
 
-  const id = insertCustomerReceipt({
-    ...receipt,
-    sales_invoice_id: invoice.id,
-    customer_id: invoice.customer_id,
-  });
-  refreshSalesInvoicePaid(invoice.id);
+  const id = writeCustomerReceipt(invoice, receipt);
   res.json(getCustomerReceipt(id));
 }
 
@@ -115,7 +105,6 @@ export function cancelReceipt(req: Request, res: Response): void {
   const receipt = receiptOf(req);
   requireState("customerReceipt", "cancel", receipt.status);
 
-  setCustomerReceiptStatus(receipt.id, "Cancelled");
-  refreshSalesInvoicePaid(receipt.sales_invoice_id);
+  cancelCustomerReceipt(receipt);
   res.json(getCustomerReceipt(receipt.id));
 }

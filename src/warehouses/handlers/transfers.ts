@@ -1,35 +1,22 @@
 import type { Request, Response } from "express";
-import { nowISO } from "../../store/clock.js";
-import { nextNumber } from "../../documents/numbering.js";
 import { validDate } from "../../shared/dates.js";
 import { itemLines } from "../../documents/lines.js";
 import { actorId, loadOr404, requireState } from "../../documents/requests.js";
-import { mergeByItem, postMoves, requireInStock, reverseMoves, type DocRef } from "../../documents/stock.js";
+import { mergeByItem, requireInStock } from "../../documents/stock.js";
 import { fail } from "../../http/errors.js";
 import { bodyId, objectBody, textValue } from "../../http/input.js";
 import { activeWarehouseId, warehouseName } from "../../masters/lookups.js";
 import { pagedList, type ListParams } from "../../http/paging.js";
 import { POSTED_STATUSES } from "../../shared/states.js";
-import {
-  getTransfer,
-  insertTransfer,
-  insertTransferLine,
-  countTransfers,
-  listTransfers,
-  setTransferStatus,
-  transferWithLines,
-} from "../transfers.js";
+import { getTransfer, countTransfers, listTransfers, transferWithLines } from "../transfers.js";
 import type { StockTransfer } from "../types.js";
+import { cancelStockTransfer, writeTransfer } from "../writes.js";
 
 const NOT_FOUND = "Transfer not found";
 const LIST_PARAMS: ListParams = { statuses: POSTED_STATUSES, warehouse: true };
 
 function transferOf(req: Request): StockTransfer {
   return loadOr404(req, getTransfer, NOT_FOUND);
-}
-
-function refOf(t: Pick<StockTransfer, "id" | "number">): DocRef {
-  return { type: "TRANSFER", id: t.id, number: t.number };
 }
 
 function answer(res: Response, id: number): void {
@@ -54,28 +41,14 @@ export function createTransfer(req: Request, res: Response): void {
   requireInStock(lines, from, "requested");
   const date = validDate(body.date);
   const notes = textValue(body.notes, "Notes");
-  const fromName = warehouseName(from) ?? "";
-  const toName = warehouseName(to) ?? "";
-
-  const number = nextNumber("TR", date);
-  const id = insertTransfer({
-    number,
-    from_warehouse_id: from,
-    to_warehouse_id: to,
+  const head = {
+    from: { id: from, name: warehouseName(from) ?? "" },
+    to: { id: to, name: warehouseName(to) ?? "" },
     date,
-    status: "Posted",
     notes,
-    created_by: actorId(req),
-    created_at: nowISO(),
-  });
-  const ref = refOf({ id, number });
-  for (const { item_id, qty } of lines) {
-    insertTransferLine({ transfer_id: id, item_id, qty });
-    postMoves(ref, date, `Transfer to ${toName}`, [
-      { item_id, type: "TRF_OUT", qty: -qty, warehouse_id: from },
-    ]);
-    postMoves(ref, date, `Transfer from ${fromName}`, [{ item_id, type: "TRF_IN", qty, warehouse_id: to }]);
-  }
+  };
+
+  const id = writeTransfer({ ...head, created_by: actorId(req) }, lines);
   answer(res, id);
 }
 
@@ -84,7 +57,6 @@ export function cancelTransfer(req: Request, res: Response): void {
   const transfer = transferOf(req);
   requireState("stockTransfer", "cancel", transfer.status);
 
-  reverseMoves(refOf(transfer));
-  setTransferStatus(transfer.id, "Cancelled");
+  cancelStockTransfer(transfer);
   answer(res, transfer.id);
 }

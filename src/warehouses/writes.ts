@@ -1,0 +1,53 @@
+import { nowISO } from "../store/clock.js";
+import { nextNumber } from "../documents/numbering.js";
+import { postMoves, reverseMoves, type DocRef, type Wanted } from "../documents/stock.js";
+import { insertTransfer, insertTransferLine, setTransferStatus } from "./transfers.js";
+import type { StockTransfer } from "./types.js";
+
+// The writes of a stock transfer, one block after its handler's checks; the test factories and
+// the company generator write through them too.
+
+export interface TransferHead {
+  from: { id: number; name: string };
+  to: { id: number; name: string };
+  date: string;
+  notes: string;
+  created_by: number | null;
+}
+
+function refOf(t: Pick<StockTransfer, "id" | "number">): DocRef {
+  return { type: "TRANSFER", id: t.id, number: t.number };
+}
+
+/** A Posted transfer: each line out of one warehouse and into the other; answers its id. */
+export function writeTransfer(head: TransferHead, lines: readonly Wanted[]): number {
+  const { from, to, date } = head;
+  const number = nextNumber("TR", date);
+  const id = insertTransfer({
+    number,
+    from_warehouse_id: from.id,
+    to_warehouse_id: to.id,
+    date,
+    status: "Posted",
+    notes: head.notes,
+    created_by: head.created_by,
+    created_at: nowISO(),
+  });
+  const ref = refOf({ id, number });
+  for (const { item_id, qty } of lines) {
+    insertTransferLine({ transfer_id: id, item_id, qty });
+    postMoves(ref, date, `Transfer to ${to.name}`, [
+      { item_id, type: "TRF_OUT", qty: -qty, warehouse_id: from.id },
+    ]);
+    postMoves(ref, date, `Transfer from ${from.name}`, [
+      { item_id, type: "TRF_IN", qty, warehouse_id: to.id },
+    ]);
+  }
+  return id;
+}
+
+/** Moves the goods back; the destination may go negative. */
+export function cancelStockTransfer(transfer: Pick<StockTransfer, "id" | "number">): void {
+  reverseMoves(refOf(transfer));
+  setTransferStatus(transfer.id, "Cancelled");
+}
