@@ -20,6 +20,7 @@ export interface ItemOpening {
   id: number;
   name: string;
   opening_stock: unknown;
+  opening_rate: unknown;
   created_at: string | null;
 }
 
@@ -68,6 +69,12 @@ export interface SoldLine {
   invoice_id: number;
   item_id: number;
   qty: unknown;
+}
+
+/** What an invoice's delivery took out of the stock's value; none for an invoice without moved goods. */
+export interface DeliveredCost {
+  invoice_id: number;
+  cost: unknown;
 }
 
 const has = (type: string, id: string) =>
@@ -123,9 +130,9 @@ export function pendingSuppliers(scope: Scope): PartyOpening[] {
 }
 
 const ITEMS = query(
-  "SELECT i.id, i.name, i.opening_stock, i.created_at FROM items i",
+  "SELECT i.id, i.name, i.opening_stock, i.opening_rate, i.created_at FROM items i",
   "i",
-  `i.opening_stock > 0 AND ${lacks("OPEN_ITEM", "i.id")}`,
+  `i.opening_stock > 0 AND ${nonZero("i.opening_stock * i.opening_rate")} AND ${lacks("OPEN_ITEM", "i.id")}`,
 );
 
 export function pendingItems(scope: Scope): ItemOpening[] {
@@ -182,6 +189,20 @@ export function pendingInvoices(scope: Scope): InvoiceSource[] {
 const SOLD = "SELECT invoice_id, item_id, qty FROM invoice_lines";
 const SOLD_ONE = `${SOLD} WHERE invoice_id = ? ORDER BY id`;
 const SOLD_SOME = `${SOLD} WHERE invoice_id IN (SELECT value FROM json_each(?)) ORDER BY invoice_id, id`;
+
+// The challan's own rows (out of stock), not those of its cancel.
+const DELIVERED = `SELECT si.id AS invoice_id, -SUM(st.value) AS cost
+    FROM sales_invoices si
+    JOIN stock_transactions st ON st.ref_type = 'DC' AND st.ref_id = si.dc_id AND st.qty < 0`;
+const DELIVERED_ONE = `${DELIVERED} WHERE si.id = ? GROUP BY si.id`;
+const DELIVERED_SOME = `${DELIVERED} WHERE si.id IN (SELECT value FROM json_each(?)) GROUP BY si.id`;
+
+/** The cost each of these invoices' deliveries carried out of stock. */
+export function deliveredCosts(invoiceIds: readonly number[]): DeliveredCost[] {
+  if (invoiceIds.length === 0) return [];
+  if (invoiceIds.length === 1) return all<DeliveredCost>(DELIVERED_ONE, [invoiceIds[0]]);
+  return all<DeliveredCost>(DELIVERED_SOME, [JSON.stringify(invoiceIds)]);
+}
 
 /** The lines of these invoices, by invoice and then in line order. */
 export function soldLines(invoiceIds: readonly number[]): SoldLine[] {
