@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { requireAuth } from "./users/sessions.js";
 import { routeKey } from "./users/route-actions.js";
+import { areaGate } from "./users/permissions.js";
 import { routesOf } from "./routes/router.js";
 import { maybeAutoBackup } from "./backup/auto.js";
 import { appFolder } from "./store/datadir.js";
@@ -99,9 +100,9 @@ function pipeline(): Stage[] {
     ["/api", buildReportsRouter()],
     ["/api", buildProductionRouter()],
     ["/api", buildWarehousesRouter()],
-    ["/api/backup", restoreBody, buildBackupRouter()],
-    ["/api/import", buildImportRouter()],
-    ["/api/users", buildUsersRouter()],
+    ["/api/backup", areaGate("backup.manage"), restoreBody, buildBackupRouter()],
+    ["/api/import", areaGate("import.run"), buildImportRouter()],
+    ["/api/users", areaGate("users.manage"), buildUsersRouter()],
     ["/api/permissions", buildPermissionsRouter()],
     ["/api", unknownApi],
     ["/uploads", requireAuth, buildUploadsRouter()],

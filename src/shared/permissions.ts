@@ -1,6 +1,7 @@
 // What each role may do: one table the server enforces on every route and the client reads to hide what a
 // role may not use. Pure: no Node, no DOM.
 import { ADMINISTRATOR, ROLES, type Role } from "./roles.js";
+import type { ActionOf, DocumentKind } from "./states.js";
 
 const M = "Manager";
 const A = "Accountant";
@@ -132,4 +133,57 @@ const REPORT_AREAS: Record<string, Action> = {
 /** The action a report needs; any report not named above is an accounting report. */
 export function reportAction(id: string): Action {
   return Object.hasOwn(REPORT_AREAS, id) ? REPORT_AREAS[id] : "reports.accounts";
+}
+
+/** The fields of an answer that carry costs, margins or profit: left out for a role without "costs.view". */
+export const COST_FIELDS: readonly string[] = [
+  "purchase_price",
+  "last_purchase_rate",
+  "avg_rate",
+  "stock_value",
+  "stockValue",
+  "profit",
+];
+
+/** The action each step of a document's states needs: a button shows only when the role holds it. */
+export const STATE_ACTIONS: { [K in DocumentKind]: Record<ActionOf<K>, Action> } = {
+  purchaseOrder: {
+    edit: "purchase-orders.edit",
+    delete: "purchase-orders.edit",
+    approve: "purchase-orders.approve",
+    receive: "grns.receive",
+    close: "purchase-orders.cancel",
+    cancel: "purchase-orders.cancel",
+  },
+  grn: { qc: "grns.qc", cancel: "grns.cancel" },
+  supplierInvoice: { edit: "supplier-invoices.edit", pay: "supplier-invoices.pay" },
+  supplierPayment: { cancel: "supplier-invoices.pay" },
+  productionOrder: {
+    edit: "production.edit",
+    delete: "production.edit",
+    complete: "production.complete",
+    cancel: "production.cancel",
+  },
+  salesOrder: {
+    edit: "sales-orders.edit",
+    delete: "sales-orders.edit",
+    approve: "sales-orders.approve",
+    deliver: "deliveries.deliver",
+    cancel: "sales-orders.cancel",
+  },
+  deliveryChallan: { cancel: "deliveries.cancel" },
+  salesInvoice: {
+    submit: "sales-invoices.submit",
+    receive: "sales-invoices.receive",
+    cancel: "sales-invoices.cancel",
+  },
+  customerReceipt: { cancel: "sales-invoices.receive" },
+  journalVoucher: { cancel: "vouchers.cancel" },
+  expenseVoucher: { cancel: "vouchers.cancel" },
+  stockAdjustment: { cancel: "stock.adjust" },
+  stockTransfer: { cancel: "stock.transfer" },
+};
+
+export function stateAction<K extends DocumentKind>(kind: K, action: ActionOf<K>): Action {
+  return (STATE_ACTIONS[kind] as Record<string, Action>)[action];
 }

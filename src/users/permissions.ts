@@ -4,7 +4,15 @@ import { keptUntil, topic } from "../store/kept.js";
 import { fail } from "../http/errors.js";
 import { objectBody } from "../http/input.js";
 import { ADMINISTRATOR, isRole, type Role } from "../shared/roles.js";
-import { DEFAULT_GRANTS, isAction, mayDo, refusal, type Action, type Grants } from "../shared/permissions.js";
+import {
+  COST_FIELDS,
+  DEFAULT_GRANTS,
+  isAction,
+  mayDo,
+  refusal,
+  type Action,
+  type Grants,
+} from "../shared/permissions.js";
 import { routeAction } from "./route-actions.js";
 
 // role_permissions: the actions of each role the Administrator has changed; a role without a row holds its
@@ -39,11 +47,36 @@ export function requireAction(req: Request, action: Action): void {
   if (!mayDo(currentGrants(), role, action)) fail(403, refusal(role, action));
 }
 
-/** The one gate of every API route: the action the route table names for it, checked before its handler. */
-export function permissionGate(req: Request, _res: Response, next: NextFunction): void {
+const COSTS = new Set(COST_FIELDS);
+
+function withoutCosts(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutCosts);
+  if (value === null || typeof value !== "object" || Object.getPrototypeOf(value) !== Object.prototype)
+    return value;
+  const kept = Object.entries(value).filter(([key]) => !COSTS.has(key));
+  return Object.fromEntries(kept.map(([key, v]) => [key, withoutCosts(v)]));
+}
+
+/**
+ * The one gate of every route: the action the route table names for it, checked before its handler; a role
+ * without "costs.view" gets every answer without its cost fields.
+ */
+export function permissionGate(req: Request, res: Response, next: NextFunction): void {
   const action = routeAction(req);
   if (action !== null) requireAction(req, action);
+  if (req.user && !userMay(req, "costs.view")) {
+    const send = res.json.bind(res);
+    res.json = ((body: unknown) => send(withoutCosts(body))) as Response["json"];
+  }
   next();
+}
+
+/** A stage of the pipeline for a whole area: refused before any body is read or any route is matched. */
+export function areaGate(action: Action): (req: Request, res: Response, next: NextFunction) => void {
+  return (req, _res, next) => {
+    requireAction(req, action);
+    next();
+  };
 }
 
 // GET /api/permissions: the table in force, for every signed-in user (the client hides what the role may not use).

@@ -63,6 +63,23 @@ describe("the permission table and the routes", () => {
   });
 });
 
+describe("costs", () => {
+  it.each([
+    ["Sales", false],
+    ["Store Keeper", false],
+    ["Purchase", true],
+    ["Accountant", true],
+  ] as const)("an item's purchase price and the stock value reach %s: %s", async (role, shown) => {
+    const item = await ok(
+      h.api.post("/api/items", { name: `Priced for ${role}`, sale_price: 150, purchase_price: 120 }),
+    );
+    const read = await ok(clients[role].get(`/api/items/${item.id}`));
+    expect([read.sale_price, "purchase_price" in read]).toEqual([150, shown]);
+    const stock = await ok(clients[role].get(`/api/stock?limit=5&q=${encodeURIComponent(item.name)}`));
+    expect("stock_value" in stock.rows[0]).toBe(shown);
+  });
+});
+
 describe.each(EDITABLE_ROLES)("every route for the role %s", (role) => {
   const refused = GATED.filter((r) => !mayDo(DEFAULT_GRANTS, role, r.action!));
   const allowedReads = GATED.filter((r) => r.method === "GET" && mayDo(DEFAULT_GRANTS, role, r.action!));
