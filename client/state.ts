@@ -7,7 +7,7 @@ import {
   type CompanyHeader as Company,
 } from "../src/shared/company.js";
 import type { Features } from "../src/shared/features.js";
-import { ADMINISTRATOR, type SessionUser as User } from "../src/shared/roles.js";
+import type { SessionUser as User } from "../src/shared/roles.js";
 import { DEFAULT_GRANTS, mayDo, stateAction, type Action, type Grants } from "../src/shared/permissions.js";
 import { offers, type ActionOf, type DocumentKind } from "../src/shared/states.js";
 
@@ -37,10 +37,6 @@ export const FEATURES: Features = {
  * the address has none: the view keeps its search and filters); each screen registers its own.
  */
 export const loaders: Record<string, (query?: URLSearchParams | null) => unknown> = {};
-
-export function isAdmin(): boolean {
-  return ME.user.role === ADMINISTRATOR;
-}
 
 /** The permission table in force (GET /api/permissions), read by init. */
 export const GRANTS: Grants = { ...DEFAULT_GRANTS };

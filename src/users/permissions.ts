@@ -92,8 +92,11 @@ function editableRole(value: unknown): Role {
 
 function actionList(value: unknown): Action[] {
   if (!Array.isArray(value)) fail(400, "actions must be a list of actions", { field: "actions" });
-  const unknown = value.find((a) => !isAction(a));
-  if (unknown !== undefined) fail(400, `Unknown action: ${String(unknown)}`, { field: "actions" });
+  const unknown: unknown = (value as unknown[]).find((a) => !isAction(a));
+  if (unknown !== undefined)
+    fail(400, `Unknown action: ${typeof unknown === "string" ? unknown : JSON.stringify(unknown)}`, {
+      field: "actions",
+    });
   return [...new Set(value as Action[])];
 }
 
