@@ -1,5 +1,7 @@
 import express, { type NextFunction, type Request, type Response, type Router } from "express";
-import type { Server } from "node:http";
+import { readFileSync } from "node:fs";
+import { createServer as createHttpServer, type Server } from "node:http";
+import { createServer as createHttpsServer, Server as HttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { requireAuth } from "./users/sessions.js";
@@ -129,9 +131,21 @@ function buildApp(): express.Express {
   return app;
 }
 
+/** The certificate and key named by ERP_TLS_CERT and ERP_TLS_KEY, read at start; null when both are unset. */
+function tlsFiles(): { cert: Buffer; key: Buffer } | null {
+  const cert = process.env.ERP_TLS_CERT;
+  const key = process.env.ERP_TLS_KEY;
+  if (!cert && !key) return null;
+  if (!cert || !key) throw new Error("ERP_TLS_CERT and ERP_TLS_KEY must be set together");
+  return { cert: readFileSync(cert), key: readFileSync(key) };
+}
+
 function listen(app: express.Express, port: number, host: string | undefined): Promise<Server> {
   return new Promise((resolve, reject) => {
-    const server = host === undefined ? app.listen(port) : app.listen(port, host);
+    const tls = tlsFiles();
+    const server = tls ? createHttpsServer(tls, app) : createHttpServer(app);
+    if (host === undefined) server.listen(port);
+    else server.listen(port, host);
     server.once("listening", () => resolve(server));
     server.once("error", reject);
   });
@@ -152,7 +166,8 @@ export async function start(options: StartOptions = {}): Promise<StartHandle> {
   const server = await listen(app, options.port ?? defaultPort(), options.host);
   const port = (server.address() as AddressInfo).port;
   buildTotalsInBackground();
-  console.log(`Tavrelo Desktop running at http://localhost:${port}/`);
+  const scheme = server instanceof HttpsServer ? "https" : "http";
+  console.log(`Tavrelo Desktop running at ${scheme}://localhost:${port}/`);
   console.log(`Database: ${getPath()}`);
   if (!companyExists()) console.log(`First-run setup from another PC asks for this code: ${setupCode()}`);
   return { app, server, port };

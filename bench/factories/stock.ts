@@ -15,6 +15,8 @@ export interface AdjustmentLine {
   qty: number;
   direction: "In" | "Out";
   reason?: string;
+  /** An In line's rate; none for the moving average. */
+  rate?: number;
 }
 
 /** A stock adjustment; cancelled on `cancelOn` when given. */
@@ -31,6 +33,7 @@ export function writeAdjustment(s: {
     qty: l.qty,
     direction: l.direction,
     reason: l.reason ?? "",
+    rate: l.rate ?? null,
   }));
   const id = adjust({ ...head, created_by: s.userId ?? null }, entries);
   const ref: Ref = { type: "ADJUSTMENT", id, number: getAdjustment(id)!.number };

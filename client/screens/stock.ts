@@ -57,7 +57,8 @@ function levelColumns(multi: boolean): Column<StockLevelRow>[] {
       key: "last_purchase_rate",
       label: "Last Pur. Rate",
       cls: "num",
-      render: (r) => fmtMoney(r.last_purchase_rate),
+      // Only a rate goods were bought or made at; none before the first receipt.
+      render: (r) => (r.last_purchase_rate > 0 ? fmtMoney(r.last_purchase_rate) : "—"),
     },
     { key: "stock_value", label: "Stock Value", cls: "num", render: (r) => fmtMoney(r.stock_value) },
     {

@@ -110,10 +110,11 @@ function restore(snapshot: FormSnapshot): void {
   const body = el("formBody");
   lineRowsIn(body).forEach((rows, i) => rows.setCount(snapshot.lines[i] ?? 1));
   // One field at a time in page order, each with its events, so an item chosen refills its line before
-  // that line's rate is put back.
-  controls(body).forEach((c, i) => {
-    const saved = snapshot.values[i];
-    if (saved) apply(c, saved);
+  // that line's rate is put back; the fields are found afresh each time, as one put back (a party type)
+  // may draw the fields after it (its party's picker).
+  snapshot.values.forEach((saved, i) => {
+    const c = controls(body)[i];
+    if (c) apply(c, saved);
   });
   touched = true;
 }

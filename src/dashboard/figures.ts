@@ -1,4 +1,4 @@
-import { all, get } from "../store/db.js";
+import { get } from "../store/db.js";
 import { lowStockCount, stockOnHand } from "../stock/levels.js";
 import { money } from "../shared/numbers.js";
 import { activeCount } from "./stats.js";
@@ -22,8 +22,6 @@ const OUTSTANDING = `
          (SELECT SUM(total - paid_amount) FROM supplier_invoices
            WHERE status <> 'Cancelled' AND total <> paid_amount) AS payables`;
 
-const ACTIVE_ITEMS = "SELECT id FROM items WHERE active = 1";
-
 interface SalesSums {
   today: number | null;
   month: number | null;
@@ -37,15 +35,11 @@ function changePct(current: number, previous: number): number | null {
   return Math.round(pct * 10) / 10 || 0;
 }
 
-/** Stock on hand of every active item at its latest purchase rate. */
+/** The value of all stock, as the movements carry it: what the Inventory account holds. */
 function stockValue(): number {
-  const onHand = stockOnHand();
-  let value = 0;
-  for (const { id } of all<{ id: number }>(ACTIVE_ITEMS)) {
-    const item = onHand.get(id);
-    if (item) value += item.stock * item.last_purchase_rate;
-  }
-  return money(value);
+  let cents = 0;
+  for (const item of stockOnHand().values()) cents += Math.round(item.value * 100);
+  return money(cents / 100);
 }
 
 const CHECKLIST = `

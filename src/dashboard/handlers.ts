@@ -4,7 +4,7 @@ import { cursorText, cutAt, pageLimit } from "../http/paging.js";
 import { todayStr } from "../shared/dates.js";
 import { dashboardCharts } from "./charts.js";
 import { dashboardFigures } from "./figures.js";
-import { dashboardReminders } from "./reminders.js";
+import { keptReminders } from "./reminders.js";
 import type { ReminderPage } from "./types.js";
 
 // Read once per request, so one answer never mixes two days.
@@ -23,7 +23,7 @@ export function readCharts(_req: Request, res: Response): void {
  */
 export function readReminders(req: Request, res: Response): void {
   const limit = pageLimit(req);
-  const reminders = dashboardReminders(todayStr(), companyFeatures().approvals);
+  const reminders = keptReminders(todayStr(), companyFeatures().approvals);
   if (limit === null) {
     res.json(reminders);
     return;

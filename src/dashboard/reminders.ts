@@ -1,4 +1,5 @@
 import { all, allMany } from "../store/db.js";
+import { keptUntil, topic } from "../store/kept.js";
 import { lowStockItems } from "../stock/levels.js";
 import { money, plainNumber } from "../shared/numbers.js";
 import { daysSince, openSupplierInvoices, overdueDays } from "./aging.js";
@@ -113,6 +114,33 @@ function draftOrders(): Reminder[] {
       text: `${order.number} is in Draft — waiting for approval`,
     })),
   );
+}
+
+// Every table a reminder is read from: any write to one of them makes the reminders afresh.
+const REMINDER_INPUTS = topic(
+  "reminders",
+  [
+    "sales_orders",
+    "delivery_challans",
+    "sales_invoices",
+    "grns",
+    "items",
+    "stock_transactions",
+    "supplier_invoices",
+    "suppliers",
+    "purchase_orders",
+  ].flatMap((table) => ["INSERT", "UPDATE", "DELETE"].map((event) => ({ table, event, when: "1" }))),
+);
+
+/**
+ * The reminders as `dashboardReminders` collects them, kept while none of their tables is written to and
+ * the day and the approvals setting stay the same: the dashboard and each page of the list read them.
+ */
+export function keptReminders(today: string, approvals: boolean): Reminder[] {
+  const box = keptUntil("reminders", REMINDER_INPUTS, () => ({ key: "", list: [] as Reminder[] }));
+  const key = `${today}|${String(approvals)}`;
+  if (box.key !== key) [box.key, box.list] = [key, dashboardReminders(today, approvals)];
+  return box.list;
 }
 
 /** Every reminder, high first, then medium, then low; within one severity in the order collected. */

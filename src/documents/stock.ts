@@ -28,6 +28,8 @@ export interface Move {
   expiry_date?: string;
   warehouse_id?: number | null;
   rate?: number | null;
+  /** Signed like the quantity; none gives the ledger's own rules (goods out at the moving average). */
+  value?: number;
 }
 
 const REVERSAL_NOTES: Record<MovingDocument, string> = {
@@ -50,6 +52,7 @@ export function postMoves(ref: DocRef, date: string, note: string, moves: readon
       expiry_date: m.expiry_date,
       warehouse_id: m.warehouse_id,
       rate: m.rate,
+      value: m.value,
       date,
       note,
       ref_type: ref.type,
@@ -61,7 +64,7 @@ export function postMoves(ref: DocRef, date: string, note: string, moves: readon
 
 /**
  * Undoes every ledger row of the document: one compensating row each, of the same type, item,
- * warehouse, batch, expiry and rate with the opposite sign, dated today. A cancel calls it once;
+ * warehouse, batch, expiry, rate and value with the opposite sign, dated today. A cancel calls it once;
  * no stock check is made, so stock on hand may go negative when the goods have already left.
  */
 export function reverseMoves(ref: DocRef): void {
@@ -80,6 +83,7 @@ export function reverseMoves(ref: DocRef): void {
       note,
       warehouse_id: row.warehouse_id,
       rate: row.rate,
+      value: -(row.value ?? 0),
     });
   }
 }
@@ -117,17 +121,19 @@ export function mergeByItem(lines: readonly Wanted[]): Wanted[] {
 export { isShort };
 
 /**
- * Refuses the first item (merged per item, in order) whose stock in the warehouse falls short:
- * "Insufficient stock in {warehouse} for {item} (available {n}, {verb} {n})".
+ * Refuses the first item (merged per item, in order) whose stock in the warehouse, with what the same
+ * document brings in, falls short: "Insufficient stock in {warehouse} for {item} (available {n}, {verb} {n})".
  */
 export function requireInStock(
   lines: readonly Wanted[],
   warehouseId: number,
-  verb: "dispatching" | "requested",
+  verb: "dispatching" | "requested" | "removing",
+  incoming: readonly Wanted[] = [],
 ): void {
   const merged = mergeByItem(lines);
+  const added = new Map(mergeByItem(incoming).map((l) => [l.item_id, l.qty]));
   for (const { item_id, qty } of merged) {
-    const available = stockInWarehouse(item_id, warehouseId);
+    const available = stockInWarehouse(item_id, warehouseId) + (added.get(item_id) ?? 0);
     if (!isShort(available, qty)) continue;
     const warehouse = warehouseName(warehouseId) ?? "the selected warehouse";
     const item = itemNames([item_id]).get(item_id) ?? "an item";

@@ -1,6 +1,7 @@
 import { todayStr } from "../shared/dates.js";
 import { toNumber, money, plainNumber } from "../shared/numbers.js";
 import { A, cashBankCode } from "./accounts.js";
+import { openingValue } from "../shared/valuation.js";
 import type { EntryDraft, EntryLine } from "./entries.js";
 import type {
   GrnSource,
@@ -123,10 +124,11 @@ export function supplierOpening(s: PartyOpening): EntryDraft {
   return opening("OPEN_SUPP", s, `Opening balance — supplier ${s.name}`, lines);
 }
 
-/** The item's opening quantity at the rate, or nothing when that has no value. */
-export function itemOpening(item: ItemOpening, rate: number): EntryDraft | undefined {
+/** The item's opening quantity at its opening rate, or nothing when that has no value. */
+export function itemOpening(item: ItemOpening): EntryDraft | undefined {
   const qty = toNumber(item.opening_stock);
-  const value = money(qty * rate);
+  const rate = toNumber(item.opening_rate);
+  const value = openingValue(qty, rate);
   if (!(qty > 0) || !(value > 0)) return undefined;
   const shown = `${plainNumber(money(qty))} × ${plainNumber(money(rate))}`;
   return opening("OPEN_ITEM", item, `Opening stock — ${item.name} (${shown})`, [

@@ -20,6 +20,7 @@ export interface ItemOpening {
   id: number;
   name: string;
   opening_stock: unknown;
+  opening_rate: unknown;
   created_at: string | null;
 }
 
@@ -70,6 +71,12 @@ export interface SoldLine {
   qty: unknown;
 }
 
+/** What an invoice's delivery took out of the stock's value; none for an invoice without moved goods. */
+export interface DeliveredCost {
+  invoice_id: number;
+  cost: unknown;
+}
+
 const has = (type: string, id: string) =>
   `EXISTS (SELECT 1 FROM journal_entries WHERE doc_type = '${type}' AND doc_id = ${id})`;
 // money() decides exactly later; this drops only what certainly rounds to 0.
@@ -84,13 +91,15 @@ interface Query {
   some: string;
 }
 
-// The three texts of one query, built once: every row, one id, a list of ids.
+// The three texts of one query, built once: every row, one id, a list of ids. With ids the ids lead,
+// and the unary + keeps the rule's status terms from choosing an index of their own: unanalysed,
+// SQLite would read every posted row through the status index to find the few named.
 function query(select: string, alias: string, where: string): Query {
-  const text = (only: string) => `${select} WHERE ${where}${only} ORDER BY ${alias}.id`;
+  const only = (ids: string) => `${select} WHERE ${alias}.id ${ids} AND +(${where}) ORDER BY ${alias}.id`;
   return {
-    all: text(""),
-    one: text(` AND ${alias}.id = ?`),
-    some: text(` AND ${alias}.id IN (SELECT value FROM json_each(?))`),
+    all: `${select} WHERE ${where} ORDER BY ${alias}.id`,
+    one: only("= ?"),
+    some: only("IN (SELECT value FROM json_each(?))"),
   };
 }
 
@@ -121,9 +130,9 @@ export function pendingSuppliers(scope: Scope): PartyOpening[] {
 }
 
 const ITEMS = query(
-  "SELECT i.id, i.name, i.opening_stock, i.created_at FROM items i",
+  "SELECT i.id, i.name, i.opening_stock, i.opening_rate, i.created_at FROM items i",
   "i",
-  `i.opening_stock > 0 AND ${lacks("OPEN_ITEM", "i.id")}`,
+  `i.opening_stock > 0 AND ${nonZero("i.opening_stock * i.opening_rate")} AND ${lacks("OPEN_ITEM", "i.id")}`,
 );
 
 export function pendingItems(scope: Scope): ItemOpening[] {
@@ -180,6 +189,20 @@ export function pendingInvoices(scope: Scope): InvoiceSource[] {
 const SOLD = "SELECT invoice_id, item_id, qty FROM invoice_lines";
 const SOLD_ONE = `${SOLD} WHERE invoice_id = ? ORDER BY id`;
 const SOLD_SOME = `${SOLD} WHERE invoice_id IN (SELECT value FROM json_each(?)) ORDER BY invoice_id, id`;
+
+// The challan's own rows (out of stock), not those of its cancel.
+const DELIVERED = `SELECT si.id AS invoice_id, -SUM(st.value) AS cost
+    FROM sales_invoices si
+    JOIN stock_transactions st ON st.ref_type = 'DC' AND st.ref_id = si.dc_id AND st.qty < 0`;
+const DELIVERED_ONE = `${DELIVERED} WHERE si.id = ? GROUP BY si.id`;
+const DELIVERED_SOME = `${DELIVERED} WHERE si.id IN (SELECT value FROM json_each(?)) GROUP BY si.id`;
+
+/** The cost each of these invoices' deliveries carried out of stock. */
+export function deliveredCosts(invoiceIds: readonly number[]): DeliveredCost[] {
+  if (invoiceIds.length === 0) return [];
+  if (invoiceIds.length === 1) return all<DeliveredCost>(DELIVERED_ONE, [invoiceIds[0]]);
+  return all<DeliveredCost>(DELIVERED_SOME, [JSON.stringify(invoiceIds)]);
+}
 
 /** The lines of these invoices, by invoice and then in line order. */
 export function soldLines(invoiceIds: readonly number[]): SoldLine[] {

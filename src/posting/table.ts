@@ -1,5 +1,5 @@
 import type { DocumentKind } from "../shared/states.js";
-import { costsOf, rateOf, type Rates } from "./cost.js";
+import { costsOf, type Rates } from "./cost.js";
 import { reverseEntry, writeEntry, type EntryDraft } from "./entries.js";
 import {
   cogsEntry,
@@ -22,7 +22,6 @@ import {
   pendingProductions,
   pendingReceipts,
   pendingSuppliers,
-  soldLines,
   type Scope,
 } from "./sources.js";
 
@@ -87,10 +86,10 @@ function opening<K extends string, T>(
   } as const;
 }
 
-function postItemOpenings(scope: Scope, rates: Rates): number[] {
+function postItemOpenings(scope: Scope): number[] {
   const zero: number[] = [];
   for (const item of pendingItems(scope)) {
-    const entry = itemOpening(item, rateOf(rates, item.id));
+    const entry = itemOpening(item);
     if (entry) writeEntry(entry);
     else zero.push(item.id);
   }
@@ -102,7 +101,7 @@ function postInvoices(scope: Scope, rates: Rates): number[] {
   const zero: number[] = [];
   const invoices = pendingInvoices(scope);
   const uncosted = invoices.filter((si) => si.status !== "Cancelled" && !si.has_cogs).map((si) => si.id);
-  const costs = costsOf(rates, soldLines(uncosted));
+  const costs = costsOf(rates, uncosted);
   for (const si of invoices) {
     if (si.status === "Cancelled") {
       reverseEntry("SI", si.id, undefined, REVERSAL.SI(si.number));

@@ -1,5 +1,6 @@
 import { nowISO } from "../store/clock.js";
-import { avgPurchaseRate } from "../stock/rates.js";
+import { averageCost, holdingOf } from "../stock/valuation.js";
+import { removalValue } from "../shared/valuation.js";
 import { nextNumber } from "../documents/numbering.js";
 import { postMoves, postReversal, type DocRef, type Move } from "../documents/stock.js";
 import { money } from "../shared/numbers.js";
@@ -74,7 +75,10 @@ export interface CostedLine {
   costs: LineCosts;
 }
 
-/** Each line costed at its raw material's average rate, with the stock on hand it is checked against. */
+/**
+ * Each line costed at its raw material's moving average (its amount is what the consumption takes out
+ * of the stock's value), with the stock on hand it is checked against.
+ */
 export function costedLines(
   order: ProductionOrder,
   lines: ProductionLineView[],
@@ -84,7 +88,8 @@ export function costedLines(
   return lines.map((line) => {
     const embodied = embodiedQty(q, line.qty_per_unit);
     const required = requiredQty(q, line.qty_per_unit, line.wastage_pct);
-    const rate = avgPurchaseRate(line.item_id);
+    const holding = holdingOf(line.item_id);
+    const rate = averageCost(line.item_id, holding) ?? 0;
     return {
       line,
       available: availableQty(line.item_id, warehouseId),
@@ -92,7 +97,7 @@ export function costedLines(
         required_qty: required,
         embodied_qty: embodied,
         rate,
-        amount: money(required * rate),
+        amount: removalValue(holding, required, rate),
         embodied_amount: money(embodied * rate),
       },
     };
@@ -123,6 +128,7 @@ export function completeProduction(
     type: "PROD_OUT",
     qty: -c.costs.required_qty,
     rate: c.costs.rate,
+    value: -c.costs.amount,
     warehouse_id: warehouseId,
   }));
   postMoves(refOf(order), order.date, "Raw material consumed in production", raw);
@@ -131,6 +137,7 @@ export function completeProduction(
     type: "PROD_IN",
     qty: order.qty_to_produce,
     rate: costs.unit_cost,
+    value: costs.embodied_cost,
     warehouse_id: warehouseId,
   };
   postMoves(refOf(order), order.date, "Finished goods produced", [finished]);
@@ -147,6 +154,7 @@ function reversalOf(order: ProductionOrder, warehouseId: number | null): Move[] 
       type: "PROD_OUT",
       qty: l.required_qty,
       rate: rate(l.rate),
+      value: l.amount,
       warehouse_id: warehouseId,
     }));
   const finished: Move = {
@@ -154,6 +162,7 @@ function reversalOf(order: ProductionOrder, warehouseId: number | null): Move[] 
     type: "PROD_IN",
     qty: -order.qty_to_produce,
     rate: rate(order.unit_cost),
+    value: -order.embodied_cost,
     warehouse_id: warehouseId,
   };
   return [...raw, finished];

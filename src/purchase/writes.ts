@@ -1,7 +1,8 @@
 import { nowISO } from "../store/clock.js";
 import { lineAmount } from "../shared/totals.js";
 import { nextNumber } from "../documents/numbering.js";
-import { toNumber } from "../shared/numbers.js";
+import { money, toNumber } from "../shared/numbers.js";
+import { receiptValues } from "../shared/valuation.js";
 import { updatePoStatus, type FulfilledLine } from "../documents/fulfilment.js";
 import type { Percentages, PricedLine } from "../documents/lines.js";
 import { keptTax, orderLineRows, taxLines, type OwnTax, type TaxedTotals } from "../documents/tax.js";
@@ -117,17 +118,23 @@ export function writeQc(grn: Grn, entries: readonly QcEntry[]): number | null {
   const bill = billFor(grn, entries);
   for (const { line, accepted, rejected } of entries) setGrnLineQc(line.id, accepted, rejected);
   const accepted = entries.filter((e) => e.accepted > 0);
+  // Valued as Inventory is debited: the bill's amount after its discount, line by line.
+  const values = receiptValues(
+    bill.lines.map((l) => l.amount),
+    money(bill.totals.subtotal - bill.totals.discount_amount),
+  );
   postMoves(
     refOf(grn),
     grn.date,
     "Goods received (QC accepted)",
-    accepted.map(({ line, accepted: qty }) => ({
+    accepted.map(({ line, accepted: qty }, i) => ({
       item_id: line.item_id,
       type: "GRN_IN",
       qty,
       batch_no: line.batch_no,
       expiry_date: line.expiry_date,
       warehouse_id: grn.warehouse_id,
+      value: values[i],
     })),
   );
   setGrnStatus(grn.id, "Completed");

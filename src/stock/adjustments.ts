@@ -73,10 +73,12 @@ export function insertAdjustment(a: NewAdjustment): number {
   ).lastID;
 }
 
-export function insertAdjustmentLine(l: Omit<AdjustmentLine, "id">): number {
+export function insertAdjustmentLine(
+  l: Omit<AdjustmentLine, "id" | "rate"> & { rate?: number | null },
+): number {
   return run(
-    "INSERT INTO adjustment_lines (adjustment_id, item_id, direction, qty, reason) VALUES (?, ?, ?, ?, ?)",
-    [l.adjustment_id, l.item_id, l.direction, l.qty, l.reason],
+    "INSERT INTO adjustment_lines (adjustment_id, item_id, direction, qty, reason, rate) VALUES (?, ?, ?, ?, ?, ?)",
+    [l.adjustment_id, l.item_id, l.direction, l.qty, l.reason, l.rate ?? null],
   ).lastID;
 }
 

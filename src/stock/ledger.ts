@@ -3,6 +3,7 @@ import { money, toNumber } from "../shared/numbers.js";
 import { nowISO } from "../store/clock.js";
 import { todayStr } from "../shared/dates.js";
 import type { LedgerRow } from "./types.js";
+import { averageCost, outValue } from "./valuation.js";
 
 // The stock ledger (stock_transactions): its one writer, the rows a document wrote, and the listing.
 
@@ -24,6 +25,9 @@ export interface StockRow {
   note?: string;
   warehouse_id?: number | null;
   rate?: number | null;
+  /** Signed like the quantity; when not given, goods out leave at the moving average and goods in come
+   * at the row's rate, else at the moving average. */
+  value?: number;
 }
 
 /** The Main Warehouse's id, as SQL. */
@@ -39,19 +43,28 @@ export function postStock(row: StockRow): number {
   return insertStockRow(row, row.warehouse_id ?? mainWarehouseId() ?? null);
 }
 
+/** The row's value: as given, else by the rules of goods out and in. */
+function valueOf(row: StockRow, qty: number, rate: number | null): number {
+  if (row.value !== undefined) return money(row.value);
+  if (qty < 0) return -outValue(row.item_id, -qty);
+  if (rate !== null && rate > 0) return money(qty * rate);
+  return money(qty * (averageCost(row.item_id) ?? 0));
+}
+
 /** One ledger row in the warehouse given: null names none, as rows written before warehouses do. */
 export function insertStockRow(row: StockRow, warehouseId: number | null): number {
   const rate = row.rate === undefined || row.rate === null ? null : money(row.rate);
+  const qty = toNumber(row.qty);
   return run(
     `INSERT INTO stock_transactions
        (item_id, date, type, qty, ref_type, ref_id, ref_number, batch_no, expiry_date, note,
-        created_at, warehouse_id, rate)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        created_at, warehouse_id, rate, value)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     [
       row.item_id,
       row.date || todayStr(),
       row.type,
-      toNumber(row.qty),
+      qty,
       row.ref_type ?? "",
       row.ref_id ?? null,
       row.ref_number ?? "",
@@ -61,6 +74,7 @@ export function insertStockRow(row: StockRow, warehouseId: number | null): numbe
       nowISO(),
       warehouseId,
       rate,
+      valueOf(row, qty, rate) || 0,
     ],
   ).lastID;
 }
@@ -69,7 +83,7 @@ export function insertStockRow(row: StockRow, warehouseId: number | null): numbe
 export function ledgerRowsOf(refType: string, refId: number): (StockRow & { id: number })[] {
   return all<StockRow & { id: number }>(
     `SELECT id, item_id, date, type, qty, ref_type, ref_id, ref_number, batch_no, expiry_date, note,
-            warehouse_id, rate
+            warehouse_id, rate, value
        FROM stock_transactions WHERE ref_type = ? AND ref_id = ? ORDER BY id`,
     [refType, refId],
   );

@@ -1,10 +1,12 @@
 import { all, allMany, get } from "../store/db.js";
-import { averageRate, latestRate, type RateCandidates, type RateSums } from "./rates.js";
+import { latestRate, type RateCandidates } from "./rates.js";
 import { mainWarehouseId, MAIN_WAREHOUSE } from "./ledger.js";
-import { toId, toNumber } from "../shared/numbers.js";
+import { money, toId, toNumber } from "../shared/numbers.js";
 import { keptUntil } from "../store/kept.js";
 import { RATE_INPUTS } from "./rate-inputs.js";
 import { keptSums } from "./sums.js";
+import { averageCost } from "./valuation.js";
+import { openingValue } from "../shared/valuation.js";
 
 // Stock levels and rates of many items at once, for lists and figures over the whole catalogue: one pass
 // over the ledger grouped by item and warehouse, and one query for the items with their latest rates (the
@@ -13,16 +15,22 @@ import { keptSums } from "./sums.js";
 // warehouses' sums: with fractions spread over several warehouses it may differ from the one-pass sum of
 // currentStock by the rounding of those partial sums, in the last binary digits.)
 
-/** Ledger quantities of one scope: the positive ones, the magnitudes of the negative ones, and their sum. */
+/**
+ * Ledger quantities of one scope: the positive ones, the magnitudes of the negative ones, and their sum;
+ * and the sum of the rows' values in cents (a whole number, exact in any order of adding).
+ */
 export interface Moves {
   total_in: number;
   total_out: number;
   moved: number;
+  cents: number;
 }
 
 export interface ItemLevels {
   item_id: number;
   opening_stock: number;
+  /** The opening quantity's value, in cents. */
+  opening_cents: number;
   reorder_level: number;
   /** Every ledger row of the item, whatever warehouse it names (or none). */
   company: Moves;
@@ -40,6 +48,7 @@ export interface StockLevels {
 interface ItemRateRow extends RateCandidates {
   id: number;
   opening_stock: unknown;
+  opening_rate: unknown;
   reorder_level: unknown;
 }
 
@@ -49,6 +58,7 @@ interface GroupRow {
   moved: unknown;
   qty_in: unknown;
   qty_neg: unknown;
+  cents: unknown;
 }
 
 // The few items a search names are read through the item indexes; the whole catalogue in one scan.
@@ -62,8 +72,7 @@ function itemsWithRates(filtered: boolean): string {
         FROM production_orders
        WHERE status = 'Completed' AND CAST(unit_cost AS REAL) > 0${filtered ? ` AND ${ONLY("finished_item_id")}` : ""}
        GROUP BY finished_item_id)
-    SELECT i.id, i.opening_stock, i.reorder_level, i.purchase_price AS price,
-           pl.rate AS grn_rate, g.date AS grn_date, prod.rate AS prod_rate, prod.date AS prod_date
+    SELECT i.id, pl.rate AS grn_rate, g.date AS grn_date, prod.rate AS prod_rate, prod.date AS prod_date
       FROM items i
       -- The newest Completed line, by GRN id and then line id: one seek into the item's lines in that
       -- order (their index), instead of ranking every line of every item.
@@ -85,7 +94,7 @@ function ledgerGroups(filtered: boolean): string {
   return `
     SELECT item_id, warehouse_id, SUM(qty) AS moved,
            SUM(qty) FILTER (WHERE qty > 0) AS qty_in,
-           SUM(qty) FILTER (WHERE qty < 0) AS qty_neg
+           SUM(qty) FILTER (WHERE qty < 0) AS qty_neg, SUM(ROUND(value * 100)) AS cents
       FROM stock_transactions ${filtered ? `WHERE ${ONLY("item_id")}` : ""}
      GROUP BY item_id, warehouse_id
      ORDER BY item_id, warehouse_id`;
@@ -96,28 +105,30 @@ const SQL = {
   some: { items: itemsWithRates(true), ledger: ledgerGroups(true) },
 };
 
-const noMoves = (): Moves => ({ total_in: 0, total_out: 0, moved: 0 });
+const noMoves = (): Moves => ({ total_in: 0, total_out: 0, moved: 0, cents: 0 });
 
 // 0 − x rather than −x: no negative rows give 0, not −0.
 const movesOf = (g: GroupRow): Moves => ({
   total_in: toNumber(g.qty_in),
   total_out: 0 - toNumber(g.qty_neg),
   moved: toNumber(g.moved),
+  cents: toNumber(g.cents),
 });
 
 function add(into: Moves, m: Moves): void {
   into.total_in += m.total_in;
   into.total_out += m.total_out;
   into.moved += m.moved;
+  into.cents += m.cents;
 }
 
 const listed = (ids: readonly number[]) => [JSON.stringify(ids)];
 
-type PlainItemRow = Pick<ItemRateRow, "id" | "opening_stock" | "reorder_level">;
+type PlainItemRow = Pick<ItemRateRow, "id" | "opening_stock" | "opening_rate" | "reorder_level">;
 
 const PLAIN = {
-  all: "SELECT id, opening_stock, reorder_level FROM items ORDER BY id",
-  some: `SELECT id, opening_stock, reorder_level FROM items WHERE ${ONLY("id")}`,
+  all: "SELECT id, opening_stock, opening_rate, reorder_level FROM items ORDER BY id",
+  some: `SELECT id, opening_stock, opening_rate, reorder_level FROM items WHERE ${ONLY("id")}`,
 };
 
 // The latest rates, kept until an input of the rates changes: reading them for the whole catalogue
@@ -143,6 +154,7 @@ function ratedItems(itemIds?: readonly number[]): Map<number, ItemLevels> {
     items.set(row.id, {
       item_id: row.id,
       opening_stock: toNumber(row.opening_stock),
+      opening_cents: Math.round(openingValue(row.opening_stock, row.opening_rate) * 100),
       reorder_level: toNumber(row.reorder_level),
       company: noMoves(),
       warehouses: new Map(),
@@ -195,21 +207,42 @@ export function stockLevels(itemIds?: readonly number[]): StockLevels {
 export interface OnHand {
   /** Stock on hand over all warehouses, as companyStock counts it. */
   stock: number;
+  /** Its value, as companyValue counts it. */
+  value: number;
   last_purchase_rate: number;
 }
 
-/** Every item's stock on hand and latest purchase rate, for figures over the whole catalogue. */
+/** Every item's stock on hand, its value and latest purchase rate, for figures over the whole catalogue. */
 export function stockOnHand(): Map<number, OnHand> {
   const items = ratedItems();
   for (const g of groupsOf(items)) {
     const item = items.get(g.item_id);
-    if (item) item.company.moved += toNumber(g.moved);
+    if (!item) continue;
+    item.company.moved += toNumber(g.moved);
+    item.company.cents += toNumber(g.cents);
   }
   const onHand = new Map<number, OnHand>();
   for (const [id, item] of items) {
-    onHand.set(id, { stock: companyStock(item), last_purchase_rate: item.last_purchase_rate });
+    onHand.set(id, {
+      stock: companyStock(item),
+      value: companyValue(item),
+      last_purchase_rate: item.last_purchase_rate,
+    });
   }
   return onHand;
+}
+
+const ofCents = (cents: number) => money(cents / 100);
+
+/** The value of the stock over all warehouses: the opening quantity's and every ledger row's. */
+export function companyValue(item: ItemLevels): number {
+  return ofCents(item.opening_cents + item.company.cents);
+}
+
+/** The value of the stock in one warehouse: its rows', and the opening quantity's in the Main Warehouse. */
+export function warehouseValue(levels: StockLevels, item: ItemLevels, warehouseId: number): number {
+  const opening = warehouseId === levels.mainId ? item.opening_cents : 0;
+  return ofCents(opening + movesIn(item, warehouseId).cents);
 }
 
 /** Stock on hand over all warehouses (currentStock): the opening quantity and every ledger row. */
@@ -228,51 +261,16 @@ export function warehouseStock(levels: StockLevels, item: ItemLevels, warehouseI
   return opening + movesIn(item, warehouseId).moved;
 }
 
-function averages(filtered: boolean): string {
-  const only = (column: string) => (filtered ? ` AND ${ONLY(column)}` : "");
-  return `
-    SELECT i.id, i.purchase_price AS price, grn.grn_amt, grn.grn_qty, prod.prod_amt, prod.prod_qty,
-           ob.open_amt, ob.open_qty
-      FROM items i
-      LEFT JOIN (SELECT gl.item_id, SUM(COALESCE(gl.accepted_qty, 0) * COALESCE(pl.rate, 0)) AS grn_amt,
-                        SUM(COALESCE(gl.accepted_qty, 0)) AS grn_qty
-                   FROM grn_lines gl
-                   JOIN grns g ON g.id = gl.grn_id
-                   LEFT JOIN po_lines pl ON pl.id = gl.po_line_id
-                  WHERE g.status = 'Completed'${only("gl.item_id")}
-                  GROUP BY gl.item_id) grn ON grn.item_id = i.id
-      LEFT JOIN (SELECT finished_item_id, SUM(qty_to_produce * unit_cost) AS prod_amt,
-                        SUM(qty_to_produce) AS prod_qty
-                   FROM production_orders
-                  WHERE status = 'Completed' AND CAST(unit_cost AS REAL) > 0${only("finished_item_id")}
-                  GROUP BY finished_item_id) prod ON prod.finished_item_id = i.id
-      LEFT JOIN (SELECT item_id, SUM(qty * rate) AS open_amt, SUM(qty) AS open_qty
-                   FROM stock_transactions
-                  WHERE type = 'OPENING' AND CAST(rate AS REAL) > 0 AND CAST(qty AS REAL) > 0${only("item_id")}
-                  GROUP BY item_id) ob ON ob.item_id = i.id
-     ${filtered ? `WHERE ${ONLY("i.id")}` : ""}`;
-}
-
-const AVERAGES = { all: averages(false), some: averages(true) };
-
-function readAverages(itemIds?: readonly number[]): Map<number, number> {
-  const params = itemIds ? Array<string>(4).fill(JSON.stringify(itemIds)) : [];
-  const rows = all<RateSums & { id: number }>(itemIds ? AVERAGES.some : AVERAGES.all, params);
-  return new Map(rows.map((row) => [row.id, averageRate(row)]));
-}
-
-// The rates of items asked for again and again (the profit trend at every dashboard visit), kept while
-// no input of the rates changes; each item's rate is read as the query for the listed items reads it.
-/** The weighted-average purchase rate (avgPurchaseRate) of the given items (every item when none are given). */
+/**
+ * The moving average cost (avgPurchaseRate) of the given items (every item when none are given), from
+ * the levels' sums; an item that never had stock with a value is left out.
+ */
 export function averageRates(itemIds?: readonly number[]): Map<number, number> {
-  if (!itemIds) return readAverages();
-  const rates = keptUntil("average rates", RATE_INPUTS, () => new Map<number, number>());
-  const missing = itemIds.filter((id) => !rates.has(id));
-  if (missing.length > 0) for (const [id, rate] of readAverages(missing)) rates.set(id, rate);
+  const levels = stockLevels(itemIds);
   const out = new Map<number, number>();
-  for (const id of itemIds) {
-    const rate = rates.get(id);
-    if (rate !== undefined) out.set(id, rate);
+  for (const [id, item] of levels.items) {
+    const rate = averageCost(id, { qty: companyStock(item), value: companyValue(item) });
+    if (rate !== null) out.set(id, rate);
   }
   return out;
 }

@@ -1,8 +1,7 @@
 import { topic } from "../store/kept.js";
 
-// Everything the latest and average purchase rates read: completed GRN lines at their order rates,
-// completed production, imported opening rows with a rate, and the purchase price. A rate kept until
-// this topic moves holds for as long as none of them changes.
+// Everything the latest purchase rates read: completed GRN lines at their order rates and completed
+// production. A rate kept until this topic moves holds for as long as none of them changes.
 export const RATE_INPUTS = topic("rates", [
   { table: "grns", event: "INSERT", when: "NEW.status = 'Completed'" },
   { table: "grns", event: "UPDATE OF status", when: "OLD.status = 'Completed' OR NEW.status = 'Completed'" },
@@ -19,8 +18,4 @@ export const RATE_INPUTS = topic("rates", [
     when: "OLD.status = 'Completed' OR NEW.status = 'Completed'",
   },
   { table: "production_orders", event: "DELETE", when: "OLD.status = 'Completed'" },
-  { table: "stock_transactions", event: "INSERT", when: "NEW.type = 'OPENING'" },
-  // A new item without a price has the average of a missing one: 0.
-  { table: "items", event: "INSERT", when: "NEW.purchase_price <> 0" },
-  { table: "items", event: "UPDATE OF purchase_price", when: "OLD.purchase_price IS NOT NEW.purchase_price" },
 ]);

@@ -1,12 +1,13 @@
 import {
   isLowStock,
   companyStock,
+  companyValue,
   movesIn,
   warehouseStock,
+  warehouseValue,
   type ItemLevels,
   type StockLevels,
 } from "./levels.js";
-import { money } from "../shared/numbers.js";
 import type { Warehouse } from "../warehouses/types.js";
 import type { ItemRow } from "../masters/types.js";
 import type { StockLevelRow, WarehouseQty } from "./types.js";
@@ -23,8 +24,9 @@ export interface RowScope {
 const NONE: ItemLevels = {
   item_id: 0,
   opening_stock: 0,
+  opening_cents: 0,
   reorder_level: 0,
-  company: { total_in: 0, total_out: 0, moved: 0 },
+  company: { total_in: 0, total_out: 0, moved: 0, cents: 0 },
   warehouses: new Map(),
   last_purchase_rate: 0,
 };
@@ -48,13 +50,12 @@ export function stockRow(item: ItemRow, levels: StockLevels, scope: RowScope): S
   const one = scope.warehouseId;
   const moves = one === null ? found.company : movesIn(found, one);
   const current = one === null ? companyStock(found) : warehouseStock(levels, found, one);
-  const rate = found.last_purchase_rate;
   const row = item as StockLevelRow;
   row.total_in = moves.total_in;
   row.total_out = moves.total_out;
   row.current_stock = current;
-  row.last_purchase_rate = rate;
-  row.stock_value = money(current * rate);
+  row.last_purchase_rate = found.last_purchase_rate;
+  row.stock_value = one === null ? companyValue(found) : warehouseValue(levels, found, one);
   row.low_stock = isLowStock(current, item.reorder_level);
   if (scope.warehouses) row.by_warehouse = breakdown(levels, found, scope.warehouses);
   return row;

@@ -19,6 +19,8 @@ export interface GroupSums {
   qty_in: number;
   /** The sum of the negative quantities (not negated). */
   qty_neg: number;
+  /** The sum of the values, in cents: whole numbers, so exact too. */
+  cents: number;
 }
 
 export interface KeptSums {
@@ -42,8 +44,14 @@ function lastRowId(): number {
 // A sum stays exact while it and every partial sum on the way are safe integers; the partial sums of a
 // group lie between its negative and its positive sums, so checking those two after each row is enough.
 function exact(g: GroupSums): boolean {
-  return Number.isSafeInteger(g.qty_in) && Number.isSafeInteger(g.qty_in - g.qty_neg);
+  return (
+    Number.isSafeInteger(g.qty_in) &&
+    Number.isSafeInteger(g.qty_in - g.qty_neg) &&
+    Number.isSafeInteger(g.cents)
+  );
 }
+
+const centsOf = (value: unknown) => (typeof value === "number" ? Math.round(value * 100) : 0);
 
 function wholeNumber(qty: unknown): qty is number {
   return typeof qty === "number" && Number.isInteger(qty);
@@ -58,7 +66,7 @@ function groupOf(k: Kept, itemId: number, warehouseId: number | null): GroupSums
   let byWarehouse = k.groups.get(itemId);
   if (!byWarehouse) k.groups.set(itemId, (byWarehouse = new Map<number | null, GroupSums>()));
   let g = byWarehouse.get(warehouseId);
-  if (!g) byWarehouse.set(warehouseId, (g = { moved: 0, qty_in: 0, qty_neg: 0 }));
+  if (!g) byWarehouse.set(warehouseId, (g = { moved: 0, qty_in: 0, qty_neg: 0, cents: 0 }));
   return g;
 }
 
@@ -68,6 +76,7 @@ interface FillRow {
   moved: number | null;
   qty_in: number | null;
   qty_neg: number | null;
+  cents: number | null;
   odd: number;
 }
 
@@ -77,7 +86,7 @@ function fill(k: Kept, upTo: number): void {
   const rows = all<FillRow>(
     `SELECT item_id, warehouse_id, SUM(qty) AS moved,
             SUM(qty) FILTER (WHERE qty > 0) AS qty_in,
-            SUM(qty) FILTER (WHERE qty < 0) AS qty_neg,
+            SUM(qty) FILTER (WHERE qty < 0) AS qty_neg, SUM(ROUND(value * 100)) AS cents,
             COUNT(*) FILTER (WHERE typeof(qty) NOT IN ('integer', 'real') OR qty <> ROUND(qty)) AS odd
        FROM stock_transactions
       WHERE id <= ?
@@ -86,7 +95,12 @@ function fill(k: Kept, upTo: number): void {
   );
   for (const r of rows) {
     if (k.others.has(r.item_id)) continue;
-    const g: GroupSums = { moved: r.moved ?? 0, qty_in: r.qty_in ?? 0, qty_neg: r.qty_neg ?? 0 };
+    const g: GroupSums = {
+      moved: r.moved ?? 0,
+      qty_in: r.qty_in ?? 0,
+      qty_neg: r.qty_neg ?? 0,
+      cents: r.cents ?? 0,
+    };
     if (r.odd > 0 || !exact(g)) setAside(k, r.item_id);
     else Object.assign(groupOf(k, r.item_id, r.warehouse_id), g);
   }
@@ -98,12 +112,13 @@ interface LedgerRow {
   item_id: number;
   warehouse_id: number | null;
   qty: unknown;
+  value: unknown;
 }
 
 function absorb(k: Kept, from: number, upTo: number): void {
   for (let after = from; after < upTo;) {
     const rows = all<LedgerRow>(
-      `SELECT id, item_id, warehouse_id, qty FROM stock_transactions
+      `SELECT id, item_id, warehouse_id, qty, value FROM stock_transactions
         WHERE id > ? AND id <= ? ORDER BY id LIMIT ?`,
       [after, upTo, CHUNK],
     );
@@ -118,6 +133,7 @@ function absorb(k: Kept, from: number, upTo: number): void {
       g.moved += r.qty;
       if (r.qty > 0) g.qty_in += r.qty;
       else if (r.qty < 0) g.qty_neg += r.qty;
+      g.cents += centsOf(r.value);
       if (!exact(g)) setAside(k, r.item_id);
     }
     after = rows[rows.length - 1].id;

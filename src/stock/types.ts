@@ -45,6 +45,8 @@ export interface LedgerRow {
   created_at: string;
   warehouse_id: number | null;
   rate: number | null;
+  /** Signed like the quantity. */
+  value: number;
   item_name: string;
   item_sku: string | null;
   warehouse_name: string;
@@ -70,6 +72,8 @@ export interface AdjustmentLine {
   direction: Direction;
   qty: number;
   reason: string;
+  /** What an In line's goods are valued at; null on an Out line, which takes the moving average. */
+  rate: number | null;
 }
 
 export interface StockAdjustmentDoc extends StockAdjustment {

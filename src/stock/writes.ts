@@ -3,6 +3,8 @@ import { nextNumber } from "../documents/numbering.js";
 import { postMoves, reverseMoves, type DocRef } from "../documents/stock.js";
 import { insertAdjustment, insertAdjustmentLine, setAdjustmentStatus } from "./adjustments.js";
 import type { Direction, StockAdjustment } from "./types.js";
+import { averageCost } from "./valuation.js";
+import { money } from "../shared/numbers.js";
 
 // The writes of a stock adjustment, one block after its handler's checks; the test factories and
 // the company generator write through them too.
@@ -17,6 +19,8 @@ export interface AdjustmentEntry {
   qty: number;
   direction: Direction;
   reason: string;
+  /** An In line's rate; null on an Out line, and on an In line for the moving average. */
+  rate: number | null;
 }
 
 export interface AdjustmentHead {
@@ -37,10 +41,19 @@ export function writeAdjustment(head: AdjustmentHead, entries: readonly Adjustme
   const ref = refOf({ id, number });
   // Line by line, never merged: two lines of one item give two lines and two ledger rows.
   for (const e of entries) {
-    insertAdjustmentLine({ adjustment_id: id, ...e });
+    const rate = e.direction === "In" ? (e.rate ?? averageCost(e.item_id) ?? 0) : null;
+    insertAdjustmentLine({ adjustment_id: id, ...e, rate });
     const move = MOVE[e.direction];
+    // Goods found come in at their rate, goods lost leave at the moving average.
     postMoves(ref, head.date, e.reason || move.note, [
-      { item_id: e.item_id, type: move.type, qty: move.sign * e.qty, warehouse_id: head.warehouse_id },
+      {
+        item_id: e.item_id,
+        type: move.type,
+        qty: move.sign * e.qty,
+        warehouse_id: head.warehouse_id,
+        rate,
+        value: rate === null ? undefined : money(e.qty * rate),
+      },
     ]);
   }
   return id;

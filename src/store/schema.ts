@@ -6,6 +6,7 @@ import {
   PARTY_TAX_COLUMNS,
   SALES_LINE_TAX_DDL,
 } from "./taxcolumns.js";
+import { valueLedger } from "./values.js";
 
 /** What the schema step needs of the store; the store hands itself over, so this module imports no store. */
 export interface SchemaStore {
@@ -81,7 +82,8 @@ const TABLES: Record<string, string> = {
     tax_uom TEXT DEFAULT '',
     sale_type TEXT DEFAULT '',
     tax_rate REAL,
-    retail_price REAL NOT NULL DEFAULT 0`,
+    retail_price REAL NOT NULL DEFAULT 0,
+    opening_rate REAL`,
   customers: `
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     name TEXT NOT NULL,
@@ -351,7 +353,8 @@ const TABLES: Record<string, string> = {
     note TEXT DEFAULT '',
     created_at TEXT NOT NULL,
     warehouse_id INTEGER,
-    rate REAL`,
+    rate REAL,
+    value REAL`,
   stock_adjustments: `
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     number TEXT NOT NULL UNIQUE,
@@ -367,7 +370,8 @@ const TABLES: Record<string, string> = {
     item_id INTEGER NOT NULL,
     direction TEXT NOT NULL DEFAULT 'In',
     qty REAL NOT NULL DEFAULT 0,
-    reason TEXT DEFAULT ''`,
+    reason TEXT DEFAULT '',
+    rate REAL`,
   warehouses: `
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     name TEXT NOT NULL,
@@ -577,7 +581,7 @@ const INDEXES: string[] = [
   // The dashboard's reads: ledger sums and rates over the whole catalogue from covering indexes, the
   // month windows by date, and the open, unsubmitted, pending and draft documents through partial or
   // status indexes, so none of them reads a whole document table.
-  "idx_st_item_wh_qty ON stock_transactions(item_id, warehouse_id, qty)",
+  "idx_st_item_wh_value ON stock_transactions(item_id, warehouse_id, qty, value)",
   "idx_grn_lines_item_latest ON grn_lines(item_id, grn_id DESC, id DESC, po_line_id, accepted_qty)",
   "idx_sinv_date_totals ON sales_invoices(date, status, total, subtotal, discount_amount)",
   "idx_sinv_customer_totals ON sales_invoices(customer_id, status, total)",
@@ -708,6 +712,20 @@ function dropPlainTokens(store: SchemaStore): void {
   if (columnsOf(store, "sessions").has("token")) store.exec("DROP TABLE sessions");
 }
 
+// Every ledger row carries its value and every item its opening rate. An item made without one takes
+// its purchase price, whoever writes it; rows written without a value are valued on the next open.
+function addValues(store: SchemaStore): void {
+  addMissing(store, "items", "opening_rate", "REAL", columnsOf(store, "items"));
+  addMissing(store, "stock_transactions", "value", "REAL", columnsOf(store, "stock_transactions"));
+  addMissing(store, "adjustment_lines", "rate", "REAL", columnsOf(store, "adjustment_lines"));
+  store.exec(`CREATE TRIGGER IF NOT EXISTS items_opening_rate AFTER INSERT ON items
+              WHEN NEW.opening_rate IS NULL
+              BEGIN UPDATE items SET opening_rate = NEW.purchase_price WHERE id = NEW.id; END`);
+  store.exec("CREATE INDEX IF NOT EXISTS idx_st_unvalued ON stock_transactions(id) WHERE value IS NULL");
+  store.exec("DROP INDEX IF EXISTS idx_st_item_wh_qty");
+  valueLedger(store, (fn) => amendAppendOnly(store, fn));
+}
+
 /** Brings the open database up to date; safe to run on every open. */
 export function createSchema(store: SchemaStore): void {
   dropPlainTokens(store);
@@ -732,6 +750,7 @@ export function createSchema(store: SchemaStore): void {
 
   createTables(store, SETTINGS_WAREHOUSE_AND_PRODUCTION_TABLES);
   addWarehouses(store);
+  addValues(store);
 
   for (const idx of INDEXES) store.exec(`CREATE INDEX IF NOT EXISTS ${idx}`);
   guardAppendOnly(store);

@@ -1,6 +1,7 @@
 import { nowISO } from "../store/clock.js";
 import { nextNumber } from "../documents/numbering.js";
 import { postMoves, reverseMoves, type DocRef, type Wanted } from "../documents/stock.js";
+import { outValue } from "../stock/valuation.js";
 import { insertTransfer, insertTransferLine, setTransferStatus } from "./transfers.js";
 import type { StockTransfer } from "./types.js";
 
@@ -36,11 +37,13 @@ export function writeTransfer(head: TransferHead, lines: readonly Wanted[]): num
   const ref = refOf({ id, number });
   for (const { item_id, qty } of lines) {
     insertTransferLine({ transfer_id: id, item_id, qty });
+    // The goods keep their value: what leaves one warehouse at the average arrives in the other.
+    const value = outValue(item_id, qty);
     postMoves(ref, date, `Transfer to ${to.name}`, [
-      { item_id, type: "TRF_OUT", qty: -qty, warehouse_id: from.id },
+      { item_id, type: "TRF_OUT", qty: -qty, warehouse_id: from.id, value: -value },
     ]);
     postMoves(ref, date, `Transfer from ${from.name}`, [
-      { item_id, type: "TRF_IN", qty, warehouse_id: to.id },
+      { item_id, type: "TRF_IN", qty, warehouse_id: to.id, value },
     ]);
   }
   return id;

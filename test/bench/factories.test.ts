@@ -94,7 +94,7 @@ function masters(date: string): Masters {
   seedChart();
   const a = makeItem({ purchase_price: 11 });
   const b = makeItem({ purchase_price: 25 });
-  makeMove(a, 50, null, { type: "ADJ_IN", date });
+  makeMove(a, 50, null, { type: "ADJ_IN", date, rate: 11 });
   return {
     supplier: makeSupplier({ payment_terms_days: 30 }),
     customer: makeCustomer(),
@@ -241,8 +241,8 @@ describe("the factory set", () => {
       "a stock adjustment in and out",
       async (m, date) => {
         const lines = [
-          { item_id: m.a, qty: 3, direction: "In", reason: "Found in store" },
-          { item_id: m.b, qty: 1, direction: "Out", reason: "" },
+          { item_id: m.a, qty: 3, direction: "In", reason: "Found in store", rate: 11 },
+          { item_id: m.a, qty: 1, direction: "Out", reason: "" },
         ];
         await ok(h.api.post("/api/stock-adjustments", { date, lines }));
       },
@@ -250,8 +250,8 @@ describe("the factory set", () => {
         void writeAdjustment({
           date,
           lines: [
-            { item: m.a, qty: 3, direction: "In", reason: "Found in store" },
-            { item: m.b, qty: 1, direction: "Out" },
+            { item: m.a, qty: 3, direction: "In", reason: "Found in store", rate: 11 },
+            { item: m.a, qty: 1, direction: "Out" },
           ],
         }),
     ],

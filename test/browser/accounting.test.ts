@@ -15,6 +15,7 @@ import {
   login,
   modal,
   navEntry,
+  pick,
   poll,
   recordRequests,
   rowOf,
@@ -310,13 +311,18 @@ describe("the journal voucher form", () => {
     expect(accounts).toContain("5050 — Production Wastage");
 
     await line(0).getByLabel("Account").selectOption({ label: "1010 — Accounts Receivable" });
+    expect(await line(0).getByLabel("Party", { exact: true }).inputValue()).toBe("");
     await line(0).getByLabel("Party type").selectOption({ label: "Customer" });
-    await poll(() => line(0).getByLabel("Party", { exact: true }).locator("option").allInnerTexts()).toEqual([
-      "— none —",
-      "Crescent Homes",
-      "Zenith Builders",
-    ]);
-    await line(0).getByLabel("Party", { exact: true }).selectOption({ label: "Zenith Builders" });
+    // The customers are searched as typed, never listed whole.
+    const party = line(0).getByRole("combobox", { name: "Party", exact: true });
+    await party.press("ArrowDown");
+    await poll(() =>
+      page
+        .getByRole("listbox")
+        .getByRole("option")
+        .evaluateAll((o) => o.map((e) => e.getAttribute("aria-label"))),
+    ).toEqual(["Crescent Homes", "Zenith Builders"]);
+    await pick(party, "Zenith Builders");
     await line(0).getByLabel("Debit").fill("100");
     await line(1).getByLabel("Account").selectOption({ label: "4002 — Other Income" });
     await line(1).getByLabel("Credit").fill("99.999");
@@ -333,10 +339,13 @@ describe("the journal voucher form", () => {
     await line(2).getByLabel("Debit").fill("5");
     await poll(() => totals()).toBe("Debit total: 105.00 · Credit total: 100.00 · ✗ Not balanced");
     await line(2).getByLabel("Party type").selectOption({ label: "Supplier" });
-    await poll(() => line(2).getByLabel("Party", { exact: true }).locator("option").allInnerTexts()).toEqual([
-      "— none —",
-      "Lahore Metals",
-    ]);
+    await line(2).getByLabel("Party", { exact: true }).press("ArrowDown");
+    await poll(() =>
+      page
+        .getByRole("listbox")
+        .getByRole("option")
+        .evaluateAll((o) => o.map((e) => e.getAttribute("aria-label"))),
+    ).toEqual(["Lahore Metals"]);
     await line(2).getByLabel("Party type").selectOption({ label: "No party" });
     await poll(() => line(2).getByLabel("Party", { exact: true }).locator("option").allInnerTexts()).toEqual([
       "— none —",
@@ -379,7 +388,7 @@ describe("the journal voucher form", () => {
     await g.form().getByRole("button", { name: "+ Add line" }).click();
     await row(0).getByLabel("Account").selectOption({ label: "1010 — Accounts Receivable" });
     await row(0).getByLabel("Party type").selectOption({ label: "Customer" });
-    await row(0).getByLabel("Party", { exact: true }).selectOption({ label: "Crescent Homes" });
+    await pick(row(0).getByLabel("Party", { exact: true }), "Crescent Homes");
     await row(0).getByLabel("Debit").fill("70");
     await row(1).getByLabel("Debit").fill("30");
     await row(2).getByLabel("Account").selectOption({ label: "4002 — Other Income" });
@@ -393,9 +402,7 @@ describe("the journal voucher form", () => {
     await own.getByRole("button", { name: "Login" }).click();
     await own.waitForURL((u) => u.hash === "#/accounting/journal-vouchers/new");
     await poll(() => g.form().locator("tr.jv-line").count()).toBe(3);
-    expect(await row(0).getByLabel("Party", { exact: true }).locator("option:checked").innerText()).toBe(
-      "Crescent Homes",
-    );
+    expect(await row(0).getByLabel("Party", { exact: true }).inputValue()).toBe("Crescent Homes");
     expect(await row(2).getByLabel("Credit").inputValue()).toBe("100");
     await poll(() => own.locator("#jvTotals").innerText()).toBe(
       "Debit total: 100.00 · Credit total: 100.00 · ✓ Balanced",

@@ -97,7 +97,8 @@ describe("stock levels", () => {
       "25",
       "Main Warehouse: 20 | North Godown: 5",
       "Bag",
-      "1,000.00",
+      // Never bought: no purchase rate, whatever its price; the stock is worth its movements' values.
+      "—",
       "25,000.00",
       "OK",
       "",
@@ -151,6 +152,7 @@ describe("stock adjustment", () => {
       "Qty",
       "Direction",
       "Reason",
+      "Rate",
       "",
     ]);
     expect(await line(0).getByLabel("Direction").inputValue()).toBe("In");
@@ -158,11 +160,13 @@ describe("stock adjustment", () => {
 
     const notes = unique("Recount");
     await f().form().getByLabel("Notes").fill(` ${notes} `);
-    await pick(line(0).getByLabel("Item"), "Cement Bag (CB-1)");
+    await pick(line(0).getByLabel("Item"), "Steel Rod");
     await line(0).getByLabel("Qty").fill("3");
     await line(0).getByLabel("Reason").fill("  Found behind racks ");
+    // Never in stock: found goods need the rate they come in at.
+    await line(0).getByLabel("Rate").fill("300");
     await f().form().getByRole("button", { name: "+ Add line" }).click();
-    await pick(line(1).getByLabel("Item"), "Steel Rod");
+    await pick(line(1).getByLabel("Item"), "Cement Bag (CB-1)");
     await line(1).getByLabel("Qty").fill("2");
     await line(1).getByLabel("Direction").selectOption("Out");
     expect(await line(1).getByLabel("Direction").locator("option").allInnerTexts()).toEqual(["In", "Out"]);
@@ -179,8 +183,8 @@ describe("stock adjustment", () => {
     expect(await f().meta("Notes").innerText()).toBe(notes);
     expect(await f().meta("Warehouse").innerText()).toBe("Main Warehouse");
     expect(await detailLines()).toEqual([
-      ["1", "Cement Bag", "In", "3", "Found behind racks"],
-      ["2", "Steel Rod", "Out", "2", "—"],
+      ["1", "Steel Rod", "In", "3", "Found behind racks"],
+      ["2", "Cement Bag", "Out", "2", "—"],
     ]);
     expect(await f().consent("Cancel Adjustment")).toBe(
       "Cancel this adjustment? Its stock effect will be reversed.",

@@ -1,12 +1,13 @@
 // The dashboard's cards and charts on a small hand-built company, with "today" given as the routes
 // give it (their one todayStr): the last day of May, so April is last month and June the future.
 import { beforeEach, describe, expect, it } from "vitest";
-import { all } from "../../src/store/db.js";
+import { all, run } from "../../src/store/db.js";
 import { dashboardCharts } from "../../src/dashboard/charts.js";
 import { dashboardFigures } from "../../src/dashboard/figures.js";
 import { addDays } from "../../src/shared/dates.js";
-import { currentStock, lowStockCount } from "../../src/stock/levels.js";
-import { lastPurchaseRate } from "../../src/stock/rates.js";
+import { lowStockCount } from "../../src/stock/levels.js";
+import { holdingOf } from "../../src/stock/valuation.js";
+import { money } from "../../src/shared/numbers.js";
 import { syncPosting } from "../../src/posting/sweep.js";
 import { update } from "../helpers/factories.js";
 import {
@@ -30,7 +31,7 @@ function shop() {
   const bilal = makeCustomer({ name: "Bilal" });
   const supplier = makeSupplier({ name: "Chand" });
   update("suppliers", supplier, { payment_terms_days: 30 });
-  const rice = makeItem({ name: "Rice", opening_stock: 40, reorder_level: 50 });
+  const rice = makeItem({ name: "Rice", opening_stock: 40, purchase_price: 100, reorder_level: 50 });
   const flour = makeItem({ name: "Flour", reorder_level: 10 });
   const salt = makeItem({ name: "Salt" });
   makeItem({ name: "Sugar", opening_stock: 5, purchase_price: 80, active: 0 });
@@ -87,14 +88,17 @@ describe("the cards", () => {
     });
   });
 
-  it("value the stock of active items at their latest rate, as the one-item helpers do", () => {
+  it("value all stock at its movements' values, as the one-item helper does, whatever the prices", () => {
     shop();
-    const active = all<{ id: number }>("SELECT id FROM items WHERE active = 1");
-    const byHelpers = active.reduce((sum, { id }) => sum + currentStock(id) * lastPurchaseRate(id), 0);
+    const items = all<{ id: number }>("SELECT id FROM items");
+    const byHelper = items.reduce((sum, { id }) => sum + holdingOf(id).value, 0);
     const figures = dashboardFigures(TODAY);
-    // Rice: 40 opening + 10 bought − 7 delivered (the future delivery too) at 100; flour: 20 − 10 at 50.
-    expect(figures.stockValue).toBe(Math.round(byHelpers * 100) / 100);
-    expect(figures.stockValue).toBe((40 + 10 - 4 - 1 - 2) * 100 + 10 * 50);
+    // Rice: 40 opening + 10 bought − 7 delivered (the future delivery too) at 100; flour: 20 − 10 at
+    // 50; the inactive sugar's opening 5 at 80.
+    expect(figures.stockValue).toBe(Math.round(byHelper * 100) / 100);
+    expect(figures.stockValue).toBe((40 + 10 - 4 - 1 - 2) * 100 + 10 * 50 + 5 * 80);
+    run("UPDATE items SET purchase_price = 1");
+    expect(dashboardFigures(TODAY).stockValue).toBe(figures.stockValue);
     expect(figures.lowStock).toBe(lowStockCount());
   });
 
@@ -188,21 +192,23 @@ describe("the charts", () => {
   it("follow the average and latest rates as purchases come and go, before and after the sweep", () => {
     const { rice } = shop();
     const figures = () => [dashboardCharts(TODAY).profit.slice(4), dashboardFigures(TODAY).stockValue];
-    // Rice: 43 in stock at 100, flour 10 at 50.
-    expect(figures()).toEqual([[600, 497], 4800]);
+    // Rice: 43 in stock at 100, flour 10 at 50, sugar 5 at 80.
+    const before = [[600, 497], 5200];
+    expect(figures()).toEqual(before);
     const supplier = makeSupplier({ name: "Dawood" });
-    // Rice now averages (10 × 100 + 10 × 160) / 20 = 130 (April's 4 cost 520, May's one 130) and its
-    // 53 in stock are valued at the latest rate, 160.
+    // Rice now averages (43 × 100 + 10 × 160) / 53 (April's 4 and May's one at it); its 53 in stock
+    // are worth what came in.
     const later = purchase({ supplier, date: "2026-05-05", lines: [{ item: rice, qty: 10, rate: 160 }] });
-    const bought = [[480, 467], 53 * 160 + 500];
+    const average = 5900 / 53;
+    const bought = [[money(1000 - 4 * average), money(1097 - 500 - average)], 5900 + 500 + 400];
     expect(figures()).toEqual(bought);
     syncPosting();
     expect(figures()).toEqual(bought);
     // The cancel takes the 10 back out: 43 again at 100.
     cancelGrn(later.grn);
-    expect(figures()).toEqual([[600, 497], 4800]);
+    expect(figures()).toEqual(before);
     syncPosting();
-    expect(figures()).toEqual([[600, 497], 4800]);
+    expect(figures()).toEqual(before);
   });
 
   it("list the top items and customers of all time, future invoices too, cancelled ones never", () => {

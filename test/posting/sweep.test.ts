@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { all, engine, get, init, run, saveNow } from "../../src/store/db.js";
 import { postStock } from "../../src/stock/ledger.js";
 import { todayStr } from "../../src/shared/dates.js";
+import { money } from "../../src/shared/numbers.js";
 import { syncPosting } from "../../src/posting/sweep.js";
 import { amendAppendOnly } from "../../src/store/schema.js";
 import { forgetKept } from "../../src/store/kept.js";
@@ -41,7 +42,12 @@ describe("the sweep posts every document kind", () => {
       opening_balance: -500,
       created_at: "2025-12-28T08:00:00.000Z",
     });
-    const rice = makeItem({ name: "Rice", opening_stock: 40, created_at: "2025-12-27T08:00:00.000Z" });
+    const rice = makeItem({
+      name: "Rice",
+      opening_stock: 40,
+      purchase_price: 100,
+      created_at: "2025-12-27T08:00:00.000Z",
+    });
     const bran = makeItem({ name: "Bran" });
     const flour = makeItem({ name: "Flour" });
     buy({
@@ -74,6 +80,8 @@ describe("the sweep posts every document kind", () => {
 
     syncPosting();
 
+    // Rice averages (40 × 100 + 900) / 50 = 98 from then on: the sale's 4 and production's 21 (20
+    // embodied) leave at it, bran's 5 at 40.
     const cust = (id: number) => `customer:${id}`;
     const supp = (id: number) => `supplier:${id}`;
     // prettier-ignore
@@ -87,10 +95,10 @@ describe("the sweep posts every document kind", () => {
       ["GRN", "GRN-2026-0002", "2026-02-02", "Goods received — GRN-2026-0002 (PI-2026-0002)", [["1020", 2000, 0], ["2001", 0, 2000, supp(s2)]]],
       ["PV", "PV-2026-0001", "2026-02-05", "Supplier payment — PV-2026-0001", [["2001", 500, 0, supp(s1)], ["1002", 0, 500]]],
       ["SI", sale.number, "2026-03-01", `Sales invoice — ${sale.number}`, [["1010", 1053, 0, cust(c1)], ["4001", 0, 900], ["2025", 0, 153]]],
-      ["SI_COGS", sale.number, "2026-03-01", `Cost of goods sold — ${sale.number}`, [["5001", 400, 0], ["1020", 0, 400]]],
+      ["SI_COGS", sale.number, "2026-03-01", `Cost of goods sold — ${sale.number}`, [["5001", 392, 0], ["1020", 0, 392]]],
       ["RV", "RV-2026-0001", "2026-03-05", "Customer receipt — RV-2026-0001", [["1002", 1000, 0], ["1010", 0, 1000, cust(c1)]]],
-      // The journal half of production's worked example: two Inventory lines, not netted.
-      ["PROD", "PR-2026-0001", "2026-02-15", "Production — PR-2026-0001", [["1020", 2200, 0], ["5050", 100, 0], ["1020", 0, 2300]]],
+      // Two Inventory lines, not netted.
+      ["PROD", "PR-2026-0001", "2026-02-15", "Production — PR-2026-0001", [["1020", 1960 + 200, 0], ["5050", 98, 0], ["1020", 0, 2058 + 200]]],
     ]);
     expect(journal().every((e) => e.created_by === null)).toBe(true);
   });
@@ -110,7 +118,7 @@ describe("the sweep posts every document kind", () => {
   });
 
   it("posts an invoice without tax as two lines and names its opening stock in shortest figures", () => {
-    const item = makeItem({ name: "Oil", opening_stock: 2.5 });
+    const item = makeItem({ name: "Oil", opening_stock: 2.5, purchase_price: 125.5 });
     buy({ supplier: makeSupplier(), lines: [{ item, qty: 2, rate: 125.5 }] });
     const sale = deliver({ customer: makeCustomer(), lines: [{ item, qty: 2, rate: 500 }] });
     syncPosting();
@@ -155,7 +163,7 @@ describe("what never posts, and what waits", () => {
     expect(entryOf("GRN", grn)?.date).toBe("2026-01-20");
   });
 
-  it("gives an invoice with no known cost its cost entry at the first sweep after a receipt completes", () => {
+  it("costs an invoice at what its delivery took out of the stock's value, and never again later", () => {
     const item = makeItem();
     const sale = deliver({
       customer: makeCustomer(),
@@ -163,48 +171,62 @@ describe("what never posts, and what waits", () => {
       lines: [{ item, qty: 3, rate: 90 }],
     });
     syncPosting();
-    syncPosting();
     expect(entryTypes()).toEqual([`SI#${sale.invoice}`]);
-
+    // Goods that left at no value cost nothing, whatever comes in later.
     const grn = receive({
       supplier: makeSupplier(),
       date: "2026-04-10",
       lines: [{ item, qty: 10, rate: 20 }],
     });
-    syncPosting();
-    expect(entryOf("SI_COGS", sale.invoice)).toBeUndefined();
     passQc(grn);
     syncPosting();
-    expect(entryOf("SI_COGS", sale.invoice)).toMatchObject({
-      date: "2026-03-01",
+    expect(entryOf("SI_COGS", sale.invoice)).toBeUndefined();
+    // 7 left after the 3 delivered: the 10 received are worth 200, so 2 more go at 200 / 7 each.
+    const next = deliver({
+      customer: makeCustomer(),
+      date: "2026-04-11",
+      lines: [{ item, qty: 2, rate: 90 }],
+    });
+    syncPosting();
+    expect(entryOf("SI_COGS", next.invoice)).toMatchObject({
+      date: "2026-04-11",
       lines: [
-        ["5001", 60, 0],
-        ["1020", 0, 60],
+        ["5001", money((2 * 200) / 7), 0],
+        ["1020", 0, money((2 * 200) / 7)],
       ],
     });
   });
 
-  const inputs: [string, (item: number) => void][] = [
-    ["its purchase price is set", (item) => run("UPDATE items SET purchase_price = 20 WHERE id = ?", [item])],
+  const inputs: [string, (item: number) => void, number | undefined][] = [
+    [
+      "its purchase price is set",
+      (item) => run("UPDATE items SET purchase_price = 20 WHERE id = ?", [item]),
+      undefined,
+    ],
     [
       "opening stock is imported at a rate",
       (item) => postStock({ item_id: item, type: "OPENING", qty: 5, rate: 20, ref_type: "IMPORT" }),
+      money(100 / 7),
     ],
     [
       "a production of it completes",
       (item) => produce({ finished: item, qty: 1, lines: [{ item: makeItemBought(20), per_unit: 1 }] }),
+      money(20 / 3),
     ],
   ];
-  it.each(inputs)("recomputes a zero cost and a zero-value opening once %s", (_, change) => {
-    const item = makeItem({ opening_stock: 2 });
-    const sale = deliver({ customer: makeCustomer(), lines: [{ item, qty: 3, rate: 90 }] });
-    syncPosting();
-    expect(entryOf("SI_COGS", sale.invoice) ?? entryOf("OPEN_ITEM", item)).toBeUndefined();
-    change(item);
-    syncPosting();
-    expect(entryOf("SI_COGS", sale.invoice)?.lines[0]).toEqual(["5001", 60, 0]);
-    expect(entryOf("OPEN_ITEM", item)?.lines[0]).toEqual(["1020", 40, 0]);
-  });
+  it.each(inputs)(
+    "costs the next delivery at the moving average once %s; an opening at 0 posts nothing",
+    (_, change, cost) => {
+      const item = makeItem({ opening_stock: 2 });
+      change(item);
+      const sale = deliver({ customer: makeCustomer(), lines: [{ item, qty: 1, rate: 90 }] });
+      syncPosting();
+      expect(entryOf("SI_COGS", sale.invoice)?.lines[0]).toEqual(
+        cost === undefined ? undefined : ["5001", cost, 0],
+      );
+      expect(entryOf("OPEN_ITEM", item)).toBeUndefined();
+    },
+  );
 
   it("keeps an opening as first posted when the balance or the stock is edited later", () => {
     const customer = makeCustomer({ opening_balance: 300 });

@@ -35,8 +35,9 @@ describe("the report print page", () => {
     expect(html).toContain(`<td class="k">Generated On:</td><td class="v">${fmtDate(todayStr())}</td>`);
     expect(html).toContain('<div class="subline">As at 2026-12-31</div>');
     expect(html).toContain('<th>Code</th><th>Account</th><th class="r">Debit</th><th class="r">Credit</th>');
+    // The opening 10 at no price and 2.5 bought for 2,501.25, less the one sold at their average.
     expect(html).toContain(
-      '<tr><td>1020</td><td>Inventory</td><td class="r">11,505.75</td><td class="r">—</td></tr>',
+      '<tr><td>1020</td><td>Inventory</td><td class="r">2,301.15</td><td class="r">—</td></tr>',
     );
     expect(html).toContain('<tr class="total"><td>—</td><td>Totals — must be equal</td><td class="r">');
     expect(html).toContain("Computer-generated document — Tavrelo Desktop");

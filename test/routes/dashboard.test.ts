@@ -124,6 +124,11 @@ describe("the dashboard routes", () => {
       ["draft-po", po.id, "low"],
       ["draft-so", so.id, "low"],
     ]);
+    // The kept reminders are made afresh once an order is approved.
+    expect((await ok(h.api.get("/api/dashboard/reminders?limit=1"))).count).toBe(reminders.length);
+    await ok(h.api.post(`/api/purchase-orders/${po.id}/approve`));
+    const after = await ok(h.api.get("/api/dashboard/reminders?limit=1"));
+    expect([after.count, after.rows.length]).toEqual([reminders.length - 1, 1]);
   });
 
   it("answer every signed-in role, and nobody signed out", async () => {

@@ -146,17 +146,15 @@ describe("posting what the purchase and master routes write", () => {
     expect(entryOf("GRN", grn.id)).toBeUndefined();
   });
 
-  it("writes a waiting cost entry once a quality check gives the item a cost", async () => {
+  it("costs a delivery at the value its goods came in at through a quality check", async () => {
     const item = await ok(h.api.post("/api/items", { name: "Tile" }));
+    const supplier = await ok(h.api.post("/api/suppliers", { name: "Tiles Inc" }));
+    await qc(await received(supplier.id, [{ item_id: item.id, qty: 10, rate: 30 }]));
     const sale = deliver({
       customer: makeCustomer(),
       date: "2026-01-02",
       lines: [{ item: item.id, qty: 5, rate: 80 }],
     });
-    await swept();
-    expect(entryOf("SI_COGS", sale.invoice)).toBeUndefined();
-    const supplier = await ok(h.api.post("/api/suppliers", { name: "Tiles Inc" }));
-    await qc(await received(supplier.id, [{ item_id: item.id, qty: 10, rate: 30 }]));
     await swept();
     expect(entryOf("SI_COGS", sale.invoice)).toMatchObject({
       date: "2026-01-02",

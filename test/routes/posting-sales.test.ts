@@ -2,8 +2,8 @@
 // next request, and every cancel is reversed by it.
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { seedChart } from "../../src/accounting/accounts.js";
-import { buyItem, makeCustomer, makeItem } from "../helpers/factories.js";
-import { entryOf, expectBalancedJournal, journal } from "../posting/fixtures.js";
+import { makeCustomer, makeItem, makeSupplier } from "../helpers/factories.js";
+import { buy, entryOf, expectBalancedJournal, journal } from "../posting/fixtures.js";
 import { ok, useServer } from "../helpers/server.js";
 import { approvedSo } from "./sales-chain.js";
 
@@ -17,7 +17,7 @@ describe("posting what the sales routes write", () => {
   it("posts the invoice of a delivery with its cost, a receipt by its method, and reverses all on cancelling", async () => {
     const customer = makeCustomer();
     const item = makeItem();
-    buyItem(item, 10, 150);
+    buy({ supplier: makeSupplier(), lines: [{ item, qty: 10, rate: 150 }] });
     const so = await approvedSo(h.api, {
       customer_id: customer,
       lines: [{ item_id: item, qty: 10, rate: 250 }],

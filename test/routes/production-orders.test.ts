@@ -8,7 +8,7 @@ import { currentStock } from "../../src/stock/levels.js";
 import { mainWarehouseId, ledgerRowsOf } from "../../src/stock/ledger.js";
 import { todayStr } from "../../src/shared/dates.js";
 import { DOCUMENT_STATES, KIND_STATUSES, refusalOf, type StateRule } from "../../src/shared/states.js";
-import { buyItem, makeItem, makeUnit, makeWarehouse, uniq } from "../helpers/factories.js";
+import { buyItem, makeItem, makeMove, makeUnit, makeWarehouse, uniq } from "../helpers/factories.js";
 import { printPage } from "../helpers/print.js";
 import { expectRefused, snapshot } from "../helpers/refusals.js";
 import { ok, useServer } from "../helpers/server.js";
@@ -16,11 +16,9 @@ import { ok, useServer } from "../helpers/server.js";
 const h = useServer({ size: "Medium", business_type: "Manufacturing" });
 beforeAll(() => seedChart());
 
-/** A raw material with that much on hand (opening stock) and that average rate (one completed GRN). */
+/** A raw material with that much on hand (opening stock) at that rate, its moving average. */
 function raw(onHand: number, rate: number, name = uniq("Raw")): number {
-  const item = makeItem({ name, opening_stock: onHand });
-  if (rate > 0) buyItem(item, 1, rate);
-  return item;
+  return makeItem({ name, opening_stock: onHand, purchase_price: rate });
 }
 
 async function bomOf(finished: number, lines: [number, number, number?][]): Promise<any> {
@@ -98,7 +96,8 @@ describe("the worked example", () => {
       [a, 21, 20, 21, 100, 0, 0],
       [b, 5, 5, 5, 40, 0, 0],
     ]);
-    expect(rates(bread)).toEqual([250, 250]);
+    // Bought at 250 once, but none of it in stock: no value to average.
+    expect(rates(bread)).toEqual([250, 0]);
 
     const done = await ok(h.api.post(`/api/production-orders/${order.id}/complete`));
     expect(done).toMatchObject({
@@ -121,8 +120,8 @@ describe("the worked example", () => {
       [bread, "PROD_IN", 10, 220, "2026-03-10", main, "Finished goods produced"],
     ]);
     expect(ledgerRowsOf("PRODUCTION", order.id).every((r) => r.ref_number === order.number)).toBe(true);
-    // Production dated after the purchase wins the latest rate; the average takes both in.
-    expect(rates(bread)).toEqual([220, 235]);
+    // Production dated after the purchase wins the latest rate; the stock is the 10 made at 220.
+    expect(rates(bread)).toEqual([220, 220]);
     expect(currentStock(bread)).toBe(10);
     expect(await posted("PROD", order.id)).toEqual([
       "2026-03-10",
@@ -146,7 +145,8 @@ describe("the worked example", () => {
       [bread, "PROD_IN", -10, 220, todayStr(), main, reversal],
     ]);
     expect([currentStock(a), currentStock(b), currentStock(bread)]).toEqual([21, 5, 0]);
-    expect(rates(bread)).toEqual([250, 250]);
+    // None on hand: the average is the rate the goods last came in at.
+    expect(rates(bread)).toEqual([250, 220]);
     expect(await posted("PROD_REV", order.id)).toEqual([
       todayStr(),
       [
@@ -158,8 +158,8 @@ describe("the worked example", () => {
   });
 
   it("stores the line rate unrounded while the ledger rows carry it rounded", async () => {
-    const a = raw(10, 100);
-    buyItem(a, 2, 50); // (100 + 100) / 3 = 66.666…
+    const a = raw(1, 100);
+    makeMove(a, 2, mainWarehouseId()!, { rate: 50 }); // (100 + 100) / 3 = 66.666…
     const order = await draft(await bomOf(makeItem(), [[a, 1]]), 3);
     const done = await ok(h.api.post(`/api/production-orders/${order.id}/complete`));
     expect(done.lines[0]).toMatchObject({ rate: 200 / 3, amount: 200, embodied_amount: 200 });
@@ -488,8 +488,13 @@ describe("the locks of the states table", () => {
 describe("the printed production order", () => {
   it("prints a completed order with its costs, and still prints once the company is no manufacturer", async () => {
     const unit = makeUnit();
-    const a = makeItem({ name: uniq("Flour <fine>"), sku: "FL-1", unit_id: unit, opening_stock: 50 });
-    buyItem(a, 1, 100);
+    const a = makeItem({
+      name: uniq("Flour <fine>"),
+      sku: "FL-1",
+      unit_id: unit,
+      opening_stock: 50,
+      purchase_price: 100,
+    });
     const order = await draft(await bomOf(makeItem({ sku: "BR-9" }), [[a, 2, 5]]), 10, {
       notes: "line 1\nline 2",
     });

@@ -5,6 +5,7 @@ import { all, get, run } from "../../src/store/db.js";
 import { currentStock } from "../../src/stock/levels.js";
 import { mainWarehouseId } from "../../src/stock/ledger.js";
 import { todayStr } from "../../src/shared/dates.js";
+import { money } from "../../src/shared/numbers.js";
 import { insertAdjustment, insertAdjustmentLine } from "../../src/stock/adjustments.js";
 import {
   buyItem,
@@ -22,7 +23,7 @@ const h = useServer({ size: "Medium" });
 
 const ledgerOf = (item: number) =>
   all<any>(
-    "SELECT type, qty, date, note, warehouse_id, ref_type, ref_number, rate FROM stock_transactions WHERE item_id = ? ORDER BY id",
+    "SELECT type, qty, date, note, warehouse_id, ref_type, ref_number, rate, value FROM stock_transactions WHERE item_id = ? ORDER BY id",
     [item],
   );
 
@@ -43,7 +44,7 @@ const inLine = (item: number, qty: unknown = 5, extra: Record<string, unknown> =
 describe("the stock list", () => {
   it("answers every column of the item with its names and figures, and no warehouse breakdown", async () => {
     const category = makeCategory();
-    const item = makeItem({ opening_stock: 4, reorder_level: 10, unit_id: makeUnit() });
+    const item = makeItem({ opening_stock: 4, purchase_price: 10, reorder_level: 10, unit_id: makeUnit() });
     run("UPDATE items SET category_id = ? WHERE id = ?", [category, item]);
     makeMove(item, 6, mainWarehouseId()!);
     makeMove(item, -2.5, mainWarehouseId()!);
@@ -59,7 +60,8 @@ describe("the stock list", () => {
       total_out: 2.5,
       current_stock: 7.5,
       last_purchase_rate: 120,
-      stock_value: 900,
+      // The movements' values at the moving average of 10 (the opening rate); a rate bought at is no value.
+      stock_value: 75,
       low_stock: true,
     });
   });
@@ -72,7 +74,9 @@ describe("the stock list", () => {
       total_in: 0,
       total_out: 0,
       current_stock: 3,
-      last_purchase_rate: 2.5,
+      // Never bought: no purchase rate; the opening stock is worth its rate, the price it was made with.
+      last_purchase_rate: 0,
+      purchase_price: 2.5,
       stock_value: 7.5,
       low_stock: false,
     });
@@ -175,15 +179,15 @@ describe("the ledger listing", () => {
 
 describe("stock adjustments", () => {
   it("writes the lines in order, unmerged, with their ledger rows and notes in the Main Warehouse", async () => {
-    const item = makeItem({ opening_stock: 2, unit_id: makeUnit() });
-    const other = makeItem();
+    const item = makeItem({ opening_stock: 2, purchase_price: 4, unit_id: makeUnit() });
+    const other = makeItem({ opening_stock: 2, purchase_price: 10 });
     const adj = await ok(
       adjust({
         date: "2024-12-31",
         notes: "Count of December",
         warehouse_id: makeWarehouse(),
         lines: [
-          inLine(item, 5, { reason: "Found in store" }),
+          inLine(item, 5, { reason: "Found in store", rate: 6 }),
           inLine(item, "3"),
           { item_id: String(other), qty: 1.5, direction: "Out" },
         ],
@@ -204,22 +208,49 @@ describe("stock adjustments", () => {
       [other, "Out", 1.5, ""],
     ]);
     expect(adj.lines[0]).toMatchObject({ item_name: expect.any(String), unit_name: expect.any(String) });
-    const ref = { ref_type: "ADJUSTMENT", ref_number: "SA-2024-0001", rate: null, date: "2024-12-31" };
+    const ref = { ref_type: "ADJUSTMENT", ref_number: "SA-2024-0001", date: "2024-12-31" };
+    // Found goods at the rate sent, else at the moving average: (2 × 4 + 5 × 6) / 7.
+    const rate = money((2 * 4 + 5 * 6) / 7);
     expect(ledgerOf(item)).toEqual([
-      { ...ref, type: "ADJ_IN", qty: 5, note: "Found in store", warehouse_id: mainWarehouseId() },
-      { ...ref, type: "ADJ_IN", qty: 3, note: "Manual stock increase", warehouse_id: mainWarehouseId() },
+      {
+        ...ref,
+        type: "ADJ_IN",
+        qty: 5,
+        rate: 6,
+        value: 30,
+        note: "Found in store",
+        warehouse_id: mainWarehouseId(),
+      },
+      {
+        ...ref,
+        type: "ADJ_IN",
+        qty: 3,
+        rate,
+        value: money(3 * ((2 * 4 + 5 * 6) / 7)),
+        note: "Manual stock increase",
+        warehouse_id: mainWarehouseId(),
+      },
     ]);
-    // An Out line is taken whatever the level: the stock and its value go below zero.
+    expect(adj.lines.map((l: any) => l.rate)).toEqual([6, (2 * 4 + 5 * 6) / 7, null]);
+    // Lost goods leave at the moving average; a later price edit changes no stock value.
     expect(ledgerOf(other)).toEqual([
-      { ...ref, type: "ADJ_OUT", qty: -1.5, note: "Manual stock decrease", warehouse_id: mainWarehouseId() },
+      {
+        ...ref,
+        type: "ADJ_OUT",
+        qty: -1.5,
+        rate: null,
+        value: -15,
+        note: "Manual stock decrease",
+        warehouse_id: mainWarehouseId(),
+      },
     ]);
-    run("UPDATE items SET purchase_price = 10 WHERE id = ?", [other]);
-    expect(await stockOf(other)).toMatchObject({ current_stock: -1.5, stock_value: -15 });
+    run("UPDATE items SET purchase_price = 99 WHERE id = ?", [other]);
+    expect(await stockOf(other)).toMatchObject({ current_stock: 0.5, stock_value: 5 });
     expect(await ok(h.api.get(`/api/stock-adjustments/${adj.id}`))).toEqual(adj);
   });
 
   it("dates an adjustment with a malformed date today, in this year's series", async () => {
-    const adj = await ok(adjust({ date: "31/12/2024", lines: [inLine(makeItem())] }));
+    const adj = await ok(adjust({ date: "31/12/2024", lines: [inLine(makeItem(), 5, { rate: 1 })] }));
     expect(adj.date).toBe(todayStr());
     expect(adj.number).toMatch(new RegExp(`^SA-${todayStr().slice(0, 4)}-\\d{4}$`));
   });
@@ -271,7 +302,7 @@ describe("stock adjustments", () => {
   });
 
   it("lists every header newest first, without lines", async () => {
-    const adj = await ok(adjust({ lines: [inLine(makeItem())] }));
+    const adj = await ok(adjust({ lines: [inLine(makeItem(), 5, { rate: 1 })] }));
     const list = await ok(h.api.get("/api/stock-adjustments"));
     expect(list[0]).toEqual(get("SELECT * FROM stock_adjustments WHERE id = ?", [adj.id]));
     expect(list.map((a: any) => a.id)).toEqual([...list.map((a: any) => a.id)].sort((x, y) => y - x));
@@ -335,6 +366,59 @@ describe("stock adjustments", () => {
     ["notes that are not text", () => ({ notes: ["x"], lines: [inLine(item())] }), "Notes must be text"],
   ])("refuses %s and writes nothing", async (_name, body, message) => {
     const sent = body();
+    await expectRefused(() => adjust(sent), 400, message);
+  });
+
+  const nameOf = (id: number) => get<{ name: string }>("SELECT name FROM items WHERE id = ?", [id])!.name;
+  const held = () => makeItem({ opening_stock: 3, purchase_price: 5 });
+  it.each<[string, () => [Record<string, unknown>, string]]>([
+    [
+      "an In line without a rate for an item that never had stock",
+      () => {
+        const id = item();
+        return [{ lines: [inLine(id)] }, `Rate is required for ${nameOf(id)}: it has no stock history`];
+      },
+    ],
+    [
+      "a negative rate",
+      () => [{ lines: [inLine(held(), 1, { rate: -1 })] }, "Rate must be a number not below 0"],
+    ],
+    [
+      "a rate that is no number",
+      () => [{ lines: [inLine(held(), 1, { rate: "abc" })] }, "Rate must be a number not below 0"],
+    ],
+    [
+      "an infinite rate",
+      () => [{ lines: [inLine(held(), 1, { rate: "Infinity" })] }, "Rate must be a number not below 0"],
+    ],
+    [
+      "a rate that is an object",
+      () => [{ lines: [inLine(held(), 1, { rate: {} })] }, "Rate must be a number not below 0"],
+    ],
+    [
+      "an Out line beyond the stock on hand",
+      () => {
+        const id = held();
+        const lines = [inLine(id, 1), { item_id: id, qty: 4.5, direction: "Out" }];
+        return [
+          { lines },
+          `Insufficient stock in Main Warehouse for ${nameOf(id)} (available 4, removing 4.5)`,
+        ];
+      },
+    ],
+    [
+      "an Out line of an item with no stock",
+      () => {
+        const id = item();
+        const lines = [{ item_id: id, qty: 5, direction: "Out" }];
+        return [
+          { lines },
+          `Insufficient stock in Main Warehouse for ${nameOf(id)} (available 0, removing 5)`,
+        ];
+      },
+    ],
+  ])("refuses %s and writes nothing", async (_name, make) => {
+    const [sent, message] = make();
     await expectRefused(() => adjust(sent), 400, message);
   });
 

@@ -93,7 +93,7 @@ describe("adjustments in a company with several warehouses", () => {
   const adjust = (warehouse: unknown, item = makeItem()) =>
     h.api.post("/api/stock-adjustments", {
       warehouse_id: warehouse,
-      lines: [{ item_id: item, qty: 3, direction: "In" }],
+      lines: [{ item_id: item, qty: 3, direction: "In", rate: 2 }],
     });
 
   it("changes the stock of the chosen warehouse, and reverses there", async () => {

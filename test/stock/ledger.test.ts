@@ -4,6 +4,7 @@ import { avgPurchaseRate, lastPurchaseRate } from "../../src/stock/rates.js";
 import { currentStock, stockInWarehouse } from "../../src/stock/levels.js";
 import { mainWarehouseId, postStock } from "../../src/stock/ledger.js";
 import { todayStr } from "../../src/shared/dates.js";
+import { averageCost, holdingOf } from "../../src/stock/valuation.js";
 import {
   buyItem,
   freshDatabase,
@@ -16,6 +17,11 @@ import {
 } from "../helpers/factories.js";
 
 beforeAll(freshDatabase);
+
+const ledgerValues = (item: number) =>
+  all<{ value: number }>("SELECT value FROM stock_transactions WHERE item_id = ? ORDER BY id", [item]).map(
+    (r) => r.value,
+  );
 
 describe("mainWarehouseId", () => {
   it("prefers the lowest flagged warehouse, else the lowest id, active or not", () => {
@@ -148,8 +154,8 @@ describe("stock on hand", () => {
 });
 
 describe("lastPurchaseRate", () => {
-  it("falls back to the purchase price, or 0 for no item", () => {
-    expect(lastPurchaseRate(makeItem({ purchase_price: 42 }))).toBe(42);
+  it("is 0, never the purchase price, before anything was bought, and for no item", () => {
+    expect(lastPurchaseRate(makeItem({ purchase_price: 42 }))).toBe(0);
     expect(lastPurchaseRate(999_998)).toBe(0);
   });
 
@@ -207,48 +213,43 @@ describe("lastPurchaseRate", () => {
     const item = makeItem({ purchase_price: 7 });
     buyItem(item, 5, 100);
     buyItem(item, 5, 0);
-    expect(lastPurchaseRate(item)).toBe(7);
+    expect(lastPurchaseRate(item)).toBe(0);
     makeProduction(item, 1, 55, "2000-01-01");
     expect(lastPurchaseRate(item)).toBe(55);
   });
 });
 
-describe("avgPurchaseRate", () => {
-  it("weights accepted GRN quantities at their order rate, skipping rejects and other statuses", () => {
-    const item = makeItem({ purchase_price: 1, opening_stock: 1000 });
-    buyItem(item, 12, 100, "2026-01-01", 10);
-    buyItem(item, 30, 120);
-    setStatus("grns", buyItem(item, 50, 10), "Cancelled");
-    const pending = makePo([{ item, qty: 50, rate: 10 }]);
-    makeGrn(pending.id, [{ poLine: pending.lines[0], item, received: 50, accepted: null }], "QC Pending");
-    expect(avgPurchaseRate(item)).toBe(4600 / 40);
-  });
+describe("avgPurchaseRate: the moving average of the movements' values", () => {
+  const valueOf = (item: number) => holdingOf(item);
 
-  it("adds Completed costed production and imported opening rows, unrounded", () => {
-    const item = makeItem();
-    buyItem(item, 10, 100);
-    makeProduction(item, 20, 90, "2026-01-01");
-    makeProduction(item, 20, 0, "2026-01-01");
-    makeProduction(item, 20, 5, "2026-01-01", "Cancelled");
-    postStock({ item_id: item, type: "OPENING", qty: 3, rate: 80 });
-    postStock({ item_id: item, type: "OPENING", qty: 10 });
-    postStock({ item_id: item, type: "OPENING", qty: 10, rate: 0 });
-    postStock({ item_id: item, type: "OPENING", qty: -10, rate: 80 });
-    postStock({ item_id: item, type: "ADJ_IN", qty: 10, rate: 1 });
-    expect(avgPurchaseRate(item)).toBe((1000 + 1800 + 240) / 33);
-  });
-
-  it("is 0, not the purchase price, when goods came in at an order rate of 0", () => {
-    const item = makeItem({ purchase_price: 25 });
-    buyItem(item, 5, 0);
-    expect(avgPurchaseRate(item)).toBe(0);
-    expect(lastPurchaseRate(item)).toBe(25);
-  });
-
-  it("falls back to the purchase price when nothing came in, or 0 for no item", () => {
+  it("starts at the opening rate, weighs each receipt's value, and keeps its rate as goods leave", () => {
     const item = makeItem({ purchase_price: 25, opening_stock: 10 });
-    postStock({ item_id: item, type: "GRN_IN", qty: 10, rate: 99 });
     expect(avgPurchaseRate(item)).toBe(25);
+    postStock({ item_id: item, type: "GRN_IN", qty: 10, value: 400 });
+    expect(avgPurchaseRate(item)).toBe((250 + 400) / 20);
+    postStock({ item_id: item, type: "DC_OUT", qty: -5 });
+    expect(valueOf(item)).toEqual({ qty: 15, value: 650 - 162.5 });
+    expect(avgPurchaseRate(item)).toBe(32.5);
+    // The price is no input: the stock is worth what its movements carried.
+    run("UPDATE items SET purchase_price = 99 WHERE id = ?", [item]);
+    expect(avgPurchaseRate(item)).toBe(32.5);
+  });
+
+  it("takes the whole value with the last of the stock, leaving no residue of rounding", () => {
+    const item = makeItem();
+    postStock({ item_id: item, type: "OPENING", qty: 3, value: 10 });
+    expect(valueOf(item)).toEqual({ qty: 3, value: 10 });
+    postStock({ item_id: item, type: "ADJ_OUT", qty: -1 });
+    postStock({ item_id: item, type: "ADJ_OUT", qty: -2 });
+    expect(ledgerValues(item)).toEqual([10, -3.33, -6.67]);
+    expect(valueOf(item)).toEqual({ qty: 0, value: 0 });
+    // With nothing on hand, the rate goods last came in at.
+    expect(avgPurchaseRate(item)).toBe(10 / 3);
+  });
+
+  it("is 0 for an item that never had stock with a value, and for no item", () => {
+    expect(avgPurchaseRate(makeItem({ purchase_price: 25 }))).toBe(0);
+    expect(averageCost(makeItem({ purchase_price: 25 }))).toBeNull();
     expect(avgPurchaseRate(999_997)).toBe(0);
   });
 });

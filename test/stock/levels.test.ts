@@ -9,13 +9,16 @@ import {
   isLowStock,
   averageRates,
   companyStock,
+  companyValue,
   movesIn,
+  warehouseValue,
   stockLevels,
   stockOnHand,
   warehouseStock,
   type StockLevels,
 } from "../../src/stock/levels.js";
 import { mainWarehouseId } from "../../src/stock/ledger.js";
+import { holdingOf } from "../../src/stock/valuation.js";
 import {
   buyItem,
   freshDatabase,
@@ -91,6 +94,7 @@ describe("stockLevels", () => {
     for (const wh of [main, north, closed, 99999]) {
       expect(warehouseStock(levels, item, wh), `${name} in ${wh}`).toBe(stockInWarehouse(id, wh));
     }
+    expect(companyValue(item)).toBe(holdingOf(id).value);
   }
 
   it.each(NAMES)("gives %s the figures of the item-by-item helpers", (name) => {
@@ -103,7 +107,11 @@ describe("stockLevels", () => {
 
   it.each(NAMES)("gives %s the stock on hand and rate of stockLevels alone too", (name) => {
     const item = stockLevels().items.get(items[name])!;
-    const onHand = { stock: companyStock(item), last_purchase_rate: item.last_purchase_rate };
+    const onHand = {
+      stock: companyStock(item),
+      value: companyValue(item),
+      last_purchase_rate: item.last_purchase_rate,
+    };
     expect(stockOnHand().get(items[name])).toStrictEqual(onHand);
   });
 
@@ -111,9 +119,12 @@ describe("stockLevels", () => {
     const levels = stockLevels([items.spread]);
     const item = levels.items.get(items.spread)!;
     // 10 opening + 5 − 2 − 4 + 1 imported in Main, + 4 in North, + 3 in none, + 1 in the closed one.
-    expect(item.company).toEqual({ total_in: 14, total_out: 6, moved: 8 });
+    expect(item.company).toEqual({ total_in: 14, total_out: 6, moved: 8, cents: (8 * 70 - 70 + 64) * 100 });
     expect(companyStock(item)).toBe(18);
-    expect(movesIn(item, main)).toEqual({ total_in: 6, total_out: 6, moved: 0 });
+    expect(companyValue(item)).toBe(18 * 70 - 70 + 64);
+    expect(movesIn(item, main)).toEqual({ total_in: 6, total_out: 6, moved: 0, cents: (-70 + 64) * 100 });
+    expect(warehouseValue(levels, item, main)).toBe(700 - 70 + 64);
+    expect(warehouseValue(levels, item, north)).toBe(280);
     expect(warehouseStock(levels, item, main)).toBe(10);
     expect(warehouseStock(levels, item, north)).toBe(4);
     expect(warehouseStock(levels, item, closed)).toBe(1);
@@ -126,7 +137,7 @@ describe("stockLevels", () => {
     const levels = stockLevels([items.untouched, 99999]);
     expect([...levels.items.keys()]).toEqual([items.untouched]);
     expect(levels.items.get(items.untouched)).toMatchObject({
-      company: { total_in: 0, total_out: 0, moved: 0 },
+      company: { total_in: 0, total_out: 0, moved: 0, cents: 0 },
       opening_stock: 7,
     });
   });
@@ -135,20 +146,15 @@ describe("stockLevels", () => {
 describe("averageRates", () => {
   it.each(NAMES)("gives %s the average of avgPurchaseRate, for all items and for a few", (name) => {
     const id = items[name];
-    expect(averageRates().get(id)).toBe(avgPurchaseRate(id));
-    expect(averageRates([id, items.spread]).get(id)).toBe(avgPurchaseRate(id));
+    expect(averageRates().get(id) ?? 0).toBe(avgPurchaseRate(id));
+    expect(averageRates([id, items.spread]).get(id) ?? 0).toBe(avgPurchaseRate(id));
   });
 
-  it("weighs accepted GRN quantities, Completed production and priced opening rows", () => {
-    // 5 at 100, 2 at 90 and 1 at 64.
-    expect(averageRates([items.spread]).get(items.spread)).toBe((500 + 180 + 64) / 8);
-    // An item whose only GRN rates are 0 averages 0; one with nothing that came in, its purchase price.
-    expect(averageRates([items.zeroRate, items.untouched])).toEqual(
-      new Map([
-        [items.zeroRate, 25],
-        [items.untouched, 0],
-      ]),
-    );
+  it("weighs the movements' values, never the order rates or the price", () => {
+    // 10 opening at 70, the moves at the average of 70 (+5 −2 −4 +4 +3 +1), and 1 imported at 64.
+    expect(averageRates([items.spread]).get(items.spread)).toBe((18 * 70 - 70 + 64) / 18);
+    // GRNs without stock rows move no value; an opening at a price of 0 is worth 0.
+    expect(averageRates([items.zeroRate, items.untouched])).toEqual(new Map([[items.untouched, 0]]));
   });
 });
 

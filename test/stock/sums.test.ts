@@ -19,15 +19,16 @@ function fromLedger(): Figures {
     moved: number;
     qin: number;
     qneg: number;
+    cents: number;
   }>(
     `SELECT item_id, warehouse_id, SUM(qty) AS moved, SUM(qty) FILTER (WHERE qty > 0) AS qin,
-            SUM(qty) FILTER (WHERE qty < 0) AS qneg
+            SUM(qty) FILTER (WHERE qty < 0) AS qneg, SUM(ROUND(value * 100)) AS cents
        FROM stock_transactions GROUP BY item_id, warehouse_id ORDER BY item_id, warehouse_id`,
   );
   const out: Figures = {};
   for (const r of rows) {
-    const f = (out[r.item_id] ??= { company: [0, 0, 0], warehouses: [] });
-    const m = [r.moved, r.qin ?? 0, 0 - (r.qneg ?? 0)];
+    const f = (out[r.item_id] ??= { company: [0, 0, 0, 0], warehouses: [] });
+    const m = [r.moved, r.qin ?? 0, 0 - (r.qneg ?? 0), r.cents ?? 0];
     f.company = f.company.map((v, i) => v + m[i]);
     if (r.warehouse_id !== null) f.warehouses.push([r.warehouse_id, m]);
   }
@@ -41,10 +42,10 @@ function fromLevels(): Figures {
     const c = item.company;
     if (c.moved === 0 && c.total_in === 0 && c.total_out === 0 && item.warehouses.size === 0) continue;
     out[id] = {
-      company: [c.moved, c.total_in, c.total_out],
+      company: [c.moved, c.total_in, c.total_out, c.cents],
       warehouses: [...item.warehouses]
         .sort(([a], [b]) => a - b)
-        .map(([wh, m]) => [wh, [m.moved, m.total_in, m.total_out]]),
+        .map(([wh, m]) => [wh, [m.moved, m.total_in, m.total_out, m.cents]]),
     };
   }
   return out;
@@ -61,7 +62,7 @@ beforeEach(async () => {
   whole = makeItem();
   fraction = makeItem();
   huge = makeItem();
-  makeMove(whole, 5, null);
+  makeMove(whole, 5, null, { rate: 3.33 });
   makeMove(whole, -2, north);
   makeMove(fraction, 0.1, north);
   makeMove(fraction, 0.2, north);
@@ -81,7 +82,13 @@ describe("kept ledger sums", () => {
     expect(fromLevels()).toEqual(fromLedger());
     // Two quantities of 2^52 add up past the safe integers: that item is read from the ledger.
     expect(keptSums()!.others).toEqual(new Set([fraction, huge]));
-    expect(keptSums()!.groups.get(whole)!.get(north)).toEqual({ moved: 5, qty_in: 7, qty_neg: -2 });
+    // In North: 2 out at 3.33, 7 in at the average of 3.33; the cents add up exactly.
+    expect(keptSums()!.groups.get(whole)!.get(north)).toEqual({
+      moved: 5,
+      qty_in: 7,
+      qty_neg: -2,
+      cents: 1665,
+    });
 
     const onHand = stockOnHand();
     expect(onHand.get(whole)!.stock).toBe(7);

@@ -263,20 +263,21 @@ async function signInAgain(): Promise<Client> {
   return client;
 }
 
-describe("another program's price change", () => {
-  it("shows in the stock list and the dashboard's stock value on the next request", async () => {
-    const rateOf = async (id: number) =>
-      ((await ok(h.api.get("/api/stock"))) as { id: number; last_purchase_rate: number }[]).find(
-        (r) => r.id === id,
-      )?.last_purchase_rate;
+describe("another program's change of an item", () => {
+  it("shows in the stock list and the dashboard's stock value on the next request; a price is no value", async () => {
+    const valueOf = async (id: number) =>
+      ((await ok(h.api.get("/api/stock"))) as { id: number; stock_value: number }[]).find((r) => r.id === id)
+        ?.stock_value;
     const stockValue = async () =>
       ((await ok(h.api.get("/api/dashboard"))) as { stockValue: number }).stockValue;
     const item = makeItem({ purchase_price: 7, opening_stock: 10 });
-    expect(await rateOf(item)).toBe(7);
+    expect(await valueOf(item)).toBe(70);
     const before = await stockValue();
     outside((db) => db.prepare("UPDATE items SET purchase_price = 9 WHERE id = ?").run(item));
-    expect(await rateOf(item)).toBe(9);
-    expect(await stockValue()).toBe(money(before + 10 * 2));
+    expect([await valueOf(item), await stockValue()]).toEqual([70, before]);
+    outside((db) => db.prepare("UPDATE items SET opening_stock = 12 WHERE id = ?").run(item));
+    expect(await valueOf(item)).toBe(84);
+    expect(await stockValue()).toBe(money(before + 2 * 7));
   });
 });
 

@@ -74,7 +74,7 @@ describe("a new database", () => {
     ],
     [
       "stock_transactions",
-      "id item_id date type qty ref_type ref_id ref_number batch_no expiry_date note created_at warehouse_id rate",
+      "id item_id date type qty ref_type ref_id ref_number batch_no expiry_date note created_at warehouse_id rate value",
     ],
     ["grns", "id number po_id supplier_id date status notes created_by created_at warehouse_id"],
     ["doc_counters", "doc_type year last_seq"],

@@ -16,6 +16,7 @@ import {
   leaveTo,
   numberOf,
   openForm,
+  pickerHtml,
   readFields,
   registerLineRows,
   routeTicket,
@@ -23,11 +24,6 @@ import {
   todayStr,
   type FormPart,
 } from "../../ui/index.js";
-
-interface Named {
-  id: number;
-  name: string;
-}
 
 const accountLabel = (a: AccountWithTotals) => `${a.code} — ${a.name}`;
 
@@ -39,7 +35,14 @@ const LINES_HTML =
   `<div class="jv-totals" id="jvTotals"></div></div>`;
 
 const PARTY_TYPES = `<option value="">No party</option><option value="customer">Customer</option><option value="supplier">Supplier</option>`;
-const NO_PARTY = `<option value="">— none —</option>`;
+const NO_PARTY = `<select class="jl-party" aria-label="Party"><option value="">— none —</option></select>`;
+
+/** The party cell of a line: a searchable picker of the type's parties, or "— none —" without a type. */
+function partyHtml(type: string): string {
+  if (type !== "customer" && type !== "supplier") return NO_PARTY;
+  const source = type === "customer" ? "customers" : "suppliers";
+  return pickerHtml({ source, label: "Party", valueClass: "jl-party", placeholder: "Type a name…" });
+}
 const CHOOSE_ACCOUNT = "Choose an account…";
 
 function options<T extends { id: number }>(list: T[], label: (row: T) => string): string {
@@ -52,7 +55,7 @@ function lineHtml(accountOptions: string): string {
   return (
     `<tr class="jv-line"><td><select class="jl-account" aria-label="Account">${accountOptions}</select></td>` +
     `<td><select class="jl-party-type" aria-label="Party type">${PARTY_TYPES}</select></td>` +
-    `<td><select class="jl-party" aria-label="Party">${NO_PARTY}</select></td>` +
+    `<td class="jl-party-cell">${NO_PARTY}</td>` +
     amount("jl-debit", "Debit") +
     amount("jl-credit", "Credit") +
     `<td><button type="button" class="ghost small jl-remove" aria-label="Remove line">✕</button></td></tr>`
@@ -72,11 +75,7 @@ export function balanced(t: Totals): boolean {
 /** Opens the journal voucher form; a save, Back and Cancel return to the journal vouchers tab. */
 export async function openJournalVoucherForm(list: string): Promise<void> {
   const current = routeTicket();
-  const [accounts, customers, suppliers] = await Promise.all([
-    apiGet<AccountWithTotals[]>("/api/accounts"),
-    apiGet<Named[]>("/api/customers"),
-    apiGet<Named[]>("/api/suppliers"),
-  ]);
+  const accounts = await apiGet<AccountWithTotals[]>("/api/accounts");
   if (!current()) return;
   const parts: FormPart[] = [
     { key: "date", label: "Date", type: "date" },
@@ -91,11 +90,6 @@ export async function openJournalVoucherForm(list: string): Promise<void> {
   );
   fillFields(body, parts, { date: todayStr(), narration: "" });
   const accountOptions = `<option value="">${CHOOSE_ACCOUNT}</option>${options(accounts, accountLabel)}`;
-  const parties: Record<string, string> = {
-    "": NO_PARTY,
-    customer: NO_PARTY + options(customers, (c) => c.name),
-    supplier: NO_PARTY + options(suppliers, (s) => s.name),
-  };
   const tbody = el("jvLines");
   const rows = () => [...tbody.querySelectorAll<HTMLTableRowElement>("tr.jv-line")];
   const field = <T extends HTMLElement>(row: Element, cls: string) => row.querySelector<T>(`.${cls}`)!;
@@ -123,7 +117,7 @@ export async function openJournalVoucherForm(list: string): Promise<void> {
     const target = event.target as HTMLElement;
     if (!target.matches(".jl-party-type")) return;
     const row = target.closest("tr")!;
-    field(row, "jl-party").innerHTML = parties[(target as HTMLSelectElement).value] ?? NO_PARTY;
+    field(row, "jl-party-cell").innerHTML = partyHtml((target as HTMLSelectElement).value);
   });
   tbody.addEventListener("click", (event) => {
     const remove = (event.target as HTMLElement).closest(".jl-remove");
@@ -148,7 +142,7 @@ export async function openJournalVoucherForm(list: string): Promise<void> {
     const lines = rows().map((r) => ({
       account_id: idOf(field<HTMLSelectElement>(r, "jl-account").value),
       party_type: field<HTMLSelectElement>(r, "jl-party-type").value,
-      party_id: idOf(field<HTMLSelectElement>(r, "jl-party").value) ?? undefined,
+      party_id: idOf(field<HTMLInputElement>(r, "jl-party").value) ?? undefined,
       debit: amountOf(r, "jl-debit"),
       credit: amountOf(r, "jl-credit"),
     }));

@@ -46,6 +46,8 @@ const LINE_COLUMNS: LineColumn[] = [
     ],
   },
   { key: "reason", label: "Reason", placeholder: "Reason" },
+  // Found goods come in at this rate; left empty, at the item's moving average.
+  { key: "rate", label: "Rate", placeholder: "Average" },
 ];
 
 function formParts(warehouses: SelectOption[] | null): FormPart[] {
@@ -88,6 +90,7 @@ export async function openAdjustmentForm(): Promise<void> {
         qty: l.qty,
         direction: l.direction,
         reason: l.reason,
+        rate: l.direction === "In" ? l.rate : "",
       })),
     };
     Object.assign(adjustment, warehouseChoice(v.warehouse_id, warehouses));

@@ -2,7 +2,9 @@ import type { Request, Response } from "express";
 import { validDate } from "../../shared/dates.js";
 import { itemLines } from "../../documents/lines.js";
 import { actorId, loadOr404, requireState } from "../../documents/requests.js";
-import { documentWarehouse } from "../../documents/stock.js";
+import { documentWarehouse, requireInStock } from "../../documents/stock.js";
+import { itemNames } from "../../masters/lookups.js";
+import { averageCost } from "../valuation.js";
 import { fail } from "../../http/errors.js";
 import { objectBody, textValue } from "../../http/input.js";
 import { pagedList, type ListParams } from "../../http/paging.js";
@@ -22,13 +24,31 @@ function answer(res: Response, id: number): void {
   res.json(adjustmentWithLines(id));
 }
 
-/** The lines in the order sent: item, then quantity, then direction (exactly "In" or "Out"). */
+/** A rate as sent: none (missing or empty), else a finite number not below 0. */
+function rateOf(value: unknown): number | null {
+  if (value === undefined || value === null || value === "") return null;
+  const rate = typeof value === "number" ? value : typeof value === "string" ? Number(value) : NaN;
+  if (!Number.isFinite(rate) || rate < 0) fail(400, "Rate must be a number not below 0");
+  return rate;
+}
+
+/** The lines in the order sent: item, then quantity, then direction (exactly "In" or "Out"), then an In line's rate. */
 function adjustmentEntries(lines: unknown): AdjustmentEntry[] {
   return itemLines(lines, (line, read) => {
     const direction = line.direction;
     if (direction !== "In" && direction !== "Out") fail(400, "Direction must be In or Out");
-    return { ...read, direction, reason: textValue(line.reason, "Reason") };
+    const rate = direction === "In" ? rateOf(line.rate) : null;
+    return { ...read, direction, reason: textValue(line.reason, "Reason"), rate };
   });
+}
+
+/** An In line without a rate takes the item's moving average, which an item that never had stock lacks. */
+function requireRates(entries: readonly AdjustmentEntry[]): void {
+  for (const e of entries) {
+    if (e.direction !== "In" || e.rate !== null || averageCost(e.item_id) !== null) continue;
+    const item = itemNames([e.item_id]).get(e.item_id) ?? "the item";
+    fail(400, `Rate is required for ${item}: it has no stock history`);
+  }
 }
 
 export function listAdjustmentsRoute(req: Request, res: Response): void {
@@ -39,13 +59,17 @@ export function readAdjustment(req: Request, res: Response): void {
   answer(res, adjustmentOf(req).id);
 }
 
-/** No check of the stock on hand: an "Out" line may take the level below zero. */
+/** "Out" lines never take the warehouse's stock below zero. */
 export function createAdjustment(req: Request, res: Response): void {
   const body = objectBody(req);
   const entries = adjustmentEntries(body.lines);
   const warehouseId = documentWarehouse(body.warehouse_id, "Invalid warehouse");
   const date = validDate(body.date);
   const notes = textValue(body.notes, "Notes");
+  requireRates(entries);
+  const out = entries.filter((e) => e.direction === "Out");
+  const found = entries.filter((e) => e.direction === "In");
+  if (warehouseId !== null) requireInStock(out, warehouseId, "removing", found);
 
   const id = writeAdjustment({ date, warehouse_id: warehouseId, notes, created_by: actorId(req) }, entries);
   answer(res, id);
