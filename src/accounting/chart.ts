@@ -48,7 +48,15 @@ export const CHART: readonly ChartAccount[] = [
 ];
 
 /** The accounts the schema step seeds on every open, so databases made before them get them too. */
-export const EVERY_OPEN: ReadonlySet<string> = new Set(["1040", "2025", "2026", "3005", "4010", "5050", "5051"]);
+export const EVERY_OPEN: ReadonlySet<string> = new Set([
+  "1040",
+  "2025",
+  "2026",
+  "3005",
+  "4010",
+  "5050",
+  "5051",
+]);
 
 /** Inserts every listed account whose code is not there yet; existing accounts stay as they are. */
 export function seedAccounts(

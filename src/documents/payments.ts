@@ -13,7 +13,12 @@ import type { PayStatus } from "../shared/states.js";
  * How much of the invoice is settled: "Credited" once its notes took back all of it, else by what was
  * paid and credited less what was refunded.
  */
-export function payStatus(total: unknown, paid: unknown, credited: unknown = 0, refunded: unknown = 0): PayStatus {
+export function payStatus(
+  total: unknown,
+  paid: unknown,
+  credited: unknown = 0,
+  refunded: unknown = 0,
+): PayStatus {
   const t = toNumber(total);
   const c = toNumber(credited);
   if (c > 0 && c >= t) return "Credited";
@@ -81,11 +86,7 @@ const PAYMENT_PREFIX = { Payment: "PV", Receipt: "RV" } as const;
  * A payment ("Payment", PV) or receipt ("Receipt", RV) against what the invoice still owes: the amount
  * and the details checked first, then the number of the payment's date taken.
  */
-export function newPayment(
-  body: Body,
-  invoice: Settled,
-  noun: "Payment" | "Receipt",
-): NewPayment {
+export function newPayment(body: Body, invoice: Settled, noun: "Payment" | "Receipt"): NewPayment {
   const amount = amountAgainst(body.amount, outstandingOf(invoice), noun);
   const details = paymentDetails(body);
   return {
