@@ -24,6 +24,7 @@ import {
   totalsHtml,
   wireActions,
 } from "../../ui/index.js";
+import { lineTaxHtml, taxedTotals } from "../taxlines.js";
 import type { SupplierInvoiceDoc as SupplierInvoice } from "../../../src/purchase/types.js";
 import { offers } from "../../../src/shared/states.js";
 
@@ -59,7 +60,9 @@ function invoiceHtml(inv: SupplierInvoice): string {
     ["Outstanding", fmtMoney(inv.outstanding)],
   ]);
   const lines = pricedLinesHtml(inv.lines, "Qty (accepted)");
-  return meta + billNoHtml(inv) + lines + totalsHtml(inv) + paymentsHtml(inv);
+  return (
+    meta + billNoHtml(inv) + lines + totalsHtml(taxedTotals(inv)) + lineTaxHtml(inv.lines) + paymentsHtml(inv)
+  );
 }
 
 /** Reads the invoice and shows its detail. */

@@ -23,6 +23,7 @@ import {
   totalsHtml,
   wireActions,
 } from "../../ui/index.js";
+import { lineTaxHtml, taxedTotals } from "../taxlines.js";
 import type { SalesInvoice, SalesInvoiceDoc } from "../../../src/sales/types.js";
 import { offers } from "../../../src/shared/states.js";
 
@@ -75,7 +76,15 @@ function invoiceHtml(inv: SalesInvoiceDoc): string {
     `<div class="section-head"><h2>Receipts</h2></div>` +
     paymentListHtml("customerReceipt", inv.receipts, voucherPath, "No receipts yet.");
   const buttons = invoiceActions(inv).map((act) => INVOICE_BUTTONS[act]);
-  return actionBar(buttons) + meta + lines + totalsHtml(inv) + words + receipts;
+  return (
+    actionBar(buttons) +
+    meta +
+    lines +
+    totalsHtml(taxedTotals(inv)) +
+    words +
+    lineTaxHtml(inv.lines) +
+    receipts
+  );
 }
 
 function statusHtml(inv: SalesInvoiceDoc): string {
