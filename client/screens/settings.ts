@@ -5,7 +5,7 @@ import { BUSINESS_SIZES, BUSINESS_TYPES } from "../../src/shared/company.js";
 import { fmtDateTime } from "../../src/shared/dates.js";
 import { PROVINCES } from "../../src/shared/tax.js";
 import type { SettingChange } from "../../src/settings/history.js";
-import { ME, isAdmin, loaders } from "../state.js";
+import { ME, loaders, may } from "../state.js";
 import {
   apiGet,
   apiSend,
@@ -65,7 +65,7 @@ async function loadProfile(): Promise<void> {
   for (const [id, key] of FIELDS) el<HTMLInputElement>(id).value = String(profile[key] ?? "");
   showImage("logoPreview", profile.logo_url);
   showImage("stampPreview", profile.stamp_url);
-  if (isAdmin()) await loadBusiness(profile);
+  if (may("settings.edit")) await loadBusiness(profile);
 }
 
 function historyHtml(changes: readonly SettingChange[]): string {
@@ -157,7 +157,7 @@ function wireImage(kind: ImageKind, upload: string, remove: string): void {
 }
 
 function wireBusiness(): void {
-  if (!isAdmin()) return;
+  if (!may("settings.edit")) return;
   el("businessPanel").hidden = false;
   const choices = (values: readonly string[]) => optionsHtml(values.map((v) => ({ value: v, label: v })));
   el("setBusinessType").innerHTML = choices(BUSINESS_TYPES);

@@ -1,7 +1,7 @@
 // Deliveries: the delivery form offering what an order still lacks (it makes the challan and its invoice in one
 // entry), and the challan detail.
 
-import { FEATURES } from "../../state.js";
+import { FEATURES, mayOffer } from "../../state.js";
 import {
   actAndReload,
   actionBar,
@@ -36,7 +36,6 @@ import {
   type SelectOption,
 } from "../../ui/index.js";
 import type { Delivery, DeliveryChallanDoc as Challan, SalesOrderDoc } from "../../../src/sales/types.js";
-import { offers } from "../../../src/shared/states.js";
 import { creditCheck, creditQuestion, type CreditCheck } from "../../../src/shared/credit.js";
 import { documentFigures } from "../../../src/shared/totals.js";
 import {
@@ -200,7 +199,7 @@ const DC_BUTTONS: Record<DcAct, string> = {
 function dcActions(dc: Challan): DcAct[] {
   const acts: DcAct[] = ["print"];
   if (dc.invoice) acts.push("invoice");
-  if (offers("deliveryChallan", "cancel", dc.status)) acts.push("cancel");
+  if (mayOffer("deliveryChallan", "cancel", dc.status)) acts.push("cancel");
   return acts;
 }
 
