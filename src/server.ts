@@ -4,7 +4,10 @@ import { createServer as createHttpServer, type Server } from "node:http";
 import { createServer as createHttpsServer, Server as HttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { requireAdmin, requireAuth } from "./users/sessions.js";
+import { requireAuth } from "./users/sessions.js";
+import { routeKey } from "./users/route-actions.js";
+import { areaGate } from "./users/permissions.js";
+import { routesOf } from "./routes/router.js";
 import { maybeAutoBackup } from "./backup/auto.js";
 import { appFolder } from "./store/datadir.js";
 import { getPath, init, saveNow, transaction } from "./store/db.js";
@@ -38,7 +41,7 @@ import { buildSettingsRouter, buildUploadsRouter } from "./routes/settings.js";
 import { buildSetupRouter } from "./routes/setup.js";
 import { buildStatsRouter } from "./routes/stats.js";
 import { buildStockRouter } from "./routes/stock.js";
-import { buildUsersRouter } from "./routes/users.js";
+import { buildPermissionsRouter, buildUsersRouter } from "./routes/users.js";
 import { buildWarehousesRouter } from "./routes/warehouses.js";
 
 export interface StartOptions {
@@ -68,11 +71,14 @@ function notFound(_req: Request, res: Response): void {
   res.status(404).type("text/plain").send("Not found");
 }
 
-/** The request pipeline; the order of this table is the access model. */
-function buildApp(): express.Express {
-  const app = express();
-  app.disable("x-powered-by");
-  const stages: [string, ...(Router | express.RequestHandler)[]][] = [
+type Stage = [string, ...(Router | express.RequestHandler)[]];
+
+/**
+ * The request pipeline; the order of this table is the access model. Past the session check, every
+ * route passes the permission gate of its router (`apiRouter`).
+ */
+function pipeline(): Stage[] {
+  return [
     ["/", securityHeaders],
     ["/", allowedHost],
     ["/", sameOriginWrites],
@@ -96,9 +102,10 @@ function buildApp(): express.Express {
     ["/api", buildReportsRouter()],
     ["/api", buildProductionRouter()],
     ["/api", buildWarehousesRouter()],
-    ["/api/backup", requireAdmin, restoreBody, buildBackupRouter()],
-    ["/api/import", requireAdmin, buildImportRouter()],
-    ["/api/users", requireAdmin, buildUsersRouter()],
+    ["/api/backup", areaGate("backup.manage"), restoreBody, buildBackupRouter()],
+    ["/api/import", areaGate("import.run"), buildImportRouter()],
+    ["/api/users", areaGate("users.manage"), buildUsersRouter()],
+    ["/api/permissions", buildPermissionsRouter()],
     ["/api", unknownApi],
     ["/uploads", requireAuth, buildUploadsRouter()],
     ["/print", requireAuth, buildPrintRouter()],
@@ -106,7 +113,19 @@ function buildApp(): express.Express {
     // Last: a request of the API or a print page never waits on a file lookup.
     ["/", express.static(join(appFolder(), "public"), { redirect: false })],
   ];
-  for (const [prefix, ...handlers] of stages) app.use(prefix, ...handlers);
+}
+
+/** Every route of the pipeline as the permission table names it ("METHOD /full/path"). */
+export function routeList(): string[] {
+  return pipeline().flatMap(([prefix, ...handlers]) =>
+    handlers.flatMap((h) => routesOf(h).map(([method, path]) => routeKey(method, prefix, path))),
+  );
+}
+
+function buildApp(): express.Express {
+  const app = express();
+  app.disable("x-powered-by");
+  for (const [prefix, ...handlers] of pipeline()) app.use(prefix, ...handlers);
   app.use(notFound);
   app.use(errorHandler);
   return app;
