@@ -3,7 +3,7 @@
 
 import { fmtDateTime } from "../../src/shared/dates.js";
 import type { BackupEntry, BackupSettings, RestoreAnswer } from "../../src/backup/types.js";
-import { isAdmin, loaders } from "../state.js";
+import { loaders, may } from "../state.js";
 import {
   apiGet,
   apiSend,
@@ -109,7 +109,7 @@ async function changeAutoBackup(box: HTMLInputElement): Promise<void> {
 }
 
 export function wireBackup(): void {
-  if (!isAdmin()) return;
+  if (!may("backup.manage")) return;
   el("backupPanel").hidden = false;
   const get = el<HTMLButtonElement>("btnDownloadBackup");
   get.addEventListener(

@@ -2,7 +2,7 @@
 // with its cancel.
 
 import { fmtDate } from "../../../src/shared/dates.js";
-import { FEATURES } from "../../state.js";
+import { FEATURES, mayOffer } from "../../state.js";
 import {
   actAndReload,
   actionBar,
@@ -33,7 +33,6 @@ import {
   type SelectOption,
 } from "../../ui/index.js";
 import type { StockAdjustmentDoc } from "../../../src/stock/types.js";
-import { offers } from "../../../src/shared/states.js";
 
 const adjustmentPath = (id: number) => `/api/stock-adjustments/${id}`;
 
@@ -123,7 +122,7 @@ function detailHtml(adj: StockAdjustmentDoc): string {
       orDash(l.reason),
     ]),
   );
-  const cancel = offers("stockAdjustment", "cancel", adj.status)
+  const cancel = mayOffer("stockAdjustment", "cancel", adj.status)
     ? actionButton("Cancel Adjustment", "cancel", "danger")
     : "";
   return actionBar([cancel]) + metaHtml(pairs) + lines;
