@@ -31,6 +31,7 @@ import {
   requireReason,
   requireRestock,
   type InvoicedLine,
+  type ReadLine,
 } from "../lines.js";
 import { cancelReturnNote, writeReturnNote, type NoteLine } from "../writes.js";
 import type { ReturnableLine, ReturnNote, ReturnSide } from "../types.js";
@@ -78,6 +79,25 @@ function deliveredUnitCosts(invoice: SalesInvoice): (itemId: number) => number {
   };
 }
 
+/** A note's line: the invoice line returned, its figures and cost, and the batch the goods carry. */
+function noteLine(
+  read: ReadLine<InvoicedLine>,
+  cost: number,
+  batch: { batch_no?: string | null; expiry_date?: string | null } | undefined,
+): NoteLine {
+  const { line, qty, figures } = read;
+  return {
+    invoice_line_id: line.id,
+    item_id: line.item_id,
+    qty,
+    rate: line.rate,
+    ...figures,
+    cost,
+    batch_no: batch?.batch_no ?? "",
+    expiry_date: batch?.expiry_date ?? "",
+  };
+}
+
 function salesInvoiceOf(req: Request): SalesInvoice {
   return loadOr404(req, getSalesInvoice, "Sales invoice not found");
 }
@@ -115,19 +135,9 @@ export function createCreditNote(req: Request, res: Response): void {
   const dc = getChallan(invoice.dc_id);
   const dcLines = new Map((dc ? dcLinesOf(dc.id) : []).map((l) => [l.id, l]));
   const unitCost = deliveredUnitCosts(invoice);
-  const noteLines: NoteLine[] = lines.map(({ line, qty, figures }) => {
-    const dcLine = line.dc_line_id === null ? undefined : dcLines.get(line.dc_line_id);
-    return {
-      invoice_line_id: line.id,
-      item_id: line.item_id,
-      qty,
-      rate: line.rate,
-      ...figures,
-      cost: money(unitCost(line.item_id) * qty),
-      batch_no: dcLine?.batch_no ?? "",
-      expiry_date: dcLine?.expiry_date ?? "",
-    };
-  });
+  const noteLines = lines.map((l) =>
+    noteLine(l, money(unitCost(l.line.item_id) * l.qty), dcLines.get(l.line.dc_line_id ?? 0)),
+  );
   const head = {
     invoice_id: invoice.id,
     party_id: invoice.customer_id,
@@ -161,20 +171,10 @@ export function createDebitNote(req: Request, res: Response): void {
   const refund = readRefund(body.refund, totals.total, outstandingOf(invoice));
 
   const grnLines = new Map((grn ? grnLinesOf(grn.id) : []).map((l) => [l.id, l]));
-  const noteLines: NoteLine[] = lines.map(({ line, qty, figures }) => {
-    const grnLine = line.grn_line_id === null ? undefined : grnLines.get(line.grn_line_id);
-    return {
-      invoice_line_id: line.id,
-      item_id: line.item_id,
-      qty,
-      rate: line.rate,
-      ...figures,
-      // The goods leave stock at what the invoice charged for them, as the GRN took them in.
-      cost: figures.value_excl_tax,
-      batch_no: grnLine?.batch_no ?? "",
-      expiry_date: grnLine?.expiry_date ?? "",
-    };
-  });
+  // The goods leave stock at what the invoice charged for them, as the GRN took them in.
+  const noteLines = lines.map((l) =>
+    noteLine(l, l.figures.value_excl_tax, grnLines.get(l.line.grn_line_id ?? 0)),
+  );
   const head = {
     invoice_id: invoice.id,
     party_id: invoice.supplier_id,
