@@ -25,7 +25,6 @@ export function pageLimit(req: Request): number | null {
   return n;
 }
 
-
 /** A date bound `from` or `to`: empty when not given (or given empty), else a calendar date. */
 export function dateFilter(req: Request, key: "from" | "to"): string {
   const label = key === "from" ? "From" : "To";

@@ -34,7 +34,13 @@ export function expiredQuestion(batch: string, expiry: string): string {
 }
 
 /** The refusal of taking more out of a batch than it holds in the warehouse. */
-export function batchShort(item: string, batch: string, warehouse: string, available: number, wanted: number): string {
+export function batchShort(
+  item: string,
+  batch: string,
+  warehouse: string,
+  available: number,
+  wanted: number,
+): string {
   return `Insufficient stock of ${item} in batch ${batch} in ${warehouse} (available ${plainNumber(available)}, wanted ${plainNumber(wanted)})`;
 }
 

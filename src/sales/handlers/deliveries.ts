@@ -45,7 +45,10 @@ function requireDispatchable(lines: FulfilledLine<SoLineView>[], warehouseId: nu
 }
 
 /** Batch-tracked lines leave from a batch in stock in the warehouse, carrying its expiry date. */
-function fromBatches(lines: FulfilledLine<SoLineView>[], warehouseId: number | null): FulfilledLine<SoLineView>[] {
+function fromBatches(
+  lines: FulfilledLine<SoLineView>[],
+  warehouseId: number | null,
+): FulfilledLine<SoLineView>[] {
   if (warehouseId === null) return lines;
   return takeFromBatches(
     lines.map((l) => ({ ...l, item_id: l.orderLine.item_id })),
