@@ -91,13 +91,15 @@ interface Query {
   some: string;
 }
 
-// The three texts of one query, built once: every row, one id, a list of ids.
+// The three texts of one query, built once: every row, one id, a list of ids. With ids the ids lead,
+// and the unary + keeps the rule's status terms from choosing an index of their own: unanalysed,
+// SQLite would read every posted row through the status index to find the few named.
 function query(select: string, alias: string, where: string): Query {
-  const text = (only: string) => `${select} WHERE ${where}${only} ORDER BY ${alias}.id`;
+  const only = (ids: string) => `${select} WHERE ${alias}.id ${ids} AND +(${where}) ORDER BY ${alias}.id`;
   return {
-    all: text(""),
-    one: text(` AND ${alias}.id = ?`),
-    some: text(` AND ${alias}.id IN (SELECT value FROM json_each(?))`),
+    all: `${select} WHERE ${where} ORDER BY ${alias}.id`,
+    one: only("= ?"),
+    some: only("IN (SELECT value FROM json_each(?))"),
   };
 }
 
@@ -188,10 +190,11 @@ const SOLD = "SELECT invoice_id, item_id, qty FROM invoice_lines";
 const SOLD_ONE = `${SOLD} WHERE invoice_id = ? ORDER BY id`;
 const SOLD_SOME = `${SOLD} WHERE invoice_id IN (SELECT value FROM json_each(?)) ORDER BY invoice_id, id`;
 
-// The challan's own rows (out of stock), not those of its cancel.
+// The challan's own rows (out of stock), not those of its cancel. CROSS JOIN keeps the invoices
+// first: unanalysed, SQLite would read every challan's ledger rows to find these few.
 const DELIVERED = `SELECT si.id AS invoice_id, -SUM(st.value) AS cost
     FROM sales_invoices si
-    JOIN stock_transactions st ON st.ref_type = 'DC' AND st.ref_id = si.dc_id AND st.qty < 0`;
+    CROSS JOIN stock_transactions st ON st.ref_type = 'DC' AND st.ref_id = si.dc_id AND st.qty < 0`;
 const DELIVERED_ONE = `${DELIVERED} WHERE si.id = ? GROUP BY si.id`;
 const DELIVERED_SOME = `${DELIVERED} WHERE si.id IN (SELECT value FROM json_each(?)) GROUP BY si.id`;
 

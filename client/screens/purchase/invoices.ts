@@ -1,6 +1,7 @@
 // Supplier invoices: the detail with the supplier's bill number, the lines and totals, the payments and
 // "Record Payment".
 
+import { mayOffer } from "../../state.js";
 import {
   actAndReload,
   actionButton,
@@ -24,8 +25,8 @@ import {
   totalsHtml,
   wireActions,
 } from "../../ui/index.js";
+import { lineTaxHtml, taxedTotals } from "../taxlines.js";
 import type { SupplierInvoiceDoc as SupplierInvoice } from "../../../src/purchase/types.js";
-import { offers } from "../../../src/shared/states.js";
 
 const invoicePath = (id: number) => `/api/supplier-invoices/${id}`;
 const voucherPath = (id: number) => `/print/payment-voucher/${id}`;
@@ -40,7 +41,7 @@ function billNoHtml(inv: SupplierInvoice): string {
 
 /** Whether a payment can be recorded: the invoice is open and something is outstanding. */
 function canPay(inv: SupplierInvoice): boolean {
-  return offers("supplierInvoice", "pay", inv.status) && inv.outstanding > 0;
+  return mayOffer("supplierInvoice", "pay", inv.status) && inv.outstanding > 0;
 }
 
 function paymentsHtml(inv: SupplierInvoice): string {
@@ -59,7 +60,9 @@ function invoiceHtml(inv: SupplierInvoice): string {
     ["Outstanding", fmtMoney(inv.outstanding)],
   ]);
   const lines = pricedLinesHtml(inv.lines, "Qty (accepted)");
-  return meta + billNoHtml(inv) + lines + totalsHtml(inv) + paymentsHtml(inv);
+  return (
+    meta + billNoHtml(inv) + lines + totalsHtml(taxedTotals(inv)) + lineTaxHtml(inv.lines) + paymentsHtml(inv)
+  );
 }
 
 /** Reads the invoice and shows its detail. */
