@@ -1,6 +1,7 @@
 // Supplier invoices: the detail with the supplier's bill number, the lines and totals, the payments and
 // "Record Payment".
 
+import { fmtDate } from "../../../src/shared/dates.js";
 import { mayOffer } from "../../state.js";
 import {
   actAndReload,
@@ -53,7 +54,7 @@ function paymentsHtml(inv: SupplierInvoice): string {
 function invoiceHtml(inv: SupplierInvoice): string {
   const meta = metaHtml([
     ["Supplier", esc(inv.supplier?.name)],
-    ["Date", esc(inv.date)],
+    ["Date", esc(fmtDate(inv.date))],
     ["From GRN", orDash(inv.grn?.number)],
     ["Total", fmtMoney(inv.total)],
     ["Paid", fmtMoney(inv.paid_amount)],

@@ -1,6 +1,7 @@
 // Sales invoices: the detail with its lines, totals and amount in words, submission, the receipts and
 // "Record Receipt", and the cancel of the invoice with its delivery.
 
+import { fmtDate } from "../../../src/shared/dates.js";
 import { mayOffer } from "../../state.js";
 import {
   actAndReload,
@@ -62,7 +63,7 @@ function invoiceActions(inv: SalesInvoiceDoc): InvoiceAct[] {
 function invoiceHtml(inv: SalesInvoiceDoc): string {
   const meta = metaHtml([
     ["Customer", esc(inv.customer?.name)],
-    ["Date", esc(inv.date)],
+    ["Date", esc(fmtDate(inv.date))],
     ["DC", orDash(inv.dc?.number)],
     ["Payment Terms", orDash(inv.payment_terms)],
     ["Total", fmtMoney(inv.total)],
