@@ -1,7 +1,6 @@
 // The purchase screens in a real browser, for a Medium company (orders start as Draft), on a clock fixed at
 // 02:30 on 1 January in Pakistan, when the UTC date is still the last day of the year before. Every test
 // makes its own documents through the API and opens its screen by address.
-import { fmtDate } from "../../src/shared/dates.js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { addDays, fmtDate } from "../../src/shared/dates.js";

@@ -368,7 +368,7 @@ describe("delivery", () => {
       "4",
       "Box",
       "B-12",
-      B12_EXPIRY,
+      fmtDate(B12_EXPIRY),
     ]);
 
     const popup = page.waitForEvent("popup");
