@@ -63,6 +63,11 @@ export const ROUTE_ACTIONS = new Map<string, Need>([
   ["DELETE /api/supplier-invoices/:id", "supplier-invoices.edit"],
   ["POST /api/supplier-invoices/:id/cancel", "supplier-invoices.cancel"],
   ["POST /api/supplier-invoices/:id/payments", "supplier-invoices.pay"],
+  ["GET /api/supplier-invoices/:id/returnable", "supplier-invoices.view"],
+  ["POST /api/supplier-invoices/:id/returns", "supplier-invoices.return"],
+  ["GET /api/debit-notes", "supplier-invoices.view"],
+  ["GET /api/debit-notes/:id", "supplier-invoices.view"],
+  ["POST /api/debit-notes/:id/cancel", "supplier-invoices.return"],
   ["GET /api/supplier-payments", "supplier-invoices.view"],
   ["POST /api/supplier-payments/:id/cancel", "supplier-invoices.pay"],
 
@@ -85,6 +90,11 @@ export const ROUTE_ACTIONS = new Map<string, Need>([
   ["POST /api/sales-invoices/:id/submit", "sales-invoices.submit"],
   ["POST /api/sales-invoices/:id/cancel", "sales-invoices.cancel"],
   ["POST /api/sales-invoices/:id/receipts", "sales-invoices.receive"],
+  ["GET /api/sales-invoices/:id/returnable", "sales-invoices.view"],
+  ["POST /api/sales-invoices/:id/returns", "sales-invoices.return"],
+  ["GET /api/credit-notes", "sales-invoices.view"],
+  ["GET /api/credit-notes/:id", "sales-invoices.view"],
+  ["POST /api/credit-notes/:id/cancel", "sales-invoices.return"],
   ["GET /api/customer-receipts", "sales-invoices.view"],
   ["POST /api/customer-receipts/:id/cancel", "sales-invoices.receive"],
 
