@@ -57,24 +57,6 @@ export interface FbrInvoice {
   items: FbrItem[];
 }
 
-/** The fields every invoice and every item must carry filled, as FBR checks them. */
-export const REQUIRED_FIELDS: readonly (keyof FbrInvoice)[] = [
-  "invoiceType",
-  "invoiceDate",
-  "sellerNTNCNIC",
-  "sellerBusinessName",
-  "sellerProvince",
-  "buyerBusinessName",
-  "buyerRegistrationType",
-];
-export const REQUIRED_ITEM_FIELDS: readonly (keyof FbrItem)[] = [
-  "hsCode",
-  "productDescription",
-  "rate",
-  "uoM",
-  "saleType",
-];
-
 // FBR takes a 7-digit NTN (without its check digit) or a 13-digit CNIC.
 const ntnDigits = (ntn: string): string => ntn.replace(/-\d$/, "").replace(/\D/g, "");
 const text = (value: unknown): string => (typeof value === "string" ? value : "");

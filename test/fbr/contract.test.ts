@@ -98,21 +98,15 @@ describe("the body of a sales invoice", () => {
 });
 
 describe("one call to the stand-in", () => {
-  it("validates, then posts and reads FBR's number", async () => {
-    const valid = await callFbr(target(), "validate", registered);
+  it("validates, posts and reads FBR's number, then finds the committed invoice again on validate", async () => {
+    const body = { ...registered, invoiceRefNo: "own" };
+    const valid = await callFbr(target(), "validate", body);
     expect(valid).toMatchObject({ kind: "answered", reading: { kind: "valid", invoiceNumber: "" } });
-    const posted = await callFbr(target(), "post", registered);
-    expect(posted).toMatchObject({
-      kind: "answered",
-      reading: { kind: "valid", invoiceNumber: fbr.committed[0].invoiceNumber },
-    });
-  });
-
-  it("finds a committed invoice again on validate", async () => {
-    const again = await callFbr(target(), "validate", registered);
-    expect(again).toMatchObject({
-      reading: { kind: "valid", invoiceNumber: fbr.committed[0].invoiceNumber },
-    });
+    const posted = await callFbr(target(), "post", body);
+    const committed = fbr.committed.at(-1)!.invoiceNumber;
+    expect(posted).toMatchObject({ kind: "answered", reading: { kind: "valid", invoiceNumber: committed } });
+    const again = await callFbr(target(), "validate", body);
+    expect(again).toMatchObject({ reading: { kind: "valid", invoiceNumber: committed } });
   });
 
   it("reads a rejection per line", async () => {
