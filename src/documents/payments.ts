@@ -52,6 +52,7 @@ export interface NewPayment extends PaymentDetails {
   number: string;
   amount: number;
   status: "Posted";
+  created_by: number | null;
   created_at: string;
 }
 
@@ -65,6 +66,7 @@ export function newPayment(
   body: Body,
   invoice: { total: unknown; paid_amount: unknown },
   noun: "Payment" | "Receipt",
+  createdBy: number | null,
 ): NewPayment {
   const amount = amountAgainst(body.amount, outstandingOf(invoice), noun);
   const details = paymentDetails(body);
@@ -73,6 +75,7 @@ export function newPayment(
     amount,
     ...details,
     status: "Posted",
+    created_by: createdBy,
     created_at: nowISO(),
   };
 }

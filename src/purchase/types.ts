@@ -115,6 +115,7 @@ export interface SupplierInvoice {
   total: number;
   paid_amount: number;
   notes: string;
+  created_by: number | null;
   created_at: string;
 }
 
@@ -144,6 +145,7 @@ export interface SupplierPayment {
   reference: string;
   notes: string;
   status: PostedStatus;
+  created_by: number | null;
   created_at: string;
 }
 
