@@ -190,10 +190,11 @@ const SOLD = "SELECT invoice_id, item_id, qty FROM invoice_lines";
 const SOLD_ONE = `${SOLD} WHERE invoice_id = ? ORDER BY id`;
 const SOLD_SOME = `${SOLD} WHERE invoice_id IN (SELECT value FROM json_each(?)) ORDER BY invoice_id, id`;
 
-// The challan's own rows (out of stock), not those of its cancel.
+// The challan's own rows (out of stock), not those of its cancel. CROSS JOIN keeps the invoices
+// first: unanalysed, SQLite would read every challan's ledger rows to find these few.
 const DELIVERED = `SELECT si.id AS invoice_id, -SUM(st.value) AS cost
     FROM sales_invoices si
-    JOIN stock_transactions st ON st.ref_type = 'DC' AND st.ref_id = si.dc_id AND st.qty < 0`;
+    CROSS JOIN stock_transactions st ON st.ref_type = 'DC' AND st.ref_id = si.dc_id AND st.qty < 0`;
 const DELIVERED_ONE = `${DELIVERED} WHERE si.id = ? GROUP BY si.id`;
 const DELIVERED_SOME = `${DELIVERED} WHERE si.id IN (SELECT value FROM json_each(?)) GROUP BY si.id`;
 

@@ -1,5 +1,6 @@
 // The production screens in a real browser, for a Medium manufacturer: a BOM made on its form, an order
 // made from its detail with the live preview, completed and cancelled from the order's detail, the lists.
+import { fmtDate } from "../../src/shared/dates.js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { all, run } from "../../src/store/db.js";
@@ -133,6 +134,8 @@ describe("bills of material", () => {
 
   it("shows a BOM's detail, edits it, and deactivates it; the order form then offers active BOMs only", async () => {
     const bom = await breadBom();
+    // Another that stays active: without one the order form sends the user to the BOM tab instead.
+    const other = await breadBom();
     await visit(page, `production/boms/${bom.id}`);
     await poll(() => f().detailTitle()).toBe(`BOM ${bom.name}`);
     expect(await f().status()).toBe("");
@@ -166,6 +169,7 @@ describe("bills of material", () => {
     await poll(() => f().formTitle()).toBe("New Production Order");
     const offered = await texts(f().form().getByLabel("Bill of Material *").locator("option"));
     expect(offered.some((o) => o.startsWith(bom.name))).toBe(false);
+    expect(offered.some((o) => o.startsWith(other.name))).toBe(true);
     await visit(page, `production/boms/${bom.id}`);
     await f().click("Activate");
     await poll(() => f().meta("Status").innerText()).toBe("Active");
@@ -338,7 +342,7 @@ describe("production orders", () => {
     await rowOf(table, order.number).waitFor();
     expect(await cells(rowOf(table, order.number))).toEqual([
       order.number,
-      order.date,
+      fmtDate(order.date),
       "Bread",
       bom.name,
       "7",

@@ -1,6 +1,7 @@
 // The purchase screens in a real browser, for a Medium company (orders start as Draft), on a clock fixed at
 // 02:30 on 1 January in Pakistan, when the UTC date is still the last day of the year before. Every test
 // makes its own documents through the API and opens its screen by address.
+import { fmtDate } from "../../src/shared/dates.js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { seedCompany, type Client } from "../helpers/server.js";
@@ -132,7 +133,7 @@ describe("purchase order", () => {
     const [number, ...rest] = await cells(row);
     // The local date is 1 January: the new year's series, not last year's.
     expect(number).toMatch(numbered("PO-#", TODAY));
-    expect(rest).toEqual([TODAY, "Lahore Metals", "8,599.50", "Draft", "View"]);
+    expect(rest).toEqual([fmtDate(TODAY), "Lahore Metals", "8,599.50", "Draft", "View"]);
     const stored = (await api.get(`/api/purchase-orders?q=${number}`)).body[0];
     const full = (await api.get(`/api/purchase-orders/${stored.id}`)).body;
     expect(full).toMatchObject({
@@ -214,7 +215,7 @@ describe("purchase order", () => {
     await f().click("Save");
     await poll(() => cells(rowOf(page.locator("#poTable"), po.number))).toEqual([
       po.number,
-      po.date,
+      fmtDate(po.date),
       "Lahore Metals",
       "540.00",
       "Draft",
@@ -285,13 +286,13 @@ describe("purchase order", () => {
     expect(addressOf(page)).toMatch(/^purchase\/grns\/\d+$/);
     expect(await f().actions()).toEqual(["Submit QC & Complete", "🖨 Print", "Cancel GRN"]);
     expect(await f().meta("Against PO").innerText()).toBe(po.number);
-    expect(await f().meta("Date").innerText()).toBe(TODAY);
+    expect(await f().meta("Date").innerText()).toBe(fmtDate(TODAY));
     expect(await f().detail().locator(".hint").innerText()).toBe(
       "Enter QC results — accepted + rejected must equal received on every line. Stock increases by the accepted quantity only.",
     );
     expect(await qcRow("Drill Machine").getByLabel("Accepted").inputValue()).toBe("6");
     expect(await qcRow("Drill Machine").getByLabel("Rejected").inputValue()).toBe("0");
-    expect(await cells(qcRow("Hex Nut"))).toEqual(["2", "Hex Nut", "5", "5", "", "", "B-7", "2027-03-31"]);
+    expect(await cells(qcRow("Hex Nut"))).toEqual(["2", "Hex Nut", "5", "5", "", "", "B-7", "31-Mar-2027"]);
     // The saved form left the history: Back goes to the order, not to a form that would receive again.
     await page.goBack();
     await poll(() => addressOf(page)).toBe(`purchase/orders/${po.id}`);
@@ -338,7 +339,7 @@ describe("purchase order", () => {
     await poll(() => page.locator("#grnPanel").isVisible()).toBe(true);
     await poll(() => cells(rowOf(page.locator("#grnTable"), grn.number))).toEqual([
       grn.number,
-      grn.date,
+      fmtDate(grn.date),
       po.number,
       "Karachi Steel",
       "Completed",
@@ -528,7 +529,7 @@ describe("supplier invoice", () => {
     const payments = () => f().detail().locator("table").last().locator("tbody tr");
     expect(await cells(payments().first())).toEqual([
       expect.stringMatching(numbered("PV-#", TODAY)),
-      TODAY,
+      fmtDate(TODAY),
       "Cheque",
       "115.00",
       "Posted",

@@ -3,7 +3,7 @@
 // test makes its own documents through the API and opens its screen by address.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { todayStr } from "../../src/shared/dates.js";
+import { fmtDate, todayStr } from "../../src/shared/dates.js";
 import { seedCompany, type Client } from "../helpers/server.js";
 import {
   addressOf,
@@ -130,7 +130,7 @@ describe("sales order", () => {
     await row.waitFor();
     const [number, ...rest] = await cells(row);
     expect(number).toMatch(numbered("SO-#", TODAY));
-    expect(rest).toEqual([TODAY, "Orient Traders", "OT-PO-9", "2,560.00", "Draft", "View"]);
+    expect(rest).toEqual([fmtDate(TODAY), "Orient Traders", "OT-PO-9", "2,560.00", "Draft", "View"]);
     const stored = (await api.get(`/api/sales-orders?q=${number}`)).body[0];
     expect(stored).toMatchObject({
       customer_id: orient,
@@ -147,7 +147,7 @@ describe("sales order", () => {
     await poll(() => f().detailTitle()).toBe(`Sales Order ${so.number}`);
     expect(await f().status()).toBe("Draft");
     expect(await f().actions()).toEqual(["Edit", "Approve", "Delete", "Cancel Order"]);
-    expect(await f().meta("Customer PO").innerText()).toBe("ZB-77 · 2025-12-20");
+    expect(await f().meta("Customer PO").innerText()).toBe("ZB-77 · 20-Dec-2025");
     expect(await f().meta("Amount").innerText()).toBe("2,600.00");
     expect(await texts(f().detail().locator("thead th"))).toEqual([
       "#",
@@ -176,7 +176,7 @@ describe("sales order", () => {
     await f().click("Save");
     await poll(() => cells(rowOf(page.locator("#soTable"), so.number))).toEqual([
       so.number,
-      so.date,
+      fmtDate(so.date),
       "Zenith Builders",
       "ZB-77",
       "2,700.00",
@@ -421,7 +421,7 @@ describe("sales invoice", () => {
     expect(await f().meta("Outstanding").innerText()).toBe("53.00");
     expect(await cells(receiptsTable().locator("tbody tr").first())).toEqual([
       expect.stringMatching(numbered("RV-#", TODAY)),
-      TODAY,
+      fmtDate(TODAY),
       "Bank Transfer",
       "1,000.00",
       "Posted",
@@ -459,7 +459,7 @@ describe("sales invoice", () => {
     const row = rowOf(page.locator("#siTable"), invoice.number);
     await poll(() => cells(row)).toEqual([
       invoice.number,
-      invoice.date,
+      fmtDate(invoice.date),
       "Zenith Builders",
       invoice.dc.number,
       "1,053.00",
@@ -509,7 +509,7 @@ describe("sales invoice", () => {
     const row = rowOf(page.locator("#dcTable"), dc.number);
     await poll(() => cells(row)).toEqual([
       dc.number,
-      dc.date,
+      fmtDate(dc.date),
       "Zenith Builders",
       so.number,
       invoice.number,
@@ -543,7 +543,7 @@ describe("payments and receipts", () => {
     const paid = rowOf(page.locator("#supplierPaymentsTable"), payment.number);
     await poll(() => cells(paid)).toEqual([
       payment.number,
-      todayStr(),
+      fmtDate(todayStr()),
       "Karachi Steel",
       bill.invoice.number,
       "Cash",
@@ -564,7 +564,7 @@ describe("payments and receipts", () => {
     const received = rowOf(page.locator("#customerReceiptsTable"), receipt.number);
     expect(await cells(received)).toEqual([
       receipt.number,
-      todayStr(),
+      fmtDate(todayStr()),
       "Zenith Builders",
       invoice.number,
       "Cheque",

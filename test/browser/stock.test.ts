@@ -1,6 +1,7 @@
 // The stock and warehouse screens in a real browser, for a Large trader (several warehouses), on a clock fixed
 // at 02:30 on 1 January in Pakistan; the last part turns the company Medium to see what a company with one
 // warehouse is shown. Each test makes its own records through the API and opens its screen by address.
+import { fmtDate } from "../../src/shared/dates.js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { all, run } from "../../src/store/db.js";
@@ -36,7 +37,16 @@ let cement: number;
 let rod: number;
 let north: number;
 
-beforeAll(async () => {
+/**
+ * A server, a browser and the Large company below for each describe block: what one block's documents
+ * do to the levels, the ledger and the warehouses' item counts never reaches another block.
+ */
+function withApp(): void {
+  beforeAll(startCompany);
+  afterAll(() => app?.close());
+}
+
+async function startCompany(): Promise<void> {
   app = await startApp();
   api = await seedCompany(app.server, { size: "Large", business_type: "Trading" });
   const bag = (await make(api, "/api/units", { name: "Bag" })).id;
@@ -59,8 +69,7 @@ beforeAll(async () => {
   });
   page = await app.newPage({ time: `${TODAY}T02:30:00+05:00` });
   await login(page, "admin");
-});
-afterAll(() => app?.close());
+}
 
 const f = () => frames(page);
 const levels = () => page.locator("#stockTable");
@@ -79,6 +88,7 @@ async function detailLines(): Promise<string[][]> {
 }
 
 describe("stock levels", () => {
+  withApp();
   it("shows whole-company levels with the breakdown, and one warehouse's on choosing it", async () => {
     await visit(page, "stock");
     expect(addressOf(page)).toBe("stock/levels");
@@ -138,6 +148,7 @@ describe("stock levels", () => {
 });
 
 describe("stock adjustment", () => {
+  withApp();
   it("raises an adjustment with a direction and reason per line, then cancels it", async () => {
     await visit(page, "stock/levels");
     await f().click("+ New Adjustment");
@@ -175,11 +186,11 @@ describe("stock adjustment", () => {
 
     const list = page.locator("#adjustmentsTable");
     const row = rowOf(list, notes);
-    await poll(async () => (await cells(row)).slice(1)).toEqual([TODAY, notes, "Posted", "View"]);
+    await poll(async () => (await cells(row)).slice(1)).toEqual([fmtDate(TODAY), notes, "Posted", "View"]);
     await row.getByRole("button", { name: "View" }).click();
     await poll(() => f().detailTitle()).toMatch(numbered("Stock Adjustment SA-#", TODAY));
     expect(await f().status()).toBe("Posted");
-    expect(await f().meta("Date").innerText()).toBe(TODAY);
+    expect(await f().meta("Date").innerText()).toBe(fmtDate(TODAY));
     expect(await f().meta("Notes").innerText()).toBe(notes);
     expect(await f().meta("Warehouse").innerText()).toBe("Main Warehouse");
     expect(await detailLines()).toEqual([
@@ -207,6 +218,7 @@ describe("stock adjustment", () => {
 });
 
 describe("the ledger", () => {
+  withApp();
   it("lists the newest rows, signs every quantity and names the Main Warehouse for a row that names none", async () => {
     makeMove(rod, 0, null, { type: "ADJ_IN", ref_type: "ADJUSTMENT" });
     await visit(page, "stock/transactions");
@@ -214,7 +226,7 @@ describe("the ledger", () => {
     const item = page.getByLabel("Item", { exact: true });
     expect(await item.getAttribute("placeholder")).toBe("All items — type to search");
     await poll(() => cells(table.locator("tbody tr").first())).toEqual([
-      "2026-02-01",
+      fmtDate("2026-02-01"),
       "Steel Rod",
       "Adjustment in",
       "+0",
@@ -257,9 +269,20 @@ describe("the ledger", () => {
 });
 
 describe("warehouses", () => {
+  withApp();
   const table = () => page.locator("#warehouseTable");
 
   it("offers the Main Warehouse only Edit, lists inactive ones with Activate, and adds one", async () => {
+    // Two kinds of item with stock rows in the Main Warehouse.
+    await make(api, "/api/stock-adjustments", {
+      lines: [cement, rod].map((item_id) => ({
+        item_id,
+        qty: 1,
+        direction: "In",
+        reason: "Count",
+        rate: 300,
+      })),
+    });
     await visit(page, "warehouses");
     expect(addressOf(page)).toBe("warehouses/list");
     await poll(() => cells(rowOf(table(), "Main Warehouse"))).toEqual([
@@ -323,6 +346,7 @@ describe("warehouses", () => {
 });
 
 describe("stock transfer", () => {
+  withApp();
   it("asks for a second warehouse when only the Main Warehouse is active", async () => {
     const others = all<{ id: number }>("SELECT id FROM warehouses WHERE active = 1 AND is_default = 0");
     run("UPDATE warehouses SET active = 0 WHERE is_default = 0");
@@ -363,7 +387,7 @@ describe("stock transfer", () => {
     await poll(() => addressOf(page)).toBe("warehouses/transfers");
     const row = page.locator("#transferTable tbody tr").first();
     await poll(async () => (await cells(row)).slice(1)).toEqual([
-      TODAY,
+      fmtDate(TODAY),
       "Main Warehouse",
       "North Godown",
       "Posted",
@@ -374,7 +398,7 @@ describe("stock transfer", () => {
     await poll(() => f().detailTitle()).toMatch(numbered("Stock Transfer TR-#", TODAY));
     expect(await f().meta("From").innerText()).toBe("Main Warehouse");
     expect(await f().meta("To").innerText()).toBe("North Godown");
-    expect(await f().meta("Date").innerText()).toBe(TODAY);
+    expect(await f().meta("Date").innerText()).toBe(fmtDate(TODAY));
     expect(await detailLines()).toEqual([["1", "Cement Bag", "4", "Bag"]]);
     expect(await f().detail().locator(".doc-notes").innerText()).toBe(notes);
     expect(await f().consent("Cancel Transfer")).toBe("Cancel this transfer? Stock will move back.");
@@ -386,6 +410,7 @@ describe("stock transfer", () => {
 });
 
 describe("the GRN form of a Large company", () => {
+  withApp();
   it("offers the active warehouses, the Main Warehouse first and marked", async () => {
     const supplier = (await make(api, "/api/suppliers", { name: unique("Supplier") })).id;
     const po = await makeOrder(api, { supplier, lines: [{ item_id: cement, qty: 2, rate: 900 }] });
@@ -398,6 +423,7 @@ describe("the GRN form of a Large company", () => {
 });
 
 describe("a company with one warehouse", () => {
+  withApp();
   let medium: Page;
 
   beforeAll(async () => {

@@ -103,6 +103,24 @@ describe("a registered company's order form", () => {
     await poll(() => addressOf(page)).toMatch(/^sales\/invoices\/\d+$/);
     const invoice = (await api.get(`/api/sales-invoices/${addressOf(page).split("/").pop()}`)).body;
     expect(invoice).toMatchObject({ tax_amount: 36, further_tax_amount: 0, total: 236 });
+    await poll(() => f().totals()).toEqual([
+      "Subtotal\n200.00",
+      "Discount (0 %)\n0.00",
+      "Tax (by line)\n36.00",
+      "Total\n236.00",
+    ]);
+    const byLine = f()
+      .detail()
+      .locator("table", { has: page.getByText("Sales Tax", { exact: true }) });
+    expect(await texts(byLine.locator("tbody td"))).toEqual([
+      "1",
+      names.Soap,
+      "Goods at standard rate (default)",
+      "18%",
+      "200.00",
+      "36.00",
+      "0.00",
+    ]);
   });
 });
 

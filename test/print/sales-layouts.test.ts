@@ -191,7 +191,7 @@ describe("the delivery challan", () => {
       `Deliver To ${marked("Zenith")}`,
       `Transport Details Vehicle No: ${marked("LEA")} Driver: ${marked("Aslam")} Sales Order: ${marked("SO-2026-0001")} Customer PO: ${marked("CPO")}`,
       "S.No Item Code Description Qty Unit Batch Expiry",
-      `1 ${marked("HB-8")} ${marked("Hex bolt")} 12 ${marked("Box")} ${marked("B")} 5-Mar-2027`,
+      `1 ${marked("HB-8")} ${marked("Hex bolt")} 12 ${marked("Box")} ${marked("B")} 05-Mar-2027`,
       "2 PN-1 Plain nut 2.5 — —",
       "Total Quantity 14.5",
       "Please check the goods at the time of delivery. Sign and stamp this challan and return the duplicate copy with the driver. Any shortage or damage must be noted on this challan before signing.",

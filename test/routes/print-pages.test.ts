@@ -28,20 +28,26 @@ function pagesOf(pdf: Buffer): string[] {
   }
 }
 
+/** A sales invoice of that many lines, each of an item of its own, delivered whole. */
+async function invoiceOf(count: number): Promise<any> {
+  const lines = Array.from({ length: count }, (_, i) => ({
+    item_id: makeItem({ name: `Galvanised hex bolt M${i + 6}` }),
+    qty: 2,
+    rate: 100 + i,
+  }));
+  const so = await approvedSo(h.api, { customer_id: makeCustomer(), lines });
+  const { invoice } = await ok(
+    h.api.post("/api/deliveries", {
+      so_id: so.id,
+      lines: so.lines.map((l: any) => ({ so_line_id: l.id, qty: l.qty })),
+    }),
+  );
+  return invoice;
+}
+
 describe("a document of several pages", () => {
   it("names the invoice and its page on every page, repeats the table header and ends with the totals", async () => {
-    const lines = Array.from({ length: 45 }, (_, i) => ({
-      item_id: makeItem({ name: `Galvanised hex bolt M${i + 6}` }),
-      qty: 2,
-      rate: 100 + i,
-    }));
-    const so = await approvedSo(h.api, { customer_id: makeCustomer(), lines });
-    const { invoice } = await ok(
-      h.api.post("/api/deliveries", {
-        so_id: so.id,
-        lines: so.lines.map((l: any) => ({ so_line_id: l.id, qty: l.qty })),
-      }),
-    );
+    const invoice = await invoiceOf(45);
     const res = await fetch(`${h.server.url}/print/sales-invoice/${invoice.id}?format=pdf`, {
       headers: { cookie: h.api.cookie },
     });
@@ -67,11 +73,16 @@ describe("a document of several pages", () => {
   });
 
   it("lets the page's own running style through its policy, and escapes what the style names", async () => {
-    const res = await fetch(`${h.server.url}/print/sales-invoice/1`, { headers: { cookie: h.api.cookie } });
+    const invoice = await invoiceOf(1);
+    const res = await fetch(`${h.server.url}/print/sales-invoice/${invoice.id}`, {
+      headers: { cookie: h.api.cookie },
+    });
     const html = await res.text();
     const styles = [...html.matchAll(/<style>([^<]*)<\/style>/g)].map((m) => m[1]);
     expect(styles).toHaveLength(2);
-    expect(styles[1]).toMatch(/^@page \{ @bottom-left \{ content: "Sales Invoice SI-\d{4}-\d{4}";/);
+    expect(styles[1]).toMatch(
+      new RegExp(`^@page \\{ @bottom-left \\{ content: "Sales Invoice ${invoice.number}";`),
+    );
     const { createHash } = await import("node:crypto");
     const policy = res.headers.get("content-security-policy")!;
     for (const css of styles) {

@@ -55,6 +55,7 @@ afterEach(() => vi.restoreAllMocks());
 describe("before setup", () => {
   beforeEach(() => {
     rmSync(uploadsDir(), { recursive: true, force: true });
+    run("DELETE FROM images");
     run("DELETE FROM companies");
   });
 

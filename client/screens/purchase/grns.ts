@@ -1,5 +1,6 @@
 // Goods receipts: the GRN form offering what an order still lacks, and the GRN detail where QC is entered.
 
+import { fmtDate } from "../../../src/shared/dates.js";
 import { FEATURES, mayOffer } from "../../state.js";
 import {
   actAndReload,
@@ -132,7 +133,7 @@ function grnDetailHtml(grn: Grn): string {
   const pairs: [string, string][] = [
     ["Supplier", esc(grn.supplier?.name)],
     ["Against PO", esc(grn.po?.number)],
-    ["Date", esc(grn.date)],
+    ["Date", esc(fmtDate(grn.date))],
   ];
   if (grn.warehouse) pairs.push(["Warehouse", esc(grn.warehouse.name)]);
   if (grn.supplier_invoice)
@@ -155,7 +156,7 @@ function grnDetailHtml(grn: Grn): string {
       fmtNum(l.received_qty),
       ...qcCells(l, pending),
       orDash(l.batch_no),
-      orDash(l.expiry_date),
+      orDash(fmtDate(l.expiry_date)),
     ]),
   );
   const hint = pending

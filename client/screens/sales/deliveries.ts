@@ -1,6 +1,7 @@
 // Deliveries: the delivery form offering what an order still lacks (it makes the challan and its invoice in one
 // entry), and the challan detail.
 
+import { fmtDate } from "../../../src/shared/dates.js";
 import { FEATURES, mayOffer } from "../../state.js";
 import {
   actAndReload,
@@ -206,7 +207,7 @@ function dcActions(dc: Challan): DcAct[] {
 function challanHtml(dc: Challan): string {
   const pairs: [string, string][] = [
     ["Customer", esc(dc.customer?.name)],
-    ["Date", esc(dc.date)],
+    ["Date", esc(fmtDate(dc.date))],
     ["Sales Order", orDash(dc.so?.number)],
     ["Invoice", orDash(dc.invoice?.number)],
     ["Vehicle", orDash(dc.vehicle_no)],
@@ -228,7 +229,7 @@ function challanHtml(dc: Challan): string {
       fmtNum(l.qty),
       orDash(l.unit_name),
       orDash(l.batch_no),
-      orDash(l.expiry_date),
+      orDash(fmtDate(l.expiry_date)),
     ]),
   );
   return actionBar(dcActions(dc).map((act) => DC_BUTTONS[act])) + metaHtml(pairs) + lines;
