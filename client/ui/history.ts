@@ -21,17 +21,15 @@ function historyHtml(record: DetailRecord, h: History): string {
   const name = h.creator ?? created?.user_name ?? "";
   const at = record.created_at ?? created?.at ?? "";
   const head = name ? `<p class="muted">Created by ${esc(name)} on ${esc(fmtDate(at))}</p>` : "";
-  const rows = h.entries
-    .map(
-      (e) =>
-        `<tr><td class="nowrap">${esc(fmtDateTime(e.at))}</td><td>${esc(e.user_name)}</td>` +
-        `<td>${esc(e.action)}</td><td class="nowrap">${esc(e.number)}</td></tr>`,
-    )
+  // A list, not a table: the detail's own tables stay the only tables of its body.
+  const items = h.entries
+    .map((e) => {
+      const number = e.number ? ` ${esc(e.number)}` : "";
+      return `<li><span class="nowrap">${esc(fmtDateTime(e.at))}</span> · ${esc(e.user_name)} · ${esc(e.action)}${number}</li>`;
+    })
     .join("");
-  const table = rows
-    ? `<table class="table"><thead><tr><th>When</th><th>Who</th><th>Action</th><th>Number</th></tr></thead><tbody>${rows}</tbody></table>`
-    : "";
-  return `<h3>History</h3>${head}${table}`;
+  const list = items ? `<ul class="history-list">${items}</ul>` : "";
+  return `<h3>History</h3>${head}${list}`;
 }
 
 /** Fills the detail's History block once the log answers; a refusal leaves it empty. */
