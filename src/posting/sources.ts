@@ -236,3 +236,38 @@ const PRODUCTIONS = query(
 export function pendingProductions(scope: Scope): ProductionSource[] {
   return pending(PRODUCTIONS, scope);
 }
+
+/** A credit note (sales return) or debit note (purchase return); `party_id` is its customer or supplier. */
+export interface ReturnSource extends Source {
+  party_id: number;
+  restock: number;
+  value_excl_tax: unknown;
+  sales_tax: unknown;
+  further_tax: unknown;
+  total: unknown;
+  cost: unknown;
+  refund_amount: unknown;
+  refund_account: string;
+}
+
+function returnNotes(table: string, type: string): Query {
+  return query(
+    `SELECT n.id, n.number, n.date, n.status, n.party_id, n.restock, n.value_excl_tax, n.sales_tax,
+            n.further_tax, n.total, n.cost, n.refund_amount, n.refund_account
+       FROM ${table} n`,
+    "n",
+    `((n.status = 'Posted' AND ${nonZero("n.total", "n.cost", "n.refund_amount")} AND ${lacks(type, "n.id")})
+      OR (n.status = 'Cancelled' AND ${unreversed(type, "n.id")}))`,
+  );
+}
+
+const CREDIT_NOTES = returnNotes("credit_notes", "CN");
+const DEBIT_NOTES = returnNotes("debit_notes", "DN");
+
+export function pendingCreditNotes(scope: Scope): ReturnSource[] {
+  return pending(CREDIT_NOTES, scope);
+}
+
+export function pendingDebitNotes(scope: Scope): ReturnSource[] {
+  return pending(DEBIT_NOTES, scope);
+}

@@ -411,7 +411,7 @@ describe("sales invoice", () => {
     await fillModal(page, { "Amount * (outstanding 1,053.00)": "1100", Method: "Bank Transfer" });
     await saveModal(page);
     await poll(() => page.locator("#modalError").innerText()).toBe(
-      "Receipt exceeds the outstanding amount (1053)",
+      "Receipt exceeds the outstanding amount (1,053)",
     );
     await fillModal(page, { "Amount * (outstanding 1,053.00)": "1000", "Reference / cheque no": "TT-5" });
     await saveModal(page);

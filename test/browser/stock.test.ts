@@ -378,7 +378,7 @@ describe("stock transfer", () => {
     await line(0).getByLabel("Qty").fill("1000");
     await f().click("Save");
     await poll(() => f().formError()).toBe(
-      "Insufficient stock in Main Warehouse for Cement Bag (available 20, requested 1000)",
+      "Insufficient stock in Main Warehouse for Cement Bag (available 20, requested 1,000)",
     );
     await line(0).getByLabel("Qty").fill("4");
     const notes = unique("To the north");

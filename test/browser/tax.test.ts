@@ -95,6 +95,11 @@ describe("a registered company's order form", () => {
     await visit(page, `sales/orders/${so.id}/delivery`);
     await poll(() => f().formTitle()).toBe(`New Delivery — ${so.number}`);
     expect(await f().form().locator("#fBuyerTax").innerText()).toBe("Sales tax: Registered — no STRN");
+    // The order's lines carry their rates: the invoice takes no one tax % of its own.
+    expect(await f().form().getByLabel("Invoice Sales Tax %").count()).toBe(0);
+    expect(await f().form().getByLabel("Sales Tax", { exact: true }).inputValue()).toBe(
+      "At each line's rate, as on the order",
+    );
     const question = `${names.Stockist} is a Registered buyer without an STRN: the invoice will not show one and the buyer cannot claim its tax. Save it anyway?`;
     expect(await dialogOf(page, () => f().click("Save"), false)).toBe(question);
     expect(addressOf(page)).toBe(`sales/orders/${so.id}/delivery`);

@@ -63,6 +63,8 @@ const EXPLANATION =
   `<p class="hint">One entry creates <b>both</b> documents: the Delivery Challan (quantities only) and the Sales ` +
   `Invoice (with rates, discount and tax). Stock decreases by the dispatched quantity.</p>`;
 
+const linesTaxed = (so: SalesOrderDoc) => so.lines.some((l) => l.tax_rate !== null);
+
 function deliveryParts(so: SalesOrderDoc, warehouses: SelectOption[] | null): FormPart[] {
   const pct = (key: string, label: string) => ({ key, label, type: "number", step: "0.01", min: 0 });
   return [
@@ -79,7 +81,13 @@ function deliveryParts(so: SalesOrderDoc, warehouses: SelectOption[] | null): Fo
       { key: "vehicle_no", label: "Vehicle No", placeholder: "e.g. LEA-26-4521" },
       { key: "driver_name", label: "Driver Name" },
     ],
-    [pct("discount_pct", "Invoice Discount %"), pct("tax_pct", "Invoice Sales Tax %")],
+    // An order whose lines carry their own tax rates is taxed line by line: the invoice has no one tax %.
+    linesTaxed(so)
+      ? [
+          pct("discount_pct", "Invoice Discount %"),
+          { key: "tax_by_line", label: "Sales Tax", readonly: true },
+        ]
+      : [pct("discount_pct", "Invoice Discount %"), pct("tax_pct", "Invoice Sales Tax %")],
     { key: "payment_terms", label: "Payment Terms", placeholder: "e.g. 30 Days Credit" },
     {
       html: fulfilmentHtml(
@@ -116,6 +124,7 @@ export async function openDeliveryForm(soId: number): Promise<void> {
     date: todayStr(),
     discount_pct: 0,
     tax_pct: 0,
+    tax_by_line: "At each line's rate, as on the order",
     payment_terms: "30 Days Credit",
   });
 
