@@ -80,3 +80,15 @@ export function parseTermsDays(terms: unknown): number {
   const m = /\d+/.exec(String(terms));
   return m ? parseInt(m[0], 10) : 0;
 }
+
+const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A real day of the calendar written YYYY-MM-DD. */
+export function isCalendarDate(text: string): boolean {
+  const m = CALENDAR_DATE.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(2000, mo - 1, d));
+  date.setUTCFullYear(y);
+  return date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+}

@@ -125,6 +125,7 @@ export const ROUTE_ACTIONS = new Map<string, Need>([
   ["GET /api/stock", "stock.view"],
   ["GET /api/stock/low", "stock.view"],
   ["GET /api/stock/transactions", "stock.view"],
+  ["GET /api/stock/batches", "stock.view"],
   ["GET /api/stock-adjustments", "stock.view"],
   ["POST /api/stock-adjustments", "stock.adjust"],
   ["GET /api/stock-adjustments/:id", "stock.view"],

@@ -1,9 +1,9 @@
 // The purchase screens in a real browser, for a Medium company (orders start as Draft), on a clock fixed at
 // 02:30 on 1 January in Pakistan, when the UTC date is still the last day of the year before. Every test
 // makes its own documents through the API and opens its screen by address.
-import { fmtDate } from "../../src/shared/dates.js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { addDays, fmtDate } from "../../src/shared/dates.js";
 import { seedCompany, type Client } from "../helpers/server.js";
 import {
   addressOf,
@@ -26,7 +26,7 @@ import {
   visit,
   watchDialogs,
 } from "./helpers.js";
-import { cells, frames, make, makeInvoice, makeOrder, unique } from "./pages.js";
+import { cells, frames, make, makeInvoice, makeOrder, trackedAs, unique } from "./pages.js";
 
 const TODAY = "2026-01-01";
 
@@ -303,7 +303,7 @@ describe("purchase order", () => {
     const grn = (
       await api.post("/api/grns", {
         po_id: po.id,
-        lines: po.lines.map((l: any) => ({ po_line_id: l.id, received_qty: l.qty })),
+        lines: po.lines.map((l: any) => ({ po_line_id: l.id, received_qty: l.qty, ...trackedAs(l) })),
       })
     ).body;
     await visit(page, `purchase/grns/${grn.id}`);
@@ -364,6 +364,8 @@ describe("purchase order", () => {
     expect(await cells(grnRow("Drill Machine"))).toEqual(["Drill Machine", "10", "6", "", "—", "—"]);
     expect(await grnRow("Drill Machine").getByLabel("Received Now").inputValue()).toBe("4");
     expect(await grnRow("Drill Machine").getByLabel("Received Now").getAttribute("max")).toBe("4");
+    await grnRow("Hex Nut").getByLabel("Batch").fill("B-8");
+    await grnRow("Hex Nut").getByLabel("Expiry").fill(addDays(TODAY, 90));
     await f().click("Save");
     await poll(() => f().status()).toBe("QC Pending");
     const number = (await f().detailTitle()).replace(/^GRN /, "");
@@ -372,6 +374,23 @@ describe("purchase order", () => {
     );
     await poll(() => f().status()).toBe("Cancelled");
     expect(await f().actions()).toEqual(["🖨 Print"]);
+  });
+
+  it("asks before receiving a batch whose expiry date has passed, and receives it only when told to", async () => {
+    const po = await approved();
+    const grns = async () => (await api.get("/api/grns")).body.filter((g: any) => g.po_id === po.id);
+    await visit(page, `purchase/orders/${po.id}/grn`);
+    await poll(() => grnRow("Hex Nut").getByLabel("Received Now").inputValue()).toBe("5");
+    const expired = addDays(TODAY, -1);
+    await grnRow("Hex Nut").getByLabel("Batch").fill("B-OLD");
+    await grnRow("Hex Nut").getByLabel("Expiry").fill(expired);
+    const question = `Batch B-OLD expired on ${fmtDate(expired)}. Receive it anyway?`;
+    expect(await dialogOf(page, () => f().click("Save"), false)).toBe(question);
+    expect(await page.locator("#view-docform").isVisible()).toBe(true);
+    expect(await grns()).toEqual([]);
+    expect(await dialogOf(page, () => f().click("Save"))).toBe(question);
+    await poll(() => f().status()).toBe("QC Pending");
+    expect(await grns()).toHaveLength(1);
   });
 
   it("closes the order with the last receipt, leaving only Print", async () => {

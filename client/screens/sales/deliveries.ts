@@ -21,6 +21,7 @@ import {
   metaHtml,
   openDetail,
   openForm,
+  offerBatches,
   openPrint,
   orDash,
   readFields,
@@ -57,6 +58,7 @@ const DISPATCHED = {
   now: "Dispatch Now",
   nothing: "Nothing remains to be dispatched on this order.",
   withRate: true,
+  fromBatches: true,
 };
 
 const EXPLANATION =
@@ -127,6 +129,11 @@ export async function openDeliveryForm(soId: number): Promise<void> {
     tax_by_line: "At each line's rate, as on the order",
     payment_terms: "30 Days Credit",
   });
+  // The batches offered are those in stock where the goods leave.
+  const warehouse = body.querySelector<HTMLSelectElement>('[data-key="warehouse_id"]');
+  const refreshBatches = () => offerBatches(body, warehouse?.value ?? "");
+  warehouse?.addEventListener("change", () => void refreshBatches());
+  await refreshBatches();
 
   async function save(): Promise<void> {
     const v = readFields(body, parts);
