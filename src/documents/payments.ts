@@ -83,6 +83,7 @@ export interface NewPayment extends PaymentDetails {
   number: string;
   amount: number;
   status: "Posted";
+  created_by: number | null;
   created_at: string;
 }
 
@@ -92,7 +93,12 @@ const PAYMENT_PREFIX = { Payment: "PV", Receipt: "RV" } as const;
  * A payment ("Payment", PV) or receipt ("Receipt", RV) against what the invoice still owes: the amount
  * and the details checked first, then the number of the payment's date taken.
  */
-export function newPayment(body: Body, invoice: Settled, noun: "Payment" | "Receipt"): NewPayment {
+export function newPayment(
+  body: Body,
+  invoice: Settled,
+  noun: "Payment" | "Receipt",
+  createdBy: number | null,
+): NewPayment {
   const amount = amountAgainst(body.amount, outstandingOf(invoice), noun);
   const details = paymentDetails(body);
   return {
@@ -100,6 +106,7 @@ export function newPayment(body: Body, invoice: Settled, noun: "Payment" | "Rece
     amount,
     ...details,
     status: "Posted",
+    created_by: createdBy,
     created_at: nowISO(),
   };
 }
