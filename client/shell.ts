@@ -15,6 +15,7 @@ import { openChangePassword, wireUsers } from "./screens/users.js";
 import { wireWarehouses } from "./screens/warehouses.js";
 import { wireSettings } from "./screens/settings.js";
 import { wireBackup } from "./screens/backup.js";
+import { wireFbrSettings } from "./screens/fbr.js";
 import { wireImport } from "./screens/import.js";
 import { FEATURES, GRANTS, ME, loaders, type Company, type Features, type User } from "./state.js";
 import { applyPermissions } from "./permissions.js";
@@ -90,6 +91,7 @@ function wireScreens(): void {
   wireStock();
   wirePayments();
   wireSettings();
+  wireFbrSettings();
   wireAccounting();
   wireReports();
   if (FEATURES.production) wireProduction();
