@@ -2,22 +2,12 @@ import type { Request } from "express";
 import { all, get, run, type SqlValue } from "../store/db.js";
 import { nowISO } from "../store/clock.js";
 import { clientAddress } from "../http/peer.js";
+import type { AuditEntry } from "../shared/audit.js";
+
+export type { AuditEntry };
 
 // audit_log: one row per writing request that changed data, appended in the request's own transaction.
 // Triggers refuse UPDATE and DELETE on it; it lives in the database, so it travels with every backup.
-
-export interface AuditEntry {
-  id: number;
-  at: string;
-  user_id: number | null;
-  user_name: string;
-  address: string;
-  action: string;
-  kind: string;
-  record_id: number | null;
-  number: string;
-  changes: string;
-}
 
 export type NewAuditEntry = Omit<AuditEntry, "id" | "at" | "user_id" | "user_name" | "address">;
 
@@ -75,7 +65,7 @@ function activityWhere(f: ActivityQuery, withCursor: boolean): { where: string; 
   if (f.q)
     add(
       "(user_name LIKE ? OR action LIKE ? OR number LIKE ? OR changes LIKE ?)",
-      ...Array(4).fill(`%${f.q}%`),
+      ...(Array(4).fill(`%${f.q}%`) as string[]),
     );
   if (withCursor && f.before !== null) add("id < ?", f.before);
   return { where: conditions.length ? ` WHERE ${conditions.join(" AND ")}` : "", params };
