@@ -35,6 +35,12 @@ export interface Settled {
   refunded_amount?: unknown;
 }
 
+/** What an invoice row still owes, as SQL over the columns of the row named by `alias` (constant text only). */
+export function owedSql(alias = ""): string {
+  const c = alias ? `${alias}.` : "";
+  return `(${c}total - ${c}paid_amount - ${c}credited_amount + ${c}refunded_amount)`;
+}
+
 /** What is still owed: the total less what was paid and what credit notes took back net of their refunds. */
 export function outstandingOf(inv: Settled): number {
   return money(
