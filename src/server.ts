@@ -25,6 +25,7 @@ import { sweepLogged } from "./posting/run.js";
 import { companyExists } from "./company/store.js";
 import { setupCode } from "./company/setup.js";
 import { buildTotalsInBackground } from "./reports/totals.js";
+import { startFbrSender, type FbrSender } from "./fbr/sender.js";
 import { buildAccountingRouter } from "./routes/accounting.js";
 import { buildAccountRouter, buildAuthRouter } from "./routes/auth.js";
 import { buildAuditRouter } from "./routes/audit.js";
@@ -54,6 +55,8 @@ export interface StartHandle {
   app: express.Express;
   server: Server;
   port: number;
+  /** Reports queued documents to FBR; stopped when the server closes. */
+  fbr: FbrSender;
 }
 
 const DAY_MS = 86_400_000;
@@ -168,11 +171,13 @@ export async function start(options: StartOptions = {}): Promise<StartHandle> {
   const server = await listen(app, options.port ?? defaultPort(), options.host);
   const port = (server.address() as AddressInfo).port;
   buildTotalsInBackground();
+  const fbr = startFbrSender();
+  server.once("close", () => fbr.stop());
   const scheme = server instanceof HttpsServer ? "https" : "http";
   console.log(`Tavrelo Desktop running at ${scheme}://localhost:${port}/`);
   console.log(`Database: ${getPath()}`);
   if (!companyExists()) console.log(`First-run setup from another PC asks for this code: ${setupCode()}`);
-  return { app, server, port };
+  return { app, server, port, fbr };
 }
 
 // The check never fails: it logs "Auto-backup failed:" itself.

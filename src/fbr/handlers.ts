@@ -4,6 +4,9 @@ import { fail } from "../http/errors.js";
 import { has, objectBody, type Body } from "../http/input.js";
 import { todayStr } from "../shared/dates.js";
 import { callFbr } from "./client.js";
+import { loadOr404 } from "../documents/requests.js";
+import { getSalesInvoice, invoiceWithLines } from "../sales/invoices.js";
+import { fbrRowOf, requeue } from "./queue.js";
 import { sampleInvoice } from "./contract.js";
 import {
   fbrSettings,
@@ -79,4 +82,22 @@ export async function testFbrConnection(_req: Request, res: Response): Promise<v
     reason: answered ? (call.reading.kind === "invalid" ? call.reading.error : "") : call.reason,
     answer: answered ? call.answer : null,
   });
+}
+
+/** A document FBR holds (or may hold: its post is unanswered) is corrected with a note, never cancelled. */
+export function requireUnreported(invoiceId: number): void {
+  const row = fbrRowOf("sales_invoice", invoiceId);
+  if (row?.status === "Reported") fail(400, "Reported to FBR — correct it with a note");
+  if (row && row.post_sent_at !== "") fail(400, "Being reported to FBR — try again in a moment");
+}
+
+/** A rejected invoice, once its party or item tax data is corrected, is queued again. */
+export function resendToFbr(req: Request, res: Response): void {
+  const invoice = loadOr404(req, getSalesInvoice, "Sales invoice not found");
+  const row = fbrRowOf("sales_invoice", invoice.id);
+  if (row?.status !== "Rejected") fail(400, "Only an invoice rejected by FBR can be sent again");
+  if (invoice.status === "Cancelled") fail(400, "The invoice is cancelled");
+
+  requeue(row.id);
+  res.json(invoiceWithLines(invoice.id));
 }

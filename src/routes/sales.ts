@@ -28,6 +28,7 @@ import {
   readCreditNote,
   readSalesReturnable,
 } from "../returns/handlers/returns.js";
+import { resendToFbr } from "../fbr/handlers.js";
 import { apiRouter } from "./router.js";
 
 /** The sales chain: orders, deliveries (challan and invoice), invoice submission and customer receipts. */
@@ -54,6 +55,7 @@ export function buildSalesRouter(): Router {
   router.delete("/sales-invoices/:id", refuseInvoiceDelete);
   router.post("/sales-invoices/:id/submit", submitInvoice);
   router.post("/sales-invoices/:id/cancel", cancelInvoice);
+  router.post("/sales-invoices/:id/fbr-resend", resendToFbr);
   router.post("/sales-invoices/:id/receipts", recordReceipt);
   router.get("/sales-invoices/:id/returnable", readSalesReturnable);
   router.post("/sales-invoices/:id/returns", createCreditNote);

@@ -10,6 +10,7 @@ import { countOf, listSql, type ListColumns, type ListQuery } from "../store/lis
 import type { PostedStatus } from "../shared/states.js";
 import { receiptsOfInvoice } from "./receipts.js";
 import { notesOfInvoice } from "../returns/notes.js";
+import { fbrStanding } from "../fbr/queue.js";
 import type { LineItemNames, LineTaxNames } from "../masters/types.js";
 import type { InvoiceLine, InvoiceListRow, SalesInvoice, SalesInvoiceDoc } from "./types.js";
 
@@ -76,6 +77,7 @@ export function invoiceWithLines(id: number): SalesInvoiceDoc | undefined {
     returns: notesOfInvoice("sales", id),
     outstanding: outstandingOf(inv),
     amount_words: amountInWords(inv.total, currencyWord(getCompany())),
+    ...fbrStanding("sales_invoice", id),
   };
 }
 

@@ -6,6 +6,7 @@ import type { LineItemNames, LineTaxNames } from "../masters/types.js";
 import type { CustomerRow } from "../masters/types.js";
 import type { OrderStatus, PayStatus, PostedStatus } from "../shared/states.js";
 import type { SalesLineTaxFields } from "../shared/tax.js";
+import type { FbrStanding } from "../fbr/types.js";
 
 export type { CustomerRow };
 
@@ -143,7 +144,7 @@ export interface CustomerReceipt {
   created_at: string;
 }
 
-export interface SalesInvoiceDoc extends SalesInvoice {
+export interface SalesInvoiceDoc extends SalesInvoice, FbrStanding {
   customer: CustomerRow | null;
   so: { id: number; number: string; customer_po_no: string } | null;
   dc: { id: number; number: string } | null;

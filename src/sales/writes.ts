@@ -19,6 +19,8 @@ import { refreshSalesInvoicePaid, type NewPayment } from "../documents/payments.
 import { postMoves, reverseMoves } from "../documents/stock.js";
 import { insertChallan, insertDcLine, linkDcLine, setChallanInvoice, setChallanStatus } from "./challans.js";
 import { insertInvoiceLine, insertSalesInvoice, setSalesInvoiceStatus } from "./invoices.js";
+import { fbrEnabled } from "../fbr/settings.js";
+import { queueForFbr, withdrawFromFbr } from "../fbr/queue.js";
 import { insertCustomerReceipt, setCustomerReceiptStatus } from "./receipts.js";
 import type { CustomerReceipt, DeliveryChallan, SalesInvoice, SalesOrder } from "./types.js";
 
@@ -146,6 +148,7 @@ export function writeDelivery(
   });
   setChallanInvoice(dcId, invoiceId);
   updateSoStatus(so.id);
+  if (fbrEnabled()) queueForFbr("sales_invoice", invoiceId);
   return { dcId, invoiceId };
 }
 
@@ -156,8 +159,14 @@ export function cancelDelivery(
 ): void {
   reverseMoves({ type: "DC", id: dc.id, number: dc.number });
   setChallanStatus(dc.id, "Cancelled");
-  if (invoice) setSalesInvoiceStatus(invoice.id, "Cancelled");
+  if (invoice) cancelSalesInvoice(invoice.id);
   updateSoStatus(dc.so_id);
+}
+
+/** The invoice Cancelled; FBR is not sent one it has not been sent yet. */
+export function cancelSalesInvoice(invoiceId: number): void {
+  setSalesInvoiceStatus(invoiceId, "Cancelled");
+  withdrawFromFbr("sales_invoice", invoiceId);
 }
 
 /** A receipt against the sales invoice, which it marks paid in part or in full; answers its id. */

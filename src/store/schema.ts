@@ -374,6 +374,21 @@ const TABLES: Record<string, string> = {
     notes TEXT DEFAULT '',
     status TEXT NOT NULL DEFAULT 'Posted',
     created_at TEXT NOT NULL`,
+  fbr_queue: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    doc_kind TEXT NOT NULL,
+    doc_id INTEGER NOT NULL,
+    status TEXT NOT NULL DEFAULT 'Queued',
+    queued_at TEXT NOT NULL,
+    invoice_number TEXT NOT NULL DEFAULT '',
+    dated TEXT NOT NULL DEFAULT '',
+    answer TEXT NOT NULL DEFAULT '',
+    reason TEXT NOT NULL DEFAULT '',
+    line_errors TEXT NOT NULL DEFAULT '[]',
+    attempts INTEGER NOT NULL DEFAULT 0,
+    next_try_at TEXT NOT NULL DEFAULT '',
+    post_sent_at TEXT NOT NULL DEFAULT '',
+    UNIQUE (doc_kind, doc_id)`,
   credit_notes: RETURN_NOTE_DDL,
   credit_note_lines: RETURN_LINE_DDL,
   debit_notes: RETURN_NOTE_DDL,
@@ -529,6 +544,7 @@ const DOCUMENT_TABLES = [
   "sales_invoices",
   "invoice_lines",
   "customer_receipts",
+  "fbr_queue",
   "credit_notes",
   "credit_note_lines",
   "debit_notes",
@@ -596,6 +612,7 @@ const WAREHOUSE_COLUMNS: [string, string, string][] = [
 // Lookup indexes for the stock helpers, fulfilment and document readers.
 // They change no result, only how fast the hot queries run.
 const INDEXES: string[] = [
+  "idx_fbr_queue_status ON fbr_queue(status, id)",
   "idx_st_item_wh ON stock_transactions(item_id, warehouse_id)",
   "idx_st_ref ON stock_transactions(ref_type, ref_id)",
   "idx_st_item_type ON stock_transactions(item_id, type)",

@@ -113,6 +113,7 @@ export const ROUTE_ACTIONS = new Map<string, Need>([
   ["DELETE /api/sales-invoices/:id", "sales-invoices.edit"],
   ["POST /api/sales-invoices/:id/submit", "sales-invoices.submit"],
   ["POST /api/sales-invoices/:id/cancel", "sales-invoices.cancel"],
+  ["POST /api/sales-invoices/:id/fbr-resend", "sales-invoices.edit"],
   ["POST /api/sales-invoices/:id/receipts", "sales-invoices.receive"],
   ["GET /api/sales-invoices/:id/returnable", "sales-invoices.view"],
   ["POST /api/sales-invoices/:id/returns", "sales-invoices.return"],

@@ -9,6 +9,7 @@ import { actorId, loadOr404, requireState } from "../../documents/requests.js";
 import { documentWarehouse, requireInStock } from "../../documents/stock.js";
 import { takeFromBatches } from "../../documents/batches.js";
 import { fail } from "../../http/errors.js";
+import { requireUnreported } from "../../fbr/handlers.js";
 import { bodyId, objectBody, textValue } from "../../http/input.js";
 import { pagedList, type ListParams } from "../../http/paging.js";
 import { POSTED_STATUSES } from "../../shared/states.js";
@@ -107,6 +108,7 @@ export function cancelDeliveryPair(dc: DeliveryChallan): void {
   if (invoice && toNumber(invoice.paid_amount) > 0) {
     fail(400, "The invoice for this delivery has receipts — cancel those first");
   }
+  if (invoice) requireUnreported(invoice.id);
 
   cancelDelivery(dc, invoice);
 }

@@ -15,11 +15,11 @@ import {
   invoiceWithLines,
   countSalesInvoices,
   listSalesInvoices,
-  setSalesInvoiceStatus,
   submitSalesInvoice,
 } from "../invoices.js";
 import { getCustomerReceipt, countCustomerReceipts, listCustomerReceipts } from "../receipts.js";
-import { cancelCustomerReceipt, writeCustomerReceipt } from "../writes.js";
+import { cancelCustomerReceipt, cancelSalesInvoice, writeCustomerReceipt } from "../writes.js";
+import { requireUnreported } from "../../fbr/handlers.js";
 import { cancelDeliveryPair } from "./deliveries.js";
 
 const NOT_FOUND = "Sales invoice not found";
@@ -77,13 +77,14 @@ export function submitInvoice(req: Request, res: Response): void {
 export function cancelInvoice(req: Request, res: Response): void {
   const invoice = invoiceOf(req);
   requireState("salesInvoice", "cancel", invoice.status);
+  requireUnreported(invoice.id);
   const dc = getChallan(invoice.dc_id);
 
   if (dc && dc.status !== "Cancelled") {
     cancelDeliveryPair(dc);
   } else {
     if (toNumber(invoice.paid_amount) > 0) fail(400, "Invoice has receipts — cancel those first");
-    setSalesInvoiceStatus(invoice.id, "Cancelled");
+    cancelSalesInvoice(invoice.id);
   }
   answer(res, invoice.id);
 }
