@@ -9,18 +9,20 @@ import { registeredSeller } from "./fixtures.js";
 const h = useServer({ size: "Small" });
 let fbr: FbrStandin;
 let manager: Client;
+let defaults: unknown;
 const SECRET = "sandbox-secret-token-7788";
 
 beforeAll(async () => {
   fbr = await startFbrStandin(SECRET);
   await registeredSeller(h.api);
   manager = await addUser(h.server, "manager", "Manager");
+  defaults = await ok(h.api.get("/api/settings/fbr"));
 });
 afterAll(() => fbr.close());
 
 describe("FBR settings", () => {
   it("start off, in the sandbox, at FBR's gateway, with no tokens", async () => {
-    expect(await ok(h.api.get("/api/settings/fbr"))).toEqual({
+    expect(defaults).toEqual({
       enabled: false,
       environment: "sandbox",
       base: "https://gw.fbr.gov.pk",
@@ -35,6 +37,7 @@ describe("FBR settings", () => {
     const saved = await ok(
       h.api.put("/api/settings/fbr", {
         enabled: true,
+        environment: "sandbox",
         base: fbr.base,
         sandbox_token: SECRET,
         production_token: "prod-1234",
@@ -62,7 +65,13 @@ describe("FBR settings", () => {
   });
 
   it("show FBR's reason when the connection test is refused or invalid", async () => {
-    await ok(h.api.put("/api/settings/fbr", { sandbox_token: "wrong-token" }));
+    await ok(
+      h.api.put("/api/settings/fbr", {
+        environment: "sandbox",
+        base: fbr.base,
+        sandbox_token: "wrong-token",
+      }),
+    );
     expect(await ok(h.api.post("/api/settings/fbr/test"))).toMatchObject({
       ok: false,
       reason: "FBR refused the token",
