@@ -80,7 +80,16 @@ export function insertAdjustmentLine(
   return run(
     `INSERT INTO adjustment_lines (adjustment_id, item_id, direction, qty, reason, rate, batch_no, expiry_date)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    [l.adjustment_id, l.item_id, l.direction, l.qty, l.reason, l.rate ?? null, l.batch_no ?? "", l.expiry_date ?? ""],
+    [
+      l.adjustment_id,
+      l.item_id,
+      l.direction,
+      l.qty,
+      l.reason,
+      l.rate ?? null,
+      l.batch_no ?? "",
+      l.expiry_date ?? "",
+    ],
   ).lastID;
 }
 

@@ -42,7 +42,15 @@ function adjustmentEntries(lines: unknown): (AdjustmentEntry & TrackedLine)[] {
     const batch_no = textValue(line.batch_no, "Batch number");
     // Goods found may name their batch and expiry; goods lost leave from a batch in stock.
     const expiry_date = direction === "In" ? textValue(line.expiry_date, "Expiry date") : "";
-    return { ...read, line: position, direction, reason: textValue(line.reason, "Reason"), rate, batch_no, expiry_date };
+    return {
+      ...read,
+      line: position,
+      direction,
+      reason: textValue(line.reason, "Reason"),
+      rate,
+      batch_no,
+      expiry_date,
+    };
   });
 }
 

@@ -31,7 +31,8 @@ function mergeByBatch(lines: readonly TrackedLine[]): TransferEntry[] {
     const key = `${l.item_id}\u0000${l.batch_no}`;
     const kept = merged.get(key);
     if (kept) kept.qty += l.qty;
-    else merged.set(key, { item_id: l.item_id, qty: l.qty, batch_no: l.batch_no, expiry_date: l.expiry_date });
+    else
+      merged.set(key, { item_id: l.item_id, qty: l.qty, batch_no: l.batch_no, expiry_date: l.expiry_date });
   }
   return [...merged.values()];
 }
