@@ -204,6 +204,8 @@ export const ROUTE_ACTIONS = new Map<string, Need>([
   ["GET /print/journal-voucher/:id", "vouchers.print"],
   ["GET /print/expense-voucher/:id", "vouchers.print"],
   ["GET /print/production-order/:id", "production.print"],
+  ["GET /print/credit-note/:id", "sales-invoices.print"],
+  ["GET /print/debit-note/:id", "supplier-invoices.print"],
   ["GET /print/report/:id", report],
 ]);
 

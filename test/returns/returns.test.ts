@@ -13,6 +13,7 @@ import { openSalesInvoices } from "../../src/dashboard/aging.js";
 import { customerOwed } from "../../src/sales/invoices.js";
 import { money } from "../../src/shared/numbers.js";
 import { ok, useServer } from "../helpers/server.js";
+import { printPage } from "../helpers/print.js";
 import { buy, entryOf, expectBalancedJournal } from "../posting/fixtures.js";
 
 const h = useServer({ size: "Small" });
@@ -382,5 +383,28 @@ describe("figures after a return", () => {
     await ok(h.api.post(`/api/credit-notes/${note.id}/cancel`));
     expect(money(openSalesInvoices().reduce((sum, i) => sum + i.remainder, 0) - open)).toBe(note.total);
     expect(dashboardFigures(today()).monthSales).toBe(before.monthSales);
+  });
+});
+
+describe("printed notes", () => {
+  it("name the original invoice, the reason and the tax columns", async () => {
+    const s = soldTen();
+    const inv = await ok(h.api.get(`/api/sales-invoices/${s.invoice}`));
+    const note = await ok(
+      creditNote(s.invoice, { restock: false, lines: [{ invoice_line_id: s.line, qty: 4 }] }),
+    );
+    const page = await printPage(h.api, `/print/credit-note/${note.id}`);
+    expect(page.status).toBe(200);
+    for (const text of [
+      "Credit Note",
+      note.number,
+      inv.number,
+      "Damaged cartons",
+      "Value excl. Tax",
+      "Sales Tax",
+      "1,053",
+      "written off",
+    ])
+      expect(page.text).toContain(text);
   });
 });
