@@ -1,23 +1,13 @@
 import type { Request } from "express";
-import { all, get, run } from "../store/db.js";
+import { all, get, run, type SqlValue } from "../store/db.js";
 import { nowISO } from "../store/clock.js";
 import { clientAddress } from "../http/peer.js";
+import type { AuditEntry } from "../shared/audit.js";
+
+export type { AuditEntry };
 
 // audit_log: one row per writing request that changed data, appended in the request's own transaction.
 // Triggers refuse UPDATE and DELETE on it; it lives in the database, so it travels with every backup.
-
-export interface AuditEntry {
-  id: number;
-  at: string;
-  user_id: number | null;
-  user_name: string;
-  address: string;
-  action: string;
-  kind: string;
-  record_id: number | null;
-  number: string;
-  changes: string;
-}
 
 export type NewAuditEntry = Omit<AuditEntry, "id" | "at" | "user_id" | "user_name" | "address">;
 
@@ -47,4 +37,51 @@ export function appendAudit(req: Request | null, entry: NewAuditEntry): void {
 /** A record's entries, oldest first. */
 export function historyOf(kind: string, id: number): AuditEntry[] {
   return all<AuditEntry>("SELECT * FROM audit_log WHERE kind = ? AND record_id = ? ORDER BY id", [kind, id]);
+}
+
+/** The Activity list's filters: who, which kind of record, a day range (inclusive) and a text in the entry. */
+export interface ActivityQuery {
+  user: number | null;
+  kind: string;
+  from: string;
+  to: string;
+  q: string;
+  before: number | null;
+  take: number | null;
+}
+
+function activityWhere(f: ActivityQuery, withCursor: boolean): { where: string; params: SqlValue[] } {
+  const conditions: string[] = [];
+  const params: SqlValue[] = [];
+  const add = (condition: string, ...values: SqlValue[]) => {
+    conditions.push(condition);
+    params.push(...values);
+  };
+  if (f.user !== null) add("user_id = ?", f.user);
+  if (f.kind) add("kind = ?", f.kind);
+  if (f.from) add("at >= ?", f.from);
+  // A timestamp of the last day sorts below the day followed by any later character.
+  if (f.to) add("at < ?", `${f.to}~`);
+  if (f.q)
+    add(
+      "(user_name LIKE ? OR action LIKE ? OR number LIKE ? OR changes LIKE ?)",
+      ...(Array(4).fill(`%${f.q}%`) as string[]),
+    );
+  if (withCursor && f.before !== null) add("id < ?", f.before);
+  return { where: conditions.length ? ` WHERE ${conditions.join(" AND ")}` : "", params };
+}
+
+/** Newest first, a page after the cursor. */
+export function listActivity(f: ActivityQuery): AuditEntry[] {
+  const { where, params } = activityWhere(f, true);
+  const limit = f.take === null ? "" : " LIMIT ?";
+  return all<AuditEntry>(`SELECT * FROM audit_log${where} ORDER BY id DESC${limit}`, [
+    ...params,
+    ...(f.take === null ? [] : [f.take]),
+  ]);
+}
+
+export function countActivity(f: ActivityQuery): number {
+  const { where, params } = activityWhere(f, false);
+  return get<{ n: number }>(`SELECT COUNT(*) AS n FROM audit_log${where}`, params)?.n ?? 0;
 }

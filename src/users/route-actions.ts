@@ -168,6 +168,8 @@ export const ROUTE_ACTIONS = new Map<string, Need>([
   ["GET /api/dashboard/charts", "dashboard.view"],
   ["GET /api/dashboard/reminders", "dashboard.view"],
   ["GET /api/history/:kind/:id", history],
+  ["GET /api/activity", "audit.view"],
+  ["GET /api/activity/excel", "audit.view"],
   ["GET /api/reports", null],
   ["GET /api/reports/:id/data", report],
   ["GET /api/reports/:id/excel", report],

@@ -4,6 +4,7 @@ import { get, run } from "../../src/store/db.js";
 import { todayStr } from "../../src/shared/dates.js";
 import { makeItem, makeSupplier } from "../helpers/factories.js";
 import { expectRefused } from "../helpers/refusals.js";
+import { XLSX_TYPE } from "../../src/reports/xlsx.js";
 import { ok, useServer } from "../helpers/server.js";
 
 const h = useServer();
@@ -85,5 +86,36 @@ describe("the edit log", () => {
   it.each(["UPDATE audit_log SET action = 'x'", "DELETE FROM audit_log"])("refuses %s", async (sql) => {
     await ok(h.api.post("/api/items", { name: `Kept ${sql.length}` }));
     expect(() => run(sql)).toThrow("The edit log is never changed or deleted");
+  });
+});
+
+describe("the Activity list", () => {
+  it("pages newest first and filters by user, kind, dates and text", async () => {
+    const user = await me();
+    const a = await ok(h.api.post("/api/items", { name: "Activity one" }));
+    const b = await ok(h.api.post("/api/customers", { name: "Activity two" }));
+    const page = await ok(h.api.get("/api/activity?limit=1"));
+    expect([page.rows.map((e: any) => [e.kind, e.record_id]), page.count > 1]).toEqual([
+      [["customers", b.id]],
+      true,
+    ]);
+    const next = await ok(h.api.get(`/api/activity?limit=1&before=${page.next}`));
+    expect(next.rows.map((e: any) => [e.kind, e.record_id])).toEqual([["items", a.id]]);
+    const today = todayStr();
+    const items = await ok(
+      h.api.get(`/api/activity?limit=500&kind=items&user_id=${user.id}&from=${today}&to=${today}`),
+    );
+    expect(items.rows.every((e: any) => e.kind === "items")).toBe(true);
+    expect(items.rows.map((e: any) => e.record_id)).toContain(a.id);
+    expect((await ok(h.api.get("/api/activity?limit=5&user_id=999999"))).rows).toEqual([]);
+    const xlsx = await h.api.get("/api/activity/excel?kind=items");
+    expect([xlsx.status, xlsx.headers.get("content-type")]).toEqual([200, XLSX_TYPE]);
+  });
+
+  it.each([
+    ["a date that is not one", "/api/activity?from=yesterday"],
+    ["a user that is not an id", "/api/activity?user_id=x"],
+  ])("refuses %s with a 400", async (_c, path) => {
+    expect((await h.api.get(path)).status).toBe(400);
   });
 });

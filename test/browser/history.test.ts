@@ -34,3 +34,14 @@ it("shows the creator, the date and each step of a purchase order", async () => 
   ]);
   await page.close();
 });
+
+it("lists the edit log on the Activity screen, filtered by kind", async () => {
+  await make(api, "/api/units", { name: "Crate" });
+  const page = await app.newPage();
+  await login(page, "admin");
+  await visit(page, "activity?kind=units");
+  const rows = page.locator("#activityTable tbody tr");
+  await poll(() => rows.count()).toBe(1);
+  expect(await rows.first().innerText()).toContain("create");
+  await page.close();
+});
