@@ -425,7 +425,9 @@ const TABLES: Record<string, string> = {
     direction TEXT NOT NULL DEFAULT 'In',
     qty REAL NOT NULL DEFAULT 0,
     reason TEXT DEFAULT '',
-    rate REAL`,
+    rate REAL,
+    batch_no TEXT DEFAULT '',
+    expiry_date TEXT DEFAULT ''`,
   warehouses: `
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     name TEXT NOT NULL,
@@ -447,7 +449,9 @@ const TABLES: Record<string, string> = {
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     transfer_id INTEGER NOT NULL,
     item_id INTEGER NOT NULL,
-    qty REAL NOT NULL DEFAULT 0`,
+    qty REAL NOT NULL DEFAULT 0,
+    batch_no TEXT DEFAULT '',
+    expiry_date TEXT DEFAULT ''`,
   boms: `
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     name TEXT DEFAULT '',
@@ -596,6 +600,14 @@ const DOCUMENT_COLUMNS: [string, string, string][] = [
   ["customer_receipts", "created_by", "INTEGER"],
 ];
 
+// The batch a transfer or an adjustment line moves.
+const BATCH_COLUMNS: [string, string, string][] = [
+  ["adjustment_lines", "batch_no", "TEXT DEFAULT ''"],
+  ["adjustment_lines", "expiry_date", "TEXT DEFAULT ''"],
+  ["transfer_lines", "batch_no", "TEXT DEFAULT ''"],
+  ["transfer_lines", "expiry_date", "TEXT DEFAULT ''"],
+];
+
 /** Supplier invoices were stored as "Draft" although they are posted at once; they read "Posted" now. */
 function postedSupplierInvoices(store: SchemaStore): void {
   store.run("UPDATE supplier_invoices SET status = 'Posted' WHERE status = 'Draft'");
@@ -706,8 +718,8 @@ const INDEXES: string[] = [
   "idx_list_customers_name ON customers(name)",
   "idx_list_suppliers_name ON suppliers(name)",
   "idx_audit_record ON audit_log(kind, record_id)",
+  "idx_audit_kind ON audit_log(kind)",
   "idx_audit_user ON audit_log(user_id)",
-  "idx_audit_at ON audit_log(at)",
 ];
 
 // The figures kept between requests take in new ledger and journal rows by id, so a written row never
@@ -841,6 +853,7 @@ export function createSchema(store: SchemaStore): void {
 
   createTables(store, SETTINGS_WAREHOUSE_AND_PRODUCTION_TABLES);
   addWarehouses(store);
+  addColumns(store, BATCH_COLUMNS);
   addValues(store);
 
   for (const idx of INDEXES) store.exec(`CREATE INDEX IF NOT EXISTS ${idx}`);
