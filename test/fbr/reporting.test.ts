@@ -65,7 +65,7 @@ describe("reporting sales invoices to FBR", () => {
     sender.stop();
     sender = startFbrSender(FAST);
     fbr.mode = "up";
-    const numbers = [];
+    const numbers: string[] = [];
     for (const m of made) numbers.push((await reported(m.id)).fbr_invoice_number);
     const order = fbr.committed.map((c) => c.invoiceNumber).filter((n) => numbers.includes(n));
     expect(order).toEqual(numbers);

@@ -21,7 +21,7 @@ beforeAll(async () => {
 afterAll(() => fbr.close());
 
 describe("FBR settings", () => {
-  it("start off, in the sandbox, at FBR's gateway, with no tokens", async () => {
+  it("start off, in the sandbox, at FBR's gateway, with no tokens", () => {
     expect(defaults).toEqual({
       enabled: false,
       environment: "sandbox",
