@@ -1,5 +1,5 @@
 import { get } from "../store/db.js";
-import { lowStockCount, stockOnHand } from "../stock/levels.js";
+import { companyStockValue, lowStockCount } from "../stock/levels.js";
 import { money } from "../shared/numbers.js";
 import { activeCount } from "./stats.js";
 import { monthKey, shiftMonth } from "./months.js";
@@ -15,12 +15,15 @@ const SALES_SUMS = `
     FROM sales_invoices
    WHERE date >= ? AND date < ? AND status <> 'Cancelled'`;
 
-// A settled invoice adds nothing to what is owed, so only the open ones are read (their partial indexes).
+// A settled invoice adds nothing to what is owed, so only the open ones are read (their partial indexes);
+// the parties' opening balances are owed too.
 const OUTSTANDING = `
-  SELECT (SELECT SUM(total - paid_amount) FROM sales_invoices
-           WHERE status <> 'Cancelled' AND total <> paid_amount) AS receivables,
-         (SELECT SUM(total - paid_amount) FROM supplier_invoices
-           WHERE status <> 'Cancelled' AND total <> paid_amount) AS payables`;
+  SELECT COALESCE((SELECT SUM(total - paid_amount) FROM sales_invoices
+                    WHERE status <> 'Cancelled' AND total <> paid_amount), 0)
+         + COALESCE((SELECT SUM(opening_balance) FROM customers), 0) AS receivables,
+         COALESCE((SELECT SUM(total - paid_amount) FROM supplier_invoices
+                    WHERE status <> 'Cancelled' AND total <> paid_amount), 0)
+         + COALESCE((SELECT SUM(opening_balance) FROM suppliers), 0) AS payables`;
 
 interface SalesSums {
   today: number | null;
@@ -33,13 +36,6 @@ function changePct(current: number, previous: number): number | null {
   if (previous === 0) return null;
   const pct = Number((((current - previous) / previous) * 100).toPrecision(15));
   return Math.round(pct * 10) / 10 || 0;
-}
-
-/** The value of all stock, as the movements carry it: what the Inventory account holds. */
-function stockValue(): number {
-  let cents = 0;
-  for (const item of stockOnHand().values()) cents += Math.round(item.value * 100);
-  return money(cents / 100);
 }
 
 const CHECKLIST = `
@@ -76,7 +72,7 @@ export function dashboardFigures(today: string): DashboardFigures {
     monthSalesPct: changePct(monthSales, prevMonthSales),
     receivables: money(owed?.receivables),
     payables: money(owed?.payables),
-    stockValue: stockValue(),
+    stockValue: companyStockValue(),
     lowStock: lowStockCount(),
     counts: {
       items: activeCount("items"),

@@ -58,7 +58,8 @@ export type ReminderType =
   | "low-stock"
   | "supplier-payment-due"
   | "draft-po"
-  | "draft-so";
+  | "draft-so"
+  | "books-differ";
 
 export interface Reminder {
   type: ReminderType;

@@ -15,6 +15,7 @@ export const A = {
   SALES: "4001",
   COGS: "5001",
   WASTAGE: "5050",
+  STOCK_ADJUSTMENTS: "5052",
 } as const;
 
 // Only accounts that were found are kept: a missing code is looked up again next time. The program
