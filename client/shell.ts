@@ -15,7 +15,9 @@ import { wireWarehouses } from "./screens/warehouses.js";
 import { wireSettings } from "./screens/settings.js";
 import { wireBackup } from "./screens/backup.js";
 import { wireImport } from "./screens/import.js";
-import { FEATURES, ME, isAdmin, loaders, type Company, type Features, type User } from "./state.js";
+import { FEATURES, GRANTS, ME, loaders, type Company, type Features, type User } from "./state.js";
+import { applyPermissions } from "./permissions.js";
+import type { Grants } from "../src/shared/permissions.js";
 import {
   apiGet,
   apiSend,
@@ -139,10 +141,11 @@ async function start(): Promise<void> {
     features: Features;
   }>("/api/company");
   Object.assign(FEATURES, features);
+  Object.assign(GRANTS, await apiGet<Grants>("/api/permissions"));
   fillSidebar(company.logo_url);
   hideNav("production", FEATURES.modules?.production === false);
   hideNav("warehouses", FEATURES.modules?.warehouses === false);
-  hideNav("users", !isAdmin());
+  applyPermissions();
   wireNav(loadDashboard);
   wireFrames();
   wireScreens();

@@ -7,7 +7,9 @@ import {
   type CompanyHeader as Company,
 } from "../src/shared/company.js";
 import type { Features } from "../src/shared/features.js";
-import { ADMINISTRATOR, type SessionUser as User } from "../src/shared/roles.js";
+import type { SessionUser as User } from "../src/shared/roles.js";
+import { DEFAULT_GRANTS, mayDo, stateAction, type Action, type Grants } from "../src/shared/permissions.js";
+import { offers, type ActionOf, type DocumentKind } from "../src/shared/states.js";
 
 // The shapes of the signed-in user, the company (as GET /api/auth/me gives it) and the flags are the server's own.
 export type { User, Company, Features };
@@ -36,6 +38,15 @@ export const FEATURES: Features = {
  */
 export const loaders: Record<string, (query?: URLSearchParams | null) => unknown> = {};
 
-export function isAdmin(): boolean {
-  return ME.user.role === ADMINISTRATOR;
+/** The permission table in force (GET /api/permissions), read by init. */
+export const GRANTS: Grants = { ...DEFAULT_GRANTS };
+
+/** Whether the signed-in user's role holds the action: what it may not do is not shown. */
+export function may(action: Action): boolean {
+  return mayDo(GRANTS, ME.user.role, action);
+}
+
+/** Whether a document's button shows: its status offers the step and the role holds the step's action. */
+export function mayOffer<K extends DocumentKind>(kind: K, action: ActionOf<K>, status: string): boolean {
+  return offers(kind, action, status) && may(stateAction(kind, action));
 }

@@ -1,8 +1,13 @@
 import express, { type NextFunction, type Request, type Response, type Router } from "express";
-import type { Server } from "node:http";
+import { readFileSync } from "node:fs";
+import { createServer as createHttpServer, type Server } from "node:http";
+import { createServer as createHttpsServer, Server as HttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { requireAdmin, requireAuth } from "./users/sessions.js";
+import { requireAuth } from "./users/sessions.js";
+import { routeKey } from "./users/route-actions.js";
+import { areaGate } from "./users/permissions.js";
+import { routesOf } from "./routes/router.js";
 import { maybeAutoBackup } from "./backup/auto.js";
 import { appFolder } from "./store/datadir.js";
 import { getPath, init, saveNow, transaction } from "./store/db.js";
@@ -36,7 +41,7 @@ import { buildSettingsRouter, buildUploadsRouter } from "./routes/settings.js";
 import { buildSetupRouter } from "./routes/setup.js";
 import { buildStatsRouter } from "./routes/stats.js";
 import { buildStockRouter } from "./routes/stock.js";
-import { buildUsersRouter } from "./routes/users.js";
+import { buildPermissionsRouter, buildUsersRouter } from "./routes/users.js";
 import { buildWarehousesRouter } from "./routes/warehouses.js";
 
 export interface StartOptions {
@@ -66,11 +71,14 @@ function notFound(_req: Request, res: Response): void {
   res.status(404).type("text/plain").send("Not found");
 }
 
-/** The request pipeline; the order of this table is the access model. */
-function buildApp(): express.Express {
-  const app = express();
-  app.disable("x-powered-by");
-  const stages: [string, ...(Router | express.RequestHandler)[]][] = [
+type Stage = [string, ...(Router | express.RequestHandler)[]];
+
+/**
+ * The request pipeline; the order of this table is the access model. Past the session check, every
+ * route passes the permission gate of its router (`apiRouter`).
+ */
+function pipeline(): Stage[] {
+  return [
     ["/", securityHeaders],
     ["/", allowedHost],
     ["/", sameOriginWrites],
@@ -94,9 +102,10 @@ function buildApp(): express.Express {
     ["/api", buildReportsRouter()],
     ["/api", buildProductionRouter()],
     ["/api", buildWarehousesRouter()],
-    ["/api/backup", requireAdmin, restoreBody, buildBackupRouter()],
-    ["/api/import", requireAdmin, buildImportRouter()],
-    ["/api/users", requireAdmin, buildUsersRouter()],
+    ["/api/backup", areaGate("backup.manage"), restoreBody, buildBackupRouter()],
+    ["/api/import", areaGate("import.run"), buildImportRouter()],
+    ["/api/users", areaGate("users.manage"), buildUsersRouter()],
+    ["/api/permissions", buildPermissionsRouter()],
     ["/api", unknownApi],
     ["/uploads", requireAuth, buildUploadsRouter()],
     ["/print", requireAuth, buildPrintRouter()],
@@ -104,15 +113,39 @@ function buildApp(): express.Express {
     // Last: a request of the API or a print page never waits on a file lookup.
     ["/", express.static(join(appFolder(), "public"), { redirect: false })],
   ];
-  for (const [prefix, ...handlers] of stages) app.use(prefix, ...handlers);
+}
+
+/** Every route of the pipeline as the permission table names it ("METHOD /full/path"). */
+export function routeList(): string[] {
+  return pipeline().flatMap(([prefix, ...handlers]) =>
+    handlers.flatMap((h) => routesOf(h).map(([method, path]) => routeKey(method, prefix, path))),
+  );
+}
+
+function buildApp(): express.Express {
+  const app = express();
+  app.disable("x-powered-by");
+  for (const [prefix, ...handlers] of pipeline()) app.use(prefix, ...handlers);
   app.use(notFound);
   app.use(errorHandler);
   return app;
 }
 
+/** The certificate and key named by ERP_TLS_CERT and ERP_TLS_KEY, read at start; null when both are unset. */
+function tlsFiles(): { cert: Buffer; key: Buffer } | null {
+  const cert = process.env.ERP_TLS_CERT;
+  const key = process.env.ERP_TLS_KEY;
+  if (!cert && !key) return null;
+  if (!cert || !key) throw new Error("ERP_TLS_CERT and ERP_TLS_KEY must be set together");
+  return { cert: readFileSync(cert), key: readFileSync(key) };
+}
+
 function listen(app: express.Express, port: number, host: string | undefined): Promise<Server> {
   return new Promise((resolve, reject) => {
-    const server = host === undefined ? app.listen(port) : app.listen(port, host);
+    const tls = tlsFiles();
+    const server = tls ? createHttpsServer(tls, app) : createHttpServer(app);
+    if (host === undefined) server.listen(port);
+    else server.listen(port, host);
     server.once("listening", () => resolve(server));
     server.once("error", reject);
   });
@@ -133,7 +166,8 @@ export async function start(options: StartOptions = {}): Promise<StartHandle> {
   const server = await listen(app, options.port ?? defaultPort(), options.host);
   const port = (server.address() as AddressInfo).port;
   buildTotalsInBackground();
-  console.log(`Tavrelo Desktop running at http://localhost:${port}/`);
+  const scheme = server instanceof HttpsServer ? "https" : "http";
+  console.log(`Tavrelo Desktop running at ${scheme}://localhost:${port}/`);
   console.log(`Database: ${getPath()}`);
   if (!companyExists()) console.log(`First-run setup from another PC asks for this code: ${setupCode()}`);
   return { app, server, port };

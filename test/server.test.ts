@@ -70,14 +70,16 @@ describe("who reaches what", () => {
     }
   });
 
-  it.each(["/api/backup/settings", "/api/import/parse", "/api/users", "/api/users/1/anything"])(
-    "keeps %s for Administrators",
-    async (path) => {
-      const res = path.includes("parse") ? await manager.post(path, {}) : await manager.get(path);
-      expect(res.status).toBe(403);
-      expect(res.body).toEqual({ error: "Administrator access required" });
-    },
-  );
+  it.each([
+    ["/api/backup/settings", "back up or restore"],
+    ["/api/import/parse", "import data"],
+    ["/api/users", "manage users and permissions"],
+    ["/api/users/1/anything", "manage users and permissions"],
+  ])("keeps %s for Administrators", async (path, action) => {
+    const res = path.includes("parse") ? await manager.post(path, {}) : await manager.get(path);
+    expect(res.status).toBe(403);
+    expect(res.body).toEqual({ error: `Your role (Manager) may not ${action}` });
+  });
 
   it.each([
     ["Manager", () => manager],

@@ -1,6 +1,7 @@
 // Accounting view: the journal (day book) between two dates, the journal and expense vouchers with printing
 // and cancelling, the chart of accounts with its lifetime totals, and the dialog that adds an account.
 
+import { mayOffer } from "../state.js";
 import type {
   AccountWithTotals,
   ExpenseVoucherView,
@@ -9,7 +10,6 @@ import type {
   JournalVoucher,
 } from "../../src/accounting/types.js";
 import { PAGE_PARAMS } from "../../src/shared/paging.js";
-import { offers } from "../../src/shared/states.js";
 import { accountTypeLabel, entryTypeLabel } from "../../src/shared/labels.js";
 import {
   actAndReload,
@@ -116,7 +116,7 @@ type VoucherKind = keyof typeof VOUCHERS;
 function voucherActions(kind: VoucherKind) {
   return (row: { id: number; status: string }) =>
     `<button class="ghost small" data-act="print" data-id="${esc(row.id)}">Print</button>` +
-    (offers(kind, "cancel", row.status)
+    (mayOffer(kind, "cancel", row.status)
       ? ` <button class="danger small" data-act="cancel" data-id="${esc(row.id)}">Cancel</button>`
       : "");
 }

@@ -2,7 +2,7 @@
 // automatic daily backup and the copies kept on this computer.
 
 import type { BackupEntry, BackupSettings, RestoreAnswer } from "../../src/backup/types.js";
-import { isAdmin, loaders } from "../state.js";
+import { loaders, may } from "../state.js";
 import {
   apiGet,
   apiSend,
@@ -107,7 +107,7 @@ async function changeAutoBackup(box: HTMLInputElement): Promise<void> {
 }
 
 export function wireBackup(): void {
-  if (!isAdmin()) return;
+  if (!may("backup.manage")) return;
   el("backupPanel").hidden = false;
   const get = el<HTMLButtonElement>("btnDownloadBackup");
   get.addEventListener(

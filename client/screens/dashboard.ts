@@ -11,7 +11,7 @@ import type {
   Reminder,
   ReminderPage,
 } from "../../src/dashboard/types.js";
-import { FEATURES, ME } from "../state.js";
+import { FEATURES, ME, may } from "../state.js";
 import {
   addRoute,
   apiGet,
@@ -111,7 +111,7 @@ function fillFigures(f: DashboardFigures): void {
   el("cardMonthChange").textContent = changeText(f.monthSalesPct);
   el("cardReceivables").textContent = fmtMoney(f.receivables);
   el("cardPayables").textContent = fmtMoney(f.payables);
-  el("cardStockValue").textContent = fmtMoney(f.stockValue);
+  if (may("costs.view")) el("cardStockValue").textContent = fmtMoney(f.stockValue);
   el("cardLowStock").textContent = String(f.lowStock);
   el("dashCounts").innerHTML = pairsHtml([
     ["Items", String(f.counts.items)],
@@ -166,7 +166,7 @@ function fillCharts(c: DashboardCharts): void {
     { name: "Purchase", values: c.purchases, colour: GREEN },
     { name: "Sales", values: c.sales, colour: GOLD },
   );
-  el("chartProfit").innerHTML = lineChartSvg(c.months, c.profit, GREEN);
+  if (may("costs.view")) el("chartProfit").innerHTML = lineChartSvg(c.months, c.profit, GREEN);
   el("cardExpenses").hidden = !c.expenses?.length;
   el("chartExpenses").innerHTML = c.expenses?.length ? donutHtml(c.expenses) : "";
   el("chartTopItems").innerHTML = barListHtml(c.topItems);

@@ -9,7 +9,7 @@ import type {
   PreviewAnswer,
   RowResult,
 } from "../../src/import/types.js";
-import { isAdmin } from "../state.js";
+import { may } from "../state.js";
 import {
   apiSend,
   downloadFrom,
@@ -176,7 +176,7 @@ function wireButton(id: string, run: () => Promise<unknown>): void {
 }
 
 export function wireImport(): void {
-  if (!isAdmin()) return;
+  if (!may("import.run")) return;
   el("importPanel").hidden = false;
   el("importEntity").addEventListener("change", showOpeningStockNote);
   const file = el<HTMLInputElement>("importFile");

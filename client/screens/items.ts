@@ -1,6 +1,8 @@
 // Items view: the item list and form, with tabs for categories and units.
 
 import { fmtMoney, fmtNum } from "../format.js";
+import { SALE_TYPES, TAX_UNITS } from "../../src/shared/tax.js";
+import { checkTaxFields } from "./parties.js";
 import {
   apiGet,
   apiSave,
@@ -41,6 +43,7 @@ interface Item extends Named {
   reorder_level: number;
   track_batch: number;
   track_expiry: number;
+  hs_code: string | null;
 }
 
 function tracking(item: Item): string {
@@ -58,6 +61,7 @@ const ITEM_COLUMNS: Column<Item>[] = [
   { key: "opening_stock", label: "Opening Stock", cls: "num", render: (r) => fmtNum(r.opening_stock) },
   { key: "reorder_level", label: "Reorder", cls: "num", render: (r) => fmtNum(r.reorder_level) },
   { key: "tracking", label: "Tracking", render: tracking },
+  { key: "hs_code", label: "HS Code", cls: "nowrap" },
   { key: "active", label: "Status", render: statusBadge },
 ];
 
@@ -86,6 +90,17 @@ async function itemFields(item: Item | null): Promise<Field[]> {
     { key: "reorder_level", label: "Reorder level", type: "number" },
     { key: "track_batch", label: "Track batch", type: "checkbox" },
     { key: "track_expiry", label: "Track expiry", type: "checkbox" },
+    { key: "hs_code", label: "HS code", placeholder: "0101.2100" },
+    { key: "tax_uom", label: "Tax unit", placeholder: TAX_UNITS.slice(0, 3).join(" / ") },
+    {
+      key: "sale_type",
+      label: "Sale type",
+      type: "select",
+      options: SALE_TYPES.map((t) => ({ value: t, label: t })),
+    },
+    // Text, not a number: an empty rate means the company's standard rate, not 0 %.
+    { key: "tax_rate", label: "Tax rate % (empty: the company's rate)", placeholder: "18" },
+    { key: "retail_price", label: "Retail price (3rd Schedule goods)", type: "number", step: "0.01" },
   ];
 }
 
@@ -93,6 +108,7 @@ async function openItemForm(item: Item | null, load: () => Promise<void>): Promi
   const fields = await itemFields(item);
   const values = (item ?? {}) as Values;
   openModal(item ? "Edit Item" : "Add Item", fields, values, async (v) => {
+    checkTaxFields(v);
     await apiSave("/api/items", item?.id, v);
     await load();
   });

@@ -28,7 +28,9 @@ import {
   type FormPart,
   type Line,
   type Field,
+  pickedRecord,
 } from "../ui/index.js";
+import { companyTax, lineTaxValues, registrationHtml, saleTerms, taxColumns } from "./taxlines.js";
 import type { PurchaseOrderDoc } from "../../src/purchase/types.js";
 import type { SalesOrderDoc } from "../../src/sales/types.js";
 
@@ -69,9 +71,15 @@ export function orderScreens<O extends OrderDoc, Act extends string>(s: OrderScr
   async function openOrderForm(o: O | null): Promise<void> {
     const current = routeTicket();
     // A draft keeps its party even when that party was deactivated since.
-    const party = o ? await storedChoice(s.party.master, s.party.of(o), s.party.name(o)) : null;
+    const [party, company] = await Promise.all([
+      o ? storedChoice(s.party.master, s.party.of(o), s.party.name(o)) : null,
+      companyTax(),
+    ]);
     if (!current()) return;
-    const parts = s.parts(party);
+    const sales = s.party.key === "customer_id";
+    const parts = [...s.parts(party)];
+    // The buyer's registration shows beside the customer, and its further tax follows it.
+    if (sales) parts.splice(1, 0, { html: `<div class="muted small-text" id="fBuyerTax"></div>` });
     const title = o ? `Edit ${s.name} ${o.number}` : `New ${s.name}`;
     const body = openForm(
       title,
@@ -87,11 +95,32 @@ export function orderScreens<O extends OrderDoc, Act extends string>(s: OrderScr
       notes: o?.notes ?? "",
     });
     const onTotals = s.figures?.(body, () => editor?.getLines() ?? []);
-    const lines = o?.lines.map((l) => ({ item_id: l.item_id, qty: l.qty, rate: l.rate }));
+    const lines = o?.lines.map((l) => ({
+      item_id: l.item_id,
+      qty: l.qty,
+      rate: l.rate,
+      ...lineTaxValues(l),
+    }));
     const known = itemsWithLines([], o?.lines ?? [], s.rateKey);
+    let buyer: Record<string, unknown> | null | undefined = sales
+      ? (o as SalesOrderDoc | null)?.customer
+      : null;
+    const showBuyer = () => {
+      const shown = body.querySelector("#fBuyerTax");
+      if (shown) shown.innerHTML = registrationHtml(buyer);
+    };
+    body.addEventListener("change", (event) => {
+      const target = event.target as HTMLInputElement;
+      if (!sales || target.dataset.key !== s.party.key) return;
+      buyer = pickedRecord(target) ?? null;
+      showBuyer();
+    });
+    showBuyer();
     const editor = rebindLinesEditor(body, known, s.rateKey, lines, {
       ...(onTotals && { onTotals }),
       units: true,
+      columns: taxColumns(company),
+      taxTerms: () => saleTerms(company, buyer),
     });
     onTotals?.();
 

@@ -2,7 +2,33 @@
 
 import { fmtMoney, fmtNum } from "../format.js";
 import { loaders } from "../state.js";
-import { apiSave, el, openModal, statusBadge, wireList, type Column, type Field } from "../ui/index.js";
+import { PROVINCES, REGISTRATION_TYPES, taxFieldsProblem } from "../../src/shared/tax.js";
+import { apiSave, el, esc, openModal, statusBadge, wireList, type Column, type Field } from "../ui/index.js";
+
+const choices = (none: string, names: readonly string[]) => [
+  { value: "", label: none },
+  ...names.map((n) => ({ value: n, label: n })),
+];
+
+/** The sales tax fields of a customer or supplier, checked by the shared rules before saving. */
+export const PARTY_TAX_FIELDS: Field[] = [
+  {
+    key: "registration_type",
+    label: "Registration type",
+    type: "select",
+    options: choices("— Not given —", REGISTRATION_TYPES),
+  },
+  { key: "ntn", label: "NTN", placeholder: "1234567 or 1234567-8" },
+  { key: "cnic", label: "CNIC", placeholder: "12345-1234567-1" },
+  { key: "strn", label: "STRN", placeholder: "13 digits" },
+  { key: "province", label: "Province", type: "select", options: choices("— Not given —", PROVINCES) },
+];
+
+/** The record as the server will check it: its tax fields refused here with the server's message. */
+export function checkTaxFields(values: Record<string, unknown>): void {
+  const problem = taxFieldsProblem(values);
+  if (problem) throw new Error(problem);
+}
 
 interface Party {
   id: number;
@@ -16,7 +42,7 @@ interface Party {
   [key: string]: unknown;
 }
 
-/** Name, Contact Person, Phone, Email, the extra columns, Opening Balance and Status. */
+/** Name, Contact Person, Phone, Email, the extra columns, Opening Balance, Sales Tax and Status. */
 export function partyColumns(extra: Column<Party>[]): Column<Party>[] {
   return [
     { key: "name", label: "Name", cls: "name" },
@@ -29,6 +55,12 @@ export function partyColumns(extra: Column<Party>[]): Column<Party>[] {
       label: "Opening Balance",
       cls: "num",
       render: (r) => fmtMoney(r.opening_balance),
+    },
+    {
+      key: "registration_type",
+      label: "Sales Tax",
+      cls: "nowrap",
+      render: (r) => esc((typeof r.registration_type === "string" && r.registration_type) || "—"),
     },
     { key: "active", label: "Status", render: statusBadge },
   ];
@@ -57,9 +89,10 @@ interface PartyScreen {
 }
 
 function wireParty(s: PartyScreen): void {
-  const fields = partyFields([s.field]);
+  const fields = partyFields([s.field, ...PARTY_TAX_FIELDS]);
   const open = (record: Party | null, load: () => Promise<void>) =>
     openModal(record ? `Edit ${s.noun}` : `Add ${s.noun}`, fields, record ?? {}, async (v) => {
+      checkTaxFields(v);
       await apiSave(s.path, record?.id, v);
       await load();
     });

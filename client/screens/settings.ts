@@ -3,8 +3,9 @@
 
 import { BUSINESS_SIZES, BUSINESS_TYPES } from "../../src/shared/company.js";
 import { fmtDateTime } from "../../src/shared/dates.js";
+import { PROVINCES } from "../../src/shared/tax.js";
 import type { SettingChange } from "../../src/settings/history.js";
-import { ME, isAdmin, loaders } from "../state.js";
+import { ME, loaders, may } from "../state.js";
 import {
   apiGet,
   apiSend,
@@ -27,6 +28,9 @@ interface Profile {
   phone: string | null;
   ntn: string | null;
   strn: string | null;
+  province: string | null;
+  sales_tax_rate: number;
+  further_tax_rate: number;
   address: string | null;
   logo_url: string | null;
   stamp_url: string | null;
@@ -40,6 +44,9 @@ const FIELDS: [id: string, key: keyof Profile][] = [
   ["setPhone", "phone"],
   ["setNtn", "ntn"],
   ["setStrn", "strn"],
+  ["setProvince", "province"],
+  ["setSalesTaxRate", "sales_tax_rate"],
+  ["setFurtherTaxRate", "further_tax_rate"],
   ["setAddress", "address"],
 ];
 const SAVED_MS = 3500;
@@ -58,7 +65,7 @@ async function loadProfile(): Promise<void> {
   for (const [id, key] of FIELDS) el<HTMLInputElement>(id).value = String(profile[key] ?? "");
   showImage("logoPreview", profile.logo_url);
   showImage("stampPreview", profile.stamp_url);
-  if (isAdmin()) await loadBusiness(profile);
+  if (may("settings.edit")) await loadBusiness(profile);
 }
 
 function historyHtml(changes: readonly SettingChange[]): string {
@@ -150,7 +157,7 @@ function wireImage(kind: ImageKind, upload: string, remove: string): void {
 }
 
 function wireBusiness(): void {
-  if (!isAdmin()) return;
+  if (!may("settings.edit")) return;
   el("businessPanel").hidden = false;
   const choices = (values: readonly string[]) => optionsHtml(values.map((v) => ({ value: v, label: v })));
   el("setBusinessType").innerHTML = choices(BUSINESS_TYPES);
@@ -160,6 +167,10 @@ function wireBusiness(): void {
 }
 
 export function wireSettings(): void {
+  el("setProvince").innerHTML = optionsHtml([
+    { value: "", label: "— Not given —" },
+    ...PROVINCES.map((p) => ({ value: p, label: p })),
+  ]);
   const save = el<HTMLButtonElement>("btnSaveProfile");
   save.addEventListener("click", oneAtATime(save, saveProfile));
   wireBusiness();

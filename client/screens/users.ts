@@ -1,8 +1,25 @@
-// Users view (Administrators only): list, add, edit, deactivate and reactivate users.
+// Users view (who manages users): list, add, edit, deactivate and reactivate users; the permissions of each role.
 
-import { loaders } from "../state.js";
+import { GRANTS, loaders } from "../state.js";
 import { ROLES } from "../../src/shared/roles.js";
-import { apiSend, el, openModal, showToast, statusBadge, wireList, type Values } from "../ui/index.js";
+import {
+  ACTIONS,
+  EDITABLE_ROLES,
+  actionLabel,
+  type Action,
+  type Grants,
+} from "../../src/shared/permissions.js";
+import {
+  apiSend,
+  el,
+  esc,
+  messageOf,
+  openModal,
+  showToast,
+  statusBadge,
+  wireList,
+  type Values,
+} from "../ui/index.js";
 
 interface UserRow {
   id: number;
@@ -59,6 +76,40 @@ function openEditUser(user: UserRow, load: () => Promise<void>): void {
   );
 }
 
+function permissionsHtml(): string {
+  const head = EDITABLE_ROLES.map((r) => `<th>${esc(r)}</th>`).join("");
+  const rows = ACTIONS.map((a) => {
+    const cells = EDITABLE_ROLES.map((r) => {
+      const checked = GRANTS[r].includes(a) ? " checked" : "";
+      const label = esc(`${r}: ${actionLabel(a)}`);
+      return `<td><input type="checkbox" data-role="${esc(r)}" data-action="${esc(a)}" aria-label="${label}"${checked} /></td>`;
+    });
+    return `<tr><td>${esc(actionLabel(a))}</td>${cells.join("")}</tr>`;
+  });
+  return `<table class="table"><thead><tr><th>Action</th>${head}</tr></thead><tbody>${rows.join("")}</tbody></table>`;
+}
+
+function showPermissions(): void {
+  el("permissionsTable").innerHTML = permissionsHtml();
+}
+
+// Each role whose boxes changed is sent whole; the answer is the table in force.
+async function savePermissions(): Promise<void> {
+  const boxes = [...el("permissionsTable").querySelectorAll<HTMLInputElement>("input[data-role]")];
+  for (const role of EDITABLE_ROLES) {
+    const actions = boxes
+      .filter((b) => b.dataset.role === role && b.checked)
+      .map((b) => b.dataset.action as Action);
+    if (actions.join() === GRANTS[role].join()) continue;
+    Object.assign(
+      GRANTS,
+      await apiSend<Grants>("PUT", `/api/permissions/${encodeURIComponent(role)}`, { actions }),
+    );
+  }
+  showPermissions();
+  showToast("Permissions saved");
+}
+
 export function wireUsers(): void {
   const load = wireList<UserRow>({
     path: "/api/users",
@@ -74,7 +125,14 @@ export function wireUsers(): void {
     onEdit: openEditUser,
   });
   el("btnAddUser").addEventListener("click", () => openAddUser(load));
-  loaders.users = load;
+  el("btnSavePermissions").addEventListener(
+    "click",
+    () => void savePermissions().catch((e: unknown) => alert(messageOf(e))),
+  );
+  loaders.users = async () => {
+    showPermissions();
+    await load();
+  };
 }
 
 /** Every user's own password: the current one, then the new one; the server says why it refuses one. */

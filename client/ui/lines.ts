@@ -4,7 +4,7 @@
 // searchable item picker), input.l-qty, td.l-unit, .l-{column key}, input.l-rate, td.l-amount; button.l-add,
 // b.l-subtotal.
 
-import { documentFigures } from "../../src/shared/totals.js";
+import { documentFigures, type TaxTerms } from "../../src/shared/totals.js";
 import { esc, fmtMoney, textOf } from "../format.js";
 import { numberOf } from "./dom.js";
 import { optionsHtml, type SelectOption } from "./fields.js";
@@ -38,6 +38,8 @@ export interface LineColumn {
   placeholder?: string;
   /** The value of a new line (a select without one starts on its first option). */
   value?: string | number;
+  /** The value the column takes from the chosen item, until the user changes it (as the rate does). */
+  fill?: (item: Record<string, unknown>) => string;
 }
 
 export interface LinesOptions {
@@ -49,6 +51,8 @@ export interface LinesOptions {
   lines?: Partial<Line>[];
   /** Receives the subtotal after every change made on screen. */
   onTotals?: (subtotal: number) => void;
+  /** The sale's tax terms, for the lines' own tax in the figures (further tax to an Unregistered buyer). */
+  taxTerms?: () => TaxTerms;
   /** Columns of the screen's own, read into each line under their keys. */
   columns?: LineColumn[];
   /** Show each item's unit beside the quantity. */
@@ -219,6 +223,17 @@ export function makeLinesEditor(items: LineItem[], options: LinesOptions = {}): 
     rate.dataset.auto = "1";
   }
 
+  function fillColumns(tr: HTMLElement): void {
+    const item = itemOf(tr);
+    for (const col of columns) {
+      const control = tr.querySelector<HTMLInputElement | HTMLSelectElement>(`.l-${CSS.escape(col.key)}`);
+      if (!col.fill || !control || !item) continue;
+      if (control.dataset.auto !== "1" && control.value.trim() !== "") continue;
+      control.value = col.fill(item);
+      control.dataset.auto = "1";
+    }
+  }
+
   function showUnit(tr: HTMLElement): void {
     const cell = tr.querySelector<HTMLElement>(".l-unit");
     if (cell) cell.textContent = textOf(itemOf(tr)?.unit_name) || "—";
@@ -256,6 +271,8 @@ export function makeLinesEditor(items: LineItem[], options: LinesOptions = {}): 
       const control = tr.querySelector<HTMLInputElement | HTMLSelectElement>(`.l-${CSS.escape(col.key)}`);
       const value: unknown = line ? line[col.key] : col.value;
       if (control && (typeof value === "string" || typeof value === "number")) control.value = String(value);
+      // A new line's column follows the item chosen, as its rate does.
+      if (control && col.fill && !line) control.dataset.auto = "1";
     }
     if (line) {
       qty.value = line.qty === undefined ? "" : String(line.qty);
@@ -273,7 +290,12 @@ export function makeLinesEditor(items: LineItem[], options: LinesOptions = {}): 
   function recalc(): number {
     if (!withRate) return 0;
     const rows = [...tbody.querySelectorAll<HTMLElement>("tr.line")];
-    const figures = documentFigures(readLinesFromDom(root, { withRate }));
+    const figures = documentFigures(
+      readLinesFromDom(root, { withRate, columns }),
+      0,
+      0,
+      options.taxTerms?.(),
+    );
     rows.forEach((tr, i) => {
       (tr.querySelector(".l-amount") as HTMLElement).textContent = fmtMoney(figures.amounts[i]);
     });
@@ -314,6 +336,7 @@ export function makeLinesEditor(items: LineItem[], options: LinesOptions = {}): 
     const tr = target.closest<HTMLElement>("tr.line");
     if (tr) {
       fillRate(tr);
+      fillColumns(tr);
       showUnit(tr);
     }
     changed();
@@ -322,7 +345,18 @@ export function makeLinesEditor(items: LineItem[], options: LinesOptions = {}): 
     const target = event.target as HTMLElement;
     // Typed by the user: from now on this rate stays when the item changes.
     if (target.classList.contains("l-rate") && event.isTrusted) delete target.dataset.auto;
-    if (target.classList.contains("l-qty") || target.classList.contains("l-rate")) changed();
+    // A column the user typed in (or chose from) keeps its value too.
+    if (target.closest("td") && !target.classList.contains("l-qty") && event.isTrusted)
+      delete target.dataset.auto;
+    changed();
+  });
+  // A column's choice (a sale type) changes the figures too.
+  root.addEventListener("change", (event) => {
+    const target = event.target as HTMLElement;
+    if (target instanceof HTMLSelectElement && target.closest("tr.line")) {
+      if (event.isTrusted) delete target.dataset.auto;
+      changed();
+    }
   });
   root.addEventListener("keydown", onEnterKey);
   root.addEventListener("click", (event) => {

@@ -1,7 +1,7 @@
 // The payment dialog and the payments table of an invoice detail: supplier payments on the purchase side,
 // customer receipts on the sales side.
 
-import { offers } from "../../src/shared/states.js";
+import { mayOffer } from "../state.js";
 import { chipFor } from "./table.js";
 import { esc, fmtMoney, textOf, todayStr } from "../format.js";
 import { tableHtml } from "./detail.js";
@@ -74,7 +74,7 @@ export function paymentActionsHtml(
   acts = { print: "printpay", cancel: "cancelpay" },
 ): string {
   const id = esc(row.id);
-  const cancel = offers(kind, "cancel", row.status)
+  const cancel = mayOffer(kind, "cancel", row.status)
     ? ` <button type="button" class="danger small" data-act="${acts.cancel}" data-id="${id}">Cancel</button>`
     : "";
   return `<a href="${esc(printPath)}" class="ghost small" data-act="${acts.print}" data-id="${id}">Print</a>${cancel}`;

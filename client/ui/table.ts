@@ -3,6 +3,8 @@
 import { esc, fmtMoney, textOf } from "../format.js";
 import { messageOf } from "./api.js";
 import { el } from "./dom.js";
+import { COST_FIELDS } from "../../src/shared/permissions.js";
+import { may } from "../state.js";
 
 /**
  * A table column: the cell shows row[key] escaped, or the markup that `render` builds from the row. `cls` styles
@@ -37,11 +39,17 @@ function cellHtml<T extends object>(row: T, col: Column<T>): string {
 }
 
 /** The rows of a table (as renderTable draws them), for a list that adds rows to the ones it shows. */
+/** The columns the role may see: a cost column only with "costs.view". */
+function shown<T>(columns: Column<T>[]): Column<T>[] {
+  return may("costs.view") ? columns : columns.filter((c) => !COST_FIELDS.includes(c.key));
+}
+
 export function rowsHtml<T extends object>(
   rows: T[],
-  columns: Column<T>[],
+  allColumns: Column<T>[],
   actions?: (row: T) => string,
 ): string {
+  const columns = shown(allColumns);
   return rows
     .map((row) => {
       const dim = valueAt(row, "active") === 0 ? ` class="dimmed"` : "";
@@ -58,7 +66,7 @@ export function tableOf<T extends object>(
   actions?: (row: T) => string,
 ): string {
   if (!rows.length) return `<div class="panel empty muted">No records yet.</div>`;
-  const head = columns
+  const head = shown(columns)
     .map((c) => `<th${c.cls ? ` class="${esc(c.cls)}"` : ""}>${esc(c.label)}</th>`)
     .join("");
   const body = rowsHtml(rows, columns, actions);

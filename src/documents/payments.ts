@@ -81,7 +81,8 @@ export function refreshSupplierInvoicePaid(invoiceId: number): void {
   const id = toId(invoiceId);
   if (id === null) return;
   const paid = get<{ n: unknown }>(
-    "SELECT SUM(amount) AS n FROM supplier_payments WHERE supplier_invoice_id = ? AND status = 'Posted'",
+    // The unary + leaves the invoice's index to lead: the status index would read every posted payment.
+    "SELECT SUM(amount) AS n FROM supplier_payments WHERE supplier_invoice_id = ? AND +status = 'Posted'",
     [id],
   )?.n;
   run("UPDATE supplier_invoices SET paid_amount = ? WHERE id = ?", [money(paid), id]);

@@ -10,18 +10,26 @@ import { CSS } from "../print/css.js";
 const HOSTS_SETTING = "ERP_ALLOWED_HOSTS";
 const READING = new Set(["GET", "HEAD", "OPTIONS"]);
 
-// The print pages carry their one style sheet inline; its hash is the only inline style allowed.
-const PRINT_STYLE = createHash("sha256").update(CSS).digest("base64");
-const CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  `style-src 'self' 'sha256-${PRINT_STYLE}'`,
-  "img-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join("; ");
+const styleHash = (css: string) => `'sha256-${createHash("sha256").update(css).digest("base64")}'`;
+
+/**
+ * The policy of every answer. The print pages carry their one style sheet inline, and a printed
+ * document its own running style: their hashes are the only inline styles allowed.
+ */
+export function contentSecurityPolicy(pageStyles: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    `style-src 'self' ${[CSS, ...pageStyles].map(styleHash).join(" ")}`,
+    "img-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+const CSP = contentSecurityPolicy();
 
 export function securityHeaders(_req: Request, res: Response, next: NextFunction): void {
   res.set({

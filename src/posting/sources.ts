@@ -110,13 +110,15 @@ interface Query {
   some: string;
 }
 
-// The three texts of one query, built once: every row, one id, a list of ids.
+// The three texts of one query, built once: every row, one id, a list of ids. With ids the ids lead,
+// and the unary + keeps the rule's status terms from choosing an index of their own: unanalysed,
+// SQLite would read every posted row through the status index to find the few named.
 function query(select: string, alias: string, where: string): Query {
-  const text = (only: string) => `${select} WHERE ${where}${only} ORDER BY ${alias}.id`;
+  const only = (ids: string) => `${select} WHERE ${alias}.id ${ids} AND +(${where}) ORDER BY ${alias}.id`;
   return {
-    all: text(""),
-    one: text(` AND ${alias}.id = ?`),
-    some: text(` AND ${alias}.id IN (SELECT value FROM json_each(?))`),
+    all: `${select} WHERE ${where} ORDER BY ${alias}.id`,
+    one: only("= ?"),
+    some: only("IN (SELECT value FROM json_each(?))"),
   };
 }
 

@@ -4,8 +4,8 @@ const NAVY = "#1b2a4a";
 const GOLD = "#c9a227";
 const GREY = "#6b7280";
 const RULE = "#d4d8e0";
-const RED = "rgba(200, 40, 40, 0.28)";
 const GREEN = "#1f7a44";
+const RED_INK = "rgba(200, 40, 40, 0.8)";
 
 export const CSS = `
 * { box-sizing: border-box; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
@@ -28,6 +28,7 @@ body { background: #e7eaf0; color: #1f2937; font-family: "Segoe UI", system-ui, 
 .logo img { max-width: 148px; max-height: 54px; object-fit: contain; }
 .initials { width: 56px; height: 52px; background: ${NAVY}; border: 2px solid ${GOLD}; color: #fff; font-size: 20px;
   font-weight: 700; display: flex; align-items: center; justify-content: center; }
+.co-text { flex: 0 1 auto; min-width: 0; }
 .co-name { font-size: 21px; font-weight: 800; color: ${NAVY}; line-height: 1.2; }
 .co-tag { font-size: 11.5px; color: ${GREY}; text-transform: uppercase; letter-spacing: 0.12em; }
 .co-contact { font-size: 11.5px; color: #374151; }
@@ -94,33 +95,40 @@ table.kv tr + tr > * { border-top: 1px solid ${RULE}; }
 .sig-area { position: relative; margin-top: auto; padding-top: 90px; }
 /* Blocks hang from their lines, so the lines stay level when a sub-line wraps. */
 .sigs { display: flex; align-items: flex-start; gap: 34px; }
-.sig { flex: 1 1 0; min-width: 0; text-align: center; }
+.sig { position: relative; flex: 1 1 0; min-width: 0; text-align: center; }
 .sig-line { border-top: 1.5px solid #1f2937; }
 .sig-title { margin-top: 5px; font-size: 11.5px; font-weight: 700; }
 .sig-sub { min-height: 1.45em; font-size: 10.5px; color: ${GREY}; }
 .stamp-box { flex: none; width: 190px; height: 92px; border: 1.5px dashed #9ca3af; display: flex;
   align-items: center; justify-content: center; color: #9ca3af; font-size: 10px; text-transform: uppercase;
   letter-spacing: 0.14em; }
-.stamp-img { position: absolute; top: 6px; right: 26px; width: 148px; height: 148px; object-fit: contain;
-  transform: rotate(-8deg); opacity: 0.8; mix-blend-mode: multiply; pointer-events: none; z-index: 5; }
+/* Our stamp lies on our own signature: the authorised signatory's block, never the other party's. */
+.stamp-img { position: absolute; top: -84px; left: 50%; width: 148px; height: 148px; margin-left: -74px;
+  object-fit: contain; transform: rotate(-8deg); opacity: 0.8; mix-blend-mode: multiply; pointer-events: none;
+  z-index: 5; }
 .foot { margin-top: 20px; border-top: 1px solid ${RULE}; padding-top: 6px; display: flex;
   justify-content: space-between; font-size: 10.5px; color: ${GREY}; }
 
-.stamp-cancelled { position: absolute; top: 300px; left: 50%; transform: translateX(-50%) rotate(-18deg);
-  padding: 2px 26px; border: 6px solid ${RED}; border-radius: 14px; color: ${RED}; font-size: 64px;
-  font-weight: 800; letter-spacing: 0.2em; line-height: 1.2; white-space: nowrap; pointer-events: none; z-index: 30; }
-.stamp-submitted { position: absolute; top: 150px; left: 336px; transform: rotate(-8deg); transform-origin: top left;
-  opacity: 0.9; padding: 6px 18px 5px; border: 5px double ${GREEN}; border-radius: 10px; color: ${GREEN};
-  text-align: center; pointer-events: none; z-index: 20; }
-.stamp-submitted .stamp-word { font-size: 23px; font-weight: 800; letter-spacing: 0.14em; line-height: 1.2; }
-.stamp-submitted .stamp-date { margin-top: 3px; padding-top: 2px; border-top: 1.5px solid ${GREEN};
-  font-size: 13px; font-weight: 700; letter-spacing: 0.08em; }
+/* The SUBMITTED and CANCELLED stamps take the header's free space at its right, beside the company's name:
+   laid out in the header's row, they never cover a text. */
+.head-stamps { flex: none; margin-left: auto; display: flex; flex-direction: column; align-items: flex-end;
+  gap: 6px; padding: 3px 6px; }
+.stamp-cancelled { transform: rotate(-6deg); padding: 2px 14px; border: 4px solid ${RED_INK}; border-radius: 10px;
+  color: ${RED_INK}; font-size: 20px; font-weight: 800; letter-spacing: 0.16em; line-height: 1.2; white-space: nowrap;
+  pointer-events: none; }
+.stamp-submitted { transform: rotate(-6deg); opacity: 0.9; padding: 2px 12px 2px; border: 4px double ${GREEN};
+  border-radius: 10px; color: ${GREEN}; text-align: center; white-space: nowrap; pointer-events: none; }
+.stamp-submitted .stamp-word { font-size: 16px; font-weight: 800; letter-spacing: 0.14em; line-height: 1.2; }
+.stamp-submitted .stamp-date { margin-top: 2px; padding-top: 1px; border-top: 1.5px solid ${GREEN};
+  font-size: 11px; font-weight: 700; letter-spacing: 0.08em; }
 
 .not-found { max-width: 794px; margin: 60px auto; font-size: 15px; }
 
 /* 7.8 mm at the right makes the printable width a whole 734 px: the browser lays the page out at the next whole
    pixel and cuts what falls past the printable width, which at 8 mm is the right border of every box and table. */
-@page { size: A4; margin: 8mm 7.8mm 8mm 8mm; }
+/* The bottom margin holds the running footer: the document's name (a style of the page's own) and its page. */
+@page { size: A4; margin: 8mm 7.8mm 8mm 8mm;
+  @bottom-right { content: "Page " counter(page) " of " counter(pages); font: 9px sans-serif; color: ${GREY}; } }
 @media print {
   body { background: #fff; }
   .toolbar { display: none; }
@@ -128,6 +136,12 @@ table.kv tr + tr > * { border-top: 1px solid ${RULE}; }
   /* Less blank space over the signature lines and 6 px less between the blocks, so that ten
      lines with notes, terms and two-line party boxes fit on one A4 page. */
   .sig-area { padding-top: 64px; }
+  .stamp-img { top: -58px; }
+  /* The page numbers are the running footer's in print. */
+  .foot .page-no { display: none; }
+  /* A long table repeats its header on every page, and no row breaks across two. */
+  table.items thead { display: table-header-group; }
+  table.items tr { break-inside: avoid; }
   .title-row, .party-row, table.items { margin-top: 14px; }
   .below, .words, .banner, table.kv { margin-top: 12px; }
   .amount-box { margin-top: 14px; }
@@ -135,3 +149,12 @@ table.kv tr + tr > * { border-top: 1px solid ${RULE}; }
   .foot { margin-top: 14px; }
 }
 `;
+
+/** A page style of one document: its name at the foot of every printed page, beside the page number. */
+export function runningCss(text: string): string {
+  // Written as CSS escapes, a stored text can only ever be the content's string.
+  const quoted = [...text]
+    .map((ch) => (/[\w .,:/()-]/.test(ch) ? ch : `\\${ch.codePointAt(0)!.toString(16)} `))
+    .join("");
+  return `@page { @bottom-left { content: "${quoted}"; font: 9px sans-serif; color: ${GREY}; } }`;
+}

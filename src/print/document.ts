@@ -5,6 +5,8 @@ import type { Request, RequestHandler, Response } from "express";
 import { getCompany } from "../company/store.js";
 import type { Company } from "../shared/company.js";
 import { esc, notFound, page, printId, send } from "./frame.js";
+import { contentSecurityPolicy } from "../http/guards.js";
+import { runningCss } from "./css.js";
 import { inlineImages, pdfBrowser, pdfFileName, PdfError, PdfGone, PdfQueueFull, renderPdf } from "./pdf.js";
 
 /** A document ready to print: its page title, its number (the PDF's name) and the sheet's markup. */
@@ -31,7 +33,7 @@ function failurePage(res: Response, status: number, message: string): void {
 async function sendPdf(res: Response, doc: PrintedDoc): Promise<void> {
   const browser = pdfBrowser();
   if (!browser) return failurePage(res, 503, "No Chromium-family browser is installed to make the PDF.");
-  const html = inlineImages(page(doc.title, doc.body));
+  const html = inlineImages(page(doc.title, doc.body, { running: doc.title }));
   // A client that leaves before its PDF is made drops its place in the queue, or stops the browser.
   const gone = new AbortController();
   res.once("close", () => gone.abort());
@@ -56,6 +58,8 @@ export function printDocument(layout: Layout): RequestHandler {
     const doc = id === null || !company ? undefined : layout(id, company);
     if (!doc) return notFound(res);
     if (req.query.format === "pdf") return sendPdf(res, doc);
-    send(res, doc.title, doc.body, { pdfLink: pdfBrowser() !== null });
+    // The page's own running style is allowed by its hash, beside the one style sheet.
+    res.set("Content-Security-Policy", contentSecurityPolicy([runningCss(doc.title)]));
+    send(res, doc.title, doc.body, { pdfLink: pdfBrowser() !== null, running: doc.title });
   };
 }

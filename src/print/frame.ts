@@ -10,7 +10,7 @@ import { fmtDateUpper } from "../shared/dates.js";
 import { toNumber, money } from "../shared/numbers.js";
 import { taxableAmount } from "../shared/totals.js";
 import { printableImageUrl } from "../settings/images.js";
-import { CSS } from "./css.js";
+import { CSS, runningCss } from "./css.js";
 import { curLabel, esc, fmtAmt, fmtQty, nl } from "./format.js";
 
 export { CSS } from "./css.js";
@@ -83,6 +83,8 @@ export function filled(value: unknown): boolean {
 export interface PageOptions {
   /** A "⬇ PDF" link beside "🖨 Print" that downloads the same page as a PDF file. */
   pdfLink?: boolean;
+  /** The document's name at the foot of every printed page ("Sales Invoice SI-2027-0001"). */
+  running?: string;
 }
 
 // The toolbar's button is wired by /print.js: the pages run no inline script.
@@ -97,7 +99,8 @@ export function page(title: string, body: string, options: PageOptions = {}): st
   const toolbar = `<div class="toolbar"><a href="/">← Back to app</a>${tools}</div>`;
   return (
     `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>${esc(title)}</title>` +
-    `<style>${CSS}</style>${TOOLBAR_SCRIPT}</head><body>${toolbar}<div class="sheet">${body}</div></body></html>`
+    `<style>${CSS}</style>${options.running ? `<style>${runningCss(options.running)}</style>` : ""}` +
+    `${TOOLBAR_SCRIPT}</head><body>${toolbar}<div class="sheet">${body}</div></body></html>`
   );
 }
 
@@ -130,7 +133,7 @@ function logo(company: PrintCompany): string {
 }
 
 /** The company header: logo or initials, name, tagline, contact block, and the gold and navy rules. */
-export function head(company: PrintCompany): string {
+export function head(company: PrintCompany, stampsHtml = ""): string {
   const contact: string[] = [];
   if (filled(company.address)) contact.push(`<div>${nl(company.address)}</div>`);
   const parts: string[] = [];
@@ -142,7 +145,11 @@ export function head(company: PrintCompany): string {
     `<div class="co-name">${esc(company.name)}</div>` +
     (filled(company.tagline) ? `<div class="co-tag">${esc(company.tagline)}</div>` : "") +
     (contact.length > 0 ? `<div class="co-contact">${contact.join("")}</div>` : "");
-  return `<div class="head">${logo(company)}<div class="co-text">${text}</div></div><div class="head-rule"></div>`;
+  const stamped = stampsHtml ? `<div class="head-stamps">${stampsHtml}</div>` : "";
+  return (
+    `<div class="head">${logo(company)}<div class="co-text">${text}</div>${stamped}</div>` +
+    '<div class="head-rule"></div>'
+  );
 }
 
 /** The title with its subtitle at the left; the (label, value) pairs at the right, "—" for an empty value. */
@@ -211,30 +218,34 @@ export function wordsBox(company: PrintCompany, amount: unknown): string {
   return `<div class="words"><div class="cap">Amount in Words</div><div class="in-words">${esc(words)}</div></div>`;
 }
 
+/** A signature block: its title, the line under it, and whether it is the company's own signatory's. */
+export type Signature = readonly [title: string, sub?: string, ours?: boolean];
+
 /**
- * The signature blocks at the foot of the sheet, with the uploaded stamp lying
- * over them; without one, the dashed "Company Stamp" box first when asked for.
+ * The signature blocks at the foot of the sheet, the uploaded stamp lying on our own signatory's
+ * block (the one marked ours, else the last); without a stamp, the dashed "Company Stamp" box first
+ * when asked for.
  */
-export function sigs(
-  company: PrintCompany,
-  blocks: readonly (readonly [string, string?])[],
-  stampBox = false,
-): string {
+export function sigs(company: PrintCompany, blocks: readonly Signature[], stampBox = false): string {
   const stampUrl = printableImageUrl(company.stamp_path);
   const stamp = stampUrl ? `<img class="stamp-img" src="${esc(stampUrl)}" alt="Company stamp">` : "";
   const emptyBox = !stampUrl && stampBox ? '<div class="stamp-box">Company Stamp</div>' : "";
+  const marked = blocks.findIndex(([, , ours]) => ours === true);
+  const ours = marked >= 0 ? marked : blocks.length - 1;
   const sigBlocks = blocks.map(
-    ([title, sub]) =>
-      `<div class="sig"><div class="sig-line"></div><div class="sig-title">${esc(title)}</div>` +
-      `<div class="sig-sub">${esc(sub)}</div></div>`,
+    ([title, sub], i) =>
+      `<div class="sig">${i === ours ? stamp : ""}<div class="sig-line"></div>` +
+      `<div class="sig-title">${esc(title)}</div><div class="sig-sub">${esc(sub)}</div></div>`,
   );
-  return `<div class="sig-area">${stamp}<div class="sigs">${emptyBox}${sigBlocks.join("")}</div></div>`;
+  // With no signature to lie on, the stamp still prints over the signature area.
+  const loose = blocks.length === 0 ? stamp : "";
+  return `<div class="sig-area">${loose}<div class="sigs">${emptyBox}${sigBlocks.join("")}</div></div>`;
 }
 
 export function foot(): string {
   return (
     '<div class="foot"><span>Computer-generated document — Tavrelo Desktop</span>' +
-    "<span>Page 1 of 1</span></div>"
+    '<span class="page-no">Page 1 of 1</span></div>'
   );
 }
 

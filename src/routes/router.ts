@@ -1,10 +1,12 @@
 import { Router, type RequestHandler, type Response } from "express";
 import { transaction } from "../store/db.js";
+import { permissionGate } from "../users/permissions.js";
 
 // Every route module builds its router here. A writing route (POST, PUT, PATCH, DELETE) runs
 // inside one SQLite transaction: an error thrown halfway (a constraint, a bug) leaves nothing
 // half-written and takes no document number. Handlers stay synchronous for this; the rare one
 // that must wait (restore) is registered through `outsideTransaction` and manages its own writes.
+// Every route, reading or writing, first passes the permission gate (the action of its route).
 
 const WRITING = ["post", "put", "patch", "delete"] as const;
 const untransacted = new WeakSet<object>();
@@ -54,13 +56,26 @@ function holdAnswer(res: Response): { restore(): void; send(): void } {
   };
 }
 
-/** A router whose writing routes each run in one transaction. */
+const registered = new WeakMap<object, [method: string, path: string][]>();
+
+/** The routes registered on a router built by `apiRouter`, as [METHOD, path] (none for any other handler). */
+export function routesOf(handler: unknown): readonly [string, string][] {
+  return (typeof handler === "function" && registered.get(handler)) || [];
+}
+
+/** A router whose routes pass the permission gate and whose writing routes each run in one transaction. */
 export function apiRouter(): Router {
   const router = Router();
+  const routes: [string, string][] = [];
+  registered.set(router, routes);
   const methods = router as unknown as Record<string, (path: unknown, ...handlers: unknown[]) => Router>;
-  for (const method of WRITING) {
+  for (const method of ["get", ...WRITING]) {
     const register = methods[method].bind(router);
-    methods[method] = (path, ...handlers) => register(path, ...handlers.map(inTransaction));
+    const writing = method !== "get";
+    methods[method] = (path, ...handlers) => {
+      routes.push([method.toUpperCase(), String(path)]);
+      return register(path, permissionGate, ...(writing ? handlers.map(inTransaction) : handlers));
+    };
   }
   return router;
 }

@@ -8,15 +8,14 @@ import {
   updateProfile,
   uploadImage,
 } from "../settings/handlers.js";
-import { requireAdmin } from "../users/sessions.js";
 import { apiRouter } from "./router.js";
 
 export function buildSettingsRouter(): Router {
   const router = apiRouter();
   router.get("/settings/company", readProfile);
   router.put("/settings/company", updateProfile);
-  router.put("/settings/business", requireAdmin, updateBusiness);
-  router.get("/settings/history", requireAdmin, readSettingsHistory);
+  router.put("/settings/business", updateBusiness);
+  router.get("/settings/history", readSettingsHistory);
   router.post("/settings/upload", uploadImage);
   router.delete("/settings/upload/:kind", removeImage);
   return router;

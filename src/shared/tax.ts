@@ -175,3 +175,15 @@ export interface LineTaxFields {
 export interface SalesLineTaxFields extends LineTaxFields {
   further_tax: number;
 }
+
+/**
+ * The first problem of a record's tax fields as a form holds them, with the server's message: a malformed
+ * number, code or name, a rate outside 0–100, or fields that disagree.
+ */
+export function taxFieldsProblem(record: Record<string, unknown>): string | undefined {
+  for (const name of Object.keys(TAX_FIELDS) as TaxFieldName[]) {
+    if (name in record && normalTaxField(name, record[name]) === null) return TAX_FIELDS[name].message;
+  }
+  if ("tax_rate" in record && readRate(record.tax_rate) === undefined) return `Tax rate ${RATE_MESSAGE}`;
+  return (itemTaxGap(record) ?? registrationGap(record))?.message;
+}

@@ -448,6 +448,9 @@ const TABLES: Record<string, string> = {
     type TEXT NOT NULL,
     data BLOB NOT NULL,
     created_at TEXT NOT NULL`,
+  role_permissions: `
+    role TEXT PRIMARY KEY,
+    actions TEXT NOT NULL`,
   settings_history: `
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     changed_at TEXT NOT NULL,
@@ -502,6 +505,7 @@ const SETTINGS_WAREHOUSE_AND_PRODUCTION_TABLES = [
   "transfer_lines",
   "settings_history",
   "images",
+  "role_permissions",
 ];
 
 const COMPANY_COLUMNS: [string, string][] = [

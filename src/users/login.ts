@@ -19,14 +19,20 @@ import { noteFailure, noteSuccess, secondsToWait, throttleKeys } from "./throttl
 // The public routes of signing in and out, the signed-in user with the company, and the user's own
 // password.
 
-function refuseWhileThrottled(keys: string[]): void {
+// A throttled attempt is answered after a pause (up to a second): a client that tries again at once
+// costs the server a timer, not a stream of answers.
+const REFUSAL_PAUSE_MS = 1000;
+
+async function refuseWhileThrottled(keys: string[]): Promise<void> {
   const wait = secondsToWait(keys);
-  if (wait > 0) fail(429, `Too many attempts — try again in ${wait} seconds`);
+  if (wait === 0) return;
+  await new Promise((resolve) => setTimeout(resolve, Math.min(REFUSAL_PAUSE_MS, wait * 1000)));
+  fail(429, `Too many attempts — try again in ${wait} seconds`);
 }
 
 /** Checks a password against the user's hash, counting a failure under the keys; throttled first. */
 async function checkPassword(keys: string[], password: string, hash: string | undefined): Promise<boolean> {
-  refuseWhileThrottled(keys);
+  await refuseWhileThrottled(keys);
   const right = await passwordMatches(password, hash);
   if (right) noteSuccess(keys);
   else noteFailure(keys);

@@ -43,8 +43,16 @@ export function createSession(userId: number): string {
   return token;
 }
 
+// Over HTTPS the cookie never travels in plain text.
+function secure(res: Response): string {
+  return res.req.secure ? "; Secure" : "";
+}
+
 export function setSessionCookie(res: Response, token: string): void {
-  res.append("Set-Cookie", `${COOKIE_NAME}=${token}; Max-Age=${MAX_AGE_S}; Path=/; HttpOnly; SameSite=Lax`);
+  res.append(
+    "Set-Cookie",
+    `${COOKIE_NAME}=${token}; Max-Age=${MAX_AGE_S}; Path=/; HttpOnly; SameSite=Lax${secure(res)}`,
+  );
 }
 
 export function clearSessionCookie(res: Response): void {

@@ -66,7 +66,7 @@ const panel = (id: string) => page.locator(`#${id}`);
 
 describe("the journal", () => {
   it("opens on the day book from the first of the month to today, listing only that span", async () => {
-    await voucher("2026-01-10", 1200, "January rent");
+    const january = await voucher("2026-01-10", 1200, "January rent");
     await voucher("2025-12-20", 900, "December rent");
     await visit(page, "dashboard");
     await navEntry(page, "Accounting").click();
@@ -84,7 +84,7 @@ describe("the journal", () => {
     await row.waitFor();
     expect(await cells(row)).toEqual([
       "2026-01-10",
-      "JV-2026-0001",
+      january.doc_no,
       "Journal voucher",
       "January rent",
       "1,200.00",
@@ -133,7 +133,10 @@ describe("the journal", () => {
     await page.locator("#journalFrom").fill("");
     await page.locator("#journalTo").fill("");
     await page.getByRole("button", { name: "Refresh" }).click();
-    const reversal = rowOf(panel("journalTable"), "Reversal — journal voucher");
+    const reversal = rowOf(
+      panel("journalTable"),
+      `Reversal — journal voucher ${entry.body.doc_no} cancelled`,
+    );
     await reversal.waitFor();
     expect((await cells(reversal)).slice(2, 3)).toEqual(["Journal voucher — reversed"]);
 
@@ -471,6 +474,7 @@ describe("the expense voucher form", () => {
 
 describe("the chart of accounts", () => {
   it("lists the accounts with their totals and source, and adds one through the dialog", async () => {
+    await voucher("2026-01-14", 75, "Paid from the cash box");
     await visit(page, "accounting/accounts");
     const cash = rowOf(panel("chartTable"), "Cash in Hand");
     await cash.waitFor();

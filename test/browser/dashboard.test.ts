@@ -1,7 +1,7 @@
 // The dashboard in a real browser: the first-run checklist of a new company, then the full dashboard of a
 // Medium company and the simplified one of a Small company over the same documents, whose names carry
 // markup. Screenshots go to test-output/ (dashboard-new, dashboard-full, dashboard-simplified).
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { seedChart } from "../../src/accounting/accounts.js";
 import { all, run } from "../../src/store/db.js";
@@ -30,14 +30,17 @@ const CUSTOMER = `Karachi <b class="injected">Bold</b> & Sons`;
 const ITEM = `Rice "Basmati" <img src=x onerror="window.__injected = 1">`;
 const SUPPLIER = `<i class="injected">Chand</i> Traders`;
 
-beforeAll(async () => {
-  app = await startApp();
-  api = await seedCompany(app.server, { size: "Medium", business_type: "Trading" });
-  seedChart();
-  page = await app.newPage({ viewport: { width: 1280, height: 860 } });
-  await login(page, "admin");
-});
-afterAll(() => app?.close());
+/** A server, a browser and a new Medium company of its own for a describe block, signed in. */
+function withApp(): void {
+  beforeAll(async () => {
+    app = await startApp();
+    api = await seedCompany(app.server, { size: "Medium", business_type: "Trading" });
+    seedChart();
+    page = await app.newPage({ viewport: { width: 1280, height: 860 } });
+    await login(page, "admin");
+  });
+  afterAll(() => app?.close());
+}
 
 const body = () => page.locator("#view-dashboard");
 const card = (label: string) =>
@@ -63,6 +66,8 @@ async function openDashboard(): Promise<void> {
 }
 
 describe("a new company", () => {
+  withApp();
+
   it("lists the first steps, each a link to its screen, ticked when done", async () => {
     await openDashboard();
     const steps = page.locator("#dashChecklistItems li");
@@ -99,8 +104,9 @@ describe("a new company", () => {
 describe("a company with documents", () => {
   const today = todayStr();
   let expenseVoucher = 0;
+  withApp();
 
-  beforeAll(async () => {
+  beforeAll(() => {
     const customer = makeCustomer({ name: CUSTOMER });
     const rice = makeItem({ name: ITEM, reorder_level: 500 });
     const supplier = makeSupplier({ name: SUPPLIER });
@@ -122,6 +128,14 @@ describe("a company with documents", () => {
       lines: [{ item: rice, qty: 3, rate: 90 }],
     });
     makePo([{ item: rice, qty: 1 }], "Draft");
+  });
+
+  // This month's expenses, as each test starts: the rent alone.
+  beforeEach(async () => {
+    const vouchers: { id: number; status: string }[] = (await api.get("/api/expense-vouchers")).body;
+    for (const v of vouchers.filter((v) => v.status === "Posted")) {
+      await api.post(`/api/expense-vouchers/${v.id}/cancel`);
+    }
     const [rent] = all<{ id: number }>("SELECT id FROM accounts WHERE code = '5002'");
     const voucher = await api.post("/api/expense-vouchers", {
       account_id: rent.id,

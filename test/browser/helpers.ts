@@ -51,9 +51,14 @@ export interface App {
   close(): Promise<void>;
 }
 
-/** Starts one server and one browser for a test file; the client is the built public/app.js. */
+/**
+ * Starts one server and one browser for a test file; the client is the built public/app.js. Whatever
+ * the pages' content security policy refuses (an inline script, style or handler, an image from
+ * elsewhere) fails the file when the app closes.
+ */
 export async function startApp(): Promise<App> {
   assertBuildFresh();
+  const refused: string[] = [];
   const server = await startTestServer();
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -78,11 +83,15 @@ export async function startApp(): Promise<App> {
       if (options.time) await context.clock.setFixedTime(new Date(options.time));
       const page = await context.newPage();
       page.setDefaultTimeout(10_000);
+      page.on("console", (m) => {
+        if (m.text().includes("Content Security Policy")) refused.push(`${page.url()}: ${m.text()}`);
+      });
       return page;
     },
     async close() {
       await browser.close();
       await server.close();
+      if (refused.length > 0) throw new Error(`The content security policy refused:\n${refused.join("\n")}`);
     },
   };
 }

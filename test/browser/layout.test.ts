@@ -194,9 +194,17 @@ describe.each(SIZES)("at %i × %i", (width, height) => {
 
   it("keeps Logout in the window with every navigation group shown, the entries scrolling on their own", async () => {
     await visit(page, "dashboard");
-    const logout = page.getByRole("button", { name: "Logout" });
-    const box = await logout.boundingBox();
-    expect(box && box.y + box.height).toBeLessThanOrEqual(height);
+    const sidebar = (await page.locator(".sidebar").boundingBox())!;
+    for (const name of ["Logout", "Change password"]) {
+      const box = (await page.getByRole("button", { name }).boundingBox())!;
+      expect(box.y + box.height, name).toBeLessThanOrEqual(height);
+      expect(box.x + box.width, name).toBeLessThanOrEqual(sidebar.x + sidebar.width);
+    }
+    // At 800 pixels high every entry shows without a scrollbar of the entries' own.
+    const nav = await page
+      .locator(".nav")
+      .evaluate((n) => ({ scroll: n.scrollHeight, shown: n.clientHeight }));
+    if (height >= 800) expect(nav.scroll).toBeLessThanOrEqual(nav.shown);
     await page.locator(".nav-item", { hasText: "Settings" }).scrollIntoViewIfNeeded();
     expect(await page.locator(".nav-item", { hasText: "Settings" }).isVisible()).toBe(true);
     expect(await page.evaluate(() => document.scrollingElement?.scrollTop)).toBe(0);

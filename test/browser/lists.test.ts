@@ -20,7 +20,8 @@ const table = (id: string) => page.locator(`#${id}`);
 describe("a list's address", () => {
   it("keeps the search typed, through a reload, a visit elsewhere and Back", async () => {
     const noor = await make(api, "/api/customers", { name: unique("Noor Fabrics") });
-    const other = await make(api, "/api/customers", { name: unique("Zenith Mills") });
+    // First by name, so it is on the list's first page whatever else the company holds.
+    const other = await make(api, "/api/customers", { name: unique("Aamir Mills") });
     await visit(page, "customers");
     await rowOf(table("customersTable"), other.name).waitFor();
     await page.getByLabel("Search customers").fill(noor.name);

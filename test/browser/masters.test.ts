@@ -102,6 +102,7 @@ describe("items", () => {
       "2.5",
       "0",
       "Batch",
+      "",
       "Active",
       "Edit Deactivate",
     ]);
@@ -183,6 +184,7 @@ describe("items", () => {
       "0",
       "0",
       "Expiry",
+      "",
       "Active",
       "Edit Deactivate",
     ]);
@@ -231,9 +233,9 @@ describe("items", () => {
     await page.getByLabel("Show inactive").first().check();
     await poll(() => row.getAttribute("class")).toBe("dimmed");
     expect(await row.locator("td.actions").innerText()).toBe("Activate");
-    expect(await row.locator("td").nth(9).innerText()).toBe("Inactive");
+    expect(await row.locator("td").nth(10).innerText()).toBe("Inactive");
     await row.getByRole("button", { name: "Activate" }).click();
-    await poll(() => row.locator("td").nth(9).innerText()).toBe("Active");
+    await poll(() => row.locator("td").nth(10).innerText()).toBe("Active");
     expect(await row.getAttribute("class")).toBe(null);
     expect(await row.locator("td").nth(5).innerText()).toBe("99.99");
   });

@@ -48,8 +48,7 @@ function invoiceBody(): string {
     cells: [`${i + 1}`, `SKU-${i + 1}`, `Hex bolt M${i + 8} galvanised`, "12", "Box", "250.00", "3,000"],
   }));
   return (
-    stamps("Cancelled", "2026-10-21") +
-    head(company) +
+    head(company, stamps("Cancelled", "2026-10-21")) +
     titleRow("SALES INVOICE", "Tax Invoice — Original for Buyer", [
       ["Invoice No:", "SI-2026-0001"],
       ["Date:", "21-Oct-2026"],
@@ -183,36 +182,38 @@ describe("print frame in the browser", () => {
     expect(stamp.y).toBeLessThan(lines.y);
     expect(stamp.y + stamp.height).toBeGreaterThan(lines.y);
 
+    // The SUBMITTED and CANCELLED stamps lie in the header's free space: inside the header, apart
+    // from every text of the sheet (their turned outline included).
     const place = await page.evaluate(() => {
-      const of = (s: string) => document.querySelector<HTMLElement>(s)!;
-      const css = (s: string) => getComputedStyle(of(s));
-      const sheetEl = of(".sheet");
-      const centre = (e: HTMLElement) => {
-        const r = e.getBoundingClientRect();
-        return r.left + r.width / 2;
-      };
-      const cancelled = of(".stamp-cancelled");
-      return {
-        cancelledTop: cancelled.offsetTop,
-        cancelledCentre: centre(cancelled) - centre(sheetEl),
-        submitted: [of(".stamp-submitted").offsetTop, of(".stamp-submitted").offsetLeft],
-        z: [css(".stamp-cancelled").zIndex, css(".stamp-submitted").zIndex, css(".stamp-img").zIndex].map(
-          Number,
-        ),
-        // matrix(a, b, …): b < 0 is an anticlockwise turn
-        turns: [".stamp-cancelled", ".stamp-submitted", ".stamp-img"].map((s) =>
-          Math.round((Math.asin(new DOMMatrix(css(s).transform).b) * 180) / Math.PI),
-        ),
-        clicks: [css(".stamp-cancelled").pointerEvents, css(".stamp-img").pointerEvents],
-      };
+      const rect = (e: Element) => e.getBoundingClientRect();
+      const apart = (a: DOMRect, b: DOMRect) =>
+        a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
+      const texts = [...document.querySelectorAll(".sheet *")].filter(
+        (e) =>
+          !e.closest(".head-stamps") &&
+          [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== ""),
+      );
+      const head = rect(document.querySelector(".head")!);
+      return [".stamp-submitted", ".stamp-cancelled"].map((s) => {
+        const r = rect(document.querySelector(s)!);
+        return {
+          inHead: r.top >= head.top - 4 && r.bottom <= head.bottom + 4 && r.right <= head.right + 4,
+          covered: texts.filter((t) => !apart(r, rect(t))).map((t) => t.textContent.trim().slice(0, 30)),
+        };
+      });
     });
-    expect(place.cancelledTop).toBe(300);
-    expect(Math.abs(place.cancelledCentre)).toBeLessThanOrEqual(1);
-    expect(place.submitted).toEqual([150, 336]);
-    expect(place.z[0]).toBeGreaterThan(place.z[1]);
-    expect(place.z[1]).toBeGreaterThan(place.z[2]);
-    expect(place.turns).toEqual([-18, -8, -8]);
-    expect(place.clicks).toEqual(["none", "none"]);
+    expect(place).toEqual([
+      { inHead: true, covered: [] },
+      { inHead: true, covered: [] },
+    ]);
+    // Our stamp lies on our own signatory's block, the last here, and on no other.
+    const blocks = await page.locator(".sig").all();
+    const ours = (await blocks.at(-1)!.boundingBox())!;
+    expect(stamp.x + stamp.width / 2).toBeCloseTo(ours.x + ours.width / 2, 0);
+    for (const other of blocks.slice(0, -1)) {
+      const b = (await other.boundingBox())!;
+      expect(stamp.x).toBeGreaterThan(b.x + b.width);
+    }
     await screenshot(page, "print-frame");
     await page.close();
   });

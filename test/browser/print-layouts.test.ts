@@ -6,7 +6,7 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { seedChart } from "../../src/accounting/accounts.js";
 import { get, run } from "../../src/store/db.js";
 import { PRINTED_DOCUMENTS } from "../helpers/print.js";
@@ -18,6 +18,7 @@ let app: App;
 let api: Client;
 let page: Page;
 const paths: Record<string, string> = {};
+const images = { logo: "", stamp: "" };
 
 async function post(path: string, body: unknown): Promise<any> {
   const res = await api.post(path, body);
@@ -43,8 +44,19 @@ async function uploadImages(): Promise<void> {
       },
       [w, h, colour] as const,
     );
-  await post("/api/settings/upload", { kind: "logo", dataUrl: await draw(600, 140, "#1b2a4a") });
-  await post("/api/settings/upload", { kind: "stamp", dataUrl: await draw(300, 300, "#2f6fb5") });
+  images.logo = await draw(600, 140, "#1b2a4a");
+  images.stamp = await draw(300, 300, "#2f6fb5");
+  await putImagesBack();
+}
+
+/** Both images on the company, as every test starts: one test removes the stamp. */
+async function putImagesBack(): Promise<void> {
+  const stored = get<{ logo_path: string; stamp_path: string }>(
+    "SELECT logo_path, stamp_path FROM companies",
+  )!;
+  for (const kind of ["logo", "stamp"] as const) {
+    if (!stored[`${kind}_path`]) await post("/api/settings/upload", { kind, dataUrl: images[kind] });
+  }
 }
 
 beforeAll(async () => {
@@ -181,6 +193,7 @@ beforeAll(async () => {
   });
 });
 
+beforeEach(putImagesBack);
 afterAll(() => app?.close());
 
 function pdfInfo(file: string): string {

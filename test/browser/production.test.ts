@@ -133,6 +133,8 @@ describe("bills of material", () => {
 
   it("shows a BOM's detail, edits it, and deactivates it; the order form then offers active BOMs only", async () => {
     const bom = await breadBom();
+    // Another that stays active: without one the order form sends the user to the BOM tab instead.
+    const other = await breadBom();
     await visit(page, `production/boms/${bom.id}`);
     await poll(() => f().detailTitle()).toBe(`BOM ${bom.name}`);
     expect(await f().status()).toBe("");
@@ -166,6 +168,7 @@ describe("bills of material", () => {
     await poll(() => f().formTitle()).toBe("New Production Order");
     const offered = await texts(f().form().getByLabel("Bill of Material *").locator("option"));
     expect(offered.some((o) => o.startsWith(bom.name))).toBe(false);
+    expect(offered.some((o) => o.startsWith(other.name))).toBe(true);
     await visit(page, `production/boms/${bom.id}`);
     await f().click("Activate");
     await poll(() => f().meta("Status").innerText()).toBe("Active");

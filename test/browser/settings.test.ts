@@ -3,7 +3,7 @@
 import { readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Download, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { addUser, seedCompany, type Client } from "../helpers/server.js";
 import {
   dialogOf,
@@ -46,6 +46,12 @@ beforeAll(async () => {
   page = await app.newPage();
   await login(page, "admin");
 });
+// A restore signs everyone out: each test starts signed in, the page and the API client alike.
+beforeEach(async () => {
+  if ((await api.get("/api/auth/me")).status === 200) return;
+  await api.post("/api/auth/login", { username: "admin", password: "secret123" });
+  await login(page, "admin");
+});
 afterAll(() => app?.close());
 
 describe("for every user", () => {
@@ -62,6 +68,7 @@ describe("for every user", () => {
   });
 
   it("saves the profile and shows the new name in the sidebar at once", async () => {
+    await api.put("/api/settings/company", { name: "Test Traders" });
     await visit(page, "settings");
     await poll(() => page.getByLabel("Company name").inputValue()).toBe("Test Traders");
     await screenshot(page, "settings-profile", false);
@@ -194,6 +201,12 @@ describe("the import wizard", () => {
 });
 
 describe("backup and restore", () => {
+  // Each test starts with no backup on this computer and the automatic backup off.
+  beforeEach(async () => {
+    await api.put("/api/backup/settings", { auto_backup_enabled: false });
+    rmSync(backupsDir(), { recursive: true, force: true });
+  });
+
   it("downloads a backup, and the automatic backup fills the list and the About panel", async () => {
     await visit(page, "settings");
     await poll(() => page.locator("#backupList").innerText()).toBe(
@@ -220,6 +233,7 @@ describe("backup and restore", () => {
   });
 
   it("downloads a kept copy, and shows in the panel that one gone meanwhile cannot be found", async () => {
+    await api.put("/api/backup/settings", { auto_backup_enabled: true });
     await visit(page, "settings");
     const row = rowOf(page.locator("#backupList"), "auto-");
     await row.waitFor();

@@ -36,7 +36,16 @@ let cement: number;
 let rod: number;
 let north: number;
 
-beforeAll(async () => {
+/**
+ * A server, a browser and the Large company below for each describe block: what one block's documents
+ * do to the levels, the ledger and the warehouses' item counts never reaches another block.
+ */
+function withApp(): void {
+  beforeAll(startCompany);
+  afterAll(() => app?.close());
+}
+
+async function startCompany(): Promise<void> {
   app = await startApp();
   api = await seedCompany(app.server, { size: "Large", business_type: "Trading" });
   const bag = (await make(api, "/api/units", { name: "Bag" })).id;
@@ -59,8 +68,7 @@ beforeAll(async () => {
   });
   page = await app.newPage({ time: `${TODAY}T02:30:00+05:00` });
   await login(page, "admin");
-});
-afterAll(() => app?.close());
+}
 
 const f = () => frames(page);
 const levels = () => page.locator("#stockTable");
@@ -79,6 +87,7 @@ async function detailLines(): Promise<string[][]> {
 }
 
 describe("stock levels", () => {
+  withApp();
   it("shows whole-company levels with the breakdown, and one warehouse's on choosing it", async () => {
     await visit(page, "stock");
     expect(addressOf(page)).toBe("stock/levels");
@@ -138,6 +147,7 @@ describe("stock levels", () => {
 });
 
 describe("stock adjustment", () => {
+  withApp();
   it("raises an adjustment with a direction and reason per line, then cancels it", async () => {
     await visit(page, "stock/levels");
     await f().click("+ New Adjustment");
@@ -207,6 +217,7 @@ describe("stock adjustment", () => {
 });
 
 describe("the ledger", () => {
+  withApp();
   it("lists the newest rows, signs every quantity and names the Main Warehouse for a row that names none", async () => {
     makeMove(rod, 0, null, { type: "ADJ_IN", ref_type: "ADJUSTMENT" });
     await visit(page, "stock/transactions");
@@ -257,9 +268,20 @@ describe("the ledger", () => {
 });
 
 describe("warehouses", () => {
+  withApp();
   const table = () => page.locator("#warehouseTable");
 
   it("offers the Main Warehouse only Edit, lists inactive ones with Activate, and adds one", async () => {
+    // Two kinds of item with stock rows in the Main Warehouse.
+    await make(api, "/api/stock-adjustments", {
+      lines: [cement, rod].map((item_id) => ({
+        item_id,
+        qty: 1,
+        direction: "In",
+        reason: "Count",
+        rate: 300,
+      })),
+    });
     await visit(page, "warehouses");
     expect(addressOf(page)).toBe("warehouses/list");
     await poll(() => cells(rowOf(table(), "Main Warehouse"))).toEqual([
@@ -323,6 +345,7 @@ describe("warehouses", () => {
 });
 
 describe("stock transfer", () => {
+  withApp();
   it("asks for a second warehouse when only the Main Warehouse is active", async () => {
     const others = all<{ id: number }>("SELECT id FROM warehouses WHERE active = 1 AND is_default = 0");
     run("UPDATE warehouses SET active = 0 WHERE is_default = 0");
@@ -386,6 +409,7 @@ describe("stock transfer", () => {
 });
 
 describe("the GRN form of a Large company", () => {
+  withApp();
   it("offers the active warehouses, the Main Warehouse first and marked", async () => {
     const supplier = (await make(api, "/api/suppliers", { name: unique("Supplier") })).id;
     const po = await makeOrder(api, { supplier, lines: [{ item_id: cement, qty: 2, rate: 900 }] });
@@ -398,6 +422,7 @@ describe("the GRN form of a Large company", () => {
 });
 
 describe("a company with one warehouse", () => {
+  withApp();
   let medium: Page;
 
   beforeAll(async () => {

@@ -1,5 +1,5 @@
 import { mkdtempSync, rmSync } from "node:fs";
-import { afterAll, beforeAll, expect } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { hashPassword } from "../../src/users/sessions.js";
@@ -40,6 +40,10 @@ export async function startTestServer(): Promise<TestServer> {
   const log = console.log;
   console.log = () => {};
   const handle = await start({ port: 0, host: "127.0.0.1" }).finally(() => (console.log = log));
+  // Node's fetch reuses an idle connection until a second before the server's keep-alive ends; a test
+  // that holds the event loop longer (a workbook read, a spreadsheet program run) would then send on a
+  // connection the server is closing (ECONNRESET). The tests' server keeps idle connections a minute.
+  handle.server.keepAliveTimeout = 60_000;
   const url = `http://127.0.0.1:${handle.port}`;
   return {
     url,
@@ -125,12 +129,21 @@ export interface Harness {
 
 /** One server and one signed-in Administrator of a company of that kind for the whole test file. */
 export function useServer(opts: CompanyOptions = {}): Harness {
+  return serverBetween(beforeAll, afterAll, opts);
+}
+
+/** As useServer, with a new server and company for every test: for figures of the whole company. */
+export function useServerPerTest(opts: CompanyOptions = {}): Harness {
+  return serverBetween(beforeEach, afterEach, opts);
+}
+
+function serverBetween(start: typeof beforeAll, end: typeof afterAll, opts: CompanyOptions): Harness {
   const h = {} as Harness;
-  beforeAll(async () => {
+  start(async () => {
     h.server = await startTestServer();
     h.api = await seedCompany(h.server, opts);
   });
-  afterAll(() => h.server.close());
+  end(() => h.server.close());
   return h;
 }
 

@@ -29,6 +29,7 @@ import {
   wordsBox,
   type PrintCompany,
 } from "../../src/print/frame.js";
+import { runningCss } from "../../src/print/css.js";
 import { run } from "../../src/store/db.js";
 import { freshDatabase } from "../helpers/factories.js";
 import { imageBytes } from "../helpers/images.js";
@@ -88,7 +89,8 @@ describe("page, send and the not-found page", () => {
       "padding: 44px 48px 38px",
       "font-size: 13px; line-height: 1.45",
       '"Segoe UI", system-ui, -apple-system, Arial, sans-serif',
-      "@page { size: A4; margin: 8mm 7.8mm 8mm 8mm; }",
+      "@page { size: A4; margin: 8mm 7.8mm 8mm 8mm;",
+      '@bottom-right { content: "Page " counter(page) " of " counter(pages);',
       ".toolbar { display: none; }",
       ".sheet { width: auto; min-height: 0; margin: 0; padding: 0; box-shadow: none; }",
     ]) {
@@ -324,7 +326,7 @@ describe("signatures, footer and stamps", () => {
 
   it("ends every page with the same footer line", () => {
     expect(foot()).toBe(
-      '<div class="foot"><span>Computer-generated document — Tavrelo Desktop</span><span>Page 1 of 1</span></div>',
+      '<div class="foot"><span>Computer-generated document — Tavrelo Desktop</span><span class="page-no">Page 1 of 1</span></div>',
     );
   });
 
@@ -421,5 +423,45 @@ describe("body blocks", () => {
     );
     expect(textOf(html)).not.toContain("<script>");
     expect(textOf(html)).toContain(XSS_ESCAPED);
+  });
+});
+
+describe("the running footer's style", () => {
+  it.each([
+    ["Sales Invoice SI-2027-0001", 'content: "Sales Invoice SI-2027-0001";'],
+    ['A "quoted" \\ name\n</style>', 'content: "A \\22 quoted\\22  \\5c  name\\a \\3c /style\\3e ";'],
+  ])("writes %j as a CSS string only", (text, expected) => {
+    expect(runningCss(text)).toContain(expected);
+  });
+});
+
+describe("our stamp on our own signature", () => {
+  const withStamp = company({ stamp_path: "uploads/stamp-1.png" });
+  const blocksOf = (html: string) => html.split('<div class="sig">').slice(1);
+  it.each<[string, [string, string?, boolean?][], number]>([
+    [
+      "the authorised signatory, last",
+      [
+        ["Prepared By", ""],
+        ["Authorized Signature", "For Acme"],
+      ],
+      1,
+    ],
+    [
+      "a block marked ours before the other party's",
+      [
+        ["Prepared By", "Stores", true],
+        ["Received By", "Customer"],
+      ],
+      0,
+    ],
+    [
+      "the payer before the receiver",
+      [["Paid By", "Accounts", true], ["Approved By"], ["Receiver's Signature"]],
+      0,
+    ],
+  ])("lies on %s", (_case, blocks, ours) => {
+    const html = blocksOf(sigs(withStamp, blocks));
+    expect(html.map((b) => b.includes("stamp-img"))).toEqual(blocks.map((_, i) => i === ours));
   });
 });

@@ -139,7 +139,9 @@ describe("other states and data", () => {
 
   it("stamps a cancelled order CANCELLED and keeps its stored figures without the cost block", () => {
     const html = productionOrderSheet(COMPANY, fixture({ status: "Cancelled" }));
-    expect(html.indexOf("stamp-cancelled")).toBeLessThan(html.indexOf('<div class="head">'));
+    // In the header's own row, beside the company's name: it covers no text.
+    expect(html.indexOf("stamp-cancelled")).toBeGreaterThan(html.indexOf('<div class="head">'));
+    expect(html.indexOf("stamp-cancelled")).toBeLessThan(html.indexOf('class="head-rule"'));
     expect(itemsOf(html)[1].slice(5)).toEqual(["21", "Kg", "—", "—"]);
     expect(words(html)).not.toContain("UNIT COST");
   });

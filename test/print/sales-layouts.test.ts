@@ -165,7 +165,9 @@ describe("the sales invoice", () => {
     ];
     expect(s).toBeGreaterThan(0);
     expect(c).toBeGreaterThan(s);
-    expect(c).toBeLessThan(cancelled.indexOf('class="head"'));
+    // Both in the header's own row, beside the company's name: they cover no text.
+    expect(s).toBeGreaterThan(cancelled.indexOf('class="head"'));
+    expect(c).toBeLessThan(cancelled.indexOf('class="head-rule"'));
   });
 
   it("leaves out the delivery line and the references of an invoice without a challan or order", async () => {

@@ -103,15 +103,16 @@ describe("the report print page", () => {
   });
 
   it("runs the posting sweep first, so it shows what was finalised since the last request", async () => {
+    // A party, an item and a year of its own: the figures the other tests print stay as they are.
     const sale = writeSale({
-      customer: ids.evil,
-      date: "2026-05-05",
-      lines: [{ item: ids.bolt, qty: 1, rate: 75 }],
+      customer: customer("Late Buyer", 0),
+      date: "2027-05-05",
+      lines: [{ item: item("Late Item"), qty: 1, rate: 75 }],
     });
     const entry = () =>
       get("SELECT 1 FROM journal_entries WHERE doc_type = 'SI' AND doc_id = ?", [sale.invoice]);
     expect(entry()).toBeUndefined();
-    const { html } = await page("/print/report/journal?from=2026-05-01&to=2026-05-31");
+    const { html } = await page("/print/report/journal?from=2027-05-01&to=2027-05-31");
     expect(entry()).toBeDefined();
     expect(html).toContain(`Sales invoice — ${sale.number}`);
   });

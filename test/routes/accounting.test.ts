@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { seedChart } from "../../src/accounting/accounts.js";
 import { all, get, run } from "../../src/store/db.js";
 import { todayStr } from "../../src/shared/dates.js";
+import { money } from "../../src/shared/numbers.js";
 import { expectBalancedJournal, journal, makeCustomer } from "../posting/fixtures.js";
 import { ok, useServer } from "../helpers/server.js";
 
@@ -58,6 +59,11 @@ describe("the chart of accounts", () => {
   });
 
   it("lists every account by code as text with its lifetime totals", async () => {
+    const totals = async () => {
+      const rows = await ok(h.api.get("/api/accounts"));
+      return new Map<string, any>(rows.map((a: any) => [a.code, a]));
+    };
+    const before = await totals();
     await ok(h.api.post("/api/accounts", { name: "Odd", type: "asset", code: "10" }));
     await ok(h.api.post("/api/accounts", { name: "Late", type: "expense", code: "9" }));
     await ok(h.api.post("/api/expense-vouchers", { account_id: idOf("5002"), amount: 250.5 }));
@@ -69,15 +75,17 @@ describe("the chart of accounts", () => {
     expect(codes).toEqual([...codes].sort());
     expect(codes.slice(0, 2)).toEqual(["10", "1001"]);
     expect(codes.at(-1)).toBe("9");
-    const byCode = new Map(accounts.map((a: any) => [a.code, a]));
-    expect(byCode.get("5002")).toMatchObject({
-      name: "Rent Expense",
-      debit: 350.5,
-      credit: 0,
-      balance: 350.5,
-    });
-    expect(byCode.get("1001")).toMatchObject({ debit: 0, credit: 250.5, balance: -250.5 });
-    expect(byCode.get("4001")).toMatchObject({ debit: 0, credit: 0, balance: 0 });
+    // What these vouchers added to each account's totals, whatever earlier tests posted.
+    const after = await totals();
+    const added = (code: string) => {
+      const [a, b] = [after.get(code), before.get(code)];
+      return [a.debit - b.debit, a.credit - b.credit, a.balance - b.balance].map(money);
+    };
+    expect(after.get("5002")).toMatchObject({ name: "Rent Expense" });
+    expect(after.get("5002").balance).toBe(money(after.get("5002").debit - after.get("5002").credit));
+    expect(added("5002")).toEqual([350.5, 0, 350.5]);
+    expect(added("1001")).toEqual([0, 250.5, -250.5]);
+    expect(added("4001")).toEqual([0, 0, 0]);
   });
 });
 
@@ -188,7 +196,7 @@ describe("journal vouchers", () => {
     ],
     [
       "neither side",
-      () => [line("1001", 10, 0), line("1002", 0, 0), line("1003", 0, 10)],
+      () => [line("1001", 10, 0), line("1002", 0, 0), line("5002", 0, 10)],
       "Each journal line needs a debit OR a credit, not both/neither",
     ],
     [

@@ -364,7 +364,11 @@ describe("a refused restore", () => {
   });
 
   it("is refused to anyone but an Administrator", async () => {
-    await expectRefused(() => restoreJson(good, manager), 403, "Administrator access required");
+    await expectRefused(
+      () => restoreJson(good, manager),
+      403,
+      "Your role (Manager) may not back up or restore",
+    );
   });
 });
 

@@ -1,22 +1,23 @@
 // The three dashboard routes through the real server: their shapes, "today" taken from the server's
 // clock (set here to January), the expense breakdown from real vouchers, and access for every role.
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { seedChart } from "../../src/accounting/accounts.js";
 import { all } from "../../src/store/db.js";
 import { makeMove, makePo, makeSo } from "../helpers/factories.js";
-import { addUser, ok, useServer } from "../helpers/server.js";
+import { addUser, ok, useServerPerTest } from "../helpers/server.js";
 import { makeCustomer, makeItem, makeSupplier, purchase, sell } from "../dashboard/company.js";
 
-const h = useServer({ size: "Medium" });
+// Each test on a company of its own: the figures are the whole company's.
+const h = useServerPerTest({ size: "Medium" });
 
 // A day in January: the six months reach back into the year before. The sessions made before it stay valid.
 const JANUARY = new Date(2026, 0, 15, 12, 0, 0);
 
 beforeAll(() => {
-  seedChart();
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(JANUARY);
 });
+beforeEach(seedChart);
 afterAll(() => vi.useRealTimers());
 
 const accountId = (code: string) =>
@@ -82,6 +83,7 @@ describe("the dashboard routes", () => {
   it("count low stock as the statistics do", async () => {
     const item = makeItem({ reorder_level: 10, opening_stock: 50 });
     makeMove(item, -45, null);
+    makeItem({ reorder_level: 3, opening_stock: 3 });
     makeItem({ reorder_level: 0 });
     const stats = await ok(h.api.get("/api/stats"));
     const figures = await ok(h.api.get("/api/dashboard"));

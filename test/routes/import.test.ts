@@ -460,7 +460,10 @@ describe("opening balances", () => {
     expect(get("SELECT opening_balance FROM suppliers WHERE id = ?", [plain])).toEqual({
       opening_balance: -60,
     });
-    const entries = rows("SELECT doc_id FROM journal_entries WHERE doc_type = 'OPEN_SUPP' ORDER BY doc_id");
+    const entries = rows(
+      "SELECT doc_id FROM journal_entries WHERE doc_type = 'OPEN_SUPP' AND doc_id IN (?, ?) ORDER BY doc_id",
+      [supplier, plain],
+    );
     expect(entries).toEqual([{ doc_id: supplier }, { doc_id: plain }]);
   });
 

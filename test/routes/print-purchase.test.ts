@@ -143,7 +143,9 @@ describe("the purchase order page", () => {
     expect(p.text).not.toContain("Please confirm acceptance");
     expect(p.text).toContain("Expected Delivery: — Payment Terms: — Status: Cancelled");
     expect(p.html).toContain('<div class="stamp-cancelled">CANCELLED</div>');
-    expect(p.html.indexOf("stamp-cancelled")).toBeLessThan(p.html.indexOf('class="head"'));
+    // In the header's own row, beside the company's name: it covers no text.
+    expect(p.html.indexOf("stamp-cancelled")).toBeGreaterThan(p.html.indexOf('<div class="head">'));
+    expect(p.html.indexOf("stamp-cancelled")).toBeLessThan(p.html.indexOf('class="head-rule"'));
   });
 
   it("leaves out the supplier's box when the supplier row is missing", async () => {

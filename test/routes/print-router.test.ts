@@ -256,8 +256,10 @@ describe("the PDF of a printed document", () => {
       expect(info).toMatch(/^Page size:\s+[\d.]+ x [\d.]+ pts \(A4\)$/m);
       const text = execFileSync("pdftotext", ["-layout", join(dir, "po.pdf"), "-"], { encoding: "utf8" });
       expect(text).toContain("PURCHASE ORDER");
-      // No header or footer of the browser's own (date, title, address), and no toolbar.
-      expect(text).not.toMatch(/file:|Purchase Order PO-|Back to app|⬇ PDF/);
+      // No header or footer of the browser's own (date, address), and no toolbar: the page's own
+      // running footer names the order and the page.
+      expect(text).not.toMatch(/file:|Back to app|⬇ PDF/);
+      expect(text).toMatch(/Purchase Order PO-\d{4}-\d{4}\s+Page 1 of 1/);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -5,7 +5,8 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { afterCommit, afterRollback, engine, get, run } from "../../src/store/db.js";
 import { errorHandler, fail } from "../../src/http/errors.js";
-import { apiRouter, outsideTransaction } from "../../src/routes/router.js";
+import { apiRouter, outsideTransaction, routesOf } from "../../src/routes/router.js";
+import { ROUTE_ACTIONS } from "../../src/users/route-actions.js";
 import { freshDatabase } from "../helpers/factories.js";
 
 let server: Server;
@@ -54,6 +55,8 @@ beforeAll(async () => {
   router.post("/short", () =>
     fail(400, "Insufficient raw material stock", { shortages: [{ item_id: 1 }], error: "x" }),
   );
+  // The probe routes are open to all: the permission gate lets them through.
+  for (const [method, path] of routesOf(router)) ROUTE_ACTIONS.set(`${method} ${path}`, null);
   const app = express();
   app.use(router);
   app.use(errorHandler);

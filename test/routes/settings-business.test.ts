@@ -50,7 +50,7 @@ describe("business type and size", () => {
     await expectRefused(
       () => clerk.put("/api/settings/business", { size: "Large" }),
       403,
-      "Administrator access required",
+      "Your role (Manager) may not change the settings",
     );
     expect((await clerk.get("/api/settings/history")).status).toBe(403);
   });

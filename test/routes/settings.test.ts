@@ -46,7 +46,8 @@ function withCompany(): void {
 
 beforeAll(async () => {
   server = await startTestServer();
-  clerk = await addUser(server, "clerk", "Store Keeper");
+  // The company's profile, logo and stamp are the Administrator's to change.
+  clerk = await addUser(server, "clerk", "Administrator");
 });
 afterAll(() => server.close());
 afterEach(() => vi.restoreAllMocks());
@@ -54,6 +55,7 @@ afterEach(() => vi.restoreAllMocks());
 describe("before setup", () => {
   beforeEach(() => {
     rmSync(uploadsDir(), { recursive: true, force: true });
+    run("DELETE FROM images");
     run("DELETE FROM companies");
   });
 

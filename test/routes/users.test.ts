@@ -51,7 +51,7 @@ describe("the Administrator stage", () => {
     const manager = await addUser(server, `manager-${++seq}`, "Manager");
     const res = await manager.call(method, path, method === "GET" || method === "DELETE" ? undefined : {});
     expect(res.status).toBe(403);
-    expect(res.body).toEqual({ error: "Administrator access required" });
+    expect(res.body).toEqual({ error: "Your role (Manager) may not manage users and permissions" });
   });
 });
 
@@ -323,7 +323,9 @@ describe("effects on sessions", () => {
     expect((await client.get("/api/users")).status).toBe(200);
 
     await admin.put(`/api/users/${user.id}`, { role: "Manager", name: "Demoted" });
-    expect((await client.get("/api/users")).body).toEqual({ error: "Administrator access required" });
+    expect((await client.get("/api/users")).body).toEqual({
+      error: "Your role (Manager) may not manage users and permissions",
+    });
     expect((await client.get("/api/auth/me")).body.user).toMatchObject({ name: "Demoted", role: "Manager" });
   });
 

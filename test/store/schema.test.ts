@@ -46,8 +46,8 @@ beforeAll(newDatabase);
 describe("a new database", () => {
   beforeEach(newDatabase);
 
-  it("holds 42 tables, the six seeded accounts and the Main Warehouse", () => {
-    expect(tableNames(store)).toHaveLength(42);
+  it("holds 43 tables, the six seeded accounts and the Main Warehouse", () => {
+    expect(tableNames(store)).toHaveLength(43);
     expect(all("SELECT id, code, name, type, is_system, active FROM accounts ORDER BY id")).toEqual([
       {
         id: 1,
@@ -276,7 +276,7 @@ describe("migrations of an older database", () => {
       { code: "5050", name: "Production Wastage", is_system: 1 },
       { code: "5052", name: "Stock Adjustments", is_system: 1 },
     ]);
-    expect(tableNames(store)).toHaveLength(42);
+    expect(tableNames(store)).toHaveLength(43);
     expect(engine().pragma("integrity_check", { simple: true })).toBe("ok");
   });
 });

@@ -1,7 +1,7 @@
 // Production orders: the form with its live preview of the raw material needed against the stock on hand,
 // and the detail with Complete, Edit, Delete, Print and Cancel.
 
-import { FEATURES } from "../../state.js";
+import { FEATURES, mayOffer } from "../../state.js";
 import {
   actAndReload,
   actionBar,
@@ -42,7 +42,6 @@ import {
 import type { BomDoc, BomLineView, BomListRow, ProductionOrderDoc } from "../../../src/production/types.js";
 import { isShort } from "../../../src/shared/numbers.js";
 import { requiredQty } from "../../../src/shared/production.js";
-import { offers } from "../../../src/shared/states.js";
 
 type Order = ProductionOrderDoc;
 
@@ -70,10 +69,10 @@ const ORDER_BUTTONS: Record<OrderAct, [string, ButtonStyle]> = {
 function orderActions(order: Pick<Order, "status">): OrderAct[] {
   const acts: OrderAct[] = [];
   for (const act of ["complete", "edit", "delete"] as const) {
-    if (offers("productionOrder", act, order.status)) acts.push(act);
+    if (mayOffer("productionOrder", act, order.status)) acts.push(act);
   }
   acts.push("print");
-  if (offers("productionOrder", "cancel", order.status)) acts.push("cancel");
+  if (mayOffer("productionOrder", "cancel", order.status)) acts.push("cancel");
   return acts;
 }
 

@@ -1,6 +1,6 @@
 // Goods receipts: the GRN form offering what an order still lacks, and the GRN detail where QC is entered.
 
-import { FEATURES } from "../../state.js";
+import { FEATURES, mayOffer } from "../../state.js";
 import {
   actAndReload,
   actionBar,
@@ -36,7 +36,6 @@ import {
 } from "../../ui/index.js";
 import { openPoDetail, poActions, type PurchaseOrder } from "./orders.js";
 import type { GrnDoc as Grn, GrnLineView as GrnLine } from "../../../src/purchase/types.js";
-import { offers } from "../../../src/shared/states.js";
 import { plainNumber, toNumber } from "../../../src/shared/numbers.js";
 
 const grnPath = (id: number) => `/api/grns/${id}`;
@@ -109,9 +108,9 @@ type GrnAct = "qc" | "print" | "cancel";
 /** What a GRN offers in its state, in button order. */
 function grnActions(grn: Pick<Grn, "status">): GrnAct[] {
   const acts: GrnAct[] = [];
-  if (offers("grn", "qc", grn.status)) acts.push("qc");
+  if (mayOffer("grn", "qc", grn.status)) acts.push("qc");
   acts.push("print");
-  if (offers("grn", "cancel", grn.status)) acts.push("cancel");
+  if (mayOffer("grn", "cancel", grn.status)) acts.push("cancel");
   return acts;
 }
 
@@ -129,7 +128,7 @@ function qcCells(l: GrnLine, pending: boolean): [string, string] {
 }
 
 function grnDetailHtml(grn: Grn): string {
-  const pending = offers("grn", "qc", grn.status);
+  const pending = mayOffer("grn", "qc", grn.status);
   const pairs: [string, string][] = [
     ["Supplier", esc(grn.supplier?.name)],
     ["Against PO", esc(grn.po?.number)],

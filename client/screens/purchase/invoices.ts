@@ -1,6 +1,7 @@
 // Supplier invoices: the detail with the supplier's bill number, the lines and totals, the payments and
 // "Record Payment".
 
+import { mayOffer } from "../../state.js";
 import {
   actAndReload,
   actionButton,
@@ -25,7 +26,6 @@ import {
   wireActions,
 } from "../../ui/index.js";
 import type { SupplierInvoiceDoc as SupplierInvoice } from "../../../src/purchase/types.js";
-import { offers } from "../../../src/shared/states.js";
 
 const invoicePath = (id: number) => `/api/supplier-invoices/${id}`;
 const voucherPath = (id: number) => `/print/payment-voucher/${id}`;
@@ -40,7 +40,7 @@ function billNoHtml(inv: SupplierInvoice): string {
 
 /** Whether a payment can be recorded: the invoice is open and something is outstanding. */
 function canPay(inv: SupplierInvoice): boolean {
-  return offers("supplierInvoice", "pay", inv.status) && inv.outstanding > 0;
+  return mayOffer("supplierInvoice", "pay", inv.status) && inv.outstanding > 0;
 }
 
 function paymentsHtml(inv: SupplierInvoice): string {

@@ -1,5 +1,6 @@
 // Purchase orders: the form with its live grand total, and the detail with its actions.
 
+import { mayOffer } from "../../state.js";
 import {
   actAndReload,
   actionBar,
@@ -22,7 +23,7 @@ import {
   type Field,
 } from "../../ui/index.js";
 import type { PurchaseOrderDoc } from "../../../src/purchase/types.js";
-import { offers, type ActionOf } from "../../../src/shared/states.js";
+import { type ActionOf } from "../../../src/shared/states.js";
 import { documentFigures } from "../../../src/shared/totals.js";
 import { orderScreens } from "../orders.js";
 
@@ -36,7 +37,7 @@ type PoAct = "edit" | "approve" | "delete" | "grn" | "print" | "close" | "cancel
 
 /** What an order offers in its state, in button order; the detail, the edit form and the GRN form follow it. */
 export function poActions(po: Pick<PurchaseOrder, "status">): PoAct[] {
-  const offered = (action: ActionOf<"purchaseOrder">) => offers("purchaseOrder", action, po.status);
+  const offered = (action: ActionOf<"purchaseOrder">) => mayOffer("purchaseOrder", action, po.status);
   const acts: PoAct[] = [];
   if (offered("edit")) acts.push("edit");
   if (offered("approve")) acts.push("approve");

@@ -1,7 +1,7 @@
 // Deliveries: the delivery form offering what an order still lacks (it makes the challan and its invoice in one
 // entry), and the challan detail.
 
-import { FEATURES } from "../../state.js";
+import { FEATURES, mayOffer } from "../../state.js";
 import {
   actAndReload,
   actionBar,
@@ -36,9 +36,15 @@ import {
   type SelectOption,
 } from "../../ui/index.js";
 import type { Delivery, DeliveryChallanDoc as Challan, SalesOrderDoc } from "../../../src/sales/types.js";
-import { offers } from "../../../src/shared/states.js";
 import { creditCheck, creditQuestion, type CreditCheck } from "../../../src/shared/credit.js";
-import { lineAmount, totalsFor } from "../../../src/shared/totals.js";
+import { documentFigures } from "../../../src/shared/totals.js";
+import {
+  companyTax,
+  missingStrnQuestion,
+  registrationHtml,
+  saleTerms,
+  type CompanyTax,
+} from "../taxlines.js";
 import { money, toNumber } from "../../../src/shared/numbers.js";
 import { openSoDetail, soActions } from "./orders.js";
 
@@ -64,6 +70,7 @@ function deliveryParts(so: SalesOrderDoc, warehouses: SelectOption[] | null): Fo
       { key: "so", label: "Sales Order", readonly: true },
       { key: "date", label: "Date", type: "date" },
     ],
+    { html: `<div class="muted small-text" id="fBuyerTax">${registrationHtml(so.customer)}</div>` },
     ...(warehouses
       ? [{ key: "warehouse_id", label: "Dispatch From Warehouse", type: "select", options: warehouses }]
       : []),
@@ -86,9 +93,10 @@ function deliveryParts(so: SalesOrderDoc, warehouses: SelectOption[] | null): Fo
 /** Reads the order afresh and opens the delivery form with one row per line not yet fully dispatched. */
 export async function openDeliveryForm(soId: number): Promise<void> {
   const current = routeTicket();
-  const [so, warehouses] = await Promise.all([
+  const [so, warehouses, company] = await Promise.all([
     apiGet<SalesOrderDoc>(`/api/sales-orders/${soId}`),
     FEATURES.multiWarehouse ? warehouseOptions() : null,
+    companyTax(),
   ]);
   if (!current()) return;
   if (!soActions(so).includes("deliver")) {
@@ -129,7 +137,9 @@ export async function openDeliveryForm(soId: number): Promise<void> {
       })),
     };
     Object.assign(delivery, warehouseChoice(v.warehouse_id, warehouses));
-    if (!(await withinCredit(so, delivery))) return;
+    const noStrn = missingStrnQuestion(so.customer);
+    if (noStrn && !confirm(noStrn)) return;
+    if (!(await withinCredit(so, delivery, company))) return;
     const made = await apiSend<Delivery>("POST", "/api/deliveries", delivery);
     showToast(
       `Created ${made.dc.number} and Invoice ${made.invoice.number} (Total ${fmtMoney(made.invoice.total)})`,
@@ -143,18 +153,38 @@ export async function openDeliveryForm(soId: number): Promise<void> {
   }
 }
 
-/** The invoice total the delivery would make, as the server will store it. */
-function deliveryTotal(so: SalesOrderDoc, delivery: Record<string, unknown>): number {
-  const rates = new Map(so.lines.map((l) => [l.id, l.rate]));
-  const lines = (delivery.lines as { so_line_id: number; qty: unknown }[]) ?? [];
-  const subtotal = lines.reduce((sum, l) => sum + lineAmount(l.qty, rates.get(l.so_line_id) ?? 0), 0);
-  return totalsFor(subtotal, delivery.discount_pct, delivery.tax_pct).total;
+/**
+ * The invoice total the delivery would make, as the server will store it: each line at the order line's
+ * rate and tax (the invoice's tax % where the order line names none).
+ */
+function deliveryTotal(so: SalesOrderDoc, delivery: Record<string, unknown>, company: CompanyTax): number {
+  const byId = new Map(so.lines.map((l) => [l.id, l]));
+  const sent = (delivery.lines as { so_line_id: number; qty: unknown }[]) ?? [];
+  const lines = sent.flatMap((l) => {
+    const line = byId.get(l.so_line_id);
+    if (!line) return [];
+    const own = line.tax_rate !== null;
+    return [
+      {
+        qty: l.qty,
+        rate: line.rate,
+        ...(own && { sale_type: line.sale_type, tax_rate: line.tax_rate, retail_price: line.retail_price }),
+      },
+    ];
+  });
+  const own = lines.some((l) => "tax_rate" in l);
+  const terms = own ? saleTerms(company, so.customer) : {};
+  return documentFigures(lines, delivery.discount_pct, delivery.tax_pct, terms).total;
 }
 
 /** True unless the delivery takes the customer past a credit limit and the user says no. */
-async function withinCredit(so: SalesOrderDoc, delivery: Record<string, unknown>): Promise<boolean> {
+async function withinCredit(
+  so: SalesOrderDoc,
+  delivery: Record<string, unknown>,
+  company: CompanyTax,
+): Promise<boolean> {
   const now = await apiGet<CreditCheck>(`/api/customers/${so.customer_id}/credit`);
-  const after = creditCheck(now.limit, money(now.owed + toNumber(deliveryTotal(so, delivery))));
+  const after = creditCheck(now.limit, money(now.owed + toNumber(deliveryTotal(so, delivery, company))));
   return !after.over || confirm(creditQuestion(so.customer?.name ?? "The customer", after, fmtMoney));
 }
 
@@ -169,7 +199,7 @@ const DC_BUTTONS: Record<DcAct, string> = {
 function dcActions(dc: Challan): DcAct[] {
   const acts: DcAct[] = ["print"];
   if (dc.invoice) acts.push("invoice");
-  if (offers("deliveryChallan", "cancel", dc.status)) acts.push("cancel");
+  if (mayOffer("deliveryChallan", "cancel", dc.status)) acts.push("cancel");
   return acts;
 }
 

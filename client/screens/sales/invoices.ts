@@ -1,6 +1,7 @@
 // Sales invoices: the detail with its lines, totals and amount in words, submission, the receipts and
 // "Record Receipt", and the cancel of the invoice with its delivery.
 
+import { mayOffer } from "../../state.js";
 import {
   actAndReload,
   actionBar,
@@ -24,7 +25,6 @@ import {
   wireActions,
 } from "../../ui/index.js";
 import type { SalesInvoice, SalesInvoiceDoc } from "../../../src/sales/types.js";
-import { offers } from "../../../src/shared/states.js";
 
 const invoicePath = (id: number) => `/api/sales-invoices/${id}`;
 const voucherPath = (id: number) => `/print/receipt-voucher/${id}`;
@@ -52,9 +52,9 @@ const INVOICE_BUTTONS: Record<InvoiceAct, string> = {
 /** What an invoice offers in its state, in button order. */
 function invoiceActions(inv: SalesInvoiceDoc): InvoiceAct[] {
   const acts: InvoiceAct[] = ["print"];
-  if (offers("salesInvoice", "submit", inv.status) && !inv.submitted) acts.push("submit");
-  if (offers("salesInvoice", "receive", inv.status) && inv.outstanding > 0) acts.push("receive");
-  if (offers("salesInvoice", "cancel", inv.status)) acts.push("cancel");
+  if (mayOffer("salesInvoice", "submit", inv.status) && !inv.submitted) acts.push("submit");
+  if (mayOffer("salesInvoice", "receive", inv.status) && inv.outstanding > 0) acts.push("receive");
+  if (mayOffer("salesInvoice", "cancel", inv.status)) acts.push("cancel");
   return acts;
 }
 

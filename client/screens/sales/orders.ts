@@ -1,5 +1,6 @@
 // Sales orders: the form with the running subtotal of its lines, and the detail with its actions.
 
+import { mayOffer } from "../../state.js";
 import {
   actionBar,
   esc,
@@ -13,7 +14,7 @@ import {
   type Field,
 } from "../../ui/index.js";
 import type { SalesOrderDoc as SalesOrder } from "../../../src/sales/types.js";
-import { offers, type ActionOf } from "../../../src/shared/states.js";
+import { type ActionOf } from "../../../src/shared/states.js";
 import { orderScreens } from "../orders.js";
 
 const LIST = "sales/orders";
@@ -23,7 +24,7 @@ type SoAct = "edit" | "approve" | "delete" | "deliver" | "cancel";
 /** What an order offers in its state, in button order; the detail, the edit form and the delivery form follow it. */
 export function soActions(so: Pick<SalesOrder, "status">): SoAct[] {
   const order: SoAct[] = ["edit", "approve", "delete", "deliver", "cancel"];
-  return order.filter((act) => offers("salesOrder", act satisfies ActionOf<"salesOrder">, so.status));
+  return order.filter((act) => mayOffer("salesOrder", act satisfies ActionOf<"salesOrder">, so.status));
 }
 
 function formParts(chosen: Field["chosen"]): FormPart[] {

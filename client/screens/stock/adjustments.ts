@@ -1,7 +1,7 @@
 // Stock adjustments: the form of a new adjustment, with Direction and Reason on every line, and the detail
 // with its cancel.
 
-import { FEATURES } from "../../state.js";
+import { FEATURES, mayOffer } from "../../state.js";
 import {
   actAndReload,
   actionBar,
@@ -32,7 +32,6 @@ import {
   type SelectOption,
 } from "../../ui/index.js";
 import type { StockAdjustmentDoc } from "../../../src/stock/types.js";
-import { offers } from "../../../src/shared/states.js";
 
 const adjustmentPath = (id: number) => `/api/stock-adjustments/${id}`;
 
@@ -122,7 +121,7 @@ function detailHtml(adj: StockAdjustmentDoc): string {
       orDash(l.reason),
     ]),
   );
-  const cancel = offers("stockAdjustment", "cancel", adj.status)
+  const cancel = mayOffer("stockAdjustment", "cancel", adj.status)
     ? actionButton("Cancel Adjustment", "cancel", "danger")
     : "";
   return actionBar([cancel]) + metaHtml(pairs) + lines;

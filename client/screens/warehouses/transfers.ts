@@ -1,5 +1,6 @@
 // Stock transfers: the form (from one active warehouse to another) and the detail with its cancel.
 
+import { mayOffer } from "../../state.js";
 import {
   actAndReload,
   actionBar,
@@ -30,7 +31,6 @@ import {
   type SelectOption,
 } from "../../ui/index.js";
 import type { StockTransferDoc, Warehouse } from "../../../src/warehouses/types.js";
-import { offers } from "../../../src/shared/states.js";
 
 const transferPath = (id: number) => `/api/stock-transfers/${id}`;
 const LIST = "warehouses/transfers";
@@ -108,7 +108,7 @@ function detailHtml(t: StockTransferDoc): string {
     [{ label: "#" }, { label: "Item", name: true }, { label: "Qty", num: true }, { label: "Unit" }],
     t.lines.map((l, i) => [String(i + 1), esc(l.item_name), fmtNum(l.qty), orDash(l.unit_name)]),
   );
-  const cancel = offers("stockTransfer", "cancel", t.status)
+  const cancel = mayOffer("stockTransfer", "cancel", t.status)
     ? actionButton("Cancel Transfer", "cancel", "danger")
     : "";
   return actionBar([cancel]) + meta + lines + notesHtml(t.notes);

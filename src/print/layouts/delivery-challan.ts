@@ -73,7 +73,7 @@ export function deliveryChallanSheet(company: PrintCompany, dc: DeliveryChallanD
     body:
       partyRow(party("Deliver To", partyOf(dc.customer)), transportBox(dc)) + items(dc) + terms(esc(TERMS)),
     signatures: [
-      ["Prepared By", "Stores Department"],
+      ["Prepared By", "Stores Department", true],
       ["Driver", dc.driver_name],
       ["Received By", "Customer signature & stamp"],
     ],

@@ -22,6 +22,7 @@ import {
   type PrintCell,
   type PrintColumn,
   type PrintCompany,
+  type Signature,
 } from "../frame.js";
 
 export interface Sheet {
@@ -33,16 +34,15 @@ export interface Sheet {
   pairs: readonly (readonly [string, unknown])[];
   /** The layout's own blocks between the title row and the signatures. */
   body: string;
-  signatures: readonly (readonly [string, string?])[];
+  signatures: readonly Signature[];
   /** The dashed "Company Stamp" box when the company has no stamp. */
   stampBox?: boolean;
 }
 
-/** The sheet in the order every layout follows: stamps, header, title row, body, signatures, footer. */
+/** The sheet in the order every layout follows: header with its stamps, title row, body, signatures, footer. */
 export function sheet(company: PrintCompany, s: Sheet): string {
   return (
-    stamps(s.status, s.submittedOn) +
-    head(company) +
+    head(company, stamps(s.status, s.submittedOn)) +
     titleRow(s.title, s.subtitle, s.pairs) +
     s.body +
     sigs(company, s.signatures, s.stampBox) +

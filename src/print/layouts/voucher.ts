@@ -1,7 +1,7 @@
 // The one layout of payment vouchers (a supplier payment) and receipt vouchers (a customer
 // receipt): who was paid or who paid, against which invoice, how, and the amount.
 import { fmtDate } from "../../shared/dates.js";
-import { kvRows, type PrintCompany } from "../frame.js";
+import { kvRows, type PrintCompany, type Signature } from "../frame.js";
 import { sheet, voucherAmount } from "./shared.js";
 
 export type VoucherKind = "payment" | "receipt";
@@ -23,14 +23,14 @@ export interface VoucherView {
 
 const KINDS: Record<
   VoucherKind,
-  { title: string; subtitle: string; party: string; signatures: (party: string) => [string, string][] }
+  { title: string; subtitle: string; party: string; signatures: (party: string) => Signature[] }
 > = {
   payment: {
     title: "PAYMENT VOUCHER",
     subtitle: "Payment Against Supplier Invoice",
     party: "Paid To",
     signatures: (name) => [
-      ["Paid By", "Accounts Department"],
+      ["Paid By", "Accounts Department", true],
       ["Approved By", ""],
       ["Receiver's Signature", name],
     ],
@@ -40,7 +40,7 @@ const KINDS: Record<
     subtitle: "Receipt Against Sales Invoice",
     party: "Received From",
     signatures: (name) => [
-      ["Received By", "Accounts Department"],
+      ["Received By", "Accounts Department", true],
       ["Approved By", ""],
       ["Customer Signature", name],
     ],
