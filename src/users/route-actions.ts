@@ -132,6 +132,7 @@ export const ROUTE_ACTIONS = new Map<string, Need>([
   ["GET /api/dashboard", "dashboard.view"],
   ["GET /api/dashboard/charts", "dashboard.view"],
   ["GET /api/dashboard/reminders", "dashboard.view"],
+  ["GET /api/books/check", "dashboard.view"],
   ["GET /api/reports", null],
   ["GET /api/reports/:id/data", report],
   ["GET /api/reports/:id/excel", report],

@@ -449,5 +449,6 @@ describe("random operations", () => {
         expect(differences(), `seed ${SEED}, after ${done} operations`).toEqual(agreeing());
       }
     }
-  });
+    // A long run by design (some 20 s alone, more beside the other test files), not a slow request.
+  }, 120_000);
 });
