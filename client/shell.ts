@@ -1,5 +1,6 @@
 // Start-up of the main page: who is signed in, which modules the company has, and the wiring of every screen.
 
+import { wireDateHints } from "./ui/dates.js";
 import { wireAccounting } from "./screens/accounting.js";
 import { loadDashboard, wireDashboard } from "./screens/dashboard.js";
 import { wireItems } from "./screens/items.js";
@@ -168,6 +169,7 @@ export async function init(): Promise<void> {
   wireOfflineBanner(backOnline);
   keepNumbersOffWheel();
   wirePickers();
+  wireDateHints();
   try {
     await start();
   } catch (err) {

@@ -94,6 +94,7 @@ export function writePurchase(s: PurchasePlan): Purchase {
   const { id: po } = writePurchaseOrder({ ...order, discount: s.discount, tax: s.tax, userId: by });
   const received = orderLines(PURCHASE_ORDERS, po).map((orderLine, i) => ({
     orderLine,
+    line: i + 1,
     qty: s.lines[i].qty,
     batch_no: s.lines[i].batch ?? "",
     expiry_date: s.lines[i].expiry ?? "",

@@ -66,6 +66,7 @@ export function writeSale(s: SalePlan): Sale {
   const { id: so } = writeSalesOrder({ ...order, customerPo: s.customerPo, userId: by });
   const dispatched = orderLines(SALES_ORDERS, so).map((orderLine, i) => ({
     orderLine,
+    line: i + 1,
     qty: s.lines[i].qty,
     batch_no: s.lines[i].batch ?? "",
     expiry_date: s.lines[i].expiry ?? "",

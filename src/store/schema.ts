@@ -19,6 +19,41 @@ export interface SchemaStore {
 
 // Every table with its columns in the order a new database has them. Columns
 // that older databases may lack are also added by the migrations below.
+// Credit notes and debit notes share their shape; party_id is the customer or the supplier.
+const RETURN_NOTE_DDL = `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    number TEXT NOT NULL UNIQUE,
+    invoice_id INTEGER NOT NULL,
+    party_id INTEGER NOT NULL,
+    date TEXT NOT NULL,
+    reason TEXT NOT NULL DEFAULT '',
+    restock INTEGER NOT NULL DEFAULT 1,
+    warehouse_id INTEGER,
+    status TEXT NOT NULL DEFAULT 'Posted',
+    value_excl_tax REAL NOT NULL DEFAULT 0,
+    sales_tax REAL NOT NULL DEFAULT 0,
+    further_tax REAL NOT NULL DEFAULT 0,
+    total REAL NOT NULL DEFAULT 0,
+    cost REAL NOT NULL DEFAULT 0,
+    refund_amount REAL NOT NULL DEFAULT 0,
+    refund_account TEXT NOT NULL DEFAULT '',
+    created_by INTEGER,
+    created_at TEXT NOT NULL`;
+const RETURN_LINE_DDL = `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    note_id INTEGER NOT NULL,
+    invoice_line_id INTEGER NOT NULL,
+    item_id INTEGER NOT NULL,
+    qty REAL NOT NULL DEFAULT 0,
+    rate REAL NOT NULL DEFAULT 0,
+    value_excl_tax REAL NOT NULL DEFAULT 0,
+    sales_tax REAL NOT NULL DEFAULT 0,
+    further_tax REAL NOT NULL DEFAULT 0,
+    total REAL NOT NULL DEFAULT 0,
+    cost REAL NOT NULL DEFAULT 0,
+    batch_no TEXT DEFAULT '',
+    expiry_date TEXT DEFAULT ''`;
+
 const TABLES: Record<string, string> = {
   companies: `
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -347,6 +382,10 @@ const TABLES: Record<string, string> = {
     notes TEXT DEFAULT '',
     status TEXT NOT NULL DEFAULT 'Posted',
     created_at TEXT NOT NULL`,
+  credit_notes: RETURN_NOTE_DDL,
+  credit_note_lines: RETURN_LINE_DDL,
+  debit_notes: RETURN_NOTE_DDL,
+  debit_note_lines: RETURN_LINE_DDL,
   stock_transactions: `
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     item_id INTEGER NOT NULL,
@@ -488,6 +527,10 @@ const DOCUMENT_TABLES = [
   "sales_invoices",
   "invoice_lines",
   "customer_receipts",
+  "credit_notes",
+  "credit_note_lines",
+  "debit_notes",
+  "debit_note_lines",
   "stock_transactions",
   "stock_adjustments",
   "adjustment_lines",
@@ -525,6 +568,10 @@ const COMPANY_COLUMNS: [string, string][] = [
 // Columns of document tables added after the tables first shipped: [table, column, declaration].
 const DOCUMENT_COLUMNS: [string, string, string][] = [
   ["purchase_orders", "closed_by_hand", "INTEGER NOT NULL DEFAULT 0"],
+  ["sales_invoices", "credited_amount", "REAL NOT NULL DEFAULT 0"],
+  ["sales_invoices", "refunded_amount", "REAL NOT NULL DEFAULT 0"],
+  ["supplier_invoices", "credited_amount", "REAL NOT NULL DEFAULT 0"],
+  ["supplier_invoices", "refunded_amount", "REAL NOT NULL DEFAULT 0"],
 ];
 
 /** Supplier invoices were stored as "Draft" although they are posted at once; they read "Posted" now. */
@@ -622,6 +669,14 @@ const INDEXES: string[] = [
   "idx_list_dc_wh ON delivery_challans(warehouse_id)",
   "idx_list_sinv_customer ON sales_invoices(customer_id)",
   "idx_list_sinv_status ON sales_invoices(status)",
+  "idx_cn_invoice ON credit_notes(invoice_id)",
+  "idx_cn_party ON credit_notes(party_id)",
+  "idx_cnl_note ON credit_note_lines(note_id)",
+  "idx_cnl_line ON credit_note_lines(invoice_line_id)",
+  "idx_dn_invoice ON debit_notes(invoice_id)",
+  "idx_dn_party ON debit_notes(party_id)",
+  "idx_dnl_note ON debit_note_lines(note_id)",
+  "idx_dnl_line ON debit_note_lines(invoice_line_id)",
   "idx_list_st_item ON stock_transactions(item_id)",
   "idx_list_st_wh ON stock_transactions(warehouse_id)",
   "idx_list_items_name ON items(name)",

@@ -1,6 +1,7 @@
 // Production orders: the form with its live preview of the raw material needed against the stock on hand,
 // and the detail with Complete, Edit, Delete, Print and Cancel.
 
+import { fmtDate } from "../../../src/shared/dates.js";
 import { FEATURES, mayOffer } from "../../state.js";
 import {
   actAndReload,
@@ -242,7 +243,7 @@ function detailHtml(o: Order): string {
   const pairs: [string, string][] = [
     ["Finished Item", esc(o.finished_item?.name)],
     ["BOM", esc(o.bom?.name)],
-    ["Date", esc(o.date)],
+    ["Date", esc(fmtDate(o.date))],
     ["Quantity", fmtNum(o.qty_to_produce)],
   ];
   if (o.warehouse) pairs.push(["Warehouse", esc(o.warehouse.name)]);

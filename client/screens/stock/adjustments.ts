@@ -1,6 +1,7 @@
 // Stock adjustments: the form of a new adjustment, with Direction and Reason on every line, and the detail
 // with its cancel.
 
+import { fmtDate } from "../../../src/shared/dates.js";
 import { FEATURES, mayOffer } from "../../state.js";
 import {
   actAndReload,
@@ -101,7 +102,7 @@ export async function openAdjustmentForm(): Promise<void> {
 
 function detailHtml(adj: StockAdjustmentDoc): string {
   const pairs: [string, string][] = [
-    ["Date", esc(adj.date)],
+    ["Date", esc(fmtDate(adj.date))],
     ["Notes", orDash(adj.notes)],
   ];
   if (adj.warehouse) pairs.push(["Warehouse", esc(adj.warehouse.name)]);

@@ -1,5 +1,6 @@
 // Stock transfers: the form (from one active warehouse to another) and the detail with its cancel.
 
+import { fmtDate } from "../../../src/shared/dates.js";
 import { mayOffer } from "../../state.js";
 import {
   actAndReload,
@@ -102,7 +103,7 @@ function detailHtml(t: StockTransferDoc): string {
   const meta = metaHtml([
     ["From", esc(t.from_warehouse?.name)],
     ["To", esc(t.to_warehouse?.name)],
-    ["Date", esc(t.date)],
+    ["Date", esc(fmtDate(t.date))],
   ]);
   const lines = tableHtml(
     [{ label: "#" }, { label: "Item", name: true }, { label: "Qty", num: true }, { label: "Unit" }],
