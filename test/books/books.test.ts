@@ -450,5 +450,5 @@ describe("random operations", () => {
       }
     }
     // A long run by design (some 20 s alone, more beside the other test files), not a slow request.
-  }, 120_000);
+  }, 300_000);
 });
