@@ -7,6 +7,7 @@ import { wireItems } from "./screens/items.js";
 import { wireCustomers, wireSuppliers } from "./screens/parties.js";
 import { wireProduction } from "./screens/production.js";
 import { wirePayments } from "./screens/payments.js";
+import { wireActivity } from "./screens/activity.js";
 import { wirePurchase } from "./screens/purchase.js";
 import { wireReports } from "./screens/reports.js";
 import { wireSales } from "./screens/sales.js";
@@ -89,6 +90,7 @@ function wireScreens(): void {
   wireSales();
   wireStock();
   wirePayments();
+  wireActivity();
   wireSettings();
   wireAccounting();
   wireReports();

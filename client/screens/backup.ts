@@ -86,7 +86,7 @@ async function restore(): Promise<void> {
   let answer: Restored;
   try {
     // The file goes as it is, not as base64 text: a backup of any size up to 2 GB.
-    answer = await apiUpload<Restored>("/api/backup/restore", file);
+    answer = await apiUpload<Restored>(`/api/backup/restore?file=${encodeURIComponent(file.name)}`, file);
   } catch (err) {
     alert(messageOf(err));
     return;

@@ -35,6 +35,12 @@ export interface Settled {
   refunded_amount?: unknown;
 }
 
+/** What an invoice row still owes, as SQL over the columns of the row named by `alias` (constant text only). */
+export function owedSql(alias = ""): string {
+  const c = alias ? `${alias}.` : "";
+  return `(${c}total - ${c}paid_amount - ${c}credited_amount + ${c}refunded_amount)`;
+}
+
 /** What is still owed: the total less what was paid and what credit notes took back net of their refunds. */
 export function outstandingOf(inv: Settled): number {
   return money(
@@ -77,6 +83,7 @@ export interface NewPayment extends PaymentDetails {
   number: string;
   amount: number;
   status: "Posted";
+  created_by: number | null;
   created_at: string;
 }
 
@@ -86,7 +93,12 @@ const PAYMENT_PREFIX = { Payment: "PV", Receipt: "RV" } as const;
  * A payment ("Payment", PV) or receipt ("Receipt", RV) against what the invoice still owes: the amount
  * and the details checked first, then the number of the payment's date taken.
  */
-export function newPayment(body: Body, invoice: Settled, noun: "Payment" | "Receipt"): NewPayment {
+export function newPayment(
+  body: Body,
+  invoice: Settled,
+  noun: "Payment" | "Receipt",
+  createdBy: number | null,
+): NewPayment {
   const amount = amountAgainst(body.amount, outstandingOf(invoice), noun);
   const details = paymentDetails(body);
   return {
@@ -94,6 +106,7 @@ export function newPayment(body: Body, invoice: Settled, noun: "Payment" | "Rece
     amount,
     ...details,
     status: "Posted",
+    created_by: createdBy,
     created_at: nowISO(),
   };
 }

@@ -106,8 +106,8 @@ export function countSupplierInvoices(q: ListQuery): number {
 export function insertSupplierInvoice(inv: NewSupplierInvoice): number {
   return run(
     `INSERT INTO supplier_invoices (number, supplier_bill_no, supplier_id, grn_id, po_id, date, status,
-       subtotal, discount_pct, discount_amount, tax_pct, tax_amount, total, paid_amount, notes, created_at)
-     VALUES (?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, '', ?)`,
+       subtotal, discount_pct, discount_amount, tax_pct, tax_amount, total, paid_amount, notes, created_by, created_at)
+     VALUES (?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, '', ?, ?)`,
     [
       inv.number,
       inv.supplier_id,
@@ -121,6 +121,7 @@ export function insertSupplierInvoice(inv: NewSupplierInvoice): number {
       inv.tax_pct,
       inv.tax_amount,
       inv.total,
+      inv.created_by,
       inv.created_at,
     ],
   ).lastID;

@@ -116,6 +116,7 @@ export interface SupplierInvoice {
   total: number;
   paid_amount: number;
   notes: string;
+  created_by: number | null;
   created_at: string;
   /** What the live debit notes took back, and what of it the supplier paid back. */
   credited_amount: number;
@@ -148,6 +149,7 @@ export interface SupplierPayment {
   reference: string;
   notes: string;
   status: PostedStatus;
+  created_by: number | null;
   created_at: string;
 }
 

@@ -4,7 +4,7 @@ import { all, get, run } from "../store/db.js";
 import { amountInWords, currencyWord } from "../shared/words.js";
 import { creditCheck, type CreditCheck } from "../shared/credit.js";
 import { money, toNumber } from "../shared/numbers.js";
-import { outstandingOf, payStatus } from "../documents/payments.js";
+import { outstandingOf, owedSql, payStatus } from "../documents/payments.js";
 import { customerRow } from "../masters/lookups.js";
 import { countOf, listSql, type ListColumns, type ListQuery } from "../store/lists.js";
 import type { PostedStatus } from "../shared/states.js";
@@ -106,7 +106,7 @@ export function listSalesInvoices(q: ListQuery): InvoiceListRow[] {
 export function customerOwed(customerId: number): number {
   const row = get<{ owed: number }>(
     `SELECT COALESCE((SELECT opening_balance FROM customers WHERE id = ?), 0) +
-       COALESCE((SELECT SUM(total - paid_amount) FROM sales_invoices
+       COALESCE((SELECT SUM(${owedSql()}) FROM sales_invoices
                  WHERE customer_id = ? AND status <> 'Cancelled' AND total <> paid_amount), 0) AS owed`,
     [customerId, customerId],
   );

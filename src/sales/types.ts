@@ -139,6 +139,7 @@ export interface CustomerReceipt {
   reference: string;
   notes: string;
   status: PostedStatus;
+  created_by: number | null;
   created_at: string;
 }
 

@@ -72,6 +72,7 @@ const TABLE = {
   "reports.stock": ["see stock reports", [M, A, K]],
   "reports.accounts": ["see accounting reports", [M, A]],
   "dashboard.view": ["view the dashboard", EVERYONE],
+  "audit.view": ["see the activity log", [M, A]],
   "settings.edit": ["change the settings", ADMIN_ONLY],
   "users.manage": ["manage users and permissions", ADMIN_ONLY],
   "backup.manage": ["back up or restore", ADMIN_ONLY],

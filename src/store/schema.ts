@@ -487,6 +487,17 @@ const TABLES: Record<string, string> = {
     type TEXT NOT NULL,
     data BLOB NOT NULL,
     created_at TEXT NOT NULL`,
+  audit_log: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    at TEXT NOT NULL,
+    user_id INTEGER,
+    user_name TEXT NOT NULL DEFAULT '',
+    address TEXT NOT NULL DEFAULT '',
+    action TEXT NOT NULL,
+    kind TEXT NOT NULL DEFAULT '',
+    record_id INTEGER,
+    number TEXT NOT NULL DEFAULT '',
+    changes TEXT NOT NULL DEFAULT ''`,
   role_permissions: `
     role TEXT PRIMARY KEY,
     actions TEXT NOT NULL`,
@@ -549,6 +560,7 @@ const SETTINGS_WAREHOUSE_AND_PRODUCTION_TABLES = [
   "settings_history",
   "images",
   "role_permissions",
+  "audit_log",
 ];
 
 const COMPANY_COLUMNS: [string, string][] = [
@@ -572,6 +584,9 @@ const DOCUMENT_COLUMNS: [string, string, string][] = [
   ["sales_invoices", "refunded_amount", "REAL NOT NULL DEFAULT 0"],
   ["supplier_invoices", "credited_amount", "REAL NOT NULL DEFAULT 0"],
   ["supplier_invoices", "refunded_amount", "REAL NOT NULL DEFAULT 0"],
+  ["supplier_invoices", "created_by", "INTEGER"],
+  ["supplier_payments", "created_by", "INTEGER"],
+  ["customer_receipts", "created_by", "INTEGER"],
 ];
 
 /** Supplier invoices were stored as "Draft" although they are posted at once; they read "Posted" now. */
@@ -682,6 +697,9 @@ const INDEXES: string[] = [
   "idx_list_items_name ON items(name)",
   "idx_list_customers_name ON customers(name)",
   "idx_list_suppliers_name ON suppliers(name)",
+  "idx_audit_record ON audit_log(kind, record_id)",
+  "idx_audit_user ON audit_log(user_id)",
+  "idx_audit_at ON audit_log(at)",
 ];
 
 // The figures kept between requests take in new ledger and journal rows by id, so a written row never
@@ -689,6 +707,7 @@ const INDEXES: string[] = [
 const APPEND_ONLY: [table: string, refusal: string][] = [
   ["stock_transactions", "Stock ledger rows are never changed or deleted; a cancel writes reversing rows"],
   ["journal_lines", "Journal lines are never changed or deleted; a cancel posts a reversal"],
+  ["audit_log", "The edit log is never changed or deleted"],
 ];
 const GUARDED = ["UPDATE", "DELETE"];
 

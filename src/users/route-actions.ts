@@ -9,6 +9,30 @@ type Need = Action | null | ((req: Request) => Action);
 
 const report = (req: Request): Action => reportAction(String(req.params.id));
 
+// A record's history is seen by who may view the record; a kind not named here by who manages users.
+const KIND_VIEWS: Record<string, Action> = {
+  "purchase-orders": "purchase-orders.view",
+  grns: "grns.view",
+  "supplier-invoices": "supplier-invoices.view",
+  "supplier-payments": "supplier-invoices.view",
+  "sales-orders": "sales-orders.view",
+  "delivery-challans": "deliveries.view",
+  "sales-invoices": "sales-invoices.view",
+  "customer-receipts": "sales-invoices.view",
+  "credit-notes": "sales-invoices.view",
+  "debit-notes": "supplier-invoices.view",
+  "stock-adjustments": "stock.view",
+  "stock-transfers": "stock.view",
+  "production-orders": "production.view",
+  boms: "production.view",
+  "journal-vouchers": "vouchers.view",
+  "expense-vouchers": "vouchers.view",
+};
+const history = (req: Request): Action => {
+  const kind = String(req.params.kind);
+  return Object.hasOwn(KIND_VIEWS, kind) ? KIND_VIEWS[kind] : "users.manage";
+};
+
 const MASTERS: [path: string, view: Action, edit: Action][] = [
   ["/api/categories", "items.view", "items.edit"],
   ["/api/units", "items.view", "items.edit"],
@@ -144,6 +168,9 @@ export const ROUTE_ACTIONS = new Map<string, Need>([
   ["GET /api/dashboard/charts", "dashboard.view"],
   ["GET /api/dashboard/reminders", "dashboard.view"],
   ["GET /api/books/check", "dashboard.view"],
+  ["GET /api/history/:kind/:id", history],
+  ["GET /api/activity", "audit.view"],
+  ["GET /api/activity/excel", "audit.view"],
   ["GET /api/reports", null],
   ["GET /api/reports/:id/data", report],
   ["GET /api/reports/:id/excel", report],
@@ -180,6 +207,8 @@ export const ROUTE_ACTIONS = new Map<string, Need>([
   ["GET /print/journal-voucher/:id", "vouchers.print"],
   ["GET /print/expense-voucher/:id", "vouchers.print"],
   ["GET /print/production-order/:id", "production.print"],
+  ["GET /print/credit-note/:id", "sales-invoices.print"],
+  ["GET /print/debit-note/:id", "supplier-invoices.print"],
   ["GET /print/report/:id", report],
 ]);
 

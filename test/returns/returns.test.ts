@@ -8,7 +8,12 @@ import { stockInWarehouse } from "../../src/stock/levels.js";
 import { mainWarehouseId } from "../../src/stock/ledger.js";
 import { makeCustomer, makeItem, makeSupplier, writeReceipt, writeSale } from "../helpers/factories.js";
 import { expectRefused } from "../helpers/refusals.js";
+import { dashboardFigures } from "../../src/dashboard/figures.js";
+import { openSalesInvoices } from "../../src/dashboard/aging.js";
+import { customerOwed } from "../../src/sales/invoices.js";
+import { money } from "../../src/shared/numbers.js";
 import { ok, useServer } from "../helpers/server.js";
+import { printPage } from "../helpers/print.js";
 import { buy, entryOf, expectBalancedJournal } from "../posting/fixtures.js";
 
 const h = useServer({ size: "Small" });
@@ -358,5 +363,48 @@ describe("debit notes", () => {
       400,
       `Insufficient stock in Main Warehouse for ${name} (available 2, dispatching 5)`,
     );
+  });
+});
+
+describe("figures after a return", () => {
+  it("takes the note off what the customer owes, the receivables, the open invoices and the sales", async () => {
+    const s = soldTen();
+    const before = dashboardFigures(today());
+    const owedBefore = customerOwed(s.customer);
+    const note = await ok(
+      creditNote(s.invoice, { restock: true, lines: [{ invoice_line_id: s.line, qty: 4 }] }),
+    );
+    const after = dashboardFigures(today());
+    expect(money(before.monthSales - after.monthSales)).toBe(note.total);
+    expect(money(before.todaySales - after.todaySales)).toBe(note.total);
+    expect(money(before.receivables - after.receivables)).toBe(note.total);
+    expect(money(owedBefore - customerOwed(s.customer))).toBe(note.total);
+    const open = openSalesInvoices().reduce((sum, i) => sum + i.remainder, 0);
+    await ok(h.api.post(`/api/credit-notes/${note.id}/cancel`));
+    expect(money(openSalesInvoices().reduce((sum, i) => sum + i.remainder, 0) - open)).toBe(note.total);
+    expect(dashboardFigures(today()).monthSales).toBe(before.monthSales);
+  });
+});
+
+describe("printed notes", () => {
+  it("name the original invoice, the reason and the tax columns", async () => {
+    const s = soldTen();
+    const inv = await ok(h.api.get(`/api/sales-invoices/${s.invoice}`));
+    const note = await ok(
+      creditNote(s.invoice, { restock: false, lines: [{ invoice_line_id: s.line, qty: 4 }] }),
+    );
+    const page = await printPage(h.api, `/print/credit-note/${note.id}`);
+    expect(page.status).toBe(200);
+    for (const text of [
+      "Credit Note",
+      note.number,
+      inv.number,
+      "Damaged cartons",
+      "Value excl. Tax",
+      "Sales Tax",
+      "1,053",
+      "written off",
+    ])
+      expect(page.text).toContain(text);
   });
 });

@@ -46,8 +46,8 @@ beforeAll(newDatabase);
 describe("a new database", () => {
   beforeEach(newDatabase);
 
-  it("holds 47 tables, the eight seeded accounts and the Main Warehouse", () => {
-    expect(tableNames(store)).toHaveLength(47);
+  it("holds 48 tables, the eight seeded accounts and the Main Warehouse", () => {
+    expect(tableNames(store)).toHaveLength(48);
     expect(all("SELECT id, code, name, type, is_system, active FROM accounts ORDER BY id")).toEqual([
       {
         id: 1,
@@ -280,7 +280,7 @@ describe("migrations of an older database", () => {
       { code: "5051", name: "Returned Goods Written Off", is_system: 1 },
       { code: "5052", name: "Stock Adjustments", is_system: 1 },
     ]);
-    expect(tableNames(store)).toHaveLength(47);
+    expect(tableNames(store)).toHaveLength(48);
     expect(engine().pragma("integrity_check", { simple: true })).toBe("ok");
   });
 });

@@ -286,7 +286,10 @@ function cancelQuestion(o: Order): string {
 
 function showOrderDetail(o: Order): void {
   const id = o.id;
-  openDetail(`Production Order ${o.number}`, chipFor(o.status), detailHtml(o), () => leaveTo(LIST));
+  openDetail(`Production Order ${o.number}`, chipFor(o.status), detailHtml(o), () => leaveTo(LIST), {
+    ...o,
+    kind: "production-orders",
+  });
   const reopen = () => openOrderDetail(id);
   wireActions({
     complete: () => actAndReload(() => apiSend("POST", `${orderPath(id)}/complete`), reopen),

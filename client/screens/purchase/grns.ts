@@ -204,7 +204,10 @@ export async function openGrnDetail(id: number): Promise<void> {
   const current = routeTicket();
   const grn = await apiGet<Grn>(grnPath(id));
   if (!current()) return;
-  openDetail(`GRN ${grn.number}`, chipFor(grn.status), grnDetailHtml(grn), () => leaveTo("purchase/grns"));
+  openDetail(`GRN ${grn.number}`, chipFor(grn.status), grnDetailHtml(grn), () => leaveTo("purchase/grns"), {
+    ...grn,
+    kind: "grns",
+  });
   const reopen = () => openGrnDetail(id);
   wireQcRemainder(grn);
   wireActions({

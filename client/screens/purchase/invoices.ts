@@ -71,8 +71,12 @@ export async function openInvoiceDetail(id: number): Promise<void> {
   const current = routeTicket();
   const inv = await apiGet<SupplierInvoice>(invoicePath(id));
   if (!current()) return;
-  openDetail(`Supplier Invoice ${inv.number}`, chipFor(inv.display_status), invoiceHtml(inv), () =>
-    leaveTo("purchase/invoices"),
+  openDetail(
+    `Supplier Invoice ${inv.number}`,
+    chipFor(inv.display_status),
+    invoiceHtml(inv),
+    () => leaveTo("purchase/invoices"),
+    { ...inv, kind: "supplier-invoices" },
   );
   const reopen = () => openInvoiceDetail(id);
   const billNo = document.getElementById("iBillNo") as HTMLInputElement;

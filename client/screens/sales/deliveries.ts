@@ -256,8 +256,12 @@ export async function openChallanDetail(id: number): Promise<void> {
   const current = routeTicket();
   const dc = await apiGet<Challan>(dcPath(id));
   if (!current()) return;
-  openDetail(`Delivery Challan ${dc.number}`, chipFor(dc.status), challanHtml(dc), () =>
-    leaveTo("sales/challans"),
+  openDetail(
+    `Delivery Challan ${dc.number}`,
+    chipFor(dc.status),
+    challanHtml(dc),
+    () => leaveTo("sales/challans"),
+    { ...dc, kind: "delivery-challans" },
   );
   wireActions({
     print: () => openPrint(`/print/delivery-challan/${id}`),

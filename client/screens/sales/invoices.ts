@@ -97,8 +97,12 @@ export async function openSalesInvoiceDetail(id: number): Promise<void> {
   const current = routeTicket();
   const inv = await apiGet<SalesInvoiceDoc>(invoicePath(id));
   if (!current()) return;
-  openDetail(`Sales Invoice ${inv.number}`, statusHtml(inv), invoiceHtml(inv), () =>
-    leaveTo("sales/invoices"),
+  openDetail(
+    `Sales Invoice ${inv.number}`,
+    statusHtml(inv),
+    invoiceHtml(inv),
+    () => leaveTo("sales/invoices"),
+    { ...inv, kind: "sales-invoices" },
   );
   const reopen = () => openSalesInvoiceDetail(id);
   wireActions({

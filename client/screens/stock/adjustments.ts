@@ -133,8 +133,12 @@ export async function openAdjustmentDetail(id: number): Promise<void> {
   const current = routeTicket();
   const adj = await apiGet<StockAdjustmentDoc>(adjustmentPath(id));
   if (!current()) return;
-  openDetail(`Stock Adjustment ${adj.number}`, chipFor(adj.status), detailHtml(adj), () =>
-    leaveTo("stock/adjustments"),
+  openDetail(
+    `Stock Adjustment ${adj.number}`,
+    chipFor(adj.status),
+    detailHtml(adj),
+    () => leaveTo("stock/adjustments"),
+    { ...adj, kind: "stock-adjustments" },
   );
   wireActions({
     cancel: () => {

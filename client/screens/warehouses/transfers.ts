@@ -120,7 +120,10 @@ export async function openTransferDetail(id: number): Promise<void> {
   const current = routeTicket();
   const t = await apiGet<StockTransferDoc>(transferPath(id));
   if (!current()) return;
-  openDetail(`Stock Transfer ${t.number}`, chipFor(t.status), detailHtml(t), () => leaveTo(LIST));
+  openDetail(`Stock Transfer ${t.number}`, chipFor(t.status), detailHtml(t), () => leaveTo(LIST), {
+    ...t,
+    kind: "stock-transfers",
+  });
   wireActions({
     cancel: () => {
       if (!confirm("Cancel this transfer? Stock will move back.")) return;

@@ -76,7 +76,7 @@ export function submitQc(req: Request, res: Response): void {
   requireState("grn", "qc", grn.status);
   const entries = qcEntries(grn, objectBody(req).lines);
 
-  writeQc(grn, entries);
+  writeQc(grn, entries, actorId(req));
   answer(res, grn.id);
 }
 
