@@ -16,6 +16,7 @@ import { openChangePassword, wireUsers } from "./screens/users.js";
 import { wireWarehouses } from "./screens/warehouses.js";
 import { wireSettings } from "./screens/settings.js";
 import { wireBackup } from "./screens/backup.js";
+import { wireFbrSettings } from "./screens/fbr.js";
 import { wireImport } from "./screens/import.js";
 import { FEATURES, GRANTS, ME, loaders, type Company, type Features, type User } from "./state.js";
 import { applyPermissions } from "./permissions.js";
@@ -92,6 +93,7 @@ function wireScreens(): void {
   wirePayments();
   wireActivity();
   wireSettings();
+  wireFbrSettings();
   wireAccounting();
   wireReports();
   if (FEATURES.production) wireProduction();

@@ -4,8 +4,7 @@
 // > input.f-qty, input.f-batch (a select of the batches in stock when goods leave), input.f-expiry.
 
 import { plainNumber } from "../../src/shared/numbers.js";
-import { batchLabel, type BatchInStock } from "../../src/shared/batches.js";
-import { apiGet } from "./api.js";
+import { fillBatchChoice } from "./batches.js";
 import { esc, fmtMoney, fmtNum } from "../format.js";
 import { numberOf } from "./dom.js";
 import { nameCellHtml } from "./table.js";
@@ -91,20 +90,8 @@ export function readFulfilment(container: HTMLElement): FulfilEntry[] {
   }));
 }
 
-function batchOptionsHtml(batches: BatchInStock[]): string {
-  if (batches.length === 0) return `<option value="">No batch in stock here</option>`;
-  return batches.map((b) => `<option value="${esc(b.batch_no)}">${esc(batchLabel(b))}</option>`).join("");
-}
-
 /** Fills each batch choice with the batches of its item in stock in the warehouse, the earliest expiry first and chosen. */
 export async function offerBatches(container: HTMLElement, warehouseId: string): Promise<void> {
   const selects = [...container.querySelectorAll<HTMLSelectElement>("select.f-batch")];
-  const where = warehouseId ? `&warehouse_id=${encodeURIComponent(warehouseId)}` : "";
-  await Promise.all(
-    selects.map(async (select) => {
-      const item = encodeURIComponent(select.dataset.item ?? "");
-      const batches = await apiGet<BatchInStock[]>(`/api/stock/batches?item_id=${item}${where}`);
-      select.innerHTML = batchOptionsHtml(batches);
-    }),
-  );
+  await Promise.all(selects.map((select) => fillBatchChoice(select, select.dataset.item ?? "", warehouseId)));
 }

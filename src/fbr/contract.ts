@@ -1,13 +1,14 @@
 // FBR Digital Invoicing's contract, field by field: the addresses, the body built from a sales invoice and
 // the reader of FBR's answer. A change of FBR's specification is a change of this module alone.
 import { money } from "../shared/numbers.js";
-import { EXEMPT, UNREGISTERED } from "../shared/tax.js";
+import { EXEMPT, STANDARD_RATE, UNREGISTERED } from "../shared/tax.js";
 import type { Company } from "../shared/company.js";
 import type { SalesInvoiceDoc } from "../sales/types.js";
+import type { FbrEnvironment } from "./types.js";
 
 export const DEFAULT_FBR_BASE = "https://gw.fbr.gov.pk";
-export const FBR_ENVIRONMENTS = ["sandbox", "production"] as const;
-export type FbrEnvironment = (typeof FBR_ENVIRONMENTS)[number];
+export const FBR_ENVIRONMENTS: readonly FbrEnvironment[] = ["sandbox", "production"];
+export type { FbrEnvironment };
 export type FbrAction = "validate" | "post";
 
 export const SALE_INVOICE = "Sale Invoice";
@@ -66,6 +67,13 @@ function partyNtnCnic(party: { ntn?: unknown; cnic?: unknown }): string {
   return ntn !== "" ? ntnDigits(ntn) : text(party.cnic).replace(/\D/g, "");
 }
 
+const sellerOf = (company: Company) => ({
+  sellerNTNCNIC: ntnDigits(company.ntn),
+  sellerBusinessName: company.name,
+  sellerProvince: company.province,
+  sellerAddress: company.address,
+});
+
 type Line = SalesInvoiceDoc["lines"][number];
 
 function itemOf(line: Line, fallbackRate: number): FbrItem {
@@ -106,10 +114,7 @@ export function invoiceBody(doc: SalesInvoiceDoc, company: Company, options: Bod
   const body: FbrInvoice = {
     invoiceType: options.invoiceType ?? SALE_INVOICE,
     invoiceDate: doc.date,
-    sellerNTNCNIC: ntnDigits(company.ntn),
-    sellerBusinessName: company.name,
-    sellerProvince: company.province,
-    sellerAddress: company.address,
+    ...sellerOf(company),
     buyerNTNCNIC: buyer ? partyNtnCnic(buyer) : "",
     buyerBusinessName: buyer?.name ?? "",
     buyerProvince: buyer?.province ?? "",
@@ -174,4 +179,42 @@ export function lineErrors(lines: readonly FbrLineStatus[]): { itemSNo: string; 
   return lines
     .filter((l) => l.statusCode !== "00" && l.error !== "")
     .map((l) => ({ itemSNo: l.itemSNo, error: l.error }));
+}
+
+/** A sample invoice of the company to a registered buyer, for checking the connection and the token. */
+export function sampleInvoice(company: Company, environment: FbrEnvironment, date: string): FbrInvoice {
+  const body: FbrInvoice = {
+    invoiceType: SALE_INVOICE,
+    invoiceDate: date,
+    ...sellerOf(company),
+    buyerNTNCNIC: "1000000",
+    buyerBusinessName: "Sample Buyer",
+    buyerProvince: company.province,
+    buyerAddress: company.address,
+    buyerRegistrationType: "Registered",
+    invoiceRefNo: "",
+    items: [
+      {
+        hsCode: "0101.2100",
+        productDescription: "Sample goods",
+        rate: "18%",
+        uoM: "Numbers, pieces, units",
+        quantity: 1,
+        totalValues: 1180,
+        valueSalesExcludingST: 1000,
+        fixedNotifiedValueOrRetailPrice: 0,
+        salesTaxApplicable: 180,
+        salesTaxWithheldAtSource: 0,
+        extraTax: 0,
+        furtherTax: 0,
+        sroScheduleNo: "",
+        fedPayable: 0,
+        discount: 0,
+        saleType: STANDARD_RATE,
+        sroItemSerialNo: "",
+      },
+    ],
+  };
+  if (environment === "sandbox") body.scenarioId = "SN001";
+  return body;
 }

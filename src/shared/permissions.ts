@@ -131,6 +131,7 @@ const REPORT_AREAS: Record<string, Action> = {
   "purchase-register": "reports.purchase",
   "purchase-tax-register": "reports.purchase",
   "item-wise": "reports.stock",
+  "batch-wise": "reports.stock",
 };
 
 /** The action a report needs; any report not named above is an accounting report. */

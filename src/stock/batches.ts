@@ -28,18 +28,32 @@ export interface BatchRow extends BatchInStock {
   warehouse: string;
 }
 
-/** Every batch with stock, by item and warehouse; with `expiringBy`, only those with an expiry on or before it. */
-export function batchRows(expiringBy = ""): BatchRow[] {
+export interface BatchFilter {
+  /** Stock as at the end of this day; "" for every row. */
+  asat?: string;
+  /** Only the batches expiring on or before this day (the expired among them); "" for all. */
+  expiringBy?: string;
+  itemId?: number | null;
+  warehouseId?: number | null;
+}
+
+/** Every batch with stock, earliest expiry first, then by item and warehouse. */
+export function batchRows(f: BatchFilter = {}): BatchRow[] {
+  const asat = f.asat ?? "";
+  const by = f.expiringBy ?? "";
+  const item = f.itemId ?? null;
+  const warehouse = f.warehouseId ?? null;
   return all<BatchRow>(
     `SELECT st.item_id, i.name AS item, st.warehouse_id, COALESCE(w.name, '') AS warehouse,
             st.batch_no, MAX(st.expiry_date) AS expiry_date, SUM(st.qty) AS qty
        FROM stock_transactions st
        JOIN items i ON i.id = st.item_id
        LEFT JOIN warehouses w ON w.id = st.warehouse_id
-      WHERE st.batch_no <> ''
+      WHERE st.batch_no <> '' AND (? = '' OR st.date <= ?)
+        AND (? IS NULL OR st.item_id = ?) AND (? IS NULL OR st.warehouse_id = ?)
       GROUP BY st.item_id, st.warehouse_id, st.batch_no
      HAVING SUM(st.qty) > ? AND (? = '' OR (MAX(st.expiry_date) <> '' AND MAX(st.expiry_date) <= ?))
       ORDER BY ${ORDER}, i.name, w.name`,
-    [QTY_EPSILON, expiringBy, expiringBy],
+    [asat, asat, item, item, warehouse, warehouse, QTY_EPSILON, by, by],
   );
 }

@@ -418,7 +418,9 @@ const TABLES: Record<string, string> = {
     direction TEXT NOT NULL DEFAULT 'In',
     qty REAL NOT NULL DEFAULT 0,
     reason TEXT DEFAULT '',
-    rate REAL`,
+    rate REAL,
+    batch_no TEXT DEFAULT '',
+    expiry_date TEXT DEFAULT ''`,
   warehouses: `
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     name TEXT NOT NULL,
@@ -440,7 +442,9 @@ const TABLES: Record<string, string> = {
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     transfer_id INTEGER NOT NULL,
     item_id INTEGER NOT NULL,
-    qty REAL NOT NULL DEFAULT 0`,
+    qty REAL NOT NULL DEFAULT 0,
+    batch_no TEXT DEFAULT '',
+    expiry_date TEXT DEFAULT ''`,
   boms: `
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     name TEXT DEFAULT '',
@@ -587,6 +591,14 @@ const DOCUMENT_COLUMNS: [string, string, string][] = [
   ["supplier_invoices", "created_by", "INTEGER"],
   ["supplier_payments", "created_by", "INTEGER"],
   ["customer_receipts", "created_by", "INTEGER"],
+];
+
+// The batch a transfer or an adjustment line moves.
+const BATCH_COLUMNS: [string, string, string][] = [
+  ["adjustment_lines", "batch_no", "TEXT DEFAULT ''"],
+  ["adjustment_lines", "expiry_date", "TEXT DEFAULT ''"],
+  ["transfer_lines", "batch_no", "TEXT DEFAULT ''"],
+  ["transfer_lines", "expiry_date", "TEXT DEFAULT ''"],
 ];
 
 /** Supplier invoices were stored as "Draft" although they are posted at once; they read "Posted" now. */
@@ -835,6 +847,7 @@ export function createSchema(store: SchemaStore): void {
 
   createTables(store, SETTINGS_WAREHOUSE_AND_PRODUCTION_TABLES);
   addWarehouses(store);
+  addColumns(store, BATCH_COLUMNS);
   addValues(store);
 
   for (const idx of INDEXES) store.exec(`CREATE INDEX IF NOT EXISTS ${idx}`);

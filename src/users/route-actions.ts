@@ -181,6 +181,9 @@ export const ROUTE_ACTIONS = new Map<string, Need>([
   ["GET /api/settings/history", "settings.edit"],
   ["POST /api/settings/upload", "settings.edit"],
   ["DELETE /api/settings/upload/:kind", "settings.edit"],
+  ["GET /api/settings/fbr", "settings.edit"],
+  ["PUT /api/settings/fbr", "settings.edit"],
+  ["POST /api/settings/fbr/test", "settings.edit"],
 
   ["GET /api/backup/download", "backup.manage"],
   ["POST /api/backup/restore", "backup.manage"],

@@ -164,6 +164,7 @@ describe("stock adjustment", () => {
       "Direction",
       "Reason",
       "Rate",
+      "Batch",
       "",
     ]);
     expect(await line(0).getByLabel("Direction").inputValue()).toBe("In");
@@ -372,7 +373,7 @@ describe("stock transfer", () => {
     expect(await from.locator("option:checked").innerText()).toBe("Main Warehouse");
     expect(await to.locator("option:checked").innerText()).toBe("North Godown");
     expect(await f().form().getByLabel("Date", { exact: true }).inputValue()).toBe(TODAY);
-    expect(await texts(f().form().locator(".lines-editor thead th"))).toEqual(["Item", "Qty", ""]);
+    expect(await texts(f().form().locator(".lines-editor thead th"))).toEqual(["Item", "Qty", "Batch", ""]);
 
     await pick(line(0).getByLabel("Item"), "Cement Bag (CB-1)");
     await line(0).getByLabel("Qty").fill("1000");

@@ -28,6 +28,7 @@ import {
   warehouseChoice,
   warehouseOptions,
   wireActions,
+  wireLineBatches,
   type FormPart,
   type LineColumn,
   type SelectOption,
@@ -49,6 +50,8 @@ const LINE_COLUMNS: LineColumn[] = [
   { key: "reason", label: "Reason", placeholder: "Reason" },
   // Found goods come in at this rate; left empty, at the item's moving average.
   { key: "rate", label: "Rate", placeholder: "Average" },
+  // Goods of a batch-tracked item leave from a batch in stock in the warehouse.
+  { key: "batch", label: "Batch", type: "select", options: [{ value: "", label: "—" }] },
 ];
 
 function formParts(warehouses: SelectOption[] | null): FormPart[] {
@@ -80,6 +83,7 @@ export async function openAdjustmentForm(): Promise<void> {
     withRate: false,
     columns: LINE_COLUMNS,
   });
+  wireLineBatches(body, "warehouse_id");
 
   async function save(): Promise<void> {
     const v = readFields(body, parts);
@@ -92,6 +96,7 @@ export async function openAdjustmentForm(): Promise<void> {
         direction: l.direction,
         reason: l.reason,
         rate: l.direction === "In" ? l.rate : "",
+        batch_no: l.batch,
       })),
     };
     Object.assign(adjustment, warehouseChoice(v.warehouse_id, warehouses));

@@ -28,6 +28,7 @@ import {
   textOf,
   todayStr,
   wireActions,
+  wireLineBatches,
   type FormPart,
   type SelectOption,
 } from "../../ui/index.js";
@@ -84,7 +85,12 @@ export async function openTransferForm(): Promise<void> {
     to_warehouse_id: warehouses[1].id,
     date: todayStr(),
   });
-  const editor = rebindLinesEditor(body, [], "purchase_price", undefined, { withRate: false });
+  const editor = rebindLinesEditor(body, [], "purchase_price", undefined, {
+    withRate: false,
+    columns: [{ key: "batch", label: "Batch", type: "select", options: [{ value: "", label: "—" }] }],
+  });
+  // Goods of a batch-tracked item leave from a batch in stock in the source warehouse.
+  wireLineBatches(body, "from_warehouse_id");
 
   async function save(): Promise<void> {
     const v = readFields(body, parts);
@@ -93,7 +99,7 @@ export async function openTransferForm(): Promise<void> {
       to_warehouse_id: idOf(textOf(v.to_warehouse_id)),
       date: v.date,
       notes: v.notes,
-      lines: (editor?.getLines() ?? []).map((l) => ({ item_id: l.item_id, qty: l.qty })),
+      lines: (editor?.getLines() ?? []).map((l) => ({ item_id: l.item_id, qty: l.qty, batch_no: l.batch })),
     });
     await go(LIST, { replace: true });
   }
