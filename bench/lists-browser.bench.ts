@@ -7,10 +7,11 @@
 //
 // The companies are written once per run into temporary folders (LISTS_BENCH_KEEP=DIR keeps them in DIR
 // and uses them again on the next run).
-import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { startServer } from "./spawned.js";
 import { benchDataDir } from "./util.js";
 
 const SIZES = (process.env.LISTS_BENCH_SIZES ?? "1000,100000").split(",").map(Number);
@@ -50,23 +51,6 @@ function companyDir(documents: number): string {
 
 // ---- The server, in a process of its own so its memory is its own -----------------------------------
 
-interface Server {
-  child: ChildProcess;
-  base: string;
-  peakMb: number;
-  stop: () => Promise<void>;
-}
-
-function rssMb(pid: number | undefined): number {
-  if (!pid) return 0;
-  try {
-    const kb = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1];
-    return kb ? Number(kb) / 1024 : 0;
-  } catch {
-    return 0;
-  }
-}
-
 // A renderer's own memory: its proportional share of the pages it maps (the browser's shared libraries
 // counted once across its processes, not once per process as RSS counts them).
 function pssMb(pid: number): number {
@@ -76,34 +60,6 @@ function pssMb(pid: number): number {
   } catch {
     return 0;
   }
-}
-
-async function startServer(dir: string): Promise<Server> {
-  const child = spawn(process.execPath, ["dist/src/main.js"], {
-    env: { ...process.env, ERP_DATA_DIR: dir, PORT: "0", HOST: "127.0.0.1" },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  const base = await new Promise<string>((resolve, reject) => {
-    let seen = "";
-    child.stdout?.on("data", (chunk: Buffer) => {
-      seen += chunk.toString();
-      const port = /https?:\/\/[^\s:]+:(\d+)/.exec(seen)?.[1];
-      if (port) resolve(`http://127.0.0.1:${port}`);
-    });
-    child.on("exit", (code) => reject(new Error(`server exited (${code}): ${seen}`)));
-  });
-  const server: Server = {
-    child,
-    base,
-    peakMb: 0,
-    stop: async () => {
-      clearInterval(watch);
-      child.kill("SIGTERM");
-      await new Promise((resolve) => child.once("exit", resolve));
-    },
-  };
-  const watch = setInterval(() => (server.peakMb = Math.max(server.peakMb, rssMb(child.pid))), 50);
-  return server;
 }
 
 // ---- The page -----------------------------------------------------------------------------------------

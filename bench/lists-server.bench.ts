@@ -6,10 +6,11 @@
 // more than 60 MB (the whole journal, streamed, measured before and after).
 //
 // PAGING_BENCH_KEEP=DIR keeps the companies in DIR and uses them again on the next run.
-import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { copyFileSync, existsSync, mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import { rssMb, startServer } from "./spawned.js";
 import { benchDataDir, fmt, median } from "./util.js";
 
 const SIZES = [1_000, 100_000];
@@ -38,46 +39,6 @@ function companyDir(documents: number): string {
   });
   if (made.status !== 0) throw new Error(`The ${documents}-document company was not made`);
   return dir;
-}
-
-function rssMb(pid: number | undefined): number {
-  const kb = pid ? /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1] : undefined;
-  return kb ? Number(kb) / 1024 : 0;
-}
-
-interface Server {
-  child: ChildProcess;
-  base: string;
-  peakMb: number;
-  stop: () => Promise<void>;
-}
-
-async function startServer(dir: string): Promise<Server> {
-  const child = spawn(process.execPath, ["dist/src/main.js"], {
-    env: { ...process.env, ERP_DATA_DIR: dir, PORT: "0", HOST: "127.0.0.1" },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  const base = await new Promise<string>((resolve, reject) => {
-    let seen = "";
-    child.stdout?.on("data", (chunk: Buffer) => {
-      seen += chunk.toString();
-      const port = /https?:\/\/[^\s:]+:(\d+)/.exec(seen)?.[1];
-      if (port) resolve(`http://127.0.0.1:${port}`);
-    });
-    child.on("exit", (code) => reject(new Error(`server exited (${code}): ${seen}`)));
-  });
-  const server: Server = {
-    child,
-    base,
-    peakMb: 0,
-    stop: async () => {
-      clearInterval(watch);
-      child.kill("SIGTERM");
-      await new Promise((resolve) => child.once("exit", resolve));
-    },
-  };
-  const watch = setInterval(() => (server.peakMb = Math.max(server.peakMb, rssMb(child.pid))), 20);
-  return server;
 }
 
 async function signIn(base: string): Promise<(path: string) => Promise<Response>> {
@@ -254,7 +215,7 @@ async function measure(
   console.log = log;
   const localGet = await signIn(`http://127.0.0.1:${local.port}`);
 
-  const server = await startServer(dir);
+  const server = await startServer(dir, 20);
   const get = await signIn(server.base);
   const picks = await picksOf(get);
   const bare = new Database(file, { readonly: true });

@@ -17,6 +17,7 @@ const VIEWS: Record<string, Action[]> = {
   accounting: ["vouchers.view", "accounts.view"],
   reports: ["reports.sales", "reports.purchase", "reports.stock", "reports.accounts"],
   users: ["users.manage"],
+  activity: ["audit.view"],
 };
 
 /** Tabs of a view: [view, tab, action]. */

@@ -1,11 +1,13 @@
 // Start-up of the main page: who is signed in, which modules the company has, and the wiring of every screen.
 
+import { wireDateHints } from "./ui/dates.js";
 import { wireAccounting } from "./screens/accounting.js";
 import { loadDashboard, wireDashboard } from "./screens/dashboard.js";
 import { wireItems } from "./screens/items.js";
 import { wireCustomers, wireSuppliers } from "./screens/parties.js";
 import { wireProduction } from "./screens/production.js";
 import { wirePayments } from "./screens/payments.js";
+import { wireActivity } from "./screens/activity.js";
 import { wirePurchase } from "./screens/purchase.js";
 import { wireReports } from "./screens/reports.js";
 import { wireSales } from "./screens/sales.js";
@@ -14,6 +16,7 @@ import { openChangePassword, wireUsers } from "./screens/users.js";
 import { wireWarehouses } from "./screens/warehouses.js";
 import { wireSettings } from "./screens/settings.js";
 import { wireBackup } from "./screens/backup.js";
+import { wireFbrSettings } from "./screens/fbr.js";
 import { wireImport } from "./screens/import.js";
 import { FEATURES, GRANTS, ME, loaders, type Company, type Features, type User } from "./state.js";
 import { applyPermissions } from "./permissions.js";
@@ -88,7 +91,9 @@ function wireScreens(): void {
   wireSales();
   wireStock();
   wirePayments();
+  wireActivity();
   wireSettings();
+  wireFbrSettings();
   wireAccounting();
   wireReports();
   if (FEATURES.production) wireProduction();
@@ -168,6 +173,7 @@ export async function init(): Promise<void> {
   wireOfflineBanner(backOnline);
   keepNumbersOffWheel();
   wirePickers();
+  wireDateHints();
   try {
     await start();
   } catch (err) {

@@ -16,6 +16,8 @@ export function windowArgs(url: string, profileDir: string, asRoot: boolean): st
     `--user-data-dir=${profileDir}`,
     "--no-first-run",
     "--no-default-browser-check",
+    // English as written in Pakistan: date inputs read day first (04/01/2027), as every date the program shows.
+    "--lang=en-GB",
     // Chromium refuses to run as root with its sandbox on.
     ...(asRoot ? ["--no-sandbox"] : []),
   ];

@@ -27,6 +27,7 @@ import { setupCode } from "./company/setup.js";
 import { buildTotalsInBackground } from "./reports/totals.js";
 import { buildAccountingRouter } from "./routes/accounting.js";
 import { buildAccountRouter, buildAuthRouter } from "./routes/auth.js";
+import { buildAuditRouter } from "./routes/audit.js";
 import { buildBackupRouter } from "./routes/backup.js";
 import { buildCompanyRouter } from "./routes/company.js";
 import { buildDashboardRouter } from "./routes/dashboard.js";
@@ -102,6 +103,7 @@ function pipeline(): Stage[] {
     ["/api", buildReportsRouter()],
     ["/api", buildProductionRouter()],
     ["/api", buildWarehousesRouter()],
+    ["/api", buildAuditRouter()],
     ["/api/backup", areaGate("backup.manage"), restoreBody, buildBackupRouter()],
     ["/api/import", areaGate("import.run"), buildImportRouter()],
     ["/api/users", areaGate("users.manage"), buildUsersRouter()],

@@ -94,6 +94,7 @@ export function writePurchase(s: PurchasePlan): Purchase {
   const { id: po } = writePurchaseOrder({ ...order, discount: s.discount, tax: s.tax, userId: by });
   const received = orderLines(PURCHASE_ORDERS, po).map((orderLine, i) => ({
     orderLine,
+    line: i + 1,
     qty: s.lines[i].qty,
     batch_no: s.lines[i].batch ?? "",
     expiry_date: s.lines[i].expiry ?? "",
@@ -119,7 +120,7 @@ export function passQc(
     const accepted = acceptedOf(line.received_qty, i);
     return { line, accepted, rejected: line.received_qty - accepted };
   });
-  const invoice = purchase.writeQc(getGrn(grnId)!, entries);
+  const invoice = purchase.writeQc(getGrn(grnId)!, entries, null);
   const accepted = entries
     .filter((e) => e.accepted > 0)
     .map((e) => ({ item: e.line.item_id, qty: e.accepted }));
@@ -149,7 +150,7 @@ export interface Payment {
 /** A Posted supplier payment against a supplier invoice, checked against what it still owes. */
 export function writeSupplierPayment(p: Payment): { id: number; number: string } {
   const invoice = getSupplierInvoice(p.invoice)!;
-  const payment = newPayment({ amount: p.amount, date: p.date, method: p.method }, invoice, "Payment");
+  const payment = newPayment({ amount: p.amount, date: p.date, method: p.method }, invoice, "Payment", null);
   return { id: purchase.writeSupplierPayment(invoice, payment), number: payment.number };
 }
 

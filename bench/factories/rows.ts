@@ -212,6 +212,7 @@ const paidRow = (prefix: string, amount: number, status: string) => ({
   reference: "",
   notes: "",
   status: status as PostedStatus,
+  created_by: null,
   created_at: nowISO(),
 });
 
@@ -235,6 +236,7 @@ export function makeSupplierInvoice(total: number): number {
     status: "Posted",
     ...TOTALS,
     total,
+    created_by: null,
     created_at: nowISO(),
   });
 }

@@ -66,6 +66,7 @@ export function writeSale(s: SalePlan): Sale {
   const { id: so } = writeSalesOrder({ ...order, customerPo: s.customerPo, userId: by });
   const dispatched = orderLines(SALES_ORDERS, so).map((orderLine, i) => ({
     orderLine,
+    line: i + 1,
     qty: s.lines[i].qty,
     batch_no: s.lines[i].batch ?? "",
     expiry_date: s.lines[i].expiry ?? "",
@@ -105,7 +106,7 @@ export function cancelSale(invoiceId: number, date?: string): void {
 /** A Posted customer receipt against a sales invoice, checked against what it still owes. */
 export function writeReceipt(p: Payment): { id: number; number: string } {
   const invoice = getSalesInvoice(p.invoice)!;
-  const receipt = newPayment({ amount: p.amount, date: p.date, method: p.method }, invoice, "Receipt");
+  const receipt = newPayment({ amount: p.amount, date: p.date, method: p.method }, invoice, "Receipt", null);
   return { id: sales.writeCustomerReceipt(invoice, receipt), number: receipt.number };
 }
 

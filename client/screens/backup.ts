@@ -1,6 +1,7 @@
 // The Backup & Restore panel of the Settings view (Administrators only): download, restore, the
 // automatic daily backup and the copies kept on this computer.
 
+import { fmtDateTime } from "../../src/shared/dates.js";
 import type { BackupEntry, BackupSettings, RestoreAnswer } from "../../src/backup/types.js";
 import { loaders, may } from "../state.js";
 import {
@@ -25,7 +26,8 @@ const RESTORE_QUESTION =
 const NO_BACKUPS = `No backups saved on this computer yet. Use "Download Backup" or turn on automatic backup.`;
 
 const kb = (bytes: number) => fmtNum(Math.round(bytes / 1024));
-const localTime = (iso: string) => new Date(iso).toLocaleString();
+// Read as every timestamp on screen: 04-Jan-2027 20:47 in the computer's own time zone.
+const localTime = (iso: string) => fmtDateTime(iso);
 
 const COLUMNS: Column<BackupEntry>[] = [
   { key: "name", label: "File", cls: "name" },
@@ -84,7 +86,7 @@ async function restore(): Promise<void> {
   let answer: Restored;
   try {
     // The file goes as it is, not as base64 text: a backup of any size up to 2 GB.
-    answer = await apiUpload<Restored>("/api/backup/restore", file);
+    answer = await apiUpload<Restored>(`/api/backup/restore?file=${encodeURIComponent(file.name)}`, file);
   } catch (err) {
     alert(messageOf(err));
     return;

@@ -141,7 +141,10 @@ export function orderScreens<O extends OrderDoc, Act extends string>(s: OrderScr
   function showDetail(o: O): void {
     const id = o.id;
     const buttons = s.actions(o).map((act) => actionButton(s.buttons[act][0], act, s.buttons[act][1]));
-    openDetail(`${s.name} ${o.number}`, chipFor(o.status), s.detail(o, buttons), () => leaveTo(s.list));
+    openDetail(`${s.name} ${o.number}`, chipFor(o.status), s.detail(o, buttons), () => leaveTo(s.list), {
+      ...o,
+      kind: s.api.replace("/api/", ""),
+    });
     const reopen = () => openOrderDetail(id);
     wireActions({
       edit: () => go(`${s.list}/${id}/edit`),

@@ -11,7 +11,7 @@ import {
   untaxed,
 } from "../../src/shared/tax.js";
 import type { TaxTerms } from "../../src/shared/totals.js";
-import { apiGet, esc, type LineColumn } from "../ui/index.js";
+import { apiGet, esc, fmtMoney, tableHtml, type LineColumn } from "../ui/index.js";
 
 /** What the forms read of the company for the lines' tax. */
 export interface CompanyTax {
@@ -80,4 +80,46 @@ export function registrationHtml(buyer: Record<string, unknown> | null | undefin
 export function missingStrnQuestion(buyer: Record<string, unknown> | null | undefined): string | undefined {
   if (!buyer || buyer.registration_type !== REGISTERED || buyer.strn) return undefined;
   return `${text(buyer.name)} is a Registered buyer without an STRN: the invoice will not show one and the buyer cannot claim its tax. Save it anyway?`;
+}
+
+interface TaxedLine {
+  item_name: string | null;
+  sale_type: string;
+  tax_rate: number | null;
+  value_excl_tax: number;
+  sales_tax: number;
+  further_tax?: number;
+}
+
+/** Each line's tax as the invoice stored it, under its own heading. */
+export function lineTaxHtml(lines: readonly TaxedLine[]): string {
+  const rows = lines.map((l, i) => [
+    String(i + 1),
+    esc(l.item_name),
+    esc(l.sale_type),
+    l.tax_rate === null ? "—" : `${esc(l.tax_rate)}%`,
+    fmtMoney(l.value_excl_tax),
+    fmtMoney(l.sales_tax),
+    fmtMoney(l.further_tax ?? 0),
+  ]);
+  const heads = [
+    { label: "#" },
+    { label: "Item", name: true },
+    { label: "Sale Type" },
+    { label: "Rate", num: true },
+    { label: "Value Excl. Tax", num: true },
+    { label: "Sales Tax", num: true },
+    { label: "Further Tax", num: true },
+  ];
+  return `<div class="section-head"><h2>Sales Tax by Line</h2></div>${tableHtml(heads, rows)}`;
+}
+
+/** The totals of an invoice whose lines were taxed at rates of their own, labelled so. */
+export function taxedTotals<D extends { tax_pct: number; lines: readonly TaxedLine[] }>(
+  doc: D,
+): D & { tax_label?: string } {
+  const own = doc.lines.some(
+    (l) => l.tax_rate !== doc.tax_pct || l.sale_type !== STANDARD_RATE || (l.further_tax ?? 0) !== 0,
+  );
+  return own ? { ...doc, tax_label: "Tax (by line)" } : doc;
 }

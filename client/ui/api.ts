@@ -1,6 +1,8 @@
 // Access to the JSON API. Every call goes through `api`, which turns failures into
 // Error objects whose message is a sentence for the user.
 
+import { screenMessage } from "../../src/shared/format.js";
+
 export interface ApiOptions {
   method?: string;
   /** JSON text, or a file sent as it is. */
@@ -116,7 +118,8 @@ export function apiUpload<T = unknown>(path: string, file: Blob): Promise<T> {
 }
 
 /** The user-facing text of any failure. */
+/** The message of a failure as the screen shows it, its amounts grouped by thousands. */
 export function messageOf(err: unknown): string {
-  if (err instanceof Error && err.message) return err.message;
-  return typeof err === "string" && err ? err : "Something went wrong";
+  if (err instanceof Error && err.message) return screenMessage(err.message);
+  return typeof err === "string" && err ? screenMessage(err) : "Something went wrong";
 }

@@ -90,6 +90,8 @@ export interface Totals {
   tax_pct?: number;
   tax_amount?: number;
   total: number;
+  /** The tax row's label when the lines carry rates of their own, not the document's one %. */
+  tax_label?: string;
 }
 
 /**
@@ -102,7 +104,8 @@ export function totalsHtml(doc: Totals): string {
   const rows = [row("Subtotal", doc.subtotal)];
   if (doc.discount_pct !== undefined)
     rows.push(row(`Discount (${fmtNum(doc.discount_pct)} %)`, doc.discount_amount ?? 0));
-  if (doc.tax_pct !== undefined) rows.push(row(`Tax (${fmtNum(doc.tax_pct)} %)`, doc.tax_amount ?? 0));
+  if (doc.tax_pct !== undefined)
+    rows.push(row(doc.tax_label ?? `Tax (${fmtNum(doc.tax_pct)} %)`, doc.tax_amount ?? 0));
   rows.push(row("Total", doc.total, "total"));
   return `<div class="doc-totals">${rows.join("")}</div>`;
 }

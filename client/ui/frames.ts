@@ -5,6 +5,7 @@ import { loaders } from "../state.js";
 import { apiGet, messageOf } from "./api.js";
 import { el, focusFirstField, setBox } from "./dom.js";
 import { whileBusy } from "./feedback.js";
+import { showHistory, type DetailRecord } from "./history.js";
 import { lineRowsIn } from "./lines.js";
 import { DISCARD_QUESTION, modalChanged, modalOpen } from "./modal.js";
 import {
@@ -179,13 +180,28 @@ async function saveForm(): Promise<void> {
   }
 }
 
-/** Shows the detail frame (view docdetail) with a title, status markup and body markup; back is what "← Back" does. */
-export function openDetail(title: string, statusHtml: string, bodyHtml: string, back?: () => unknown): void {
+/**
+ * Shows the detail frame (view docdetail) with a title, status markup and body markup; back is what "← Back" does.
+ * A document's detail names its record, and gets the History block below its body.
+ */
+export function openDetail(
+  title: string,
+  statusHtml: string,
+  bodyHtml: string,
+  back?: () => unknown,
+  record?: DetailRecord,
+): void {
   wireFrames();
   returnAction = back ?? null;
   el("detailTitle").textContent = title;
   el("detailStatus").innerHTML = statusHtml;
   el("detailBody").innerHTML = bodyHtml;
+  if (record) {
+    const box = document.createElement("div");
+    box.className = "panel doc-history";
+    el("detailBody").append(box);
+    void showHistory(box, record);
+  }
   showView("docdetail");
 }
 

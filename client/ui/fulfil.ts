@@ -1,9 +1,10 @@
 // The rows of a form that fulfils an order's lines (a GRN receives them, a delivery dispatches them): one row
 // per line that still lacks something, offering what remains as its value and maximum (the server enforces
 // the limit), with batch and expiry inputs only for the items that track them. Markup: tr.f-line[data-line]
-// > input.f-qty, input.f-batch, input.f-expiry.
+// > input.f-qty, input.f-batch (a select of the batches in stock when goods leave), input.f-expiry.
 
 import { plainNumber } from "../../src/shared/numbers.js";
+import { fillBatchChoice } from "./batches.js";
 import { esc, fmtMoney, fmtNum } from "../format.js";
 import { numberOf } from "./dom.js";
 import { nameCellHtml } from "./table.js";
@@ -17,6 +18,7 @@ export interface FulfilLine {
   track_batch: number | null;
   track_expiry: number | null;
   rate?: number;
+  item_id?: number;
 }
 
 export interface FulfilLabels {
@@ -30,6 +32,8 @@ export interface FulfilLabels {
   nothing: string;
   /** A Rate column (money) after the input. */
   withRate?: boolean;
+  /** Goods leave: a batch-tracked line chooses among the batches in stock (see `offerBatches`). */
+  fromBatches?: boolean;
 }
 
 export interface FulfilEntry {
@@ -42,10 +46,18 @@ export interface FulfilEntry {
 function rowHtml(l: FulfilLine, labels: FulfilLabels): string {
   // Without binary noise (10 − 6.1 offers 3.9), to the digits the server compares.
   const remaining = plainNumber(l.qty - l.done);
-  const batch = l.track_batch
-    ? `<input type="text" class="f-batch" placeholder="Batch no" aria-label="Batch">`
-    : "—";
-  const expiry = l.track_expiry ? `<input type="date" class="f-expiry" aria-label="Expiry">` : "—";
+  const chosen = Boolean(l.track_batch && labels.fromBatches);
+  const batch = !l.track_batch
+    ? "—"
+    : chosen
+      ? `<select class="f-batch" aria-label="Batch" data-item="${esc(l.item_id)}"><option value="">Loading batches…</option></select>`
+      : `<input type="text" class="f-batch" placeholder="Batch no" aria-label="Batch">`;
+  // A chosen batch brings its own expiry date.
+  const expiry = chosen
+    ? `<span class="muted">With the batch</span>`
+    : l.track_expiry
+      ? `<input type="date" class="f-expiry" aria-label="Expiry">`
+      : "—";
   const rate = labels.withRate ? `<td class="num">${fmtMoney(l.rate)}</td>` : "";
   return (
     `<tr class="f-line" data-line="${esc(l.id)}"><td class="name" title="${esc(l.item_name)}">${nameCellHtml(esc(l.item_name))}</td>` +
@@ -73,7 +85,13 @@ export function readFulfilment(container: HTMLElement): FulfilEntry[] {
   return [...container.querySelectorAll<HTMLElement>("tr.f-line")].map((tr) => ({
     line: Number.parseInt(tr.dataset.line ?? "", 10),
     qty: numberOf(tr.querySelector<HTMLInputElement>(".f-qty")?.value ?? ""),
-    batch_no: tr.querySelector<HTMLInputElement>(".f-batch")?.value.trim() ?? "",
+    batch_no: tr.querySelector<HTMLInputElement | HTMLSelectElement>(".f-batch")?.value.trim() ?? "",
     expiry_date: tr.querySelector<HTMLInputElement>(".f-expiry")?.value ?? "",
   }));
+}
+
+/** Fills each batch choice with the batches of its item in stock in the warehouse, the earliest expiry first and chosen. */
+export async function offerBatches(container: HTMLElement, warehouseId: string): Promise<void> {
+  const selects = [...container.querySelectorAll<HTMLSelectElement>("select.f-batch")];
+  await Promise.all(selects.map((select) => fillBatchChoice(select, select.dataset.item ?? "", warehouseId)));
 }

@@ -15,7 +15,8 @@
 // | metaHtml, tableHtml, pricedLinesHtml, totalsHtml, notesHtml | a detail's labelled values, lines, Subtotal/Discount/Tax/Total block |
 // | actionButton, actionBar, wireActions, openPrint, orDash | a detail's action buttons, print windows, "—" |
 // | makeLinesEditor, rebindLinesEditor, itemsWithLines, readLinesFromDom, registerLineRows | lines with extra columns and units; a hand-built lines table that the session-ended restore brings back |
-// | fulfilmentHtml, readFulfilment | the rows of a GRN or delivery form: what each order line still lacks |
+// | fillBatchChoice, wireLineBatches | a batch select of the batches in stock, following a line's item and the warehouse |
+// | fulfilmentHtml, readFulfilment, offerBatches | the rows of a GRN or delivery form: what each order line still lacks, the batches in stock to take from |
 // | paymentModal, paymentListHtml, paymentActionsHtml, cancelPaymentQuestion | the payment dialog and an invoice's payments |
 // | pickerHtml, wirePickers, pickedRecord, pickerOf | the searchable picker: a text box asking a list route as you type (≤ 20 results, arrow keys, Enter), the id in a hidden input |
 // | showToast, whileBusy, oneAtATime, LOADING_HTML | short messages, buttons disabled while they work |
@@ -146,8 +147,10 @@ export {
   type LinesEditor,
   type LinesOptions,
 } from "./lines.js";
+export { fillBatchChoice, wireLineBatches } from "./batches.js";
 export {
   fulfilmentHtml,
+  offerBatches,
   readFulfilment,
   type FulfilEntry,
   type FulfilLabels,

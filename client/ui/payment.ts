@@ -1,6 +1,7 @@
 // The payment dialog and the payments table of an invoice detail: supplier payments on the purchase side,
 // customer receipts on the sales side.
 
+import { fmtDate } from "../../src/shared/dates.js";
 import { mayOffer } from "../state.js";
 import { chipFor } from "./table.js";
 import { esc, fmtMoney, textOf, todayStr } from "../format.js";
@@ -93,7 +94,7 @@ export function paymentListHtml(
   if (!rows.length) return `<div class="muted">${esc(emptyText)}</div>`;
   const cells = rows.map((p) => [
     esc(p.number),
-    esc(p.date),
+    esc(fmtDate(p.date)),
     esc(p.method),
     fmtMoney(p.amount),
     chipFor(p.status),

@@ -1,5 +1,6 @@
 // Tables, status badges and chips, and the standard document list.
 
+import { fmtDate } from "../../src/shared/dates.js";
 import { esc, fmtMoney, textOf } from "../format.js";
 import { messageOf } from "./api.js";
 import { el } from "./dom.js";
@@ -31,9 +32,13 @@ export function nameCellHtml(text: string): string {
   return `<div class="cut">${text}</div><div class="fit" aria-hidden="true">${text}</div>`;
 }
 
+/** A date column (date, expected_date, …) reads as 05-Mar-2026, as every date on screen and in print. */
+const isDateKey = (key: string) => key === "date" || key.endsWith("_date");
+
 function cellHtml<T extends object>(row: T, col: Column<T>): string {
   const isName = !col.render && col.cls?.split(" ").includes("name");
-  const content = col.render ? col.render(row) : esc(valueAt(row, col.key));
+  const value = valueAt(row, col.key);
+  const content = col.render ? col.render(row) : esc(isDateKey(col.key) ? fmtDate(value) : value);
   const cls = col.cls ? ` class="${esc(col.cls)}"` : "";
   return isName ? `<td${cls} title="${content}">${nameCellHtml(content)}</td>` : `<td${cls}>${content}</td>`;
 }

@@ -44,10 +44,19 @@ export const CHART: readonly ChartAccount[] = [
   { code: "5009", name: "Bank Charges", type: "expense" },
   { code: "5010", name: "Miscellaneous Expense", type: "expense" },
   { code: "5050", name: "Production Wastage", type: "expense" },
+  { code: "5051", name: "Returned Goods Written Off", type: "expense" },
 ];
 
 /** The accounts the schema step seeds on every open, so databases made before them get them too. */
-export const EVERY_OPEN: ReadonlySet<string> = new Set(["1040", "2025", "2026", "3005", "5050"]);
+export const EVERY_OPEN: ReadonlySet<string> = new Set([
+  "1040",
+  "2025",
+  "2026",
+  "3005",
+  "4010",
+  "5050",
+  "5051",
+]);
 
 /** Inserts every listed account whose code is not there yet; existing accounts stay as they are. */
 export function seedAccounts(

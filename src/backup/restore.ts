@@ -5,6 +5,7 @@ import { rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Request, Response } from "express";
 import { clearSessionCookie, deleteAllSessions } from "../users/sessions.js";
+import { appendAudit } from "../audit/log.js";
 import { replaceWith, saveNow, transaction } from "../store/db.js";
 import { fail, HttpError } from "../http/errors.js";
 import { sweepLogged } from "../posting/run.js";
@@ -32,7 +33,7 @@ export async function restoreBackup(req: Request, res: Response): Promise<void> 
   try {
     upload = await receive(req);
     await checkBackupFile(upload);
-    const safetyCopy = await putInPlace(upload);
+    const safetyCopy = await putInPlace(upload, () => logRestore(req));
     clearSessionCookie(res);
     const answer: RestoreAnswer = { ok: true, safetyCopy, message: RESTORED };
     res.json(answer);
@@ -56,7 +57,19 @@ async function receive(req: Request): Promise<string> {
   }
 }
 
-async function putInPlace(upload: string): Promise<string> {
+// The restored log goes on with the restore itself, under the name the client gave its file.
+function logRestore(req: Request): void {
+  const file = typeof req.query.file === "string" && req.query.file ? req.query.file : "(upload)";
+  appendAudit(req, {
+    action: `Restored backup ${file}`,
+    kind: "backup",
+    record_id: null,
+    number: "",
+    changes: "",
+  });
+}
+
+async function putInPlace(upload: string, log: () => void): Promise<string> {
   const dir = ensureBackupsDir();
   let safetyCopy: string;
   try {
@@ -67,7 +80,7 @@ async function putInPlace(upload: string): Promise<string> {
     fail(500, `Restore failed: ${reasonOf(err)}`);
   }
   try {
-    afterReload();
+    afterReload(log);
   } catch (err) {
     putBack(join(dir, safetyCopy), err);
   }
@@ -91,10 +104,11 @@ async function takeSafetyCopy(dir: string): Promise<string> {
 }
 
 /** Everyone signs in again; the sweep posts the restored documents with the restored accounts. */
-function afterReload(): void {
+function afterReload(log: () => void): void {
   transaction(() => {
     deleteAllSessions();
     takeInImageFiles();
+    log();
   });
   sweepLogged("Posting sync after restore failed:");
   saveNow();

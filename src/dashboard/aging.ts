@@ -1,4 +1,5 @@
 import { allMany } from "../store/db.js";
+import { outstandingOf, type Settled } from "../documents/payments.js";
 import { daysBetween, parseTermsDays } from "../shared/dates.js";
 import { toNumber, money } from "../shared/numbers.js";
 import type { AgingBuckets } from "./types.js";
@@ -20,24 +21,22 @@ export interface OpenSupplierInvoice extends OpenInvoice {
 }
 
 const OPEN_SALES = `
-  SELECT date, payment_terms, total, paid_amount FROM sales_invoices
+  SELECT date, payment_terms, total, paid_amount, credited_amount, refunded_amount FROM sales_invoices
    WHERE status <> 'Cancelled' AND total <> paid_amount AND total > paid_amount`;
 
 // Sorted by id here, as the payment reminders list them: an ORDER BY would lead the planner to read
 // the whole table in id order instead of the few open invoices.
 const OPEN_SUPPLIER = `
-  SELECT si.id, si.number, si.date, si.total, si.paid_amount, s.name AS supplier_name,
+  SELECT si.id, si.number, si.date, si.total, si.paid_amount, si.credited_amount, si.refunded_amount,
+         s.name AS supplier_name,
          s.payment_terms_days
     FROM supplier_invoices si
     LEFT JOIN suppliers s ON s.id = si.supplier_id
    WHERE si.status <> 'Cancelled' AND si.total <> si.paid_amount AND si.total > si.paid_amount`;
 
-interface Amounts {
-  total: unknown;
-  paid_amount: unknown;
-}
+type Amounts = Settled;
 
-const remainderOf = (row: Amounts) => toNumber(row.total) - toNumber(row.paid_amount);
+const remainderOf = (row: Amounts) => outstandingOf(row);
 
 /** Open sales invoices; a sales invoice's terms are the first number of its terms text. */
 export function openSalesInvoices(): OpenInvoice[] {

@@ -1,4 +1,5 @@
 import { get } from "../store/db.js";
+import { owedSql } from "../documents/payments.js";
 import { lowStockCount, stockOnHand } from "../stock/levels.js";
 import { money } from "../shared/numbers.js";
 import { activeCount } from "./stats.js";
@@ -15,11 +16,19 @@ const SALES_SUMS = `
     FROM sales_invoices
    WHERE date >= ? AND date < ? AND status <> 'Cancelled'`;
 
+// What credit notes took back, by the notes' dates, comes off the sales.
+const RETURNS_SUMS = `
+  SELECT SUM(CASE WHEN date = ? THEN total END) AS today,
+         SUM(CASE WHEN date >= ? THEN total END) AS month,
+         SUM(CASE WHEN date < ? THEN total END) AS prev
+    FROM credit_notes
+   WHERE date >= ? AND date < ? AND status = 'Posted'`;
+
 // A settled invoice adds nothing to what is owed, so only the open ones are read (their partial indexes).
 const OUTSTANDING = `
-  SELECT (SELECT SUM(total - paid_amount) FROM sales_invoices
+  SELECT (SELECT SUM(${owedSql()}) FROM sales_invoices
            WHERE status <> 'Cancelled' AND total <> paid_amount) AS receivables,
-         (SELECT SUM(total - paid_amount) FROM supplier_invoices
+         (SELECT SUM(${owedSql()}) FROM supplier_invoices
            WHERE status <> 'Cancelled' AND total <> paid_amount) AS payables`;
 
 interface SalesSums {
@@ -65,12 +74,15 @@ export function checklist(): Checklist | null {
 export function dashboardFigures(today: string): DashboardFigures {
   const month = monthKey(today);
   const prevMonth = shiftMonth(month, -1);
-  const sums = get<SalesSums>(SALES_SUMS, [today, month, month, prevMonth, shiftMonth(month, 1)]);
-  const monthSales = money(sums?.month);
-  const prevMonthSales = money(sums?.prev);
+  const params = [today, month, month, prevMonth, shiftMonth(month, 1)];
+  const sold = get<SalesSums>(SALES_SUMS, params);
+  const returned = get<SalesSums>(RETURNS_SUMS, params);
+  const net = (key: keyof SalesSums) => money((sold?.[key] ?? 0) - (returned?.[key] ?? 0));
+  const monthSales = net("month");
+  const prevMonthSales = net("prev");
   const owed = get<{ receivables: number | null; payables: number | null }>(OUTSTANDING);
   return {
-    todaySales: money(sums?.today),
+    todaySales: net("today"),
     monthSales,
     prevMonthSales,
     monthSalesPct: changePct(monthSales, prevMonthSales),

@@ -1,6 +1,9 @@
 import { all, allMany } from "../store/db.js";
 import { keptUntil, topic } from "../store/kept.js";
 import { lowStockItems } from "../stock/levels.js";
+import { batchRows } from "../stock/batches.js";
+import { daysToExpiry, EXPIRY_WINDOW_DAYS } from "../shared/batches.js";
+import { addDays, fmtDate } from "../shared/dates.js";
 import { money, plainNumber } from "../shared/numbers.js";
 import { daysSince, openSupplierInvoices, overdueDays } from "./aging.js";
 import type { Reminder, Severity } from "./types.js";
@@ -82,6 +85,25 @@ function lowStockReminders(): Reminder[] {
   }));
 }
 
+/** Batches in stock that have expired or expire within the window, earliest first. */
+function expiringBatches(today: string): Reminder[] {
+  return batchRows({ expiringBy: addDays(today, EXPIRY_WINDOW_DAYS) }).map((b) => {
+    const days = daysToExpiry(b.expiry_date, today) ?? 0;
+    const what = `Batch ${b.batch_no} of ${b.item} in ${b.warehouse} (${plainNumber(b.qty)} in stock)`;
+    const when =
+      days < 0
+        ? `expired on ${fmtDate(b.expiry_date)}`
+        : `expires on ${fmtDate(b.expiry_date)}, in ${days} ${days === 1 ? "day" : "days"}`;
+    return {
+      type: "batch-expiring",
+      id: b.item_id,
+      ref: b.batch_no,
+      severity: days < 0 ? "high" : "medium",
+      text: `${what} ${when}`,
+    };
+  });
+}
+
 function supplierPaymentsDue(today: string): Reminder[] {
   const overdue = overdueDays(today);
   const reminders: Reminder[] = [];
@@ -129,6 +151,7 @@ const REMINDER_INPUTS = topic(
     "supplier_invoices",
     "suppliers",
     "purchase_orders",
+    "warehouses",
   ].flatMap((table) => ["INSERT", "UPDATE", "DELETE"].map((event) => ({ table, event, when: "1" }))),
 );
 
@@ -150,6 +173,7 @@ export function dashboardReminders(today: string, approvals: boolean): Reminder[
     ...unsubmittedInvoices(today),
     ...receiptsAwaitingQc(),
     ...lowStockReminders(),
+    ...expiringBatches(today),
     ...supplierPaymentsDue(today),
     ...(approvals ? draftOrders() : []),
   ];

@@ -56,6 +56,7 @@ export type ReminderType =
   | "invoice-not-submitted"
   | "grn-qc-pending"
   | "low-stock"
+  | "batch-expiring"
   | "supplier-payment-due"
   | "draft-po"
   | "draft-so";

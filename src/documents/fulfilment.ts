@@ -196,6 +196,8 @@ export interface OrderLineRef {
 
 export interface FulfilledLine<L extends OrderLineRef> {
   orderLine: L;
+  /** The line's position in the request, from 1. */
+  line: number;
   qty: number;
   batch_no: string;
   expiry_date: string;
@@ -217,7 +219,7 @@ export function fulfilledLines<L extends OrderLineRef>(
   const byId = new Map(orderLines.map((l) => [l.id, l]));
   const done = f.doneByLine(orderId);
   const kept: FulfilledLine<L>[] = [];
-  for (const line of entries) {
+  for (const [index, line] of entries.entries()) {
     const orderLine = byId.get(bodyId(line[f.lineKey]) ?? 0) ?? fail(400, f.foreignLine);
     const qty = toNumber(line[f.qtyKey]);
     if (!(qty > 0)) continue;
@@ -229,6 +231,7 @@ export function fulfilledLines<L extends OrderLineRef>(
     done.set(orderLine.id, already + qty);
     kept.push({
       orderLine,
+      line: index + 1,
       qty,
       batch_no: textValue(line.batch_no, "Batch number"),
       expiry_date: textValue(line.expiry_date, "Expiry date"),

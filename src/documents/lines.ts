@@ -22,15 +22,15 @@ export interface ItemLine {
  * (active or not), the quantity must be above 0; `more` reads and checks the rest of a line
  * before the next line is looked at.
  */
-export function itemLines<T>(lines: unknown, more: (line: Body, read: ItemLine) => T): T[] {
+export function itemLines<T>(lines: unknown, more: (line: Body, read: ItemLine, position: number) => T): T[] {
   const entries = requireLines(lines);
   const items = existingItemIds(entries.map((l) => bodyId(l.item_id)).filter((id) => id !== null));
-  return entries.map((line) => {
+  return entries.map((line, index) => {
     const itemId = bodyId(line.item_id);
     if (itemId === null || !items.has(itemId)) fail(400, "A line has an invalid item");
     const qty = toNumber(line.qty);
     if (!(qty > 0)) fail(400, "Every line needs a quantity greater than zero");
-    return more(line, { item_id: itemId, qty });
+    return more(line, { item_id: itemId, qty }, index + 1);
   });
 }
 

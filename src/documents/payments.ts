@@ -9,15 +9,46 @@ import type { PayStatus } from "../shared/states.js";
 
 // Money paid against invoices: supplier payments and customer receipts follow one rule.
 
-export function payStatus(total: unknown, paid: unknown): PayStatus {
+/**
+ * How much of the invoice is settled: "Credited" once its notes took back all of it, else by what was
+ * paid and credited less what was refunded.
+ */
+export function payStatus(
+  total: unknown,
+  paid: unknown,
+  credited: unknown = 0,
+  refunded: unknown = 0,
+): PayStatus {
   const t = toNumber(total);
-  const p = toNumber(paid);
+  const c = toNumber(credited);
+  if (c > 0 && c >= t) return "Credited";
+  const p = money(toNumber(paid) + c - toNumber(refunded));
   if (!(p > 0)) return "Unpaid";
   return p >= t ? "Paid" : "Partial";
 }
 
-export function outstandingOf(inv: { total: unknown; paid_amount: unknown }): number {
-  return money(toNumber(inv.total) - toNumber(inv.paid_amount));
+/** The invoice's figures that settle it: paid, and what its notes credited and refunded. */
+export interface Settled {
+  total: unknown;
+  paid_amount: unknown;
+  credited_amount?: unknown;
+  refunded_amount?: unknown;
+}
+
+/** What an invoice row still owes, as SQL over the columns of the row named by `alias` (constant text only). */
+export function owedSql(alias = ""): string {
+  const c = alias ? `${alias}.` : "";
+  return `(${c}total - ${c}paid_amount - ${c}credited_amount + ${c}refunded_amount)`;
+}
+
+/** What is still owed: the total less what was paid and what credit notes took back net of their refunds. */
+export function outstandingOf(inv: Settled): number {
+  return money(
+    toNumber(inv.total) -
+      toNumber(inv.paid_amount) -
+      toNumber(inv.credited_amount) +
+      toNumber(inv.refunded_amount),
+  );
 }
 
 /**
@@ -52,6 +83,7 @@ export interface NewPayment extends PaymentDetails {
   number: string;
   amount: number;
   status: "Posted";
+  created_by: number | null;
   created_at: string;
 }
 
@@ -63,8 +95,9 @@ const PAYMENT_PREFIX = { Payment: "PV", Receipt: "RV" } as const;
  */
 export function newPayment(
   body: Body,
-  invoice: { total: unknown; paid_amount: unknown },
+  invoice: Settled,
   noun: "Payment" | "Receipt",
+  createdBy: number | null,
 ): NewPayment {
   const amount = amountAgainst(body.amount, outstandingOf(invoice), noun);
   const details = paymentDetails(body);
@@ -73,6 +106,7 @@ export function newPayment(
     amount,
     ...details,
     status: "Posted",
+    created_by: createdBy,
     created_at: nowISO(),
   };
 }
@@ -91,8 +125,8 @@ export function refreshSupplierInvoicePaid(invoiceId: number): void {
 export function refreshSalesInvoicePaid(invoiceId: number): void {
   const id = toId(invoiceId);
   if (id === null) return;
-  const row = get<{ total: unknown; paid: unknown }>(
-    `SELECT total,
+  const row = get<{ total: unknown; paid: unknown; credited_amount: unknown; refunded_amount: unknown }>(
+    `SELECT total, credited_amount, refunded_amount,
             (SELECT SUM(amount) FROM customer_receipts
               WHERE sales_invoice_id = si.id AND status = 'Posted') AS paid
        FROM sales_invoices si WHERE si.id = ?`,
@@ -102,7 +136,7 @@ export function refreshSalesInvoicePaid(invoiceId: number): void {
   const paid = money(row.paid);
   run("UPDATE sales_invoices SET paid_amount = ?, payment_status = ? WHERE id = ?", [
     paid,
-    payStatus(row.total, paid),
+    payStatus(row.total, paid, row.credited_amount, row.refunded_amount),
     id,
   ]);
 }

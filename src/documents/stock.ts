@@ -10,7 +10,7 @@ import { isShort, plainNumber } from "../shared/numbers.js";
 // Stock moves of documents: written and reversed by reference, and checked against stock on hand.
 
 /** The document kinds that move stock and are undone by a cancel, as `ref_type` names them. */
-export type MovingDocument = "GRN" | "DC" | "ADJUSTMENT" | "TRANSFER" | "PRODUCTION";
+export type MovingDocument = "GRN" | "DC" | "ADJUSTMENT" | "TRANSFER" | "PRODUCTION" | "CN" | "DN";
 
 /** The document a move belongs to: `ref_type`, `ref_id` and `ref_number` of its ledger rows. */
 export interface DocRef {
@@ -38,6 +38,8 @@ const REVERSAL_NOTES: Record<MovingDocument, string> = {
   ADJUSTMENT: "Reversal — adjustment cancelled",
   TRANSFER: "Reversal — transfer cancelled",
   PRODUCTION: "Reversal — production cancelled",
+  CN: "Reversal — credit note cancelled",
+  DN: "Reversal — debit note cancelled",
 };
 
 /** Appends one ledger row per move, all dated and noted alike, carrying the document's reference. */

@@ -5,8 +5,8 @@ import { fail } from "./errors.js";
 import { searchText } from "./input.js";
 import type { KeyCursor, ListQuery } from "../store/lists.js";
 import { LIMIT_MAX, type Page } from "../shared/paging.js";
+import { isCalendarDate } from "../shared/dates.js";
 
-const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const WHOLE = /^\d{1,15}$/;
 
 function single(req: Request, key: string, label = `${key} must be given once`): string | undefined {
@@ -23,15 +23,6 @@ export function pageLimit(req: Request): number | null {
   const n = WHOLE.test(raw.trim()) ? Number(raw) : NaN;
   if (!(n >= 1 && n <= LIMIT_MAX)) fail(400, `limit must be a whole number from 1 to ${LIMIT_MAX}`);
   return n;
-}
-
-function isCalendarDate(text: string): boolean {
-  const m = DATE.exec(text);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(2000, mo - 1, d));
-  date.setUTCFullYear(y);
-  return date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
 }
 
 /** A date bound `from` or `to`: empty when not given (or given empty), else a calendar date. */

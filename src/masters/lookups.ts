@@ -98,3 +98,19 @@ export function itemTaxes(ids: readonly number[]): Map<number, ItemTax> {
   );
   return new Map(rows.map((r) => [r.id, r]));
 }
+
+export interface TrackedItem {
+  id: number;
+  name: string;
+  track_batch: number;
+  track_expiry: number;
+}
+
+/** The items' names and what they track, by id; one query for all lines of a request. */
+export function trackedItems(ids: readonly number[]): Map<number, TrackedItem> {
+  const rows = all<TrackedItem>(
+    "SELECT id, name, track_batch, track_expiry FROM items WHERE id IN (SELECT value FROM json_each(?))",
+    [JSON.stringify([...new Set(ids)])],
+  );
+  return new Map(rows.map((r) => [r.id, r]));
+}

@@ -13,8 +13,10 @@ export const A = {
   FURTHER_TAX: "2026",
   OPENING_EQUITY: "3005",
   SALES: "4001",
+  SALES_RETURNS: "4010",
   COGS: "5001",
   WASTAGE: "5050",
+  WRITE_OFF: "5051",
 } as const;
 
 // Only accounts that were found are kept: a missing code is looked up again next time. The program

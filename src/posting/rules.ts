@@ -10,6 +10,7 @@ import type {
   MoneySource,
   PartyOpening,
   ProductionSource,
+  ReturnSource,
 } from "./sources.js";
 
 // What each document posts: debit lines first, then credit lines, as the posting table lists them.
@@ -39,6 +40,8 @@ export const REVERSAL = {
   SI_COGS: (n: string) => `Reversal — COGS of ${n}`,
   RV: (n: string) => `Reversal — receipt ${n} cancelled`,
   PROD: (n: string) => `Reversal — production ${n} cancelled`,
+  CN: (n: string) => `Reversal — credit note ${n} cancelled`,
+  DN: (n: string) => `Reversal — debit note ${n} cancelled`,
 };
 
 type Dated = { id: number; number: string; date: string };
@@ -88,6 +91,36 @@ export function productionEntry(o: ProductionSource): EntryDraft {
     dr(A.INVENTORY, o.embodied_cost),
     dr(A.WASTAGE, o.wastage_value),
     cr(A.INVENTORY, o.total_raw_cost),
+  ]);
+}
+
+/**
+ * A sales return: the sale taken back (revenue, its taxes, the customer's debt), the goods' cost out of
+ * COGS into stock again or written off, and any money paid back to the customer.
+ */
+export function creditNoteEntry(n: ReturnSource): EntryDraft {
+  const party = customer(n.party_id);
+  return entry("CN", n, `Credit note — ${n.number}`, [
+    dr(A.SALES_RETURNS, n.value_excl_tax),
+    dr(A.TAX_PAYABLE, n.sales_tax),
+    dr(A.FURTHER_TAX, n.further_tax),
+    dr(n.restock ? A.INVENTORY : A.WRITE_OFF, n.cost),
+    dr(A.AR, n.refund_amount, party),
+    cr(A.AR, n.total, party),
+    cr(A.COGS, n.cost),
+    cr(n.refund_account || A.CASH, n.refund_amount),
+  ]);
+}
+
+/** A purchase return: the supplier owes back the goods at their cost and the input tax, less what they refunded. */
+export function debitNoteEntry(n: ReturnSource): EntryDraft {
+  const party = supplier(n.party_id);
+  return entry("DN", n, `Debit note — ${n.number}`, [
+    dr(A.AP, n.total, party),
+    dr(n.refund_account || A.CASH, n.refund_amount),
+    cr(A.INVENTORY, n.value_excl_tax),
+    cr(A.INPUT_TAX, n.sales_tax),
+    cr(A.AP, n.refund_amount, party),
   ]);
 }
 

@@ -190,10 +190,11 @@ const SOLD = "SELECT invoice_id, item_id, qty FROM invoice_lines";
 const SOLD_ONE = `${SOLD} WHERE invoice_id = ? ORDER BY id`;
 const SOLD_SOME = `${SOLD} WHERE invoice_id IN (SELECT value FROM json_each(?)) ORDER BY invoice_id, id`;
 
-// The challan's own rows (out of stock), not those of its cancel.
+// The challan's own rows (out of stock), not those of its cancel. CROSS JOIN keeps the invoices
+// first: unanalysed, SQLite would read every challan's ledger rows to find these few.
 const DELIVERED = `SELECT si.id AS invoice_id, -SUM(st.value) AS cost
     FROM sales_invoices si
-    JOIN stock_transactions st ON st.ref_type = 'DC' AND st.ref_id = si.dc_id AND st.qty < 0`;
+    CROSS JOIN stock_transactions st ON st.ref_type = 'DC' AND st.ref_id = si.dc_id AND st.qty < 0`;
 const DELIVERED_ONE = `${DELIVERED} WHERE si.id = ? GROUP BY si.id`;
 const DELIVERED_SOME = `${DELIVERED} WHERE si.id IN (SELECT value FROM json_each(?)) GROUP BY si.id`;
 
@@ -234,4 +235,39 @@ const PRODUCTIONS = query(
 
 export function pendingProductions(scope: Scope): ProductionSource[] {
   return pending(PRODUCTIONS, scope);
+}
+
+/** A credit note (sales return) or debit note (purchase return); `party_id` is its customer or supplier. */
+export interface ReturnSource extends Source {
+  party_id: number;
+  restock: number;
+  value_excl_tax: unknown;
+  sales_tax: unknown;
+  further_tax: unknown;
+  total: unknown;
+  cost: unknown;
+  refund_amount: unknown;
+  refund_account: string;
+}
+
+function returnNotes(table: string, type: string): Query {
+  return query(
+    `SELECT n.id, n.number, n.date, n.status, n.party_id, n.restock, n.value_excl_tax, n.sales_tax,
+            n.further_tax, n.total, n.cost, n.refund_amount, n.refund_account
+       FROM ${table} n`,
+    "n",
+    `((n.status = 'Posted' AND ${nonZero("n.total", "n.cost", "n.refund_amount")} AND ${lacks(type, "n.id")})
+      OR (n.status = 'Cancelled' AND ${unreversed(type, "n.id")}))`,
+  );
+}
+
+const CREDIT_NOTES = returnNotes("credit_notes", "CN");
+const DEBIT_NOTES = returnNotes("debit_notes", "DN");
+
+export function pendingCreditNotes(scope: Scope): ReturnSource[] {
+  return pending(CREDIT_NOTES, scope);
+}
+
+export function pendingDebitNotes(scope: Scope): ReturnSource[] {
+  return pending(DEBIT_NOTES, scope);
 }

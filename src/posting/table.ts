@@ -3,7 +3,9 @@ import { costsOf, type Rates } from "./cost.js";
 import { reverseEntry, writeEntry, type EntryDraft } from "./entries.js";
 import {
   cogsEntry,
+  creditNoteEntry,
   customerOpening,
+  debitNoteEntry,
   grnEntry,
   invoiceEntry,
   itemOpening,
@@ -14,7 +16,9 @@ import {
   supplierOpening,
 } from "./rules.js";
 import {
+  pendingCreditNotes,
   pendingCustomers,
+  pendingDebitNotes,
   pendingGrns,
   pendingInvoices,
   pendingItems,
@@ -163,6 +167,20 @@ export const POSTING_SOURCES = [
     [["production_orders", "id"]],
     pendingProductions,
     productionEntry,
+  ),
+  document(
+    "CN",
+    { kind: "creditNote", posts: "Posted" },
+    [["credit_notes", "id"]],
+    pendingCreditNotes,
+    creditNoteEntry,
+  ),
+  document(
+    "DN",
+    { kind: "debitNote", posts: "Posted" },
+    [["debit_notes", "id"]],
+    pendingDebitNotes,
+    debitNoteEntry,
   ),
 ] as const satisfies readonly PostingSource[];
 

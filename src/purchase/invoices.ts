@@ -1,10 +1,12 @@
 import { all, get, run } from "../store/db.js";
+import { money } from "../shared/numbers.js";
 import { LINE_TAX_SQL, lineTaxParams } from "../documents/tax.js";
 import { outstandingOf, payStatus } from "../documents/payments.js";
 import { supplierRow } from "../masters/lookups.js";
 import { countOf, listSql, type ListColumns, type ListQuery } from "../store/lists.js";
 import type { SupplierInvoiceStatus } from "../shared/states.js";
 import { paymentsOfInvoice } from "./payments.js";
+import { notesOfInvoice } from "../returns/notes.js";
 import type {
   Derived,
   DisplayStatus,
@@ -15,14 +17,20 @@ import type {
 
 // supplier_invoices and supplier_invoice_lines.
 
-export type NewSupplierInvoice = Omit<SupplierInvoice, "id" | "supplier_bill_no" | "paid_amount" | "notes">;
+export type NewSupplierInvoice = Omit<
+  SupplierInvoice,
+  "id" | "supplier_bill_no" | "paid_amount" | "notes" | "credited_amount" | "refunded_amount"
+>;
 export type NewSupplierInvoiceLine = Omit<SupplierInvoiceLine, "id">;
 export type InvoiceChange = Partial<Pick<SupplierInvoice, "supplier_bill_no" | "date" | "notes">>;
 
 /** Posted until something is paid, then Partial or Paid; Cancelled at the end. */
-export function displayStatus(inv: Pick<SupplierInvoice, "status" | "total" | "paid_amount">): DisplayStatus {
+export function displayStatus(
+  inv: Pick<SupplierInvoice, "status" | "total" | "paid_amount"> &
+    Partial<Pick<SupplierInvoice, "credited_amount" | "refunded_amount">>,
+): DisplayStatus {
   if (inv.status === "Cancelled") return "Cancelled";
-  const paid = payStatus(inv.total, inv.paid_amount);
+  const paid = payStatus(inv.total, inv.paid_amount, inv.credited_amount, inv.refunded_amount);
   return paid === "Unpaid" && inv.status === "Posted" ? "Posted" : paid;
 }
 
@@ -68,6 +76,7 @@ export function supplierInvoiceWithLines(id: number): SupplierInvoiceDoc | undef
       [id],
     ),
     payments: paymentsOfInvoice(id),
+    returns: notesOfInvoice("purchase", id),
   };
 }
 
@@ -97,8 +106,8 @@ export function countSupplierInvoices(q: ListQuery): number {
 export function insertSupplierInvoice(inv: NewSupplierInvoice): number {
   return run(
     `INSERT INTO supplier_invoices (number, supplier_bill_no, supplier_id, grn_id, po_id, date, status,
-       subtotal, discount_pct, discount_amount, tax_pct, tax_amount, total, paid_amount, notes, created_at)
-     VALUES (?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, '', ?)`,
+       subtotal, discount_pct, discount_amount, tax_pct, tax_amount, total, paid_amount, notes, created_by, created_at)
+     VALUES (?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, '', ?, ?)`,
     [
       inv.number,
       inv.supplier_id,
@@ -112,6 +121,7 @@ export function insertSupplierInvoice(inv: NewSupplierInvoice): number {
       inv.tax_pct,
       inv.tax_amount,
       inv.total,
+      inv.created_by,
       inv.created_at,
     ],
   ).lastID;
@@ -136,6 +146,15 @@ export function updateSupplierInvoice(id: number, change: InvoiceChange): void {
       WHERE id = ?`,
     [billNo ?? null, date ?? null, notes ?? null, id],
   );
+}
+
+/** What the invoice's live debit notes took back and the supplier refunded. */
+export function setSupplierInvoiceCredits(id: number, credited: number, refunded: number): void {
+  run("UPDATE supplier_invoices SET credited_amount = ?, refunded_amount = ? WHERE id = ?", [
+    money(credited),
+    money(refunded),
+    id,
+  ]);
 }
 
 export function setSupplierInvoiceStatus(id: number, status: SupplierInvoiceStatus): void {

@@ -46,8 +46,8 @@ export function countSupplierPayments(q: ListQuery): number {
 export function insertSupplierPayment(p: NewSupplierPayment): number {
   return run(
     `INSERT INTO supplier_payments (number, supplier_invoice_id, supplier_id, date, amount, method, reference,
-       notes, status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       notes, status, created_by, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     [
       p.number,
       p.supplier_invoice_id,
@@ -58,6 +58,7 @@ export function insertSupplierPayment(p: NewSupplierPayment): number {
       p.reference,
       p.notes,
       p.status,
+      p.created_by,
       p.created_at,
     ],
   ).lastID;

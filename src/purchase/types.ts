@@ -1,3 +1,4 @@
+import type { ReturnNote } from "../returns/types.js";
 // The purchase documents as stored and as the routes answer them. Types only: the client reads
 // these shapes too, so this module imports nothing but other type modules.
 import type { LineTaxFields } from "../shared/tax.js";
@@ -96,7 +97,7 @@ export interface GrnDoc extends Grn {
   warehouse: { id: number; name: string } | null;
 }
 
-export type DisplayStatus = "Posted" | "Unpaid" | "Partial" | "Paid" | "Cancelled";
+export type DisplayStatus = "Posted" | "Unpaid" | "Partial" | "Paid" | "Credited" | "Cancelled";
 
 export interface SupplierInvoice {
   id: number;
@@ -115,7 +116,11 @@ export interface SupplierInvoice {
   total: number;
   paid_amount: number;
   notes: string;
+  created_by: number | null;
   created_at: string;
+  /** What the live debit notes took back, and what of it the supplier paid back. */
+  credited_amount: number;
+  refunded_amount: number;
 }
 
 export interface SupplierInvoiceLine extends LineTaxFields {
@@ -144,6 +149,7 @@ export interface SupplierPayment {
   reference: string;
   notes: string;
   status: PostedStatus;
+  created_by: number | null;
   created_at: string;
 }
 
@@ -159,4 +165,6 @@ export interface SupplierInvoiceDoc extends SupplierInvoice, Derived {
   grn: { id: number; number: string } | null;
   lines: (SupplierInvoiceLine & LineItemNames)[];
   payments: SupplierPayment[];
+  /** Its credit or debit notes, oldest first. */
+  returns: ReturnNote[];
 }

@@ -114,7 +114,8 @@ function billFor(grn: Grn, entries: readonly QcEntry[]) {
  * The quality check: accepted stock in, the GRN Completed and, when anything was accepted, its posted
  * supplier invoice; answers the invoice id, null when there is none.
  */
-export function writeQc(grn: Grn, entries: readonly QcEntry[]): number | null {
+/** The QC of a GRN; its bill is made by whoever records the QC. */
+export function writeQc(grn: Grn, entries: readonly QcEntry[], userId: number | null): number | null {
   const bill = billFor(grn, entries);
   for (const { line, accepted, rejected } of entries) setGrnLineQc(line.id, accepted, rejected);
   const accepted = entries.filter((e) => e.accepted > 0);
@@ -139,12 +140,12 @@ export function writeQc(grn: Grn, entries: readonly QcEntry[]): number | null {
   );
   setGrnStatus(grn.id, "Completed");
   // Nothing accepted is nothing to bill: the supplier is owed nothing for rejected goods.
-  const invoiceId = accepted.length > 0 ? writeBill(grn, bill) : null;
+  const invoiceId = accepted.length > 0 ? writeBill(grn, bill, userId) : null;
   updatePoStatus(grn.po_id);
   return invoiceId;
 }
 
-function writeBill(grn: Grn, bill: ReturnType<typeof billFor>): number {
+function writeBill(grn: Grn, bill: ReturnType<typeof billFor>, userId: number | null): number {
   const invoiceId = insertSupplierInvoice({
     number: nextNumber("PI", grn.date),
     supplier_id: grn.supplier_id,
@@ -153,6 +154,7 @@ function writeBill(grn: Grn, bill: ReturnType<typeof billFor>): number {
     date: grn.date,
     status: "Posted",
     ...bill.totals,
+    created_by: userId,
     created_at: nowISO(),
   });
   for (const line of bill.lines) insertSupplierInvoiceLine({ invoice_id: invoiceId, ...line });

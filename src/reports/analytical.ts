@@ -1,6 +1,7 @@
 // The analytical reports over the sales documents: customer-wise, invoice-wise
 // (the list or one invoice) and DC-wise.
 import { all, get } from "../store/db.js";
+import { owedSql } from "../documents/payments.js";
 import { money, plainNumber } from "../shared/numbers.js";
 import {
   cleanQty,
@@ -39,7 +40,7 @@ export function customerWise(q: ReportQuery): ReportResult {
   // Settled invoices add nothing, so the open-invoice index holds the whole sum.
   const outstanding = byId(
     all<Figure>(
-      `SELECT customer_id AS id, TOTAL(total - paid_amount) AS amount FROM sales_invoices
+      `SELECT customer_id AS id, TOTAL(${owedSql()}) AS amount FROM sales_invoices
         WHERE status <> 'Cancelled' AND total <> paid_amount GROUP BY customer_id`,
     ),
   );

@@ -33,19 +33,21 @@ const FIXED_PARTY: Record<string, string> = {
 };
 
 function partyOf(m: Movement): string {
-  if (m.ref_type === "GRN") return m.supplier ?? "";
-  if (m.ref_type === "DC") return m.customer ?? "";
+  if (m.ref_type === "GRN" || m.ref_type === "DN") return m.supplier ?? "";
+  if (m.ref_type === "DC" || m.ref_type === "CN") return m.customer ?? "";
   return FIXED_PARTY[m.ref_type ?? ""] ?? "Stock Adjustment";
 }
 
-// Party names by join: the receipt's supplier and the challan's customer.
+// Party names by join: the receipt's or debit note's supplier, the challan's or credit note's customer.
 const MOVEMENTS = `
   SELECT st.date, st.type, st.qty, st.ref_type, st.ref_number, st.note, sup.name AS supplier, cus.name AS customer
     FROM stock_transactions st
     LEFT JOIN grns g ON st.ref_type = 'GRN' AND g.id = st.ref_id
-    LEFT JOIN suppliers sup ON sup.id = g.supplier_id
+    LEFT JOIN debit_notes dn ON st.ref_type = 'DN' AND dn.id = st.ref_id
+    LEFT JOIN suppliers sup ON sup.id = COALESCE(g.supplier_id, dn.party_id)
     LEFT JOIN delivery_challans dc ON st.ref_type = 'DC' AND dc.id = st.ref_id
-    LEFT JOIN customers cus ON cus.id = dc.customer_id`;
+    LEFT JOIN credit_notes cn ON st.ref_type = 'CN' AND cn.id = st.ref_id
+    LEFT JOIN customers cus ON cus.id = COALESCE(dc.customer_id, cn.party_id)`;
 
 function movementsOf(itemId: number, warehouseId: number | null): Movement[] {
   if (warehouseId === null)

@@ -26,7 +26,7 @@ const numeric = (c: Column) => c.type === "money" || c.type === "qty";
 
 function cellText(value: Value | undefined, column: Column): string {
   if (value === null || value === undefined || value === "") return "—";
-  if (typeof value !== "number") return value;
+  if (typeof value !== "number") return column.type === "date" ? fmtDate(value) : value;
   if (column.type === "money") return fmtAmt(value);
   return column.type === "qty" ? fmtQty(value) : String(value);
 }

@@ -38,12 +38,12 @@ interface OpenInvoice {
 
 // Both read only the open-invoice partial index: the settled ones are never visited.
 const OPEN_SALES = `
-  SELECT c.name AS party, si.number, si.date, si.total, si.paid_amount AS paid, si.payment_terms AS terms
+  SELECT c.name AS party, si.number, si.date, si.total, si.paid_amount + si.credited_amount - si.refunded_amount AS paid, si.payment_terms AS terms
     FROM sales_invoices si LEFT JOIN customers c ON c.id = si.customer_id
    WHERE si.status <> 'Cancelled' AND si.total <> si.paid_amount
    ORDER BY c.name, si.date, si.id`;
 const OPEN_PURCHASES = `
-  SELECT s.name AS party, pi.number, pi.date, pi.total, pi.paid_amount AS paid, s.payment_terms_days AS terms
+  SELECT s.name AS party, pi.number, pi.date, pi.total, pi.paid_amount + pi.credited_amount - pi.refunded_amount AS paid, s.payment_terms_days AS terms
     FROM supplier_invoices pi LEFT JOIN suppliers s ON s.id = pi.supplier_id
    WHERE pi.status <> 'Cancelled' AND pi.total <> pi.paid_amount
    ORDER BY s.name, pi.date, pi.id`;

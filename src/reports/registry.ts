@@ -16,6 +16,7 @@ import {
   supplierLedgerPage,
 } from "./ledgers.js";
 import { itemWise } from "./movements.js";
+import { batchWise } from "./batches.js";
 import type { PageAsk, ResultPage } from "./paging.js";
 import {
   payablesAging,
@@ -220,6 +221,13 @@ export const REPORTS: readonly ReportDef[] = [
     group: "Analytical",
     filters: ["item", "from", "to", "warehouse"],
     build: itemWise,
+  },
+  {
+    id: "batch-wise",
+    title: "Batch-wise Stock & Expiry",
+    group: "Analytical",
+    filters: ["asat", "item", "warehouse"],
+    build: batchWise,
   },
 ];
 

@@ -9,10 +9,11 @@ import { productionOrderPage } from "../print/layouts/production-order.js";
 import { purchaseOrderPage } from "../print/layouts/purchase-order.js";
 import { receiptVoucherPage } from "../print/layouts/receipt-voucher.js";
 import { salesInvoicePage } from "../print/layouts/sales-invoice.js";
+import { creditNotePage, debitNotePage } from "../print/layouts/return-note.js";
 import { apiRouter } from "./router.js";
 
 /**
- * The nine printed documents, one line each. It answers these paths only: any other path under
+ * The eleven printed documents, one line each. It answers these paths only: any other path under
  * /print goes on to the report print view.
  */
 export function buildPrintRouter(): Router {
@@ -26,5 +27,7 @@ export function buildPrintRouter(): Router {
   router.get("/journal-voucher/:id", printDocument(journalVoucherPage));
   router.get("/expense-voucher/:id", printDocument(expenseVoucherPage));
   router.get("/production-order/:id", printDocument(productionOrderPage));
+  router.get("/credit-note/:id", printDocument(creditNotePage));
+  router.get("/debit-note/:id", printDocument(debitNotePage));
   return router;
 }

@@ -28,6 +28,13 @@ import {
   refuseReceiptEdit,
   submitQc,
 } from "../purchase/handlers/receipts.js";
+import {
+  cancelDebitNote,
+  createDebitNote,
+  listDebitNotes,
+  readDebitNote,
+  readPurchaseReturnable,
+} from "../returns/handlers/returns.js";
 import { apiRouter } from "./router.js";
 
 /** The purchase chain: orders, goods receipts with QC, supplier invoices and payments. */
@@ -57,6 +64,11 @@ export function buildPurchaseRouter(): Router {
   router.delete("/supplier-invoices/:id", refuseInvoiceDelete);
   router.post("/supplier-invoices/:id/cancel", refuseInvoiceCancel);
   router.post("/supplier-invoices/:id/payments", recordPayment);
+  router.get("/supplier-invoices/:id/returnable", readPurchaseReturnable);
+  router.post("/supplier-invoices/:id/returns", createDebitNote);
+  router.get("/debit-notes", listDebitNotes);
+  router.get("/debit-notes/:id", readDebitNote);
+  router.post("/debit-notes/:id/cancel", cancelDebitNote);
   router.get("/supplier-payments", listPayments);
   router.post("/supplier-payments/:id/cancel", cancelPayment);
 

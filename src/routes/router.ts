@@ -1,12 +1,15 @@
 import { Router, type RequestHandler, type Response } from "express";
 import { transaction } from "../store/db.js";
 import { permissionGate } from "../users/permissions.js";
+import { changeCount } from "../audit/log.js";
+import { auditRequest } from "../audit/requests.js";
 
 // Every route module builds its router here. A writing route (POST, PUT, PATCH, DELETE) runs
 // inside one SQLite transaction: an error thrown halfway (a constraint, a bug) leaves nothing
 // half-written and takes no document number. Handlers stay synchronous for this; the rare one
 // that must wait (restore) is registered through `outsideTransaction` and manages its own writes.
-// Every route, reading or writing, first passes the permission gate (the action of its route).
+// Every route, reading or writing, first passes the permission gate (the action of its route). A writing
+// request that changed data appends its entry to the edit log inside its own transaction.
 
 const WRITING = ["post", "put", "patch", "delete"] as const;
 const untransacted = new WeakSet<object>();
@@ -28,7 +31,11 @@ function inTransaction(handler: unknown): unknown {
   const wrapped: RequestHandler = (req, res, next) => {
     const answer = holdAnswer(res);
     try {
-      transaction(() => h(req, res, next));
+      transaction(() => {
+        const before = changeCount();
+        h(req, res, next);
+        if (answer.succeeded() && changeCount() !== before) auditRequest(req, answer.json());
+      });
     } finally {
       answer.restore();
     }
@@ -39,16 +46,25 @@ function inTransaction(handler: unknown): unknown {
 
 // The answer leaves only once the commit has returned: a write that could not be made
 // durable is answered by the error middleware, never as a success.
-function holdAnswer(res: Response): { restore(): void; send(): void } {
+function holdAnswer(res: Response): { restore(): void; send(): void; succeeded(): boolean; json(): unknown } {
   const original = res.send.bind(res);
+  const originalJson = res.json.bind(res);
   let held: [unknown] | null = null;
+  let json: unknown = undefined;
   res.send = ((body?: unknown) => {
     held = [body];
     return res;
   }) as Response["send"];
+  res.json = ((body?: unknown) => {
+    json = body;
+    return originalJson(body);
+  }) as Response["json"];
   return {
+    succeeded: () => held !== null && res.statusCode < 400,
+    json: () => json,
     restore: () => {
       res.send = original;
+      res.json = originalJson;
     },
     send: () => {
       if (held) original(held[0]);

@@ -21,6 +21,13 @@ import {
   refuseInvoiceEdit,
   submitInvoice,
 } from "../sales/handlers/invoices.js";
+import {
+  cancelCreditNote,
+  createCreditNote,
+  listCreditNotes,
+  readCreditNote,
+  readSalesReturnable,
+} from "../returns/handlers/returns.js";
 import { apiRouter } from "./router.js";
 
 /** The sales chain: orders, deliveries (challan and invoice), invoice submission and customer receipts. */
@@ -48,6 +55,11 @@ export function buildSalesRouter(): Router {
   router.post("/sales-invoices/:id/submit", submitInvoice);
   router.post("/sales-invoices/:id/cancel", cancelInvoice);
   router.post("/sales-invoices/:id/receipts", recordReceipt);
+  router.get("/sales-invoices/:id/returnable", readSalesReturnable);
+  router.post("/sales-invoices/:id/returns", createCreditNote);
+  router.get("/credit-notes", listCreditNotes);
+  router.get("/credit-notes/:id", readCreditNote);
+  router.post("/credit-notes/:id/cancel", cancelCreditNote);
   router.get("/customer-receipts", listReceipts);
   router.post("/customer-receipts/:id/cancel", cancelReceipt);
 

@@ -8,7 +8,8 @@ import {
   updateProfile,
   uploadImage,
 } from "../settings/handlers.js";
-import { apiRouter } from "./router.js";
+import { readFbrSettings, testFbrConnection, updateFbrSettings } from "../fbr/handlers.js";
+import { apiRouter, outsideTransaction } from "./router.js";
 
 export function buildSettingsRouter(): Router {
   const router = apiRouter();
@@ -18,6 +19,9 @@ export function buildSettingsRouter(): Router {
   router.get("/settings/history", readSettingsHistory);
   router.post("/settings/upload", uploadImage);
   router.delete("/settings/upload/:kind", removeImage);
+  router.get("/settings/fbr", readFbrSettings);
+  router.put("/settings/fbr", updateFbrSettings);
+  router.post("/settings/fbr/test", outsideTransaction(testFbrConnection));
   return router;
 }
 

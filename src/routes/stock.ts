@@ -5,6 +5,7 @@ import {
   listAdjustmentsRoute,
   readAdjustment,
 } from "../stock/handlers/adjustments.js";
+import { listBatches } from "../stock/handlers/batches.js";
 import { listLowStock, listStock, listTransactions } from "../stock/handlers/levels.js";
 import { apiRouter } from "./router.js";
 
@@ -15,6 +16,7 @@ export function buildStockRouter(): Router {
   router.get("/stock", listStock);
   router.get("/stock/low", listLowStock);
   router.get("/stock/transactions", listTransactions);
+  router.get("/stock/batches", listBatches);
 
   router.get("/stock-adjustments", listAdjustmentsRoute);
   router.post("/stock-adjustments", createAdjustment);

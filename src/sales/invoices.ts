@@ -4,11 +4,12 @@ import { all, get, run } from "../store/db.js";
 import { amountInWords, currencyWord } from "../shared/words.js";
 import { creditCheck, type CreditCheck } from "../shared/credit.js";
 import { money, toNumber } from "../shared/numbers.js";
-import { outstandingOf } from "../documents/payments.js";
+import { outstandingOf, owedSql, payStatus } from "../documents/payments.js";
 import { customerRow } from "../masters/lookups.js";
 import { countOf, listSql, type ListColumns, type ListQuery } from "../store/lists.js";
 import type { PostedStatus } from "../shared/states.js";
 import { receiptsOfInvoice } from "./receipts.js";
+import { notesOfInvoice } from "../returns/notes.js";
 import type { LineItemNames, LineTaxNames } from "../masters/types.js";
 import type { InvoiceLine, InvoiceListRow, SalesInvoice, SalesInvoiceDoc } from "./types.js";
 
@@ -17,7 +18,14 @@ import type { InvoiceLine, InvoiceListRow, SalesInvoice, SalesInvoiceDoc } from 
 /** A new invoice; one without further tax may leave `further_tax_amount` out. */
 export type NewSalesInvoice = Omit<
   SalesInvoice,
-  "id" | "paid_amount" | "payment_status" | "submitted" | "submitted_at" | "further_tax_amount"
+  | "id"
+  | "paid_amount"
+  | "payment_status"
+  | "submitted"
+  | "submitted_at"
+  | "further_tax_amount"
+  | "credited_amount"
+  | "refunded_amount"
 > &
   Partial<Pick<SalesInvoice, "further_tax_amount">>;
 export type NewInvoiceLine = Omit<InvoiceLine, "id">;
@@ -65,6 +73,7 @@ export function invoiceWithLines(id: number): SalesInvoiceDoc | undefined {
     dc: inv.dc_id !== null && links?.dc_number != null ? { id: inv.dc_id, number: links.dc_number } : null,
     lines: invoiceLinesOf(id),
     receipts: receiptsOfInvoice(id),
+    returns: notesOfInvoice("sales", id),
     outstanding: outstandingOf(inv),
     amount_words: amountInWords(inv.total, currencyWord(getCompany())),
   };
@@ -97,7 +106,7 @@ export function listSalesInvoices(q: ListQuery): InvoiceListRow[] {
 export function customerOwed(customerId: number): number {
   const row = get<{ owed: number }>(
     `SELECT COALESCE((SELECT opening_balance FROM customers WHERE id = ?), 0) +
-       COALESCE((SELECT SUM(total - paid_amount) FROM sales_invoices
+       COALESCE((SELECT SUM(${owedSql()}) FROM sales_invoices
                  WHERE customer_id = ? AND status <> 'Cancelled' AND total <> paid_amount), 0) AS owed`,
     [customerId, customerId],
   );
@@ -165,6 +174,18 @@ export function insertInvoiceLine(l: NewInvoiceLine): number {
 /** Marks the invoice handed over on that date; only the first submission counts. */
 export function submitSalesInvoice(id: number, date: string): void {
   run("UPDATE sales_invoices SET submitted = 1, submitted_at = ? WHERE id = ? AND submitted = 0", [date, id]);
+}
+
+/** What the invoice's live credit notes took back and refunded, and the payment status that follows. */
+export function setSalesInvoiceCredits(id: number, credited: number, refunded: number): void {
+  const inv = getSalesInvoice(id);
+  if (!inv) return;
+  run("UPDATE sales_invoices SET credited_amount = ?, refunded_amount = ?, payment_status = ? WHERE id = ?", [
+    money(credited),
+    money(refunded),
+    payStatus(inv.total, inv.paid_amount, credited, refunded),
+    id,
+  ]);
 }
 
 export function setSalesInvoiceStatus(id: number, status: PostedStatus): void {

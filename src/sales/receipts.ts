@@ -46,8 +46,8 @@ export function countCustomerReceipts(q: ListQuery): number {
 export function insertCustomerReceipt(r: NewCustomerReceipt): number {
   return run(
     `INSERT INTO customer_receipts (number, sales_invoice_id, customer_id, date, amount, method, reference,
-       notes, status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       notes, status, created_by, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     [
       r.number,
       r.sales_invoice_id,
@@ -58,6 +58,7 @@ export function insertCustomerReceipt(r: NewCustomerReceipt): number {
       r.reference,
       r.notes,
       r.status,
+      r.created_by,
       r.created_at,
     ],
   ).lastID;

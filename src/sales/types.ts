@@ -1,3 +1,4 @@
+import type { ReturnNote } from "../returns/types.js";
 // The sales documents as stored and as the routes answer them. Types only: the client reads these
 // shapes too, so this module imports nothing but other type modules.
 import type { CreditCheck } from "../shared/credit.js";
@@ -111,6 +112,9 @@ export interface SalesInvoice {
   created_at: string;
   /** The part of `tax_amount` that is further tax. */
   further_tax_amount: number;
+  /** What the live credit notes took back, and what of it was paid back in money. */
+  credited_amount: number;
+  refunded_amount: number;
 }
 
 export interface InvoiceLine extends SalesLineTaxFields {
@@ -135,6 +139,7 @@ export interface CustomerReceipt {
   reference: string;
   notes: string;
   status: PostedStatus;
+  created_by: number | null;
   created_at: string;
 }
 
@@ -144,6 +149,8 @@ export interface SalesInvoiceDoc extends SalesInvoice {
   dc: { id: number; number: string } | null;
   lines: (InvoiceLine & LineItemNames & LineTaxNames)[];
   receipts: CustomerReceipt[];
+  /** Its credit or debit notes, oldest first. */
+  returns: ReturnNote[];
   outstanding: number;
   amount_words: string;
 }

@@ -31,7 +31,7 @@ export function validDate(value: unknown, fallback?: string | null): string {
   return todayStr();
 }
 
-/** 2026-03-05 → 5-Mar-2026; anything not starting with a date comes back as it is. */
+/** 2026-03-05 → 05-Mar-2026, the one way a date is written for reading; anything not starting with a date comes back as it is. */
 export function fmtDate(value: unknown): string {
   const text = typeof value === "number" ? String(value) : value;
   if (typeof text !== "string" || text === "") return "";
@@ -39,10 +39,10 @@ export function fmtDate(value: unknown): string {
   if (!m) return text;
   const month = MONTHS[Number(m[2]) - 1];
   if (!month) return text;
-  return `${Number(m[3])}-${month}-${m[1]}`;
+  return `${m[3]}-${month}-${m[1]}`;
 }
 
-/** An ISO timestamp read in the computer's own time zone, date and minute: 4-Jan-2027 20:47. */
+/** An ISO timestamp read in the computer's own time zone, date and minute: 04-Jan-2027 20:47. */
 export function fmtDateTime(value: unknown): string {
   if (typeof value !== "string" || value === "") return "";
   const d = new Date(value);
@@ -79,4 +79,16 @@ export function parseTermsDays(terms: unknown): number {
   if (typeof terms !== "string" && typeof terms !== "number") return 0;
   const m = /\d+/.exec(String(terms));
   return m ? parseInt(m[0], 10) : 0;
+}
+
+const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A real day of the calendar written YYYY-MM-DD. */
+export function isCalendarDate(text: string): boolean {
+  const m = CALENDAR_DATE.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(2000, mo - 1, d));
+  date.setUTCFullYear(y);
+  return date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
 }

@@ -28,6 +28,19 @@ export function groupThousands(digits: string): string {
 }
 
 /**
+ * A message as the screen shows it: the plain amounts and quantities in it grouped by thousands
+ * ("available 20, requested 1000" → "requested 1,000"). Document numbers, dates and codes, whose
+ * digits touch a hyphen, a slash or a letter, and account codes stay as they are; the answer's own text
+ * is unchanged.
+ */
+export function screenMessage(text: string): string {
+  // An account code ("code 1001") is a code, not an amount.
+  return text.replace(/(?<![\w./-])(?<!code )(\d{4,})(?=(?:\.\d+)?(?![\w/-]|\.\d))/gi, (digits: string) =>
+    groupThousands(digits),
+  );
+}
+
+/**
  * The magnitude rounded at the given number of decimals, halves going away from zero, as the digits of a
  * whole count of those units (at least decimals + 1 of them). Rounding works on the value's first fifteen
  * significant digits, which drops the binary noise that stores 0.3 as 0.30000000000000004; from 1e15 on a

@@ -10,6 +10,8 @@ const ENTRY_TYPES: Readonly<Record<string, string>> = {
   JV: "Journal voucher",
   EXP: "Expense voucher",
   PROD: "Production",
+  CN: "Credit note",
+  DN: "Debit note",
   OPEN_CUST: "Opening balance — customer",
   OPEN_SUPP: "Opening balance — supplier",
   OPEN_ITEM: "Opening stock",
@@ -25,6 +27,8 @@ const MOVEMENT_TYPES: Readonly<Record<string, string>> = {
   PROD_IN: "Production in",
   PROD_OUT: "Production — materials used",
   OPENING: "Opening stock",
+  RET_IN: "Sales return",
+  RET_OUT: "Purchase return",
 };
 
 const ACCOUNT_TYPES: Readonly<Record<string, string>> = {

@@ -28,6 +28,7 @@ const TABLE = {
   "supplier-invoices.edit": ["edit supplier invoices", [M, P]],
   "supplier-invoices.cancel": ["cancel supplier invoices", [M, A]],
   "supplier-invoices.pay": ["pay suppliers", [M, A]],
+  "supplier-invoices.return": ["return goods to suppliers or cancel debit notes", [M, A, P]],
   "supplier-invoices.print": ["print payment vouchers", [M, A]],
   "sales-orders.view": ["view sales orders", [M, A, S, K]],
   "sales-orders.edit": ["create or edit sales orders", [M, S]],
@@ -42,6 +43,7 @@ const TABLE = {
   "sales-invoices.submit": ["submit sales invoices", [M, A, S]],
   "sales-invoices.cancel": ["cancel sales invoices", [M, A]],
   "sales-invoices.receive": ["receive money from customers", [M, A, S]],
+  "sales-invoices.return": ["take back goods from customers or cancel credit notes", [M, A, S]],
   "sales-invoices.print": ["print sales invoices and receipts", [M, A, S]],
   "stock.view": ["view stock", EVERYONE],
   "stock.adjust": ["make or cancel stock adjustments", [M, K]],
@@ -70,6 +72,7 @@ const TABLE = {
   "reports.stock": ["see stock reports", [M, A, K]],
   "reports.accounts": ["see accounting reports", [M, A]],
   "dashboard.view": ["view the dashboard", EVERYONE],
+  "audit.view": ["see the activity log", [M, A]],
   "settings.edit": ["change the settings", ADMIN_ONLY],
   "users.manage": ["manage users and permissions", ADMIN_ONLY],
   "backup.manage": ["back up or restore", ADMIN_ONLY],
@@ -128,6 +131,7 @@ const REPORT_AREAS: Record<string, Action> = {
   "purchase-register": "reports.purchase",
   "purchase-tax-register": "reports.purchase",
   "item-wise": "reports.stock",
+  "batch-wise": "reports.stock",
 };
 
 /** The action a report needs; any report not named above is an accounting report. */
@@ -156,7 +160,11 @@ export const STATE_ACTIONS: { [K in DocumentKind]: Record<ActionOf<K>, Action> }
     cancel: "purchase-orders.cancel",
   },
   grn: { qc: "grns.qc", cancel: "grns.cancel" },
-  supplierInvoice: { edit: "supplier-invoices.edit", pay: "supplier-invoices.pay" },
+  supplierInvoice: {
+    edit: "supplier-invoices.edit",
+    pay: "supplier-invoices.pay",
+    return: "supplier-invoices.return",
+  },
   supplierPayment: { cancel: "supplier-invoices.pay" },
   productionOrder: {
     edit: "production.edit",
@@ -175,6 +183,7 @@ export const STATE_ACTIONS: { [K in DocumentKind]: Record<ActionOf<K>, Action> }
   salesInvoice: {
     submit: "sales-invoices.submit",
     receive: "sales-invoices.receive",
+    return: "sales-invoices.return",
     cancel: "sales-invoices.cancel",
   },
   customerReceipt: { cancel: "sales-invoices.receive" },
@@ -182,6 +191,8 @@ export const STATE_ACTIONS: { [K in DocumentKind]: Record<ActionOf<K>, Action> }
   expenseVoucher: { cancel: "vouchers.cancel" },
   stockAdjustment: { cancel: "stock.adjust" },
   stockTransfer: { cancel: "stock.transfer" },
+  creditNote: { cancel: "sales-invoices.return" },
+  debitNote: { cancel: "supplier-invoices.return" },
 };
 
 export function stateAction<K extends DocumentKind>(kind: K, action: ActionOf<K>): Action {

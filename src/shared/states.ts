@@ -13,7 +13,7 @@ export type OrderStatus = (typeof ORDER_STATUSES)[number];
 export type GrnStatus = (typeof GRN_STATUSES)[number];
 export type SupplierInvoiceStatus = (typeof SUPPLIER_INVOICE_STATUSES)[number];
 /** How much of an invoice is paid. */
-export type PayStatus = "Unpaid" | "Partial" | "Paid";
+export type PayStatus = "Unpaid" | "Partial" | "Paid" | "Credited";
 export type PostedStatus = (typeof POSTED_STATUSES)[number];
 export type ProductionStatus = (typeof PRODUCTION_STATUSES)[number];
 
@@ -76,6 +76,7 @@ const grn = {
 const supplierInvoice = {
   edit: rule<SupplierInvoiceStatus>(["Posted"], 403, "A cancelled invoice cannot be edited"),
   pay: rule<SupplierInvoiceStatus>(["Posted"], 400, "Invoice is cancelled"),
+  return: rule<SupplierInvoiceStatus>(["Posted"], 400, "Invoice is cancelled"),
 };
 
 const supplierPayment = {
@@ -114,6 +115,12 @@ const INVOICE_CANCELLED = "Invoice is cancelled";
 const salesInvoice = {
   submit: rule<PostedStatus>(["Posted"], 400, INVOICE_CANCELLED),
   receive: rule<PostedStatus>(["Posted"], 400, INVOICE_CANCELLED),
+  return: rule<PostedStatus>(["Posted"], 400, INVOICE_CANCELLED),
+  cancel: rule<PostedStatus>(["Posted"], 400, ALREADY_CANCELLED),
+};
+
+/** Credit notes of sales returns and debit notes of purchase returns. */
+const returnNote = {
   cancel: rule<PostedStatus>(["Posted"], 400, ALREADY_CANCELLED),
 };
 
@@ -150,6 +157,8 @@ export const DOCUMENT_STATES = {
   expenseVoucher,
   stockAdjustment,
   stockTransfer,
+  creditNote: returnNote,
+  debitNote: returnNote,
 } as const;
 
 export type DocumentKind = keyof typeof DOCUMENT_STATES;
@@ -169,6 +178,8 @@ export const KIND_STATUSES: Readonly<Record<DocumentKind, readonly string[]>> = 
   expenseVoucher: POSTED_STATUSES,
   stockAdjustment: POSTED_STATUSES,
   stockTransfer: POSTED_STATUSES,
+  creditNote: POSTED_STATUSES,
+  debitNote: POSTED_STATUSES,
 };
 export type ActionOf<K extends DocumentKind> = keyof (typeof DOCUMENT_STATES)[K] & string;
 

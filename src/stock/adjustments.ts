@@ -74,11 +74,22 @@ export function insertAdjustment(a: NewAdjustment): number {
 }
 
 export function insertAdjustmentLine(
-  l: Omit<AdjustmentLine, "id" | "rate"> & { rate?: number | null },
+  l: Omit<AdjustmentLine, "id" | "rate" | "batch_no" | "expiry_date"> &
+    Partial<Pick<AdjustmentLine, "rate" | "batch_no" | "expiry_date">>,
 ): number {
   return run(
-    "INSERT INTO adjustment_lines (adjustment_id, item_id, direction, qty, reason, rate) VALUES (?, ?, ?, ?, ?, ?)",
-    [l.adjustment_id, l.item_id, l.direction, l.qty, l.reason, l.rate ?? null],
+    `INSERT INTO adjustment_lines (adjustment_id, item_id, direction, qty, reason, rate, batch_no, expiry_date)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      l.adjustment_id,
+      l.item_id,
+      l.direction,
+      l.qty,
+      l.reason,
+      l.rate ?? null,
+      l.batch_no ?? "",
+      l.expiry_date ?? "",
+    ],
   ).lastID;
 }
 

@@ -8,7 +8,17 @@ import { averageCost, outValue } from "./valuation.js";
 // The stock ledger (stock_transactions): its one writer, the rows a document wrote, and the listing.
 
 export type StockType =
-  "GRN_IN" | "DC_OUT" | "ADJ_IN" | "ADJ_OUT" | "TRF_OUT" | "TRF_IN" | "PROD_OUT" | "PROD_IN" | "OPENING";
+  | "GRN_IN"
+  | "DC_OUT"
+  | "ADJ_IN"
+  | "ADJ_OUT"
+  | "TRF_OUT"
+  | "TRF_IN"
+  | "PROD_OUT"
+  | "PROD_IN"
+  | "OPENING"
+  | "RET_IN"
+  | "RET_OUT";
 
 /** One stock-ledger movement; missing optional fields get their stored defaults. */
 export interface StockRow {

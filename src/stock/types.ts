@@ -74,6 +74,8 @@ export interface AdjustmentLine {
   reason: string;
   /** What an In line's goods are valued at; null on an Out line, which takes the moving average. */
   rate: number | null;
+  batch_no: string;
+  expiry_date: string;
 }
 
 export interface StockAdjustmentDoc extends StockAdjustment {

@@ -21,6 +21,8 @@ export interface AdjustmentEntry {
   reason: string;
   /** An In line's rate; null on an Out line, and on an In line for the moving average. */
   rate: number | null;
+  batch_no?: string;
+  expiry_date?: string;
 }
 
 export interface AdjustmentHead {
@@ -51,6 +53,8 @@ export function writeAdjustment(head: AdjustmentHead, entries: readonly Adjustme
         type: move.type,
         qty: move.sign * e.qty,
         warehouse_id: head.warehouse_id,
+        batch_no: e.batch_no,
+        expiry_date: e.expiry_date,
         rate,
         value: rate === null ? undefined : money(e.qty * rate),
       },

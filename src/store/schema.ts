@@ -19,6 +19,41 @@ export interface SchemaStore {
 
 // Every table with its columns in the order a new database has them. Columns
 // that older databases may lack are also added by the migrations below.
+// Credit notes and debit notes share their shape; party_id is the customer or the supplier.
+const RETURN_NOTE_DDL = `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    number TEXT NOT NULL UNIQUE,
+    invoice_id INTEGER NOT NULL,
+    party_id INTEGER NOT NULL,
+    date TEXT NOT NULL,
+    reason TEXT NOT NULL DEFAULT '',
+    restock INTEGER NOT NULL DEFAULT 1,
+    warehouse_id INTEGER,
+    status TEXT NOT NULL DEFAULT 'Posted',
+    value_excl_tax REAL NOT NULL DEFAULT 0,
+    sales_tax REAL NOT NULL DEFAULT 0,
+    further_tax REAL NOT NULL DEFAULT 0,
+    total REAL NOT NULL DEFAULT 0,
+    cost REAL NOT NULL DEFAULT 0,
+    refund_amount REAL NOT NULL DEFAULT 0,
+    refund_account TEXT NOT NULL DEFAULT '',
+    created_by INTEGER,
+    created_at TEXT NOT NULL`;
+const RETURN_LINE_DDL = `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    note_id INTEGER NOT NULL,
+    invoice_line_id INTEGER NOT NULL,
+    item_id INTEGER NOT NULL,
+    qty REAL NOT NULL DEFAULT 0,
+    rate REAL NOT NULL DEFAULT 0,
+    value_excl_tax REAL NOT NULL DEFAULT 0,
+    sales_tax REAL NOT NULL DEFAULT 0,
+    further_tax REAL NOT NULL DEFAULT 0,
+    total REAL NOT NULL DEFAULT 0,
+    cost REAL NOT NULL DEFAULT 0,
+    batch_no TEXT DEFAULT '',
+    expiry_date TEXT DEFAULT ''`;
+
 const TABLES: Record<string, string> = {
   companies: `
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -339,6 +374,10 @@ const TABLES: Record<string, string> = {
     notes TEXT DEFAULT '',
     status TEXT NOT NULL DEFAULT 'Posted',
     created_at TEXT NOT NULL`,
+  credit_notes: RETURN_NOTE_DDL,
+  credit_note_lines: RETURN_LINE_DDL,
+  debit_notes: RETURN_NOTE_DDL,
+  debit_note_lines: RETURN_LINE_DDL,
   stock_transactions: `
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     item_id INTEGER NOT NULL,
@@ -371,7 +410,9 @@ const TABLES: Record<string, string> = {
     direction TEXT NOT NULL DEFAULT 'In',
     qty REAL NOT NULL DEFAULT 0,
     reason TEXT DEFAULT '',
-    rate REAL`,
+    rate REAL,
+    batch_no TEXT DEFAULT '',
+    expiry_date TEXT DEFAULT ''`,
   warehouses: `
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     name TEXT NOT NULL,
@@ -393,7 +434,9 @@ const TABLES: Record<string, string> = {
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     transfer_id INTEGER NOT NULL,
     item_id INTEGER NOT NULL,
-    qty REAL NOT NULL DEFAULT 0`,
+    qty REAL NOT NULL DEFAULT 0,
+    batch_no TEXT DEFAULT '',
+    expiry_date TEXT DEFAULT ''`,
   boms: `
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     name TEXT DEFAULT '',
@@ -440,6 +483,17 @@ const TABLES: Record<string, string> = {
     type TEXT NOT NULL,
     data BLOB NOT NULL,
     created_at TEXT NOT NULL`,
+  audit_log: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    at TEXT NOT NULL,
+    user_id INTEGER,
+    user_name TEXT NOT NULL DEFAULT '',
+    address TEXT NOT NULL DEFAULT '',
+    action TEXT NOT NULL,
+    kind TEXT NOT NULL DEFAULT '',
+    record_id INTEGER,
+    number TEXT NOT NULL DEFAULT '',
+    changes TEXT NOT NULL DEFAULT ''`,
   role_permissions: `
     role TEXT PRIMARY KEY,
     actions TEXT NOT NULL`,
@@ -479,6 +533,10 @@ const DOCUMENT_TABLES = [
   "sales_invoices",
   "invoice_lines",
   "customer_receipts",
+  "credit_notes",
+  "credit_note_lines",
+  "debit_notes",
+  "debit_note_lines",
   "stock_transactions",
   "stock_adjustments",
   "adjustment_lines",
@@ -497,6 +555,7 @@ const SETTINGS_WAREHOUSE_AND_PRODUCTION_TABLES = [
   "settings_history",
   "images",
   "role_permissions",
+  "audit_log",
 ];
 
 const COMPANY_COLUMNS: [string, string][] = [
@@ -516,6 +575,21 @@ const COMPANY_COLUMNS: [string, string][] = [
 // Columns of document tables added after the tables first shipped: [table, column, declaration].
 const DOCUMENT_COLUMNS: [string, string, string][] = [
   ["purchase_orders", "closed_by_hand", "INTEGER NOT NULL DEFAULT 0"],
+  ["sales_invoices", "credited_amount", "REAL NOT NULL DEFAULT 0"],
+  ["sales_invoices", "refunded_amount", "REAL NOT NULL DEFAULT 0"],
+  ["supplier_invoices", "credited_amount", "REAL NOT NULL DEFAULT 0"],
+  ["supplier_invoices", "refunded_amount", "REAL NOT NULL DEFAULT 0"],
+  ["supplier_invoices", "created_by", "INTEGER"],
+  ["supplier_payments", "created_by", "INTEGER"],
+  ["customer_receipts", "created_by", "INTEGER"],
+];
+
+// The batch a transfer or an adjustment line moves.
+const BATCH_COLUMNS: [string, string, string][] = [
+  ["adjustment_lines", "batch_no", "TEXT DEFAULT ''"],
+  ["adjustment_lines", "expiry_date", "TEXT DEFAULT ''"],
+  ["transfer_lines", "batch_no", "TEXT DEFAULT ''"],
+  ["transfer_lines", "expiry_date", "TEXT DEFAULT ''"],
 ];
 
 /** Supplier invoices were stored as "Draft" although they are posted at once; they read "Posted" now. */
@@ -613,11 +687,22 @@ const INDEXES: string[] = [
   "idx_list_dc_wh ON delivery_challans(warehouse_id)",
   "idx_list_sinv_customer ON sales_invoices(customer_id)",
   "idx_list_sinv_status ON sales_invoices(status)",
+  "idx_cn_invoice ON credit_notes(invoice_id)",
+  "idx_cn_party ON credit_notes(party_id)",
+  "idx_cnl_note ON credit_note_lines(note_id)",
+  "idx_cnl_line ON credit_note_lines(invoice_line_id)",
+  "idx_dn_invoice ON debit_notes(invoice_id)",
+  "idx_dn_party ON debit_notes(party_id)",
+  "idx_dnl_note ON debit_note_lines(note_id)",
+  "idx_dnl_line ON debit_note_lines(invoice_line_id)",
   "idx_list_st_item ON stock_transactions(item_id)",
   "idx_list_st_wh ON stock_transactions(warehouse_id)",
   "idx_list_items_name ON items(name)",
   "idx_list_customers_name ON customers(name)",
   "idx_list_suppliers_name ON suppliers(name)",
+  "idx_audit_record ON audit_log(kind, record_id)",
+  "idx_audit_user ON audit_log(user_id)",
+  "idx_audit_at ON audit_log(at)",
 ];
 
 // The figures kept between requests take in new ledger and journal rows by id, so a written row never
@@ -625,6 +710,7 @@ const INDEXES: string[] = [
 const APPEND_ONLY: [table: string, refusal: string][] = [
   ["stock_transactions", "Stock ledger rows are never changed or deleted; a cancel writes reversing rows"],
   ["journal_lines", "Journal lines are never changed or deleted; a cancel posts a reversal"],
+  ["audit_log", "The edit log is never changed or deleted"],
 ];
 const GUARDED = ["UPDATE", "DELETE"];
 
@@ -750,6 +836,7 @@ export function createSchema(store: SchemaStore): void {
 
   createTables(store, SETTINGS_WAREHOUSE_AND_PRODUCTION_TABLES);
   addWarehouses(store);
+  addColumns(store, BATCH_COLUMNS);
   addValues(store);
 
   for (const idx of INDEXES) store.exec(`CREATE INDEX IF NOT EXISTS ${idx}`);

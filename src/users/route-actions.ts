@@ -9,6 +9,30 @@ type Need = Action | null | ((req: Request) => Action);
 
 const report = (req: Request): Action => reportAction(String(req.params.id));
 
+// A record's history is seen by who may view the record; a kind not named here by who manages users.
+const KIND_VIEWS: Record<string, Action> = {
+  "purchase-orders": "purchase-orders.view",
+  grns: "grns.view",
+  "supplier-invoices": "supplier-invoices.view",
+  "supplier-payments": "supplier-invoices.view",
+  "sales-orders": "sales-orders.view",
+  "delivery-challans": "deliveries.view",
+  "sales-invoices": "sales-invoices.view",
+  "customer-receipts": "sales-invoices.view",
+  "credit-notes": "sales-invoices.view",
+  "debit-notes": "supplier-invoices.view",
+  "stock-adjustments": "stock.view",
+  "stock-transfers": "stock.view",
+  "production-orders": "production.view",
+  boms: "production.view",
+  "journal-vouchers": "vouchers.view",
+  "expense-vouchers": "vouchers.view",
+};
+const history = (req: Request): Action => {
+  const kind = String(req.params.kind);
+  return Object.hasOwn(KIND_VIEWS, kind) ? KIND_VIEWS[kind] : "users.manage";
+};
+
 const MASTERS: [path: string, view: Action, edit: Action][] = [
   ["/api/categories", "items.view", "items.edit"],
   ["/api/units", "items.view", "items.edit"],
@@ -63,6 +87,11 @@ export const ROUTE_ACTIONS = new Map<string, Need>([
   ["DELETE /api/supplier-invoices/:id", "supplier-invoices.edit"],
   ["POST /api/supplier-invoices/:id/cancel", "supplier-invoices.cancel"],
   ["POST /api/supplier-invoices/:id/payments", "supplier-invoices.pay"],
+  ["GET /api/supplier-invoices/:id/returnable", "supplier-invoices.view"],
+  ["POST /api/supplier-invoices/:id/returns", "supplier-invoices.return"],
+  ["GET /api/debit-notes", "supplier-invoices.view"],
+  ["GET /api/debit-notes/:id", "supplier-invoices.view"],
+  ["POST /api/debit-notes/:id/cancel", "supplier-invoices.return"],
   ["GET /api/supplier-payments", "supplier-invoices.view"],
   ["POST /api/supplier-payments/:id/cancel", "supplier-invoices.pay"],
 
@@ -85,12 +114,18 @@ export const ROUTE_ACTIONS = new Map<string, Need>([
   ["POST /api/sales-invoices/:id/submit", "sales-invoices.submit"],
   ["POST /api/sales-invoices/:id/cancel", "sales-invoices.cancel"],
   ["POST /api/sales-invoices/:id/receipts", "sales-invoices.receive"],
+  ["GET /api/sales-invoices/:id/returnable", "sales-invoices.view"],
+  ["POST /api/sales-invoices/:id/returns", "sales-invoices.return"],
+  ["GET /api/credit-notes", "sales-invoices.view"],
+  ["GET /api/credit-notes/:id", "sales-invoices.view"],
+  ["POST /api/credit-notes/:id/cancel", "sales-invoices.return"],
   ["GET /api/customer-receipts", "sales-invoices.view"],
   ["POST /api/customer-receipts/:id/cancel", "sales-invoices.receive"],
 
   ["GET /api/stock", "stock.view"],
   ["GET /api/stock/low", "stock.view"],
   ["GET /api/stock/transactions", "stock.view"],
+  ["GET /api/stock/batches", "stock.view"],
   ["GET /api/stock-adjustments", "stock.view"],
   ["POST /api/stock-adjustments", "stock.adjust"],
   ["GET /api/stock-adjustments/:id", "stock.view"],
@@ -132,6 +167,9 @@ export const ROUTE_ACTIONS = new Map<string, Need>([
   ["GET /api/dashboard", "dashboard.view"],
   ["GET /api/dashboard/charts", "dashboard.view"],
   ["GET /api/dashboard/reminders", "dashboard.view"],
+  ["GET /api/history/:kind/:id", history],
+  ["GET /api/activity", "audit.view"],
+  ["GET /api/activity/excel", "audit.view"],
   ["GET /api/reports", null],
   ["GET /api/reports/:id/data", report],
   ["GET /api/reports/:id/excel", report],
@@ -142,6 +180,9 @@ export const ROUTE_ACTIONS = new Map<string, Need>([
   ["GET /api/settings/history", "settings.edit"],
   ["POST /api/settings/upload", "settings.edit"],
   ["DELETE /api/settings/upload/:kind", "settings.edit"],
+  ["GET /api/settings/fbr", "settings.edit"],
+  ["PUT /api/settings/fbr", "settings.edit"],
+  ["POST /api/settings/fbr/test", "settings.edit"],
 
   ["GET /api/backup/download", "backup.manage"],
   ["POST /api/backup/restore", "backup.manage"],
@@ -168,6 +209,8 @@ export const ROUTE_ACTIONS = new Map<string, Need>([
   ["GET /print/journal-voucher/:id", "vouchers.print"],
   ["GET /print/expense-voucher/:id", "vouchers.print"],
   ["GET /print/production-order/:id", "production.print"],
+  ["GET /print/credit-note/:id", "sales-invoices.print"],
+  ["GET /print/debit-note/:id", "supplier-invoices.print"],
   ["GET /print/report/:id", report],
 ]);
 

@@ -70,11 +70,10 @@ export function insertTransfer(t: NewTransfer): number {
 }
 
 export function insertTransferLine(l: Omit<TransferLine, "id">): number {
-  return run("INSERT INTO transfer_lines (transfer_id, item_id, qty) VALUES (?, ?, ?)", [
-    l.transfer_id,
-    l.item_id,
-    l.qty,
-  ]).lastID;
+  return run(
+    "INSERT INTO transfer_lines (transfer_id, item_id, qty, batch_no, expiry_date) VALUES (?, ?, ?, ?, ?)",
+    [l.transfer_id, l.item_id, l.qty, l.batch_no, l.expiry_date],
+  ).lastID;
 }
 
 export function setTransferStatus(id: number, status: PostedStatus): void {

@@ -34,6 +34,8 @@ export interface TransferLine {
   transfer_id: number;
   item_id: number;
   qty: number;
+  batch_no: string;
+  expiry_date: string;
 }
 
 export interface TransferListRow extends StockTransfer {

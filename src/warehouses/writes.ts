@@ -20,8 +20,14 @@ function refOf(t: Pick<StockTransfer, "id" | "number">): DocRef {
   return { type: "TRANSFER", id: t.id, number: t.number };
 }
 
-/** A Posted transfer: each line out of one warehouse and into the other; answers its id. */
-export function writeTransfer(head: TransferHead, lines: readonly Wanted[]): number {
+/** A line moved: its item, quantity and the batch it moves (none for an item not tracked by batch). */
+export interface TransferEntry extends Wanted {
+  batch_no?: string;
+  expiry_date?: string;
+}
+
+/** A Posted transfer: each line out of one warehouse and into the other, its batch with it; answers its id. */
+export function writeTransfer(head: TransferHead, lines: readonly TransferEntry[]): number {
   const { from, to, date } = head;
   const number = nextNumber("TR", date);
   const id = insertTransfer({
@@ -35,15 +41,16 @@ export function writeTransfer(head: TransferHead, lines: readonly Wanted[]): num
     created_at: nowISO(),
   });
   const ref = refOf({ id, number });
-  for (const { item_id, qty } of lines) {
-    insertTransferLine({ transfer_id: id, item_id, qty });
+  for (const { item_id, qty, batch_no = "", expiry_date = "" } of lines) {
+    insertTransferLine({ transfer_id: id, item_id, qty, batch_no, expiry_date });
     // The goods keep their value: what leaves one warehouse at the average arrives in the other.
     const value = outValue(item_id, qty);
+    const batch = { batch_no, expiry_date };
     postMoves(ref, date, `Transfer to ${to.name}`, [
-      { item_id, type: "TRF_OUT", qty: -qty, warehouse_id: from.id, value: -value },
+      { item_id, type: "TRF_OUT", qty: -qty, warehouse_id: from.id, value: -value, ...batch },
     ]);
     postMoves(ref, date, `Transfer from ${from.name}`, [
-      { item_id, type: "TRF_IN", qty, warehouse_id: to.id, value },
+      { item_id, type: "TRF_IN", qty, warehouse_id: to.id, value, ...batch },
     ]);
   }
   return id;

@@ -4,7 +4,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seedChart } from "../../src/accounting/accounts.js";
-import { todayStr } from "../../src/shared/dates.js";
+import { fmtDate, todayStr } from "../../src/shared/dates.js";
 import { get } from "../../src/store/db.js";
 import { seedCompany, type Client } from "../helpers/server.js";
 import {
@@ -83,7 +83,7 @@ describe("the journal", () => {
     const row = rowOf(panel("journalTable"), "January rent");
     await row.waitFor();
     expect(await cells(row)).toEqual([
-      "2026-01-10",
+      fmtDate("2026-01-10"),
       january.doc_no,
       "Journal voucher",
       "January rent",
@@ -143,7 +143,9 @@ describe("the journal", () => {
     const asked = recordRequests(page, /\/api\//);
     await reversal.getByRole("button", { name: "Lines" }).click();
     await poll(() => addressOf(page)).toMatch(/^accounting\/journal\/\d+$/);
-    expect(await f().detailTitle()).toBe(`Journal voucher — reversed ${entry.body.doc_no} — ${todayStr()}`);
+    expect(await f().detailTitle()).toBe(
+      `Journal voucher — reversed ${entry.body.doc_no} — ${fmtDate(todayStr())}`,
+    );
     expect(await f().status()).toBe("Cancelled");
     expect(asked).toEqual([]);
     await f().click("← Back");
@@ -160,7 +162,7 @@ describe("the journal", () => {
     const row = original.filter({ hasText: "450.50" });
     await row.getByRole("button", { name: "Lines" }).click();
     expect(await f().status()).toBe("Posted");
-    expect(await f().detailTitle()).toBe(`Journal voucher ${entry.body.doc_no} — 2026-01-12`);
+    expect(await f().detailTitle()).toBe(`Journal voucher ${entry.body.doc_no} — 12-Jan-2026`);
     expect(await f().meta("Narration").innerText()).toBe(`Journal voucher ${entry.body.doc_no}`);
     expect(await texts(f().detail().locator("tbody tr td"))).toEqual([
       "1010 — Accounts Receivable",
@@ -196,7 +198,7 @@ describe("the journal", () => {
     const asked = recordRequests(own, /\/api\/journal/);
     await visit(own, `accounting/journal/${entry.id}`);
     await poll(() => own.locator("#detailTitle").innerText()).toBe(
-      `Journal voucher ${jv.doc_no} — 2025-06-30`,
+      `Journal voucher ${jv.doc_no} — 30-Jun-2025`,
     );
     expect(asked).toHaveLength(1);
     await own.close();
@@ -211,7 +213,7 @@ describe("the voucher lists", () => {
     await row.waitFor();
     expect(await cells(row)).toEqual([
       jv.doc_no,
-      "2026-01-14",
+      fmtDate("2026-01-14"),
       "Cleaning contract",
       "321.00",
       "Posted",
@@ -249,7 +251,7 @@ describe("the voucher lists", () => {
     await row.waitFor();
     expect(await cells(row)).toEqual([
       ev.number,
-      "2026-01-13",
+      fmtDate("2026-01-13"),
       "Utilities Expense",
       "Cash",
       "77.00",
@@ -299,6 +301,8 @@ describe("the journal voucher form", () => {
     await poll(() => addressOf(page)).toBe("accounting/journal-vouchers/new");
     await poll(() => f().formTitle()).toBe("New Journal Voucher");
     expect(await f().form().getByLabel("Date").inputValue()).toBe("2026-01-15");
+    // The format the browser reads a date in stands beside the input.
+    expect(await f().form().locator(".date-hint").first().innerText()).toMatch(/^(dd\/mm|mm\/dd)\/yyyy$/);
     expect(await f().form().getByLabel("Narration").getAttribute("placeholder")).toBe(
       "e.g. Monthly accrual adjustment",
     );
@@ -371,7 +375,12 @@ describe("the journal voucher form", () => {
     await poll(() => addressOf(page)).toBe("accounting/journal-vouchers");
     const row = rowOf(panel("jvTable"), "Advance adjusted");
     await row.waitFor();
-    expect((await cells(row)).slice(1, 5)).toEqual(["2026-01-15", "Advance adjusted", "100.00", "Posted"]);
+    expect((await cells(row)).slice(1, 5)).toEqual([
+      fmtDate("2026-01-15"),
+      "Advance adjusted",
+      "100.00",
+      "Posted",
+    ]);
     const jv = get<{ id: number }>("SELECT id FROM journal_vouchers WHERE narration = 'Advance adjusted'")!;
     const stored = await api.get("/api/journal?from=2026-01-15&to=2026-01-15");
     const mine = stored.body.find((e: any) => e.doc_type === "JV" && e.doc_id === jv.id);
@@ -458,7 +467,7 @@ describe("the expense voucher form", () => {
     const row = rowOf(panel("evTable"), "Diesel <van>");
     await row.waitFor();
     expect((await cells(row)).slice(1, 7)).toEqual([
-      "2026-01-15",
+      fmtDate("2026-01-15"),
       "Transport & Fuel Expense",
       "Bank",
       "1,250.75",

@@ -94,7 +94,7 @@ beforeAll(async () => {
       vehicle_no: "LEA-26-4521",
       discount_pct: 12.5,
       tax_pct: 17,
-      lines: [{ so_line_id: so.lines[0].id, qty: 10, batch_no: "B-2026-0001" }],
+      lines: [{ so_line_id: so.lines[0].id, qty: 10, batch_no: "LOT-1" }],
     })
   ).body;
   await api.post(`/api/sales-invoices/${delivery.invoice.id}/receipts`, {

@@ -1,4 +1,5 @@
 // Page models shared by the browser tests: the form and detail frames of any document screen, and small
+import { addDays, todayStr } from "../../src/shared/dates.js";
 // factories that make the records a test needs through the API (so no test depends on another having run).
 import type { Locator, Page } from "playwright-core";
 import { seedCompany, type Client } from "../helpers/server.js";
@@ -76,6 +77,17 @@ export async function makeOrder(api: Client, o: OrderOptions): Promise<any> {
   return res.body;
 }
 
+/** What a receipt line of a tracked item names: one batch, expiring a year after the receipt. */
+export function trackedAs(
+  line: { track_batch: number | null; track_expiry: number | null },
+  date = todayStr(),
+): { batch_no?: string; expiry_date?: string } {
+  return {
+    ...(line.track_batch ? { batch_no: "LOT-1" } : {}),
+    ...(line.track_expiry ? { expiry_date: addDays(date, 365) } : {}),
+  };
+}
+
 /** An approved order received in full with QC passed: returns the order, the GRN and its supplier invoice. */
 export async function makeInvoice(
   api: Client,
@@ -87,7 +99,7 @@ export async function makeInvoice(
     await api.post("/api/grns", {
       po_id: po.id,
       date: o.date,
-      lines: po.lines.map((l: any) => ({ po_line_id: l.id, received_qty: l.qty })),
+      lines: po.lines.map((l: any) => ({ po_line_id: l.id, received_qty: l.qty, ...trackedAs(l, o.date) })),
     })
   ).body;
   const done = (

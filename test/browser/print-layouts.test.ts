@@ -180,7 +180,22 @@ beforeAll(async () => {
     notes: "Pack in the blue cartons.\nLabel every carton with the kit number.",
   });
   await post(`/api/production-orders/${order.id}/complete`, {});
+  // A return of each side: two lines of the sale back into stock, one line of the purchase back to the supplier.
+  const cn = await post(`/api/sales-invoices/${si.id}/returns`, {
+    date: "2026-10-28",
+    reason: "Two cartons crushed in transit",
+    restock: true,
+    lines: si.lines.slice(0, 2).map((l: any) => ({ invoice_line_id: l.id, qty: 1 })),
+  });
+  const bill = (await api.get(`/api/supplier-invoices/${invoice.id}`)).body;
+  const dn = await post(`/api/supplier-invoices/${invoice.id}/returns`, {
+    date: "2026-10-29",
+    reason: "Wrong grade supplied",
+    lines: [{ invoice_line_id: bill.lines[0].id, qty: 2 }],
+  });
   Object.assign(paths, {
+    "credit-note": `/print/credit-note/${cn.id}`,
+    "debit-note": `/print/debit-note/${dn.id}`,
     "sales-invoice": `/print/sales-invoice/${si.id}`,
     "delivery-challan": `/print/delivery-challan/${dc.id}`,
     "receipt-voucher": `/print/receipt-voucher/${rv.id}`,

@@ -1,5 +1,6 @@
 // The production screens in a real browser, for a Medium manufacturer: a BOM made on its form, an order
 // made from its detail with the live preview, completed and cancelled from the order's detail, the lists.
+import { fmtDate } from "../../src/shared/dates.js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { all, run } from "../../src/store/db.js";
@@ -343,7 +344,7 @@ describe("production orders", () => {
     await rowOf(table, order.number).waitFor();
     expect(await cells(rowOf(table, order.number))).toEqual([
       order.number,
-      order.date,
+      fmtDate(order.date),
       "Bread",
       bom.name,
       "7",

@@ -3,6 +3,7 @@
 // makes its own documents through the API and opens its screen by address.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { addDays, fmtDate } from "../../src/shared/dates.js";
 import { seedCompany, type Client } from "../helpers/server.js";
 import {
   addressOf,
@@ -25,7 +26,7 @@ import {
   visit,
   watchDialogs,
 } from "./helpers.js";
-import { cells, frames, make, makeInvoice, makeOrder, unique } from "./pages.js";
+import { cells, frames, make, makeInvoice, makeOrder, trackedAs, unique } from "./pages.js";
 
 const TODAY = "2026-01-01";
 
@@ -132,7 +133,7 @@ describe("purchase order", () => {
     const [number, ...rest] = await cells(row);
     // The local date is 1 January: the new year's series, not last year's.
     expect(number).toMatch(numbered("PO-#", TODAY));
-    expect(rest).toEqual([TODAY, "Lahore Metals", "8,599.50", "Draft", "View"]);
+    expect(rest).toEqual([fmtDate(TODAY), "Lahore Metals", "8,599.50", "Draft", "View"]);
     const stored = (await api.get(`/api/purchase-orders?q=${number}`)).body[0];
     const full = (await api.get(`/api/purchase-orders/${stored.id}`)).body;
     expect(full).toMatchObject({
@@ -214,7 +215,7 @@ describe("purchase order", () => {
     await f().click("Save");
     await poll(() => cells(rowOf(page.locator("#poTable"), po.number))).toEqual([
       po.number,
-      po.date,
+      fmtDate(po.date),
       "Lahore Metals",
       "540.00",
       "Draft",
@@ -285,13 +286,13 @@ describe("purchase order", () => {
     expect(addressOf(page)).toMatch(/^purchase\/grns\/\d+$/);
     expect(await f().actions()).toEqual(["Submit QC & Complete", "🖨 Print", "Cancel GRN"]);
     expect(await f().meta("Against PO").innerText()).toBe(po.number);
-    expect(await f().meta("Date").innerText()).toBe(TODAY);
+    expect(await f().meta("Date").innerText()).toBe(fmtDate(TODAY));
     expect(await f().detail().locator(".hint").innerText()).toBe(
       "Enter QC results — accepted + rejected must equal received on every line. Stock increases by the accepted quantity only.",
     );
     expect(await qcRow("Drill Machine").getByLabel("Accepted").inputValue()).toBe("6");
     expect(await qcRow("Drill Machine").getByLabel("Rejected").inputValue()).toBe("0");
-    expect(await cells(qcRow("Hex Nut"))).toEqual(["2", "Hex Nut", "5", "5", "", "", "B-7", "2027-03-31"]);
+    expect(await cells(qcRow("Hex Nut"))).toEqual(["2", "Hex Nut", "5", "5", "", "", "B-7", "31-Mar-2027"]);
     // The saved form left the history: Back goes to the order, not to a form that would receive again.
     await page.goBack();
     await poll(() => addressOf(page)).toBe(`purchase/orders/${po.id}`);
@@ -302,7 +303,7 @@ describe("purchase order", () => {
     const grn = (
       await api.post("/api/grns", {
         po_id: po.id,
-        lines: po.lines.map((l: any) => ({ po_line_id: l.id, received_qty: l.qty })),
+        lines: po.lines.map((l: any) => ({ po_line_id: l.id, received_qty: l.qty, ...trackedAs(l) })),
       })
     ).body;
     await visit(page, `purchase/grns/${grn.id}`);
@@ -338,7 +339,7 @@ describe("purchase order", () => {
     await poll(() => page.locator("#grnPanel").isVisible()).toBe(true);
     await poll(() => cells(rowOf(page.locator("#grnTable"), grn.number))).toEqual([
       grn.number,
-      grn.date,
+      fmtDate(grn.date),
       po.number,
       "Karachi Steel",
       "Completed",
@@ -363,6 +364,8 @@ describe("purchase order", () => {
     expect(await cells(grnRow("Drill Machine"))).toEqual(["Drill Machine", "10", "6", "", "—", "—"]);
     expect(await grnRow("Drill Machine").getByLabel("Received Now").inputValue()).toBe("4");
     expect(await grnRow("Drill Machine").getByLabel("Received Now").getAttribute("max")).toBe("4");
+    await grnRow("Hex Nut").getByLabel("Batch").fill("B-8");
+    await grnRow("Hex Nut").getByLabel("Expiry").fill(addDays(TODAY, 90));
     await f().click("Save");
     await poll(() => f().status()).toBe("QC Pending");
     const number = (await f().detailTitle()).replace(/^GRN /, "");
@@ -371,6 +374,23 @@ describe("purchase order", () => {
     );
     await poll(() => f().status()).toBe("Cancelled");
     expect(await f().actions()).toEqual(["🖨 Print"]);
+  });
+
+  it("asks before receiving a batch whose expiry date has passed, and receives it only when told to", async () => {
+    const po = await approved();
+    const grns = async () => (await api.get("/api/grns")).body.filter((g: any) => g.po_id === po.id);
+    await visit(page, `purchase/orders/${po.id}/grn`);
+    await poll(() => grnRow("Hex Nut").getByLabel("Received Now").inputValue()).toBe("5");
+    const expired = addDays(TODAY, -1);
+    await grnRow("Hex Nut").getByLabel("Batch").fill("B-OLD");
+    await grnRow("Hex Nut").getByLabel("Expiry").fill(expired);
+    const question = `Batch B-OLD expired on ${fmtDate(expired)}. Receive it anyway?`;
+    expect(await dialogOf(page, () => f().click("Save"), false)).toBe(question);
+    expect(await page.locator("#view-docform").isVisible()).toBe(true);
+    expect(await grns()).toEqual([]);
+    expect(await dialogOf(page, () => f().click("Save"))).toBe(question);
+    await poll(() => f().status()).toBe("QC Pending");
+    expect(await grns()).toHaveLength(1);
   });
 
   it("closes the order with the last receipt, leaving only Print", async () => {
@@ -528,7 +548,7 @@ describe("supplier invoice", () => {
     const payments = () => f().detail().locator("table").last().locator("tbody tr");
     expect(await cells(payments().first())).toEqual([
       expect.stringMatching(numbered("PV-#", TODAY)),
-      TODAY,
+      fmtDate(TODAY),
       "Cheque",
       "115.00",
       "Posted",

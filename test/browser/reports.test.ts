@@ -76,7 +76,7 @@ describe("the reports screen", () => {
     await visit(page, "reports");
     await poll(() => addressOf(page)).toBe("reports/chart-of-accounts");
     expect(await texts(list().locator(".report-group"))).toEqual(["Accounting", "Analytical"]);
-    expect(await list().locator(".report-entry").count()).toBe(22);
+    expect(await list().locator(".report-entry").count()).toBe(23);
     expect(await texts(list().locator(".report-entry.active"))).toEqual(["Chart of Accounts"]);
     expect(await page.locator("#reportHint").innerText()).toBe(
       "Every report can be printed (the print view doubles as PDF) and exported to Excel.",

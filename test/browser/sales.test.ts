@@ -3,7 +3,8 @@
 // test makes its own documents through the API and opens its screen by address.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { todayStr } from "../../src/shared/dates.js";
+import { addDays, fmtDate, todayStr } from "../../src/shared/dates.js";
+import { writePurchase } from "../helpers/factories.js";
 import { seedCompany, type Client } from "../helpers/server.js";
 import {
   addressOf,
@@ -27,6 +28,8 @@ import {
 import { cells, frames, make, makeInvoice, unique } from "./pages.js";
 
 const TODAY = "2026-01-01";
+const B07_EXPIRY = addDays(TODAY, 45);
+const B12_EXPIRY = addDays(TODAY, 400);
 
 let app: App;
 let page: Page;
@@ -50,11 +53,19 @@ beforeAll(async () => {
       sku: "AB-1",
       sale_price: 250,
       unit_id: box,
-      opening_stock: 100,
       track_batch: 1,
     })
   ).id;
   nut = (await make(api, "/api/items", { name: "Hex Nut", sale_price: 20, track_expiry: 1 })).id;
+  // The bolts lie in two batches; the one expiring first is offered first.
+  writePurchase({
+    supplier,
+    date: TODAY,
+    lines: [
+      { item: bolt, qty: 500, rate: 100, batch: "B-07", expiry: B07_EXPIRY },
+      { item: bolt, qty: 500, rate: 100, batch: "B-12", expiry: B12_EXPIRY },
+    ],
+  });
   page = await app.newPage({ time: `${TODAY}T02:30:00+05:00` });
   await login(page, "admin");
 });
@@ -92,7 +103,7 @@ async function delivered(): Promise<{ so: any; dc: any; invoice: any }> {
       discount_pct: 10,
       tax_pct: 17,
       payment_terms: "30 Days Credit",
-      lines: [{ so_line_id: so.lines[0].id, qty: 4 }],
+      lines: [{ so_line_id: so.lines[0].id, qty: 4, batch_no: "B-12" }],
     })
   ).body;
   return { so, dc, invoice };
@@ -130,7 +141,7 @@ describe("sales order", () => {
     await row.waitFor();
     const [number, ...rest] = await cells(row);
     expect(number).toMatch(numbered("SO-#", TODAY));
-    expect(rest).toEqual([TODAY, "Orient Traders", "OT-PO-9", "2,560.00", "Draft", "View"]);
+    expect(rest).toEqual([fmtDate(TODAY), "Orient Traders", "OT-PO-9", "2,560.00", "Draft", "View"]);
     const stored = (await api.get(`/api/sales-orders?q=${number}`)).body[0];
     expect(stored).toMatchObject({
       customer_id: orient,
@@ -147,7 +158,7 @@ describe("sales order", () => {
     await poll(() => f().detailTitle()).toBe(`Sales Order ${so.number}`);
     expect(await f().status()).toBe("Draft");
     expect(await f().actions()).toEqual(["Edit", "Approve", "Delete", "Cancel Order"]);
-    expect(await f().meta("Customer PO").innerText()).toBe("ZB-77 · 2025-12-20");
+    expect(await f().meta("Customer PO").innerText()).toBe("ZB-77 · 20-Dec-2025");
     expect(await f().meta("Amount").innerText()).toBe("2,600.00");
     expect(await texts(f().detail().locator("thead th"))).toEqual([
       "#",
@@ -176,7 +187,7 @@ describe("sales order", () => {
     await f().click("Save");
     await poll(() => cells(rowOf(page.locator("#soTable"), so.number))).toEqual([
       so.number,
-      so.date,
+      fmtDate(so.date),
       "Zenith Builders",
       "ZB-77",
       "2,700.00",
@@ -239,16 +250,20 @@ describe("delivery", () => {
       "Batch",
       "Expiry",
     ]);
+    // The bolt leaves from a batch in stock, the earliest expiry first and chosen.
+    const batch = dispatchRow("Anchor Bolt").getByLabel("Batch");
+    const offered = [`B-07 · exp ${fmtDate(B07_EXPIRY)} · 500`, `B-12 · exp ${fmtDate(B12_EXPIRY)} · 500`];
+    await poll(() => texts(batch.locator("option"))).toEqual(offered);
+    expect(await batch.inputValue()).toBe("B-07");
     expect(await cells(dispatchRow("Anchor Bolt"))).toEqual([
       "Anchor Bolt",
       "10",
       "0",
       "",
       "250.00",
-      "",
-      "—",
+      offered.join("\n"),
+      "With the batch",
     ]);
-    expect(await dispatchRow("Anchor Bolt").getByLabel("Batch").getAttribute("placeholder")).toBe("Batch no");
     expect(await dispatchRow("Hex Nut").getByLabel("Expiry").getAttribute("type")).toBe("date");
     expect(await dispatchRow("Hex Nut").getByLabel("Dispatch Now").inputValue()).toBe("5");
     await screenshot(page, "delivery-form");
@@ -262,7 +277,7 @@ describe("delivery", () => {
     expect((await api.get("/api/delivery-challans")).body.filter((d: any) => d.so_id === so.id)).toEqual([]);
 
     await dispatchRow("Anchor Bolt").getByLabel("Dispatch Now").fill("4");
-    await dispatchRow("Anchor Bolt").getByLabel("Batch").fill(" B-12 ");
+    await dispatchRow("Anchor Bolt").getByLabel("Batch").selectOption("B-12");
     await dispatchRow("Hex Nut").getByLabel("Dispatch Now").fill("0");
     await f().form().getByLabel("Vehicle No").fill(" LEA-26-4521 ");
     await f().form().getByLabel("Driver Name").fill("Aslam");
@@ -352,8 +367,8 @@ describe("delivery", () => {
       "Anchor Bolt",
       "4",
       "Box",
-      "—",
-      "—",
+      "B-12",
+      fmtDate(B12_EXPIRY),
     ]);
 
     const popup = page.waitForEvent("popup");
@@ -411,7 +426,7 @@ describe("sales invoice", () => {
     await fillModal(page, { "Amount * (outstanding 1,053.00)": "1100", Method: "Bank Transfer" });
     await saveModal(page);
     await poll(() => page.locator("#modalError").innerText()).toBe(
-      "Receipt exceeds the outstanding amount (1053)",
+      "Receipt exceeds the outstanding amount (1,053)",
     );
     await fillModal(page, { "Amount * (outstanding 1,053.00)": "1000", "Reference / cheque no": "TT-5" });
     await saveModal(page);
@@ -421,7 +436,7 @@ describe("sales invoice", () => {
     expect(await f().meta("Outstanding").innerText()).toBe("53.00");
     expect(await cells(receiptsTable().locator("tbody tr").first())).toEqual([
       expect.stringMatching(numbered("RV-#", TODAY)),
-      TODAY,
+      fmtDate(TODAY),
       "Bank Transfer",
       "1,000.00",
       "Posted",
@@ -459,7 +474,7 @@ describe("sales invoice", () => {
     const row = rowOf(page.locator("#siTable"), invoice.number);
     await poll(() => cells(row)).toEqual([
       invoice.number,
-      invoice.date,
+      fmtDate(invoice.date),
       "Zenith Builders",
       invoice.dc.number,
       "1,053.00",
@@ -509,7 +524,7 @@ describe("sales invoice", () => {
     const row = rowOf(page.locator("#dcTable"), dc.number);
     await poll(() => cells(row)).toEqual([
       dc.number,
-      dc.date,
+      fmtDate(dc.date),
       "Zenith Builders",
       so.number,
       invoice.number,
@@ -543,7 +558,7 @@ describe("payments and receipts", () => {
     const paid = rowOf(page.locator("#supplierPaymentsTable"), payment.number);
     await poll(() => cells(paid)).toEqual([
       payment.number,
-      todayStr(),
+      fmtDate(todayStr()),
       "Karachi Steel",
       bill.invoice.number,
       "Cash",
@@ -564,7 +579,7 @@ describe("payments and receipts", () => {
     const received = rowOf(page.locator("#customerReceiptsTable"), receipt.number);
     expect(await cells(received)).toEqual([
       receipt.number,
-      todayStr(),
+      fmtDate(todayStr()),
       "Zenith Builders",
       invoice.number,
       "Cheque",

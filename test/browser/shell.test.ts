@@ -46,6 +46,7 @@ describe("navigation", () => {
       "Payments",
       "Accounting",
       "Reports",
+      "Activity",
       "Users",
       "Settings",
     ]);
@@ -62,6 +63,7 @@ describe("navigation", () => {
     ["Accounting", "accounting", "Accounting", null, "accounting/journal"],
     ["Reports", "reports", "Reports", null, "reports/chart-of-accounts"],
     ["Settings", "settings", "Settings", null, "settings"],
+    ["Activity", "activity", "Activity", "⬇ Excel", "activity"],
     ["Users", "users", "Users", "+ Add User", "users"],
     ["Items", "items", "Items", "+ Add Item", "items/items"],
   ])(

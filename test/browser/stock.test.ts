@@ -1,6 +1,7 @@
 // The stock and warehouse screens in a real browser, for a Large trader (several warehouses), on a clock fixed
 // at 02:30 on 1 January in Pakistan; the last part turns the company Medium to see what a company with one
 // warehouse is shown. Each test makes its own records through the API and opens its screen by address.
+import { fmtDate } from "../../src/shared/dates.js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { all, run } from "../../src/store/db.js";
@@ -163,6 +164,7 @@ describe("stock adjustment", () => {
       "Direction",
       "Reason",
       "Rate",
+      "Batch",
       "",
     ]);
     expect(await line(0).getByLabel("Direction").inputValue()).toBe("In");
@@ -185,11 +187,11 @@ describe("stock adjustment", () => {
 
     const list = page.locator("#adjustmentsTable");
     const row = rowOf(list, notes);
-    await poll(async () => (await cells(row)).slice(1)).toEqual([TODAY, notes, "Posted", "View"]);
+    await poll(async () => (await cells(row)).slice(1)).toEqual([fmtDate(TODAY), notes, "Posted", "View"]);
     await row.getByRole("button", { name: "View" }).click();
     await poll(() => f().detailTitle()).toMatch(numbered("Stock Adjustment SA-#", TODAY));
     expect(await f().status()).toBe("Posted");
-    expect(await f().meta("Date").innerText()).toBe(TODAY);
+    expect(await f().meta("Date").innerText()).toBe(fmtDate(TODAY));
     expect(await f().meta("Notes").innerText()).toBe(notes);
     expect(await f().meta("Warehouse").innerText()).toBe("Main Warehouse");
     expect(await detailLines()).toEqual([
@@ -225,7 +227,7 @@ describe("the ledger", () => {
     const item = page.getByLabel("Item", { exact: true });
     expect(await item.getAttribute("placeholder")).toBe("All items — type to search");
     await poll(() => cells(table.locator("tbody tr").first())).toEqual([
-      "2026-02-01",
+      fmtDate("2026-02-01"),
       "Steel Rod",
       "Adjustment in",
       "+0",
@@ -371,13 +373,13 @@ describe("stock transfer", () => {
     expect(await from.locator("option:checked").innerText()).toBe("Main Warehouse");
     expect(await to.locator("option:checked").innerText()).toBe("North Godown");
     expect(await f().form().getByLabel("Date", { exact: true }).inputValue()).toBe(TODAY);
-    expect(await texts(f().form().locator(".lines-editor thead th"))).toEqual(["Item", "Qty", ""]);
+    expect(await texts(f().form().locator(".lines-editor thead th"))).toEqual(["Item", "Qty", "Batch", ""]);
 
     await pick(line(0).getByLabel("Item"), "Cement Bag (CB-1)");
     await line(0).getByLabel("Qty").fill("1000");
     await f().click("Save");
     await poll(() => f().formError()).toBe(
-      "Insufficient stock in Main Warehouse for Cement Bag (available 20, requested 1000)",
+      "Insufficient stock in Main Warehouse for Cement Bag (available 20, requested 1,000)",
     );
     await line(0).getByLabel("Qty").fill("4");
     const notes = unique("To the north");
@@ -386,7 +388,7 @@ describe("stock transfer", () => {
     await poll(() => addressOf(page)).toBe("warehouses/transfers");
     const row = page.locator("#transferTable tbody tr").first();
     await poll(async () => (await cells(row)).slice(1)).toEqual([
-      TODAY,
+      fmtDate(TODAY),
       "Main Warehouse",
       "North Godown",
       "Posted",
@@ -397,7 +399,7 @@ describe("stock transfer", () => {
     await poll(() => f().detailTitle()).toMatch(numbered("Stock Transfer TR-#", TODAY));
     expect(await f().meta("From").innerText()).toBe("Main Warehouse");
     expect(await f().meta("To").innerText()).toBe("North Godown");
-    expect(await f().meta("Date").innerText()).toBe(TODAY);
+    expect(await f().meta("Date").innerText()).toBe(fmtDate(TODAY));
     expect(await detailLines()).toEqual([["1", "Cement Bag", "4", "Bag"]]);
     expect(await f().detail().locator(".doc-notes").innerText()).toBe(notes);
     expect(await f().consent("Cancel Transfer")).toBe("Cancel this transfer? Stock will move back.");

@@ -95,6 +95,11 @@ describe("a registered company's order form", () => {
     await visit(page, `sales/orders/${so.id}/delivery`);
     await poll(() => f().formTitle()).toBe(`New Delivery — ${so.number}`);
     expect(await f().form().locator("#fBuyerTax").innerText()).toBe("Sales tax: Registered — no STRN");
+    // The order's lines carry their rates: the invoice takes no one tax % of its own.
+    expect(await f().form().getByLabel("Invoice Sales Tax %").count()).toBe(0);
+    expect(await f().form().getByLabel("Sales Tax", { exact: true }).inputValue()).toBe(
+      "At each line's rate, as on the order",
+    );
     const question = `${names.Stockist} is a Registered buyer without an STRN: the invoice will not show one and the buyer cannot claim its tax. Save it anyway?`;
     expect(await dialogOf(page, () => f().click("Save"), false)).toBe(question);
     expect(addressOf(page)).toBe(`sales/orders/${so.id}/delivery`);
@@ -103,6 +108,24 @@ describe("a registered company's order form", () => {
     await poll(() => addressOf(page)).toMatch(/^sales\/invoices\/\d+$/);
     const invoice = (await api.get(`/api/sales-invoices/${addressOf(page).split("/").pop()}`)).body;
     expect(invoice).toMatchObject({ tax_amount: 36, further_tax_amount: 0, total: 236 });
+    await poll(() => f().totals()).toEqual([
+      "Subtotal\n200.00",
+      "Discount (0 %)\n0.00",
+      "Tax (by line)\n36.00",
+      "Total\n236.00",
+    ]);
+    const byLine = f()
+      .detail()
+      .locator("table", { has: page.getByText("Sales Tax", { exact: true }) });
+    expect(await texts(byLine.locator("tbody td"))).toEqual([
+      "1",
+      names.Soap,
+      "Goods at standard rate (default)",
+      "18%",
+      "200.00",
+      "36.00",
+      "0.00",
+    ]);
   });
 });
 

@@ -2,7 +2,7 @@
 import { CSS, TOOLBAR_SCRIPT } from "../../src/print/frame.js";
 import type { Client } from "./server.js";
 
-/** The nine printed documents, by the path of their print route (/print/{path}/:id). */
+/** The eleven printed documents, by the path of their print route (/print/{path}/:id). */
 export const PRINTED_DOCUMENTS = [
   "sales-invoice",
   "delivery-challan",
@@ -13,6 +13,8 @@ export const PRINTED_DOCUMENTS = [
   "journal-voucher",
   "expense-voucher",
   "production-order",
+  "credit-note",
+  "debit-note",
 ];
 
 export interface PrintedPage {

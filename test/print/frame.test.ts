@@ -337,7 +337,7 @@ describe("signatures, footer and stamps", () => {
       "2026-10-21T09:30:00.000Z",
       ["SUBMITTED", "21-OCT-2026", "CANCELLED"],
     ],
-    ["a submitted invoice", "Posted", "2026-03-05", ["SUBMITTED", "5-MAR-2026"]],
+    ["a submitted invoice", "Posted", "2026-03-05", ["SUBMITTED", "05-MAR-2026"]],
     ["a cancelled document", "Cancelled", undefined, ["CANCELLED"]],
     ["a live document", "Posted", undefined, []],
     ["a submission date that is not a date", "Posted", "<soon>", ["SUBMITTED", "&lt;SOON&gt;"]],

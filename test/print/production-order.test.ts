@@ -81,7 +81,7 @@ describe("a completed order", () => {
     const text = words(html);
     expect(text).toContain("PRODUCTION ORDER Manufacturing — Internal Document");
     expect(text).toContain(
-      "Order No: PR-2026-0007 Date: 5-Mar-2026 Status: Completed BOM: Bread BOM Warehouse: North Store",
+      "Order No: PR-2026-0007 Date: 05-Mar-2026 Status: Completed BOM: Bread BOM Warehouse: North Store",
     );
     expect(text).toContain("Finished Product Bread Quantity to produce: 10 · SKU: BR-1");
     expect(text).toContain(

@@ -3,6 +3,7 @@
 // and the escaping of everything read from the database, the document number in <title> included.
 import { beforeAll, describe, expect, it } from "vitest";
 import { run } from "../../src/store/db.js";
+import { postStock } from "../../src/stock/ledger.js";
 import { CSS } from "../../src/print/frame.js";
 import { makeCustomer, makeItem, makeSalesInvoice, makeUnit } from "../helpers/factories.js";
 import { ok, useServer } from "../helpers/server.js";
@@ -69,6 +70,8 @@ beforeAll(async () => {
   run("UPDATE units SET name = ? WHERE id = ?", [marked("Box"), unit]);
   const bolt = makeItem({ name: marked("Hex bolt"), sku: marked("HB-8"), unit_id: unit, track_batch: 1 });
   const nut = makeItem({ name: "Plain nut", sku: "PN-1" });
+  // The bolts leave from the batch in stock, which brings its expiry date.
+  postStock({ item_id: bolt, type: "ADJ_IN", qty: 12, batch_no: marked("B"), expiry_date: "2027-03-05" });
   f.so = await approvedSo(h.api, {
     customer_id: customer,
     customer_po_no: marked("CPO"),
@@ -191,7 +194,7 @@ describe("the delivery challan", () => {
       `Deliver To ${marked("Zenith")}`,
       `Transport Details Vehicle No: ${marked("LEA")} Driver: ${marked("Aslam")} Sales Order: ${marked("SO-2026-0001")} Customer PO: ${marked("CPO")}`,
       "S.No Item Code Description Qty Unit Batch Expiry",
-      `1 ${marked("HB-8")} ${marked("Hex bolt")} 12 ${marked("Box")} ${marked("B")} 5-Mar-2027`,
+      `1 ${marked("HB-8")} ${marked("Hex bolt")} 12 ${marked("Box")} ${marked("B")} 05-Mar-2027`,
       "2 PN-1 Plain nut 2.5 — —",
       "Total Quantity 14.5",
       "Please check the goods at the time of delivery. Sign and stamp this challan and return the duplicate copy with the driver. Any shortage or damage must be noted on this challan before signing.",

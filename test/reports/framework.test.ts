@@ -27,7 +27,7 @@ const h = useCompany("Small", () => {
 });
 
 describe("the registry", () => {
-  it("lists the twenty-two reports in order with titles, groups and filters", () => {
+  it("lists the twenty-three reports in order with titles, groups and filters", () => {
     expect(REPORTS.map((r) => [r.id, r.title, r.group, r.filters.join(",")])).toEqual([
       ["chart-of-accounts", "Chart of Accounts", "Accounting", ""],
       ["general-ledger", "General Ledger", "Accounting", "account,from,to"],
@@ -51,6 +51,7 @@ describe("the registry", () => {
       ["invoice-wise", "Invoice-wise Report", "Analytical", "invoice"],
       ["dc-wise", "DC-wise Report", "Analytical", "dc"],
       ["item-wise", "Item-wise Report (Stock Movements)", "Analytical", "item,from,to,warehouse"],
+      ["batch-wise", "Batch-wise Stock & Expiry", "Analytical", "asat,item,warehouse"],
     ]);
     expect(REPORTS.filter((r) => r.full).map((r) => r.id)).toEqual(FULL);
   });
@@ -127,10 +128,10 @@ describe("the resolved query", () => {
 });
 
 describe("a Small company", () => {
-  it("lists all twenty-two reports, the ten of the full set locked", async () => {
+  it("lists all twenty-three reports, the ten of the full set locked", async () => {
     const res = await h.api.get("/api/reports");
     expect(res.status).toBe(200);
-    expect(res.body).toHaveLength(22);
+    expect(res.body).toHaveLength(23);
     expect(res.body[0]).toEqual({
       id: "chart-of-accounts",
       title: "Chart of Accounts",
@@ -209,6 +210,7 @@ describe("the spreadsheet endpoint", () => {
     ["trial-balance", "Trial-Balance.xlsx"],
     ["dc-wise", "DC-wise-Report.xlsx"],
     ["item-wise", "Item-wise-Report-Stock-Movements.xlsx"],
+    ["batch-wise", "Batch-wise-Stock-Expiry.xlsx"],
   ])("answers %s as a download named %s", async (id, name) => {
     const res = await fetch(`${h.server.url}/api/reports/${id}/excel`, { headers: { cookie: h.api.cookie } });
     expect(res.status).toBe(200);

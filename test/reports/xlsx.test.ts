@@ -23,7 +23,7 @@ function sheetOf(rows: Iterable<XlsxRow>, over: Partial<XlsxSheet> = {}): XlsxSh
   return {
     sheetName: "Sales Register",
     title: "Sales Register",
-    subtitle: "Test Traders · 1-Jan-2026 to 31-Jan-2026",
+    subtitle: "Test Traders · 01-Jan-2026 to 31-Jan-2026",
     headers: ["Date", "Number", "Amount", "Qty"],
     rows,
     ...over,
@@ -43,7 +43,7 @@ describe("buildXlsx", () => {
     expect(ws.name).toBe("Sales Register");
     expect(ws.getCell("A1").value).toBe("Sales Register");
     expect(ws.getCell("A1").font.bold).toBe(true);
-    expect(ws.getCell("A2").value).toBe("Test Traders · 1-Jan-2026 to 31-Jan-2026");
+    expect(ws.getCell("A2").value).toBe("Test Traders · 01-Jan-2026 to 31-Jan-2026");
     expect(ws.getRow(3).cellCount).toBe(0);
     expect(ws.getRow(4).values).toEqual([undefined, "Date", "Number", "Amount", "Qty"]);
     const label = ws.getCell("C4");

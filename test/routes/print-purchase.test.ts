@@ -94,7 +94,7 @@ describe("the purchase order page", () => {
       "PURCHASE ORDER",
       "Order Confirmation — Please Supply As Below",
       `PO No: ${po.number}`,
-      "Date: 5-Mar-2026",
+      "Date: 05-Mar-2026",
       "Expected Delivery: 20-Mar-2026",
       "Payment Terms: 30 Days",
       "Status: Approved",
@@ -168,7 +168,7 @@ describe("the goods receipt note page", () => {
     for (const text of [
       "GOODS RECEIPT NOTE",
       "GRN — Material Received Against Purchase Order",
-      `GRN No: ${grn.number} Date: 7-Mar-2026 PO Ref: ${po.number} Status: QC Pending`,
+      `GRN No: ${grn.number} Date: 07-Mar-2026 PO Ref: ${po.number} Status: QC Pending`,
       "Received From Lahore Metals",
       "Received At Al-Noor Traders",
       "S.No Item Code Description Ordered Received Accepted Rejected Unit 1",
@@ -264,7 +264,7 @@ describe("the payment voucher page", () => {
     const p = await printPage(h.api, `/print/payment-voucher/${pv.id}`);
     expect(p.html).toContain(`<title>Payment Voucher ${pv.number}</title>`);
     for (const text of [
-      `PAYMENT VOUCHER Payment Against Supplier Invoice Voucher No: ${pv.number} Date: 9-Mar-2026`,
+      `PAYMENT VOUCHER Payment Against Supplier Invoice Voucher No: ${pv.number} Date: 09-Mar-2026`,
       `Paid To Lahore Metals Against Invoice ${invoice.number} (Supplier Bill No: LM/778) Payment Mode Cheque`,
       "Reference / Cheque No CHQ-0091 Narration Part payment\nMarch",
       "Amount Rs 1,500.50",

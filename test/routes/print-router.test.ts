@@ -11,6 +11,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { seedChart } from "../../src/accounting/accounts.js";
 import { all, get, run } from "../../src/store/db.js";
 import { buildPrintRouter } from "../../src/routes/print.js";
+import { writeReturnNote } from "../../src/returns/writes.js";
 import {
   makeCustomer,
   makeDc,
@@ -74,7 +75,45 @@ beforeAll(async () => {
   const receipt = makeReceipt(invoice, 40);
   run("UPDATE sales_invoices SET customer_id = ? WHERE id = ?", [customer, invoice]);
   run("UPDATE customer_receipts SET customer_id = ? WHERE id = ?", [customer, receipt]);
+  const bill = await ok(h.api.get(`/api/supplier-invoices/${done.supplier_invoice.id}`));
+  const dn = await ok(
+    h.api.post(`/api/supplier-invoices/${bill.id}/returns`, {
+      reason: "Wrong size",
+      lines: [{ invoice_line_id: bill.lines[0].id, qty: 1 }],
+    }),
+  );
+  const cn = writeReturnNote(
+    "sales",
+    {
+      invoice_id: invoice,
+      party_id: customer,
+      date: "2026-01-12",
+      reason: "Damaged",
+      restock: false,
+      warehouse_id: null,
+      created_by: null,
+    },
+    { value_excl_tax: 10, sales_tax: 0, further_tax: 0, total: 10 },
+    { amount: 0, account: "" },
+    [
+      {
+        invoice_line_id: 0,
+        item_id: item,
+        qty: 1,
+        rate: 10,
+        value_excl_tax: 10,
+        sales_tax: 0,
+        further_tax: 0,
+        total: 10,
+        cost: 0,
+        batch_no: "",
+        expiry_date: "",
+      },
+    ],
+  );
   Object.assign(ids, {
+    "credit-note": cn,
+    "debit-note": dn.id,
     "sales-invoice": invoice,
     "delivery-challan": dc,
     "purchase-order": po.id,

@@ -125,7 +125,7 @@ describe("the expense voucher page", () => {
     const p = await printPage(h.api, `/print/expense-voucher/${ev.id}`);
     expect(p.html).toContain(`<title>Expense Voucher ${ev.number}</title>`);
     for (const text of [
-      `EXPENSE VOUCHER Expense Payment Voucher Voucher No: ${ev.number} Date: 2-Apr-2026 Status: Posted`,
+      `EXPENSE VOUCHER Expense Payment Voucher Voucher No: ${ev.number} Date: 02-Apr-2026 Status: Posted`,
       "Expense Account 5050 — Production Wastage Paid From Bank Reference / Bill No Bill 44 Narration Scrap removal",
       "Amount Rs 2,500",
       "Two Thousand Five Hundred Rupees Only",
@@ -177,7 +177,7 @@ describe("the receipt voucher through the shared voucher layout", () => {
     });
     const text = pageText(html);
     for (const t of [
-      "RECEIPT VOUCHER Receipt Against Sales Invoice Voucher No: RV-2026-0001 Date: 1-May-2026",
+      "RECEIPT VOUCHER Receipt Against Sales Invoice Voucher No: RV-2026-0001 Date: 01-May-2026",
       `Received From Zenith ${XSS} Against Invoice SI-2026-0009 Payment Mode Online Amount USD 99.50`,
       "Ninety-Nine USD and Fifty Paisa Only",
       `Received By Accounts Department Approved By Customer Signature Zenith ${XSS}`,

@@ -30,7 +30,7 @@ async function chain(): Promise<Docs> {
       lines: [{ id: grn.lines[0].id, accepted_qty: 2, rejected_qty: 0 }],
     }),
   );
-  const invoice = { id: qc.supplier_invoice.id };
+  const invoice = await ok(h.api.get(`/api/supplier-invoices/${qc.supplier_invoice.id}`));
   const payment = await ok(h.api.post(`/api/supplier-invoices/${invoice.id}/payments`, { amount: 5 }));
   // The QC took the GRN on; a second one starts QC Pending again for the GRN actions.
   const pending = await ok(
@@ -67,6 +67,11 @@ describeStateGuards<Docs>({
     "supplierInvoice edit": (d) => h.api.put(`/api/supplier-invoices/${d.invoice.id}`, { notes: "checked" }),
     "supplierInvoice pay": (d) =>
       h.api.post(`/api/supplier-invoices/${d.invoice.id}/payments`, { amount: 1 }),
+    "supplierInvoice return": (d) =>
+      h.api.post(`/api/supplier-invoices/${d.invoice.id}/returns`, {
+        reason: "Wrong size",
+        lines: [{ invoice_line_id: d.invoice.lines[0].id, qty: 1 }],
+      }),
     "supplierPayment cancel": (d) => h.api.post(`/api/supplier-payments/${d.payment.id}/cancel`),
   },
 });

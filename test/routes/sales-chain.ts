@@ -57,13 +57,13 @@ export function describeSalesChain(h: Harness, opts: SalesChainOptions): void {
       "creates the order at the order's rates, without discount or tax",
       async (c) => {
         c.customer = makeCustomer();
-        c.a = makeItem({ opening_stock: 20, unit_id: makeUnit(), track_batch: 1 });
+        c.a = makeItem({ unit_id: makeUnit(), track_batch: 1 });
         c.b = makeItem({ opening_stock: 10 });
         c.wh = opts.warehouse?.() ?? null;
-        if (c.wh !== null) {
-          for (const item of [c.a, c.b])
-            postStock({ item_id: item, type: "ADJ_IN", qty: 20, warehouse_id: c.wh });
-        }
+        // The batch-tracked item's stock is all of one batch, where the goods leave.
+        const at = c.wh ?? mainWarehouseId();
+        postStock({ item_id: c.a, type: "ADJ_IN", qty: 20, warehouse_id: at, batch_no: "B-9" });
+        if (c.wh !== null) postStock({ item_id: c.b, type: "ADJ_IN", qty: 20, warehouse_id: c.wh });
         c.so = await ok(
           h.api.post("/api/sales-orders", {
             customer_id: c.customer,
@@ -290,7 +290,7 @@ export function describeSalesChain(h: Harness, opts: SalesChainOptions): void {
             so_id: c.so.id,
             warehouse_id: c.wh ?? undefined,
             lines: [
-              { so_line_id: c.lineA, qty: 6 },
+              { so_line_id: c.lineA, qty: 6, batch_no: "B-9" },
               { so_line_id: c.lineB, qty: 4 },
             ],
           }),

@@ -50,6 +50,12 @@ describeStateGuards<Docs>({
     "deliveryChallan cancel": (d) => h.api.post(`/api/delivery-challans/${d.dc.id}/cancel`),
     "salesInvoice submit": (d) => h.api.post(`/api/sales-invoices/${d.invoice.id}/submit`),
     "salesInvoice receive": (d) => h.api.post(`/api/sales-invoices/${d.invoice.id}/receipts`, { amount: 1 }),
+    "salesInvoice return": (d) =>
+      h.api.post(`/api/sales-invoices/${d.invoice.id}/returns`, {
+        reason: "Damaged",
+        restock: true,
+        lines: [{ invoice_line_id: d.invoice.lines[0].id, qty: 1 }],
+      }),
     "salesInvoice cancel": (d) => h.api.post(`/api/sales-invoices/${d.invoice.id}/cancel`),
     "customerReceipt cancel": (d) => h.api.post(`/api/customer-receipts/${d.receipt.id}/cancel`),
   },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { randomSource } from "../../bench/company/store.js";
 import { fmtMoney } from "../../client/format.js";
-import { esc, formatAmount } from "../../src/shared/format.js";
+import { esc, formatAmount, screenMessage } from "../../src/shared/format.js";
 import { money } from "../../src/shared/numbers.js";
 import { fmtAmt, fmtRate } from "../../src/print/format.js";
 
@@ -79,5 +79,23 @@ describe("esc", () => {
     [["<b>"], ""],
   ])("esc(%s) = %s", (value, text) => {
     expect(esc(value)).toBe(text);
+  });
+});
+
+describe("screenMessage", () => {
+  it.each([
+    [
+      "Insufficient stock in Main Warehouse for Cement Bag (available 20, requested 1000)",
+      "(available 20, requested 1,000)",
+    ],
+    ["Receipt exceeds the outstanding amount (1053)", "(1,053)"],
+    ["Payment exceeds the outstanding amount (1250000.5)", "(1,250,000.5)"],
+    ["Cancel payment PV-2026-0001 of 300000?", "PV-2026-0001 of 300,000?"],
+    ["The books are locked up to 2026-01-31; this change falls in a locked period", "up to 2026-01-31;"],
+    ["Item SKU-12345 and batch B2024 stay", "SKU-12345 and batch B2024 stay"],
+    ["Page 1 of 1200", "of 1,200"],
+    ["Account code 1001 is already in use", "code 1001 is"],
+  ])("%s", (text, part) => {
+    expect(screenMessage(text)).toContain(part);
   });
 });

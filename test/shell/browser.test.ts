@@ -79,6 +79,7 @@ describe("windowArgs", () => {
       "--user-data-dir=/p/browser-profile",
       "--no-first-run",
       "--no-default-browser-check",
+      "--lang=en-GB",
       ...(asRoot ? ["--no-sandbox"] : []),
     ]);
   });

@@ -118,6 +118,7 @@ describe("desktop shell", () => {
       `--user-data-dir=${join(app, "browser-profile")}`,
       "--no-first-run",
       "--no-default-browser-check",
+      "--lang=en-GB",
       ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
     ]);
     const page = await fetch(url!);

@@ -46,8 +46,8 @@ beforeAll(newDatabase);
 describe("a new database", () => {
   beforeEach(newDatabase);
 
-  it("holds 42 tables, the five seeded accounts and the Main Warehouse", () => {
-    expect(tableNames(store)).toHaveLength(42);
+  it("holds 47 tables, the seven seeded accounts and the Main Warehouse", () => {
+    expect(tableNames(store)).toHaveLength(47);
     expect(all("SELECT id, code, name, type, is_system, active FROM accounts ORDER BY id")).toEqual([
       {
         id: 1,
@@ -60,7 +60,9 @@ describe("a new database", () => {
       { id: 2, code: "2025", name: "Sales Tax Payable", type: "liability", is_system: 1, active: 1 },
       { id: 3, code: "2026", name: "Further Tax Payable", type: "liability", is_system: 1, active: 1 },
       { id: 4, code: "3005", name: "Opening Balance Equity", type: "equity", is_system: 1, active: 1 },
-      { id: 5, code: "5050", name: "Production Wastage", type: "expense", is_system: 1, active: 1 },
+      { id: 5, code: "4010", name: "Sales Returns & Allowances", type: "income", is_system: 1, active: 1 },
+      { id: 6, code: "5050", name: "Production Wastage", type: "expense", is_system: 1, active: 1 },
+      { id: 7, code: "5051", name: "Returned Goods Written Off", type: "expense", is_system: 1, active: 1 },
     ]);
     expect(all("SELECT * FROM warehouses")).toEqual([
       { id: 1, name: "Main Warehouse", location: "", is_default: 1, active: 1, created_at: "" },
@@ -272,9 +274,11 @@ describe("migrations of an older database", () => {
       { code: "1040", name: "Sales Tax Receivable (Input Tax)", is_system: 1 },
       { code: "2025", name: "Sales Tax Payable", is_system: 1 },
       { code: "2026", name: "Further Tax Payable", is_system: 1 },
+      { code: "4010", name: "Sales Returns & Allowances", is_system: 1 },
       { code: "5050", name: "Production Wastage", is_system: 1 },
+      { code: "5051", name: "Returned Goods Written Off", is_system: 1 },
     ]);
-    expect(tableNames(store)).toHaveLength(42);
+    expect(tableNames(store)).toHaveLength(47);
     expect(engine().pragma("integrity_check", { simple: true })).toBe("ok");
   });
 });

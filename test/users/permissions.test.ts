@@ -1,14 +1,8 @@
+import type { Request } from "express";
 import { beforeAll, describe, expect, it } from "vitest";
 import { routeList } from "../../src/server.js";
 import { ROUTE_ACTIONS } from "../../src/users/route-actions.js";
-import {
-  ACTIONS,
-  DEFAULT_GRANTS,
-  mayDo,
-  refusal,
-  reportAction,
-  type Action,
-} from "../../src/shared/permissions.js";
+import { ACTIONS, DEFAULT_GRANTS, mayDo, refusal, type Action } from "../../src/shared/permissions.js";
 import { EDITABLE_ROLES } from "../../src/shared/permissions.js";
 import type { Role } from "../../src/shared/roles.js";
 import { expectRefused } from "../helpers/refusals.js";
@@ -25,20 +19,22 @@ beforeAll(async () => {
 const SAMPLE_PARAMS: Record<string, string> = {
   id: "1",
   name: "x.png",
-  kind: "logo",
+  kind: "purchase-orders",
   entity: "items",
   role: "Sales",
 };
-// A report of the accounting area stands for the routes whose action is the report's.
+// A report of the accounting area stands for the report routes.
 const REPORT = "profit-loss";
 
 function sample(key: string): { method: string; path: string; action: Action | null } {
   const [method, pattern] = key.split(" ");
   const need = ROUTE_ACTIONS.get(key);
-  const path = pattern.replace(/:(\w+)/g, (_m, p: string) =>
-    p === "id" && pattern.includes("report") ? REPORT : SAMPLE_PARAMS[p],
-  );
-  const action = typeof need === "function" ? reportAction(REPORT) : (need ?? null);
+  const params: Record<string, string> = {
+    ...SAMPLE_PARAMS,
+    ...(pattern.includes("report") ? { id: REPORT } : {}),
+  };
+  const path = pattern.replace(/:(\w+)/g, (_m, p: string) => params[p]);
+  const action = typeof need === "function" ? need({ params } as unknown as Request) : (need ?? null);
   return { method, path, action };
 }
 

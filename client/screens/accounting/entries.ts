@@ -1,5 +1,6 @@
 // One journal entry's lines in the detail frame: the entry the journal list holds, or the one read by its id.
 
+import { fmtDate } from "../../../src/shared/dates.js";
 import type { JournalEntryDoc } from "../../../src/accounting/types.js";
 import { entryTypeLabel } from "../../../src/shared/labels.js";
 import {
@@ -39,9 +40,9 @@ function linesHtml(entry: JournalEntryDoc): string {
 
 /** Shows the entry's detail; back returns to the journal tab, reloaded. */
 export function showEntryLines(entry: JournalEntryDoc, back: string): void {
-  const title = `${[entryTypeLabel(entry.doc_type), entry.doc_no].filter(Boolean).join(" ")} — ${entry.date}`;
+  const title = `${[entryTypeLabel(entry.doc_type), entry.doc_no].filter(Boolean).join(" ")} — ${fmtDate(entry.date)}`;
   const meta = metaHtml([
-    ["Date", esc(entry.date)],
+    ["Date", esc(fmtDate(entry.date))],
     ["Type", esc(entryTypeLabel(entry.doc_type))],
     ["Narration", orDash(entry.narration)],
   ]);

@@ -150,7 +150,7 @@ export async function openBomDetail(id: number): Promise<void> {
   const current = routeTicket();
   const bom = await apiGet<BomDoc>(bomPath(id));
   if (!current()) return;
-  openDetail(`BOM ${bom.name}`, "", detailHtml(bom), () => leaveTo(LIST));
+  openDetail(`BOM ${bom.name}`, "", detailHtml(bom), () => leaveTo(LIST), { ...bom, kind: "boms" });
   wireActions({
     edit: () => go(`${LIST}/${id}/edit`),
     deactivate: () => {

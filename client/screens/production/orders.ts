@@ -1,6 +1,7 @@
 // Production orders: the form with its live preview of the raw material needed against the stock on hand,
 // and the detail with Complete, Edit, Delete, Print and Cancel.
 
+import { fmtDate } from "../../../src/shared/dates.js";
 import { FEATURES, mayOffer } from "../../state.js";
 import {
   actAndReload,
@@ -242,7 +243,7 @@ function detailHtml(o: Order): string {
   const pairs: [string, string][] = [
     ["Finished Item", esc(o.finished_item?.name)],
     ["BOM", esc(o.bom?.name)],
-    ["Date", esc(o.date)],
+    ["Date", esc(fmtDate(o.date))],
     ["Quantity", fmtNum(o.qty_to_produce)],
   ];
   if (o.warehouse) pairs.push(["Warehouse", esc(o.warehouse.name)]);
@@ -285,7 +286,10 @@ function cancelQuestion(o: Order): string {
 
 function showOrderDetail(o: Order): void {
   const id = o.id;
-  openDetail(`Production Order ${o.number}`, chipFor(o.status), detailHtml(o), () => leaveTo(LIST));
+  openDetail(`Production Order ${o.number}`, chipFor(o.status), detailHtml(o), () => leaveTo(LIST), {
+    ...o,
+    kind: "production-orders",
+  });
   const reopen = () => openOrderDetail(id);
   wireActions({
     complete: () => actAndReload(() => apiSend("POST", `${orderPath(id)}/complete`), reopen),

@@ -1,5 +1,6 @@
 // Goods receipts: the GRN form offering what an order still lacks, and the GRN detail where QC is entered.
 
+import { fmtDate } from "../../../src/shared/dates.js";
 import { FEATURES, mayOffer } from "../../state.js";
 import {
   actAndReload,
@@ -37,6 +38,7 @@ import {
 import { openPoDetail, poActions, type PurchaseOrder } from "./orders.js";
 import type { GrnDoc as Grn, GrnLineView as GrnLine } from "../../../src/purchase/types.js";
 import { plainNumber, toNumber } from "../../../src/shared/numbers.js";
+import { expiredQuestion, isExpired } from "../../../src/shared/batches.js";
 
 const grnPath = (id: number) => `/api/grns/${id}`;
 
@@ -95,12 +97,21 @@ export async function openGrnForm(poId: number): Promise<void> {
       batch_no: r.batch_no,
       expiry_date: r.expiry_date,
     }));
+    if (!receiveExpired(lines)) return;
     const grn: Record<string, unknown> = { po_id: po.id, date: v.date, notes: v.notes, lines };
     Object.assign(grn, warehouseChoice(v.warehouse_id, warehouses));
     const created = await apiSend<Grn>("POST", "/api/grns", grn);
     // The GRN exists now: its detail takes the form's place in the history, so Back cannot save it twice.
     await go(`purchase/grns/${created.id}`, { replace: true });
   }
+}
+
+/** True unless a line received brings a batch already expired and the user says no. */
+function receiveExpired(lines: { received_qty: number; batch_no: string; expiry_date: string }[]): boolean {
+  const today = todayStr();
+  return lines
+    .filter((l) => l.received_qty > 0 && isExpired(l.expiry_date, today))
+    .every((l) => confirm(expiredQuestion(l.batch_no, l.expiry_date)));
 }
 
 type GrnAct = "qc" | "print" | "cancel";
@@ -132,7 +143,7 @@ function grnDetailHtml(grn: Grn): string {
   const pairs: [string, string][] = [
     ["Supplier", esc(grn.supplier?.name)],
     ["Against PO", esc(grn.po?.number)],
-    ["Date", esc(grn.date)],
+    ["Date", esc(fmtDate(grn.date))],
   ];
   if (grn.warehouse) pairs.push(["Warehouse", esc(grn.warehouse.name)]);
   if (grn.supplier_invoice)
@@ -155,7 +166,7 @@ function grnDetailHtml(grn: Grn): string {
       fmtNum(l.received_qty),
       ...qcCells(l, pending),
       orDash(l.batch_no),
-      orDash(l.expiry_date),
+      orDash(fmtDate(l.expiry_date)),
     ]),
   );
   const hint = pending
@@ -193,7 +204,10 @@ export async function openGrnDetail(id: number): Promise<void> {
   const current = routeTicket();
   const grn = await apiGet<Grn>(grnPath(id));
   if (!current()) return;
-  openDetail(`GRN ${grn.number}`, chipFor(grn.status), grnDetailHtml(grn), () => leaveTo("purchase/grns"));
+  openDetail(`GRN ${grn.number}`, chipFor(grn.status), grnDetailHtml(grn), () => leaveTo("purchase/grns"), {
+    ...grn,
+    kind: "grns",
+  });
   const reopen = () => openGrnDetail(id);
   wireQcRemainder(grn);
   wireActions({

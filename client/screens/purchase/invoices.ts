@@ -1,6 +1,7 @@
 // Supplier invoices: the detail with the supplier's bill number, the lines and totals, the payments and
 // "Record Payment".
 
+import { fmtDate } from "../../../src/shared/dates.js";
 import { mayOffer } from "../../state.js";
 import {
   actAndReload,
@@ -25,6 +26,7 @@ import {
   totalsHtml,
   wireActions,
 } from "../../ui/index.js";
+import { lineTaxHtml, taxedTotals } from "../taxlines.js";
 import type { SupplierInvoiceDoc as SupplierInvoice } from "../../../src/purchase/types.js";
 
 const invoicePath = (id: number) => `/api/supplier-invoices/${id}`;
@@ -52,14 +54,16 @@ function paymentsHtml(inv: SupplierInvoice): string {
 function invoiceHtml(inv: SupplierInvoice): string {
   const meta = metaHtml([
     ["Supplier", esc(inv.supplier?.name)],
-    ["Date", esc(inv.date)],
+    ["Date", esc(fmtDate(inv.date))],
     ["From GRN", orDash(inv.grn?.number)],
     ["Total", fmtMoney(inv.total)],
     ["Paid", fmtMoney(inv.paid_amount)],
     ["Outstanding", fmtMoney(inv.outstanding)],
   ]);
   const lines = pricedLinesHtml(inv.lines, "Qty (accepted)");
-  return meta + billNoHtml(inv) + lines + totalsHtml(inv) + paymentsHtml(inv);
+  return (
+    meta + billNoHtml(inv) + lines + totalsHtml(taxedTotals(inv)) + lineTaxHtml(inv.lines) + paymentsHtml(inv)
+  );
 }
 
 /** Reads the invoice and shows its detail. */
@@ -67,8 +71,12 @@ export async function openInvoiceDetail(id: number): Promise<void> {
   const current = routeTicket();
   const inv = await apiGet<SupplierInvoice>(invoicePath(id));
   if (!current()) return;
-  openDetail(`Supplier Invoice ${inv.number}`, chipFor(inv.display_status), invoiceHtml(inv), () =>
-    leaveTo("purchase/invoices"),
+  openDetail(
+    `Supplier Invoice ${inv.number}`,
+    chipFor(inv.display_status),
+    invoiceHtml(inv),
+    () => leaveTo("purchase/invoices"),
+    { ...inv, kind: "supplier-invoices" },
   );
   const reopen = () => openInvoiceDetail(id);
   const billNo = document.getElementById("iBillNo") as HTMLInputElement;

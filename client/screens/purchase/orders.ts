@@ -1,5 +1,6 @@
 // Purchase orders: the form with its live grand total, and the detail with its actions.
 
+import { fmtDate } from "../../../src/shared/dates.js";
 import { mayOffer } from "../../state.js";
 import {
   actAndReload,
@@ -79,8 +80,8 @@ function grandTotal(body: HTMLElement, lines: () => Line[]): () => void {
 function detailHtml(po: PurchaseOrder, buttons: string[]): string {
   const meta = metaHtml([
     ["Supplier", esc(po.supplier?.name)],
-    ["Date", esc(po.date)],
-    ["Expected", orDash(po.expected_date)],
+    ["Date", esc(fmtDate(po.date))],
+    ["Expected", orDash(fmtDate(po.expected_date))],
     ["Total", fmtMoney(po.total)],
   ]);
   const lines = pricedLinesHtml(po.lines, "Qty", { label: "Received", of: (l) => l.received_qty });

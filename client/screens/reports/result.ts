@@ -2,6 +2,7 @@
 // foot with the rows shown and "Show more" for the long reports, which come in pages.
 
 import type { Column, ReportAnswer, ReportPage, ReportRow } from "../../../src/reports/shapes.js";
+import { fmtDate } from "../../../src/shared/dates.js";
 import { esc, fmtMoney, fmtNum } from "../../ui/index.js";
 
 /** A report as the data route answered it: a page of a long report, or the whole of another. */
@@ -21,7 +22,8 @@ function cellHtml(value: unknown, column: Column): string {
   const right = typeof value === "number" || numeric(column) ? ` class="num"` : "";
   if (value === null || value === undefined || value === "") return `<td${right}>—</td>`;
   if (typeof value === "number") return `<td${right}>${figure(value, column)}</td>`;
-  return `<td${right || (wraps(value) ? ` class="wrap"` : "")}>${esc(value)}</td>`;
+  const text = column.type === "date" ? fmtDate(value) : value;
+  return `<td${right || (wraps(text) ? ` class="wrap"` : "")}>${esc(text)}</td>`;
 }
 
 // A section's first cell holds its text; its other cells show only its figures.

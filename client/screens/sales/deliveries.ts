@@ -1,6 +1,7 @@
 // Deliveries: the delivery form offering what an order still lacks (it makes the challan and its invoice in one
 // entry), and the challan detail.
 
+import { fmtDate } from "../../../src/shared/dates.js";
 import { FEATURES, mayOffer } from "../../state.js";
 import {
   actAndReload,
@@ -20,6 +21,7 @@ import {
   metaHtml,
   openDetail,
   openForm,
+  offerBatches,
   openPrint,
   orDash,
   readFields,
@@ -56,11 +58,14 @@ const DISPATCHED = {
   now: "Dispatch Now",
   nothing: "Nothing remains to be dispatched on this order.",
   withRate: true,
+  fromBatches: true,
 };
 
 const EXPLANATION =
   `<p class="hint">One entry creates <b>both</b> documents: the Delivery Challan (quantities only) and the Sales ` +
   `Invoice (with rates, discount and tax). Stock decreases by the dispatched quantity.</p>`;
+
+const linesTaxed = (so: SalesOrderDoc) => so.lines.some((l) => l.tax_rate !== null);
 
 function deliveryParts(so: SalesOrderDoc, warehouses: SelectOption[] | null): FormPart[] {
   const pct = (key: string, label: string) => ({ key, label, type: "number", step: "0.01", min: 0 });
@@ -78,7 +83,13 @@ function deliveryParts(so: SalesOrderDoc, warehouses: SelectOption[] | null): Fo
       { key: "vehicle_no", label: "Vehicle No", placeholder: "e.g. LEA-26-4521" },
       { key: "driver_name", label: "Driver Name" },
     ],
-    [pct("discount_pct", "Invoice Discount %"), pct("tax_pct", "Invoice Sales Tax %")],
+    // An order whose lines carry their own tax rates is taxed line by line: the invoice has no one tax %.
+    linesTaxed(so)
+      ? [
+          pct("discount_pct", "Invoice Discount %"),
+          { key: "tax_by_line", label: "Sales Tax", readonly: true },
+        ]
+      : [pct("discount_pct", "Invoice Discount %"), pct("tax_pct", "Invoice Sales Tax %")],
     { key: "payment_terms", label: "Payment Terms", placeholder: "e.g. 30 Days Credit" },
     {
       html: fulfilmentHtml(
@@ -115,8 +126,14 @@ export async function openDeliveryForm(soId: number): Promise<void> {
     date: todayStr(),
     discount_pct: 0,
     tax_pct: 0,
+    tax_by_line: "At each line's rate, as on the order",
     payment_terms: "30 Days Credit",
   });
+  // The batches offered are those in stock where the goods leave.
+  const warehouse = body.querySelector<HTMLSelectElement>('[data-key="warehouse_id"]');
+  const refreshBatches = () => offerBatches(body, warehouse?.value ?? "");
+  warehouse?.addEventListener("change", () => void refreshBatches());
+  await refreshBatches();
 
   async function save(): Promise<void> {
     const v = readFields(body, parts);
@@ -206,7 +223,7 @@ function dcActions(dc: Challan): DcAct[] {
 function challanHtml(dc: Challan): string {
   const pairs: [string, string][] = [
     ["Customer", esc(dc.customer?.name)],
-    ["Date", esc(dc.date)],
+    ["Date", esc(fmtDate(dc.date))],
     ["Sales Order", orDash(dc.so?.number)],
     ["Invoice", orDash(dc.invoice?.number)],
     ["Vehicle", orDash(dc.vehicle_no)],
@@ -228,7 +245,7 @@ function challanHtml(dc: Challan): string {
       fmtNum(l.qty),
       orDash(l.unit_name),
       orDash(l.batch_no),
-      orDash(l.expiry_date),
+      orDash(fmtDate(l.expiry_date)),
     ]),
   );
   return actionBar(dcActions(dc).map((act) => DC_BUTTONS[act])) + metaHtml(pairs) + lines;
@@ -239,8 +256,12 @@ export async function openChallanDetail(id: number): Promise<void> {
   const current = routeTicket();
   const dc = await apiGet<Challan>(dcPath(id));
   if (!current()) return;
-  openDetail(`Delivery Challan ${dc.number}`, chipFor(dc.status), challanHtml(dc), () =>
-    leaveTo("sales/challans"),
+  openDetail(
+    `Delivery Challan ${dc.number}`,
+    chipFor(dc.status),
+    challanHtml(dc),
+    () => leaveTo("sales/challans"),
+    { ...dc, kind: "delivery-challans" },
   );
   wireActions({
     print: () => openPrint(`/print/delivery-challan/${id}`),

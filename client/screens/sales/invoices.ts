@@ -1,6 +1,7 @@
 // Sales invoices: the detail with its lines, totals and amount in words, submission, the receipts and
 // "Record Receipt", and the cancel of the invoice with its delivery.
 
+import { fmtDate } from "../../../src/shared/dates.js";
 import { mayOffer } from "../../state.js";
 import {
   actAndReload,
@@ -24,6 +25,7 @@ import {
   totalsHtml,
   wireActions,
 } from "../../ui/index.js";
+import { lineTaxHtml, taxedTotals } from "../taxlines.js";
 import type { SalesInvoice, SalesInvoiceDoc } from "../../../src/sales/types.js";
 
 const invoicePath = (id: number) => `/api/sales-invoices/${id}`;
@@ -61,7 +63,7 @@ function invoiceActions(inv: SalesInvoiceDoc): InvoiceAct[] {
 function invoiceHtml(inv: SalesInvoiceDoc): string {
   const meta = metaHtml([
     ["Customer", esc(inv.customer?.name)],
-    ["Date", esc(inv.date)],
+    ["Date", esc(fmtDate(inv.date))],
     ["DC", orDash(inv.dc?.number)],
     ["Payment Terms", orDash(inv.payment_terms)],
     ["Total", fmtMoney(inv.total)],
@@ -75,7 +77,15 @@ function invoiceHtml(inv: SalesInvoiceDoc): string {
     `<div class="section-head"><h2>Receipts</h2></div>` +
     paymentListHtml("customerReceipt", inv.receipts, voucherPath, "No receipts yet.");
   const buttons = invoiceActions(inv).map((act) => INVOICE_BUTTONS[act]);
-  return actionBar(buttons) + meta + lines + totalsHtml(inv) + words + receipts;
+  return (
+    actionBar(buttons) +
+    meta +
+    lines +
+    totalsHtml(taxedTotals(inv)) +
+    words +
+    lineTaxHtml(inv.lines) +
+    receipts
+  );
 }
 
 function statusHtml(inv: SalesInvoiceDoc): string {
@@ -87,8 +97,12 @@ export async function openSalesInvoiceDetail(id: number): Promise<void> {
   const current = routeTicket();
   const inv = await apiGet<SalesInvoiceDoc>(invoicePath(id));
   if (!current()) return;
-  openDetail(`Sales Invoice ${inv.number}`, statusHtml(inv), invoiceHtml(inv), () =>
-    leaveTo("sales/invoices"),
+  openDetail(
+    `Sales Invoice ${inv.number}`,
+    statusHtml(inv),
+    invoiceHtml(inv),
+    () => leaveTo("sales/invoices"),
+    { ...inv, kind: "sales-invoices" },
   );
   const reopen = () => openSalesInvoiceDetail(id);
   wireActions({

@@ -1,5 +1,6 @@
 // Sales orders: the form with the running subtotal of its lines, and the detail with its actions.
 
+import { fmtDate } from "../../../src/shared/dates.js";
 import { mayOffer } from "../../state.js";
 import {
   actionBar,
@@ -44,14 +45,14 @@ function formParts(chosen: Field["chosen"]): FormPart[] {
 function customerPo(so: SalesOrder): string {
   if (!so.customer_po_no) return "—";
   return so.customer_po_date
-    ? `${esc(so.customer_po_no)} · ${esc(so.customer_po_date)}`
+    ? `${esc(so.customer_po_no)} · ${esc(fmtDate(so.customer_po_date))}`
     : esc(so.customer_po_no);
 }
 
 function detailHtml(so: SalesOrder, buttons: string[]): string {
   const meta = metaHtml([
     ["Customer", esc(so.customer?.name)],
-    ["Date", esc(so.date)],
+    ["Date", esc(fmtDate(so.date))],
     ["Customer PO", customerPo(so)],
     ["Amount", fmtMoney(so.subtotal)],
   ]);

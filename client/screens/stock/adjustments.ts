@@ -1,6 +1,7 @@
 // Stock adjustments: the form of a new adjustment, with Direction and Reason on every line, and the detail
 // with its cancel.
 
+import { fmtDate } from "../../../src/shared/dates.js";
 import { FEATURES, mayOffer } from "../../state.js";
 import {
   actAndReload,
@@ -27,6 +28,7 @@ import {
   warehouseChoice,
   warehouseOptions,
   wireActions,
+  wireLineBatches,
   type FormPart,
   type LineColumn,
   type SelectOption,
@@ -48,6 +50,8 @@ const LINE_COLUMNS: LineColumn[] = [
   { key: "reason", label: "Reason", placeholder: "Reason" },
   // Found goods come in at this rate; left empty, at the item's moving average.
   { key: "rate", label: "Rate", placeholder: "Average" },
+  // Goods of a batch-tracked item leave from a batch in stock in the warehouse.
+  { key: "batch", label: "Batch", type: "select", options: [{ value: "", label: "—" }] },
 ];
 
 function formParts(warehouses: SelectOption[] | null): FormPart[] {
@@ -79,6 +83,7 @@ export async function openAdjustmentForm(): Promise<void> {
     withRate: false,
     columns: LINE_COLUMNS,
   });
+  wireLineBatches(body, "warehouse_id");
 
   async function save(): Promise<void> {
     const v = readFields(body, parts);
@@ -91,6 +96,7 @@ export async function openAdjustmentForm(): Promise<void> {
         direction: l.direction,
         reason: l.reason,
         rate: l.direction === "In" ? l.rate : "",
+        batch_no: l.batch,
       })),
     };
     Object.assign(adjustment, warehouseChoice(v.warehouse_id, warehouses));
@@ -101,7 +107,7 @@ export async function openAdjustmentForm(): Promise<void> {
 
 function detailHtml(adj: StockAdjustmentDoc): string {
   const pairs: [string, string][] = [
-    ["Date", esc(adj.date)],
+    ["Date", esc(fmtDate(adj.date))],
     ["Notes", orDash(adj.notes)],
   ];
   if (adj.warehouse) pairs.push(["Warehouse", esc(adj.warehouse.name)]);
@@ -132,8 +138,12 @@ export async function openAdjustmentDetail(id: number): Promise<void> {
   const current = routeTicket();
   const adj = await apiGet<StockAdjustmentDoc>(adjustmentPath(id));
   if (!current()) return;
-  openDetail(`Stock Adjustment ${adj.number}`, chipFor(adj.status), detailHtml(adj), () =>
-    leaveTo("stock/adjustments"),
+  openDetail(
+    `Stock Adjustment ${adj.number}`,
+    chipFor(adj.status),
+    detailHtml(adj),
+    () => leaveTo("stock/adjustments"),
+    { ...adj, kind: "stock-adjustments" },
   );
   wireActions({
     cancel: () => {

@@ -1,5 +1,6 @@
 // Stock transfers: the form (from one active warehouse to another) and the detail with its cancel.
 
+import { fmtDate } from "../../../src/shared/dates.js";
 import { mayOffer } from "../../state.js";
 import {
   actAndReload,
@@ -27,6 +28,7 @@ import {
   textOf,
   todayStr,
   wireActions,
+  wireLineBatches,
   type FormPart,
   type SelectOption,
 } from "../../ui/index.js";
@@ -83,7 +85,12 @@ export async function openTransferForm(): Promise<void> {
     to_warehouse_id: warehouses[1].id,
     date: todayStr(),
   });
-  const editor = rebindLinesEditor(body, [], "purchase_price", undefined, { withRate: false });
+  const editor = rebindLinesEditor(body, [], "purchase_price", undefined, {
+    withRate: false,
+    columns: [{ key: "batch", label: "Batch", type: "select", options: [{ value: "", label: "—" }] }],
+  });
+  // Goods of a batch-tracked item leave from a batch in stock in the source warehouse.
+  wireLineBatches(body, "from_warehouse_id");
 
   async function save(): Promise<void> {
     const v = readFields(body, parts);
@@ -92,7 +99,7 @@ export async function openTransferForm(): Promise<void> {
       to_warehouse_id: idOf(textOf(v.to_warehouse_id)),
       date: v.date,
       notes: v.notes,
-      lines: (editor?.getLines() ?? []).map((l) => ({ item_id: l.item_id, qty: l.qty })),
+      lines: (editor?.getLines() ?? []).map((l) => ({ item_id: l.item_id, qty: l.qty, batch_no: l.batch })),
     });
     await go(LIST, { replace: true });
   }
@@ -102,7 +109,7 @@ function detailHtml(t: StockTransferDoc): string {
   const meta = metaHtml([
     ["From", esc(t.from_warehouse?.name)],
     ["To", esc(t.to_warehouse?.name)],
-    ["Date", esc(t.date)],
+    ["Date", esc(fmtDate(t.date))],
   ]);
   const lines = tableHtml(
     [{ label: "#" }, { label: "Item", name: true }, { label: "Qty", num: true }, { label: "Unit" }],
@@ -119,7 +126,10 @@ export async function openTransferDetail(id: number): Promise<void> {
   const current = routeTicket();
   const t = await apiGet<StockTransferDoc>(transferPath(id));
   if (!current()) return;
-  openDetail(`Stock Transfer ${t.number}`, chipFor(t.status), detailHtml(t), () => leaveTo(LIST));
+  openDetail(`Stock Transfer ${t.number}`, chipFor(t.status), detailHtml(t), () => leaveTo(LIST), {
+    ...t,
+    kind: "stock-transfers",
+  });
   wireActions({
     cancel: () => {
       if (!confirm("Cancel this transfer? Stock will move back.")) return;

@@ -1,7 +1,7 @@
 import type { Request, Response } from "express";
 import { validDate } from "../../shared/dates.js";
 import { newPayment } from "../../documents/payments.js";
-import { alwaysRefused, loadOr404, requireState } from "../../documents/requests.js";
+import { actorId, alwaysRefused, loadOr404, requireState } from "../../documents/requests.js";
 import { has, objectBody, textValue } from "../../http/input.js";
 import { pagedList, type ListParams } from "../../http/paging.js";
 import { POSTED_STATUSES, SUPPLIER_INVOICE_STATUSES } from "../../shared/states.js";
@@ -62,7 +62,7 @@ export const refuseInvoiceCancel = alwaysRefused(400, "Cancel the linked GRN to 
 export function recordPayment(req: Request, res: Response): void {
   const invoice = invoiceOf(req);
   requireState("supplierInvoice", "pay", invoice.status);
-  const payment = newPayment(objectBody(req), invoice, "Payment");
+  const payment = newPayment(objectBody(req), invoice, "Payment", actorId(req));
 
   const id = writeSupplierPayment(invoice, payment);
   res.json(getSupplierPayment(id));

@@ -3,6 +3,7 @@ import { validDate } from "../../shared/dates.js";
 import { fulfilledLines, RECEIPT } from "../../documents/fulfilment.js";
 import { actorId, alwaysRefused, loadOr404, requireState } from "../../documents/requests.js";
 import { documentWarehouse } from "../../documents/stock.js";
+import { requireTracking } from "../../documents/batches.js";
 import { fail } from "../../http/errors.js";
 import { bodyId, isUnset, objectBody, objectOf, textValue } from "../../http/input.js";
 import { pagedList, type ListParams } from "../../http/paging.js";
@@ -61,6 +62,7 @@ export function createReceipt(req: Request, res: Response): void {
   const po = getOrder(PURCHASE_ORDERS, bodyId(body.po_id)) ?? fail(400, "Purchase order is required");
   requireState("purchaseOrder", "receive", po.status);
   const lines = fulfilledLines(RECEIPT, po.id, orderLines(PURCHASE_ORDERS, po.id), body.lines);
+  requireTracking(lines.map((l) => ({ ...l, item_id: l.orderLine.item_id })));
   const warehouseId = documentWarehouse(body.warehouse_id, "Invalid receiving warehouse");
   const date = validDate(body.date);
   const notes = textValue(body.notes, "Notes");
@@ -74,7 +76,7 @@ export function submitQc(req: Request, res: Response): void {
   requireState("grn", "qc", grn.status);
   const entries = qcEntries(grn, objectBody(req).lines);
 
-  writeQc(grn, entries);
+  writeQc(grn, entries, actorId(req));
   answer(res, grn.id);
 }
 

@@ -7,6 +7,7 @@ import { DISPATCH, fulfilledLines, type FulfilledLine } from "../../documents/fu
 import { requirePercentages } from "../../documents/lines.js";
 import { actorId, loadOr404, requireState } from "../../documents/requests.js";
 import { documentWarehouse, requireInStock } from "../../documents/stock.js";
+import { takeFromBatches } from "../../documents/batches.js";
 import { fail } from "../../http/errors.js";
 import { bodyId, objectBody, textValue } from "../../http/input.js";
 import { pagedList, type ListParams } from "../../http/paging.js";
@@ -43,6 +44,18 @@ function requireDispatchable(lines: FulfilledLine<SoLineView>[], warehouseId: nu
   requireInStock(wanted, warehouseId, "dispatching");
 }
 
+/** Batch-tracked lines leave from a batch in stock in the warehouse, carrying its expiry date. */
+function fromBatches(
+  lines: FulfilledLine<SoLineView>[],
+  warehouseId: number | null,
+): FulfilledLine<SoLineView>[] {
+  if (warehouseId === null) return lines;
+  return takeFromBatches(
+    lines.map((l) => ({ ...l, item_id: l.orderLine.item_id })),
+    warehouseId,
+  );
+}
+
 export function listChallans(req: Request, res: Response): void {
   res.json(pagedList(req, LIST_PARAMS, listChallanRows, countChallans));
 }
@@ -56,9 +69,10 @@ export function createDelivery(req: Request, res: Response): void {
   const body = objectBody(req);
   const so = getOrder(SALES_ORDERS, bodyId(body.so_id)) ?? fail(400, "Sales order is required");
   requireState("salesOrder", "deliver", so.status);
-  const lines = fulfilledLines(DISPATCH, so.id, orderLines(SALES_ORDERS, so.id), body.lines);
+  const sent = fulfilledLines(DISPATCH, so.id, orderLines(SALES_ORDERS, so.id), body.lines);
   const warehouseId = documentWarehouse(body.warehouse_id, "Invalid dispatch warehouse");
-  requireDispatchable(lines, warehouseId);
+  requireDispatchable(sent, warehouseId);
+  const lines = fromBatches(sent, warehouseId);
   const date = validDate(body.date);
   const pct = requirePercentages(body.discount_pct, body.tax_pct);
   const vehicleNo = textValue(body.vehicle_no, "Vehicle number");

@@ -2,7 +2,7 @@ import type { Request, Response } from "express";
 import { toNumber } from "../../shared/numbers.js";
 import { validDate } from "../../shared/dates.js";
 import { newPayment } from "../../documents/payments.js";
-import { alwaysRefused, loadOr404, requireState } from "../../documents/requests.js";
+import { actorId, alwaysRefused, loadOr404, requireState } from "../../documents/requests.js";
 import { fail } from "../../http/errors.js";
 import { objectBody, pathId } from "../../http/input.js";
 import { pagedList, type ListParams } from "../../http/paging.js";
@@ -91,7 +91,7 @@ export function cancelInvoice(req: Request, res: Response): void {
 export function recordReceipt(req: Request, res: Response): void {
   const invoice = invoiceOf(req);
   requireState("salesInvoice", "receive", invoice.status);
-  const receipt = newPayment(objectBody(req), invoice, "Receipt");
+  const receipt = newPayment(objectBody(req), invoice, "Receipt", actorId(req));
 
   const id = writeCustomerReceipt(invoice, receipt);
   res.json(getCustomerReceipt(id));

@@ -3,6 +3,7 @@ import { validDate } from "../../shared/dates.js";
 import { itemLines } from "../../documents/lines.js";
 import { actorId, loadOr404, requireState } from "../../documents/requests.js";
 import { documentWarehouse, requireInStock } from "../../documents/stock.js";
+import { takeFromBatches, type TrackedLine } from "../../documents/batches.js";
 import { itemNames } from "../../masters/lookups.js";
 import { averageCost } from "../valuation.js";
 import { fail } from "../../http/errors.js";
@@ -33,13 +34,34 @@ function rateOf(value: unknown): number | null {
 }
 
 /** The lines in the order sent: item, then quantity, then direction (exactly "In" or "Out"), then an In line's rate. */
-function adjustmentEntries(lines: unknown): AdjustmentEntry[] {
-  return itemLines(lines, (line, read) => {
+function adjustmentEntries(lines: unknown): (AdjustmentEntry & TrackedLine)[] {
+  return itemLines(lines, (line, read, position) => {
     const direction = line.direction;
     if (direction !== "In" && direction !== "Out") fail(400, "Direction must be In or Out");
     const rate = direction === "In" ? rateOf(line.rate) : null;
-    return { ...read, direction, reason: textValue(line.reason, "Reason"), rate };
+    const batch_no = textValue(line.batch_no, "Batch number");
+    // Goods found may name their batch and expiry; goods lost leave from a batch in stock.
+    const expiry_date = direction === "In" ? textValue(line.expiry_date, "Expiry date") : "";
+    return {
+      ...read,
+      line: position,
+      direction,
+      reason: textValue(line.reason, "Reason"),
+      rate,
+      batch_no,
+      expiry_date,
+    };
   });
+}
+
+/** Each Out line of a batch-tracked item leaves from a batch in stock, carrying its expiry date. */
+function fromBatches<E extends AdjustmentEntry & TrackedLine>(entries: E[], warehouseId: number | null): E[] {
+  if (warehouseId === null) return entries;
+  const out = takeFromBatches(
+    entries.filter((e) => e.direction === "Out"),
+    warehouseId,
+  );
+  return entries.map((e) => (e.direction === "Out" ? (out.shift() ?? e) : e));
 }
 
 /** An In line without a rate takes the item's moving average, which an item that never had stock lacks. */
@@ -70,8 +92,9 @@ export function createAdjustment(req: Request, res: Response): void {
   const out = entries.filter((e) => e.direction === "Out");
   const found = entries.filter((e) => e.direction === "In");
   if (warehouseId !== null) requireInStock(out, warehouseId, "removing", found);
+  const lines = fromBatches(entries, warehouseId);
 
-  const id = writeAdjustment({ date, warehouse_id: warehouseId, notes, created_by: actorId(req) }, entries);
+  const id = writeAdjustment({ date, warehouse_id: warehouseId, notes, created_by: actorId(req) }, lines);
   answer(res, id);
 }
 
