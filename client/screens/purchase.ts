@@ -16,6 +16,7 @@ import {
 import { openGrnDetail, openGrnForm } from "./purchase/grns.js";
 import { openInvoiceDetail } from "./purchase/invoices.js";
 import { openPoDetail, openPoEdit, openPoForm } from "./purchase/orders.js";
+import { openNoteDetail, returnColumns } from "./returns.js";
 
 type Row = Record<string, unknown>;
 
@@ -72,12 +73,21 @@ export function wirePurchase(): void {
     columns: INVOICE_COLUMNS,
     open: (n) => go(`purchase/invoices/${n}`),
   });
+  const loadReturns = wireDocList({
+    path: "/api/debit-notes",
+    address: "purchase/returns",
+    search: "dnSearch",
+    table: "dnTable",
+    columns: returnColumns("purchase"),
+    open: (n) => go(`purchase/returns/${n}`),
+  });
   wireTabs(
     "#purchaseTabs [data-tab]",
     {
       orders: { panel: "poPanel", load: loadOrders },
       grns: { panel: "grnPanel", load: loadGrns },
       invoices: { panel: "invoicePanel", load: loadInvoices },
+      returns: { panel: "dnPanel", load: loadReturns },
     },
     "purchase",
   );
@@ -87,5 +97,6 @@ export function wirePurchase(): void {
   addRoute("purchase/orders/:id/grn", (p) => openGrnForm(id(p)));
   addRoute("purchase/grns/:id", (p) => openGrnDetail(id(p)));
   addRoute("purchase/invoices/:id", (p) => openInvoiceDetail(id(p)));
+  addRoute("purchase/returns/:id", (p) => openNoteDetail("purchase", id(p)));
   el("btnNewPO").addEventListener("click", () => void go("purchase/orders/new"));
 }

@@ -16,6 +16,7 @@ import type { ChallanListRow, InvoiceListRow, SalesOrderListRow } from "../../sr
 import { openChallanDetail, openDeliveryForm } from "./sales/deliveries.js";
 import { invoiceChip, openSalesInvoiceDetail, submittedChip } from "./sales/invoices.js";
 import { openSoDetail, openSoEdit, openSoForm } from "./sales/orders.js";
+import { openNoteDetail, returnColumns } from "./returns.js";
 
 const SO_COLUMNS: Column<SalesOrderListRow>[] = [
   { key: "number", label: "Number", cls: "nowrap" },
@@ -76,12 +77,21 @@ export function wireSales(): void {
     columns: INVOICE_COLUMNS,
     open: (n) => go(`sales/invoices/${n}`),
   });
+  const loadReturns = wireDocList({
+    path: "/api/credit-notes",
+    address: "sales/returns",
+    search: "cnSearch",
+    table: "cnTable",
+    columns: returnColumns("sales"),
+    open: (n) => go(`sales/returns/${n}`),
+  });
   wireTabs(
     "#salesTabs [data-tab]",
     {
       orders: { panel: "soPanel", load: loadOrders },
       challans: { panel: "dcPanel", load: loadChallans },
       invoices: { panel: "siPanel", load: loadInvoices },
+      returns: { panel: "cnPanel", load: loadReturns },
     },
     "sales",
   );
@@ -91,5 +101,6 @@ export function wireSales(): void {
   addRoute("sales/orders/:id/delivery", (p) => openDeliveryForm(id(p)));
   addRoute("sales/challans/:id", (p) => openChallanDetail(id(p)));
   addRoute("sales/invoices/:id", (p) => openSalesInvoiceDetail(id(p)));
+  addRoute("sales/returns/:id", (p) => openNoteDetail("sales", id(p)));
   el("btnNewSO").addEventListener("click", () => void go("sales/orders/new"));
 }

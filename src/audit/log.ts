@@ -59,9 +59,10 @@ function activityWhere(f: ActivityQuery, withCursor: boolean): { where: string; 
   };
   if (f.user !== null) add("user_id = ?", f.user);
   if (f.kind) add("kind = ?", f.kind);
-  if (f.from) add("at >= ?", f.from);
+  // The dates are read row by row along the id order (the unary +): a page of the newest stops early.
+  if (f.from) add("+at >= ?", f.from);
   // A timestamp of the last day sorts below the day followed by any later character.
-  if (f.to) add("at < ?", `${f.to}~`);
+  if (f.to) add("+at < ?", `${f.to}~`);
   if (f.q)
     add(
       "(user_name LIKE ? OR action LIKE ? OR number LIKE ? OR changes LIKE ?)",

@@ -3,6 +3,7 @@ import { averageCost, holdingOf } from "../stock/valuation.js";
 import { removalValue } from "../shared/valuation.js";
 import { nextNumber } from "../documents/numbering.js";
 import { postMoves, postReversal, type DocRef, type Move } from "../documents/stock.js";
+import { ledgerRowsOf } from "../stock/ledger.js";
 import { money } from "../shared/numbers.js";
 import { embodiedQty, requiredQty } from "../shared/production.js";
 import { bomLinesOf } from "./boms.js";
@@ -73,6 +74,8 @@ export interface CostedLine {
   line: ProductionLineView;
   available: number;
   costs: LineCosts;
+  /** The batch the raw material leaves from, for an item tracked by batch. */
+  batch?: { batch_no: string; expiry_date: string };
 }
 
 /**
@@ -130,6 +133,7 @@ export function completeProduction(
     rate: c.costs.rate,
     value: -c.costs.amount,
     warehouse_id: warehouseId,
+    ...c.batch,
   }));
   postMoves(refOf(order), order.date, "Raw material consumed in production", raw);
   const finished: Move = {
@@ -147,6 +151,12 @@ export function completeProduction(
 /** What a completed order moved, from its stored figures: a rate of 0 is given back as none. */
 function reversalOf(order: ProductionOrder, warehouseId: number | null): Move[] {
   const rate = (r: number) => (r === 0 ? null : r);
+  // The raw material goes back into the batch it left.
+  const batches = new Map(
+    ledgerRowsOf("PRODUCTION", order.id)
+      .filter((r) => r.type === "PROD_OUT" && r.qty < 0)
+      .map((r) => [r.item_id, { batch_no: r.batch_no ?? "", expiry_date: r.expiry_date ?? "" }]),
+  );
   const raw = productionLinesOf(order.id)
     .filter((l) => l.required_qty > 0)
     .map((l): Move => ({
@@ -156,6 +166,7 @@ function reversalOf(order: ProductionOrder, warehouseId: number | null): Move[] 
       rate: rate(l.rate),
       value: l.amount,
       warehouse_id: warehouseId,
+      ...batches.get(l.item_id),
     }));
   const finished: Move = {
     item_id: order.finished_item_id,

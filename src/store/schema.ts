@@ -701,8 +701,8 @@ const INDEXES: string[] = [
   "idx_list_customers_name ON customers(name)",
   "idx_list_suppliers_name ON suppliers(name)",
   "idx_audit_record ON audit_log(kind, record_id)",
+  "idx_audit_kind ON audit_log(kind)",
   "idx_audit_user ON audit_log(user_id)",
-  "idx_audit_at ON audit_log(at)",
 ];
 
 // The figures kept between requests take in new ledger and journal rows by id, so a written row never

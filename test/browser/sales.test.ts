@@ -298,6 +298,7 @@ describe("delivery", () => {
       "🖨 Print Invoice",
       "✓ Mark as Submitted",
       "Record Receipt",
+      "Return goods",
       "Cancel Invoice & Delivery",
     ]);
     expect(await f().meta("DC").innerText()).toBe(dcNumber);
@@ -454,6 +455,7 @@ describe("sales invoice", () => {
     expect(await f().actions()).toEqual([
       "🖨 Print Invoice",
       "✓ Mark as Submitted",
+      "Return goods",
       "Cancel Invoice & Delivery",
     ]);
   });
@@ -621,5 +623,33 @@ describe("payments and receipts", () => {
       `Cancel receipt ${receipt.number} of 10.00?`,
       "Already cancelled",
     ]);
+  });
+});
+
+describe("sales return", () => {
+  it("takes goods back through Return goods, opens the credit note, lists it and cancels it", async () => {
+    const { invoice } = await delivered();
+    await visit(page, `sales/invoices/${invoice.id}`);
+    await f().click("Return goods");
+    await poll(() => page.locator("#modalTitle").innerText()).toBe(`Return goods — ${invoice.number}`);
+    await fillModal(page, { "Anchor Bolt — 4 of 4 left to return": "1", "Reason *": "Crushed carton" });
+    await saveModal(page);
+    await poll(() => f().detailTitle()).toMatch(/^Credit Note CN-\d{4}-\d{4}$/);
+    expect(addressOf(page)).toMatch(/^sales\/returns\/\d+$/);
+    expect(await f().meta("Total").innerText()).toBe("263.25");
+    expect(await f().meta("Goods").innerText()).toBe("Back into stock");
+    expect(await f().actions()).toEqual(["🖨 Print", "Cancel Credit Note"]);
+    const number = (await f().detailTitle()).replace("Credit Note ", "");
+
+    await visit(page, "sales/returns");
+    await poll(() => rowOf(page.locator("#cnTable"), number).count()).toBe(1);
+
+    await visit(page, `sales/invoices/${invoice.id}`);
+    await poll(() => f().meta("Outstanding").innerText()).toBe("789.75");
+    await f().detail().getByRole("link", { name: number }).click();
+    await poll(() => f().detailTitle()).toBe(`Credit Note ${number}`);
+    await f().consent("Cancel Credit Note");
+    await poll(() => f().status()).toBe("Cancelled");
+    expect(await f().actions()).toEqual(["🖨 Print"]);
   });
 });

@@ -5,6 +5,7 @@ import { fmtDate } from "../../../src/shared/dates.js";
 import { mayOffer } from "../../state.js";
 import {
   actAndReload,
+  actionBar,
   actionButton,
   apiGet,
   apiSend,
@@ -28,6 +29,7 @@ import {
 } from "../../ui/index.js";
 import { lineTaxHtml, taxedTotals } from "../taxlines.js";
 import type { SupplierInvoiceDoc as SupplierInvoice } from "../../../src/purchase/types.js";
+import { notesHtml, openReturnForm } from "../returns.js";
 
 const invoicePath = (id: number) => `/api/supplier-invoices/${id}`;
 const voucherPath = (id: number) => `/print/payment-voucher/${id}`;
@@ -51,6 +53,12 @@ function paymentsHtml(inv: SupplierInvoice): string {
   return head + paymentListHtml("supplierPayment", inv.payments, voucherPath, "No payments yet.");
 }
 
+function returnButton(inv: SupplierInvoice): string {
+  return mayOffer("supplierInvoice", "return", inv.status)
+    ? actionBar([actionButton("Return goods", "return", "btn")])
+    : "";
+}
+
 function invoiceHtml(inv: SupplierInvoice): string {
   const meta = metaHtml([
     ["Supplier", esc(inv.supplier?.name)],
@@ -62,7 +70,14 @@ function invoiceHtml(inv: SupplierInvoice): string {
   ]);
   const lines = pricedLinesHtml(inv.lines, "Qty (accepted)");
   return (
-    meta + billNoHtml(inv) + lines + totalsHtml(taxedTotals(inv)) + lineTaxHtml(inv.lines) + paymentsHtml(inv)
+    returnButton(inv) +
+    meta +
+    billNoHtml(inv) +
+    lines +
+    totalsHtml(taxedTotals(inv)) +
+    lineTaxHtml(inv.lines) +
+    paymentsHtml(inv) +
+    notesHtml("purchase", inv.returns)
   );
 }
 
@@ -82,6 +97,7 @@ export async function openInvoiceDetail(id: number): Promise<void> {
   const billNo = document.getElementById("iBillNo") as HTMLInputElement;
   onEnter(billNo, () => document.querySelector<HTMLElement>('#detailBody [data-act="billno"]')?.click());
   wireActions({
+    return: () => openReturnForm("purchase", inv),
     billno: () =>
       actAndReload(
         () => apiSend("PUT", invoicePath(id), { supplier_bill_no: billNo.value.trim() }),

@@ -27,6 +27,7 @@ import {
 } from "../../ui/index.js";
 import { lineTaxHtml, taxedTotals } from "../taxlines.js";
 import type { SalesInvoice, SalesInvoiceDoc } from "../../../src/sales/types.js";
+import { notesHtml, openReturnForm } from "../returns.js";
 
 const invoicePath = (id: number) => `/api/sales-invoices/${id}`;
 const voucherPath = (id: number) => `/print/receipt-voucher/${id}`;
@@ -42,12 +43,13 @@ export function submittedChip(submitted: boolean, date = ""): string {
   return `<span class="chip chip-blue">${esc(date ? `Submitted ${date}` : "Submitted")}</span>`;
 }
 
-type InvoiceAct = "print" | "submit" | "receive" | "cancel";
+type InvoiceAct = "print" | "submit" | "receive" | "return" | "cancel";
 
 const INVOICE_BUTTONS: Record<InvoiceAct, string> = {
   print: actionButton("🖨 Print Invoice", "print"),
   submit: actionButton("✓ Mark as Submitted", "submit", "btn"),
   receive: actionButton("Record Receipt", "receive", "btn"),
+  return: actionButton("Return goods", "return", "btn"),
   cancel: actionButton("Cancel Invoice & Delivery", "cancel", "danger"),
 };
 
@@ -56,6 +58,7 @@ function invoiceActions(inv: SalesInvoiceDoc): InvoiceAct[] {
   const acts: InvoiceAct[] = ["print"];
   if (mayOffer("salesInvoice", "submit", inv.status) && !inv.submitted) acts.push("submit");
   if (mayOffer("salesInvoice", "receive", inv.status) && inv.outstanding > 0) acts.push("receive");
+  if (mayOffer("salesInvoice", "return", inv.status)) acts.push("return");
   if (mayOffer("salesInvoice", "cancel", inv.status)) acts.push("cancel");
   return acts;
 }
@@ -84,7 +87,8 @@ function invoiceHtml(inv: SalesInvoiceDoc): string {
     totalsHtml(taxedTotals(inv)) +
     words +
     lineTaxHtml(inv.lines) +
-    receipts
+    receipts +
+    notesHtml("sales", inv.returns)
   );
 }
 
@@ -114,6 +118,7 @@ export async function openSalesInvoiceDetail(id: number): Promise<void> {
         await apiSend("POST", `${invoicePath(id)}/receipts`, values);
         void actAndReload(reopen);
       }),
+    return: () => openReturnForm("sales", inv),
     cancel: () => {
       if (!confirm(`Cancel invoice ${inv.number} and its delivery? Stock will be returned.`)) return;
       return actAndReload(() => apiSend("POST", `${invoicePath(id)}/cancel`), reopen);
