@@ -1,6 +1,6 @@
 import { nowISO } from "../store/clock.js";
 import { averageCost, holdingOf } from "../stock/valuation.js";
-import { removalValue } from "../shared/valuation.js";
+import { removalValue, type Holding } from "../shared/valuation.js";
 import { nextNumber } from "../documents/numbering.js";
 import { postMoves, postReversal, type DocRef, type Move } from "../documents/stock.js";
 import { ledgerRowsOf } from "../stock/ledger.js";
@@ -88,11 +88,15 @@ export function costedLines(
   warehouseId: number | null,
 ): CostedLine[] {
   const q = order.qty_to_produce;
+  // An item on two lines: the second takes from what the first leaves, as their ledger rows will.
+  const holdings = new Map<number, Holding>();
   return lines.map((line) => {
     const embodied = embodiedQty(q, line.qty_per_unit);
     const required = requiredQty(q, line.qty_per_unit, line.wastage_pct);
-    const holding = holdingOf(line.item_id);
+    const holding = holdings.get(line.item_id) ?? holdingOf(line.item_id);
     const rate = averageCost(line.item_id, holding) ?? 0;
+    const amount = removalValue(holding, required, rate);
+    holdings.set(line.item_id, { qty: holding.qty - required, value: money(holding.value - amount) });
     return {
       line,
       available: availableQty(line.item_id, warehouseId),
@@ -100,7 +104,7 @@ export function costedLines(
         required_qty: required,
         embodied_qty: embodied,
         rate,
-        amount: removalValue(holding, required, rate),
+        amount,
         embodied_amount: money(embodied * rate),
       },
     };
