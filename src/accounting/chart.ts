@@ -45,6 +45,7 @@ export const CHART: readonly ChartAccount[] = [
   { code: "5010", name: "Miscellaneous Expense", type: "expense" },
   { code: "5050", name: "Production Wastage", type: "expense" },
   { code: "5051", name: "Returned Goods Written Off", type: "expense" },
+  { code: "5052", name: "Stock Adjustments", type: "expense" },
 ];
 
 /** The accounts the schema step seeds on every open, so databases made before them get them too. */
@@ -56,6 +57,7 @@ export const EVERY_OPEN: ReadonlySet<string> = new Set([
   "4010",
   "5050",
   "5051",
+  "5052",
 ]);
 
 /** Inserts every listed account whose code is not there yet; existing accounts stay as they are. */

@@ -1,6 +1,6 @@
 import { get } from "../store/db.js";
 import { owedSql } from "../documents/payments.js";
-import { lowStockCount, stockOnHand } from "../stock/levels.js";
+import { companyStockValue, lowStockCount } from "../stock/levels.js";
 import { money } from "../shared/numbers.js";
 import { activeCount } from "./stats.js";
 import { monthKey, shiftMonth } from "./months.js";
@@ -24,12 +24,15 @@ const RETURNS_SUMS = `
     FROM credit_notes
    WHERE date >= ? AND date < ? AND status = 'Posted'`;
 
-// A settled invoice adds nothing to what is owed, so only the open ones are read (their partial indexes).
+// A settled invoice adds nothing to what is owed, so only the open ones are read (their partial indexes);
+// the parties' opening balances are owed too.
 const OUTSTANDING = `
-  SELECT (SELECT SUM(${owedSql()}) FROM sales_invoices
-           WHERE status <> 'Cancelled' AND total <> paid_amount) AS receivables,
-         (SELECT SUM(${owedSql()}) FROM supplier_invoices
-           WHERE status <> 'Cancelled' AND total <> paid_amount) AS payables`;
+  SELECT COALESCE((SELECT SUM(${owedSql()}) FROM sales_invoices
+                    WHERE status <> 'Cancelled' AND total <> paid_amount), 0)
+         + COALESCE((SELECT SUM(opening_balance) FROM customers), 0) AS receivables,
+         COALESCE((SELECT SUM(${owedSql()}) FROM supplier_invoices
+                    WHERE status <> 'Cancelled' AND total <> paid_amount), 0)
+         + COALESCE((SELECT SUM(opening_balance) FROM suppliers), 0) AS payables`;
 
 interface SalesSums {
   today: number | null;
@@ -42,13 +45,6 @@ function changePct(current: number, previous: number): number | null {
   if (previous === 0) return null;
   const pct = Number((((current - previous) / previous) * 100).toPrecision(15));
   return Math.round(pct * 10) / 10 || 0;
-}
-
-/** The value of all stock, as the movements carry it: what the Inventory account holds. */
-function stockValue(): number {
-  let cents = 0;
-  for (const item of stockOnHand().values()) cents += Math.round(item.value * 100);
-  return money(cents / 100);
 }
 
 const CHECKLIST = `
@@ -88,7 +84,7 @@ export function dashboardFigures(today: string): DashboardFigures {
     monthSalesPct: changePct(monthSales, prevMonthSales),
     receivables: money(owed?.receivables),
     payables: money(owed?.payables),
-    stockValue: stockValue(),
+    stockValue: companyStockValue(),
     lowStock: lowStockCount(),
     counts: {
       items: activeCount("items"),

@@ -7,6 +7,8 @@ import { addDays, fmtDate } from "../shared/dates.js";
 import { money, plainNumber } from "../shared/numbers.js";
 import { daysSince, openSupplierInvoices, overdueDays } from "./aging.js";
 import type { Reminder, Severity } from "./types.js";
+import { booksCheck } from "../books/check.js";
+import { formatAmount } from "../shared/format.js";
 
 // The reminders of pending work, collected kind by kind and then ordered by severity. Each query reads
 // only the rows it names, through a partial or status index.
@@ -126,6 +128,20 @@ function supplierPaymentsDue(today: string): Reminder[] {
   return reminders;
 }
 
+/** Each equality of the books that does not hold: high, since every figure beside it is in doubt. */
+function booksReminders(): Reminder[] {
+  return booksCheck()
+    .checks.map((c, i) => ({ c, i }))
+    .filter(({ c }) => !c.agrees)
+    .map(({ c, i }) => ({
+      type: "books-differ" as const,
+      id: i + 1,
+      ref: c.check,
+      severity: "high" as const,
+      text: `The books do not agree: ${c.left.label} ${formatAmount(c.left.amount)} against ${c.right.label} ${formatAmount(c.right.amount)} (difference ${formatAmount(c.difference)})`,
+    }));
+}
+
 function draftOrders(): Reminder[] {
   return (["draft-po", "draft-so"] as const).flatMap((type) =>
     all<Numbered>(DRAFTS[type]).map((order) => ({
@@ -152,6 +168,11 @@ const REMINDER_INPUTS = topic(
     "suppliers",
     "purchase_orders",
     "warehouses",
+    "journal_lines",
+    "customers",
+    "customer_receipts",
+    "supplier_payments",
+    "opening_adjustments",
   ].flatMap((table) => ["INSERT", "UPDATE", "DELETE"].map((event) => ({ table, event, when: "1" }))),
 );
 
@@ -169,6 +190,7 @@ export function keptReminders(today: string, approvals: boolean): Reminder[] {
 /** Every reminder, high first, then medium, then low; within one severity in the order collected. */
 export function dashboardReminders(today: string, approvals: boolean): Reminder[] {
   const collected = [
+    ...booksReminders(),
     ...challansWithoutPo(),
     ...unsubmittedInvoices(today),
     ...receiptsAwaitingQc(),

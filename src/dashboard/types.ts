@@ -59,7 +59,8 @@ export type ReminderType =
   | "batch-expiring"
   | "supplier-payment-due"
   | "draft-po"
-  | "draft-so";
+  | "draft-so"
+  | "books-differ";
 
 export interface Reminder {
   type: ReminderType;

@@ -34,6 +34,12 @@ export function requireTracking(lines: readonly TrackedLine[]): void {
   }
 }
 
+/** Raw material of a batch-tracked item leaves from the batch named for it, else from the earliest expiring one. */
+export function batchOrEarliest(itemId: number, named: string, warehouseId: number): string {
+  if (named !== "" || !trackedItems([itemId]).get(itemId)?.track_batch) return named;
+  return batchesInStock(itemId, warehouseId)[0]?.batch_no ?? "";
+}
+
 /**
  * Goods going out of the warehouse: a batch-tracked item's line names a batch in stock there that holds
  * what the lines of that batch take together. Answers each line's batch as it stands in stock (its expiry

@@ -1,6 +1,7 @@
 import { allMany, get, run, type Row, type SqlValue } from "../store/db.js";
 import { countOf, listSql, type ListColumns, type ListQuery } from "../store/lists.js";
 import type { MasterKind } from "./kinds.js";
+import { recordOpeningEdit } from "./openings.js";
 
 // Table and column names below come only from the fixed kinds table, never from a request.
 
@@ -62,6 +63,8 @@ export function insertMaster(kind: MasterKind, values: Record<string, SqlValue>)
 
 /** Writes exactly the given columns; their names were checked against the kind's fields. */
 export function updateMaster(kind: MasterKind, id: number, values: Record<string, SqlValue>): void {
+  const stored = getMasterRow(kind, id);
+  if (stored) recordOpeningEdit(kind.table, stored, values);
   const cols = Object.keys(values);
   run(`UPDATE ${kind.table} SET ${cols.map((c) => `${c} = ?`).join(", ")} WHERE id = ?`, [
     ...Object.values(values),

@@ -17,6 +17,7 @@ export const A = {
   COGS: "5001",
   WASTAGE: "5050",
   WRITE_OFF: "5051",
+  STOCK_ADJUSTMENTS: "5052",
 } as const;
 
 // Only accounts that were found are kept: a missing code is looked up again next time. The program

@@ -10,6 +10,8 @@ import type {
   MoneySource,
   PartyOpening,
   ProductionSource,
+  StockValueSource,
+  OpeningEdit,
   ReturnSource,
 } from "./sources.js";
 
@@ -40,6 +42,7 @@ export const REVERSAL = {
   SI_COGS: (n: string) => `Reversal — COGS of ${n}`,
   RV: (n: string) => `Reversal — receipt ${n} cancelled`,
   PROD: (n: string) => `Reversal — production ${n} cancelled`,
+  ADJ: (n: string) => `Reversal — adjustment ${n} cancelled`,
   CN: (n: string) => `Reversal — credit note ${n} cancelled`,
   DN: (n: string) => `Reversal — debit note ${n} cancelled`,
 };
@@ -94,6 +97,28 @@ export function productionEntry(o: ProductionSource): EntryDraft {
   ]);
 }
 
+// Goods lost go to Stock Adjustments, goods found come from it: two lines each way, not netted.
+export function adjustmentEntry(a: StockValueSource): EntryDraft {
+  return entry("ADJ", a, `Stock adjustment — ${a.number}`, [
+    dr(A.INVENTORY, a.value_in),
+    dr(A.STOCK_ADJUSTMENTS, a.value_out),
+    cr(A.STOCK_ADJUSTMENTS, a.value_in),
+    cr(A.INVENTORY, a.value_out),
+  ]);
+}
+
+/** Imported opening stock, posted as an item's own opening is. */
+export function importedStockEntry(row: StockValueSource): EntryDraft {
+  return {
+    date: row.date,
+    doc_type: "OPEN_STOCK",
+    doc_id: row.id,
+    doc_no: "OPENING",
+    narration: `Opening stock imported — ${row.number}`,
+    lines: [dr(A.INVENTORY, row.value_in), cr(A.OPENING_EQUITY, row.value_in)],
+  };
+}
+
 /**
  * A sales return: the sale taken back (revenue, its taxes, the customer's debt), the goods' cost out of
  * COGS into stock again or written off, and any money paid back to the customer.
@@ -135,6 +160,33 @@ function opening(
   return { date, doc_type: type, doc_id: record.id, doc_no: "OPENING", narration, lines };
 }
 
+const OPENING_SIDES = {
+  item: { name: "item", debit: A.INVENTORY, credit: A.OPENING_EQUITY, party: () => ({}) },
+  customer: { name: "customer", debit: A.AR, credit: A.OPENING_EQUITY, party: customer },
+  supplier: { name: "supplier", debit: A.OPENING_EQUITY, credit: A.AP, party: supplier },
+} as const;
+
+/** A later edit of an opening: the difference, posted as the opening itself is, on the day of the edit. */
+export function openingEditEntry(o: OpeningEdit): EntryDraft {
+  const side = OPENING_SIDES[o.kind];
+  const amount = money(o.amount);
+  const party: Party = side.party(o.ref_id);
+  const onDebit = side.debit === A.OPENING_EQUITY ? {} : party;
+  const onCredit = side.credit === A.OPENING_EQUITY ? {} : party;
+  const lines =
+    amount > 0
+      ? [dr(side.debit, amount, onDebit), cr(side.credit, amount, onCredit)]
+      : [dr(side.credit, -amount, onCredit), cr(side.debit, -amount, onDebit)];
+  return {
+    date: o.date,
+    doc_type: "OPEN_ADJ",
+    doc_id: o.id,
+    doc_no: "OPENING",
+    narration: `Opening adjustment — ${side.name} ${o.name ?? ""}`,
+    lines,
+  };
+}
+
 /** A customer's opening balance; a negative one (an advance) is owed to the customer. */
 export function customerOpening(c: PartyOpening): EntryDraft {
   const balance = money(c.opening_balance);
@@ -157,11 +209,11 @@ export function supplierOpening(s: PartyOpening): EntryDraft {
   return opening("OPEN_SUPP", s, `Opening balance — supplier ${s.name}`, lines);
 }
 
-/** The item's opening quantity at its opening rate, or nothing when that has no value. */
+/** The item's first opening quantity at its opening rate (later edits post their own), or nothing without a value. */
 export function itemOpening(item: ItemOpening): EntryDraft | undefined {
-  const qty = toNumber(item.opening_stock);
+  const qty = toNumber(item.opening_stock) - toNumber(item.adjusted_qty);
   const rate = toNumber(item.opening_rate);
-  const value = openingValue(qty, rate);
+  const value = money(openingValue(item.opening_stock, rate) - toNumber(item.adjusted));
   if (!(qty > 0) || !(value > 0)) return undefined;
   const shown = `${plainNumber(money(qty))} × ${plainNumber(money(rate))}`;
   return opening("OPEN_ITEM", item, `Opening stock — ${item.name} (${shown})`, [

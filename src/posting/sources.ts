@@ -22,6 +22,19 @@ export interface ItemOpening {
   opening_stock: unknown;
   opening_rate: unknown;
   created_at: string | null;
+  /** What later edits added to the opening quantity and to its value. */
+  adjusted_qty: unknown;
+  adjusted: unknown;
+}
+
+/** A later edit of an opening, with the name of its item or party. */
+export interface OpeningEdit {
+  id: number;
+  kind: "item" | "customer" | "supplier";
+  ref_id: number;
+  name: string | null;
+  date: string;
+  amount: unknown;
 }
 
 interface Source {
@@ -63,6 +76,12 @@ export interface ProductionSource extends Source {
   total_raw_cost: unknown;
   embodied_cost: unknown;
   wastage_value: unknown;
+}
+
+/** A stock adjustment, or an imported opening row, with the value its rows moved in and out. */
+export interface StockValueSource extends Source {
+  value_in: unknown;
+  value_out: unknown;
 }
 
 export interface SoldLine {
@@ -109,10 +128,15 @@ function pending<T>(q: Query, scope: Scope): T[] {
   return scope.length === 1 ? all<T>(q.one, [scope[0]]) : all<T>(q.some, [JSON.stringify(scope)]);
 }
 
+// What later edits added to an opening: the first opening entry posts what was there before them.
+const edited = (kind: string, id: string, column = "amount") =>
+  `COALESCE((SELECT SUM(${column}) FROM opening_adjustments WHERE kind = '${kind}' AND ref_id = ${id}), 0)`;
+
 const CUSTOMERS = query(
-  "SELECT c.id, c.name, c.opening_balance, c.created_at FROM customers c",
+  `SELECT c.id, c.name, c.opening_balance - ${edited("customer", "c.id")} AS opening_balance, c.created_at
+     FROM customers c`,
   "c",
-  `${nonZero("c.opening_balance")} AND ${lacks("OPEN_CUST", "c.id")}`,
+  `${nonZero(`c.opening_balance - ${edited("customer", "c.id")}`)} AND ${lacks("OPEN_CUST", "c.id")}`,
 );
 
 export function pendingCustomers(scope: Scope): PartyOpening[] {
@@ -120,9 +144,10 @@ export function pendingCustomers(scope: Scope): PartyOpening[] {
 }
 
 const SUPPLIERS = query(
-  "SELECT s.id, s.name, s.opening_balance, s.created_at FROM suppliers s",
+  `SELECT s.id, s.name, s.opening_balance - ${edited("supplier", "s.id")} AS opening_balance, s.created_at
+     FROM suppliers s`,
   "s",
-  `${nonZero("s.opening_balance")} AND ${lacks("OPEN_SUPP", "s.id")}`,
+  `${nonZero(`s.opening_balance - ${edited("supplier", "s.id")}`)} AND ${lacks("OPEN_SUPP", "s.id")}`,
 );
 
 export function pendingSuppliers(scope: Scope): PartyOpening[] {
@@ -130,10 +155,27 @@ export function pendingSuppliers(scope: Scope): PartyOpening[] {
 }
 
 const ITEMS = query(
-  "SELECT i.id, i.name, i.opening_stock, i.opening_rate, i.created_at FROM items i",
+  `SELECT i.id, i.name, i.opening_stock, i.opening_rate, i.created_at,
+          ${edited("item", "i.id", "qty")} AS adjusted_qty, ${edited("item", "i.id")} AS adjusted
+     FROM items i`,
   "i",
-  `i.opening_stock > 0 AND ${nonZero("i.opening_stock * i.opening_rate")} AND ${lacks("OPEN_ITEM", "i.id")}`,
+  `${nonZero(`i.opening_stock * i.opening_rate - ${edited("item", "i.id")}`)} AND ${lacks("OPEN_ITEM", "i.id")}`,
 );
+
+const OPENING_EDITS = query(
+  `SELECT o.id, o.kind, o.ref_id, o.date, o.amount,
+          COALESCE(i.name, c.name, s.name) AS name
+     FROM opening_adjustments o
+     LEFT JOIN items i ON o.kind = 'item' AND i.id = o.ref_id
+     LEFT JOIN customers c ON o.kind = 'customer' AND c.id = o.ref_id
+     LEFT JOIN suppliers s ON o.kind = 'supplier' AND s.id = o.ref_id`,
+  "o",
+  `${nonZero("o.amount")} AND ${lacks("OPEN_ADJ", "o.id")}`,
+);
+
+export function pendingOpeningEdits(scope: Scope): OpeningEdit[] {
+  return pending(OPENING_EDITS, scope);
+}
 
 export function pendingItems(scope: Scope): ItemOpening[] {
   return pending(ITEMS, scope);
@@ -222,6 +264,37 @@ const RECEIPTS = query(
 
 export function pendingReceipts(scope: Scope): MoneySource[] {
   return pending(RECEIPTS, scope);
+}
+
+// An adjustment's own rows (its cancel's rows carry the reversing values).
+const ADJUSTMENTS = query(
+  `SELECT a.id, a.number, a.date, a.status,
+          (SELECT SUM(value) FROM stock_transactions
+            WHERE ref_type = 'ADJUSTMENT' AND ref_id = a.id AND type = 'ADJ_IN' AND qty > 0) AS value_in,
+          -(SELECT SUM(value) FROM stock_transactions
+            WHERE ref_type = 'ADJUSTMENT' AND ref_id = a.id AND type = 'ADJ_OUT' AND qty < 0) AS value_out
+     FROM stock_adjustments a`,
+  "a",
+  `((a.status = 'Posted' AND ${lacks("ADJ", "a.id")}
+        AND EXISTS (SELECT 1 FROM stock_transactions
+                     WHERE ref_type = 'ADJUSTMENT' AND ref_id = a.id AND ABS(value) >= 0.004))
+      OR (a.status = 'Cancelled' AND ${unreversed("ADJ", "a.id")}))`,
+);
+
+export function pendingAdjustments(scope: Scope): StockValueSource[] {
+  return pending(ADJUSTMENTS, scope);
+}
+
+// Imported opening stock: one entry per ledger row, named by the row's id.
+const IMPORTED = query(
+  `SELECT st.id, st.ref_number AS number, st.date, 'Posted' AS status, st.value AS value_in, 0 AS value_out
+     FROM stock_transactions st`,
+  "st",
+  `st.type = 'OPENING' AND ${nonZero("st.value")} AND ${lacks("OPEN_STOCK", "st.id")}`,
+);
+
+export function pendingImportedStock(scope: Scope): StockValueSource[] {
+  return pending(IMPORTED, scope);
 }
 
 const PRODUCTIONS = query(

@@ -2,6 +2,9 @@ import type { DocumentKind } from "../shared/states.js";
 import { costsOf, type Rates } from "./cost.js";
 import { reverseEntry, writeEntry, type EntryDraft } from "./entries.js";
 import {
+  adjustmentEntry,
+  importedStockEntry,
+  openingEditEntry,
   cogsEntry,
   creditNoteEntry,
   customerOpening,
@@ -16,6 +19,9 @@ import {
   supplierOpening,
 } from "./rules.js";
 import {
+  pendingAdjustments,
+  pendingImportedStock,
+  pendingOpeningEdits,
   pendingCreditNotes,
   pendingCustomers,
   pendingDebitNotes,
@@ -126,6 +132,8 @@ export const POSTING_SOURCES = [
   opening("OPEN_CUST", "customers", pendingCustomers, customerOpening),
   opening("OPEN_SUPP", "suppliers", pendingSuppliers, supplierOpening),
   { type: "OPEN_ITEM", watched: [["items", "id"]], post: postItemOpenings },
+  opening("OPEN_STOCK", "stock_transactions", pendingImportedStock, importedStockEntry),
+  opening("OPEN_ADJ", "opening_adjustments", pendingOpeningEdits, openingEditEntry),
   document(
     "GRN",
     { kind: "grn", posts: "Completed" },
@@ -169,6 +177,13 @@ export const POSTING_SOURCES = [
     productionEntry,
   ),
   document(
+    "ADJ",
+    { kind: "stockAdjustment", posts: "Posted" },
+    [["stock_adjustments", "id"]],
+    pendingAdjustments,
+    adjustmentEntry,
+  ),
+  document(
     "CN",
     { kind: "creditNote", posts: "Posted" },
     [["credit_notes", "id"]],
@@ -200,6 +215,5 @@ export const NOT_SWEPT = {
   deliveryChallan: "its invoice posts the cost",
   journalVoucher: "posted by its route",
   expenseVoucher: "posted by its route",
-  stockAdjustment: "no entry",
   stockTransfer: "no entry",
 } as const satisfies Record<Exclude<DocumentKind, Swept>, string>;

@@ -1,8 +1,9 @@
 import { nowISO } from "../store/clock.js";
 import { averageCost, holdingOf } from "../stock/valuation.js";
-import { removalValue } from "../shared/valuation.js";
+import { removalValue, type Holding } from "../shared/valuation.js";
 import { nextNumber } from "../documents/numbering.js";
 import { postMoves, postReversal, type DocRef, type Move } from "../documents/stock.js";
+import { ledgerRowsOf } from "../stock/ledger.js";
 import { money } from "../shared/numbers.js";
 import { embodiedQty, requiredQty } from "../shared/production.js";
 import { bomLinesOf } from "./boms.js";
@@ -73,6 +74,8 @@ export interface CostedLine {
   line: ProductionLineView;
   available: number;
   costs: LineCosts;
+  /** The batch the raw material leaves from, for an item tracked by batch. */
+  batch?: { batch_no: string; expiry_date: string };
 }
 
 /**
@@ -85,11 +88,15 @@ export function costedLines(
   warehouseId: number | null,
 ): CostedLine[] {
   const q = order.qty_to_produce;
+  // An item on two lines: the second takes from what the first leaves, as their ledger rows will.
+  const holdings = new Map<number, Holding>();
   return lines.map((line) => {
     const embodied = embodiedQty(q, line.qty_per_unit);
     const required = requiredQty(q, line.qty_per_unit, line.wastage_pct);
-    const holding = holdingOf(line.item_id);
+    const holding = holdings.get(line.item_id) ?? holdingOf(line.item_id);
     const rate = averageCost(line.item_id, holding) ?? 0;
+    const amount = removalValue(holding, required, rate);
+    holdings.set(line.item_id, { qty: holding.qty - required, value: money(holding.value - amount) });
     return {
       line,
       available: availableQty(line.item_id, warehouseId),
@@ -97,7 +104,7 @@ export function costedLines(
         required_qty: required,
         embodied_qty: embodied,
         rate,
-        amount: removalValue(holding, required, rate),
+        amount,
         embodied_amount: money(embodied * rate),
       },
     };
@@ -130,6 +137,7 @@ export function completeProduction(
     rate: c.costs.rate,
     value: -c.costs.amount,
     warehouse_id: warehouseId,
+    ...c.batch,
   }));
   postMoves(refOf(order), order.date, "Raw material consumed in production", raw);
   const finished: Move = {
@@ -147,6 +155,12 @@ export function completeProduction(
 /** What a completed order moved, from its stored figures: a rate of 0 is given back as none. */
 function reversalOf(order: ProductionOrder, warehouseId: number | null): Move[] {
   const rate = (r: number) => (r === 0 ? null : r);
+  // The raw material goes back into the batch it left.
+  const batches = new Map(
+    ledgerRowsOf("PRODUCTION", order.id)
+      .filter((r) => r.type === "PROD_OUT" && r.qty < 0)
+      .map((r) => [r.item_id, { batch_no: r.batch_no ?? "", expiry_date: r.expiry_date ?? "" }]),
+  );
   const raw = productionLinesOf(order.id)
     .filter((l) => l.required_qty > 0)
     .map((l): Move => ({
@@ -156,6 +170,7 @@ function reversalOf(order: ProductionOrder, warehouseId: number | null): Move[] 
       rate: rate(l.rate),
       value: l.amount,
       warehouse_id: warehouseId,
+      ...batches.get(l.item_id),
     }));
   const finished: Move = {
     item_id: order.finished_item_id,

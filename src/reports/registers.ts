@@ -34,6 +34,8 @@ interface OpenInvoice {
   total: number;
   paid: number;
   terms: unknown;
+  /** 1 on a party's opening balance, which counts whatever its sign (an advance lessens what is owed). */
+  opening?: number;
 }
 
 // Both read only the open-invoice partial index: the settled ones are never visited.
@@ -48,17 +50,43 @@ const OPEN_PURCHASES = `
    WHERE pi.status <> 'Cancelled' AND pi.total <> pi.paid_amount
    ORDER BY s.name, pi.date, pi.id`;
 
+// Every party's opening balance, due from the day the party was made.
+const openingsOf = (table: "customers" | "suppliers") => `
+  SELECT name AS party, 'Opening balance' AS number, SUBSTR(COALESCE(created_at, ''), 1, 10) AS date,
+         opening_balance AS total, 0 AS paid, '' AS terms, 1 AS opening
+    FROM ${table} WHERE opening_balance <> 0`;
+const OPENINGS = { sales: openingsOf("customers"), supplier: openingsOf("suppliers") };
+
 type AgingKind = "sales" | "supplier";
+
+/** The open invoices and the opening balances, by party (each party's opening first), then date. */
+function openItems(kind: AgingKind): OpenInvoice[] {
+  const invoices = all<OpenInvoice>(kind === "sales" ? OPEN_SALES : OPEN_PURCHASES);
+  const openings = all<OpenInvoice>(OPENINGS[kind]);
+  const party = (r: OpenInvoice) => r.party ?? "";
+  // Stable: the invoices keep their order within a party.
+  return [...openings, ...invoices].sort((a, b) => (party(a) < party(b) ? -1 : party(a) > party(b) ? 1 : 0));
+}
+
+/** What aging shows outstanding in all: the open invoices' remainders and the opening balances. */
+export function agingTotal(kind: AgingKind): number {
+  let total = 0;
+  for (const inv of openItems(kind)) {
+    const outstanding = money(inv.total - inv.paid);
+    if (outstanding > 0 || inv.opening) total += outstanding;
+  }
+  return money(total);
+}
 
 function agingBuild(kind: AgingKind, q: ReportQuery): ReportResult {
   const sums: Record<Bucket, number> = { Current: 0, "1-30 days": 0, "31-60 days": 0, "Over 60 days": 0 };
   let totalOutstanding = 0;
   const rows: ReportRow[] = [];
-  for (const inv of all<OpenInvoice>(kind === "sales" ? OPEN_SALES : OPEN_PURCHASES)) {
+  for (const inv of openItems(kind)) {
     const outstanding = money(inv.total - inv.paid);
-    if (outstanding <= 0) continue;
+    if (outstanding <= 0 && !inv.opening) continue;
     const days = kind === "sales" ? parseTermsDays(inv.terms) : Math.trunc(toNumber(inv.terms));
-    const due = addDays(inv.date, days);
+    const due = inv.opening ? inv.date || q.asat : addDays(inv.date, days);
     const bucket = bucketOf(due, q.asat);
     sums[bucket] = addMoney(sums[bucket], outstanding);
     totalOutstanding += outstanding;

@@ -234,6 +234,13 @@ export function stockOnHand(): Map<number, OnHand> {
 
 const ofCents = (cents: number) => money(cents / 100);
 
+/** The value of all stock, as the movements carry it: what the Inventory account holds. */
+export function companyStockValue(): number {
+  let cents = 0;
+  for (const item of stockOnHand().values()) cents += Math.round(item.value * 100);
+  return ofCents(cents);
+}
+
 /** The value of the stock over all warehouses: the opening quantity's and every ledger row's. */
 export function companyValue(item: ItemLevels): number {
   return ofCents(item.opening_cents + item.company.cents);

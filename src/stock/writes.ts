@@ -43,7 +43,8 @@ export function writeAdjustment(head: AdjustmentHead, entries: readonly Adjustme
   const ref = refOf({ id, number });
   // Line by line, never merged: two lines of one item give two lines and two ledger rows.
   for (const e of entries) {
-    const rate = e.direction === "In" ? (e.rate ?? averageCost(e.item_id) ?? 0) : null;
+    // The rate as the ledger row keeps it, rounded, and the value at it.
+    const rate = e.direction === "In" ? money(e.rate ?? averageCost(e.item_id) ?? 0) : null;
     insertAdjustmentLine({ adjustment_id: id, ...e, rate });
     const move = MOVE[e.direction];
     // Goods found come in at their rate, goods lost leave at the moving average.

@@ -87,6 +87,14 @@ const TABLES: Record<string, string> = {
     created_at TEXT NOT NULL,
     expires_at TEXT NOT NULL,
     last_seen_at TEXT NOT NULL`,
+  opening_adjustments: `
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    kind TEXT NOT NULL,
+    ref_id INTEGER NOT NULL,
+    date TEXT NOT NULL,
+    qty REAL,
+    amount REAL NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL`,
   app_settings: `
     key TEXT PRIMARY KEY,
     value TEXT DEFAULT ''`,
@@ -531,6 +539,7 @@ const COMPANY_AND_MASTER_TABLES = [
   "items",
   "customers",
   "suppliers",
+  "opening_adjustments",
 ];
 const DOCUMENT_TABLES = [
   "doc_counters",
@@ -825,6 +834,8 @@ function addValues(store: SchemaStore): void {
               WHEN NEW.opening_rate IS NULL
               BEGIN UPDATE items SET opening_rate = NEW.purchase_price WHERE id = NEW.id; END`);
   store.exec("CREATE INDEX IF NOT EXISTS idx_st_unvalued ON stock_transactions(id) WHERE value IS NULL");
+  store.exec("CREATE INDEX IF NOT EXISTS idx_st_openings ON stock_transactions(id) WHERE type = 'OPENING'");
+  store.exec("CREATE INDEX IF NOT EXISTS idx_opening_adjustments ON opening_adjustments(kind, ref_id)");
   store.exec("DROP INDEX IF EXISTS idx_st_item_wh_qty");
   valueLedger(store, (fn) => amendAppendOnly(store, fn));
 }

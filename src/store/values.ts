@@ -130,7 +130,8 @@ function valueRows(store: SchemaStore): void {
 function rateOpenings(store: SchemaStore): void {
   store.run(
     `UPDATE items SET opening_rate = COALESCE(
-       (SELECT jl.debit / items.opening_stock
+       (SELECT CASE WHEN ABS(jl.debit - ROUND(items.opening_stock * items.purchase_price, 2)) < 0.005
+                    THEN items.purchase_price ELSE jl.debit / items.opening_stock END
           FROM journal_entries je JOIN journal_lines jl ON jl.entry_id = je.id
          WHERE je.doc_type = 'OPEN_ITEM' AND je.doc_id = items.id AND jl.debit > 0 AND items.opening_stock > 0
          LIMIT 1),

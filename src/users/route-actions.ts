@@ -168,6 +168,7 @@ export const ROUTE_ACTIONS = new Map<string, Need>([
   ["GET /api/dashboard", "dashboard.view"],
   ["GET /api/dashboard/charts", "dashboard.view"],
   ["GET /api/dashboard/reminders", "dashboard.view"],
+  ["GET /api/books/check", "dashboard.view"],
   ["GET /api/history/:kind/:id", history],
   ["GET /api/activity", "audit.view"],
   ["GET /api/activity/excel", "audit.view"],

@@ -337,6 +337,8 @@ describe("production orders", () => {
   it("searches the orders on the server by number, finished item and BOM name", async () => {
     const bom = await breadBom(unique("Rye blend"));
     const order = (await api.post("/api/production-orders", { bom_id: bom.id, qty: 7 })).body;
+    // A second order of bread, from another BOM: the search by finished item finds both.
+    await api.post("/api/production-orders", { bom_id: (await breadBom()).id, qty: 1 });
     await visit(page, "production/orders");
     const table = page.locator("#prodTable");
     await rowOf(table, order.number).waitFor();

@@ -400,7 +400,7 @@ describe("stock transfer", () => {
     expect(await f().meta("From").innerText()).toBe("Main Warehouse");
     expect(await f().meta("To").innerText()).toBe("North Godown");
     expect(await f().meta("Date").innerText()).toBe(fmtDate(TODAY));
-    expect(await detailLines()).toEqual([["1", "Cement Bag", "4", "Bag"]]);
+    expect(await detailLines()).toEqual([["1", "Cement Bag", "4", "Bag", "—"]]);
     expect(await f().detail().locator(".doc-notes").innerText()).toBe(notes);
     expect(await f().consent("Cancel Transfer")).toBe("Cancel this transfer? Stock will move back.");
     await poll(() => f().status()).toBe("Cancelled");

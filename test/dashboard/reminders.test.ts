@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { all } from "../../src/store/db.js";
-import { dashboardReminders } from "../../src/dashboard/reminders.js";
+import { dashboardReminders as remindersOf } from "../../src/dashboard/reminders.js";
+import { syncPosting } from "../../src/posting/sweep.js";
 import { addDays } from "../../src/shared/dates.js";
 import { makeMove, makePo, makeSo, update } from "../helpers/factories.js";
 import {
@@ -15,6 +16,11 @@ import {
 } from "./company.js";
 
 const TODAY = "2026-05-31";
+// As the dashboard reads them: after the sweep that brings the books up to date.
+const dashboardReminders = (today: string, approvals: boolean) => {
+  syncPosting();
+  return remindersOf(today, approvals);
+};
 const texts = (approvals = false) =>
   dashboardReminders(TODAY, approvals).map((r) => `${r.severity}: ${r.text}`);
 

@@ -109,7 +109,7 @@ describe("chart of accounts", () => {
       "Balance",
     ]);
     const rows = table(r);
-    expect(rows).toHaveLength(36); // 35 accounts and the totals
+    expect(rows).toHaveLength(37); // 36 accounts and the totals
     expect(rows.slice(0, 5)).toEqual([
       ["data", "1001", "Cash in Hand", "asset", 1053, null, "1,053.00 Dr"],
       ["data", "1002", "Bank Account", "asset", 10100, 3270, "6,830.00 Dr"],

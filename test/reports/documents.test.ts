@@ -115,7 +115,7 @@ describe("aging", () => {
     expect(bucketOf("2026-03-31", asat)).toBe(bucket);
   });
 
-  it("lists every open sales invoice by customer and date, later invoices included, with bucket totals", async () => {
+  it("lists every open sales invoice and opening balance by customer and date, later invoices included, with bucket totals", async () => {
     const r = await report(h.api, "receivables-aging", { asat: "2026-04-01" });
     expect(r.subtitle).toBe("Open sales invoices as at 2026-04-01 (due = invoice date + party terms)");
     expect(r.columns.map((c) => c.label)).toEqual([
@@ -131,14 +131,18 @@ describe("aging", () => {
     expect(table(r)).toEqual([
       ["data", "Alpha Foods", "SI-2026-0001", "2026-03-01", "2026-03-31", 1053, 1000, 53, "1-30 days"],
       ["data", "Alpha Foods", "SI-2026-0005", "2026-06-15", "2026-08-14", 500, 0, 500, "Current"],
+      // Opening balances are owed too, from the day the customer was made, first in its rows.
+      ["data", "Only Opening", "Opening balance", "2026-01-01", "2026-01-01", 700, 0, 700, "Over 60 days"],
+      ["data", "Zeta Traders", "Opening balance", "2026-01-01", "2026-01-01", 1000, 0, 1000, "Over 60 days"],
       ["data", "Zeta Traders", "SI-2026-0002", "2026-03-05", "2026-03-05", 100, 0, 100, "1-30 days"],
       ["subtotal", "Bucket total — Current", "", "", "", null, null, 500, "Current"],
       ["subtotal", "Bucket total — 1-30 days", "", "", "", null, null, 153, "1-30 days"],
-      ["total", "Total Outstanding", "", "", "", null, null, 653, ""],
+      ["subtotal", "Bucket total — Over 60 days", "", "", "", null, null, 1700, "Over 60 days"],
+      ["total", "Total Outstanding", "", "", "", null, null, 2353, ""],
     ]);
     expect(r.summary).toEqual({
-      buckets: { Current: 500, "1-30 days": 153, "31-60 days": 0, "Over 60 days": 0 },
-      totalOutstanding: 653,
+      buckets: { Current: 500, "1-30 days": 153, "31-60 days": 0, "Over 60 days": 1700 },
+      totalOutstanding: 2353,
     });
   });
 

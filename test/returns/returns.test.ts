@@ -187,6 +187,20 @@ describe("credit notes", () => {
     );
   });
 
+  it("keeps the invoice and its delivery while a note is live", async () => {
+    const s = soldTen();
+    const note = await ok(
+      creditNote(s.invoice, { restock: false, lines: [{ invoice_line_id: s.line, qty: 1 }] }),
+    );
+    await expectRefused(
+      () => h.api.post(`/api/sales-invoices/${s.invoice}/cancel`),
+      400,
+      "The invoice has credit notes — cancel those first",
+    );
+    await ok(h.api.post(`/api/credit-notes/${note.id}/cancel`));
+    expect((await ok(h.api.post(`/api/sales-invoices/${s.invoice}/cancel`))).status).toBe("Cancelled");
+  });
+
   it("lists the notes a page at a time", async () => {
     const s = soldTen();
     for (const qty of [1, 1, 1])
@@ -352,6 +366,18 @@ describe("debit notes", () => {
     ]);
     await ok(h.api.post(`/api/debit-notes/${note.id}/cancel`));
     expect(stockOf(b.item)).toBe(9);
+  });
+
+  it("keeps the GRN while a debit note is live", async () => {
+    const b = bought();
+    await ok(debitNote(b.invoice, { lines: [{ invoice_line_id: b.line, qty: 1 }] }));
+    const grn = all<{ grn_id: number }>("SELECT grn_id FROM supplier_invoices WHERE id = ?", [b.invoice])[0]
+      .grn_id;
+    await expectRefused(
+      () => h.api.post(`/api/grns/${grn}/cancel`),
+      400,
+      "The supplier invoice for this GRN has debit notes — cancel those first",
+    );
   });
 
   it("refuses to send back goods no longer in stock", async () => {

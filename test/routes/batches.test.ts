@@ -5,6 +5,7 @@ import { all } from "../../src/store/db.js";
 import { dashboardReminders } from "../../src/dashboard/reminders.js";
 import { report } from "../reports/fixtures.js";
 import {
+  makeBom,
   makeCustomer,
   makeItem,
   makeSupplier,
@@ -18,7 +19,7 @@ import { ok, useServer } from "../helpers/server.js";
 import { mainWarehouseId } from "../../src/stock/ledger.js";
 import { itemNames, warehouseName } from "../../src/masters/lookups.js";
 
-const h = useServer({ size: "Large" });
+const h = useServer({ size: "Large", business_type: "Manufacturing" });
 
 const today = () => todayStr();
 const soon = (days: number) => addDays(todayStr(), days);
@@ -300,4 +301,41 @@ describe("transfers and adjustments of tracked items", () => {
       );
     },
   );
+});
+
+describe("production consuming a batch-tracked raw material", () => {
+  /** An order for 2 of a product that takes 3 of the yarn each (6), with the yarn in A in B1 and B2. */
+  async function planned() {
+    const y = yards();
+    const bom = makeBom(makeItem(), [{ item: y.item, perUnit: 3 }]);
+    const order = await ok(h.api.post("/api/production-orders", { bom_id: bom, qty: 2, warehouse_id: y.a }));
+    const complete = (batches?: Record<string, string>) =>
+      h.api.post(`/api/production-orders/${order.id}/complete`, batches ? { batches } : {});
+    const consumed = () =>
+      all<Record<string, unknown>>(
+        "SELECT type, batch_no, expiry_date, qty FROM stock_transactions WHERE item_id = ? AND ref_type = 'PRODUCTION' ORDER BY id",
+        [y.item],
+      ).map(Object.values);
+    return { ...y, order, complete, consumed };
+  }
+
+  it("takes the earliest expiring batch unless one is named, and gives it back on cancel", async () => {
+    const p = await planned();
+    await expectRefused(
+      () => p.complete(),
+      400,
+      `Insufficient stock of ${p.name} in batch B2 in ${p.aName} (available 5, wanted 6)`,
+    );
+    await expectRefused(
+      () => p.complete({ [p.item]: "B9" }),
+      400,
+      `Insufficient stock of ${p.name} in batch B9 in ${p.aName} (available 0, wanted 6)`,
+    );
+    await ok(p.complete({ [p.item]: "B1" }));
+    await ok(h.api.post(`/api/production-orders/${p.order.id}/cancel`));
+    expect(p.consumed()).toEqual([
+      ["PROD_OUT", "B1", soon(100), -6],
+      ["PROD_OUT", "B1", soon(100), 6],
+    ]);
+  });
 });

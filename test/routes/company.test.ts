@@ -140,7 +140,7 @@ describe("GET /api/stats", () => {
       suppliers: 2,
       users: 1,
       categories: 1,
-      accounts: 6,
+      accounts: 7,
       lowStock: 2,
     });
   });

@@ -59,7 +59,7 @@ async function setupWith(extra: Record<string, unknown>, password: unknown = adm
 }
 
 describe("refused setup", () => {
-  const pristine = { companies: 0, users: 0, accounts: 7, sessions: 0 };
+  const pristine = { companies: 0, users: 0, accounts: 8, sessions: 0 };
 
   it.each<[string, unknown, string]>([
     ["no body", {}, "Company name is required"],
@@ -184,7 +184,7 @@ describe("setup from another PC", () => {
         403,
         { error: "Setup from another PC needs the setup code shown where the server was started" },
       ]);
-      expect(counts()).toEqual({ companies: 0, users: 0, accounts: 7, sessions: 0 });
+      expect(counts()).toEqual({ companies: 0, users: 0, accounts: 8, sessions: 0 });
     }
     const given = ` ${setupCode().toLowerCase().replace(/-/g, " ")} `;
     expect((await client.post("/api/setup", { company, admin, code: given })).status).toBe(200);
@@ -233,7 +233,7 @@ describe("first setup", () => {
     const accounts = all<{ code: string; name: string; type: string; is_system: number; active: number }>(
       "SELECT code, name, type, is_system, active FROM accounts",
     );
-    expect(accounts).toHaveLength(35);
+    expect(accounts).toHaveLength(36);
     expect(accounts.every((a) => a.is_system === 1 && a.active === 1)).toBe(true);
     for (const c of CHART) expect(accounts).toContainEqual({ ...c, is_system: 1, active: 1 });
     expect(accounts.map((a) => a.code)).toEqual(expect.arrayContaining(["1040", "2025", "3005"]));
@@ -306,6 +306,6 @@ describe("normalisation", () => {
     await setupWith({});
     expect(get("SELECT name FROM accounts WHERE code = '1001'")).toEqual({ name: "Cash box" });
     expect(get("SELECT name FROM accounts WHERE code = '5009'")).toEqual({ name: "Bank Charges" });
-    expect(all("SELECT id FROM accounts")).toHaveLength(35);
+    expect(all("SELECT id FROM accounts")).toHaveLength(36);
   });
 });

@@ -231,7 +231,7 @@ describe("stock adjustments", () => {
         warehouse_id: mainWarehouseId(),
       },
     ]);
-    expect(adj.lines.map((l: any) => l.rate)).toEqual([6, (2 * 4 + 5 * 6) / 7, null]);
+    expect(adj.lines.map((l: any) => l.rate)).toEqual([6, money((2 * 4 + 5 * 6) / 7), null]);
     // Lost goods leave at the moving average; a later price edit changes no stock value.
     expect(ledgerOf(other)).toEqual([
       {

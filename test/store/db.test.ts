@@ -103,7 +103,7 @@ describe("store", () => {
     expect(store.getPath()).toBe(file);
     expect(
       fileAloneRows("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'"),
-    ).toHaveLength(48);
+    ).toHaveLength(49);
     expect(store.engine().pragma("journal_mode", { simple: true })).toBe("wal");
     expect(store.engine().pragma("synchronous", { simple: true })).toBe(2);
     expect(store.engine().memory).toBe(false);

@@ -46,8 +46,8 @@ beforeAll(newDatabase);
 describe("a new database", () => {
   beforeEach(newDatabase);
 
-  it("holds 48 tables, the seven seeded accounts and the Main Warehouse", () => {
-    expect(tableNames(store)).toHaveLength(48);
+  it("holds 49 tables, the eight seeded accounts and the Main Warehouse", () => {
+    expect(tableNames(store)).toHaveLength(49);
     expect(all("SELECT id, code, name, type, is_system, active FROM accounts ORDER BY id")).toEqual([
       {
         id: 1,
@@ -63,6 +63,7 @@ describe("a new database", () => {
       { id: 5, code: "4010", name: "Sales Returns & Allowances", type: "income", is_system: 1, active: 1 },
       { id: 6, code: "5050", name: "Production Wastage", type: "expense", is_system: 1, active: 1 },
       { id: 7, code: "5051", name: "Returned Goods Written Off", type: "expense", is_system: 1, active: 1 },
+      { id: 8, code: "5052", name: "Stock Adjustments", type: "expense", is_system: 1, active: 1 },
     ]);
     expect(all("SELECT * FROM warehouses")).toEqual([
       { id: 1, name: "Main Warehouse", location: "", is_default: 1, active: 1, created_at: "" },
@@ -277,8 +278,9 @@ describe("migrations of an older database", () => {
       { code: "4010", name: "Sales Returns & Allowances", is_system: 1 },
       { code: "5050", name: "Production Wastage", is_system: 1 },
       { code: "5051", name: "Returned Goods Written Off", is_system: 1 },
+      { code: "5052", name: "Stock Adjustments", is_system: 1 },
     ]);
-    expect(tableNames(store)).toHaveLength(48);
+    expect(tableNames(store)).toHaveLength(49);
     expect(engine().pragma("integrity_check", { simple: true })).toBe("ok");
   });
 });

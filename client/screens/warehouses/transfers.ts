@@ -112,8 +112,20 @@ function detailHtml(t: StockTransferDoc): string {
     ["Date", esc(fmtDate(t.date))],
   ]);
   const lines = tableHtml(
-    [{ label: "#" }, { label: "Item", name: true }, { label: "Qty", num: true }, { label: "Unit" }],
-    t.lines.map((l, i) => [String(i + 1), esc(l.item_name), fmtNum(l.qty), orDash(l.unit_name)]),
+    [
+      { label: "#" },
+      { label: "Item", name: true },
+      { label: "Qty", num: true },
+      { label: "Unit" },
+      { label: "Batch", nowrap: true },
+    ],
+    t.lines.map((l, i) => [
+      String(i + 1),
+      esc(l.item_name),
+      fmtNum(l.qty),
+      orDash(l.unit_name),
+      orDash(l.batch_no),
+    ]),
   );
   const cancel = mayOffer("stockTransfer", "cancel", t.status)
     ? actionButton("Cancel Transfer", "cancel", "danger")

@@ -5,7 +5,8 @@ import { validDate } from "../../shared/dates.js";
 import { actorId, loadOr404, requireState } from "../../documents/requests.js";
 import { documentWarehouse, isShort } from "../../documents/stock.js";
 import { fail } from "../../http/errors.js";
-import { bodyId, has, objectBody, textValue } from "../../http/input.js";
+import { bodyId, has, objectBody, objectOf, textValue } from "../../http/input.js";
+import { batchOrEarliest, takeFromBatches } from "../../documents/batches.js";
 import { activeWarehouseId } from "../../masters/lookups.js";
 import { pagedList, type ListParams } from "../../http/paging.js";
 import { money, plainNumber, toNumber } from "../../shared/numbers.js";
@@ -140,14 +141,35 @@ function requireRawStock(costed: CostedLine[]): void {
   });
 }
 
+/**
+ * Raw material tracked by batch leaves from a batch in stock in the warehouse: the one `batches` names
+ * for its item ({ item_id: batch_no }), else the earliest expiring.
+ */
+function fromBatches(costed: CostedLine[], sent: unknown, warehouseId: number | null): CostedLine[] {
+  if (warehouseId === null) return costed;
+  const named = objectOf(sent);
+  const wanted = costed.map((c, i) => {
+    const item_id = c.line.item_id;
+    const batch_no = batchOrEarliest(item_id, textValue(named[String(item_id)], "Batch number"), warehouseId);
+    return { line: i + 1, item_id, qty: c.costs.required_qty, batch_no, expiry_date: "" };
+  });
+  const taken = takeFromBatches(wanted, warehouseId);
+  return costed.map((c, i) =>
+    taken[i].batch_no
+      ? { ...c, batch: { batch_no: taken[i].batch_no, expiry_date: taken[i].expiry_date } }
+      : c,
+  );
+}
+
 export function completeOrder(req: Request, res: Response): void {
   const order = orderOf(req);
   requireState("productionOrder", "complete", order.status);
   const lines = productionLinesOf(order.id);
   if (lines.length === 0) fail(400, "This order has no raw-material lines");
   const warehouseId = warehouseOf(order);
-  const costed = costedLines(order, lines, warehouseId);
-  requireRawStock(costed);
+  const stocked = costedLines(order, lines, warehouseId);
+  requireRawStock(stocked);
+  const costed = fromBatches(stocked, objectBody(req).batches, warehouseId);
 
   completeProduction(order, costed, warehouseId);
   answer(res, order.id);

@@ -87,6 +87,8 @@ export function cancelReceipt(req: Request, res: Response): void {
   if (invoice && toNumber(invoice.paid_amount) > 0) {
     fail(400, "The supplier invoice for this GRN has payments — cancel those first");
   }
+  if (invoice && toNumber(invoice.credited_amount) > 0)
+    fail(400, "The supplier invoice for this GRN has debit notes — cancel those first");
 
   cancelGrn(grn, invoice);
   answer(res, grn.id);

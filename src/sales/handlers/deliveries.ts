@@ -108,6 +108,8 @@ export function cancelDeliveryPair(dc: DeliveryChallan): void {
   if (invoice && toNumber(invoice.paid_amount) > 0) {
     fail(400, "The invoice for this delivery has receipts — cancel those first");
   }
+  if (invoice && toNumber(invoice.credited_amount) > 0)
+    fail(400, "The invoice has credit notes — cancel those first");
   if (invoice) requireUnreported(invoice.id);
 
   cancelDelivery(dc, invoice);

@@ -84,6 +84,7 @@ export function cancelInvoice(req: Request, res: Response): void {
     cancelDeliveryPair(dc);
   } else {
     if (toNumber(invoice.paid_amount) > 0) fail(400, "Invoice has receipts — cancel those first");
+    if (toNumber(invoice.credited_amount) > 0) fail(400, "The invoice has credit notes — cancel those first");
     cancelSalesInvoice(invoice.id);
   }
   answer(res, invoice.id);
