@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import { addDays, fmtDate, todayStr } from "../../src/shared/dates.js";
 import { writePurchase } from "../helpers/factories.js";
 import { seedCompany, type Client } from "../helpers/server.js";
+import { batchLabel, type BatchInStock } from "../../src/shared/batches.js";
 import {
   addressOf,
   type App,
@@ -252,7 +253,11 @@ describe("delivery", () => {
     ]);
     // The bolt leaves from a batch in stock, the earliest expiry first and chosen.
     const batch = dispatchRow("Anchor Bolt").getByLabel("Batch");
-    const offered = [`B-07 · exp ${fmtDate(B07_EXPIRY)} · 500`, `B-12 · exp ${fmtDate(B12_EXPIRY)} · 500`];
+    // Other tests of this file take bolts from the batches too: the offer is what stands in stock now.
+    const inStock = (await api.get(`/api/stock/batches?item_id=${bolt}`)).body as BatchInStock[];
+    expect(inStock.map((b) => b.batch_no)).toEqual(["B-07", "B-12"]);
+    const offered = inStock.map(batchLabel);
+    expect(offered[0]).toBe(`B-07 · exp ${fmtDate(B07_EXPIRY)} · ${inStock[0].qty}`);
     await poll(() => texts(batch.locator("option"))).toEqual(offered);
     expect(await batch.inputValue()).toBe("B-07");
     expect(await cells(dispatchRow("Anchor Bolt"))).toEqual([
