@@ -2,7 +2,7 @@
 // "Record Receipt", and the cancel of the invoice with its delivery.
 
 import { fmtDate } from "../../../src/shared/dates.js";
-import { mayOffer } from "../../state.js";
+import { may, mayOffer } from "../../state.js";
 import {
   actAndReload,
   actionBar,
@@ -43,13 +43,14 @@ export function submittedChip(submitted: boolean, date = ""): string {
   return `<span class="chip chip-blue">${esc(date ? `Submitted ${date}` : "Submitted")}</span>`;
 }
 
-type InvoiceAct = "print" | "submit" | "receive" | "return" | "cancel";
+type InvoiceAct = "print" | "submit" | "receive" | "return" | "resend" | "cancel";
 
 const INVOICE_BUTTONS: Record<InvoiceAct, string> = {
   print: actionButton("🖨 Print Invoice", "print"),
   submit: actionButton("✓ Mark as Submitted", "submit", "btn"),
   receive: actionButton("Record Receipt", "receive", "btn"),
   return: actionButton("Return goods", "return", "btn"),
+  resend: actionButton("Send to FBR again", "resend", "btn"),
   cancel: actionButton("Cancel Invoice & Delivery", "cancel", "danger"),
 };
 
@@ -59,8 +60,34 @@ function invoiceActions(inv: SalesInvoiceDoc): InvoiceAct[] {
   if (mayOffer("salesInvoice", "submit", inv.status) && !inv.submitted) acts.push("submit");
   if (mayOffer("salesInvoice", "receive", inv.status) && inv.outstanding > 0) acts.push("receive");
   if (mayOffer("salesInvoice", "return", inv.status)) acts.push("return");
-  if (mayOffer("salesInvoice", "cancel", inv.status)) acts.push("cancel");
+  const sendable = inv.fbr_status === "Rejected" && inv.status !== "Cancelled";
+  if (sendable && may("sales-invoices.edit")) acts.push("resend");
+  // A reported invoice is corrected with a note.
+  if (mayOffer("salesInvoice", "cancel", inv.status) && inv.fbr_status !== "Reported") acts.push("cancel");
   return acts;
+}
+
+const FBR_CHIPS: Record<string, string> = {
+  Queued: "chip-gold",
+  Reported: "chip-green",
+  Rejected: "chip-red",
+  Cancelled: "chip-grey",
+};
+
+/** Where the invoice stands with FBR: its number, why it waits, or FBR's message on each line. */
+function fbrHtml(inv: SalesInvoiceDoc): string {
+  if (inv.fbr_status === "") return "";
+  const chip = `<span class="chip ${FBR_CHIPS[inv.fbr_status]}">${esc(inv.fbr_status)}</span>`;
+  const number = inv.fbr_invoice_number
+    ? ` FBR invoice number ${esc(inv.fbr_invoice_number)} — ${esc(inv.fbr_dated)}`
+    : "";
+  const reason = inv.fbr_reason ? ` ${esc(inv.fbr_reason)}` : "";
+  const lines = inv.fbr_lines.map((l) => `<li>Line ${esc(l.itemSNo)}: ${esc(l.error)}</li>`).join("");
+  return (
+    `<div class="section-head"><h2>FBR Digital Invoice</h2></div>` +
+    `<p>${chip}${number}${reason}</p>` +
+    (lines ? `<ul class="fbr-lines">${lines}</ul>` : "")
+  );
 }
 
 function invoiceHtml(inv: SalesInvoiceDoc): string {
@@ -87,6 +114,7 @@ function invoiceHtml(inv: SalesInvoiceDoc): string {
     totalsHtml(taxedTotals(inv)) +
     words +
     lineTaxHtml(inv.lines) +
+    fbrHtml(inv) +
     receipts +
     notesHtml("sales", inv.returns)
   );
@@ -119,6 +147,7 @@ export async function openSalesInvoiceDetail(id: number): Promise<void> {
         void actAndReload(reopen);
       }),
     return: () => openReturnForm("sales", inv),
+    resend: () => actAndReload(() => apiSend("POST", `${invoicePath(id)}/fbr-resend`), reopen),
     cancel: () => {
       if (!confirm(`Cancel invoice ${inv.number} and its delivery? Stock will be returned.`)) return;
       return actAndReload(() => apiSend("POST", `${invoicePath(id)}/cancel`), reopen);
