@@ -1,5 +1,5 @@
 // FBR Digital Invoicing's contract, field by field: the addresses, the body built from a sales invoice and
-// the reader of FBR's answer. A change of FBR's specification is a change of this module alone.
+// the reader of FBR's answer. A change of FBR's published contract is a change of this module alone.
 import { money } from "../shared/numbers.js";
 import { EXEMPT, STANDARD_RATE, UNREGISTERED } from "../shared/tax.js";
 import type { Company } from "../shared/company.js";
