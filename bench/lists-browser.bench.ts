@@ -11,7 +11,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
-import { startServer } from "./spawned.js";
+import { makeCompany, startServer } from "./spawned.js";
 import { benchDataDir } from "./util.js";
 
 const SIZES = (process.env.LISTS_BENCH_SIZES ?? "1000,100000").split(",").map(Number);
@@ -22,16 +22,6 @@ const RENDERER_MB = 400;
 const SERVER_MB = 250;
 
 // ---- The companies ------------------------------------------------------------------------------------
-
-async function makeCompany(documents: number, dir: string): Promise<void> {
-  process.env.ERP_DATA_DIR = dir;
-  delete process.env.ERP_DB_PATH;
-  const { init, saveNow } = await import("../src/store/db.js");
-  const { generateCompany } = await import("./company/index.js");
-  await init();
-  generateCompany({ documents });
-  saveNow();
-}
 
 function companyDir(documents: number): string {
   const keep = process.env.LISTS_BENCH_KEEP;

@@ -10,7 +10,7 @@ import { spawnSync } from "node:child_process";
 import { copyFileSync, existsSync, mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { rssMb, startServer } from "./spawned.js";
+import { makeCompany, rssMb, startServer } from "./spawned.js";
 import { benchDataDir, fmt, median } from "./util.js";
 
 const SIZES = [1_000, 100_000];
@@ -18,16 +18,6 @@ const RATIO = 2;
 const SERVER_MB = 250;
 const REQUEST_MB = 60;
 const RUNS = 25;
-
-async function makeCompany(documents: number, dir: string): Promise<void> {
-  process.env.ERP_DATA_DIR = dir;
-  delete process.env.ERP_DB_PATH;
-  const { init, saveNow } = await import("../src/store/db.js");
-  const { generateCompany } = await import("./company/index.js");
-  await init();
-  generateCompany({ documents });
-  saveNow();
-}
 
 function companyDir(documents: number): string {
   const keep = process.env.PAGING_BENCH_KEEP;

@@ -49,3 +49,14 @@ export async function startServer(dir: string, everyMs = 50): Promise<SpawnedSer
   const watch = setInterval(() => (server.peakMb = Math.max(server.peakMb, rssMb(child.pid))), everyMs);
   return server;
 }
+
+/** Writes a generated company of that many documents into the data folder, in this process. */
+export async function makeCompany(documents: number, dir: string): Promise<void> {
+  process.env.ERP_DATA_DIR = dir;
+  delete process.env.ERP_DB_PATH;
+  const { init, saveNow } = await import("../src/store/db.js");
+  const { generateCompany } = await import("./company/index.js");
+  await init();
+  generateCompany({ documents });
+  saveNow();
+}
